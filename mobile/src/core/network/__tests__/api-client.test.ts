@@ -1,0 +1,262 @@
+import { ApiClient } from '../api-client';
+import { ApiException } from '../api-exception';
+import { ConnectivityService } from '../connectivity-service';
+import { decimal, pickedFile } from '../multipart';
+import { SecureStorage } from '../../storage/secure-storage';
+import type { SecureKeyValueStore } from '../../storage/secure-storage.types';
+import { withHostHttp } from '../../../../test/host-http';
+import { json, startServer, type Handler } from '../../../../test/http-server';
+
+withHostHttp();
+
+function memoryStore(initial: Record<string, string> = {}): SecureKeyValueStore {
+  const values = new Map(Object.entries(initial));
+  return {
+    getItem: async (k) => values.get(k) ?? null,
+    setItem: async (k, v) => void values.set(k, v),
+    deleteItem: async (k) => void values.delete(k),
+  };
+}
+
+const online = new ConnectivityService(async () => ({ type: 'wifi' }));
+const offline = new ConnectivityService(async () => ({ type: 'none' }));
+
+let server: Awaited<ReturnType<typeof startServer>> | undefined;
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+});
+
+async function clientFor(
+  handler: Handler,
+  opts: {
+    token?: string;
+    connectivity?: ConnectivityService;
+    timeoutMs?: number;
+  } = {},
+) {
+  server = await startServer(handler);
+  const storage = new SecureStorage(
+    memoryStore(opts.token === undefined ? {} : { jwt_token: opts.token }),
+  );
+  const client = new ApiClient(storage, {
+    baseUrl: `${server.url}/api/v1`,
+    connectivity: opts.connectivity ?? online,
+    connectTimeoutMs: opts.timeoutMs ?? 2000,
+    receiveTimeoutMs: opts.timeoutMs ?? 2000,
+  });
+  return { client, requests: server.requests, storage };
+}
+
+async function failure(call: Promise<unknown>): Promise<ApiException> {
+  const error = await call.then(
+    () => {
+      throw new Error('expected the call to fail');
+    },
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(ApiException);
+  return error as ApiException;
+}
+
+describe('ApiClient envelope and errors', () => {
+  it('sends nothing when the device is offline', async () => {
+    const { client, requests } = await clientFor((_, res) => json(res, 200, { success: true }), {
+      connectivity: offline,
+    });
+    const error = await failure(client.get('/merchant/orders'));
+    expect(error.message).toBe('No internet connection. Please check your network.');
+    expect(String(error)).toBe(error.message);
+    expect(requests).toHaveLength(0);
+  });
+
+  it('answers the whole envelope of a successful reply', async () => {
+    const envelope = {
+      success: true,
+      data: { orders: [] },
+      message: 'OK',
+      errors: null,
+    };
+    const { client, requests } = await clientFor((_, res) => json(res, 200, envelope));
+    await expect(
+      client.get('/merchant/orders', { query: { limit: 20, skip: null } }),
+    ).resolves.toEqual(envelope);
+    expect(requests[0].url).toBe('/api/v1/merchant/orders?limit=20');
+    expect(requests[0].headers.accept).toBe('application/json');
+  });
+
+  it.each([
+    [
+      'success given as text',
+      200,
+      { success: 'true', message: 'Store is closed' },
+      'Store is closed',
+    ],
+    ['success false without a message', 200, { success: false }, 'Request failed'],
+    ['a numeric message', 200, { success: false, message: 5 }, '5'],
+    ['a JSON array', 200, [{ success: true }], 'Invalid server response'],
+    ['a 2xx JSON body that does not parse', 200, '{"success": tru', 'Invalid server response'],
+    ['an empty 2xx body', 200, '', 'Invalid server response'],
+    [
+      'a 422 with a message',
+      422,
+      { success: false, message: 'The price field is required.' },
+      'The price field is required.',
+    ],
+    ['a 500 with an object but no message', 500, { success: false }, 'Request failed'],
+  ])('fails on %s', async (_name, status, body, message) => {
+    const { client } = await clientFor((_, res) => json(res, status, body));
+    expect((await failure(client.get('/x'))).message).toBe(message);
+  });
+
+  it('describes a non-JSON failure by its status and class', async () => {
+    const { client } = await clientFor((_, res) => {
+      res.writeHead(418, { 'Content-Type': 'text/plain' });
+      res.end("I'm a teapot");
+    });
+    const { message } = await failure(client.get('/x'));
+    expect(message).toContain('418');
+    expect(message).toContain('client error');
+  });
+
+  it('does not retry a 500 with a JSON body', async () => {
+    const { client, requests } = await clientFor((_, res) =>
+      json(res, 500, { success: false, message: 'Server error' }),
+    );
+    expect((await failure(client.post('/x', { body: { a: 1 } }))).message).toBe('Server error');
+    expect(requests).toHaveLength(1);
+  });
+});
+
+describe('ApiClient retries', () => {
+  it('sends three times, 400 ms and 800 ms apart, when the reply never comes', async () => {
+    const { client, requests } = await clientFor(() => undefined, {
+      timeoutMs: 300,
+    });
+    const { message } = await failure(client.get('/slow'));
+    expect(message).toMatch(/took longer than 0\.3 seconds to reply/);
+    expect(requests).toHaveLength(3);
+    const gaps = [requests[1].at - requests[0].at, requests[2].at - requests[1].at];
+    // Each gap is the time-out plus the back-off before the next send.
+    expect(gaps[0]).toBeGreaterThanOrEqual(300 + 400 - 20);
+    expect(gaps[1]).toBeGreaterThanOrEqual(300 + 800 - 20);
+    expect(gaps[1] - gaps[0]).toBeGreaterThanOrEqual(400 - 100);
+  });
+
+  it('retries a refused connection twice, then names the socket error', async () => {
+    const closed = await startServer(() => undefined);
+    await closed.close();
+    const sends: number[] = [];
+    const client = new ApiClient(new SecureStorage(memoryStore()), {
+      baseUrl: closed.url,
+      connectivity: online,
+      fetch: (input, init) => {
+        sends.push(Date.now());
+        return fetch(input, init);
+      },
+    });
+    const { message } = await failure(client.get('/x'));
+    expect(sends).toHaveLength(3);
+    expect(message).toMatch(/^Connection error: .*ECONNREFUSED/);
+  });
+
+  it('reads the token afresh before every send, retries included', async () => {
+    const signIn: { storage?: SecureStorage } = {};
+    const setup = await clientFor((req, res) => {
+      if (!req.headers.authorization) {
+        // Signed in while the first send was on the wire; that send then fails.
+        void signIn.storage!.saveToken('fresh-token').then(() => res.socket?.destroy());
+      } else json(res, 200, { success: true });
+    });
+    signIn.storage = setup.storage;
+    await setup.client.get('/x');
+    expect(setup.requests.map((r) => r.headers.authorization)).toEqual([
+      undefined,
+      'Bearer fresh-token',
+    ]);
+  });
+});
+
+describe('ApiClient token header', () => {
+  it.each([
+    ['a stored token', 'abc.def.ghi', 'Bearer abc.def.ghi'],
+    ['no token', undefined, undefined],
+    ['an empty stored token', '', undefined],
+  ])('with %s', async (_name, token, header) => {
+    const { client, requests } = await clientFor((_, res) => json(res, 200, { success: true }), {
+      token,
+    });
+    await client.get('/merchant/auth/me');
+    expect(requests[0].headers.authorization).toBe(header);
+  });
+
+  it('sends no header once the token is cleared', async () => {
+    const { client, requests, storage } = await clientFor(
+      (_, res) => json(res, 200, { success: true }),
+      { token: 't1' },
+    );
+    await client.get('/a');
+    await storage.clear();
+    await client.get('/b');
+    expect(requests.map((r) => r.headers.authorization)).toEqual(['Bearer t1', undefined]);
+  });
+});
+
+describe('ApiClient bodies', () => {
+  it('posts JSON with its content type, and no body when none is given', async () => {
+    const { client, requests } = await clientFor((_, res) => json(res, 200, { success: true }));
+    await client.post('/merchant/orders/status', {
+      body: { order_id: 7, status: 'preparing' },
+    });
+    await client.post('/auth/logout');
+    expect(requests[0].headers['content-type']).toBe('application/json');
+    expect(JSON.parse(requests[0].body.toString())).toEqual({
+      order_id: 7,
+      status: 'preparing',
+    });
+    expect(requests[1].body.length).toBe(0);
+    expect(requests[1].headers['content-type']).toBeUndefined();
+  });
+
+  it('sends a multipart form with its fields in order, as the server receives it', async () => {
+    const { client, requests } = await clientFor((_, res) => json(res, 200, { success: true }));
+    const photo = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])]);
+    await client.postMultipart('/merchant/products', {
+      name: 'Adobo',
+      price: decimal(120),
+      stock: 5,
+      is_available: true,
+      description: null,
+      image: pickedFile('file:///tmp/adobo.PNG', 'adobo.PNG', photo),
+    });
+    const { headers, body } = requests[0];
+    const boundary = /boundary=(.+)$/.exec(headers['content-type'] ?? '')?.[1];
+    expect(headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    const parts = body
+      .toString('latin1')
+      .split(`--${boundary}`)
+      .slice(1, -1)
+      .map((part) => {
+        const [head, ...rest] = part.split('\r\n\r\n');
+        return {
+          name: /name="([^"]+)"/.exec(head)?.[1],
+          filename: /filename="([^"]+)"/.exec(head)?.[1],
+          type: /Content-Type: (.+)/i.exec(head)?.[1]?.trim(),
+          value: rest.join('\r\n\r\n').replace(/\r\n$/, ''),
+        };
+      });
+    expect(parts.map((p) => [p.name, p.filename ? undefined : p.value])).toEqual([
+      ['name', 'Adobo'],
+      ['price', '120.0'],
+      ['stock', '5'],
+      ['is_available', 'true'],
+      ['description', ''],
+      ['image', undefined],
+    ]);
+    expect(parts[5]).toMatchObject({
+      filename: 'adobo.PNG',
+      type: 'image/png',
+      value: '\x89PNG',
+    });
+  });
+});

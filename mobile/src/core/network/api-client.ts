@@ -1,0 +1,256 @@
+import { EnvConfig } from '../config/env-config';
+import type { SecureStorage } from '../storage/secure-storage';
+import { ApiException } from './api-exception';
+import { ConnectivityService } from './connectivity-service';
+import { buildFormData, type MultipartForm } from './multipart';
+
+export type JsonMap = Record<string, unknown>;
+export type QueryParams = Readonly<Record<string, string | number | boolean | null | undefined>>;
+
+export interface ApiClientOptions {
+  baseUrl?: string;
+  connectTimeoutMs?: number;
+  receiveTimeoutMs?: number;
+  retryDelaysMs?: readonly number[];
+  connectivity?: ConnectivityService;
+  fetch?: typeof fetch;
+}
+
+type TransportKind = 'connectionTimeout' | 'receiveTimeout' | 'connectionError' | 'badResponse';
+
+/** A failed exchange, before it is turned into the merchant's message. */
+class TransportFailure extends Error {
+  constructor(
+    readonly kind: TransportKind,
+    description: string,
+    readonly body?: unknown,
+  ) {
+    super(description);
+  }
+}
+
+const RETRIED: ReadonlySet<TransportKind> = new Set([
+  'connectionTimeout',
+  'receiveTimeout',
+  'connectionError',
+]);
+
+const OFFLINE_MESSAGE = 'No internet connection. Please check your network.';
+
+function seconds(ms: number): string {
+  const s = ms / 1000;
+  return `${s} second${s === 1 ? '' : 's'}`;
+}
+
+function statusClass(status: number): string {
+  if (status < 200) return 'informational';
+  if (status < 300) return 'success';
+  if (status < 400) return 'redirection';
+  if (status < 500) return 'client error';
+  return 'server error';
+}
+
+/** The text form of an envelope's `message`; a structured value never shows as "[object Object]". */
+function messageText(message: unknown): string | null {
+  if (message === undefined || message === null) return null;
+  const text = typeof message === 'object' ? JSON.stringify(message) : String(message);
+  return text.trim() === '' ? null : text;
+}
+
+function isJsonObject(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function socketError(error: unknown): string {
+  const cause = (error as { cause?: { code?: unknown; message?: unknown } } | null)?.cause;
+  const detail =
+    (typeof cause?.message === 'string' && cause.message) ||
+    (typeof cause?.code === 'string' && cause.code) ||
+    (error instanceof Error && error.message) ||
+    '';
+  return detail ? `Connection error: ${detail}` : '';
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The one door to the merchant API: connectivity check, bearer token, envelope rules, bounded
+ * retries of transient failures, and every failure turned into an ApiException.
+ */
+export class ApiClient {
+  private readonly _http: {
+    readonly baseUrl: string;
+    readonly connectTimeoutMs: number;
+    readonly receiveTimeoutMs: number;
+    readonly fetch: typeof fetch;
+  };
+  private readonly _connectivity: ConnectivityService;
+  private readonly _retryDelaysMs: readonly number[];
+
+  constructor(
+    private readonly _storage: SecureStorage,
+    options: ApiClientOptions = {},
+  ) {
+    this._http = {
+      baseUrl: (options.baseUrl ?? EnvConfig.apiBaseUrl).replace(/\/+$/, ''),
+      connectTimeoutMs: options.connectTimeoutMs ?? 20_000,
+      receiveTimeoutMs: options.receiveTimeoutMs ?? 30_000,
+      fetch: options.fetch ?? ((input, init) => globalThis.fetch(input, init)),
+    };
+    this._connectivity = options.connectivity ?? new ConnectivityService();
+    this._retryDelaysMs = options.retryDelaysMs ?? [400, 800];
+  }
+
+  get baseUrl(): string {
+    return this._http.baseUrl;
+  }
+
+  get(path: string, options: { query?: QueryParams } = {}): Promise<JsonMap> {
+    return this._request(() => this._send('GET', this._url(path, options.query)));
+  }
+
+  post(path: string, options: { body?: JsonMap } = {}): Promise<JsonMap> {
+    const { body } = options;
+    return this._request(() =>
+      this._send(
+        'POST',
+        this._url(path),
+        body === undefined ? undefined : { json: JSON.stringify(body) },
+      ),
+    );
+  }
+
+  postMultipart(path: string, form: MultipartForm): Promise<JsonMap> {
+    return this._request(async () =>
+      this._send('POST', this._url(path), { form: await buildFormData(form) }),
+    );
+  }
+
+  private _url(path: string, query?: QueryParams): string {
+    const url = `${this._http.baseUrl}${path}`;
+    if (!query) return url;
+    const params = new URLSearchParams();
+    for (const [key, value] of Object.entries(query)) {
+      if (value !== undefined && value !== null) params.append(key, String(value));
+    }
+    const search = params.toString();
+    return search ? `${url}?${search}` : url;
+  }
+
+  private async _request(send: () => Promise<unknown>): Promise<JsonMap> {
+    if (!(await this._connectivity.isOnline())) throw new ApiException(OFFLINE_MESSAGE);
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return this._parseResponse(await send());
+      } catch (error) {
+        if (!(error instanceof TransportFailure)) throw error;
+        if (RETRIED.has(error.kind) && attempt < this._retryDelaysMs.length) {
+          await sleep(this._retryDelaysMs[attempt]);
+          continue;
+        }
+        throw this._mapHttpError(error);
+      }
+    }
+  }
+
+  /**
+   * One exchange. `fetch` cannot watch the TCP connect, so the two time-outs are approximated:
+   * a failure to connect that the platform reports on its own (undici's connect time-out) is a
+   * connection time-out; waiting for the reply, first its headers and then its body, is bounded
+   * by the receive time-out, counted from the send and again from the headers. When the connect
+   * time-out is the longer of the two, the wait for the headers gets that much instead.
+   */
+  private async _send(
+    method: 'GET' | 'POST',
+    url: string,
+    payload?: { json: string } | { form: FormData },
+  ): Promise<unknown> {
+    const token = await this._storage.getToken();
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    if (token) headers.Authorization = `Bearer ${token}`;
+    // The JSON content type goes only with a JSON body: a FormData body brings its own boundary.
+    if (payload && 'json' in payload) headers['Content-Type'] = 'application/json';
+    const body = payload ? ('json' in payload ? payload.json : payload.form) : undefined;
+
+    const { connectTimeoutMs, receiveTimeoutMs } = this._http;
+    const controller = new AbortController();
+    let expired: TransportKind | null = null;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const arm = (ms: number, kind: TransportKind) => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        expired = kind;
+        controller.abort();
+      }, ms);
+    };
+    const timeoutFailure = (kind: TransportKind) =>
+      kind === 'connectionTimeout'
+        ? new TransportFailure(
+            kind,
+            `The connection took longer than ${seconds(connectTimeoutMs)} and was aborted.`,
+          )
+        : new TransportFailure(
+            kind,
+            `The server took longer than ${seconds(receiveTimeoutMs)} to reply and the request was aborted.`,
+          );
+
+    arm(Math.max(connectTimeoutMs, receiveTimeoutMs), 'receiveTimeout');
+    try {
+      let response: Response;
+      try {
+        response = await this._http.fetch(url, {
+          method,
+          headers,
+          body,
+          signal: controller.signal,
+        });
+      } catch (error) {
+        if (expired) throw timeoutFailure(expired);
+        const code = (error as { cause?: { code?: unknown } } | null)?.cause?.code;
+        if (code === 'UND_ERR_CONNECT_TIMEOUT') throw timeoutFailure('connectionTimeout');
+        throw new TransportFailure('connectionError', socketError(error));
+      }
+      arm(receiveTimeoutMs, 'receiveTimeout');
+      let text: string;
+      try {
+        text = await response.text();
+      } catch (error) {
+        if (expired) throw timeoutFailure(expired);
+        throw new TransportFailure('connectionError', socketError(error));
+      }
+      const declaresJson = /[/+]json\b/i.test(response.headers.get('content-type') ?? '');
+      const ok = response.status >= 200 && response.status < 300;
+      let decoded: unknown = text;
+      if (declaresJson && text.trim() !== '') {
+        try {
+          decoded = JSON.parse(text);
+        } catch {
+          if (ok) throw new ApiException('Invalid server response');
+        }
+      }
+      if (!ok) {
+        throw new TransportFailure(
+          'badResponse',
+          `The server answered with status ${response.status} (${statusClass(response.status)}).`,
+          decoded,
+        );
+      }
+      return decoded;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private _parseResponse(body: unknown): JsonMap {
+    if (!isJsonObject(body)) throw new ApiException('Invalid server response');
+    if (body.success === true) return body;
+    throw new ApiException(messageText(body.message) ?? 'Request failed');
+  }
+
+  private _mapHttpError(failure: TransportFailure): ApiException {
+    if (isJsonObject(failure.body)) {
+      return new ApiException(messageText(failure.body.message) ?? 'Request failed');
+    }
+    return new ApiException(failure.message || 'Network error');
+  }
+}

@@ -1,0 +1,66 @@
+import { QueryClient, useQuery, useQueryClient, type UseQueryResult } from '@tanstack/react-query';
+import { useCallback } from 'react';
+import type { Registry } from './registry';
+import { useRegistry } from './registry-scope';
+
+/**
+ * A per-screen data entry: fetched when a screen first watches it, shared by every screen that
+ * watches it, dropped when none does (unless kept alive), fetched again when invalidated.
+ */
+export interface DataEntry<T> {
+  readonly key: readonly [string];
+  readonly fetch: (registry: Registry) => Promise<T>;
+  readonly keepAlive: boolean;
+}
+
+export function dataEntry<T>(
+  name: string,
+  fetch: (registry: Registry) => Promise<T>,
+  options: { keepAlive?: boolean } = {},
+): DataEntry<T> {
+  return { key: [name], fetch, keepAlive: options.keepAlive ?? false };
+}
+
+/** The cache rules shared by every entry: no retries, no refetch behind the merchant's back. */
+export function createQueryClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      queries: {
+        retry: false,
+        staleTime: Infinity,
+        refetchOnMount: false,
+        refetchOnWindowFocus: false,
+        refetchOnReconnect: false,
+      },
+      mutations: { retry: false },
+    },
+  });
+}
+
+export function useDataEntry<T>(entry: DataEntry<T>): UseQueryResult<T, Error> {
+  const registry = useRegistry();
+  return useQuery<T, Error>({
+    queryKey: entry.key,
+    queryFn: () => entry.fetch(registry),
+    gcTime: entry.keepAlive ? Infinity : 0,
+    staleTime: entry.keepAlive ? Infinity : 0,
+  });
+}
+
+/** Drops an entry's value so it is fetched again; what is on screen stays until it arrives. */
+export function invalidateEntry(client: QueryClient, entry: DataEntry<unknown>): Promise<void> {
+  return client.invalidateQueries({ queryKey: entry.key });
+}
+
+export function useInvalidate(): (entry: DataEntry<unknown>) => Promise<void> {
+  const client = useQueryClient();
+  return useCallback((entry) => invalidateEntry(client, entry), [client]);
+}
+
+export type EntryView = 'loading' | 'error' | 'data';
+
+/** Which of the shared views a screen shows for an entry's current state. */
+export function entryView(query: Pick<UseQueryResult<unknown>, 'status'>): EntryView {
+  if (query.status === 'pending') return 'loading';
+  return query.status === 'error' ? 'error' : 'data';
+}

@@ -1,0 +1,74 @@
+// Draws the Velmora Merchant logo (a white "V" over a shopping-bag handle on a teal-to-indigo
+// rounded square) into mobile/assets/images/merchant_icon.png. Run: node scripts/make-icon.mjs
+import fs from 'node:fs';
+import zlib from 'node:zlib';
+
+const size = 512;
+const px = Buffer.alloc(size * size * 4);
+
+function dist(px0, py0, ax, ay, bx, by) {
+  const dx = bx - ax;
+  const dy = by - ay;
+  const t = Math.max(0, Math.min(1, ((px0 - ax) * dx + (py0 - ay) * dy) / (dx * dx + dy * dy)));
+  return Math.hypot(px0 - (ax + t * dx), py0 - (ay + t * dy));
+}
+
+const radius = 110;
+for (let y = 0; y < size; y++) {
+  for (let x = 0; x < size; x++) {
+    const i = (y * size + x) * 4;
+    // Rounded square mask with a soft edge.
+    const cx = Math.min(Math.max(x, radius), size - radius);
+    const cy = Math.min(Math.max(y, radius), size - radius);
+    const edge = radius - Math.hypot(x - cx, y - cy);
+    const alpha = Math.max(0, Math.min(1, edge + 0.5));
+    const t = (x + y) / (2 * size);
+    let r = 0x0f + (0x4f - 0x0f) * t;
+    let g = 0x9d + (0x46 - 0x9d) * t;
+    let b = 0x8a + (0xe5 - 0x8a) * t;
+    // The "V": two strokes meeting low in the middle.
+    const v = Math.min(dist(x, y, 150, 170, 256, 380), dist(x, y, 362, 170, 256, 380));
+    // The bag handle: an arc above the V.
+    const arc = Math.abs(Math.hypot(x - 256, y - 170) - 70);
+    const onHandle = y < 170 && arc < 14;
+    const cover = Math.max(Math.max(0, Math.min(1, 30 - v)), onHandle ? Math.min(1, 14 - arc) : 0);
+    r = r * (1 - cover) + 255 * cover;
+    g = g * (1 - cover) + 255 * cover;
+    b = b * (1 - cover) + 255 * cover;
+    px[i] = Math.round(r);
+    px[i + 1] = Math.round(g);
+    px[i + 2] = Math.round(b);
+    px[i + 3] = Math.round(alpha * 255);
+  }
+}
+
+function crc32(buf) {
+  let c = ~0;
+  for (const byte of buf) {
+    c ^= byte;
+    for (let k = 0; k < 8; k++) c = (c >>> 1) ^ (0xedb88320 & -(c & 1));
+  }
+  return ~c >>> 0;
+}
+function chunk(type, data) {
+  const len = Buffer.alloc(4);
+  len.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([len, body, crc]);
+}
+const ihdr = Buffer.alloc(13);
+ihdr.writeUInt32BE(size, 0);
+ihdr.writeUInt32BE(size, 4);
+ihdr[8] = 8;
+ihdr[9] = 6;
+const raw = Buffer.alloc((size * 4 + 1) * size);
+for (let y = 0; y < size; y++) px.copy(raw, y * (size * 4 + 1) + 1, y * size * 4, (y + 1) * size * 4);
+const png = Buffer.concat([
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  chunk('IHDR', ihdr),
+  chunk('IDAT', zlib.deflateSync(raw, { level: 9 })),
+  chunk('IEND', Buffer.alloc(0)),
+]);
+fs.writeFileSync(new URL('../mobile/assets/images/merchant_icon.png', import.meta.url), png);
