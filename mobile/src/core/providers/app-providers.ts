@@ -3,6 +3,7 @@ import { PreferencesStorage, loadPreferenceStore } from '../storage/preferences-
 import { SecureStorage } from '../storage/secure-storage';
 import { createQueryClient } from './data-entry';
 import { asyncProvider, provider } from './registry';
+import { OrdersRepository } from '@/features/orders/data/orders-repository';
 
 // The long-lived services: each is built once, on first use, and never invalidated.
 
@@ -26,3 +27,8 @@ export const preferencesStorageProvider = provider('preferencesStorageProvider',
 export const queryClientProvider = provider('queryClientProvider', () => createQueryClient());
 
 // Feature repositories join here, each built over the one ApiClient.
+
+export const ordersRepositoryProvider = provider(
+  'ordersRepositoryProvider',
+  (registry) => new OrdersRepository(registry.read(apiClientProvider)),
+);
