@@ -3,7 +3,10 @@ import { PreferencesStorage, loadPreferenceStore } from '../storage/preferences-
 import { SecureStorage } from '../storage/secure-storage';
 import { createQueryClient } from './data-entry';
 import { asyncProvider, provider } from './registry';
+import { ProfileRepository } from '@/features/profile/data/profile-repository';
+import { NotificationsRepository } from '@/features/notifications/data/notifications-repository';
 import { OrdersRepository } from '@/features/orders/data/orders-repository';
+import { DashboardRepository } from '@/features/dashboard/data/dashboard-repository';
 
 // The long-lived services: each is built once, on first use, and never invalidated.
 
@@ -31,4 +34,19 @@ export const queryClientProvider = provider('queryClientProvider', () => createQ
 export const ordersRepositoryProvider = provider(
   'ordersRepositoryProvider',
   (registry) => new OrdersRepository(registry.read(apiClientProvider)),
+);
+
+export const dashboardRepositoryProvider = provider(
+  'dashboardRepositoryProvider',
+  (registry) => new DashboardRepository(registry.read(apiClientProvider)),
+);
+
+export const profileRepositoryProvider = provider(
+  'profileRepositoryProvider',
+  (registry) => new ProfileRepository(registry.read(apiClientProvider)),
+);
+
+export const notificationsRepositoryProvider = provider(
+  'notificationsRepositoryProvider',
+  (registry) => new NotificationsRepository(registry.read(apiClientProvider)),
 );

@@ -1,0 +1,129 @@
+import { ApiClient } from '@/core/network/api-client';
+import { ApiException } from '@/core/network/api-exception';
+import { ConnectivityService } from '@/core/network/connectivity-service';
+import { apiClientProvider, dashboardRepositoryProvider } from '@/core/providers/app-providers';
+import { Registry, overrideWith } from '@/core/providers/registry';
+import { SecureStorage } from '@/core/storage/secure-storage';
+import type { SecureKeyValueStore } from '@/core/storage/secure-storage.types';
+import { withHostHttp } from '../../../../test/host-http';
+import { json, startServer, type Handler } from '../../../../test/http-server';
+import { DashboardRepository } from '../data/dashboard-repository';
+import { analyticsProvider, dashboardProvider } from '../providers/dashboard-providers';
+
+withHostHttp();
+
+function memoryStore(): SecureKeyValueStore {
+  const values = new Map<string, string>([['jwt_token', 'tok']]);
+  return {
+    getItem: async (k) => values.get(k) ?? null,
+    setItem: async (k, v) => void values.set(k, v),
+    deleteItem: async (k) => void values.delete(k),
+  };
+}
+
+let server: Awaited<ReturnType<typeof startServer>> | undefined;
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+});
+
+async function repositoryFor(handler: Handler) {
+  server = await startServer(handler);
+  const client = new ApiClient(new SecureStorage(memoryStore()), {
+    baseUrl: `${server.url}/api/v1`,
+    connectivity: new ConnectivityService(async () => ({ type: 'wifi' })),
+    retryDelaysMs: [],
+  });
+  return { repository: new DashboardRepository(client), requests: server.requests, client };
+}
+
+describe('DashboardRepository', () => {
+  test.each([
+    ['fetchDashboard', '/api/v1/merchant/dashboard'],
+    ['fetchAnalytics', '/api/v1/merchant/analytics'],
+  ] as const)('%s gets %s and answers the envelope data', async (method, path) => {
+    const data = { stats: { today_sales: 120.5 }, top_products: [{ product_name: 'Adobo' }] };
+    const { repository, requests } = await repositoryFor((_req, res) =>
+      json(res, 200, { success: true, data, message: 'ok' }),
+    );
+
+    await expect(repository[method]()).resolves.toEqual(data);
+    expect(requests).toHaveLength(1);
+    expect(requests[0].method).toBe('GET');
+    expect(requests[0].url).toBe(path);
+    expect(requests[0].headers.authorization).toBe('Bearer tok');
+  });
+
+  test.each([
+    ['missing', { success: true }],
+    ['null', { success: true, data: null }],
+  ])('a summary whose data is %s is an empty map', async (_label, envelope) => {
+    const { repository } = await repositoryFor((_req, res) => json(res, 200, envelope));
+    await expect(repository.fetchDashboard()).resolves.toEqual({});
+    await expect(repository.fetchAnalytics()).resolves.toEqual({});
+  });
+
+  test.each([
+    ['an array', []],
+    ['a text', 'summary'],
+    ['a number', 3],
+  ])('a summary whose data is %s fails instead of passing as a map', async (_label, data) => {
+    const { repository } = await repositoryFor((_req, res) =>
+      json(res, 200, { success: true, data }),
+    );
+    await expect(repository.fetchDashboard()).rejects.toThrow(TypeError);
+    await expect(repository.fetchAnalytics()).rejects.toThrow(TypeError);
+  });
+
+  test('a failed envelope reaches the caller as the ApiException with the server message', async () => {
+    const { repository } = await repositoryFor((_req, res) =>
+      json(res, 403, { success: false, message: 'Merchant account suspended' }),
+    );
+    const error = await repository.fetchDashboard().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiException);
+    expect((error as ApiException).message).toBe('Merchant account suspended');
+  });
+
+  test.each([true, false])('setStoreOpen(%s) posts is_open as a JSON boolean', async (open) => {
+    const { repository, requests } = await repositoryFor((_req, res) =>
+      json(res, 200, { success: true, data: { is_open: 'ignored' } }),
+    );
+
+    await expect(repository.setStoreOpen(open)).resolves.toBeUndefined();
+    expect(requests).toHaveLength(1);
+    expect(requests[0].method).toBe('POST');
+    expect(requests[0].url).toBe('/api/v1/merchant/store/status');
+    expect(requests[0].headers['content-type']).toBe('application/json');
+    expect(requests[0].body.toString()).toBe(JSON.stringify({ is_open: open }));
+  });
+
+  test('setStoreOpen lets the failure escape', async () => {
+    const { repository } = await repositoryFor((_req, res) =>
+      json(res, 422, { success: false, message: 'Wallet paused' }),
+    );
+    await expect(repository.setStoreOpen(true)).rejects.toThrow('Wallet paused');
+  });
+
+  test('the data entries fetch through the one registered repository, afresh on every fetch', async () => {
+    let calls = 0;
+    const { client, requests } = await repositoryFor((req, res) => {
+      calls += 1;
+      json(res, 200, { success: true, data: { path: req.url, call: calls } });
+    });
+    const registry = new Registry([overrideWith(apiClientProvider, client)]);
+    expect(registry.read(dashboardRepositoryProvider)).toBe(
+      registry.read(dashboardRepositoryProvider),
+    );
+
+    await expect(dashboardProvider.fetch(registry)).resolves.toEqual({
+      path: '/api/v1/merchant/dashboard',
+      call: 1,
+    });
+    await expect(analyticsProvider.fetch(registry)).resolves.toEqual({
+      path: '/api/v1/merchant/analytics',
+      call: 2,
+    });
+    await expect(dashboardProvider.fetch(registry)).resolves.toMatchObject({ call: 3 });
+    expect(requests).toHaveLength(3);
+  });
+});

@@ -1,0 +1,10 @@
+import { dashboardRepositoryProvider } from '@/core/providers/app-providers';
+import { dataEntry } from '@/core/providers/data-entry';
+
+export const dashboardProvider = dataEntry('dashboardProvider', (registry) =>
+  registry.read(dashboardRepositoryProvider).fetchDashboard(),
+);
+
+export const analyticsProvider = dataEntry('analyticsProvider', (registry) =>
+  registry.read(dashboardRepositoryProvider).fetchAnalytics(),
+);
