@@ -1,0 +1,47 @@
+import type { ApiClient, JsonMap } from '@/core/network/api-client';
+import { NotificationModel, jsonInteger } from '../models/notification-model';
+
+export interface NotificationsPage {
+  readonly items: readonly NotificationModel[];
+  readonly unread: number;
+}
+
+function isJsonObject(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function dataOf(envelope: JsonMap): JsonMap {
+  const data = envelope.data;
+  if (!isJsonObject(data)) throw new TypeError('Unexpected "data" in the server\'s reply');
+  return data;
+}
+
+export function notificationsFromEnvelope(envelope: JsonMap): NotificationsPage {
+  const data = dataOf(envelope);
+  const list = Array.isArray(data.notifications) ? data.notifications : [];
+  const items = list.map((element: unknown) => {
+    if (!isJsonObject(element))
+      throw new TypeError("Unexpected notification in the server's reply");
+    return NotificationModel.fromJson(element);
+  });
+  return { items, unread: jsonInteger(data.unread_count, 'unread_count') };
+}
+
+export class NotificationsRepository {
+  constructor(private readonly _client: ApiClient) {}
+
+  /** The latest notifications; the app asks for one page of 20 and pages no further. */
+  async fetch(): Promise<NotificationsPage> {
+    return notificationsFromEnvelope(
+      await this._client.get('/notifications', { query: { limit: 20 } }),
+    );
+  }
+
+  /** Marks one notification read, or all of them; answers the new unread count. */
+  async markRead(args: { id: number; all?: false } | { all: true }): Promise<number> {
+    // "All" is told by an empty body, not by a key of its own.
+    const body = args.all === true ? {} : { id: args.id };
+    const envelope = await this._client.post('/notifications/read', { body });
+    return jsonInteger(dataOf(envelope).unread_count, 'unread_count');
+  }
+}

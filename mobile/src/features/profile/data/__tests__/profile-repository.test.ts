@@ -1,0 +1,102 @@
+import { ApiClient } from '@/core/network/api-client';
+import { ApiException } from '@/core/network/api-exception';
+import { ConnectivityService } from '@/core/network/connectivity-service';
+import { pickedFile } from '@/core/network/multipart';
+import { SecureStorage } from '@/core/storage/secure-storage';
+import { withHostHttp } from '../../../../../test/host-http';
+import { json, startServer, type Handler } from '../../../../../test/http-server';
+import { ProfileRepository } from '../profile-repository';
+import { parseMultipart } from './multipart-parts';
+
+withHostHttp();
+
+let server: Awaited<ReturnType<typeof startServer>> | undefined;
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+});
+
+async function repositoryFor(handler: Handler) {
+  server = await startServer(handler);
+  const values = new Map<string, string>([['jwt_token', 't0k']]);
+  const storage = new SecureStorage({
+    getItem: async (k) => values.get(k) ?? null,
+    setItem: async (k, v) => void values.set(k, v),
+    deleteItem: async (k) => void values.delete(k),
+  });
+  const client = new ApiClient(storage, {
+    baseUrl: `${server.url}/api/v1`,
+    connectivity: new ConnectivityService(async () => ({ type: 'wifi' })),
+  });
+  return { repository: new ProfileRepository(client), requests: server.requests };
+}
+
+const merchant = { business_name: 'Lola Nena', is_open: true, owner: { email: 'n@x.ph' } };
+
+describe('ProfileRepository.fetchProfile', () => {
+  it('asks for the profile and answers a copy of data.merchant', async () => {
+    const { repository, requests } = await repositoryFor((_req, res) =>
+      json(res, 200, { success: true, data: { merchant } }),
+    );
+    const profile = await repository.fetchProfile();
+    expect(profile).toEqual(merchant);
+    expect(profile).not.toBe(merchant);
+    expect(requests).toHaveLength(1);
+    expect(requests[0].method).toBe('GET');
+    expect(requests[0].url).toBe('/api/v1/merchant/profile');
+    expect(requests[0].headers.authorization).toBe('Bearer t0k');
+  });
+
+  it.each([
+    ['no data', { success: true }],
+    ['null data', { success: true, data: null }],
+    ['no merchant', { success: true, data: {} }],
+    ['null merchant', { success: true, data: { merchant: null } }],
+  ])('answers an empty profile for %s', async (_case, envelope) => {
+    const { repository } = await repositoryFor((_req, res) => json(res, 200, envelope));
+    await expect(repository.fetchProfile()).resolves.toEqual({});
+  });
+
+  it.each([
+    ['data is a list', { success: true, data: [merchant] }],
+    ['merchant is text', { success: true, data: { merchant: 'Lola Nena' } }],
+    ['merchant is a list', { success: true, data: { merchant: [] } }],
+  ])('fails when %s', async (_case, envelope) => {
+    const { repository } = await repositoryFor((_req, res) => json(res, 200, envelope));
+    await expect(repository.fetchProfile()).rejects.toBeInstanceOf(TypeError);
+  });
+
+  it("passes the server's refusal on unchanged", async () => {
+    const { repository } = await repositoryFor((_req, res) =>
+      json(res, 403, { success: false, message: 'Account suspended' }),
+    );
+    const error = await repository.fetchProfile().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiException);
+    expect((error as ApiException).message).toBe('Account suspended');
+  });
+});
+
+describe('ProfileRepository.updateProfile', () => {
+  it('posts the form as multipart, fields in order, and answers the updated profile', async () => {
+    const { repository, requests } = await repositoryFor((_req, res) =>
+      json(res, 200, { success: true, data: { merchant: { business_name: 'New' } } }),
+    );
+    const logo = pickedFile('blob:logo', 'logo.png', new Blob(['PNGDATA']));
+    const result = await repository.updateProfile({
+      business_name: 'New',
+      owner_name: '',
+      logo,
+    });
+    expect(result).toEqual({ business_name: 'New' });
+    expect(requests[0].method).toBe('POST');
+    expect(requests[0].url).toBe('/api/v1/merchant/profile/update');
+    const parts = parseMultipart(requests[0]);
+    expect(parts.map((p) => p.name)).toEqual(['business_name', 'owner_name', 'logo']);
+    expect(parts[1].value).toBe('');
+    expect(parts[2]).toMatchObject({
+      filename: 'logo.png',
+      contentType: 'image/png',
+      value: 'PNGDATA',
+    });
+  });
+});

@@ -1,0 +1,31 @@
+import type { ApiClient, JsonMap } from '@/core/network/api-client';
+import type { MultipartForm } from '@/core/network/multipart';
+
+function isJsonObject(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** An object member of a reply: missing or null counts as empty, any other type is a fault. */
+function objectMember(container: JsonMap, key: string): JsonMap {
+  const value = container[key];
+  if (value === undefined || value === null) return {};
+  if (!isJsonObject(value)) throw new TypeError(`Unexpected "${key}" in the server's reply`);
+  return value;
+}
+
+/** The store's profile as the server keeps it; a loosely typed map read key by key by the screens. */
+export function profileFromEnvelope(envelope: JsonMap): JsonMap {
+  return { ...objectMember(objectMember(envelope, 'data'), 'merchant') };
+}
+
+export class ProfileRepository {
+  constructor(private readonly _client: ApiClient) {}
+
+  async fetchProfile(): Promise<JsonMap> {
+    return profileFromEnvelope(await this._client.get('/merchant/profile'));
+  }
+
+  async updateProfile(form: MultipartForm): Promise<JsonMap> {
+    return profileFromEnvelope(await this._client.postMultipart('/merchant/profile/update', form));
+  }
+}
