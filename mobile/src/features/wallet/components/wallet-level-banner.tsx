@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
-import { Text, useTheme, type MD3Theme } from 'react-native-paper';
+import { Text, type MD3Theme } from 'react-native-paper';
+import { useAppTheme } from '@/core/theme/app-theme';
 
 export type WalletBannerLevel = 'warning' | 'critical' | 'paused';
 
@@ -93,7 +94,7 @@ export interface WalletLevelBannerProps {
 
 /** The filled card that warns a merchant their wallet is low or orders are paused. */
 export function WalletLevelBanner({ status, message, fallback }: WalletLevelBannerProps) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   const banner = walletBanner(status, message, fallback);
   if (banner === null) return null;
   const colors = walletBannerColors(banner.level, theme.colors);
@@ -101,7 +102,7 @@ export function WalletLevelBanner({ status, message, fallback }: WalletLevelBann
     <View
       testID={`wallet-banner-${banner.level}`}
       accessibilityRole="alert"
-      style={[styles.card, { backgroundColor: colors.fill }]}
+      style={[styles.card, { backgroundColor: colors.fill, borderRadius: theme.app.radius.card }]}
     >
       <Text variant="bodyMedium" style={[styles.text, { color: colors.text }]}>
         {banner.text}
@@ -111,6 +112,6 @@ export function WalletLevelBanner({ status, message, fallback }: WalletLevelBann
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 18, paddingHorizontal: 16, paddingVertical: 14, marginBottom: 12 },
+  card: { paddingHorizontal: 16, paddingVertical: 14, marginBottom: 12 },
   text: { fontWeight: '600' },
 });

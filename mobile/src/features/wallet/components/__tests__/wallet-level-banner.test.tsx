@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { MD3DarkTheme, MD3LightTheme, PaperProvider, type MD3Theme } from 'react-native-paper';
+import { PaperProvider } from 'react-native-paper';
+import { AppTheme } from '@/core/theme/app-theme';
 import {
   WalletLevelBanner,
   readableOn,
@@ -40,33 +41,10 @@ describe('walletBanner', () => {
   });
 });
 
-// The app's themes set the containers to the brand amber and red and the on-container colours to white.
-function appLike(base: MD3Theme): MD3Theme {
-  const dark = base.dark;
-  return {
-    ...base,
-    colors: {
-      ...base.colors,
-      tertiary: '#F59E0B',
-      tertiaryContainer: '#F59E0B',
-      onTertiary: '#FFFFFF',
-      onTertiaryContainer: '#FFFFFF',
-      error: '#DC2626',
-      errorContainer: '#DC2626',
-      onError: dark ? '#000000' : '#FFFFFF',
-      onErrorContainer: base.colors.onErrorContainer,
-      surface: dark ? '#12151C' : '#F4F7FB',
-      onSurface: dark ? '#F3F4F6' : '#111827',
-      background: dark ? '#121212' : '#FFFFFF',
-      onBackground: dark ? '#FFFFFF' : '#000000',
-    },
-  };
-}
-
 describe('walletBannerColors', () => {
   test.each([
-    ['light', appLike(MD3LightTheme)],
-    ['dark', appLike(MD3DarkTheme)],
+    ['light', AppTheme.light],
+    ['dark', AppTheme.dark],
   ])(
     '%s theme: amber for warning and critical, red for paused, with legible text',
     (_name, theme) => {
@@ -95,7 +73,7 @@ describe('readableOn', () => {
 });
 
 describe('WalletLevelBanner', () => {
-  const renderBanner = (status: unknown, message: unknown, theme = appLike(MD3LightTheme)) =>
+  const renderBanner = (status: unknown, message: unknown, theme = AppTheme.light) =>
     render(
       <PaperProvider theme={theme}>
         <WalletLevelBanner status={status} message={message} fallback={FALLBACK} />
@@ -111,7 +89,7 @@ describe('WalletLevelBanner', () => {
   });
 
   test('critical with its own message: exactly that message on the tertiary container', () => {
-    renderBanner('critical', 'Only ₱20.00 left', appLike(MD3DarkTheme));
+    renderBanner('critical', 'Only ₱20.00 left', AppTheme.dark);
     const card = screen.getByTestId('wallet-banner-critical');
     expect(StyleSheet.flatten(card.props.style).backgroundColor).toBe('#F59E0B');
     expect(screen.getByText('Only ₱20.00 left')).toBeTruthy();

@@ -1,0 +1,175 @@
+import { ApiClient } from '@/core/network/api-client';
+import { ApiException } from '@/core/network/api-exception';
+import { ConnectivityService } from '@/core/network/connectivity-service';
+import { decimal, pickedFile } from '@/core/network/multipart';
+import { SecureStorage } from '@/core/storage/secure-storage';
+import type { SecureKeyValueStore } from '@/core/storage/secure-storage.types';
+import { withHostHttp } from '../../../../../test/host-http';
+import { json, startServer, type Handler } from '../../../../../test/http-server';
+import { WalletRepository } from '../wallet-repository';
+
+withHostHttp();
+
+function memoryStore(): SecureKeyValueStore {
+  const values = new Map([['jwt_token', 'tok']]);
+  return {
+    getItem: async (k) => values.get(k) ?? null,
+    setItem: async (k, v) => void values.set(k, v),
+    deleteItem: async (k) => void values.delete(k),
+  };
+}
+
+let server: Awaited<ReturnType<typeof startServer>> | undefined;
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+});
+
+async function repositoryFor(handler: Handler) {
+  server = await startServer(handler);
+  const client = new ApiClient(new SecureStorage(memoryStore()), {
+    baseUrl: server.url,
+    connectivity: new ConnectivityService(async () => ({ type: 'wifi' })),
+    retryDelaysMs: [],
+  });
+  return { repository: new WalletRepository(client), requests: server.requests };
+}
+
+const replying =
+  (body: unknown, status = 200): Handler =>
+  (_, res) =>
+    json(res, status, body);
+
+describe('fetchWallet', () => {
+  it('answers the envelope data as sent, with the bearer token', async () => {
+    const data = { wallet: { wallet_balance: 150.5, status: 'warning' }, commission_rate: 8 };
+    const { repository, requests } = await repositoryFor(replying({ success: true, data }));
+    await expect(repository.fetchWallet()).resolves.toEqual(data);
+    expect(requests[0]).toMatchObject({ method: 'GET', url: '/merchant/wallet' });
+    expect(requests[0].headers.authorization).toBe('Bearer tok');
+  });
+
+  it.each([
+    ['missing', {}],
+    ['null', { data: null }],
+  ])('answers an empty map when data is %s', async (_label, extra) => {
+    const { repository } = await repositoryFor(replying({ success: true, ...extra }));
+    await expect(repository.fetchWallet()).resolves.toEqual({});
+  });
+
+  it.each([
+    ['a list', []],
+    ['a text', 'wallet'],
+  ])('fails with a type error when data is %s', async (_label, data) => {
+    const { repository } = await repositoryFor(replying({ success: true, data }));
+    await expect(repository.fetchWallet()).rejects.toBeInstanceOf(TypeError);
+  });
+
+  it('lets the server’s reason through as an ApiException', async () => {
+    const { repository } = await repositoryFor(
+      replying({ success: false, message: 'Unauthenticated.' }, 401),
+    );
+    const failure = repository.fetchWallet();
+    await expect(failure).rejects.toBeInstanceOf(ApiException);
+    await expect(failure).rejects.toThrow('Unauthenticated.');
+  });
+});
+
+describe.each([
+  ['fetchTransactions', '/merchant/wallet/transactions', 'transactions'],
+  ['fetchTopups', '/merchant/topups', 'topups'],
+] as const)('%s', (method, path, key) => {
+  it('answers the list in the order received, each element a copy', async () => {
+    const items = [{ amount: -20, type: 'commission' }, { amount: 500 }];
+    const { repository, requests } = await repositoryFor(
+      replying({ success: true, data: { [key]: items } }),
+    );
+    const result = await repository[method]();
+    expect(result).toEqual(items);
+    expect(requests[0]).toMatchObject({ method: 'GET', url: path });
+  });
+
+  it.each([
+    ['data missing', {}],
+    ['data null', { data: null }],
+    [`no ${key} key`, { data: { other: [] } }],
+    [`${key} null`, { data: { [key]: null } }],
+  ])('answers an empty list with %s', async (_label, extra) => {
+    const { repository } = await repositoryFor(replying({ success: true, ...extra }));
+    await expect(repository[method]()).resolves.toEqual([]);
+  });
+
+  it.each([
+    ['data is a list', { data: [] }],
+    [`${key} is an object`, { data: { [key]: { amount: 1 } } }],
+    ['an element is not an object', { data: { [key]: [{ amount: 1 }, 5] } }],
+    ['an element is a list', { data: { [key]: [[]] } }],
+  ])('fails with a type error when %s', async (_label, extra) => {
+    const { repository } = await repositoryFor(replying({ success: true, ...extra }));
+    await expect(repository[method]()).rejects.toBeInstanceOf(TypeError);
+  });
+});
+
+describe('submitTopup', () => {
+  function parts(body: Buffer, contentType: string | undefined) {
+    const boundary = /boundary=(.+)$/.exec(contentType ?? '')?.[1];
+    return body
+      .toString('latin1')
+      .split(`--${boundary}`)
+      .slice(1, -1)
+      .map((part) => {
+        const [head, ...rest] = part.split('\r\n\r\n');
+        return {
+          name: /name="([^"]+)"/.exec(head)?.[1],
+          filename: /filename="([^"]+)"/.exec(head)?.[1],
+          type: /Content-Type: (.+)/i.exec(head)?.[1]?.trim(),
+          value: rest.join('\r\n\r\n').replace(/\r\n$/, ''),
+        };
+      });
+  }
+
+  it('posts the form as multipart, fields in order, the proof last', async () => {
+    const { repository, requests } = await repositoryFor(
+      replying({ success: true, data: { id: 9 } }),
+    );
+    const proof = new Blob([new Uint8Array([0xff, 0xd8, 0xff])]);
+    await expect(
+      repository.submitTopup({
+        amount: decimal(500),
+        payment_method: 'gcash',
+        reference_number: 'REF-1',
+        notes: '',
+        proof_image: pickedFile('blob:proof', 'proof.jpg', proof),
+      }),
+    ).resolves.toBeUndefined();
+    expect(requests[0]).toMatchObject({ method: 'POST', url: '/merchant/topups' });
+    const sent = parts(requests[0].body, requests[0].headers['content-type']);
+    expect(sent.map((p) => p.name)).toEqual([
+      'amount',
+      'payment_method',
+      'reference_number',
+      'notes',
+      'proof_image',
+    ]);
+    expect(sent.slice(0, 4).map((p) => p.value)).toEqual(['500.0', 'gcash', 'REF-1', '']);
+    expect(sent[4]).toMatchObject({
+      filename: 'proof.jpg',
+      type: 'image/jpeg',
+      value: '\xff\xd8\xff',
+    });
+  });
+
+  it('raises the server’s message when the request is refused', async () => {
+    const { repository } = await repositoryFor(
+      replying({ success: false, message: 'The amount must be at least 50.', errors: {} }, 422),
+    );
+    await expect(
+      repository.submitTopup({
+        amount: decimal(10),
+        payment_method: 'cash',
+        reference_number: '',
+        notes: '',
+      }),
+    ).rejects.toThrow(new ApiException('The amount must be at least 50.'));
+  });
+});
