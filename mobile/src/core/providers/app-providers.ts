@@ -7,6 +7,7 @@ import { ProfileRepository } from '@/features/profile/data/profile-repository';
 import { NotificationsRepository } from '@/features/notifications/data/notifications-repository';
 import { OrdersRepository } from '@/features/orders/data/orders-repository';
 import { DashboardRepository } from '@/features/dashboard/data/dashboard-repository';
+import { ProductsRepository } from '@/features/products/data/products-repository';
 import { WalletRepository } from '@/features/wallet/data/wallet-repository';
 
 // The long-lived services: each is built once, on first use, and never invalidated.
@@ -50,6 +51,11 @@ export const profileRepositoryProvider = provider(
 export const notificationsRepositoryProvider = provider(
   'notificationsRepositoryProvider',
   (registry) => new NotificationsRepository(registry.read(apiClientProvider)),
+);
+
+export const productsRepositoryProvider = provider(
+  'productsRepositoryProvider',
+  (registry) => new ProductsRepository(registry.read(apiClientProvider)),
 );
 
 export const walletRepositoryProvider = provider(

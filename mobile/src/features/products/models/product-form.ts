@@ -1,0 +1,99 @@
+import { decimal, type MultipartForm, type PickedFile } from '@/core/network/multipart';
+import type { ProductRecord } from '../data/products-repository';
+
+/** What the merchant has typed and switched on the product form. */
+export interface ProductFormEntries {
+  readonly name: string;
+  readonly description: string;
+  readonly price: string;
+  readonly stock: string;
+  readonly category: string;
+  readonly isAvailable: boolean;
+}
+
+export const REQUIRED_MESSAGE = 'Required';
+export const INVALID_PRICE_MESSAGE = 'Enter a valid price';
+
+/** A record's value as the text a field starts with; structured values start the field empty. */
+function fieldText(value: unknown, absent: string): string {
+  if (value === undefined || value === null) return absent;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : absent;
+  if (typeof value === 'boolean') return String(value);
+  return absent;
+}
+
+export function initialProductEntries(product?: ProductRecord | null): ProductFormEntries {
+  if (!product) {
+    return { name: '', description: '', price: '', stock: '0', category: '', isAvailable: true };
+  }
+  return {
+    name: fieldText(product.name, ''),
+    description: fieldText(product.description, ''),
+    price: fieldText(product.price, '0'),
+    stock: fieldText(product.stock, '0'),
+    category: fieldText(product.category, ''),
+    isAvailable: product.is_available !== false,
+  };
+}
+
+// Plain decimals only: "1e3", "0x10", "Infinity" or "1,200" are not prices a merchant types.
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/;
+const WHOLE = /^[+-]?\d+$/;
+
+/** The price entry as a number, or null when it is not a decimal number. */
+export function parsePrice(text: string): number | null {
+  const trimmed = text.trim();
+  if (!DECIMAL.test(trimmed)) return null;
+  const value = Number(trimmed);
+  return Number.isFinite(value) ? value : null;
+}
+
+/** The stock entry as a whole number; anything else (2.5, letters, empty) counts as 0. */
+export function parseStock(text: string): number {
+  const trimmed = text.trim();
+  if (!WHOLE.test(trimmed)) return 0;
+  const value = Number(trimmed);
+  return Number.isSafeInteger(value) ? value : 0;
+}
+
+export function validateProductName(text: string): string | null {
+  return text.trim() === '' ? REQUIRED_MESSAGE : null;
+}
+
+export function validateProductPrice(text: string): string | null {
+  const value = parsePrice(text);
+  return value === null || value <= 0 ? INVALID_PRICE_MESSAGE : null;
+}
+
+export interface ProductFormErrors {
+  readonly name: string | null;
+  readonly price: string | null;
+}
+
+export function validateProductEntries(entries: ProductFormEntries): ProductFormErrors {
+  return { name: validateProductName(entries.name), price: validateProductPrice(entries.price) };
+}
+
+export function hasErrors(errors: ProductFormErrors): boolean {
+  return errors.name !== null || errors.price !== null;
+}
+
+/**
+ * The multipart body of a create or an update, its parts in the order the server reads them.
+ * The photo part is there only when a new photo was picked, so an update keeps the old one.
+ */
+export function buildProductForm(
+  entries: ProductFormEntries,
+  image?: PickedFile | null,
+): MultipartForm {
+  return {
+    name: entries.name.trim(),
+    description: entries.description.trim(),
+    price: decimal(parsePrice(entries.price) ?? 0),
+    stock: parseStock(entries.stock),
+    category: entries.category.trim(),
+    is_available: entries.isAvailable,
+    ...(image ? { image } : {}),
+  };
+}
