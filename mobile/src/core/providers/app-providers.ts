@@ -9,6 +9,7 @@ import { OrdersRepository } from '@/features/orders/data/orders-repository';
 import { DashboardRepository } from '@/features/dashboard/data/dashboard-repository';
 import { ProductsRepository } from '@/features/products/data/products-repository';
 import { WalletRepository } from '@/features/wallet/data/wallet-repository';
+import { AuthRepository } from '@/features/auth/data/auth-repository';
 
 // The long-lived services: each is built once, on first use, and never invalidated.
 
@@ -61,4 +62,9 @@ export const productsRepositoryProvider = provider(
 export const walletRepositoryProvider = provider(
   'walletRepositoryProvider',
   (registry) => new WalletRepository(registry.read(apiClientProvider)),
+);
+
+export const authRepositoryProvider = provider(
+  'authRepositoryProvider',
+  (registry) => new AuthRepository(registry.read(apiClientProvider)),
 );

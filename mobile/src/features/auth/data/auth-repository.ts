@@ -1,0 +1,94 @@
+import type { ApiClient } from '@/core/network/api-client';
+import { AuthSession } from '../models/auth-session';
+import {
+  isJsonObject,
+  objectOrEmpty,
+  textForm,
+  textList,
+  type JsonObject,
+} from '../models/json-fields';
+import { MerchantModel } from '../models/merchant-model';
+import { UserModel } from '../models/user-model';
+
+/** A reply the app cannot work with; not an ApiException, so it reaches the caller as is. */
+export class StateError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StateError';
+  }
+}
+
+export interface RegisterArgs {
+  address: string;
+  businessName: string;
+  email: string;
+  fullName: string;
+  merchantType: string;
+  mobileNumber: string;
+  password: string;
+}
+
+function accountFrom(data: JsonObject): Pick<AuthSession, 'user' | 'merchant' | 'permissions'> {
+  return {
+    user: isJsonObject(data.user) ? UserModel.fromJson(data.user) : UserModel.defaultUser(),
+    merchant: isJsonObject(data.merchant) ? MerchantModel.fromJson(data.merchant) : undefined,
+    permissions: textList(data.permissions, 'permissions'),
+  };
+}
+
+/** The account endpoints: sign in, register a store, who am I, sign out. */
+export class AuthRepository {
+  constructor(private readonly _client: ApiClient) {}
+
+  async login(identifier: string, password: string): Promise<AuthSession> {
+    const envelope = await this._client.post('/merchant/auth/login', {
+      body: { mobile_number_or_email: identifier, password },
+    });
+    if (!isJsonObject(envelope.data)) throw new StateError('Invalid login response');
+    return this._sessionFromData(envelope.data);
+  }
+
+  async register(args: RegisterArgs): Promise<AuthSession> {
+    // The server reads the fields in this order.
+    const envelope = await this._client.post('/merchant/auth/register', {
+      body: {
+        full_name: args.fullName,
+        mobile_number: args.mobileNumber,
+        email: args.email,
+        password: args.password,
+        business_name: args.businessName,
+        merchant_type: args.merchantType,
+        address: args.address,
+      },
+    });
+    if (!isJsonObject(envelope.data)) throw new StateError('Invalid register response');
+    return this._sessionFromData(envelope.data);
+  }
+
+  /** The account behind the stored token; the token itself is not in the answer. */
+  async me(): Promise<AuthSession> {
+    const envelope = await this._client.get('/merchant/auth/me');
+    const { user, merchant, permissions } = accountFrom(objectOrEmpty(envelope.data, 'data'));
+    return new AuthSession('', user, merchant, permissions, undefined);
+  }
+
+  /** Tells the server; the local sign-out goes on whatever it answers, online or not. */
+  async logout(): Promise<void> {
+    try {
+      await this._client.post('/auth/logout');
+    } catch {
+      // Nothing to report: the token is dropped locally either way.
+    }
+  }
+
+  private _sessionFromData(data: JsonObject): AuthSession {
+    const { user, merchant, permissions } = accountFrom(data);
+    return new AuthSession(
+      textForm(data.token) ?? '',
+      user,
+      merchant,
+      permissions,
+      textForm(data.expires_at),
+    );
+  }
+}
