@@ -1,0 +1,190 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AppContext } from '../app-context.js';
+import { bearerToken } from '../auth/auth-guard.js';
+import { ApiError, notFound, unauthorized } from '../http/errors.js';
+import { ok } from '../http/envelope.js';
+import { idParams, pathId, queryLimit } from '../http/params.js';
+import { advanceDelivery, placeOrder, storePoint } from '../orders/order-service.js';
+import { orderDetail } from '../orders/order-view.js';
+import { randomBasket, randomCustomer } from '../simulator/customers.js';
+import { moneyNumber } from '../shared/money.js';
+import { toManilaIso } from '../shared/time.js';
+import { approveTopup, rejectTopup, topupView } from '../wallet/topup-service.js';
+import { walletSummary } from '../wallet/wallet-level.js';
+
+function sameSecret(given: string, expected: string): boolean {
+  // Hashing first makes both sides the same length, so the comparison time says nothing.
+  const a = createHash('sha256').update(given).digest();
+  const b = createHash('sha256').update(expected).digest();
+  return timingSafeEqual(a, b);
+}
+
+interface PlaceOrderBody {
+  merchant_id: number;
+  customer_name?: string;
+  customer_phone?: string;
+  delivery_address?: string;
+  delivery_lat?: number;
+  delivery_lng?: number;
+  notes?: string;
+  items?: { product_id: number; quantity: number }[];
+}
+
+const idSchema = { type: 'integer', minimum: 1, maximum: 2_147_483_647 } as const;
+
+/** The administrator's side; only mounted when an admin token is configured. */
+export function adminRoutes(app: FastifyInstance, ctx: AppContext, adminToken: string): void {
+  app.addHook('onRequest', async (request: FastifyRequest) => {
+    const token = bearerToken(request);
+    if (!token || !sameSecret(token, adminToken)) throw unauthorized('The administrator token is missing or wrong.');
+  });
+
+  app.get('/stores', async () => {
+    const rows = await ctx.db
+      .selectFrom('merchants')
+      .innerJoin('users', 'users.id', 'merchants.user_id')
+      .select([
+        'merchants.id',
+        'merchants.business_name',
+        'merchants.is_open',
+        'merchants.wallet_balance',
+        'merchants.status',
+        'users.name as owner_name',
+        'users.mobile',
+        'users.email',
+      ])
+      .orderBy('merchants.id')
+      .execute();
+    return ok({
+      stores: rows.map((row) => ({
+        id: row.id,
+        business_name: row.business_name,
+        owner_name: row.owner_name,
+        mobile: row.mobile,
+        email: row.email,
+        status: row.status,
+        is_open: row.is_open,
+        wallet_balance: moneyNumber(row.wallet_balance),
+        wallet_status: walletSummary(row.wallet_balance, ctx.config.walletThresholds).status,
+      })),
+    });
+  });
+
+  app.get<{ Querystring: { status?: string; limit?: string } }>(
+    '/topups',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            status: { type: 'string', enum: ['pending', 'approved', 'rejected', 'all'] },
+            limit: { type: 'string', pattern: '^[0-9]{1,6}$' },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const status = request.query.status ?? 'pending';
+      let query = ctx.db
+        .selectFrom('topups')
+        .innerJoin('merchants', 'merchants.id', 'topups.merchant_id')
+        .selectAll('topups')
+        .select('merchants.business_name');
+      if (status !== 'all') query = query.where('topups.status', '=', status);
+      const rows = await query.orderBy('topups.created_at', 'desc').limit(queryLimit(request.query.limit, 100, 1000)).execute();
+      return ok({
+        topups: rows.map((row) => ({ ...topupView(ctx, row), merchant_id: row.merchant_id, business_name: row.business_name })),
+      });
+    },
+  );
+
+  app.post<{ Params: { id: string }; Body: { note?: string } | undefined }>(
+    '/topups/:id/approve',
+    { schema: { params: idParams, body: { type: 'object', properties: { note: { type: 'string', maxLength: 500 } } } } },
+    async (request) => {
+      const topup = await approveTopup(ctx, pathId(request.params.id, 'Top-up request'), request.body?.note?.trim() ?? '');
+      request.log.info({ topupId: topup.id, merchantId: topup.merchant_id }, 'top-up approved');
+      return ok({ topup: topupView(ctx, topup) }, 'Top-up approved and credited.');
+    },
+  );
+
+  app.post<{ Params: { id: string }; Body: { reason?: string } | undefined }>(
+    '/topups/:id/reject',
+    { schema: { params: idParams, body: { type: 'object', properties: { reason: { type: 'string', maxLength: 500 } } } } },
+    async (request) => {
+      const topup = await rejectTopup(ctx, pathId(request.params.id, 'Top-up request'), request.body?.reason?.trim() ?? '');
+      request.log.info({ topupId: topup.id, merchantId: topup.merchant_id }, 'top-up rejected');
+      return ok({ topup: topupView(ctx, topup) }, 'Top-up rejected.');
+    },
+  );
+
+  app.post<{ Body: PlaceOrderBody }>(
+    '/orders',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['merchant_id'],
+          properties: {
+            merchant_id: idSchema,
+            customer_name: { type: 'string', minLength: 1, maxLength: 120 },
+            customer_phone: { type: 'string', minLength: 1, maxLength: 32 },
+            delivery_address: { type: 'string', minLength: 1, maxLength: 500 },
+            delivery_lat: { type: 'number', minimum: -90, maximum: 90 },
+            delivery_lng: { type: 'number', minimum: -180, maximum: 180 },
+            notes: { type: 'string', maxLength: 500 },
+            items: {
+              type: 'array',
+              minItems: 1,
+              maxItems: 50,
+              items: {
+                type: 'object',
+                required: ['product_id', 'quantity'],
+                properties: { product_id: idSchema, quantity: { type: 'integer', minimum: 1, maximum: 999 } },
+              },
+            },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const body = request.body;
+      const merchant = await ctx.db.selectFrom('merchants').select(['id', 'lat', 'lng']).where('id', '=', body.merchant_id).executeTakeFirst();
+      if (!merchant) throw notFound('Store not found.');
+      let items = body.items?.map((i) => ({ productId: i.product_id, quantity: i.quantity }));
+      if (!items) {
+        const available = await ctx.db
+          .selectFrom('products')
+          .select('id')
+          .where('merchant_id', '=', merchant.id)
+          .where('is_available', '=', true)
+          .where('stock', '>', 1)
+          .execute();
+        if (available.length === 0) throw new ApiError(422, 'The store has no products in stock to order.');
+        items = randomBasket(available.map((p) => p.id));
+      }
+      const customer = randomCustomer(storePoint(merchant));
+      const order = await placeOrder(ctx, {
+        merchantId: merchant.id,
+        customerName: body.customer_name?.trim() || customer.name,
+        customerPhone: body.customer_phone?.trim() || customer.phone,
+        deliveryAddress: body.delivery_address?.trim() || customer.address,
+        deliveryLat: body.delivery_lat ?? (body.delivery_address ? null : customer.point.lat),
+        deliveryLng: body.delivery_lng ?? (body.delivery_address ? null : customer.point.lng),
+        items,
+        notes: body.notes ?? '',
+      });
+      reply.code(201);
+      return ok({ order: await orderDetail(ctx.db, order) }, `Order ${order.order_number} placed.`);
+    },
+  );
+
+  app.post<{ Params: { id: string } }>('/orders/:id/advance', { schema: { params: idParams } }, async (request) => {
+    const { order, step } = await advanceDelivery(ctx, pathId(request.params.id, 'Order'));
+    const fresh = await ctx.db.selectFrom('orders').selectAll().where('id', '=', order.id).executeTakeFirstOrThrow();
+    return ok({ step, order: await orderDetail(ctx.db, fresh) }, `Order ${fresh.order_number}: ${step.replace('_', ' ')}.`);
+  });
+
+  app.get('/health', async () => ok({ time: toManilaIso(ctx.now()) }));
+}

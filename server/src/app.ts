@@ -1,0 +1,172 @@
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { mkdirSync } from 'node:fs';
+import { adminRoutes } from './admin/admin-routes.js';
+import type { AppContext } from './app-context.js';
+import { merchantGuard } from './auth/auth-guard.js';
+import { authRoutes } from './auth/auth-routes.js';
+import { LoginThrottle } from './auth/login-throttle.js';
+import type { AppConfig } from './config.js';
+import { dashboardRoutes } from './dashboard/dashboard-routes.js';
+import type { Db } from './db/database.js';
+import { failure, ok } from './http/envelope.js';
+import { ApiError } from './http/errors.js';
+import { fieldErrorsFromSchema, type SchemaIssue } from './http/validation-messages.js';
+import { notificationRoutes } from './notifications/notification-routes.js';
+import { orderRoutes } from './orders/order-routes.js';
+import { productRoutes } from './products/product-routes.js';
+import { profileRoutes } from './profile/profile-routes.js';
+import { UploadStore } from './uploads/upload-store.js';
+import { walletRoutes } from './wallet/wallet-routes.js';
+
+export interface BuildOptions {
+  config: AppConfig;
+  db: Db;
+  now?: () => Date;
+  /** false for tests; otherwise pino with the secrets redacted. */
+  logger?: FastifyServerOptions['logger'];
+}
+
+export const LOG_REDACTIONS = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'headers.authorization',
+  'password',
+  '*.password',
+  '*.password_hash',
+  '*.token',
+  '*.reference_number',
+  'body.password',
+  'body.reference_number',
+];
+
+export function loggerOptions(config: AppConfig): FastifyServerOptions['logger'] {
+  return { level: config.logLevel, redact: { paths: LOG_REDACTIONS, censor: '[redacted]' } };
+}
+
+const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
+
+export function originAllowed(origin: string, allowed: string[] | null): boolean {
+  return allowed === null ? LOCAL_ORIGIN.test(origin) : allowed.includes(origin);
+}
+
+const CLIENT_ERRORS: Record<string, [number, string]> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: [400, 'The request body is not valid JSON.'],
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, 'The request is too large.'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'This kind of request body is not accepted here.'],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'The request body does not match its length.'],
+  FST_INVALID_MULTIPART_CONTENT_TYPE: [415, 'Send this form as multipart/form-data.'],
+  FST_MP_PREMATURE_CLOSE: [400, 'The upload was interrupted. Please try again.'],
+};
+
+export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
+  const { config } = options;
+  const app = Fastify({
+    logger: options.logger ?? loggerOptions(config),
+    trustProxy: process.env.TRUST_PROXY === 'true',
+    bodyLimit: 1024 * 1024,
+    ajv: { customOptions: { coerceTypes: false, allErrors: true, removeAdditional: true } },
+  });
+
+  const uploads = new UploadStore(config.dataDir, config.publicUrl);
+  mkdirSync(uploads.root, { recursive: true });
+  const ctx: AppContext = {
+    db: options.db,
+    config,
+    now: options.now ?? (() => new Date()),
+    uploads,
+    throttle: new LoginThrottle(config.login),
+    log: app.log,
+  };
+
+  // The app sends "Content-Type: application/json" on every request, bodiless POSTs included.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    jsonParser(request, text, done);
+  });
+
+  app.decorateRequest('auth', null);
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof ApiError) {
+      return reply.code(error.statusCode).send(failure(error.message, error.errors));
+    }
+    if (error.validation) {
+      const errors = fieldErrorsFromSchema(error.validation as SchemaIssue[], error.validationContext ?? 'body');
+      const message = Object.values(errors).flat()[0] ?? 'The given data was invalid.';
+      return reply.code(422).send(failure(message, errors));
+    }
+    const known = error.code ? CLIENT_ERRORS[error.code] : undefined;
+    if (known) return reply.code(known[0]).send(failure(known[1]));
+    if (error.statusCode === 429) return reply.code(429).send(failure('Too many requests. Please slow down.'));
+    if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+      return reply.code(error.statusCode).send(failure('The request could not be processed.'));
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send(failure('Something went wrong on our side. Please try again.'));
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    reply.code(404).send(failure(`Nothing here: ${request.method} ${request.url.split('?')[0]}`));
+  });
+
+  await app.register(cors, {
+    origin: (origin, callback) => callback(null, !origin || originAllowed(origin, config.corsOrigins)),
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    maxAge: 600,
+  });
+
+  await app.register(multipart, {
+    limits: { fileSize: config.uploadMaxBytes, files: 4, fields: 40, fieldSize: 64 * 1024, parts: 50 },
+    throwFileSizeLimit: true,
+  });
+
+  await app.register(fastifyStatic, {
+    root: uploads.root,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    setHeaders: (reply) => {
+      reply.header('X-Content-Type-Options', 'nosniff');
+      reply.header('Cache-Control', 'public, max-age=86400');
+    },
+  });
+
+  const guard = merchantGuard(ctx);
+
+  await app.register(
+    async (api) => {
+      api.get('/health', async () => ok({ status: 'ok' }));
+      authRoutes(api, ctx, guard);
+
+      await api.register(async (merchant) => {
+        merchant.addHook('onRequest', guard);
+        orderRoutes(merchant, ctx);
+        productRoutes(merchant, ctx);
+        walletRoutes(merchant, ctx);
+        dashboardRoutes(merchant, ctx);
+        profileRoutes(merchant, ctx);
+        notificationRoutes(merchant, ctx);
+      });
+
+      if (config.adminToken) {
+        const token = config.adminToken;
+        await api.register(async (admin) => adminRoutes(admin, ctx, token), { prefix: '/admin' });
+      }
+    },
+    { prefix: '/api/v1' },
+  );
+
+  return app;
+}

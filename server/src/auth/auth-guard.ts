@@ -1,0 +1,58 @@
+import type { FastifyRequest } from 'fastify';
+import type { AppContext } from '../app-context.js';
+import { unauthorized } from '../http/errors.js';
+import { verifyToken } from './jwt.js';
+
+export interface AuthInfo {
+  userId: number;
+  merchantId: number;
+  jti: string;
+  expiresAt: Date;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    auth: AuthInfo | null;
+  }
+}
+
+export function bearerToken(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  const match = header ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
+  return match?.[1] ?? null;
+}
+
+/** Signed, unexpired, not signed out, and the account still there: only then a merchant. */
+export function merchantGuard(ctx: AppContext) {
+  return async (request: FastifyRequest): Promise<void> => {
+    const token = bearerToken(request);
+    if (!token) throw unauthorized('Unauthenticated. Please sign in.');
+    const claims = verifyToken(token, ctx.config.jwtSecret, ctx.now());
+    if (!claims) throw unauthorized('Your session is invalid or has expired. Please sign in again.');
+
+    const revoked = await ctx.db.selectFrom('revoked_tokens').select('jti').where('jti', '=', claims.jti).executeTakeFirst();
+    if (revoked) throw unauthorized('Your session has ended. Please sign in again.');
+
+    const account = await ctx.db
+      .selectFrom('merchants')
+      .innerJoin('users', 'users.id', 'merchants.user_id')
+      .select(['merchants.id as merchant_id', 'users.id as user_id', 'users.account_status'])
+      .where('merchants.id', '=', claims.mid)
+      .where('users.id', '=', Number(claims.sub))
+      .executeTakeFirst();
+    if (!account || account.account_status !== 'active') {
+      throw unauthorized('Your session is invalid or has expired. Please sign in again.');
+    }
+    request.auth = {
+      userId: account.user_id,
+      merchantId: account.merchant_id,
+      jti: claims.jti,
+      expiresAt: new Date(claims.exp * 1000),
+    };
+  };
+}
+
+export function requireAuth(request: FastifyRequest): AuthInfo {
+  if (!request.auth) throw unauthorized();
+  return request.auth;
+}

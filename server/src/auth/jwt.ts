@@ -1,0 +1,69 @@
+import { createHmac, randomUUID, timingSafeEqual } from 'node:crypto';
+
+export interface TokenClaims {
+  sub: string;
+  mid: number;
+  jti: string;
+  iat: number;
+  exp: number;
+}
+
+const HEADER = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })).toString('base64url');
+
+function sign(input: string, secret: string): Buffer {
+  return createHmac('sha256', secret).update(input).digest();
+}
+
+export function issueToken(
+  subject: { userId: number; merchantId: number },
+  secret: string,
+  ttlSeconds: number,
+  now: Date,
+): { token: string; claims: TokenClaims } {
+  const iat = Math.floor(now.getTime() / 1000);
+  const claims: TokenClaims = {
+    sub: String(subject.userId),
+    mid: subject.merchantId,
+    jti: randomUUID(),
+    iat,
+    exp: iat + ttlSeconds,
+  };
+  const body = Buffer.from(JSON.stringify(claims)).toString('base64url');
+  const signature = sign(`${HEADER}.${body}`, secret).toString('base64url');
+  return { token: `${HEADER}.${body}.${signature}`, claims };
+}
+
+function decodeJson(part: string): unknown {
+  try {
+    return JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
+  } catch {
+    return null;
+  }
+}
+
+/** Only HS256 is accepted: the header's algorithm is checked, never trusted to pick one. */
+export function verifyToken(token: string, secret: string, now: Date): TokenClaims | null {
+  const parts = token.split('.');
+  if (parts.length !== 3) return null;
+  const [header, body, signature] = parts as [string, string, string];
+  const headerJson = decodeJson(header) as { alg?: unknown; typ?: unknown } | null;
+  if (!headerJson || headerJson.alg !== 'HS256' || (headerJson.typ !== undefined && headerJson.typ !== 'JWT')) return null;
+
+  const expected = sign(`${header}.${body}`, secret);
+  const given = Buffer.from(signature, 'base64url');
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
+
+  const claims = decodeJson(body) as Partial<TokenClaims> | null;
+  if (
+    !claims ||
+    typeof claims.sub !== 'string' ||
+    typeof claims.mid !== 'number' ||
+    typeof claims.jti !== 'string' ||
+    typeof claims.exp !== 'number' ||
+    typeof claims.iat !== 'number'
+  ) {
+    return null;
+  }
+  if (claims.exp * 1000 <= now.getTime()) return null;
+  return claims as TokenClaims;
+}

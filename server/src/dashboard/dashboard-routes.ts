@@ -1,0 +1,91 @@
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import type { AppContext } from '../app-context.js';
+import { requireAuth } from '../auth/auth-guard.js';
+import { loadMerchant, merchantView } from '../auth/merchant-view.js';
+import { ok } from '../http/envelope.js';
+import { moneyNumber } from '../shared/money.js';
+import { manilaPeriods } from '../shared/time.js';
+import { walletSummary } from '../wallet/wallet-level.js';
+import { bestSellers, dailySales, orderCounts, salesSince } from './sales-figures.js';
+
+export function dashboardRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.get('/merchant/dashboard', async (request) => {
+    const { merchantId } = requireAuth(request);
+    const periods = manilaPeriods(ctx.now());
+    const { merchant } = await loadMerchant(ctx.db, merchantId);
+    const [today, week, month, counts, top] = await Promise.all([
+      salesSince(ctx.db, merchantId, periods.todayStart),
+      salesSince(ctx.db, merchantId, periods.weekStart),
+      salesSince(ctx.db, merchantId, periods.monthStart),
+      orderCounts(ctx.db, merchantId, periods.todayStart),
+      bestSellers(ctx.db, merchantId, periods.trendStart, 5),
+    ]);
+    const wallet = walletSummary(merchant.wallet_balance, ctx.config.walletThresholds);
+    return ok({
+      stats: {
+        today_sales: today.sales,
+        today_orders: counts.placedToday,
+        pending_orders: counts.pending,
+        active_orders: counts.active,
+        completed_orders: today.orders,
+        cancelled_orders: counts.cancelledToday,
+      },
+      wallet: { wallet_balance: moneyNumber(merchant.wallet_balance), ...wallet },
+      merchant: {
+        id: merchant.id,
+        business_name: merchant.business_name,
+        is_open: merchant.is_open,
+        can_receive_orders: wallet.can_receive_orders,
+      },
+      period_sales: { today: today.sales, week: week.sales, month: month.sales },
+      top_products: top.map((p) => ({ product_id: p.product_id, product_name: p.product_name, units_sold: p.quantity, revenue: p.revenue })),
+    });
+  });
+
+  app.get('/merchant/analytics', async (request) => {
+    const { merchantId } = requireAuth(request);
+    const periods = manilaPeriods(ctx.now());
+    const [today, week, month, window, trend, top] = await Promise.all([
+      salesSince(ctx.db, merchantId, periods.todayStart),
+      salesSince(ctx.db, merchantId, periods.weekStart),
+      salesSince(ctx.db, merchantId, periods.monthStart),
+      salesSince(ctx.db, merchantId, periods.trendStart),
+      dailySales(ctx.db, merchantId, periods.trendStart, periods.trendDays),
+      bestSellers(ctx.db, merchantId, periods.trendStart, 10),
+    ]);
+    return ok({
+      period: { from: periods.trendDays[0], to: periods.trendDays[periods.trendDays.length - 1], days: periods.trendDays.length },
+      today: { sales: today.sales, orders: today.orders },
+      week: { sales: week.sales, orders: week.orders },
+      month: { sales: month.sales, orders: month.orders },
+      gross_sales: window.sales,
+      total_orders: window.orders,
+      average_order_value: window.average,
+      sales_trend: trend,
+      top_products: top.map((p) => ({ product_id: p.product_id, product_name: p.product_name, total_qty: p.quantity, revenue: p.revenue })),
+    });
+  });
+
+  app.post<{ Body: { is_open: boolean } }>(
+    '/merchant/store/status',
+    {
+      schema: {
+        body: { type: 'object', required: ['is_open'], properties: { is_open: { type: 'boolean' } } },
+      },
+    },
+    async (request) => {
+      const { merchantId } = requireAuth(request);
+      await ctx.db
+        .updateTable('merchants')
+        .set({ is_open: request.body.is_open, updated_at: sql<Date>`now()` })
+        .where('id', '=', merchantId)
+        .execute();
+      const { merchant, owner } = await loadMerchant(ctx.db, merchantId);
+      return ok(
+        { is_open: merchant.is_open, merchant: merchantView(ctx, merchant, owner) },
+        merchant.is_open ? 'Your store is now open.' : 'Your store is now closed.',
+      );
+    },
+  );
+}

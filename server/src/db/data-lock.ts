@@ -1,0 +1,79 @@
+import { closeSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs';
+import path from 'node:path';
+
+/**
+ * The embedded database is a folder that only one process may open at a time. The lock
+ * names the process holding it and, for a running service, where it listens.
+ */
+export interface LockInfo {
+  pid: number;
+  url?: string;
+}
+
+export class DataFolderBusyError extends Error {
+  constructor(readonly holder: LockInfo) {
+    super(`The data folder is in use by process ${holder.pid}${holder.url ? ` (service at ${holder.url})` : ''}`);
+  }
+}
+
+function lockFile(dataDir: string): string {
+  return path.join(dataDir, 'pglite.lock');
+}
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+export function readLock(dataDir: string): LockInfo | null {
+  try {
+    const info = JSON.parse(readFileSync(lockFile(dataDir), 'utf8')) as LockInfo;
+    return typeof info.pid === 'number' && alive(info.pid) && info.pid !== process.pid ? info : null;
+  } catch {
+    return null;
+  }
+}
+
+export interface DataLock {
+  update(info: Omit<LockInfo, 'pid'>): void;
+  release(): void;
+}
+
+export function acquireDataLock(dataDir: string): DataLock {
+  const file = lockFile(dataDir);
+  for (let attempt = 0; attempt < 2; attempt += 1) {
+    try {
+      const fd = openSync(file, 'wx', 0o600);
+      writeSync(fd, JSON.stringify({ pid: process.pid }));
+      closeSync(fd);
+      let released = false;
+      return {
+        update(info) {
+          if (!released) writeLockFile(file, { pid: process.pid, ...info });
+        },
+        release() {
+          if (released) return;
+          released = true;
+          rmSync(file, { force: true });
+        },
+      };
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      const holder = readLock(dataDir);
+      if (holder) throw new DataFolderBusyError(holder);
+      // The process that wrote the lock is gone: the lock is stale.
+      rmSync(file, { force: true });
+    }
+  }
+  throw new Error(`Could not lock ${dataDir}`);
+}
+
+function writeLockFile(file: string, info: LockInfo): void {
+  const fd = openSync(file, 'w', 0o600);
+  writeSync(fd, JSON.stringify(info));
+  closeSync(fd);
+}

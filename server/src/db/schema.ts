@@ -1,0 +1,174 @@
+import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
+
+/** numeric columns come back as decimal text; they take text or a number in. */
+type Numeric = ColumnType<string, string, string>;
+type Timestamp = ColumnType<Date, Date | string | undefined, Date | string>;
+type NullableTimestamp = ColumnType<Date | null, Date | string | null | undefined, Date | string | null>;
+
+export interface UsersTable {
+  id: Generated<number>;
+  name: string;
+  email: string;
+  mobile: string;
+  password_hash: string;
+  role: Generated<string>;
+  avatar: string | null;
+  email_verified: Generated<boolean>;
+  account_status: Generated<string>;
+  created_at: Timestamp;
+  updated_at: Timestamp;
+}
+
+export interface MerchantsTable {
+  id: Generated<number>;
+  user_id: number;
+  business_name: string;
+  merchant_type: string;
+  status: Generated<string>;
+  is_open: Generated<boolean>;
+  commission_rate: Numeric;
+  address: Generated<string>;
+  description: Generated<string>;
+  logo: string | null;
+  banner: string | null;
+  lat: number | null;
+  lng: number | null;
+  rating_avg: ColumnType<string, string | undefined, string>;
+  wallet_balance: ColumnType<string, string | undefined, string>;
+  wallet_level: Generated<string>;
+  created_at: Timestamp;
+  updated_at: Timestamp;
+}
+
+export interface ProductsTable {
+  id: Generated<number>;
+  merchant_id: number;
+  name: string;
+  description: Generated<string>;
+  price: Numeric;
+  stock: Generated<number>;
+  category: Generated<string>;
+  is_available: Generated<boolean>;
+  image: string | null;
+  created_at: Timestamp;
+  updated_at: Timestamp;
+}
+
+export interface OrdersTable {
+  id: Generated<number>;
+  merchant_id: number;
+  order_number: string;
+  status: string;
+  customer_name: string;
+  customer_phone: string;
+  delivery_address: string;
+  delivery_lat: number | null;
+  delivery_lng: number | null;
+  total_amount: Numeric;
+  commission_amount: ColumnType<string | null, string | null | undefined, string | null>;
+  notes: Generated<string>;
+  created_at: Timestamp;
+  updated_at: Timestamp;
+  delivered_at: NullableTimestamp;
+  cancelled_at: NullableTimestamp;
+}
+
+export interface OrderItemsTable {
+  id: Generated<number>;
+  order_id: number;
+  product_id: number | null;
+  product_name: string;
+  unit_price: Numeric;
+  quantity: number;
+  line_total: Numeric;
+}
+
+export interface OrderStatusHistoryTable {
+  id: Generated<number>;
+  order_id: number;
+  status: string;
+  actor: string;
+  created_at: Timestamp;
+}
+
+export interface DeliveriesTable {
+  id: Generated<number>;
+  order_id: number;
+  rider_name: string;
+  rider_phone: string;
+  rider_lat: number;
+  rider_lng: number;
+  status: string;
+  assigned_at: Timestamp;
+  picked_up_at: NullableTimestamp;
+  delivered_at: NullableTimestamp;
+  updated_at: Timestamp;
+}
+
+export interface WalletTransactionsTable {
+  id: Generated<number>;
+  merchant_id: number;
+  type: string;
+  amount: Numeric;
+  balance_after: Numeric;
+  order_id: number | null;
+  topup_id: number | null;
+  description: Generated<string>;
+  created_at: Timestamp;
+}
+
+export interface TopupsTable {
+  id: Generated<number>;
+  merchant_id: number;
+  amount: Numeric;
+  payment_method: string;
+  reference_number: Generated<string>;
+  notes: Generated<string>;
+  proof_image: string | null;
+  status: Generated<string>;
+  review_note: Generated<string>;
+  reviewed_at: NullableTimestamp;
+  created_at: Timestamp;
+}
+
+export interface NotificationsTable {
+  id: Generated<number>;
+  merchant_id: number;
+  type: string;
+  title: string;
+  message: string;
+  link: string | null;
+  is_read: Generated<boolean>;
+  read_at: NullableTimestamp;
+  created_at: Timestamp;
+}
+
+export interface RevokedTokensTable {
+  jti: string;
+  expires_at: Timestamp;
+}
+
+export interface Database {
+  users: UsersTable;
+  merchants: MerchantsTable;
+  products: ProductsTable;
+  orders: OrdersTable;
+  order_items: OrderItemsTable;
+  order_status_history: OrderStatusHistoryTable;
+  deliveries: DeliveriesTable;
+  wallet_transactions: WalletTransactionsTable;
+  topups: TopupsTable;
+  notifications: NotificationsTable;
+  revoked_tokens: RevokedTokensTable;
+}
+
+export type UserRow = Selectable<UsersTable>;
+export type MerchantRow = Selectable<MerchantsTable>;
+export type ProductRow = Selectable<ProductsTable>;
+export type OrderRow = Selectable<OrdersTable>;
+export type OrderItemRow = Selectable<OrderItemsTable>;
+export type DeliveryRow = Selectable<DeliveriesTable>;
+export type TopupRow = Selectable<TopupsTable>;
+export type NotificationRow = Selectable<NotificationsTable>;
+export type WalletTransactionRow = Selectable<WalletTransactionsTable>;
+export type NewNotification = Insertable<NotificationsTable>;

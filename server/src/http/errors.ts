@@ -1,0 +1,40 @@
+export type FieldErrors = Record<string, string[]>;
+
+/** An error whose message is meant for the merchant, with the status that fits it. */
+export class ApiError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+    readonly errors: FieldErrors = {},
+  ) {
+    super(message);
+  }
+}
+
+export class ValidationError extends ApiError {
+  constructor(errors: FieldErrors, message?: string) {
+    super(422, message ?? Object.values(errors).flat()[0] ?? 'The given data was invalid.', errors);
+  }
+}
+
+export const unauthorized = (message = 'Unauthenticated. Please sign in again.') => new ApiError(401, message);
+export const notFound = (message: string) => new ApiError(404, message);
+export const unprocessable = (message: string, field?: string) =>
+  field ? new ValidationError({ [field]: [message] }, message) : new ApiError(422, message);
+
+/** Collects field errors so that a form reports all its problems at once. */
+export class FieldCheck {
+  readonly errors: FieldErrors = {};
+
+  add(field: string, message: string): void {
+    (this.errors[field] ??= []).push(message);
+  }
+
+  has(field: string): boolean {
+    return field in this.errors;
+  }
+
+  throwIfAny(): void {
+    if (Object.keys(this.errors).length > 0) throw new ValidationError(this.errors);
+  }
+}

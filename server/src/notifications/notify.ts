@@ -1,0 +1,24 @@
+import type { Db } from '../db/database.js';
+
+export type NotificationType = 'info' | 'success' | 'warning' | 'danger' | 'job';
+
+export interface NotificationInput {
+  type: NotificationType;
+  title: string;
+  message: string;
+  link?: string | null;
+}
+
+export async function notify(db: Db, merchantId: number, input: NotificationInput, at?: Date): Promise<void> {
+  await db
+    .insertInto('notifications')
+    .values({
+      merchant_id: merchantId,
+      type: input.type,
+      title: input.title,
+      message: input.message,
+      link: input.link ?? null,
+      ...(at ? { created_at: at } : {}),
+    })
+    .execute();
+}

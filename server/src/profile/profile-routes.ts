@@ -1,0 +1,126 @@
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import type { AppContext } from '../app-context.js';
+import { requireAuth } from '../auth/auth-guard.js';
+import { normalizeMobile } from '../auth/identity.js';
+import { loadMerchant, merchantView } from '../auth/merchant-view.js';
+import { isUniqueViolation } from '../db/db-errors.js';
+import { FieldCheck, ValidationError } from '../http/errors.js';
+import { ok } from '../http/envelope.js';
+import { readForm } from '../http/multipart.js';
+
+interface ProfileChanges {
+  merchant: { business_name?: string; address?: string; description?: string; lat?: number | null; lng?: number | null };
+  owner: { name?: string; mobile?: string };
+}
+
+/** A field that is not sent keeps its value; one sent empty is cleared where that is allowed. */
+export function readProfileForm(fields: Record<string, string>): { changes: ProfileChanges; check: FieldCheck } {
+  const check = new FieldCheck();
+  const changes: ProfileChanges = { merchant: {}, owner: {} };
+  const limits: [string, number][] = [
+    ['business_name', 150],
+    ['owner_name', 120],
+    ['address', 500],
+    ['description', 2000],
+  ];
+  for (const [field, max] of limits) {
+    const value = fields[field]?.trim();
+    if (value !== undefined && value.length > max) check.add(field, `The ${field.replace('_', ' ')} may not be longer than ${max} characters.`);
+  }
+  const businessName = fields.business_name?.trim();
+  if (businessName !== undefined) {
+    if (!businessName) check.add('business_name', 'The business name field is required.');
+    else changes.merchant.business_name = businessName;
+  }
+  const ownerName = fields.owner_name?.trim();
+  if (ownerName !== undefined) {
+    if (!ownerName) check.add('owner_name', 'The owner name field is required.');
+    else changes.owner.name = ownerName;
+  }
+  const phone = fields.phone?.trim();
+  if (phone !== undefined) {
+    // The phone is the number the owner signs in with, so it cannot be emptied.
+    const mobile = phone ? normalizeMobile(phone) : null;
+    if (!phone) check.add('phone', 'The phone field is required.');
+    else if (!mobile) check.add('phone', 'The phone format is invalid.');
+    else changes.owner.mobile = mobile;
+  }
+  if (fields.address !== undefined) changes.merchant.address = fields.address.trim();
+  if (fields.description !== undefined) changes.merchant.description = fields.description.trim();
+
+  const lat = fields.lat?.trim();
+  const lng = fields.lng?.trim();
+  if (lat !== undefined || lng !== undefined) {
+    const latN = lat ? Number(lat) : NaN;
+    const lngN = lng ? Number(lng) : NaN;
+    if (!lat && !lng) {
+      changes.merchant.lat = null;
+      changes.merchant.lng = null;
+    } else if (!(Math.abs(latN) <= 90) || !(Math.abs(lngN) <= 180)) {
+      check.add('lat', 'The store position needs a latitude from -90 to 90 and a longitude from -180 to 180.');
+    } else {
+      changes.merchant.lat = latN;
+      changes.merchant.lng = lngN;
+    }
+  }
+  return { changes, check };
+}
+
+export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.get('/merchant/profile', async (request) => {
+    const { merchantId } = requireAuth(request);
+    const { merchant, owner } = await loadMerchant(ctx.db, merchantId);
+    return ok({ merchant: merchantView(ctx, merchant, owner) });
+  });
+
+  app.post('/merchant/profile/update', async (request) => {
+    const { merchantId, userId } = requireAuth(request);
+    const form = await readForm(request, { imageFields: ['logo', 'banner'], maxBytes: ctx.config.uploadMaxBytes });
+    const { changes, check } = readProfileForm(form.fields);
+    if (changes.owner.mobile) {
+      const taken = await ctx.db
+        .selectFrom('users')
+        .select('id')
+        .where('mobile', '=', changes.owner.mobile)
+        .where('id', '!=', userId)
+        .executeTakeFirst();
+      if (taken) check.add('phone', 'The mobile number has already been taken.');
+    }
+    check.throwIfAny();
+
+    const before = await loadMerchant(ctx.db, merchantId);
+    const logo = form.images.logo ? await ctx.uploads.save('logos', form.images.logo.buffer, form.images.logo.kind) : undefined;
+    const banner = form.images.banner ? await ctx.uploads.save('banners', form.images.banner.buffer, form.images.banner.kind) : undefined;
+    try {
+      await ctx.db.transaction().execute(async (trx) => {
+        await trx
+          .updateTable('merchants')
+          .set({
+            ...changes.merchant,
+            ...(logo ? { logo } : {}),
+            ...(banner ? { banner } : {}),
+            updated_at: sql<Date>`now()`,
+          })
+          .where('id', '=', merchantId)
+          .execute();
+        if (Object.keys(changes.owner).length > 0) {
+          await trx
+            .updateTable('users')
+            .set({ ...changes.owner, updated_at: sql<Date>`now()` })
+            .where('id', '=', userId)
+            .execute();
+        }
+      });
+    } catch (error) {
+      await Promise.all([ctx.uploads.remove(logo ?? null), ctx.uploads.remove(banner ?? null)]);
+      if (isUniqueViolation(error)) throw new ValidationError({ phone: ['The mobile number has already been taken.'] });
+      throw error;
+    }
+    if (logo) await ctx.uploads.remove(before.merchant.logo);
+    if (banner) await ctx.uploads.remove(before.merchant.banner);
+
+    const { merchant, owner } = await loadMerchant(ctx.db, merchantId);
+    return ok({ merchant: merchantView(ctx, merchant, owner) }, 'Profile updated');
+  });
+}

@@ -1,0 +1,178 @@
+import { sql } from 'kysely';
+import type { AppContext } from '../app-context.js';
+import type { TopupRow } from '../db/schema.js';
+import { ApiError, FieldCheck, notFound, type FieldErrors } from '../http/errors.js';
+import { notify } from '../notifications/notify.js';
+import { formatPeso, moneyNumber, readMoney, toCentavos } from '../shared/money.js';
+import { toManilaIso } from '../shared/time.js';
+import { moveWallet } from './wallet-service.js';
+
+export const PAYMENT_METHODS = ['gcash', 'maya', 'bank_transfer', 'cash'] as const;
+export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
+
+export const PAYMENT_METHOD_LABELS: Record<PaymentMethod, string> = {
+  gcash: 'GCash',
+  maya: 'Maya',
+  bank_transfer: 'Bank transfer',
+  cash: 'Cash',
+};
+
+export const TOPUP_STATUS_LABELS: Record<string, string> = {
+  pending: 'Pending approval',
+  approved: 'Approved',
+  rejected: 'Rejected',
+};
+
+export const MIN_TOPUP = '50.00';
+const MAX_TOPUP = '1000000.00';
+
+export interface TopupValues {
+  amount: string;
+  payment_method: PaymentMethod;
+  reference_number: string;
+  notes: string;
+}
+
+export function readTopupForm(fields: Record<string, string>, hasProof: boolean): { values: TopupValues | null; errors: FieldErrors } {
+  const check = new FieldCheck();
+  const raw = (fields.amount ?? '').trim();
+  const amount = readMoney(raw);
+  if (!raw) check.add('amount', 'The amount field is required.');
+  else if (!amount.ok && amount.reason === 'precision') check.add('amount', 'The amount may have at most two decimal places.');
+  else if (!amount.ok) check.add('amount', 'The amount must be a number.');
+  else if (toCentavos(amount.value) < toCentavos(MIN_TOPUP)) check.add('amount', 'Minimum top-up is ₱50');
+  else if (toCentavos(amount.value) > toCentavos(MAX_TOPUP)) check.add('amount', 'The amount may not be greater than ₱1,000,000.00.');
+
+  const method = (fields.payment_method ?? '').trim();
+  if (!method) check.add('payment_method', 'The payment method field is required.');
+  else if (!(PAYMENT_METHODS as readonly string[]).includes(method)) check.add('payment_method', 'The selected payment method is invalid.');
+  else if (method !== 'cash' && !hasProof) {
+    check.add('proof_image', 'Upload payment proof image');
+  }
+
+  const reference = (fields.reference_number ?? '').trim();
+  if (reference.length > 100) check.add('reference_number', 'The reference number may not be longer than 100 characters.');
+  const notes = (fields.notes ?? '').trim();
+  if (notes.length > 500) check.add('notes', 'The notes may not be longer than 500 characters.');
+
+  if (Object.keys(check.errors).length > 0 || !amount.ok) return { values: null, errors: check.errors };
+  return {
+    values: { amount: amount.value, payment_method: method as PaymentMethod, reference_number: reference, notes },
+    errors: {},
+  };
+}
+
+export function topupView(ctx: Pick<AppContext, 'uploads'>, topup: TopupRow) {
+  return {
+    id: topup.id,
+    amount: moneyNumber(topup.amount),
+    payment_method: topup.payment_method,
+    payment_method_label: PAYMENT_METHOD_LABELS[topup.payment_method as PaymentMethod] ?? topup.payment_method,
+    reference_number: topup.reference_number,
+    notes: topup.notes,
+    proof_image: ctx.uploads.url(topup.proof_image),
+    status: topup.status,
+    status_label: TOPUP_STATUS_LABELS[topup.status] ?? topup.status,
+    review_note: topup.review_note,
+    reviewed_at: toManilaIso(topup.reviewed_at),
+    created_at: toManilaIso(topup.created_at),
+  };
+}
+
+function alreadyReviewed(topup: TopupRow): ApiError {
+  return new ApiError(422, `This top-up request was already ${topup.status}.`);
+}
+
+/**
+ * Approves once: only the request that flips the row from pending does the credit, so two
+ * administrators pressing approve at the same moment credit the wallet one time.
+ */
+export async function approveTopup(ctx: Pick<AppContext, 'db' | 'config' | 'now'>, topupId: number, note = ''): Promise<TopupRow> {
+  const at = ctx.now();
+  return ctx.db.transaction().execute(async (trx) => {
+    const approved = await trx
+      .updateTable('topups')
+      .set({ status: 'approved', reviewed_at: at, review_note: note })
+      .where('id', '=', topupId)
+      .where('status', '=', 'pending')
+      .returningAll()
+      .executeTakeFirst();
+    if (!approved) {
+      const existing = await trx.selectFrom('topups').selectAll().where('id', '=', topupId).executeTakeFirst();
+      throw existing ? alreadyReviewed(existing) : notFound('Top-up request not found.');
+    }
+    const { balance } = await moveWallet(trx, ctx.config, {
+      merchantId: approved.merchant_id,
+      amount: approved.amount,
+      type: 'topup',
+      description: `Top-up via ${PAYMENT_METHOD_LABELS[approved.payment_method as PaymentMethod] ?? approved.payment_method}`,
+      topupId: approved.id,
+      at,
+    });
+    await notify(
+      trx,
+      approved.merchant_id,
+      {
+        type: 'success',
+        title: 'Top-up approved',
+        message: `${formatPeso(approved.amount)} was added to your wallet. New balance: ${formatPeso(balance)}.`,
+        link: '/wallet',
+      },
+      at,
+    );
+    return approved;
+  });
+}
+
+export async function rejectTopup(ctx: Pick<AppContext, 'db' | 'now'>, topupId: number, reason: string): Promise<TopupRow> {
+  const at = ctx.now();
+  return ctx.db.transaction().execute(async (trx) => {
+    const rejected = await trx
+      .updateTable('topups')
+      .set({ status: 'rejected', reviewed_at: at, review_note: reason })
+      .where('id', '=', topupId)
+      .where('status', '=', 'pending')
+      .returningAll()
+      .executeTakeFirst();
+    if (!rejected) {
+      const existing = await trx.selectFrom('topups').selectAll().where('id', '=', topupId).executeTakeFirst();
+      throw existing ? alreadyReviewed(existing) : notFound('Top-up request not found.');
+    }
+    await notify(
+      trx,
+      rejected.merchant_id,
+      {
+        type: 'danger',
+        title: 'Top-up rejected',
+        message: `Your top-up request of ${formatPeso(rejected.amount)} was rejected${reason ? `: ${reason}` : '.'}`,
+        link: '/wallet',
+      },
+      at,
+    );
+    return rejected;
+  });
+}
+
+export async function walletStats(ctx: Pick<AppContext, 'db'>, merchantId: number) {
+  const commission = await ctx.db
+    .selectFrom('wallet_transactions')
+    .select(sql<string>`coalesce(-sum(amount), 0)::numeric(14,2)::text`.as('total'))
+    .where('merchant_id', '=', merchantId)
+    .where('type', '=', 'commission')
+    .executeTakeFirstOrThrow();
+  const topups = await ctx.db
+    .selectFrom('topups')
+    .select([
+      sql<string>`coalesce(sum(amount) filter (where status = 'approved'), 0)::numeric(14,2)::text`.as('approved'),
+      sql<string>`coalesce(sum(amount) filter (where status = 'pending'), 0)::numeric(14,2)::text`.as('pending'),
+      sql<number>`count(*) filter (where status = 'pending')`.as('pending_count'),
+    ])
+    .where('merchant_id', '=', merchantId)
+    .executeTakeFirstOrThrow();
+  return {
+    total_commission_deducted: moneyNumber(commission.total),
+    total_topups: moneyNumber(topups.approved),
+    pending_topups_amount: moneyNumber(topups.pending),
+    pending_topups_count: Number(topups.pending_count),
+  };
+}

@@ -1,0 +1,98 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../app-context.js';
+import { requireAuth } from '../auth/auth-guard.js';
+import { loadMerchant } from '../auth/merchant-view.js';
+import { ValidationError } from '../http/errors.js';
+import { ok } from '../http/envelope.js';
+import { readForm } from '../http/multipart.js';
+import { limitQuery, queryLimit } from '../http/params.js';
+import { moneyNumber } from '../shared/money.js';
+import { toManilaIso } from '../shared/time.js';
+import { readTopupForm, topupView, walletStats } from './topup-service.js';
+import { walletSummary } from './wallet-level.js';
+import { TRANSACTION_LABELS, type TransactionType } from './wallet-service.js';
+
+export function walletRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.get('/merchant/wallet', async (request) => {
+    const { merchantId } = requireAuth(request);
+    const { merchant } = await loadMerchant(ctx.db, merchantId);
+    const commissionRate = Number(merchant.commission_rate);
+    const thresholds = ctx.config.walletThresholds;
+    return ok({
+      wallet: {
+        wallet_balance: moneyNumber(merchant.wallet_balance),
+        ...walletSummary(merchant.wallet_balance, thresholds),
+        commission_rate: commissionRate,
+        thresholds: {
+          warning_below: moneyNumber(thresholds.warningBelow),
+          critical_below: moneyNumber(thresholds.criticalBelow),
+          paused_below: moneyNumber(thresholds.pausedBelow),
+        },
+      },
+      commission_rate: commissionRate,
+      stats: await walletStats(ctx, merchantId),
+    });
+  });
+
+  app.get<{ Querystring: { limit?: string } }>(
+    '/merchant/wallet/transactions',
+    { schema: { querystring: limitQuery } },
+    async (request) => {
+      const { merchantId } = requireAuth(request);
+      const rows = await ctx.db
+        .selectFrom('wallet_transactions')
+        .leftJoin('orders', 'orders.id', 'wallet_transactions.order_id')
+        .selectAll('wallet_transactions')
+        .select('orders.order_number')
+        .where('wallet_transactions.merchant_id', '=', merchantId)
+        .orderBy('wallet_transactions.created_at', 'desc')
+        .orderBy('wallet_transactions.id', 'desc')
+        .limit(queryLimit(request.query.limit, 50, 500))
+        .execute();
+      return ok({
+        transactions: rows.map((row) => ({
+          id: row.id,
+          type: row.type,
+          type_label: TRANSACTION_LABELS[row.type as TransactionType] ?? row.type,
+          amount: moneyNumber(row.amount),
+          balance_after: moneyNumber(row.balance_after),
+          order_id: row.order_id,
+          order_number: row.order_number ?? '',
+          topup_id: row.topup_id,
+          description: row.description,
+          created_at: toManilaIso(row.created_at),
+        })),
+      });
+    },
+  );
+
+  app.get<{ Querystring: { limit?: string } }>('/merchant/topups', { schema: { querystring: limitQuery } }, async (request) => {
+    const { merchantId } = requireAuth(request);
+    const rows = await ctx.db
+      .selectFrom('topups')
+      .selectAll()
+      .where('merchant_id', '=', merchantId)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(queryLimit(request.query.limit, 50, 500))
+      .execute();
+    return ok({ topups: rows.map((row) => topupView(ctx, row)) });
+  });
+
+  app.post('/merchant/topups', async (request, reply) => {
+    const { merchantId } = requireAuth(request);
+    const form = await readForm(request, { imageFields: ['proof_image'], maxBytes: ctx.config.uploadMaxBytes });
+    const proof = form.images.proof_image;
+    const { values, errors } = readTopupForm(form.fields, Boolean(proof));
+    if (!values) throw new ValidationError(errors);
+    const stored = proof ? await ctx.uploads.save('proofs', proof.buffer, proof.kind) : null;
+    const topup = await ctx.db
+      .insertInto('topups')
+      .values({ merchant_id: merchantId, ...values, proof_image: stored })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    request.log.info({ merchantId, topupId: topup.id }, 'top-up requested');
+    reply.code(201);
+    return ok({ topup: topupView(ctx, topup) }, 'Top-up request submitted for admin approval');
+  });
+}
