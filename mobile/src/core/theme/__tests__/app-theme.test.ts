@@ -1,0 +1,106 @@
+import { AppTheme, type AppThemeType } from '../app-theme';
+
+const themes: [string, () => AppThemeType][] = [
+  ['light', () => AppTheme.light],
+  ['dark', () => AppTheme.dark],
+];
+
+describe('AppTheme', () => {
+  test.each(themes)(
+    '%s keeps the brand colours and gives containers their base roles',
+    (_, read) => {
+      const { colors, app } = read();
+      expect(colors).toMatchObject({
+        primary: '#0D6EFD',
+        onPrimary: '#FFFFFF',
+        secondary: '#00C853',
+        onSecondary: '#FFFFFF',
+        tertiary: '#F59E0B',
+        tertiaryContainer: '#F59E0B',
+        onTertiary: '#FFFFFF',
+        onTertiaryContainer: '#FFFFFF',
+        error: '#DC2626',
+        errorContainer: '#DC2626',
+      });
+      expect(colors.surfaceVariant).toBe(colors.surface);
+      expect(colors.elevation.level5).toBe(colors.surface);
+      expect(app.pageBackground).toBe(colors.surface);
+      expect(app.textPrimary).toBe(colors.onSurface);
+      expect(app.brandAccent).toBe('#0D6EFD');
+      expect(read().fonts.bodyMedium.fontFamily).toBe('Roboto');
+      expect(read().fonts.displayLarge.fontFamily).toBe('Roboto');
+    },
+  );
+
+  test.each([
+    [
+      'light',
+      AppTheme.light,
+      false,
+      '#F4F7FB',
+      '#111827',
+      '#FFFFFF',
+      '#FFFFFF',
+      '#000000',
+      '#6B7280',
+      '#E5E7EB',
+      '#FFFFFF',
+      '#E7F1FF',
+    ],
+    [
+      'dark',
+      AppTheme.dark,
+      true,
+      '#12151C',
+      '#F3F4F6',
+      '#000000',
+      '#121212',
+      '#FFFFFF',
+      '#9CA3AF',
+      '#2D3748',
+      '#1C212B',
+      'rgba(13, 110, 253, 0.25)',
+    ],
+  ])(
+    '%s neutrals',
+    (
+      _,
+      theme,
+      dark,
+      surface,
+      onSurface,
+      onError,
+      background,
+      onBackground,
+      secondaryText,
+      border,
+      panel,
+      indicator,
+    ) => {
+      expect(theme.dark).toBe(dark);
+      expect(theme.colors).toMatchObject({ surface, onSurface, onError, background, onBackground });
+      expect(theme.app).toMatchObject({
+        textSecondary: secondaryText,
+        navBarUnselectedLabel: secondaryText,
+        cardBorder: border,
+        fieldBorder: border,
+        divider: border,
+        cardFill: panel,
+        fieldFill: panel,
+        titleBarBackground: panel,
+        navBarBackground: panel,
+        titleBarForeground: onSurface,
+        navBarIndicator: indicator,
+      });
+    },
+  );
+
+  test('each read builds a theme of its own', () => {
+    const first = AppTheme.light;
+    (first.colors as { primary: string }).primary = '#000000';
+    (first.app.radius as { field: number }).field = 0;
+    expect(AppTheme.light).not.toBe(first);
+    expect(AppTheme.light.colors.primary).toBe('#0D6EFD');
+    expect(AppTheme.light.app.radius.field).toBe(14);
+  });
+});

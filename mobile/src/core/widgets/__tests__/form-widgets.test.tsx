@@ -1,0 +1,58 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { renderWithScope } from '../../../../test/render';
+import { AppTextInput } from '../app-text-input';
+import { AppTitleBar } from '../app-title-bar';
+import { PrimaryButton } from '../primary-button';
+
+describe('PrimaryButton', () => {
+  test.each([
+    [{}, 1, true],
+    [{ busy: true }, 0, false],
+    [{ disabled: true }, 0, true],
+  ])('%j: presses run %d times, label shown %s', (props, presses, labelShown) => {
+    const onPress = jest.fn();
+    renderWithScope(<PrimaryButton label="Sign In" onPress={onPress} {...props} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
+    expect(onPress).toHaveBeenCalledTimes(presses);
+    expect(screen.queryByText('Sign In') !== null).toBe(labelShown);
+    expect(screen.queryByTestId('primary-button-busy') !== null).toBe(Boolean('busy' in props));
+  });
+});
+
+describe('AppTextInput', () => {
+  test('is found by its label, shows its error, and its leading icon is no button', () => {
+    const onChangeText = jest.fn();
+    renderWithScope(
+      <AppTextInput
+        label="Email"
+        icon="email-outline"
+        value=""
+        onChangeText={onChangeText}
+        errorText="Required"
+      />,
+    );
+    fireEvent.changeText(screen.getByLabelText('Email'), 'a@b');
+    expect(onChangeText).toHaveBeenCalledWith('a@b');
+    expect(screen.getByText('Required')).toBeOnTheScreen();
+    expect(screen.queryAllByRole('button')).toHaveLength(0);
+  });
+});
+
+describe('AppTitleBar', () => {
+  test('shows the title and labels its icon buttons', () => {
+    const onBack = jest.fn();
+    const onRefresh = jest.fn();
+    renderWithScope(
+      <AppTitleBar
+        title="Wallet"
+        onBack={onBack}
+        actions={[{ icon: 'refresh', label: 'Refresh', onPress: onRefresh }]}
+      />,
+    );
+    expect(screen.getByText('Wallet')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+    expect(onBack).toHaveBeenCalledTimes(1);
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,54 @@
+import { StatusBar } from 'expo-status-bar';
+import { Appbar } from 'react-native-paper';
+import { useAppTheme } from '@/core/theme/app-theme';
+
+export interface TitleBarAction {
+  /** A MaterialCommunityIcons name. */
+  icon: string;
+  /** What the button does ("Refresh", "Notifications"); its accessibility label. */
+  label: string;
+  onPress: () => void;
+}
+
+export interface AppTitleBarProps {
+  /** The centred title. */
+  title: string;
+  /** Shows a back arrow (labelled "Back") that runs this. */
+  onBack?: () => void;
+  /** Icon buttons at the end of the bar, in order. */
+  actions?: readonly TitleBarAction[];
+}
+
+/** The app's title bar: centred bold 17 title, no elevation, colours and status-bar icons by theme. */
+export function AppTitleBar({ title, onBack, actions = [] }: AppTitleBarProps) {
+  const theme = useAppTheme();
+  const ink = theme.app.titleBarForeground;
+  return (
+    <>
+      <StatusBar style={theme.app.statusBarStyle} />
+      <Appbar.Header
+        mode="center-aligned"
+        elevated={false}
+        style={{ backgroundColor: theme.app.titleBarBackground, elevation: 0 }}
+      >
+        {onBack ? (
+          <Appbar.BackAction onPress={onBack} color={ink} accessibilityLabel="Back" />
+        ) : null}
+        <Appbar.Content
+          title={title}
+          color={ink}
+          titleStyle={[theme.fonts.titleMedium, { fontWeight: '700', fontSize: 17, color: ink }]}
+        />
+        {actions.map((action) => (
+          <Appbar.Action
+            key={action.label}
+            icon={action.icon}
+            color={ink}
+            onPress={action.onPress}
+            accessibilityLabel={action.label}
+          />
+        ))}
+      </Appbar.Header>
+    </>
+  );
+}
