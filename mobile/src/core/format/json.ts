@@ -1,0 +1,56 @@
+// Readers for the loosely typed JSON values that screens copy out of the server's replies.
+// Each answers a value of the asked type, or the fallback, so a screen never shows
+// "undefined", "null", "NaN" or "[object Object]".
+
+import type { JsonMap } from '@/core/network/api-client';
+
+export type { JsonMap };
+
+/** A JSON object as a map; anything else (arrays, null, texts) as an empty map. */
+export function asMap(value: unknown): JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as JsonMap)
+    : {};
+}
+
+/** A JSON array; anything else as an empty list. */
+export function asList(value: unknown): readonly unknown[] {
+  return Array.isArray(value) ? value : [];
+}
+
+/**
+ * The plain text form of a number as received: 2 → "2", 2.5 → "2.5". JSON.parse gives 2.0 and
+ * 2 the same value, so a "2.0" on the wire also reads "2". Non-finite numbers answer "".
+ */
+export function plainNumberText(value: number): string {
+  return Number.isFinite(value) ? String(value) : '';
+}
+
+/** Texts as they are; numbers and booleans in plain text form; anything else the fallback. */
+export function asText(value: unknown, fallback = ''): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return Number.isFinite(value) ? plainNumberText(value) : fallback;
+  if (typeof value === 'boolean') return String(value);
+  return fallback;
+}
+
+/** Finite numbers, and texts that hold one ("12.50", " 3 "); anything else the fallback. */
+export function asNumber(value: unknown, fallback = 0): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : fallback;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const parsed = Number(value);
+    return Number.isFinite(parsed) ? parsed : fallback;
+  }
+  return fallback;
+}
+
+/**
+ * Booleans, and the forms servers commonly send for them: 1 and 0, "true"/"false", "1"/"0".
+ * Anything else the fallback.
+ */
+export function asBool(value: unknown, fallback = false): boolean {
+  if (typeof value === 'boolean') return value;
+  if (value === 1 || value === '1' || value === 'true') return true;
+  if (value === 0 || value === '0' || value === 'false') return false;
+  return fallback;
+}
