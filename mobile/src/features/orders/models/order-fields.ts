@@ -1,34 +1,32 @@
-import type { JsonMap } from '@/core/network/api-client';
+import { asMap, asNumber, asText, type JsonMap } from '@/core/format/json';
 
-// Orders travel as loosely typed maps; these read one value for display so that a missing or
-// oddly typed field never reaches the screen as "undefined", "null" or "[object Object]".
+// Orders travel as loosely typed maps. On top of the shared readers, the order screens need to
+// know whether a value is there at all, to pick a fallback or leave a line out.
 
 export function isJsonObject(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** A text or a finite number as text; blank text, null and anything else count as absent. */
+/** A value's text, or null when it is missing, blank or has no text form. */
 export function textOf(value: unknown): string | null {
-  if (typeof value === 'string') return value.trim() === '' ? null : value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return null;
+  const text = asText(value);
+  return text.trim() === '' ? null : text;
 }
 
 /** `map[key]` as an object, an empty one when it is not one. */
 export function objectAt(map: JsonMap, key: string): JsonMap {
-  const value = map[key];
-  return isJsonObject(value) ? value : {};
+  return asMap(map[key]);
 }
 
-/** `map[key]` when it is a list, else null. */
+/** `map[key]` when it is a list, else null (so that a second key can stand in). */
 export function listAt(map: JsonMap, key: string): unknown[] | null {
   const value = map[key];
   return Array.isArray(value) ? value : null;
 }
 
-/** A JSON number that is a usable amount; text such as "12.50" is not one. */
-export function numberOf(value: unknown, fallback: number): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+/** An amount in pesos, 0 when there is none. */
+export function amountOf(value: unknown): number {
+  return asNumber(value, 0);
 }
 
 /** Present values joined with " · "; nothing dangles when one of them is missing. */

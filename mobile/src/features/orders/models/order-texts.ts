@@ -1,5 +1,5 @@
 import type { OrderRecord } from '../data/orders-repository';
-import { isJsonObject, joinDotted, listAt, numberOf, objectAt, textOf } from './order-fields';
+import { amountOf, isJsonObject, joinDotted, listAt, objectAt, textOf } from './order-fields';
 import { hasRider, statusText } from './order-status';
 
 export type PesoFormat = (amount: number) => string;
@@ -19,7 +19,7 @@ export function orderRowTexts(order: OrderRecord, peso: PesoFormat): OrderRowTex
   return {
     title: orderTitle(order),
     subtitle: joinDotted(customer, statusText(order)),
-    total: peso(numberOf(order.total_amount, 0)),
+    total: peso(amountOf(order.total_amount)),
   };
 }
 
@@ -67,7 +67,7 @@ export function orderDetailTexts(order: OrderRecord, peso: PesoFormat): OrderDet
     status: `Status: ${statusText(order)}`,
     customer: `Customer: ${contactText(objectAt(order, 'customer'))}`,
     address: address === null ? null : `Address: ${address}`,
-    total: `Total: ${peso(numberOf(order.total_amount, 0))}`,
+    total: `Total: ${peso(amountOf(order.total_amount))}`,
     rider: hasRider(order) ? `Rider: ${contactText(objectAt(order, 'rider'))}` : null,
     timeline:
       timeline && timeline.length > 0

@@ -1,8 +1,10 @@
+import type { JsonMap } from '@/core/network/api-client';
 import {
   FALLBACK_CENTER,
   buildMarkers,
   initialCenter,
   makePosition,
+  type Position,
   telUrl,
   trackingTexts,
 } from '../tracking';
@@ -66,7 +68,7 @@ describe('buildMarkers', () => {
     ]);
   });
 
-  test.each<[string, object, string[]]>([
+  test.each<[string, JsonMap, string[]]>([
     ['nothing at all', {}, []],
     ['no delivery', { order, merchant }, ['customer', 'merchant']],
     ['delivery null', { order, delivery: null, merchant }, ['customer', 'merchant']],
@@ -102,7 +104,7 @@ test.each([
 });
 
 describe('initialCenter', () => {
-  test.each<[string, object, object]>([
+  test.each<[string, JsonMap, Position]>([
     [
       'the rider when both coordinates are known',
       { delivery },
