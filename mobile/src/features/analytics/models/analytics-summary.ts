@@ -1,13 +1,11 @@
 import type { JsonMap } from '@/core/network/api-client';
-import { soldText, type ProductRow } from '@/features/dashboard/models/dashboard-summary';
+import { asMap, asNumber, asText } from '@/core/format/json';
 import {
-  amountValue,
   countText,
-  isMissing,
   mapList,
-  mapValue,
-  plainText,
-} from '@/features/dashboard/models/summary-values';
+  soldText,
+  type ProductRow,
+} from '@/features/dashboard/models/dashboard-summary';
 import { trendPoints, type TrendPoint } from './sales-trend';
 
 export interface AnalyticsSummary {
@@ -25,19 +23,19 @@ export interface AnalyticsSummary {
 
 /** What the analytics page shows, read from the analytics summary with each key's default. */
 export function readAnalytics(data: JsonMap): AnalyticsSummary {
-  const today = mapValue(data.today);
+  const today = asMap(data.today);
   return {
-    todaySales: amountValue(today.sales),
+    todaySales: asNumber(today.sales),
     todayOrders: `${countText(today.orders)} orders`,
-    weekSales: amountValue(mapValue(data.week).sales),
-    monthSales: amountValue(mapValue(data.month).sales),
-    grossSales: amountValue(data.gross_sales),
+    weekSales: asNumber(asMap(data.week).sales),
+    monthSales: asNumber(asMap(data.month).sales),
+    grossSales: asNumber(data.gross_sales),
     totalOrders: countText(data.total_orders),
-    averageOrderValue: amountValue(data.average_order_value),
+    averageOrderValue: asNumber(data.average_order_value),
     trend: trendPoints(data.sales_trend),
     topProducts: mapList(data.top_products).map((p) => ({
-      name: plainText(p.product_name),
-      sold: soldText(isMissing(p.total_qty) ? p.quantity : p.total_qty),
+      name: asText(p.product_name),
+      sold: soldText(p.total_qty === undefined || p.total_qty === null ? p.quantity : p.total_qty),
     })),
   };
 }

@@ -1,4 +1,5 @@
-import { amountValue, mapList, plainText } from '@/features/dashboard/models/summary-values';
+import { asNumber, asText } from '@/core/format/json';
+import { mapList } from '@/features/dashboard/models/dashboard-summary';
 
 export interface TrendPoint {
   readonly date: string;
@@ -11,8 +12,8 @@ export const MIN_BAR_HEIGHT = 4;
 
 export function trendPoints(salesTrend: unknown): TrendPoint[] {
   return mapList(salesTrend).map((p) => ({
-    date: plainText(p.date),
-    value: amountValue(p.total_sales),
+    date: asText(p.date),
+    value: asNumber(p.total_sales),
   }));
 }
 

@@ -19,7 +19,7 @@ describe('counts and quantities', () => {
     [2.5, '2.5 sold'],
     [12345, '12345 sold'],
     [' 7 ', '7 sold'],
-    ['2.0', '2.0 sold'],
+    ['2.0', '2 sold'],
     ['many', '0 sold'],
     [undefined, '0 sold'],
     [false, '0 sold'],

@@ -1,5 +1,5 @@
 import type { JsonMap } from '@/core/network/api-client';
-import { amountValue, countText, mapList, mapValue, plainText } from './summary-values';
+import { asList, asMap, asNumber, asText, plainNumberText } from '@/core/format/json';
 
 export const WALLET_BANNER_FALLBACK = 'Please top up your wallet to continue receiving orders.';
 
@@ -33,28 +33,38 @@ export function storeSwitch(isOpen: unknown): StoreSwitch {
   return { on, subtitle: on ? 'Accepting orders' : 'Closed' };
 }
 
+/** A count or quantity in the plain text form of the number received, without grouping. */
+export function countText(value: unknown): string {
+  return plainNumberText(asNumber(value, 0));
+}
+
+/** Each element as a map: an element of another type is a row of defaults. */
+export function mapList(value: unknown): JsonMap[] {
+  return asList(value).map(asMap);
+}
+
 export function soldText(quantity: unknown): string {
   return `${countText(quantity)} sold`;
 }
 
 /** What the home tab shows, read from the dashboard summary with each key's default. */
 export function readDashboard(data: JsonMap): DashboardSummary {
-  const stats = mapValue(data.stats);
-  const wallet = mapValue(data.wallet);
-  const merchant = mapValue(data.merchant);
-  const periods = mapValue(data.period_sales);
+  const stats = asMap(data.stats);
+  const wallet = asMap(data.wallet);
+  const merchant = asMap(data.merchant);
+  const periods = asMap(data.period_sales);
   return {
-    todaySales: amountValue(stats.today_sales),
-    walletBalance: amountValue(wallet.wallet_balance),
+    todaySales: asNumber(stats.today_sales),
+    walletBalance: asNumber(wallet.wallet_balance),
     pendingOrders: countText(stats.pending_orders),
     completedOrders: countText(stats.completed_orders),
     walletStatus: wallet.status ?? 'active',
     walletMessage: wallet.message,
     storeOpen: storeSwitch(merchant.is_open).on,
-    weekSales: amountValue(periods.week),
-    monthSales: amountValue(periods.month),
+    weekSales: asNumber(periods.week),
+    monthSales: asNumber(periods.month),
     topProducts: mapList(data.top_products).map((p) => ({
-      name: plainText(p.product_name),
+      name: asText(p.product_name),
       sold: soldText(p.units_sold),
     })),
   };
