@@ -1,0 +1,188 @@
+import { SaveFormat } from 'expo-image-manipulator';
+import { Platform } from 'react-native';
+import { PHOTO_ACCESS_MESSAGE, photoFileName, pickProductPhoto } from '../product-photo';
+
+const mockLaunch = jest.fn();
+const mockManipulate = jest.fn();
+
+jest.mock('expo-image-picker', () => ({
+  launchImageLibraryAsync: (...args: unknown[]) => mockLaunch(...args),
+}));
+jest.mock('expo-image-manipulator', () => ({
+  SaveFormat: { JPEG: 'jpeg', PNG: 'png', WEBP: 'webp' },
+  ImageManipulator: { manipulate: (...args: unknown[]) => mockManipulate(...args) },
+}));
+
+/** A manipulator stand-in that records what was asked of it and "decodes" to the given width. */
+function manipulator(decodedWidth: number) {
+  const calls: { uri: string; resize?: unknown; save?: unknown }[] = [];
+  mockManipulate.mockImplementation((uri: string) => {
+    const call: (typeof calls)[number] = { uri };
+    calls.push(call);
+    const context = {
+      resize: (size: unknown) => {
+        call.resize = size;
+        return context;
+      },
+      renderAsync: async () => ({
+        width: call.resize ? 1200 : decodedWidth,
+        saveAsync: async (options: unknown) => {
+          call.save = options;
+          return { uri: `file:///cache/manipulated-${calls.length}.out`, width: 1200, height: 900 };
+        },
+      }),
+    };
+    return context;
+  });
+  return calls;
+}
+
+const asset = (over: object = {}) => ({
+  uri: 'file:///gallery/IMG_0042.JPG',
+  fileName: 'IMG_0042.JPG',
+  mimeType: 'image/jpeg',
+  width: 4032,
+  height: 3024,
+  ...over,
+});
+
+beforeEach(() => {
+  mockLaunch.mockReset();
+  mockManipulate.mockReset();
+});
+
+it('asks the gallery for one image and scales a wide photo to 1200 px at quality 0.85', async () => {
+  mockLaunch.mockResolvedValue({ canceled: false, assets: [asset()] });
+  const calls = manipulator(4032);
+  const pick = await pickProductPhoto();
+  expect(mockLaunch).toHaveBeenCalledWith(
+    expect.objectContaining({ mediaTypes: ['images'], allowsMultipleSelection: false }),
+  );
+  expect(calls).toEqual([
+    {
+      uri: 'file:///gallery/IMG_0042.JPG',
+      resize: { width: 1200, height: null },
+      save: { compress: 0.85, format: 'jpeg' },
+    },
+  ]);
+  expect(pick).toEqual({
+    status: 'picked',
+    file: { kind: 'file', uri: 'file:///cache/manipulated-1.out', name: 'IMG_0042.jpg' },
+    previewUri: 'file:///cache/manipulated-1.out',
+  });
+});
+
+it.each([
+  ['a narrow photo', 800, 800, false],
+  ['a photo whose width the gallery did not report, decoded narrow', 0, 640, false],
+  ['a photo whose width the gallery did not report, decoded wide', 0, 3000, true],
+])('never enlarges %s', async (_, reportedWidth, decodedWidth, resized) => {
+  mockLaunch.mockResolvedValue({ canceled: false, assets: [asset({ width: reportedWidth })] });
+  const calls = manipulator(decodedWidth);
+  await pickProductPhoto();
+  expect(calls.at(-1)?.resize).toEqual(resized ? { width: 1200, height: null } : undefined);
+  expect(calls.at(-1)?.save).toEqual({ compress: 0.85, format: 'jpeg' });
+});
+
+it('keeps a PNG a PNG', async () => {
+  mockLaunch.mockResolvedValue({
+    canceled: false,
+    assets: [asset({ fileName: 'logo.png', mimeType: 'image/png', width: 500 })],
+  });
+  const calls = manipulator(500);
+  const pick = await pickProductPhoto();
+  expect(calls[0].save).toEqual({ compress: 0.85, format: 'png' });
+  expect(pick).toMatchObject({ status: 'picked', file: { name: 'logo.png' } });
+});
+
+it('changes nothing when the merchant cancels', async () => {
+  mockLaunch.mockResolvedValue({ canceled: true, assets: null });
+  await expect(pickProductPhoto()).resolves.toEqual({ status: 'cancelled' });
+  expect(mockManipulate).not.toHaveBeenCalled();
+});
+
+it.each([
+  [
+    'a refused permission',
+    Object.assign(new Error('User rejected permissions'), { code: 'ERR_X' }),
+    PHOTO_ACCESS_MESSAGE,
+  ],
+  [
+    'a permission code',
+    Object.assign(new Error('denied'), { code: 'ERR_MISSING_PERMISSIONS' }),
+    PHOTO_ACCESS_MESSAGE,
+  ],
+  [
+    'any other failure',
+    new Error('No activity to handle the intent'),
+    'Could not open the photo: No activity to handle the intent',
+  ],
+])('explains a gallery that cannot be used: %s', async (_, error, message) => {
+  mockLaunch.mockRejectedValue(error);
+  await expect(pickProductPhoto()).resolves.toEqual({ status: 'failed', message });
+});
+
+it('reports a photo that cannot be prepared on the phone', async () => {
+  mockLaunch.mockResolvedValue({ canceled: false, assets: [asset()] });
+  mockManipulate.mockImplementation(() => {
+    throw new Error('Could not decode image');
+  });
+  await expect(pickProductPhoto()).resolves.toEqual({
+    status: 'failed',
+    message: 'Could not open the photo: Could not decode image',
+  });
+});
+
+describe('on the web', () => {
+  const file = new Blob(['original'], { type: 'image/heic' });
+  const fetchMock = jest.fn();
+  beforeEach(() => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    fetchMock.mockReset();
+    jest.spyOn(globalThis, 'fetch').mockImplementation(fetchMock);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it('uploads the scaled photo bytes as the file part blob', async () => {
+    const scaled = new Blob(['scaled'], { type: 'image/jpeg' });
+    fetchMock.mockResolvedValue({ blob: async () => scaled });
+    mockLaunch.mockResolvedValue({
+      canceled: false,
+      assets: [asset({ uri: 'blob:http://app/1', fileName: 'menu.jpeg', file })],
+    });
+    manipulator(4032);
+    const pick = await pickProductPhoto();
+    expect(fetchMock).toHaveBeenCalledWith('file:///cache/manipulated-1.out');
+    expect(pick).toMatchObject({
+      status: 'picked',
+      file: { uri: 'file:///cache/manipulated-1.out', name: 'menu.jpg', blob: scaled },
+    });
+  });
+
+  it("falls back to the picked asset's file when the browser cannot decode it", async () => {
+    mockLaunch.mockResolvedValue({
+      canceled: false,
+      assets: [asset({ uri: 'blob:http://app/2', fileName: 'dish.heic', file })],
+    });
+    mockManipulate.mockImplementation(() => {
+      throw new Error('Unable to load image');
+    });
+    await expect(pickProductPhoto()).resolves.toEqual({
+      status: 'picked',
+      file: { kind: 'file', uri: 'blob:http://app/2', name: 'dish.heic', blob: file },
+      previewUri: 'blob:http://app/2',
+    });
+  });
+});
+
+describe('photoFileName', () => {
+  it.each([
+    ['IMG_1.HEIC', 'file:///x/IMG_1.HEIC', SaveFormat.JPEG, 'IMG_1.jpg'],
+    [null, 'file:///data/cache/ImagePicker/abc-123.jpeg', SaveFormat.JPEG, 'abc-123.jpg'],
+    [undefined, 'blob:http://localhost:8081/5e1f', SaveFormat.PNG, 'product-photo.png'],
+    ['', '', SaveFormat.JPEG, 'product-photo.jpg'],
+    ['a"b.png', '', SaveFormat.PNG, 'a_b.png'],
+  ])('%j from %j saved as %s is %j', (name, uri, format, expected) => {
+    expect(photoFileName(name, uri, format)).toBe(expected);
+  });
+});
