@@ -16,8 +16,12 @@ const manipulate = ImageManipulator.manipulate as jest.Mock;
 function fakeManipulator(sourceWidth: number) {
   const calls = { resize: [] as unknown[], save: [] as unknown[] };
   let width = sourceWidth;
-  const context = {
-    resize: jest.fn((size: { width: number }) => {
+  interface FakeContext {
+    resize: (size: { width: number }) => FakeContext;
+    renderAsync: () => Promise<unknown>;
+  }
+  const context: FakeContext = {
+    resize: jest.fn((size: { width: number }): FakeContext => {
       calls.resize.push(size);
       width = size.width;
       return context;
