@@ -1,0 +1,5 @@
+import { NotFoundScreen } from '@/router/not-found-screen';
+
+export default function NotFound() {
+  return <NotFoundScreen />;
+}

@@ -1,0 +1,130 @@
+import { provider, type Registry } from '@/core/providers/registry';
+import {
+  AuthStatus,
+  authProvider,
+  type AuthNotifier,
+} from '@/features/auth/providers/auth-provider';
+
+export interface RouteEntry {
+  /** The location pattern, `:name` for a path parameter. */
+  readonly path: string;
+  /** The route file under src/app that renders it (the root stack's screen name). */
+  readonly file: string;
+  readonly screen: string;
+  /** Open to signed-out users; every other location needs a signed-in merchant. */
+  readonly signedOut: boolean;
+}
+
+/** The pages of the root stack: each covers the whole frame, bottom bar included. */
+export const ROOT_ROUTES: readonly RouteEntry[] = [
+  { path: '/', file: 'index', screen: 'SplashScreen', signedOut: true },
+  { path: '/login', file: 'login', screen: 'LoginScreen', signedOut: true },
+  { path: '/register', file: 'register', screen: 'RegisterScreen', signedOut: true },
+  {
+    path: '/forgot-password',
+    file: 'forgot-password',
+    screen: 'ForgotPasswordScreen',
+    signedOut: true,
+  },
+  {
+    path: '/notifications',
+    file: 'notifications',
+    screen: 'NotificationsScreen',
+    signedOut: false,
+  },
+  { path: '/analytics', file: 'analytics', screen: 'AnalyticsScreen', signedOut: false },
+  { path: '/orders/:id', file: 'orders/[id]/index', screen: 'OrderDetailScreen', signedOut: false },
+  {
+    path: '/orders/:id/tracking',
+    file: 'orders/[id]/tracking',
+    screen: 'RiderTrackingScreen',
+    signedOut: false,
+  },
+  { path: '/settings', file: 'settings', screen: 'SettingsScreen', signedOut: false },
+  { path: '/products/form', file: 'products/form', screen: 'ProductFormScreen', signedOut: false },
+  { path: '/wallet/topup', file: 'wallet/topup', screen: 'TopupScreen', signedOut: false },
+];
+
+/** The route group that holds the five tabs under the main shell. */
+export const SHELL_GROUP = '(tabs)';
+
+/** The shell's branches, in tab order; each has exactly one page, its tab screen. */
+export const SHELL_BRANCHES: readonly RouteEntry[] = [
+  { path: '/home', file: 'home', screen: 'HomeDashboardScreen', signedOut: false },
+  { path: '/orders', file: 'orders', screen: 'OrdersScreen', signedOut: false },
+  { path: '/products', file: 'products', screen: 'ProductsScreen', signedOut: false },
+  { path: '/wallet', file: 'wallet', screen: 'WalletScreen', signedOut: false },
+  { path: '/profile', file: 'profile', screen: 'ProfileScreen', signedOut: false },
+];
+
+export const INITIAL_LOCATION = '/';
+export const HOME_LOCATION = '/home';
+export const LOGIN_LOCATION = '/login';
+
+const SIGNED_OUT_PATHS: ReadonlySet<string> = new Set(
+  ROOT_ROUTES.filter((route) => route.signedOut).map((route) => route.path),
+);
+
+/** The path of a location: no query or fragment, no trailing slash. */
+export function pathOf(location: string): string {
+  const path = location.split(/[?#]/, 1)[0].replace(/\/+$/, '');
+  return path === '' ? '/' : path;
+}
+
+export function isSignedOutPath(location: string): boolean {
+  return SIGNED_OUT_PATHS.has(pathOf(location));
+}
+
+/**
+ * Where a location leads for a sign-in status: null to stay. Nothing is shown before the stored
+ * sign-in is restored; signed-out users see only the pre-sign-in pages; signed-in users never
+ * see those again. A location without a page is guarded like any other.
+ */
+export function guard(location: string, status: AuthStatus): string | null {
+  const path = pathOf(location);
+  switch (status) {
+    case AuthStatus.unknown:
+      return path === INITIAL_LOCATION ? null : INITIAL_LOCATION;
+    case AuthStatus.unauthenticated:
+      return isSignedOutPath(path) ? null : LOGIN_LOCATION;
+    case AuthStatus.authenticated:
+      return isSignedOutPath(path) ? HOME_LOCATION : null;
+  }
+}
+
+/** An order id from its path segment: a plain decimal number, 0 for anything else. */
+export function orderIdFrom(segment: string | readonly string[] | undefined): number {
+  const text = Array.isArray(segment) ? segment[0] : segment;
+  if (typeof text !== 'string' || !/^[0-9]+$/.test(text)) return 0;
+  const id = Number(text);
+  return Number.isSafeInteger(id) ? id : 0;
+}
+
+/**
+ * The guard bound to the session state: the root layout asks it where the current location
+ * leads and listens to it to ask again whenever the sign-in state changes.
+ */
+export class AppRouter {
+  private readonly _auth: AuthNotifier;
+
+  constructor(registry: Registry) {
+    this._auth = registry.read(authProvider);
+  }
+
+  readonly initialLocation = INITIAL_LOCATION;
+
+  /** Where `location` leads now, read at the moment of asking; null to stay. */
+  redirect(location: string): string | null {
+    return guard(location, this._auth.state.status);
+  }
+
+  /** Calls back once for every change of the sign-in state (status, loading flag or error). */
+  listen(onChange: () => void): () => void {
+    return this._auth.listen(() => onChange());
+  }
+}
+
+export const appRouterProvider = provider(
+  'appRouterProvider',
+  (registry) => new AppRouter(registry),
+);

@@ -1,0 +1,30 @@
+import { usePathname, useRouter } from 'expo-router';
+import { useEffect, useRef } from 'react';
+import { useRead } from '@/core/providers/registry-scope';
+import { appRouterProvider } from './app-router';
+
+/**
+ * Runs the guard from the mounted root layout (a navigation before it has mounted throws): for
+ * every new location, and again for the current one at every change of the sign-in state.
+ */
+export function useRouteGuard(): void {
+  const appRouter = useRead(appRouterProvider);
+  const router = useRouter();
+  const pathname = usePathname();
+  const current = useRef(pathname);
+
+  useEffect(() => {
+    current.current = pathname;
+    const destination = appRouter.redirect(pathname);
+    if (destination !== null) router.replace(destination);
+  }, [appRouter, pathname, router]);
+
+  useEffect(
+    () =>
+      appRouter.listen(() => {
+        const destination = appRouter.redirect(current.current);
+        if (destination !== null) router.replace(destination);
+      }),
+    [appRouter, router],
+  );
+}
