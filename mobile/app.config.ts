@@ -14,7 +14,7 @@ export type EnvAsset = Partial<Record<(typeof ENV_KEYS)[number], string>>;
  */
 export function readEnvAsset(
   dir: string = __dirname,
-  env: NodeJS.ProcessEnv = process.env,
+  env: Readonly<Record<string, string | undefined>> = process.env,
 ): EnvAsset | undefined {
   let fromFile: Record<string, string> | undefined;
   try {
