@@ -1,5 +1,5 @@
-import { PlaceholderPage } from '@/core/widgets/placeholder-page';
+import { OrdersScreen } from '@/features/orders/screens/orders-screen';
 
 export default function Route() {
-  return <PlaceholderPage title="Orders" />;
+  return <OrdersScreen />;
 }

@@ -1,5 +1,8 @@
-import { PlaceholderPage } from '@/core/widgets/placeholder-page';
+import { useLocalSearchParams } from 'expo-router';
+import { OrderDetailScreen } from '@/features/orders/screens/order-detail-screen';
+import { orderIdFrom } from '@/router/app-router';
 
 export default function Route() {
-  return <PlaceholderPage title="Order" />;
+  const { id } = useLocalSearchParams<{ id: string }>();
+  return <OrderDetailScreen orderId={orderIdFrom(id)} />;
 }

@@ -1,5 +1,8 @@
-import { PlaceholderPage } from '@/core/widgets/placeholder-page';
+import { useLocalSearchParams } from 'expo-router';
+import { RiderTrackingScreen } from '@/features/orders/screens/rider-tracking-screen';
+import { orderIdFrom } from '@/router/app-router';
 
 export default function Route() {
-  return <PlaceholderPage title="Track Rider" />;
+  const { id } = useLocalSearchParams<{ id: string }>();
+  return <RiderTrackingScreen orderId={orderIdFrom(id)} />;
 }

@@ -141,3 +141,8 @@ export function telUrl(phone: string): string | null {
   const dialable = phone.replace(/[^\d+*#]/g, '');
   return /\d/.test(dialable) ? `tel:${dialable}` : null;
 }
+
+/** The map's default pin tinted to `hue`, as a colour both map libraries accept. */
+export function pinColor(hue: number): string {
+  return `hsl(${hue}, 100%, 50%)`;
+}

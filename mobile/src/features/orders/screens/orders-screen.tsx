@@ -1,0 +1,126 @@
+import { useRouter } from 'expo-router';
+import { memo, useCallback } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { Text, TouchableRipple } from 'react-native-paper';
+import { formatPeso } from '@/core/format/peso';
+import { errorMessage } from '@/core/network/api-exception';
+import { entryView, useDataEntry, useInvalidate } from '@/core/providers/data-entry';
+import { useAppTheme } from '@/core/theme/app-theme';
+import { AppLoading } from '@/core/widgets/app-loading';
+import { AppTitleBar } from '@/core/widgets/app-title-bar';
+import { EmptyState } from '@/core/widgets/empty-state';
+import { ErrorView } from '@/core/widgets/error-view';
+import type { OrderRecord } from '../data/orders-repository';
+import { textOf } from '../models/order-fields';
+import { orderRowTexts } from '../models/order-texts';
+import { ordersProvider } from '../providers/orders-provider';
+
+export { ordersProvider };
+
+/** Rows have one fixed height (divider included), so the list can place any row without measuring. */
+export const ORDER_ROW_HEIGHT = 72;
+
+const OrderRow = memo(function OrderRow({
+  order,
+  onOpen,
+}: {
+  order: OrderRecord;
+  onOpen: (id: string) => void;
+}) {
+  const theme = useAppTheme();
+  const { title, subtitle, total } = orderRowTexts(order, formatPeso);
+  const id = textOf(order.id);
+  return (
+    <TouchableRipple
+      onPress={id === null ? undefined : () => onOpen(id)}
+      disabled={id === null}
+      accessibilityRole="button"
+      style={[styles.row, { borderBottomColor: theme.app.divider }]}
+    >
+      <View style={styles.rowInner}>
+        <View style={styles.rowTexts}>
+          <Text variant="titleMedium" numberOfLines={1} style={{ color: theme.app.textPrimary }}>
+            {title}
+          </Text>
+          <Text variant="bodyMedium" numberOfLines={1} style={{ color: theme.app.textSecondary }}>
+            {subtitle}
+          </Text>
+        </View>
+        <Text variant="titleSmall" style={[styles.total, { color: theme.app.textPrimary }]}>
+          {total}
+        </Text>
+      </View>
+    </TouchableRipple>
+  );
+});
+
+const keyOf = (order: OrderRecord, index: number) => textOf(order.id) ?? `#${index}`;
+
+const layoutOf = (_data: ArrayLike<OrderRecord> | null | undefined, index: number) => ({
+  length: ORDER_ROW_HEIGHT,
+  offset: ORDER_ROW_HEIGHT * index,
+  index,
+});
+
+/** The orders tab: the store's orders as the server lists them; a tap opens one. */
+export function OrdersScreen() {
+  const theme = useAppTheme();
+  const router = useRouter();
+  const query = useDataEntry(ordersProvider);
+  const invalidate = useInvalidate();
+  const reload = useCallback(() => void invalidate(ordersProvider), [invalidate]);
+  const open = useCallback((id: string) => router.push(`/orders/${id}`), [router]);
+  const renderItem = useCallback<ListRenderItem<OrderRecord>>(
+    ({ item }) => <OrderRow order={item} onOpen={open} />,
+    [open],
+  );
+
+  const view = entryView(query);
+  let body;
+  if (view === 'loading') body = <AppLoading />;
+  else if (view === 'error')
+    body = <ErrorView message={errorMessage(query.error)} onRetry={reload} />;
+  else if ((query.data ?? []).length === 0)
+    body = (
+      <EmptyState
+        title="No orders yet"
+        message="New orders will appear here."
+        icon="receipt-text-outline"
+      />
+    );
+  else
+    body = (
+      <FlatList
+        data={query.data}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        getItemLayout={layoutOf}
+        initialNumToRender={12}
+        maxToRenderPerBatch={12}
+        windowSize={7}
+        removeClippedSubviews
+        // The gesture ends at once; the rows stay until the new list arrives.
+        refreshControl={<RefreshControl refreshing={false} onRefresh={reload} />}
+      />
+    );
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.app.pageBackground }]}>
+      <AppTitleBar title="Orders" />
+      <View style={styles.page}>{body}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  row: {
+    height: ORDER_ROW_HEIGHT,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  rowInner: { flexDirection: 'row', alignItems: 'center' },
+  rowTexts: { flex: 1, marginRight: 12 },
+  total: { fontWeight: '700' },
+});
