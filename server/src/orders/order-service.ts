@@ -238,7 +238,7 @@ export async function changeOrderStatus(deps: OrderDeps, change: StatusChange): 
           merchantId: order.merchant_id,
           amount: `-${commission}`,
           type: 'commission',
-          description: `Commission of ${merchant.commission_rate}% on order ${order.order_number}`,
+          description: `Commission of ${Number(merchant.commission_rate)}% on order ${order.order_number}`,
           orderId: order.id,
           at,
         });

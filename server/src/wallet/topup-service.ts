@@ -1,5 +1,7 @@
 import { sql } from 'kysely';
 import type { AppContext } from '../app-context.js';
+import type { AppConfig } from '../config.js';
+import type { Db } from '../db/database.js';
 import type { TopupRow } from '../db/schema.js';
 import { ApiError, FieldCheck, notFound, type FieldErrors } from '../http/errors.js';
 import { notify } from '../notifications/notify.js';
@@ -87,7 +89,13 @@ function alreadyReviewed(topup: TopupRow): ApiError {
  * Approves once: only the request that flips the row from pending does the credit, so two
  * administrators pressing approve at the same moment credit the wallet one time.
  */
-export async function approveTopup(ctx: Pick<AppContext, 'db' | 'config' | 'now'>, topupId: number, note = ''): Promise<TopupRow> {
+export interface ReviewDeps {
+  db: Db;
+  config: Pick<AppConfig, 'walletThresholds'>;
+  now: () => Date;
+}
+
+export async function approveTopup(ctx: ReviewDeps, topupId: number, note = ''): Promise<TopupRow> {
   const at = ctx.now();
   return ctx.db.transaction().execute(async (trx) => {
     const approved = await trx

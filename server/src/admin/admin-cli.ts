@@ -1,0 +1,108 @@
+import { formatPeso } from '../shared/money.js';
+
+/** The admin API's answer, whether it came over HTTP or from an app in this process. */
+export interface AdminEnvelope {
+  success: boolean;
+  message: string;
+  data: Record<string, unknown> | null;
+  errors?: Record<string, string[]> | null;
+}
+
+export type AdminSend = (method: 'GET' | 'POST', path: string, body?: Record<string, unknown>) => Promise<AdminEnvelope>;
+
+export const ADMIN_USAGE = `Administrator commands (npm run admin -w server -- <command>):
+  stores                              list the stores with their wallet balance
+  topups [pending|approved|rejected|all]
+                                      list top-up requests (pending by default)
+  approve <topup-id> [note]           approve a top-up and credit the wallet
+  reject <topup-id> [reason]          reject a top-up
+  place-order <store-id> [product-id:quantity ...]
+                                      place a customer order (random items when none given)
+  advance <order-id>                  move a delivery one step: assign rider, picked up,
+                                      on the way, delivered`;
+
+export class UsageError extends Error {}
+
+function id(raw: string | undefined, what: string): string {
+  if (!raw || !/^\d+$/.test(raw)) throw new UsageError(`Give the ${what} as a number.`);
+  return raw;
+}
+
+interface Row {
+  [key: string]: unknown;
+}
+
+const peso = (value: unknown) => (typeof value === 'number' ? formatPeso(value.toFixed(2)) : '');
+const str = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+
+function table(rows: string[][]): string {
+  const widths = rows[0]?.map((_, i) => Math.max(...rows.map((r) => (r[i] ?? '').length))) ?? [];
+  return rows.map((r) => r.map((cell, i) => cell.padEnd(widths[i] ?? 0)).join('  ').trimEnd()).join('\n');
+}
+
+/** Runs one administrator command; answers the text to print. */
+export async function runAdminCommand(args: string[], send: AdminSend): Promise<string> {
+  const [command, ...rest] = args;
+  let reply: AdminEnvelope;
+  switch (command) {
+    case 'stores': {
+      reply = await send('GET', '/stores');
+      const stores = (reply.data?.stores ?? []) as Row[];
+      if (!reply.success) break;
+      return table([
+        ['ID', 'STORE', 'MOBILE', 'OPEN', 'WALLET', 'LEVEL'],
+        ...stores.map((s) => [str(s.id), str(s.business_name), str(s.mobile), s.is_open ? 'yes' : 'no', peso(s.wallet_balance), str(s.wallet_status)]),
+      ]);
+    }
+    case 'topups': {
+      const status = rest[0] ?? 'pending';
+      reply = await send('GET', `/topups?status=${encodeURIComponent(status)}`);
+      if (!reply.success) break;
+      const topups = (reply.data?.topups ?? []) as Row[];
+      if (topups.length === 0) return `No ${status === 'all' ? '' : `${status} `}top-up requests.`;
+      return table([
+        ['ID', 'STORE', 'AMOUNT', 'METHOD', 'REFERENCE', 'STATUS', 'SENT', 'PROOF'],
+        ...topups.map((t) => [
+          str(t.id),
+          str(t.business_name),
+          peso(t.amount),
+          str(t.payment_method_label),
+          str(t.reference_number),
+          str(t.status),
+          str(t.created_at).slice(0, 16).replace('T', ' '),
+          str(t.proof_image),
+        ]),
+      ]);
+    }
+    case 'approve':
+      reply = await send('POST', `/topups/${id(rest[0], 'top-up id')}/approve`, { note: rest.slice(1).join(' ') });
+      break;
+    case 'reject':
+      reply = await send('POST', `/topups/${id(rest[0], 'top-up id')}/reject`, { reason: rest.slice(1).join(' ') });
+      break;
+    case 'place-order': {
+      const items = rest.slice(1).map((spec) => {
+        const match = /^(\d+)(?::(\d+))?$/.exec(spec);
+        if (!match) throw new UsageError(`Write items as product-id:quantity, for example 12:2 (got "${spec}").`);
+        return { product_id: Number(match[1]), quantity: Number(match[2] ?? 1) };
+      });
+      reply = await send('POST', '/orders', {
+        merchant_id: Number(id(rest[0], 'store id')),
+        ...(items.length > 0 ? { items } : {}),
+      });
+      break;
+    }
+    case 'advance':
+      reply = await send('POST', `/orders/${id(rest[0], 'order id')}/advance`);
+      break;
+    default:
+      throw new UsageError(command ? `Unknown command "${command}".\n\n${ADMIN_USAGE}` : ADMIN_USAGE);
+  }
+  if (!reply.success) {
+    const details = Object.values(reply.errors ?? {}).flat();
+    throw new Error([reply.message, ...details.filter((d) => d !== reply.message)].join('\n'));
+  }
+  const order = reply.data?.order as Row | undefined;
+  if (order) return `${reply.message}\n${str(order.order_number)} (id ${str(order.id)}): ${str(order.status_label)}, ${peso(order.total_amount)}`;
+  return reply.message;
+}

@@ -1,0 +1,190 @@
+import { randomBytes } from 'node:crypto';
+import { ADMIN_USAGE, runAdminCommand, UsageError, type AdminEnvelope, type AdminSend } from './admin/admin-cli.js';
+import { buildApp } from './app.js';
+import { ConfigError, loadConfig, type AppConfig } from './config.js';
+import { acquireDataLock, DataFolderBusyError, readLock, type DataLock } from './db/data-lock.js';
+import { openDatabase, type DatabaseHandle } from './db/database.js';
+import { migrateToLatest } from './db/migrations.js';
+import { demoSignIn, hasAnyAccount, seedDemo } from './db/seed.js';
+import { Simulator } from './simulator/simulator.js';
+
+const USAGE = `Usage: tsx src/main.ts <command>
+  start [--simulate]   run the merchant API (seeds the demo store on an empty database)
+  migrate              bring the database schema up to date
+  seed                 add the demo store if it is not there yet
+  admin <action> ...   administrator actions (run "admin" alone for the list)`;
+
+interface Opened {
+  handle: DatabaseHandle;
+  lock: DataLock | null;
+  close(): Promise<void>;
+}
+
+/** The embedded database is opened by one process at a time; a server is shared freely. */
+async function openStorage(config: AppConfig): Promise<Opened> {
+  const lock = config.databaseUrl ? null : acquireDataLock(config.dataDir);
+  try {
+    const handle = await openDatabase(config);
+    await migrateToLatest(handle.db);
+    return {
+      handle,
+      lock,
+      async close() {
+        await handle.close();
+        lock?.release();
+      },
+    };
+  } catch (error) {
+    lock?.release();
+    throw error;
+  }
+}
+
+async function printDemoSignIn(opened: Opened, config: AppConfig): Promise<void> {
+  const demo = await demoSignIn(opened.handle.db, config.demoPassword);
+  if (!demo) return;
+  const lines = [
+    'Demo store sign-in:',
+    `  mobile number: ${demo.mobile}`,
+    `  e-mail:        ${demo.email}`,
+    demo.password ? `  password:      ${demo.password}` : '  password:      (changed since the demo store was made)',
+    `  curl -s -X POST ${config.publicUrl}/api/v1/merchant/auth/login -H 'Content-Type: application/json' \\`,
+    `    -d '{"mobile_number_or_email":"${demo.mobile}","password":"${demo.password ?? '…'}"}'`,
+  ];
+  console.log(`\n${lines.join('\n')}\n`);
+}
+
+async function start(config: AppConfig, simulate: boolean): Promise<void> {
+  const opened = await openStorage(config);
+  const db = opened.handle.db;
+  if (config.seedDemo && !(await hasAnyAccount(db))) {
+    console.log('Empty database: adding the demo store…');
+    await seedDemo(db, config);
+  }
+
+  const app = await buildApp({ config, db });
+  if (config.databaseUrl && !process.env.JWT_SECRET) {
+    app.log.warn('JWT_SECRET is not set: each data folder makes its own, so processes sharing this database will not accept each other\'s tokens');
+  }
+  await app.listen({ port: config.port, host: config.host });
+  const local = `http://${config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host}:${config.port}`;
+  opened.lock?.update({ url: local });
+  console.log(`Merchant API listening on ${local}/api/v1 (storage: ${opened.handle.kind === 'pglite' ? `embedded, ${config.dataDir}` : 'PostgreSQL'})`);
+  if (!config.adminToken) console.log('Admin API is off (set ADMIN_TOKEN to turn it on).');
+  await printDemoSignIn(opened, config);
+
+  let simulator: Simulator | null = null;
+  if (simulate) {
+    simulator = new Simulator({ db, config, settings: config.simulator, log: app.log });
+    simulator.start();
+    const s = config.simulator;
+    console.log(`Simulator on: a customer order about every ${s.orderIntervalSeconds} s, riders move every ${s.tickSeconds} s at ${s.riderSpeedKmh} km/h.`);
+  }
+
+  let stopping = false;
+  const stop = async (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    app.log.info({ signal }, 'shutting down');
+    simulator?.stop();
+    await app.close();
+    await opened.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void stop('SIGINT'));
+  process.on('SIGTERM', () => void stop('SIGTERM'));
+}
+
+async function admin(config: AppConfig, args: string[]): Promise<void> {
+  if (args.length === 0) {
+    console.log(ADMIN_USAGE);
+    return;
+  }
+  const holder = config.databaseUrl ? null : readLock(config.dataDir);
+  if (holder) {
+    // The running service has the embedded database open: go through its admin API.
+    if (!holder.url) throw new DataFolderBusyError(holder);
+    if (!config.adminToken) {
+      throw new Error(
+        `The service (process ${holder.pid}, ${holder.url}) has the data folder open. ` +
+          'Set the same ADMIN_TOKEN for the service and for this command, or stop the service first.',
+      );
+    }
+    const token = config.adminToken;
+    const send: AdminSend = async (method, path, body) => {
+      const response = await fetch(`${holder.url}/api/v1/admin${path}`, {
+        method,
+        headers: { authorization: `Bearer ${token}`, ...(body ? { 'content-type': 'application/json' } : {}) },
+        ...(body ? { body: JSON.stringify(body) } : {}),
+      });
+      return (await response.json()) as AdminEnvelope;
+    };
+    console.log(await runAdminCommand(args, send));
+    return;
+  }
+
+  const opened = await openStorage(config);
+  try {
+    const token = randomBytes(24).toString('hex');
+    const app = await buildApp({ config: { ...config, adminToken: token }, db: opened.handle.db, logger: false });
+    const send: AdminSend = async (method, path, body) => {
+      const response = await app.inject({
+        method,
+        url: `/api/v1/admin${path}`,
+        headers: { authorization: `Bearer ${token}` },
+        ...(body ? { payload: body } : {}),
+      });
+      return response.json<AdminEnvelope>();
+    };
+    try {
+      console.log(await runAdminCommand(args, send));
+    } finally {
+      await app.close();
+    }
+  } finally {
+    await opened.close();
+  }
+}
+
+async function main(argv: string[]): Promise<void> {
+  const [command, ...args] = argv;
+  const config = loadConfig();
+  switch (command) {
+    case 'start':
+      await start(config, args.includes('--simulate'));
+      return;
+    case 'migrate': {
+      const opened = await openStorage(config);
+      await opened.close();
+      console.log('Database schema is up to date.');
+      return;
+    }
+    case 'seed': {
+      const opened = await openStorage(config);
+      try {
+        const result = await seedDemo(opened.handle.db, config);
+        console.log(result.created ? 'Demo store added.' : 'The demo store is already there.');
+        await printDemoSignIn(opened, config);
+      } finally {
+        await opened.close();
+      }
+      return;
+    }
+    case 'admin':
+      await admin(config, args);
+      return;
+    default:
+      console.log(USAGE);
+      process.exitCode = command ? 1 : 0;
+  }
+}
+
+main(process.argv.slice(2)).catch((error: unknown) => {
+  if (error instanceof UsageError || error instanceof ConfigError || error instanceof DataFolderBusyError) {
+    console.error(error.message);
+  } else {
+    console.error(error instanceof Error ? error.message : error);
+    if (process.env.DEBUG) console.error(error);
+  }
+  process.exit(1);
+});
