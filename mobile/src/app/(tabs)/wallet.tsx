@@ -1,5 +1,5 @@
-import { PlaceholderPage } from '@/core/widgets/placeholder-page';
+import { WalletScreen } from '@/features/wallet/screens/wallet-screen';
 
 export default function Route() {
-  return <PlaceholderPage title="Wallet" />;
+  return <WalletScreen />;
 }

@@ -1,5 +1,5 @@
-import { PlaceholderPage } from '@/core/widgets/placeholder-page';
+import { TopupScreen } from '@/features/wallet/screens/topup-screen';
 
 export default function Route() {
-  return <PlaceholderPage title="Top-up" />;
+  return <TopupScreen />;
 }

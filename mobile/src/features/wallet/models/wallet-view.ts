@@ -1,8 +1,8 @@
 import type { JsonMap } from '@/core/network/api-client';
 import { asMap, asNumber, asText, plainNumberText } from '@/core/format/json';
 import { formatPeso } from '@/core/format/peso';
-import { walletBanner, type WalletBannerContent } from '../components/wallet-level-banner';
 
+/** The wallet screen's banner text when the server sends none (the dashboard has its own). */
 export const WALLET_BANNER_FALLBACK =
   'Wallet balance too low. Please top up to continue receiving new orders.';
 export const RECENT_TRANSACTIONS = 20;
@@ -38,7 +38,6 @@ function rateText(value: unknown): string | null {
 }
 
 export interface WalletSummaryView {
-  banner: WalletBannerContent | null;
   balanceText: string;
   statusText: string;
   chipText: string;
@@ -52,7 +51,6 @@ export function walletSummaryView(summary: JsonMap): WalletSummaryView {
   const statusText = shownText(wallet.status) ?? 'active';
   const rate = rateText(summary.commission_rate) ?? rateText(wallet.commission_rate) ?? '0';
   return {
-    banner: walletBanner(wallet.status, wallet.message, WALLET_BANNER_FALLBACK),
     balanceText: pesoText(wallet.wallet_balance),
     statusText,
     chipText: shownText(wallet.label) ?? statusText,

@@ -1,6 +1,5 @@
 import {
   UNREADABLE_AMOUNT,
-  WALLET_BANNER_FALLBACK,
   recentTransactionRows,
   topupDateText,
   topupHistoryRow,
@@ -9,9 +8,8 @@ import {
 } from '../wallet-view';
 
 describe('walletSummaryView', () => {
-  test('an empty summary shows the defaults and no banner', () => {
+  test('an empty summary shows the defaults', () => {
     expect(walletSummaryView({})).toEqual({
-      banner: null,
       balanceText: '₱0.00',
       statusText: 'active',
       chipText: 'active',
@@ -34,7 +32,6 @@ describe('walletSummaryView', () => {
         stats: { total_commission_deducted: 320.5 },
       }),
     ).toEqual({
-      banner: { level: 'critical', text: 'Only a little left' },
       balanceText: '₱1,234,567.89',
       statusText: 'critical',
       chipText: 'Critical',
@@ -51,23 +48,6 @@ describe('walletSummaryView', () => {
     ['an object status is active', { status: { level: 'x' } }, 'active'],
   ])('chip: %s', (_label, wallet, chip) => {
     expect(walletSummaryView({ wallet }).chipText).toBe(chip);
-  });
-
-  test.each([
-    [
-      'paused without a message',
-      { status: 'paused' },
-      { level: 'paused', text: WALLET_BANNER_FALLBACK },
-    ],
-    [
-      'warning with its own message',
-      { status: 'warning', message: 'Top up soon' },
-      { level: 'warning', text: 'Top up soon' },
-    ],
-    ['Paused (capitalised)', { status: 'Paused' }, null],
-    ['active with a message', { status: 'active', message: 'All good' }, null],
-  ])('banner: %s', (_label, wallet, banner) => {
-    expect(walletSummaryView({ wallet }).banner).toEqual(banner);
   });
 
   test.each([
