@@ -31,6 +31,8 @@ export interface AppTokens {
   readonly navBarUnselectedLabel: string;
   /** Busy indicators, empty-state and stat icons, card tints. Same in both themes. */
   readonly brandAccent: string;
+  /** The brand gradient behind the splash and the sign-in banner, top-left to bottom-right. */
+  readonly brandGradient: readonly [string, string];
   /** Corner radii of the components whose shape the Paper theme cannot carry. */
   readonly radius: {
     readonly card: number;
@@ -49,6 +51,8 @@ const AMBER = '#F59E0B';
 const RED = '#DC2626';
 const WHITE = '#FFFFFF';
 const BLACK = '#000000';
+
+const BRAND_GRADIENT = [BRAND_BLUE, '#0846B0'] as const;
 
 const radius = { card: 18, field: 14, button: 14, messageBar: 12, glass: 20 } as const;
 
@@ -83,6 +87,7 @@ const lightNeutrals: Neutrals = {
     navBarIndicator: '#E7F1FF',
     navBarUnselectedLabel: '#6B7280',
     brandAccent: BRAND_BLUE,
+    brandGradient: BRAND_GRADIENT,
     radius,
   },
 };
@@ -109,6 +114,7 @@ const darkNeutrals: Neutrals = {
     navBarIndicator: 'rgba(13, 110, 253, 0.25)',
     navBarUnselectedLabel: '#9CA3AF',
     brandAccent: BRAND_BLUE,
+    brandGradient: BRAND_GRADIENT,
     radius,
   },
 };
@@ -157,7 +163,11 @@ function buildTheme(base: MD3Theme, n: Neutrals): AppThemeType {
         level5: n.surface,
       },
     },
-    app: { ...n.app, radius: { ...n.app.radius } },
+    app: {
+      ...n.app,
+      brandGradient: [n.app.brandGradient[0], n.app.brandGradient[1]],
+      radius: { ...n.app.radius },
+    },
   };
 }
 

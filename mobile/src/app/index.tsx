@@ -1,0 +1,5 @@
+import { SplashScreen } from '@/features/auth/screens/splash-screen';
+
+export default function Route() {
+  return <SplashScreen />;
+}
