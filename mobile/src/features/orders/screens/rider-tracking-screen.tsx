@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Linking, StyleSheet, View } from 'react-native';
-import { Avatar, Banner, Card, Icon, IconButton, Text } from 'react-native-paper';
+import { Avatar, Button, Card, Icon, IconButton, Text } from 'react-native-paper';
 import { EnvConfig } from '@/core/config/env-config';
 import { errorMessage } from '@/core/network/api-exception';
 import { ordersRepositoryProvider } from '@/core/providers/app-providers';
@@ -104,9 +104,20 @@ export function RiderTrackingScreen({ orderId }: { orderId: number }) {
         actions={[{ icon: 'refresh', label: 'Refresh', onPress: reload }]}
       />
       {apiKey === '' ? (
-        <Banner visible actions={[{ label: 'OK', onPress: () => undefined }]}>
-          {MAPS_KEY_BANNER}
-        </Banner>
+        // Static on purpose: "OK" acknowledges, and the banner stays while there is no key.
+        <View
+          style={[
+            styles.banner,
+            { backgroundColor: theme.app.cardFill, borderBottomColor: theme.app.divider },
+          ]}
+        >
+          <Text variant="bodyMedium" style={{ color: theme.app.textPrimary }}>
+            {MAPS_KEY_BANNER}
+          </Text>
+          <Button mode="text" style={styles.bannerAction} onPress={() => undefined}>
+            OK
+          </Button>
+        </View>
       ) : null}
       <View style={styles.main}>
         {apiKey !== '' ? (
@@ -177,6 +188,8 @@ export function RiderTrackingScreen({ orderId }: { orderId: number }) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   main: { flex: 1 },
+  banner: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4, borderBottomWidth: 1 },
+  bannerAction: { alignSelf: 'flex-end' },
   textOnly: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8, padding: 24 },
   centred: { textAlign: 'center' },
   card: { margin: 16 },
