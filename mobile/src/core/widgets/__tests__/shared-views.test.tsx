@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { AppTheme } from '@/core/theme/app-theme';
 import { AppLoading } from '../app-loading';
@@ -13,8 +13,7 @@ function themed(ui: ReactElement, dark = false) {
   return <PaperProvider theme={dark ? AppTheme.dark : AppTheme.light}>{ui}</PaperProvider>;
 }
 
-const colorOf = (element: Parameters<typeof StyleSheet.flatten>[0] | undefined) =>
-  StyleSheet.flatten(element)?.color;
+const colorOf = (style: StyleProp<TextStyle>) => StyleSheet.flatten(style)?.color;
 
 describe('StatTile', () => {
   test('without an icon shows the caption alone, with no icon square', () => {

@@ -1,0 +1,176 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useRouter } from 'expo-router';
+import { useRef, useState } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  type TextInput as NativeTextInput,
+} from 'react-native';
+import { Button, Text, TextInput } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ApiException } from '@/core/network/api-exception';
+import { useRead, useWatch } from '@/core/providers/registry-scope';
+import { useAppTheme } from '@/core/theme/app-theme';
+import { AppTextInput } from '@/core/widgets/app-text-input';
+import { MessageBar } from '@/core/widgets/message-bar';
+import { PrimaryButton } from '@/core/widgets/primary-button';
+import { authProvider } from '@/features/auth/providers/auth-provider';
+import { isValid, required, signInPassword, validate, type FieldErrors } from './auth-validators';
+import { useShown } from './use-shown';
+
+type LoginField = 'identifier' | 'password';
+
+/** The text shown for a failure that is not the server's answer. */
+export function failureText(prefix: string, error: unknown): string {
+  const text = error instanceof Error ? error.message || String(error) : String(error);
+  return `${prefix}${text}`;
+}
+
+/** Sign-in with a mobile number or e-mail and a password. */
+export function LoginScreen() {
+  const router = useRouter();
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const auth = useRead(authProvider);
+  const { isLoading } = useWatch(authProvider);
+  const shown = useShown();
+  const passwordInput = useRef<NativeTextInput>(null);
+
+  const [identifier, setIdentifier] = useState('');
+  const [password, setPassword] = useState('');
+  const [hidePassword, setHidePassword] = useState(true);
+  const [errors, setErrors] = useState<FieldErrors<LoginField>>({});
+  const [message, setMessage] = useState<string | null>(null);
+
+  const _submit = async () => {
+    if (isLoading) return;
+    const found = validate<LoginField>(
+      { identifier, password },
+      { identifier: required, password: signInPassword },
+    );
+    setErrors(found);
+    if (!isValid(found)) return;
+    try {
+      const signedIn = await auth.login(identifier.trim(), password);
+      if (!shown.current) return;
+      if (signedIn) router.replace('/home');
+      else setMessage(auth.state.error ?? null);
+    } catch (error) {
+      if (!shown.current) return;
+      setMessage(
+        error instanceof ApiException ? error.message : failureText('Sign in failed: ', error),
+      );
+    }
+  };
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.app.pageBackground }]}>
+      <KeyboardAvoidingView
+        style={styles.page}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
+          <LinearGradient
+            colors={theme.app.brandGradient}
+            start={{ x: 0, y: 0 }}
+            end={{ x: 1, y: 1 }}
+            style={[styles.banner, { paddingTop: insets.top + 48 }]}
+          >
+            <Text variant="headlineSmall" style={styles.bannerTitle}>
+              Welcome back, Merchant
+            </Text>
+            <Text variant="bodyLarge" style={styles.bannerText}>
+              Sign in to manage your store.
+            </Text>
+          </LinearGradient>
+
+          <View style={styles.form}>
+            <AppTextInput
+              label="Mobile or Email"
+              icon="account-outline"
+              value={identifier}
+              onChangeText={setIdentifier}
+              errorText={errors.identifier}
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoComplete="username"
+              autoCorrect={false}
+              returnKeyType="next"
+              onSubmitEditing={() => passwordInput.current?.focus()}
+            />
+            <View style={styles.gap} />
+            <AppTextInput
+              ref={passwordInput}
+              label="Password"
+              icon="lock-outline"
+              value={password}
+              onChangeText={setPassword}
+              errorText={errors.password}
+              secureTextEntry={hidePassword}
+              autoCapitalize="none"
+              autoComplete="password"
+              autoCorrect={false}
+              returnKeyType="go"
+              onSubmitEditing={() => void _submit()}
+              right={
+                <TextInput.Icon
+                  icon={hidePassword ? 'eye' : 'eye-off'}
+                  onPress={() => setHidePassword((hidden) => !hidden)}
+                  accessibilityLabel={hidePassword ? 'Show password' : 'Hide password'}
+                />
+              }
+            />
+            <Button
+              mode="text"
+              style={styles.forgot}
+              textColor={theme.colors.primary}
+              onPress={() => router.push('/forgot-password')}
+            >
+              Forgot password?
+            </Button>
+            <PrimaryButton label="Sign In" busy={isLoading} onPress={() => void _submit()} />
+            <View style={styles.newMerchant}>
+              <Text variant="bodyMedium" style={{ color: theme.app.textSecondary }}>
+                New merchant?{' '}
+              </Text>
+              <Button
+                mode="text"
+                compact
+                textColor={theme.colors.primary}
+                onPress={() => router.push('/register')}
+              >
+                Create account
+              </Button>
+            </View>
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+      <MessageBar message={message} tone="error" onDismiss={() => setMessage(null)} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  scroll: { flexGrow: 1, paddingBottom: 32 },
+  banner: {
+    paddingHorizontal: 24,
+    paddingBottom: 40,
+    borderBottomLeftRadius: 28,
+    borderBottomRightRadius: 28,
+  },
+  bannerTitle: { color: '#FFFFFF', fontWeight: '700' },
+  bannerText: { color: 'rgba(255, 255, 255, 0.85)', marginTop: 6 },
+  form: { paddingHorizontal: 24, paddingTop: 32 },
+  gap: { height: 16 },
+  forgot: { alignSelf: 'flex-end', marginVertical: 8 },
+  newMerchant: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 20,
+  },
+});
