@@ -1,0 +1,5 @@
+import { MainShell } from '@/shell/main-shell';
+
+export default function TabsLayout() {
+  return <MainShell />;
+}
