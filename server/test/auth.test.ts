@@ -1,0 +1,208 @@
+import { createHmac } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { createTestApp, expectFields, get, post, registerStore, registration, type TestApp } from './helpers.js';
+
+let t: TestApp;
+
+beforeAll(async () => {
+  t = await createTestApp({ env: { LOGIN_MAX_FAILURES: '3' } });
+});
+afterAll(async () => {
+  await t?.close();
+});
+
+const USER_FIELDS = {
+  id: 'integer',
+  name: 'string',
+  email: 'string',
+  mobile: 'string',
+  role: 'string',
+  email_verified: 'boolean',
+  account_status: 'string',
+  created_at: 'string',
+} as const;
+
+const MERCHANT_FIELDS = {
+  id: 'integer',
+  business_name: 'string',
+  merchant_type: 'string',
+  status: 'string',
+  is_open: 'boolean',
+  can_receive_orders: 'boolean',
+  commission_rate: 'number',
+  address: 'string',
+  description: 'string',
+  rating_avg: 'number',
+  wallet_balance: 'number',
+  wallet: 'object',
+  owner: 'object',
+} as const;
+
+describe('registration', () => {
+  test('creates the store, signs the owner in and answers the account records', async () => {
+    const body = registration({ merchant_type: 'pharmacy', address: '' });
+    const response = await post(t.app, '/merchant/auth/register', undefined, body);
+    expect(response.status).toBe(201);
+    expect(response.body).toMatchObject({ success: true, errors: null });
+    const data = response.body.data;
+    expect(data.token).toMatch(/^[\w-]+\.[\w-]+\.[\w-]+$/);
+    expect(data.expires_at).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\+08:00$/);
+    expect(data.permissions.every((p: unknown) => typeof p === 'string')).toBe(true);
+    expectFields(data.user, USER_FIELDS);
+    expectFields(data.merchant, MERCHANT_FIELDS);
+    expect(data.user).toMatchObject({ role: 'merchant', name: body.full_name, email: body.email });
+    expect(data.merchant).toMatchObject({
+      business_name: body.business_name,
+      merchant_type: 'pharmacy',
+      address: '',
+      is_open: false,
+      // A new wallet is empty, so the store cannot take orders until it is topped up.
+      can_receive_orders: false,
+      wallet: { balance: 0, status: 'paused', label: 'Paused' },
+      owner: { name: body.full_name, email: body.email, phone: body.mobile_number },
+    });
+  });
+
+  test('a mobile number or e-mail already in use is refused by field, whatever its spelling', async () => {
+    const first = registration();
+    await post(t.app, '/merchant/auth/register', undefined, first);
+    const again = registration({
+      mobile_number: `+63 ${first.mobile_number.slice(1, 4)} ${first.mobile_number.slice(4)}`,
+      email: first.email.toUpperCase(),
+    });
+    const response = await post(t.app, '/merchant/auth/register', undefined, again);
+    expect(response.status).toBe(422);
+    expect(response.body.success).toBe(false);
+    expect(response.body.message).toBe('The mobile number has already been taken.');
+    expect(response.body.errors).toEqual({
+      mobile_number: ['The mobile number has already been taken.'],
+      email: ['The email has already been taken.'],
+    });
+  });
+
+  test.each([
+    [{ full_name: '   ' }, 'full_name', 'The full name field is required.'],
+    [{ password: '12345' }, 'password', 'The password must be at least 6 characters.'],
+    [{ email: 'not-an-address' }, 'email', 'The email must be a valid email address.'],
+    [{ merchant_type: 'bar' }, 'merchant_type', 'The selected business type is invalid.'],
+    [{ mobile_number: 'call me' }, 'mobile_number', 'The mobile number format is invalid.'],
+  ])('%o is refused with a readable message', async (change, field, message) => {
+    const response = await post(t.app, '/merchant/auth/register', undefined, registration(change));
+    expect(response.status).toBe(422);
+    expect(response.body.errors?.[field]).toEqual([message]);
+    expect(response.body.message).toBe(message);
+  });
+
+  test('six blanks are a valid password', async () => {
+    const response = await post(t.app, '/merchant/auth/register', undefined, registration({ password: '      ' }));
+    expect(response.status).toBe(201);
+  });
+
+  test('a missing field and a wrongly typed one are reported by name', async () => {
+    const { email: _omitted, ...rest } = registration();
+    const response = await post(t.app, '/merchant/auth/register', undefined, { ...rest, business_name: 42 });
+    expect(response.status).toBe(422);
+    expect(response.body.errors).toMatchObject({
+      email: ['The email field is required.'],
+      business_name: ['The business name must be text.'],
+    });
+  });
+});
+
+describe('sign-in, me and sign-out', () => {
+  test('signs in by mobile number in any spelling, or by e-mail', async () => {
+    const store = await registerStore(t.app);
+    const spellings = [store.mobile, `+63${store.mobile.slice(1)}`, store.email.toUpperCase()];
+    for (const identifier of spellings) {
+      const response = await post(t.app, '/merchant/auth/login', undefined, { mobile_number_or_email: identifier, password: store.password });
+      expect(response.status, identifier).toBe(200);
+      expect(response.body.data.merchant.id).toBe(store.merchantId);
+      expectFields(response.body.data.user, USER_FIELDS);
+      expect(response.body.data.expires_at).toBeTypeOf('string');
+    }
+  });
+
+  test('a wrong password and an unknown account get the same refusal', async () => {
+    const store = await registerStore(t.app);
+    const wrong = await post(t.app, '/merchant/auth/login', undefined, { mobile_number_or_email: store.mobile, password: 'nope-nope' });
+    const unknown = await post(t.app, '/merchant/auth/login', undefined, { mobile_number_or_email: '09990000000', password: 'nope-nope' });
+    expect(wrong.status).toBe(401);
+    expect(unknown.status).toBe(401);
+    expect(wrong.body.message).toBe(unknown.body.message);
+    expect(wrong.body.data).toBeNull();
+  });
+
+  test('repeated failures for one identifier are rate-limited with 429, others are not', async () => {
+    const store = await registerStore(t.app);
+    const attempt = (password: string, identifier = store.mobile) =>
+      post(t.app, '/merchant/auth/login', undefined, { mobile_number_or_email: identifier, password });
+    for (let i = 0; i < 3; i += 1) expect((await attempt('wrong-password')).status).toBe(401);
+    const blocked = await attempt(store.password);
+    expect(blocked.status).toBe(429);
+    expect(blocked.body.message).toMatch(/^Too many sign-in attempts\. Please try again in \d+ minutes?\.$/);
+    expect(blocked.raw.headers['retry-after']).toMatch(/^\d+$/);
+
+    const other = await registerStore(t.app);
+    expect((await attempt(other.password, other.mobile)).status).toBe(200);
+  });
+
+  test('me answers the account; sign-out revokes the token for good', async () => {
+    const store = await registerStore(t.app);
+    const me = await get(t.app, '/merchant/auth/me', store.token);
+    expect(me.status).toBe(200);
+    expectFields(me.body.data.user, USER_FIELDS);
+    expectFields(me.body.data.merchant, MERCHANT_FIELDS);
+    expect(me.body.data.token).toBeUndefined();
+
+    // The app posts sign-out with a JSON content type and no body at all.
+    const out = await post(t.app, '/auth/logout', store.token);
+    expect(out.status).toBe(200);
+    expect(out.body.success).toBe(true);
+
+    for (const [method, url] of [
+      ['GET', '/merchant/auth/me'],
+      ['GET', '/merchant/orders'],
+      ['POST', '/auth/logout'],
+    ] as const) {
+      const after = method === 'GET' ? await get(t.app, url, store.token) : await post(t.app, url, store.token);
+      expect(after.status, url).toBe(401);
+      expect(after.body.success).toBe(false);
+    }
+
+    const again = await post(t.app, '/merchant/auth/login', undefined, { mobile_number_or_email: store.email, password: store.password });
+    expect((await get(t.app, '/merchant/auth/me', again.body.data.token)).status).toBe(200);
+  });
+});
+
+describe('tokens that are not ours', () => {
+  const b64 = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  const sign = (input: string, secret: string) => createHmac('sha256', secret).update(input).digest('base64url');
+
+  test('missing, malformed, forged, unsigned and expired tokens all get 401', async () => {
+    const store = await registerStore(t.app);
+    const [, body] = store.token.split('.') as [string, string, string];
+    const claims = JSON.parse(Buffer.from(body, 'base64url').toString()) as Record<string, unknown>;
+    const secret = t.config.jwtSecret;
+    const now = Math.floor(Date.now() / 1000);
+
+    const unsigned = `${b64({ alg: 'none', typ: 'JWT' })}.${body}.`;
+    const otherAlg = `${b64({ alg: 'HS512', typ: 'JWT' })}.${body}`;
+    const expiredBody = b64({ ...claims, exp: now - 10 });
+    const header = store.token.split('.')[0]!;
+    const cases: [string, Record<string, string>][] = [
+      ['no header', {}],
+      ['not bearer', { authorization: `Basic ${store.token}` }],
+      ['garbage', { authorization: 'Bearer abc.def' }],
+      ['alg none', { authorization: `Bearer ${unsigned}` }],
+      ['other alg', { authorization: `Bearer ${otherAlg}.${sign(otherAlg, secret)}` }],
+      ['wrong secret', { authorization: `Bearer ${header}.${body}.${sign(`${header}.${body}`, 'guess')}` }],
+      ['expired', { authorization: `Bearer ${header}.${expiredBody}.${sign(`${header}.${expiredBody}`, secret)}` }],
+      ['other store', { authorization: `Bearer ${header}.${b64({ ...claims, mid: 999999 })}.${sign(`${header}.${b64({ ...claims, mid: 999999 })}`, secret)}` }],
+    ];
+    for (const [name, headers] of cases) {
+      const response = await t.app.inject({ method: 'GET', url: '/api/v1/merchant/auth/me', headers });
+      expect(response.statusCode, name).toBe(401);
+      expect(response.json()).toMatchObject({ success: false, data: null });
+    }
+  });
+});

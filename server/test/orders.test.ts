@@ -1,0 +1,200 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { advanceDelivery, assignRider } from '../src/orders/order-service.js';
+import {
+  addProduct,
+  createTestApp,
+  expectFields,
+  get,
+  openStore,
+  orderFor,
+  post,
+  registerStore,
+  type Store,
+  type TestApp,
+} from './helpers.js';
+
+let t: TestApp;
+let store: Store;
+let products: number[];
+
+beforeAll(async () => {
+  t = await createTestApp();
+  store = await registerStore(t.app);
+  await openStore(t, store, '5000.00');
+  products = [await addProduct(t, store, { name: 'Ensaymada', price: '35.25' }), await addProduct(t, store, { name: 'Kape', price: '60.00' })];
+});
+afterAll(async () => {
+  await t?.close();
+});
+
+const ORDER_FIELDS = {
+  id: 'integer',
+  order_number: 'string',
+  status: 'string',
+  status_label: 'string',
+  total_amount: 'number',
+  customer: 'object',
+  delivery_address: 'string',
+} as const;
+
+const setStatus = (id: number, status: string, token = store.token) =>
+  post(t.app, '/merchant/orders/status', token, { order_id: id, status });
+
+const deps = () => ({ db: t.db, config: t.config, now: () => new Date() });
+
+describe('reading orders', () => {
+  test('list, detail and tracking answer the keys the app reads', async () => {
+    const order = await orderFor(t, store, [
+      { productId: products[0]!, quantity: 2 },
+      { productId: products[1]!, quantity: 1 },
+    ]);
+
+    const list = await get(t.app, '/merchant/orders', store.token);
+    expect(list.status).toBe(200);
+    const row = list.body.data.orders.find((o: { id: number }) => o.id === order.id);
+    expectFields(row, ORDER_FIELDS);
+    expect(row).toMatchObject({ status: 'pending', status_label: 'Pending', total_amount: 130.5 });
+    expectFields(row.customer, { name: 'string', phone: 'string' });
+    expect(row.rider).toBeUndefined();
+
+    const detail = await get(t.app, `/merchant/orders/${order.id}`, store.token);
+    const record = detail.body.data.order;
+    expectFields(record, { ...ORDER_FIELDS, items: 'array', timeline: 'array' });
+    expect(record.items).toEqual([
+      expect.objectContaining({ product_name: 'Ensaymada', quantity: 2, unit_price: 35.25, line_total: 70.5 }),
+      expect.objectContaining({ product_name: 'Kape', quantity: 1, unit_price: 60, line_total: 60 }),
+    ]);
+    expect(record.timeline.map((s: { label: string; completed: boolean }) => [s.label, s.completed])).toEqual([
+      ['Order placed', true],
+      ['Order accepted', false],
+      ['Preparing', false],
+      ['Ready for pickup', false],
+      ['Picked up by rider', false],
+      ['On the way', false],
+      ['Delivered', false],
+    ]);
+
+    const tracking = await get(t.app, `/merchant/orders/${order.id}/tracking`, store.token);
+    expect(tracking.status).toBe(200);
+    expectFields(tracking.body.data.order, { ...ORDER_FIELDS, delivery_lat: 'number', delivery_lng: 'number' });
+    expect(tracking.body.data.delivery).toBeUndefined();
+    expectFields(tracking.body.data.merchant, { name: 'string', address: 'string' });
+  });
+
+  test('an unknown id, a non-numeric id and another store\'s order are all 404', async () => {
+    const order = await orderFor(t, store, [{ productId: products[0]!, quantity: 1 }]);
+    const intruder = await registerStore(t.app);
+    for (const url of [`/merchant/orders/${order.id}`, `/merchant/orders/${order.id}/tracking`, '/merchant/orders/99999', '/merchant/orders/abc']) {
+      const response = await get(t.app, url, url.includes('99999') || url.includes('abc') ? store.token : intruder.token);
+      expect(response.status, url).toBe(404);
+      expect(response.body.success).toBe(false);
+    }
+    const change = await setStatus(order.id, 'confirmed', intruder.token);
+    expect(change.status).toBe(404);
+    expect((await get(t.app, '/merchant/orders', intruder.token)).body.data.orders).toEqual([]);
+    expect((await get(t.app, `/merchant/orders/${order.id}`, store.token)).body.data.order.status).toBe('pending');
+  });
+});
+
+describe('the workflow', () => {
+  test('the kitchen steps, then the rider, then the commission comes off the wallet', async () => {
+    const order = await orderFor(t, store, [{ productId: products[0]!, quantity: 3 }]); // 105.75
+    for (const [status, label] of [
+      ['confirmed', 'Confirmed'],
+      ['preparing', 'Preparing'],
+      ['ready', 'Ready for pickup'],
+    ]) {
+      const response = await setStatus(order.id, status!);
+      expect(response.status).toBe(200);
+      expect(response.body.data.order).toMatchObject({ status, status_label: label });
+    }
+    await assignRider(deps(), order.id);
+    const tracking = await get(t.app, `/merchant/orders/${order.id}/tracking`, store.token);
+    expectFields(tracking.body.data.delivery, {
+      rider_name: 'string',
+      rider_phone: 'string',
+      rider_lat: 'number',
+      rider_lng: 'number',
+      status_label: 'string',
+      distance_km: 'number',
+    });
+    expectFields(tracking.body.data.order.rider, { name: 'string', phone: 'string' });
+
+    const before = (await get(t.app, '/merchant/wallet', store.token)).body.data.wallet.wallet_balance;
+    for (const step of ['picked_up', 'in_transit', 'delivered']) {
+      expect((await advanceDelivery(deps(), order.id)).step).toBe(step);
+    }
+    const done = (await get(t.app, `/merchant/orders/${order.id}`, store.token)).body.data.order;
+    expect(done).toMatchObject({ status: 'delivered', status_label: 'Delivered', commission_amount: 10.58 });
+    expect(done.timeline.every((s: { completed: boolean }) => s.completed)).toBe(true);
+
+    const after = (await get(t.app, '/merchant/wallet', store.token)).body.data.wallet.wallet_balance;
+    expect(Math.round((before - after) * 100)).toBe(1058); // 10 % of ₱105.75, rounded half up
+    const transactions = (await get(t.app, '/merchant/wallet/transactions', store.token)).body.data.transactions;
+    expect(transactions[0]).toMatchObject({ type: 'commission', amount: -10.58, order_number: done.order_number });
+  });
+
+  test.each([
+    ['pending', 'ready', 'This order is pending: it can be accepted or cancelled, not marked ready for pickup.'],
+    ['pending', 'delivered', 'Only the rider can mark an order as delivered.'],
+    ['confirmed', 'confirmed', 'This order is already confirmed.'],
+    ['preparing', 'cancelled', 'This order is preparing: it can be marked ready for pickup, not cancelled.'],
+    ['ready', 'picked_up', 'Only the rider can mark an order as picked up.'],
+    ['cancelled', 'confirmed', 'This order was cancelled and can no longer change.'],
+  ])('%s → %s is refused with 422 saying why', async (from, to, message) => {
+    const order = await orderFor(t, store, [{ productId: products[1]!, quantity: 1 }]);
+    const path: Record<string, string[]> = {
+      pending: [],
+      confirmed: ['confirmed'],
+      preparing: ['confirmed', 'preparing'],
+      ready: ['confirmed', 'preparing', 'ready'],
+      cancelled: ['cancelled'],
+    };
+    for (const step of path[from]!) expect((await setStatus(order.id, step)).status).toBe(200);
+    const response = await setStatus(order.id, to);
+    expect(response.status).toBe(422);
+    expect(response.body.message).toBe(message);
+    expect(response.body.errors).toEqual({ status: [message] });
+    expect((await get(t.app, `/merchant/orders/${order.id}`, store.token)).body.data.order.status).toBe(from);
+  });
+
+  test('an unknown status code and a badly typed order id are 422 by field', async () => {
+    const order = await orderFor(t, store, [{ productId: products[1]!, quantity: 1 }]);
+    const unknown = await setStatus(order.id, 'shipped');
+    expect(unknown.status).toBe(422);
+    expect(unknown.body.errors).toEqual({ status: ['The selected status is invalid.'] });
+    const typed = await post(t.app, '/merchant/orders/status', store.token, { order_id: String(order.id), status: 'confirmed' });
+    expect(typed.status).toBe(422);
+    expect(typed.body.errors).toEqual({ order_id: ['The order id must be a whole number.'] });
+  });
+
+  test('cancelling puts the stock back; a sold-out product cannot be ordered', async () => {
+    const product = await addProduct(t, store, { name: 'Puto', price: '10.00', stock: '3' });
+    const order = await orderFor(t, store, [{ productId: product, quantity: 3 }]);
+    const stock = async () =>
+      (await get(t.app, '/merchant/products', store.token)).body.data.products.find((p: { id: number }) => p.id === product).stock;
+    expect(await stock()).toBe(0);
+    await expect(orderFor(t, store, [{ productId: product, quantity: 1 }])).rejects.toThrow('Only 0 of Puto left in stock.');
+    expect((await setStatus(order.id, 'cancelled')).status).toBe(200);
+    expect(await stock()).toBe(3);
+  });
+
+  test('a closed store, or one whose wallet is paused, receives no orders', async () => {
+    const other = await registerStore(t.app);
+    const product = await addProduct(t, other);
+    await expect(orderFor(t, other, [{ productId: product, quantity: 1 }])).rejects.toThrow('The store is closed');
+    await post(t.app, '/merchant/store/status', other.token, { is_open: true });
+    await expect(orderFor(t, other, [{ productId: product, quantity: 1 }])).rejects.toThrow('until its wallet is topped up');
+  });
+
+  test('a new order tells the merchant', async () => {
+    const order = await orderFor(t, store, [{ productId: products[1]!, quantity: 2 }]);
+    const list = (await get(t.app, '/notifications?limit=5', store.token)).body.data.notifications;
+    expect(list[0]).toMatchObject({
+      type: 'job',
+      title: `New order ${order.order_number}`,
+      message: 'Juan dela Cruz ordered 2 items for ₱120.00.',
+      is_read: false,
+    });
+  });
+});

@@ -1,0 +1,192 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { approveTopup } from '../src/wallet/topup-service.js';
+import {
+  bearer,
+  createTestApp,
+  expectFields,
+  fundWallet,
+  get,
+  JPEG_HEADER,
+  postForm,
+  registerStore,
+  type Store,
+  type TestApp,
+} from './helpers.js';
+
+const ADMIN_TOKEN = 'admin-token-for-tests';
+let t: TestApp;
+
+beforeAll(async () => {
+  t = await createTestApp({
+    env: { ADMIN_TOKEN, WALLET_WARNING_BELOW: '1000', WALLET_CRITICAL_BELOW: '500', WALLET_PAUSED_BELOW: '100' },
+  });
+});
+afterAll(async () => {
+  await t?.close();
+});
+
+const adminPost = (url: string, payload?: object) =>
+  t.app.inject({
+    method: 'POST',
+    url: `/api/v1/admin${url}`,
+    headers: { ...bearer(ADMIN_TOKEN), 'content-type': 'application/json' },
+    ...(payload ? { payload } : {}),
+  });
+
+async function requestTopup(store: Store, fields: Record<string, string> = {}, proof = true) {
+  return postForm(t.app, '/merchant/topups', store.token, {
+    amount: '500.0',
+    payment_method: 'gcash',
+    reference_number: '  GC-123  ',
+    notes: '',
+    ...fields,
+    ...(proof ? { proof_image: { buffer: JPEG_HEADER, filename: 'proof.jpg', type: 'image/jpeg' } } : {}),
+  });
+}
+
+describe('wallet summary', () => {
+  test('answers balance, level, banner texts, commission and stats', async () => {
+    const store = await registerStore(t.app);
+    const response = await get(t.app, '/merchant/wallet', store.token);
+    expect(response.status).toBe(200);
+    const data = response.body.data;
+    expectFields(data, { wallet: 'object', commission_rate: 'number', stats: 'object' });
+    expectFields(data.wallet, { wallet_balance: 'number', status: 'string', message: 'string', label: 'string', commission_rate: 'number' });
+    expectFields(data.stats, { total_commission_deducted: 'number' });
+    expect(data.wallet).toMatchObject({
+      wallet_balance: 0,
+      status: 'paused',
+      label: 'Paused',
+      message: 'Wallet balance too low. Please top up to continue receiving new orders.',
+      can_receive_orders: false,
+    });
+  });
+
+  test.each([
+    ['99.99', 'paused', false],
+    ['100.00', 'critical', true],
+    ['499.99', 'critical', true],
+    ['500.00', 'warning', true],
+    ['999.99', 'warning', true],
+    ['1000.00', 'active', true],
+  ])('a balance of %s is %s', async (balance, level, receives) => {
+    const store = await registerStore(t.app);
+    await fundWallet(t, store.merchantId, balance);
+    const wallet = (await get(t.app, '/merchant/wallet', store.token)).body.data.wallet;
+    expect(wallet).toMatchObject({ status: level, can_receive_orders: receives, wallet_balance: Number(balance) });
+    const me = (await get(t.app, '/merchant/auth/me', store.token)).body.data.merchant;
+    expect(me.can_receive_orders).toBe(receives);
+    expect(me.wallet.status).toBe(level);
+  });
+
+  test('every movement has a transaction; a level change tells the merchant', async () => {
+    const store = await registerStore(t.app);
+    await fundWallet(t, store.merchantId, '1200.00');
+    await fundWallet(t, store.merchantId, '-300.00');
+    const transactions = (await get(t.app, '/merchant/wallet/transactions', store.token)).body.data.transactions;
+    expect(transactions.map((x: { amount: number; balance_after: number }) => [x.amount, x.balance_after])).toEqual([
+      [-300, 900],
+      [1200, 1200],
+    ]);
+    transactions.forEach((x: unknown) => expectFields(x, { amount: 'number', type_label: 'string', type: 'string', order_number: 'string' }));
+    const titles = (await get(t.app, '/notifications', store.token)).body.data.notifications.map((n: { title: string }) => n.title);
+    expect(titles.slice(0, 2)).toEqual(['Wallet balance is getting low', 'Wallet back in good standing']);
+  });
+});
+
+describe('top-up requests', () => {
+  test('a request with proof is listed as pending and changes no balance', async () => {
+    const store = await registerStore(t.app);
+    const response = await requestTopup(store);
+    expect(response.status).toBe(201);
+    expect(response.body.message).toBe('Top-up request submitted for admin approval');
+    const topups = (await get(t.app, '/merchant/topups', store.token)).body.data.topups;
+    expect(topups).toHaveLength(1);
+    expectFields(topups[0], { amount: 'number', payment_method: 'string', status_label: 'string', status: 'string', created_at: 'string' });
+    expect(topups[0]).toMatchObject({ amount: 500, payment_method: 'gcash', status: 'pending', reference_number: 'GC-123' });
+    expect(topups[0].proof_image).toMatch(/\/uploads\/proofs\/[0-9a-f]{32}\.jpg$/);
+    expect((await get(t.app, '/merchant/wallet', store.token)).body.data.wallet.wallet_balance).toBe(0);
+  });
+
+  test.each([
+    [{ amount: '49.99' }, true, 'amount', 'Minimum top-up is ₱50'],
+    [{ amount: '' }, true, 'amount', 'The amount field is required.'],
+    [{ amount: '99.999' }, true, 'amount', 'The amount may have at most two decimal places.'],
+    [{ payment_method: 'paypal' }, true, 'payment_method', 'The selected payment method is invalid.'],
+    [{}, false, 'proof_image', 'Upload payment proof image'],
+  ])('%o (proof: %s) is refused', async (fields, proof, field, message) => {
+    const store = await registerStore(t.app);
+    const response = await requestTopup(store, fields, proof);
+    expect(response.status).toBe(422);
+    expect(response.body.errors?.[field]).toEqual([message]);
+    expect((await get(t.app, '/merchant/topups', store.token)).body.data.topups).toEqual([]);
+  });
+
+  test('cash needs no proof; 50 exactly is enough', async () => {
+    const store = await registerStore(t.app);
+    const response = await requestTopup(store, { payment_method: 'cash', amount: '50.0', reference_number: '' }, false);
+    expect(response.status).toBe(201);
+    expect(response.body.data.topup).toMatchObject({ amount: 50, payment_method: 'cash', proof_image: null });
+  });
+
+  test('a disguised proof is refused', async () => {
+    const store = await registerStore(t.app);
+    const response = await postForm(t.app, '/merchant/topups', store.token, {
+      amount: '500.0',
+      payment_method: 'maya',
+      proof_image: { buffer: Buffer.from('GIF? no, plain text'), filename: 'proof.gif', type: 'image/gif' },
+    });
+    expect(response.status).toBe(422);
+    expect(response.body.errors).toEqual({ proof_image: ['The proof image must be a PNG, JPEG, WebP or GIF picture.'] });
+  });
+
+  test('approving one top-up twice at the same moment credits it once', async () => {
+    const store = await registerStore(t.app);
+    const id = (await requestTopup(store, { amount: '750.5' })).body.data.topup.id;
+    const [a, b, c] = await Promise.all([
+      adminPost(`/topups/${id}/approve`),
+      adminPost(`/topups/${id}/approve`),
+      approveTopup({ db: t.db, config: t.config, now: () => new Date() }, id).then(
+        () => 'approved',
+        (error: Error) => error.message,
+      ),
+    ]);
+    const outcomes = [a.statusCode === 200 ? 'approved' : a.json().message, b.statusCode === 200 ? 'approved' : b.json().message, c];
+    expect(outcomes.filter((o) => o === 'approved')).toHaveLength(1);
+    expect(outcomes.filter((o) => o === 'This top-up request was already approved.')).toHaveLength(2);
+
+    const wallet = (await get(t.app, '/merchant/wallet', store.token)).body.data.wallet;
+    expect(wallet.wallet_balance).toBe(750.5);
+    const credits = (await get(t.app, '/merchant/wallet/transactions', store.token)).body.data.transactions.filter(
+      (x: { type: string }) => x.type === 'topup',
+    );
+    expect(credits).toHaveLength(1);
+    const topup = (await get(t.app, '/merchant/topups', store.token)).body.data.topups[0];
+    expect(topup).toMatchObject({ status: 'approved', status_label: 'Approved' });
+    const notices = (await get(t.app, '/notifications', store.token)).body.data.notifications;
+    expect(notices.find((n: { title: string }) => n.title === 'Top-up approved').message).toBe(
+      '₱750.50 was added to your wallet. New balance: ₱750.50.',
+    );
+  });
+
+  test('a rejected top-up credits nothing, tells the merchant why, and cannot be approved later', async () => {
+    const store = await registerStore(t.app);
+    const id = (await requestTopup(store)).body.data.topup.id;
+    const rejected = await adminPost(`/topups/${id}/reject`, { reason: 'Reference not found' });
+    expect(rejected.statusCode).toBe(200);
+    const late = await adminPost(`/topups/${id}/approve`);
+    expect(late.statusCode).toBe(422);
+    expect(late.json().message).toBe('This top-up request was already rejected.');
+    expect((await get(t.app, '/merchant/wallet', store.token)).body.data.wallet.wallet_balance).toBe(0);
+    const notice = (await get(t.app, '/notifications', store.token)).body.data.notifications[0];
+    expect(notice).toMatchObject({ type: 'danger', title: 'Top-up rejected', message: 'Your top-up request of ₱500.00 was rejected: Reference not found' });
+  });
+
+  test("one store never sees another's top-ups", async () => {
+    const owner = await registerStore(t.app);
+    await requestTopup(owner, {}, true);
+    const other = await registerStore(t.app);
+    expect((await get(t.app, '/merchant/topups', other.token)).body.data.topups).toEqual([]);
+    expect((await get(t.app, '/merchant/wallet/transactions', other.token)).body.data.transactions).toEqual([]);
+  });
+});
