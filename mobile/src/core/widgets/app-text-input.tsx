@@ -1,5 +1,5 @@
 import { forwardRef } from 'react';
-import type { TextInput as NativeTextInput } from 'react-native';
+import { View, type TextInput as NativeTextInput } from 'react-native';
 import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
 import { useAppTheme } from '@/core/theme/app-theme';
 
@@ -23,7 +23,7 @@ export const AppTextInput = forwardRef<NativeTextInput, AppTextInputProps>(funct
   const theme = useAppTheme();
   const invalid = Boolean(errorText);
   return (
-    <>
+    <View>
       <TextInput
         ref={ref}
         mode="outlined"
@@ -53,6 +53,6 @@ export const AppTextInput = forwardRef<NativeTextInput, AppTextInputProps>(funct
           {errorText}
         </HelperText>
       ) : null}
-    </>
+    </View>
   );
 });

@@ -69,3 +69,9 @@ export function businessTypeLabel(key: string | null | undefined): string {
 export function businessTypeKey(key: string | null | undefined): string {
   return BUSINESS_TYPES.some((type) => type.key === key) ? (key as string) : DEFAULT_BUSINESS_TYPE;
 }
+
+/** The text shown for a failure that is not the server's answer: the prefix, then its text. */
+export function failureText(prefix: string, error: unknown): string {
+  const text = error instanceof Error ? error.message || String(error) : String(error);
+  return `${prefix}${text}`;
+}

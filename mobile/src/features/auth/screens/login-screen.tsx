@@ -18,16 +18,17 @@ import { AppTextInput } from '@/core/widgets/app-text-input';
 import { MessageBar } from '@/core/widgets/message-bar';
 import { PrimaryButton } from '@/core/widgets/primary-button';
 import { authProvider } from '@/features/auth/providers/auth-provider';
-import { isValid, required, signInPassword, validate, type FieldErrors } from './auth-validators';
+import {
+  failureText,
+  isValid,
+  required,
+  signInPassword,
+  validate,
+  type FieldErrors,
+} from './auth-validators';
 import { useShown } from './use-shown';
 
 type LoginField = 'identifier' | 'password';
-
-/** The text shown for a failure that is not the server's answer. */
-export function failureText(prefix: string, error: unknown): string {
-  const text = error instanceof Error ? error.message || String(error) : String(error);
-  return `${prefix}${text}`;
-}
 
 /** Sign-in with a mobile number or e-mail and a password. */
 export function LoginScreen() {

@@ -1,0 +1,266 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { Button, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { ApiException } from '@/core/network/api-exception';
+import { useRead, useWatch } from '@/core/providers/registry-scope';
+import { useAppTheme } from '@/core/theme/app-theme';
+import { AppTextInput } from '@/core/widgets/app-text-input';
+import { AppTitleBar } from '@/core/widgets/app-title-bar';
+import { MessageBar } from '@/core/widgets/message-bar';
+import { PrimaryButton } from '@/core/widgets/primary-button';
+import { authProvider } from '@/features/auth/providers/auth-provider';
+import {
+  BUSINESS_TYPES,
+  DEFAULT_BUSINESS_TYPE,
+  businessTypeKey,
+  businessTypeLabel,
+  email,
+  failureText,
+  isValid,
+  newPassword,
+  required,
+  validate,
+  type FieldErrors,
+} from './auth-validators';
+import { useShown } from './use-shown';
+
+type RegisterField =
+  'businessName' | 'fullName' | 'mobileNumber' | 'email' | 'address' | 'password';
+
+const EMPTY_FORM: Record<RegisterField, string> = {
+  businessName: '',
+  fullName: '',
+  mobileNumber: '',
+  email: '',
+  address: '',
+  password: '',
+};
+
+const RULES = {
+  businessName: required,
+  fullName: required,
+  mobileNumber: required,
+  email,
+  password: newPassword,
+};
+
+/** A new store and its owner account; a successful registration signs the merchant in. */
+export function RegisterScreen() {
+  const router = useRouter();
+  const theme = useAppTheme();
+  const auth = useRead(authProvider);
+  const { isLoading } = useWatch(authProvider);
+  const shown = useShown();
+
+  const [form, setForm] = useState(EMPTY_FORM);
+  const [merchantType, setMerchantType] = useState(DEFAULT_BUSINESS_TYPE);
+  const [hidePassword, setHidePassword] = useState(true);
+  const [errors, setErrors] = useState<FieldErrors<RegisterField>>({});
+  const [message, setMessage] = useState<string | null>(null);
+
+  const field = (key: RegisterField) => ({
+    value: form[key],
+    onChangeText: (text: string) => setForm((current) => ({ ...current, [key]: text })),
+    errorText: errors[key],
+  });
+
+  const _submit = async () => {
+    if (isLoading) return;
+    const found = validate<RegisterField>(form, RULES);
+    setErrors(found);
+    if (!isValid(found)) return;
+    try {
+      const registered = await auth.register({
+        address: form.address.trim(),
+        businessName: form.businessName.trim(),
+        email: form.email.trim(),
+        fullName: form.fullName.trim(),
+        merchantType,
+        mobileNumber: form.mobileNumber.trim(),
+        password: form.password,
+      });
+      if (!shown.current) return;
+      if (registered) router.replace('/home');
+      else setMessage(auth.state.error ?? null);
+    } catch (error) {
+      if (!shown.current) return;
+      // Not the server's answer (an unreadable reply, a broken key store): still say so.
+      setMessage(
+        error instanceof ApiException ? error.message : failureText('Registration failed: ', error),
+      );
+    }
+  };
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.app.pageBackground }]}>
+      <AppTitleBar
+        title="Merchant Registration"
+        onBack={router.canGoBack() ? () => router.back() : undefined}
+      />
+      <KeyboardAvoidingView
+        style={styles.page}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.form}>
+          <AppTextInput
+            label="Business name"
+            icon="storefront-outline"
+            {...field('businessName')}
+          />
+          <AppTextInput
+            label="Owner full name"
+            icon="badge-account-outline"
+            {...field('fullName')}
+          />
+          <AppTextInput
+            label="Mobile number"
+            icon="phone-outline"
+            keyboardType="phone-pad"
+            autoComplete="tel"
+            {...field('mobileNumber')}
+          />
+          <AppTextInput
+            label="Email"
+            icon="email-outline"
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoComplete="email"
+            autoCorrect={false}
+            {...field('email')}
+          />
+          <AppTextInput label="Store address" icon="map-marker-outline" {...field('address')} />
+          <BusinessTypeField
+            value={merchantType}
+            onChange={(key) => setMerchantType(businessTypeKey(key))}
+          />
+          <AppTextInput
+            label="Password"
+            icon="lock-outline"
+            secureTextEntry={hidePassword}
+            autoCapitalize="none"
+            autoComplete="new-password"
+            autoCorrect={false}
+            {...field('password')}
+            right={
+              <TextInput.Icon
+                icon={hidePassword ? 'eye' : 'eye-off'}
+                onPress={() => setHidePassword((hidden) => !hidden)}
+                accessibilityLabel={hidePassword ? 'Show password' : 'Hide password'}
+              />
+            }
+          />
+          <PrimaryButton
+            label="Create merchant account"
+            busy={isLoading}
+            onPress={() => void _submit()}
+            style={styles.submit}
+          />
+          <Button
+            mode="text"
+            textColor={theme.colors.primary}
+            onPress={() => router.replace('/login')}
+          >
+            Already have an account? Sign in
+          </Button>
+        </ScrollView>
+      </KeyboardAvoidingView>
+      <MessageBar message={message} tone="error" onDismiss={() => setMessage(null)} />
+    </View>
+  );
+}
+
+interface BusinessTypeFieldProps {
+  /** The chosen key. */
+  value: string;
+  /** Called with the key of the chosen option. */
+  onChange: (key: string) => void;
+}
+
+/** The business-type drop-down: looks like the other fields, opens its options beneath it. */
+function BusinessTypeField({ value, onChange }: BusinessTypeFieldProps) {
+  const theme = useAppTheme();
+  const [open, setOpen] = useState(false);
+  const label = businessTypeLabel(value);
+  return (
+    <View>
+      <Pressable
+        onPress={() => setOpen((current) => !current)}
+        accessibilityRole="combobox"
+        accessibilityLabel="Business type"
+        accessibilityValue={{ text: label }}
+        accessibilityState={{ expanded: open }}
+      >
+        <View
+          pointerEvents="none"
+          importantForAccessibility="no-hide-descendants"
+          accessibilityElementsHidden
+        >
+          <AppTextInput
+            label="Business type"
+            icon="shape-outline"
+            value={label}
+            editable={false}
+            right={<TextInput.Icon icon={open ? 'menu-up' : 'menu-down'} />}
+          />
+        </View>
+      </Pressable>
+      {open ? (
+        <View
+          style={[
+            styles.options,
+            { backgroundColor: theme.app.cardFill, borderColor: theme.app.cardBorder },
+          ]}
+          testID="business-type-options"
+        >
+          {BUSINESS_TYPES.map((type) => {
+            const selected = type.key === value;
+            return (
+              <TouchableRipple
+                key={type.key}
+                onPress={() => {
+                  onChange(type.key);
+                  setOpen(false);
+                }}
+                accessibilityRole="menuitem"
+                accessibilityLabel={type.label}
+                accessibilityState={{ selected }}
+                style={styles.option}
+              >
+                <View style={styles.optionRow}>
+                  <Text
+                    variant="bodyLarge"
+                    style={[styles.optionText, { color: theme.app.textPrimary }]}
+                  >
+                    {type.label}
+                  </Text>
+                  {selected ? (
+                    <MaterialCommunityIcons name="check" size={20} color={theme.colors.primary} />
+                  ) : null}
+                </View>
+              </TouchableRipple>
+            );
+          })}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  form: { padding: 24, gap: 16, paddingBottom: 40 },
+  submit: { marginTop: 8 },
+  options: { borderWidth: 1, borderRadius: 14, overflow: 'hidden', marginTop: 4 },
+  option: { paddingHorizontal: 16, paddingVertical: 14 },
+  optionRow: { flexDirection: 'row', alignItems: 'center' },
+  optionText: { flex: 1 },
+});
