@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { Pressable, View } from 'react-native';
-import { Menu, TextInput } from 'react-native-paper';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Icon, Text, TextInput, TouchableRipple } from 'react-native-paper';
 import { useAppTheme } from '@/core/theme/app-theme';
 import {
   PAYMENT_METHODS,
@@ -16,7 +16,11 @@ export interface PaymentMethodMenuProps {
 
 const LABEL = 'Payment method';
 
-/** The payment-method drop-down: a read-only field showing the choice, a menu of the four. */
+/**
+ * The payment-method drop-down: a read-only field showing the choice that opens the list of
+ * the four methods right under it. The list is laid out in the page rather than floated in an
+ * overlay, so it needs no measuring and never lands off screen above the keyboard.
+ */
 export function PaymentMethodMenu({ value, onChange }: PaymentMethodMenuProps) {
   const theme = useAppTheme();
   const [open, setOpen] = useState(false);
@@ -25,47 +29,80 @@ export function PaymentMethodMenu({ value, onChange }: PaymentMethodMenuProps) {
     onChange(paymentMethodFrom(choice));
   };
   return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
-      anchor={
-        <Pressable
-          onPress={() => setOpen(true)}
-          accessibilityRole="button"
-          accessibilityLabel={LABEL}
-          accessibilityValue={{ text: paymentMethodLabel(value) }}
-          accessibilityState={{ expanded: open }}
+    <View>
+      <Pressable
+        onPress={() => setOpen((now) => !now)}
+        accessibilityRole="combobox"
+        accessibilityLabel={LABEL}
+        accessibilityValue={{ text: paymentMethodLabel(value) }}
+        accessibilityState={{ expanded: open }}
+      >
+        {/* The field only draws the choice; the press belongs to the control around it. */}
+        <View pointerEvents="none">
+          <TextInput
+            mode="outlined"
+            label={LABEL}
+            value={paymentMethodLabel(value)}
+            editable={false}
+            accessible={false}
+            importantForAccessibility="no-hide-descendants"
+            right={<TextInput.Icon icon={open ? 'menu-up' : 'menu-down'} />}
+            outlineColor={open ? theme.colors.primary : theme.app.fieldBorder}
+            textColor={theme.app.textPrimary}
+            style={{ backgroundColor: theme.app.fieldFill }}
+            outlineStyle={{ borderRadius: theme.app.radius.field, borderWidth: open ? 2 : 1 }}
+            contentStyle={styles.fieldContent}
+          />
+        </View>
+      </Pressable>
+      {open ? (
+        <View
+          accessibilityRole="menu"
+          style={[
+            styles.list,
+            {
+              backgroundColor: theme.app.cardFill,
+              borderColor: theme.app.cardBorder,
+              borderRadius: theme.app.radius.field,
+            },
+          ]}
         >
-          {/* The field only draws the choice; the press belongs to the button around it. */}
-          <View pointerEvents="none">
-            <TextInput
-              mode="outlined"
-              label={LABEL}
-              value={paymentMethodLabel(value)}
-              editable={false}
-              accessible={false}
-              importantForAccessibility="no-hide-descendants"
-              right={<TextInput.Icon icon={open ? 'menu-up' : 'menu-down'} />}
-              outlineColor={theme.app.fieldBorder}
-              textColor={theme.app.textPrimary}
-              style={{ backgroundColor: theme.app.fieldFill }}
-              outlineStyle={{ borderRadius: theme.app.radius.field }}
-              contentStyle={{ paddingHorizontal: 16, paddingVertical: 14 }}
-            />
-          </View>
-        </Pressable>
-      }
-    >
-      {PAYMENT_METHODS.map((method) => (
-        <Menu.Item
-          key={method.code}
-          title={method.label}
-          onPress={() => choose(method.code)}
-          leadingIcon={method.code === value ? 'check' : undefined}
-          accessibilityLabel={method.label}
-        />
-      ))}
-    </Menu>
+          {PAYMENT_METHODS.map((method) => {
+            const selected = method.code === value;
+            return (
+              <TouchableRipple
+                key={method.code}
+                onPress={() => choose(method.code)}
+                accessibilityRole="menuitem"
+                accessibilityLabel={method.label}
+                accessibilityState={{ selected }}
+                style={styles.item}
+              >
+                <View style={styles.itemRow}>
+                  <Text
+                    variant="bodyLarge"
+                    style={[
+                      styles.itemLabel,
+                      { color: selected ? theme.colors.primary : theme.app.textPrimary },
+                    ]}
+                  >
+                    {method.label}
+                  </Text>
+                  {selected ? <Icon source="check" size={20} color={theme.colors.primary} /> : null}
+                </View>
+              </TouchableRipple>
+            );
+          })}
+        </View>
+      ) : null}
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  fieldContent: { paddingHorizontal: 16, paddingVertical: 14 },
+  list: { marginTop: 6, borderWidth: 1, overflow: 'hidden' },
+  item: { paddingHorizontal: 16, paddingVertical: 14 },
+  itemRow: { flexDirection: 'row', alignItems: 'center' },
+  itemLabel: { flex: 1 },
+});
