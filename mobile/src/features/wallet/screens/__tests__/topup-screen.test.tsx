@@ -35,7 +35,7 @@ function galleryGives(fileName: string | null) {
     canceled: false,
     assets: [{ uri: `file:///photos/${fileName}`, width: 3200, height: 2400, fileName }],
   });
-  const context = {
+  const context: { resize: () => unknown; renderAsync: () => Promise<unknown> } = {
     resize: jest.fn(() => context),
     renderAsync: jest.fn(async () => ({
       width: 1600,
