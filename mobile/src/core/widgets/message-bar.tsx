@@ -19,6 +19,7 @@ export function MessageBar({ message, onDismiss, tone = 'neutral' }: MessageBarP
       visible={Boolean(message)}
       onDismiss={onDismiss}
       duration={4000}
+      testID="message-bar"
       style={[
         { borderRadius: theme.app.radius.messageBar },
         error && { backgroundColor: theme.colors.error },

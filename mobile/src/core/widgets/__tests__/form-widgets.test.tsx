@@ -1,7 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { renderWithScope } from '../../../../test/render';
 import { AppTextInput } from '../app-text-input';
 import { AppTitleBar } from '../app-title-bar';
+import { MessageBar } from '../message-bar';
 import { PrimaryButton } from '../primary-button';
 
 describe('PrimaryButton', () => {
@@ -54,5 +56,33 @@ describe('AppTitleBar', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
     expect(onBack).toHaveBeenCalledTimes(1);
     expect(onRefresh).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('MessageBar', () => {
+  const barOf = (text: string) => {
+    // The bar is the nearest ancestor that paints a background.
+    let node = screen.getByText(text).parent;
+    while (node && !StyleSheet.flatten(node.props.style)?.backgroundColor) node = node.parent;
+    return StyleSheet.flatten(node?.props.style);
+  };
+
+  test.each([
+    ['error', '#DC2626'],
+    ['neutral', undefined],
+  ] as const)('tone %p paints %p, floating with radius 12', (tone, colour) => {
+    renderWithScope(
+      <MessageBar message="Invalid credentials" tone={tone} onDismiss={() => undefined} />,
+    );
+    expect(screen.getByTestId('message-bar')).toBeOnTheScreen();
+    const style = barOf('Invalid credentials');
+    expect(style.borderRadius).toBe(12);
+    if (colour) expect(style.backgroundColor).toBe(colour);
+    else expect(style.backgroundColor).not.toBe('#DC2626');
+  });
+
+  test.each([null, ''])('hides for %p', (message) => {
+    renderWithScope(<MessageBar message={message} onDismiss={() => undefined} />);
+    expect(screen.queryByTestId('message-bar')).toBeNull();
   });
 });
