@@ -1,7 +1,7 @@
 import { BlurView } from 'expo-blur';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { TouchableRipple, useTheme } from 'react-native-paper';
 import { sharedViewColors } from './shared-view-colors';
 
@@ -29,18 +29,29 @@ export interface GlassCardProps {
 }
 
 // On the web the blur is a backdrop filter of intensity × 0.2 px: 60 gives the 12 px of the design.
+// The tint that comes with it follows the theme, so it barely shifts the panel's own gradient.
 const BLUR_INTENSITY = 60;
+// Android's blur view blurs only a registered target view, which pages do not have; without one
+// it is a plain tint, so there the gradient alone makes the frosted look.
+const BLURS = Platform.OS !== 'android';
 
 /** A frosted-glass panel: blurred backdrop, white gradient, thin border and a soft accent shadow. */
 export function GlassCard({ children, inset = 16, onTap, radius = 20, style }: GlassCardProps) {
-  const colors = sharedViewColors(useTheme().dark);
+  const { dark } = useTheme();
+  const colors = sharedViewColors(dark);
   const padding: Inset = typeof inset === 'number' ? { padding: inset } : inset;
   const panel = (
     <View
       style={[styles.panel, { borderRadius: radius, borderColor: colors.glassBorder }]}
       testID="glass-card-panel"
     >
-      <BlurView intensity={BLUR_INTENSITY} tint="default" style={StyleSheet.absoluteFill} />
+      {BLURS ? (
+        <BlurView
+          intensity={BLUR_INTENSITY}
+          tint={dark ? 'dark' : 'light'}
+          style={StyleSheet.absoluteFill}
+        />
+      ) : null}
       <LinearGradient
         colors={colors.glassGradient}
         start={{ x: 0, y: 0 }}
