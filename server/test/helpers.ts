@@ -162,7 +162,7 @@ export async function multipart(fields: Record<string, string | FilePart>) {
   const form = new FormData();
   for (const [name, value] of Object.entries(fields)) {
     if (typeof value === 'string') form.append(name, value);
-    else form.append(name, new Blob([value.buffer], { type: value.type }), value.filename);
+    else form.append(name, new Blob([new Uint8Array(value.buffer)], { type: value.type }), value.filename);
   }
   const encoded = new Response(form);
   return {

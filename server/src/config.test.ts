@@ -1,0 +1,57 @@
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, expect, test } from 'vitest';
+import { ConfigError, loadConfig } from './config.js';
+
+const folders: string[] = [];
+const tempDir = () => {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'velmora-config-'));
+  folders.push(dir);
+  return dir;
+};
+afterEach(() => {
+  for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+test('a local run needs no settings', () => {
+  const dir = tempDir();
+  const config = loadConfig({ DATA_DIR: dir });
+  expect(config).toMatchObject({
+    port: 4000,
+    host: '127.0.0.1',
+    dataDir: dir,
+    databaseUrl: null,
+    adminToken: null,
+    corsOrigins: null,
+    publicUrl: 'http://127.0.0.1:4000',
+    uploadMaxBytes: 5 * 1024 * 1024,
+  });
+});
+
+test('secrets that are not set are made once, kept private in the data folder, and reused', () => {
+  const dir = tempDir();
+  const first = loadConfig({ DATA_DIR: dir });
+  const second = loadConfig({ DATA_DIR: dir });
+  expect(first.jwtSecret.length).toBeGreaterThanOrEqual(32);
+  expect(second.jwtSecret).toBe(first.jwtSecret);
+  expect(second.demoPassword).toBe(first.demoPassword);
+  const file = path.join(dir, 'secrets', 'jwt-secret');
+  expect(readFileSync(file, 'utf8').trim()).toBe(first.jwtSecret);
+  expect(statSync(file).mode & 0o077).toBe(0);
+  expect(loadConfig({ DATA_DIR: dir, JWT_SECRET: 'from-env' }).jwtSecret).toBe('from-env');
+});
+
+test('production allows no cross-origin callers unless they are named', () => {
+  expect(loadConfig({ DATA_DIR: tempDir(), NODE_ENV: 'production' }).corsOrigins).toEqual([]);
+});
+
+test.each([
+  [{ PORT: 'eighty' }, 'PORT must be a whole number'],
+  [{ WALLET_PAUSED_BELOW: '900', WALLET_CRITICAL_BELOW: '500' }, 'Wallet thresholds'],
+  [{ WALLET_WARNING_BELOW: 'lots' }, 'WALLET_WARNING_BELOW must be an amount'],
+  [{ UPLOAD_MAX_MB: '0' }, 'UPLOAD_MAX_MB'],
+])('%o is refused at start', (env, message) => {
+  expect(() => loadConfig({ DATA_DIR: tempDir(), ...env })).toThrow(ConfigError);
+  expect(() => loadConfig({ DATA_DIR: tempDir(), ...env })).toThrow(message);
+});
