@@ -76,10 +76,10 @@ afterEach(() => jest.restoreAllMocks());
 test.each([
   ['system', 'light', false],
   ['system', 'dark', true],
-  ['system', null, false],
+  ['system', 'unspecified', false],
   ['light', 'dark', false],
   ['dark', 'light', true],
-  ['dark', null, true],
+  ['dark', 'unspecified', true],
 ] as const)('mode %s with the device in %s: dark %p', (mode, device, dark) => {
   expect(isDarkTheme(mode, device)).toBe(dark);
 });
