@@ -1,7 +1,11 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyServerOptions,
+} from 'fastify';
 import { mkdirSync } from 'node:fs';
 import { adminRoutes } from './admin/admin-routes.js';
 import type { AppContext } from './app-context.js';
@@ -96,7 +100,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.decorateRequest('auth', null);
   // A POST without a body is an empty form, so that optional-field schemas accept it.
   app.addHook('preValidation', async (request) => {
-    if (request.method === 'POST' && request.body === undefined && !request.isMultipart()) request.body = {};
+    if (request.method === 'POST' && request.body === undefined && !request.isMultipart())
+      request.body = {};
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -104,13 +109,17 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       return reply.code(error.statusCode).send(failure(error.message, error.errors));
     }
     if (error.validation) {
-      const errors = fieldErrorsFromSchema(error.validation as SchemaIssue[], error.validationContext ?? 'body');
+      const errors = fieldErrorsFromSchema(
+        error.validation as SchemaIssue[],
+        error.validationContext ?? 'body',
+      );
       const message = Object.values(errors).flat()[0] ?? 'The given data was invalid.';
       return reply.code(422).send(failure(message, errors));
     }
     const known = error.code ? CLIENT_ERRORS[error.code] : undefined;
     if (known) return reply.code(known[0]).send(failure(known[1]));
-    if (error.statusCode === 429) return reply.code(429).send(failure('Too many requests. Please slow down.'));
+    if (error.statusCode === 429)
+      return reply.code(429).send(failure('Too many requests. Please slow down.'));
     if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
       return reply.code(error.statusCode).send(failure('The request could not be processed.'));
     }
@@ -123,14 +132,21 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
 
   await app.register(cors, {
-    origin: (origin, callback) => callback(null, !origin || originAllowed(origin, config.corsOrigins)),
+    origin: (origin, callback) =>
+      callback(null, !origin || originAllowed(origin, config.corsOrigins)),
     methods: ['GET', 'POST', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
     maxAge: 600,
   });
 
   await app.register(multipart, {
-    limits: { fileSize: config.uploadMaxBytes, files: 4, fields: 40, fieldSize: 64 * 1024, parts: 50 },
+    limits: {
+      fileSize: config.uploadMaxBytes,
+      files: 4,
+      fields: 40,
+      fieldSize: 64 * 1024,
+      parts: 50,
+    },
     throwFileSizeLimit: true,
   });
 

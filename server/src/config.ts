@@ -104,24 +104,33 @@ export function loadConfig(env: Env = process.env): AppConfig {
     criticalBelow: money(env, 'WALLET_CRITICAL_BELOW', '500.00'),
     pausedBelow: money(env, 'WALLET_PAUSED_BELOW', '100.00'),
   };
-  const [w, c, p] = [thresholds.warningBelow, thresholds.criticalBelow, thresholds.pausedBelow].map(Number);
+  const [w, c, p] = [thresholds.warningBelow, thresholds.criticalBelow, thresholds.pausedBelow].map(
+    Number,
+  );
   if (!(p! <= c! && c! <= w!)) {
-    throw new ConfigError('Wallet thresholds must satisfy WALLET_PAUSED_BELOW <= WALLET_CRITICAL_BELOW <= WALLET_WARNING_BELOW');
+    throw new ConfigError(
+      'Wallet thresholds must satisfy WALLET_PAUSED_BELOW <= WALLET_CRITICAL_BELOW <= WALLET_WARNING_BELOW',
+    );
   }
 
   const commission = money(env, 'DEFAULT_COMMISSION_RATE', '10.00');
-  if (Number(commission) > 100) throw new ConfigError('DEFAULT_COMMISSION_RATE is a percentage (0 to 100)');
+  if (Number(commission) > 100)
+    throw new ConfigError('DEFAULT_COMMISSION_RATE is a percentage (0 to 100)');
 
   const uploadMb = text(env, 'UPLOAD_MAX_MB');
-  const uploadMaxBytes = uploadMb === null ? 5 * 1024 * 1024 : Math.round(Number(uploadMb) * 1024 * 1024);
-  if (!Number.isFinite(uploadMaxBytes) || uploadMaxBytes <= 0) throw new ConfigError('UPLOAD_MAX_MB must be a positive number');
+  const uploadMaxBytes =
+    uploadMb === null ? 5 * 1024 * 1024 : Math.round(Number(uploadMb) * 1024 * 1024);
+  if (!Number.isFinite(uploadMaxBytes) || uploadMaxBytes <= 0)
+    throw new ConfigError('UPLOAD_MAX_MB must be a positive number');
 
   return {
     port,
     host,
     dataDir,
     databaseUrl: text(env, 'DATABASE_URL'),
-    jwtSecret: text(env, 'JWT_SECRET') ?? keptSecret(dataDir, 'jwt-secret', () => randomBytes(48).toString('base64url')),
+    jwtSecret:
+      text(env, 'JWT_SECRET') ??
+      keptSecret(dataDir, 'jwt-secret', () => randomBytes(48).toString('base64url')),
     tokenTtlSeconds: integer(env, 'TOKEN_TTL_HOURS', 24 * 30, 1, 24 * 365) * 3600,
     adminToken: text(env, 'ADMIN_TOKEN'),
     corsOrigins,
@@ -129,7 +138,9 @@ export function loadConfig(env: Env = process.env): AppConfig {
     uploadMaxBytes,
     walletThresholds: thresholds,
     defaultCommissionRate: commission,
-    demoPassword: text(env, 'DEMO_PASSWORD') ?? keptSecret(dataDir, 'demo-password', () => `demo-${randomBytes(6).toString('base64url')}`),
+    demoPassword:
+      text(env, 'DEMO_PASSWORD') ??
+      keptSecret(dataDir, 'demo-password', () => `demo-${randomBytes(6).toString('base64url')}`),
     seedDemo: (text(env, 'SEED_DEMO') ?? 'true') !== 'false',
     login: {
       maxFailures: integer(env, 'LOGIN_MAX_FAILURES', 10, 1, 10_000),

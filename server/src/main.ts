@@ -1,5 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import { ADMIN_USAGE, runAdminCommand, UsageError, type AdminEnvelope, type AdminSend } from './admin/admin-cli.js';
+import {
+  ADMIN_USAGE,
+  runAdminCommand,
+  UsageError,
+  type AdminEnvelope,
+  type AdminSend,
+} from './admin/admin-cli.js';
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig, type AppConfig } from './config.js';
 import { acquireDataLock, DataFolderBusyError, readLock, type DataLock } from './db/data-lock.js';
@@ -47,7 +53,9 @@ async function printDemoSignIn(opened: Opened, config: AppConfig): Promise<void>
     'Demo store sign-in:',
     `  mobile number: ${demo.mobile}`,
     `  e-mail:        ${demo.email}`,
-    demo.password ? `  password:      ${demo.password}` : '  password:      (changed since the demo store was made)',
+    demo.password
+      ? `  password:      ${demo.password}`
+      : '  password:      (changed since the demo store was made)',
     `  curl -s -X POST ${config.publicUrl}/api/v1/merchant/auth/login -H 'Content-Type: application/json' \\`,
     `    -d '{"mobile_number_or_email":"${demo.mobile}","password":"${demo.password ?? '…'}"}'`,
   ];
@@ -64,12 +72,16 @@ async function start(config: AppConfig, simulate: boolean): Promise<void> {
 
   const app = await buildApp({ config, db });
   if (config.databaseUrl && !process.env.JWT_SECRET) {
-    app.log.warn('JWT_SECRET is not set: each data folder makes its own, so processes sharing this database will not accept each other\'s tokens');
+    app.log.warn(
+      "JWT_SECRET is not set: each data folder makes its own, so processes sharing this database will not accept each other's tokens",
+    );
   }
   await app.listen({ port: config.port, host: config.host });
   const local = `http://${config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host}:${config.port}`;
   opened.lock?.update({ url: local });
-  console.log(`Merchant API listening on ${local}/api/v1 (storage: ${opened.handle.kind === 'pglite' ? `embedded, ${config.dataDir}` : 'PostgreSQL'})`);
+  console.log(
+    `Merchant API listening on ${local}/api/v1 (storage: ${opened.handle.kind === 'pglite' ? `embedded, ${config.dataDir}` : 'PostgreSQL'})`,
+  );
   if (!config.adminToken) console.log('Admin API is off (set ADMIN_TOKEN to turn it on).');
   await printDemoSignIn(opened, config);
 
@@ -78,7 +90,9 @@ async function start(config: AppConfig, simulate: boolean): Promise<void> {
     simulator = new Simulator({ db, config, settings: config.simulator, log: app.log });
     simulator.start();
     const s = config.simulator;
-    console.log(`Simulator on: a customer order about every ${s.orderIntervalSeconds} s, riders move every ${s.tickSeconds} s at ${s.riderSpeedKmh} km/h.`);
+    console.log(
+      `Simulator on: a customer order about every ${s.orderIntervalSeconds} s, riders move every ${s.tickSeconds} s at ${s.riderSpeedKmh} km/h.`,
+    );
   }
 
   let stopping = false;
@@ -114,7 +128,10 @@ async function admin(config: AppConfig, args: string[]): Promise<void> {
     const send: AdminSend = async (method, path, body) => {
       const response = await fetch(`${holder.url}/api/v1/admin${path}`, {
         method,
-        headers: { authorization: `Bearer ${token}`, ...(body ? { 'content-type': 'application/json' } : {}) },
+        headers: {
+          authorization: `Bearer ${token}`,
+          ...(body ? { 'content-type': 'application/json' } : {}),
+        },
         ...(body ? { body: JSON.stringify(body) } : {}),
       });
       return (await response.json()) as AdminEnvelope;
@@ -126,7 +143,11 @@ async function admin(config: AppConfig, args: string[]): Promise<void> {
   const opened = await openStorage(config);
   try {
     const token = randomBytes(24).toString('hex');
-    const app = await buildApp({ config: { ...config, adminToken: token }, db: opened.handle.db, logger: false });
+    const app = await buildApp({
+      config: { ...config, adminToken: token },
+      db: opened.handle.db,
+      logger: false,
+    });
     const send: AdminSend = async (method, path, body) => {
       const response = await app.inject({
         method,
@@ -180,7 +201,11 @@ async function main(argv: string[]): Promise<void> {
 }
 
 main(process.argv.slice(2)).catch((error: unknown) => {
-  if (error instanceof UsageError || error instanceof ConfigError || error instanceof DataFolderBusyError) {
+  if (
+    error instanceof UsageError ||
+    error instanceof ConfigError ||
+    error instanceof DataFolderBusyError
+  ) {
     console.error(error.message);
   } else {
     console.error(error instanceof Error ? error.message : error);

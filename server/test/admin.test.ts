@@ -1,6 +1,16 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { runAdminCommand, type AdminEnvelope, type AdminSend } from '../src/admin/admin-cli.js';
-import { addProduct, bearer, createTestApp, get, openStore, postForm, registerStore, type Store, type TestApp } from './helpers.js';
+import {
+  addProduct,
+  bearer,
+  createTestApp,
+  get,
+  openStore,
+  postForm,
+  registerStore,
+  type Store,
+  type TestApp,
+} from './helpers.js';
 
 const ADMIN_TOKEN = 'a-long-admin-token-for-the-tests';
 let t: TestApp;
@@ -33,13 +43,25 @@ describe('the admin API', () => {
       expect(response.statusCode).toBe(401);
       expect(response.json().success).toBe(false);
     }
-    expect((await t.app.inject({ method: 'GET', url: '/api/v1/admin/topups', headers: bearer(ADMIN_TOKEN) })).statusCode).toBe(200);
+    expect(
+      (
+        await t.app.inject({
+          method: 'GET',
+          url: '/api/v1/admin/topups',
+          headers: bearer(ADMIN_TOKEN),
+        })
+      ).statusCode,
+    ).toBe(200);
   });
 
   test('is not there at all when no admin token is set', async () => {
     const plain = await createTestApp();
     try {
-      const response = await plain.app.inject({ method: 'GET', url: '/api/v1/admin/topups', headers: bearer('anything') });
+      const response = await plain.app.inject({
+        method: 'GET',
+        url: '/api/v1/admin/topups',
+        headers: bearer('anything'),
+      });
       expect(response.statusCode).toBe(404);
       expect(response.json()).toMatchObject({ success: false, data: null });
     } finally {
@@ -52,15 +74,29 @@ describe('administrator commands', () => {
   test('place an order and move its delivery along to delivered', async () => {
     const placed = await runAdminCommand(['place-order', String(store.merchantId)], send);
     const id = Number(/\(id (\d+)\)/.exec(placed)?.[1]);
-    expect(placed).toMatch(/^Order VM-\d{6}-\d{5} placed\.\nVM-\d{6}-\d{5} \(id \d+\): Pending, ₱[\d,]+\.\d{2}$/);
+    expect(placed).toMatch(
+      /^Order VM-\d{6}-\d{5} placed\.\nVM-\d{6}-\d{5} \(id \d+\): Pending, ₱[\d,]+\.\d{2}$/,
+    );
 
-    await expect(runAdminCommand(['advance', String(id)], send)).rejects.toThrow('the store has not marked it ready for pickup yet');
+    await expect(runAdminCommand(['advance', String(id)], send)).rejects.toThrow(
+      'the store has not marked it ready for pickup yet',
+    );
     for (const status of ['confirmed', 'preparing', 'ready']) {
-      await t.app.inject({ method: 'POST', url: '/api/v1/merchant/orders/status', headers: bearer(store.token), payload: { order_id: id, status } });
+      await t.app.inject({
+        method: 'POST',
+        url: '/api/v1/merchant/orders/status',
+        headers: bearer(store.token),
+        payload: { order_id: id, status },
+      });
     }
     const steps = [];
     for (let i = 0; i < 4; i += 1) steps.push(await runAdminCommand(['advance', String(id)], send));
-    expect(steps.map((s) => s.split('\n')[1]?.split(': ')[1]?.split(',')[0])).toEqual(['Ready for pickup', 'Picked up', 'On the way', 'Delivered']);
+    expect(steps.map((s) => s.split('\n')[1]?.split(': ')[1]?.split(',')[0])).toEqual([
+      'Ready for pickup',
+      'Picked up',
+      'On the way',
+      'Delivered',
+    ]);
     const order = (await get(t.app, `/merchant/orders/${id}`, store.token)).body.data.order;
     expect(order.status).toBe('delivered');
     expect(order.rider).toBeDefined();
@@ -68,7 +104,12 @@ describe('administrator commands', () => {
 
   test('list, approve and reject top-ups', async () => {
     const request = (amount: string) =>
-      postForm(t.app, '/merchant/topups', store.token, { amount, payment_method: 'cash', reference_number: '', notes: '' });
+      postForm(t.app, '/merchant/topups', store.token, {
+        amount,
+        payment_method: 'cash',
+        reference_number: '',
+        notes: '',
+      });
     const first = (await request('300.0')).body.data.topup.id;
     const second = (await request('400.0')).body.data.topup.id;
 
@@ -77,21 +118,37 @@ describe('administrator commands', () => {
     expect(listing).toContain('₱300.00');
     expect(listing).toContain('₱400.00');
 
-    const balance = async () => (await get(t.app, '/merchant/wallet', store.token)).body.data.wallet.wallet_balance as number;
+    const balance = async () =>
+      (await get(t.app, '/merchant/wallet', store.token)).body.data.wallet.wallet_balance as number;
     const before = await balance();
-    expect(await runAdminCommand(['approve', String(first)], send)).toBe('Top-up approved and credited.');
-    expect(await runAdminCommand(['reject', String(second), 'No', 'cash', 'received'], send)).toBe('Top-up rejected.');
+    expect(await runAdminCommand(['approve', String(first)], send)).toBe(
+      'Top-up approved and credited.',
+    );
+    expect(await runAdminCommand(['reject', String(second), 'No', 'cash', 'received'], send)).toBe(
+      'Top-up rejected.',
+    );
     expect(await balance()).toBe(before + 300);
-    await expect(runAdminCommand(['approve', String(first)], send)).rejects.toThrow('This top-up request was already approved.');
+    await expect(runAdminCommand(['approve', String(first)], send)).rejects.toThrow(
+      'This top-up request was already approved.',
+    );
     expect(await runAdminCommand(['topups', 'pending'], send)).toBe('No pending top-up requests.');
     const topups = (await get(t.app, '/merchant/topups', store.token)).body.data.topups;
-    expect(topups.find((x: { id: number }) => x.id === second)).toMatchObject({ status: 'rejected', review_note: 'No cash received' });
+    expect(topups.find((x: { id: number }) => x.id === second)).toMatchObject({
+      status: 'rejected',
+      review_note: 'No cash received',
+    });
   });
 
   test('bad usage says what is wrong', async () => {
-    await expect(runAdminCommand(['approve', 'seven'], send)).rejects.toThrow('Give the top-up id as a number.');
-    await expect(runAdminCommand(['place-order', '1', 'x'], send)).rejects.toThrow('product-id:quantity');
+    await expect(runAdminCommand(['approve', 'seven'], send)).rejects.toThrow(
+      'Give the top-up id as a number.',
+    );
+    await expect(runAdminCommand(['place-order', '1', 'x'], send)).rejects.toThrow(
+      'product-id:quantity',
+    );
     await expect(runAdminCommand(['fly'], send)).rejects.toThrow('Unknown command "fly".');
-    await expect(runAdminCommand(['approve', '999999'], send)).rejects.toThrow('Top-up request not found.');
+    await expect(runAdminCommand(['approve', '999999'], send)).rejects.toThrow(
+      'Top-up request not found.',
+    );
   });
 });

@@ -1,6 +1,14 @@
 import { createHmac } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { createTestApp, expectFields, get, post, registerStore, registration, type TestApp } from './helpers.js';
+import {
+  createTestApp,
+  expectFields,
+  get,
+  post,
+  registerStore,
+  registration,
+  type TestApp,
+} from './helpers.js';
 
 let t: TestApp;
 
@@ -94,13 +102,21 @@ describe('registration', () => {
   });
 
   test('six blanks are a valid password', async () => {
-    const response = await post(t.app, '/merchant/auth/register', undefined, registration({ password: '      ' }));
+    const response = await post(
+      t.app,
+      '/merchant/auth/register',
+      undefined,
+      registration({ password: '      ' }),
+    );
     expect(response.status).toBe(201);
   });
 
   test('a missing field and a wrongly typed one are reported by name', async () => {
     const { email: _omitted, ...rest } = registration();
-    const response = await post(t.app, '/merchant/auth/register', undefined, { ...rest, business_name: 42 });
+    const response = await post(t.app, '/merchant/auth/register', undefined, {
+      ...rest,
+      business_name: 42,
+    });
     expect(response.status).toBe(422);
     expect(response.body.errors).toMatchObject({
       email: ['The email field is required.'],
@@ -114,7 +130,10 @@ describe('sign-in, me and sign-out', () => {
     const store = await registerStore(t.app);
     const spellings = [store.mobile, `+63${store.mobile.slice(1)}`, store.email.toUpperCase()];
     for (const identifier of spellings) {
-      const response = await post(t.app, '/merchant/auth/login', undefined, { mobile_number_or_email: identifier, password: store.password });
+      const response = await post(t.app, '/merchant/auth/login', undefined, {
+        mobile_number_or_email: identifier,
+        password: store.password,
+      });
       expect(response.status, identifier).toBe(200);
       expect(response.body.data.merchant.id).toBe(store.merchantId);
       expectFields(response.body.data.user, USER_FIELDS);
@@ -124,8 +143,14 @@ describe('sign-in, me and sign-out', () => {
 
   test('a wrong password and an unknown account get the same refusal', async () => {
     const store = await registerStore(t.app);
-    const wrong = await post(t.app, '/merchant/auth/login', undefined, { mobile_number_or_email: store.mobile, password: 'nope-nope' });
-    const unknown = await post(t.app, '/merchant/auth/login', undefined, { mobile_number_or_email: '09990000000', password: 'nope-nope' });
+    const wrong = await post(t.app, '/merchant/auth/login', undefined, {
+      mobile_number_or_email: store.mobile,
+      password: 'nope-nope',
+    });
+    const unknown = await post(t.app, '/merchant/auth/login', undefined, {
+      mobile_number_or_email: '09990000000',
+      password: 'nope-nope',
+    });
     expect(wrong.status).toBe(401);
     expect(unknown.status).toBe(401);
     expect(wrong.body.message).toBe(unknown.body.message);
@@ -135,11 +160,16 @@ describe('sign-in, me and sign-out', () => {
   test('repeated failures for one identifier are rate-limited with 429, others are not', async () => {
     const store = await registerStore(t.app);
     const attempt = (password: string, identifier = store.mobile) =>
-      post(t.app, '/merchant/auth/login', undefined, { mobile_number_or_email: identifier, password });
+      post(t.app, '/merchant/auth/login', undefined, {
+        mobile_number_or_email: identifier,
+        password,
+      });
     for (let i = 0; i < 3; i += 1) expect((await attempt('wrong-password')).status).toBe(401);
     const blocked = await attempt(store.password);
     expect(blocked.status).toBe(429);
-    expect(blocked.body.message).toMatch(/^Too many sign-in attempts\. Please try again in \d+ minutes?\.$/);
+    expect(blocked.body.message).toMatch(
+      /^Too many sign-in attempts\. Please try again in \d+ minutes?\.$/,
+    );
     expect(blocked.raw.headers['retry-after']).toMatch(/^\d+$/);
 
     const other = await registerStore(t.app);
@@ -164,19 +194,24 @@ describe('sign-in, me and sign-out', () => {
       ['GET', '/merchant/orders'],
       ['POST', '/auth/logout'],
     ] as const) {
-      const after = method === 'GET' ? await get(t.app, url, store.token) : await post(t.app, url, store.token);
+      const after =
+        method === 'GET' ? await get(t.app, url, store.token) : await post(t.app, url, store.token);
       expect(after.status, url).toBe(401);
       expect(after.body.success).toBe(false);
     }
 
-    const again = await post(t.app, '/merchant/auth/login', undefined, { mobile_number_or_email: store.email, password: store.password });
+    const again = await post(t.app, '/merchant/auth/login', undefined, {
+      mobile_number_or_email: store.email,
+      password: store.password,
+    });
     expect((await get(t.app, '/merchant/auth/me', again.body.data.token)).status).toBe(200);
   });
 });
 
 describe('tokens that are not ours', () => {
   const b64 = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
-  const sign = (input: string, secret: string) => createHmac('sha256', secret).update(input).digest('base64url');
+  const sign = (input: string, secret: string) =>
+    createHmac('sha256', secret).update(input).digest('base64url');
 
   test('missing, malformed, forged, unsigned and expired tokens all get 401', async () => {
     const store = await registerStore(t.app);
@@ -195,12 +230,29 @@ describe('tokens that are not ours', () => {
       ['garbage', { authorization: 'Bearer abc.def' }],
       ['alg none', { authorization: `Bearer ${unsigned}` }],
       ['other alg', { authorization: `Bearer ${otherAlg}.${sign(otherAlg, secret)}` }],
-      ['wrong secret', { authorization: `Bearer ${header}.${body}.${sign(`${header}.${body}`, 'guess')}` }],
-      ['expired', { authorization: `Bearer ${header}.${expiredBody}.${sign(`${header}.${expiredBody}`, secret)}` }],
-      ['other store', { authorization: `Bearer ${header}.${b64({ ...claims, mid: 999999 })}.${sign(`${header}.${b64({ ...claims, mid: 999999 })}`, secret)}` }],
+      [
+        'wrong secret',
+        { authorization: `Bearer ${header}.${body}.${sign(`${header}.${body}`, 'guess')}` },
+      ],
+      [
+        'expired',
+        {
+          authorization: `Bearer ${header}.${expiredBody}.${sign(`${header}.${expiredBody}`, secret)}`,
+        },
+      ],
+      [
+        'other store',
+        {
+          authorization: `Bearer ${header}.${b64({ ...claims, mid: 999999 })}.${sign(`${header}.${b64({ ...claims, mid: 999999 })}`, secret)}`,
+        },
+      ],
     ];
     for (const [name, headers] of cases) {
-      const response = await t.app.inject({ method: 'GET', url: '/api/v1/merchant/auth/me', headers });
+      const response = await t.app.inject({
+        method: 'GET',
+        url: '/api/v1/merchant/auth/me',
+        headers,
+      });
       expect(response.statusCode, name).toBe(401);
       expect(response.json()).toMatchObject({ success: false, data: null });
     }

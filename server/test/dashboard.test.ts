@@ -1,7 +1,22 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { assignRider, changeOrderStatus, placeOrder, type OrderDeps } from '../src/orders/order-service.js';
+import {
+  assignRider,
+  changeOrderStatus,
+  placeOrder,
+  type OrderDeps,
+} from '../src/orders/order-service.js';
 import type { OrderStatus } from '../src/orders/order-workflow.js';
-import { addProduct, createTestApp, expectFields, fundWallet, get, post, registerStore, type Store, type TestApp } from './helpers.js';
+import {
+  addProduct,
+  createTestApp,
+  expectFields,
+  fundWallet,
+  get,
+  post,
+  registerStore,
+  type Store,
+  type TestApp,
+} from './helpers.js';
 
 // Thursday 16 May 2024, 00:30 in Manila: just after midnight, so the day boundary matters.
 const NOW = new Date('2024-05-15T16:30:00Z');
@@ -20,7 +35,12 @@ beforeAll(async () => {
 
   const deps: OrderDeps = { db: t.db, config: t.config, now: () => NOW };
   const minutes = (at: Date, m: number) => new Date(at.getTime() + m * 60_000);
-  const order = async (productId: number, quantity: number, placedAt: Date, path: OrderStatus[]) => {
+  const order = async (
+    productId: number,
+    quantity: number,
+    placedAt: Date,
+    path: OrderStatus[],
+  ) => {
     const placed = await placeOrder(deps, {
       merchantId: store.merchantId,
       customerName: 'Test Customer',
@@ -34,11 +54,20 @@ beforeAll(async () => {
     for (const status of path) {
       at = minutes(at, 5);
       if (status === 'picked_up') await assignRider(deps, placed.id, { at });
-      const actor = ['picked_up', 'in_transit', 'delivered'].includes(status) ? 'rider' : 'merchant';
+      const actor = ['picked_up', 'in_transit', 'delivered'].includes(status)
+        ? 'rider'
+        : 'merchant';
       await changeOrderStatus(deps, { orderId: placed.id, to: status, actor, at });
     }
   };
-  const delivered: OrderStatus[] = ['confirmed', 'preparing', 'ready', 'picked_up', 'in_transit', 'delivered'];
+  const delivered: OrderStatus[] = [
+    'confirmed',
+    'preparing',
+    'ready',
+    'picked_up',
+    'in_transit',
+    'delivered',
+  ];
   // Each is delivered 30 minutes after it is placed.
   const deliveredAt = async (productId: number, quantity: number, iso: string) =>
     order(productId, quantity, minutes(new Date(iso), -30), delivered);
@@ -62,14 +91,35 @@ describe('figures in Manila time', () => {
     const response = await get(t.app, '/merchant/dashboard', store.token);
     expect(response.status).toBe(200);
     const data = response.body.data;
-    expectFields(data, { stats: 'object', wallet: 'object', merchant: 'object', period_sales: 'object', top_products: 'array' });
-    expectFields(data.stats, { today_sales: 'number', pending_orders: 'number', completed_orders: 'number' });
+    expectFields(data, {
+      stats: 'object',
+      wallet: 'object',
+      merchant: 'object',
+      period_sales: 'object',
+      top_products: 'array',
+    });
+    expectFields(data.stats, {
+      today_sales: 'number',
+      pending_orders: 'number',
+      completed_orders: 'number',
+    });
     expectFields(data.wallet, { wallet_balance: 'number', status: 'string', message: 'string' });
     expectFields(data.merchant, { is_open: 'boolean' });
     expectFields(data.period_sales, { week: 'number', month: 'number' });
-    expect(data.stats).toMatchObject({ today_sales: 200, pending_orders: 1, completed_orders: 1, today_orders: 2, cancelled_orders: 1 });
+    expect(data.stats).toMatchObject({
+      today_sales: 200,
+      pending_orders: 1,
+      completed_orders: 1,
+      today_orders: 2,
+      cancelled_orders: 1,
+    });
     expect(data.period_sales).toEqual({ today: 200, week: 345.5, month: 736.5 });
-    expect(data.top_products.map((p: { product_name: string; units_sold: number }) => [p.product_name, p.units_sold])).toEqual([
+    expect(
+      data.top_products.map((p: { product_name: string; units_sold: number }) => [
+        p.product_name,
+        p.units_sold,
+      ]),
+    ).toEqual([
       ['Garlic Rice', 6],
       ['Buko Juice', 4],
     ]);
@@ -85,14 +135,30 @@ describe('figures in Manila time', () => {
     expect(data.average_order_value).toBe(130.33);
 
     expect(data.sales_trend).toHaveLength(30);
-    data.sales_trend.forEach((p: unknown) => expectFields(p, { date: 'string', total_sales: 'number' }));
+    data.sales_trend.forEach((p: unknown) =>
+      expectFields(p, { date: 'string', total_sales: 'number' }),
+    );
     expect(data.sales_trend[0].date).toBe('2024-04-17');
     expect(data.sales_trend[29]).toEqual({ date: '2024-05-16', total_sales: 200, orders: 1 });
-    const byDate = Object.fromEntries(data.sales_trend.map((p: { date: string; total_sales: number }) => [p.date, p.total_sales]));
+    const byDate = Object.fromEntries(
+      data.sales_trend.map((p: { date: string; total_sales: number }) => [p.date, p.total_sales]),
+    );
     // 15:50 UTC on the 15th is still the 15th in Manila; 16:10 UTC is already the 16th.
-    expect(byDate).toMatchObject({ '2024-05-15': 45.5, '2024-05-13': 100, '2024-05-12': 91, '2024-05-01': 300, '2024-04-30': 45.5, '2024-05-14': 0 });
+    expect(byDate).toMatchObject({
+      '2024-05-15': 45.5,
+      '2024-05-13': 100,
+      '2024-05-12': 91,
+      '2024-05-01': 300,
+      '2024-04-30': 45.5,
+      '2024-05-14': 0,
+    });
 
-    expect(data.top_products.map((p: { product_name: string; total_qty: number }) => [p.product_name, p.total_qty])).toEqual([
+    expect(
+      data.top_products.map((p: { product_name: string; total_qty: number }) => [
+        p.product_name,
+        p.total_qty,
+      ]),
+    ).toEqual([
       ['Garlic Rice', 6],
       ['Buko Juice', 4],
     ]);
@@ -104,14 +170,18 @@ describe('the store switch', () => {
     const opened = await post(t.app, '/merchant/store/status', store.token, { is_open: true });
     expect(opened.status).toBe(200);
     expect(opened.body.data.merchant.is_open).toBe(true);
-    expect((await get(t.app, '/merchant/dashboard', store.token)).body.data.merchant.is_open).toBe(true);
+    expect((await get(t.app, '/merchant/dashboard', store.token)).body.data.merchant.is_open).toBe(
+      true,
+    );
 
     for (const bad of [{ is_open: 'false' }, { is_open: 0 }, {}]) {
       const response = await post(t.app, '/merchant/store/status', store.token, bad);
       expect(response.status, JSON.stringify(bad)).toBe(422);
       expect(response.body.errors).toHaveProperty('is_open');
     }
-    expect((await get(t.app, '/merchant/profile', store.token)).body.data.merchant.is_open).toBe(true);
+    expect((await get(t.app, '/merchant/profile', store.token)).body.data.merchant.is_open).toBe(
+      true,
+    );
 
     const closed = await post(t.app, '/merchant/store/status', store.token, { is_open: false });
     expect(closed.body.data.merchant.is_open).toBe(false);

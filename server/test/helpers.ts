@@ -21,7 +21,9 @@ export interface TestApp {
 }
 
 /** A fresh database for one test file: a copy of the migrated template, or a new PostgreSQL database. */
-async function freshDatabase(dataDir: string): Promise<{ handle: DatabaseHandle; drop: () => Promise<void> }> {
+async function freshDatabase(
+  dataDir: string,
+): Promise<{ handle: DatabaseHandle; drop: () => Promise<void> }> {
   const serverUrl = process.env.DATABASE_URL;
   if (!serverUrl) {
     const folder = path.join(dataDir, 'pgdata');
@@ -60,7 +62,12 @@ export async function createTestApp(
     ...options.env,
   });
   const { handle, drop } = await freshDatabase(dataDir);
-  const app = await buildApp({ config, db: handle.db, logger: false, ...(options.now ? { now: options.now } : {}) });
+  const app = await buildApp({
+    config,
+    db: handle.db,
+    logger: false,
+    ...(options.now ? { now: options.now } : {}),
+  });
   await app.ready();
   return {
     app,
@@ -102,9 +109,16 @@ export function registration(overrides: Record<string, string> = {}) {
   };
 }
 
-export async function registerStore(app: FastifyInstance, overrides: Record<string, string> = {}): Promise<Store> {
+export async function registerStore(
+  app: FastifyInstance,
+  overrides: Record<string, string> = {},
+): Promise<Store> {
   const body = registration(overrides);
-  const response = await app.inject({ method: 'POST', url: '/api/v1/merchant/auth/register', payload: body });
+  const response = await app.inject({
+    method: 'POST',
+    url: '/api/v1/merchant/auth/register',
+    payload: body,
+  });
   expect(response.statusCode, response.body).toBe(201);
   const data = response.json().data;
   return {
@@ -137,10 +151,17 @@ function call(response: LightMyRequestResponse): Call {
 }
 
 export async function get(app: FastifyInstance, url: string, token?: string): Promise<Call> {
-  return call(await app.inject({ method: 'GET', url: `/api/v1${url}`, headers: token ? bearer(token) : {} }));
+  return call(
+    await app.inject({ method: 'GET', url: `/api/v1${url}`, headers: token ? bearer(token) : {} }),
+  );
 }
 
-export async function post(app: FastifyInstance, url: string, token?: string, payload?: unknown): Promise<Call> {
+export async function post(
+  app: FastifyInstance,
+  url: string,
+  token?: string,
+  payload?: unknown,
+): Promise<Call> {
   return call(
     await app.inject({
       method: 'POST',
@@ -162,7 +183,12 @@ export async function multipart(fields: Record<string, string | FilePart>) {
   const form = new FormData();
   for (const [name, value] of Object.entries(fields)) {
     if (typeof value === 'string') form.append(name, value);
-    else form.append(name, new Blob([new Uint8Array(value.buffer)], { type: value.type }), value.filename);
+    else
+      form.append(
+        name,
+        new Blob([new Uint8Array(value.buffer)], { type: value.type }),
+        value.filename,
+      );
   }
   const encoded = new Response(form);
   return {
@@ -171,18 +197,35 @@ export async function multipart(fields: Record<string, string | FilePart>) {
   };
 }
 
-export async function postForm(app: FastifyInstance, url: string, token: string, fields: Record<string, string | FilePart>): Promise<Call> {
+export async function postForm(
+  app: FastifyInstance,
+  url: string,
+  token: string,
+  fields: Record<string, string | FilePart>,
+): Promise<Call> {
   const body = await multipart(fields);
   return call(
-    await app.inject({ method: 'POST', url: `/api/v1${url}`, headers: { ...bearer(token), ...body.headers }, payload: body.payload }),
+    await app.inject({
+      method: 'POST',
+      url: `/api/v1${url}`,
+      headers: { ...bearer(token), ...body.headers },
+      payload: body.payload,
+    }),
   );
 }
 
 /** Puts money in a store's wallet the way an approved top-up does. */
 export async function fundWallet(t: TestApp, merchantId: number, amount: string): Promise<void> {
-  await t.db.transaction().execute((trx) =>
-    moveWallet(trx, t.config, { merchantId, amount, type: 'adjustment', description: 'test funds' }),
-  );
+  await t.db
+    .transaction()
+    .execute((trx) =>
+      moveWallet(trx, t.config, {
+        merchantId,
+        amount,
+        type: 'adjustment',
+        description: 'test funds',
+      }),
+    );
 }
 
 export async function openStore(t: TestApp, store: Store, balance = '5000.00'): Promise<void> {
@@ -191,7 +234,11 @@ export async function openStore(t: TestApp, store: Store, balance = '5000.00'): 
   expect(response.status).toBe(200);
 }
 
-export async function addProduct(t: TestApp, store: Store, fields: Record<string, string> = {}): Promise<number> {
+export async function addProduct(
+  t: TestApp,
+  store: Store,
+  fields: Record<string, string> = {},
+): Promise<number> {
   const response = await postForm(t.app, '/merchant/products', store.token, {
     name: 'Pandesal (10 pcs)',
     description: 'Fresh every morning',
@@ -205,7 +252,11 @@ export async function addProduct(t: TestApp, store: Store, fields: Record<string
   return response.body.data.product.id;
 }
 
-export async function orderFor(t: TestApp, store: Store, items: { productId: number; quantity: number }[]) {
+export async function orderFor(
+  t: TestApp,
+  store: Store,
+  items: { productId: number; quantity: number }[],
+) {
   return placeOrder(
     { db: t.db, config: t.config, now: () => new Date() },
     {
@@ -244,4 +295,7 @@ export const PNG_1PX = Buffer.from(
   '89504e470d0a1a0a0000000d4948445200000001000000010802000000907753de0000000c4944415408d763f8cfc0000003010100c9fe92ef0000000049454e44ae426082',
   'hex',
 );
-export const JPEG_HEADER = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 1)]);
+export const JPEG_HEADER = Buffer.concat([
+  Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+  Buffer.alloc(64, 1),
+]);

@@ -16,7 +16,12 @@ describe('every reply is the envelope', () => {
   test('an unknown path is a 404 envelope', async () => {
     const response = await t.app.inject({ method: 'GET', url: '/api/v1/merchant/nothing-here' });
     expect(response.statusCode).toBe(404);
-    expect(response.json()).toEqual({ success: false, data: null, message: 'Nothing here: GET /api/v1/merchant/nothing-here', errors: {} });
+    expect(response.json()).toEqual({
+      success: false,
+      data: null,
+      message: 'Nothing here: GET /api/v1/merchant/nothing-here',
+      errors: {},
+    });
   });
 
   test('a body that is not JSON is a 400 envelope', async () => {
@@ -27,7 +32,10 @@ describe('every reply is the envelope', () => {
       payload: '{"mobile_number_or_email": ',
     });
     expect(response.statusCode).toBe(400);
-    expect(response.json()).toMatchObject({ success: false, message: 'The request body is not valid JSON.' });
+    expect(response.json()).toMatchObject({
+      success: false,
+      message: 'The request body is not valid JSON.',
+    });
   });
 
   test('a JSON array where an object belongs is a 422 by the body', async () => {
@@ -44,7 +52,12 @@ describe('every reply is the envelope', () => {
     const response = await app.inject({ method: 'GET', url: '/api/v1/boom' });
     await app.close();
     expect(response.statusCode).toBe(500);
-    expect(response.json()).toEqual({ success: false, data: null, message: 'Something went wrong on our side. Please try again.', errors: {} });
+    expect(response.json()).toEqual({
+      success: false,
+      data: null,
+      message: 'Something went wrong on our side. Please try again.',
+      errors: {},
+    });
     expect(response.body).not.toContain('secret_table');
   });
 });
@@ -58,16 +71,24 @@ describe('CORS', () => {
     const response = await t.app.inject({
       method: 'OPTIONS',
       url: '/api/v1/merchant/auth/login',
-      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,authorization' },
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type,authorization',
+      },
     });
     expect(response.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
   });
 
   test('CORS_ORIGINS names the only origins allowed', async () => {
-    const strict = await createTestApp({ env: { CORS_ORIGINS: 'https://merchant.velmora.ph, https://staging.velmora.ph/' } });
+    const strict = await createTestApp({
+      env: { CORS_ORIGINS: 'https://merchant.velmora.ph, https://staging.velmora.ph/' },
+    });
     try {
       const ask = (origin: string) =>
-        strict.app.inject({ method: 'GET', url: '/api/v1/health', headers: { origin } }).then((r) => r.headers['access-control-allow-origin']);
+        strict.app
+          .inject({ method: 'GET', url: '/api/v1/health', headers: { origin } })
+          .then((r) => r.headers['access-control-allow-origin']);
       expect(await ask('https://staging.velmora.ph')).toBe('https://staging.velmora.ph');
       expect(await ask('http://localhost:8081')).toBeUndefined();
     } finally {
@@ -85,7 +106,11 @@ describe('logs', () => {
         done();
       },
     });
-    const app = await buildApp({ config: t.config, db: t.db, logger: { ...(loggerOptions(t.config) as object), stream } });
+    const app = await buildApp({
+      config: t.config,
+      db: t.db,
+      logger: { ...(loggerOptions(t.config) as object), stream },
+    });
     app.post('/api/v1/echo-log', async (request) => {
       request.log.info({ headers: request.headers, body: request.body }, 'echo');
       return { success: true, data: {}, message: 'OK', errors: null };
@@ -100,6 +125,7 @@ describe('logs', () => {
     await app.close();
     const log = lines.join('');
     expect(log).toContain('"msg":"echo"');
-    for (const secret of [store.token, store.password, 'hunter2-secret', 'GC-SECRET-REF']) expect(log).not.toContain(secret);
+    for (const secret of [store.token, store.password, 'hunter2-secret', 'GC-SECRET-REF'])
+      expect(log).not.toContain(secret);
   });
 });

@@ -21,7 +21,10 @@ beforeAll(async () => {
   t = await createTestApp();
   store = await registerStore(t.app);
   await openStore(t, store, '5000.00');
-  products = [await addProduct(t, store, { name: 'Ensaymada', price: '35.25' }), await addProduct(t, store, { name: 'Kape', price: '60.00' })];
+  products = [
+    await addProduct(t, store, { name: 'Ensaymada', price: '35.25' }),
+    await addProduct(t, store, { name: 'Kape', price: '60.00' }),
+  ];
 });
 afterAll(async () => {
   await t?.close();
@@ -61,10 +64,22 @@ describe('reading orders', () => {
     const record = detail.body.data.order;
     expectFields(record, { ...ORDER_FIELDS, items: 'array', timeline: 'array' });
     expect(record.items).toEqual([
-      expect.objectContaining({ product_name: 'Ensaymada', quantity: 2, unit_price: 35.25, line_total: 70.5 }),
-      expect.objectContaining({ product_name: 'Kape', quantity: 1, unit_price: 60, line_total: 60 }),
+      expect.objectContaining({
+        product_name: 'Ensaymada',
+        quantity: 2,
+        unit_price: 35.25,
+        line_total: 70.5,
+      }),
+      expect.objectContaining({
+        product_name: 'Kape',
+        quantity: 1,
+        unit_price: 60,
+        line_total: 60,
+      }),
     ]);
-    expect(record.timeline.map((s: { label: string; completed: boolean }) => [s.label, s.completed])).toEqual([
+    expect(
+      record.timeline.map((s: { label: string; completed: boolean }) => [s.label, s.completed]),
+    ).toEqual([
       ['Order placed', true],
       ['Order accepted', false],
       ['Preparing', false],
@@ -76,23 +91,38 @@ describe('reading orders', () => {
 
     const tracking = await get(t.app, `/merchant/orders/${order.id}/tracking`, store.token);
     expect(tracking.status).toBe(200);
-    expectFields(tracking.body.data.order, { ...ORDER_FIELDS, delivery_lat: 'number', delivery_lng: 'number' });
+    expectFields(tracking.body.data.order, {
+      ...ORDER_FIELDS,
+      delivery_lat: 'number',
+      delivery_lng: 'number',
+    });
     expect(tracking.body.data.delivery).toBeUndefined();
     expectFields(tracking.body.data.merchant, { name: 'string', address: 'string' });
   });
 
-  test('an unknown id, a non-numeric id and another store\'s order are all 404', async () => {
+  test("an unknown id, a non-numeric id and another store's order are all 404", async () => {
     const order = await orderFor(t, store, [{ productId: products[0]!, quantity: 1 }]);
     const intruder = await registerStore(t.app);
-    for (const url of [`/merchant/orders/${order.id}`, `/merchant/orders/${order.id}/tracking`, '/merchant/orders/99999', '/merchant/orders/abc']) {
-      const response = await get(t.app, url, url.includes('99999') || url.includes('abc') ? store.token : intruder.token);
+    for (const url of [
+      `/merchant/orders/${order.id}`,
+      `/merchant/orders/${order.id}/tracking`,
+      '/merchant/orders/99999',
+      '/merchant/orders/abc',
+    ]) {
+      const response = await get(
+        t.app,
+        url,
+        url.includes('99999') || url.includes('abc') ? store.token : intruder.token,
+      );
       expect(response.status, url).toBe(404);
       expect(response.body.success).toBe(false);
     }
     const change = await setStatus(order.id, 'confirmed', intruder.token);
     expect(change.status).toBe(404);
     expect((await get(t.app, '/merchant/orders', intruder.token)).body.data.orders).toEqual([]);
-    expect((await get(t.app, `/merchant/orders/${order.id}`, store.token)).body.data.order.status).toBe('pending');
+    expect(
+      (await get(t.app, `/merchant/orders/${order.id}`, store.token)).body.data.order.status,
+    ).toBe('pending');
   });
 });
 
@@ -120,25 +150,44 @@ describe('the workflow', () => {
     });
     expectFields(tracking.body.data.order.rider, { name: 'string', phone: 'string' });
 
-    const before = (await get(t.app, '/merchant/wallet', store.token)).body.data.wallet.wallet_balance;
+    const before = (await get(t.app, '/merchant/wallet', store.token)).body.data.wallet
+      .wallet_balance;
     for (const step of ['picked_up', 'in_transit', 'delivered']) {
       expect((await advanceDelivery(deps(), order.id)).step).toBe(step);
     }
     const done = (await get(t.app, `/merchant/orders/${order.id}`, store.token)).body.data.order;
-    expect(done).toMatchObject({ status: 'delivered', status_label: 'Delivered', commission_amount: 10.58 });
+    expect(done).toMatchObject({
+      status: 'delivered',
+      status_label: 'Delivered',
+      commission_amount: 10.58,
+    });
     expect(done.timeline.every((s: { completed: boolean }) => s.completed)).toBe(true);
 
-    const after = (await get(t.app, '/merchant/wallet', store.token)).body.data.wallet.wallet_balance;
+    const after = (await get(t.app, '/merchant/wallet', store.token)).body.data.wallet
+      .wallet_balance;
     expect(Math.round((before - after) * 100)).toBe(1058); // 10 % of ₱105.75, rounded half up
-    const transactions = (await get(t.app, '/merchant/wallet/transactions', store.token)).body.data.transactions;
-    expect(transactions[0]).toMatchObject({ type: 'commission', amount: -10.58, order_number: done.order_number });
+    const transactions = (await get(t.app, '/merchant/wallet/transactions', store.token)).body.data
+      .transactions;
+    expect(transactions[0]).toMatchObject({
+      type: 'commission',
+      amount: -10.58,
+      order_number: done.order_number,
+    });
   });
 
   test.each([
-    ['pending', 'ready', 'This order is pending: it can be accepted or cancelled, not marked ready for pickup.'],
+    [
+      'pending',
+      'ready',
+      'This order is pending: it can be accepted or cancelled, not marked ready for pickup.',
+    ],
     ['pending', 'delivered', 'Only the rider can mark an order as delivered.'],
     ['confirmed', 'confirmed', 'This order is already confirmed.'],
-    ['preparing', 'cancelled', 'This order is preparing: it can be marked ready for pickup, not cancelled.'],
+    [
+      'preparing',
+      'cancelled',
+      'This order is preparing: it can be marked ready for pickup, not cancelled.',
+    ],
     ['ready', 'picked_up', 'Only the rider can mark an order as picked up.'],
     ['cancelled', 'confirmed', 'This order was cancelled and can no longer change.'],
   ])('%s → %s is refused with 422 saying why', async (from, to, message) => {
@@ -155,7 +204,9 @@ describe('the workflow', () => {
     expect(response.status).toBe(422);
     expect(response.body.message).toBe(message);
     expect(response.body.errors).toEqual({ status: [message] });
-    expect((await get(t.app, `/merchant/orders/${order.id}`, store.token)).body.data.order.status).toBe(from);
+    expect(
+      (await get(t.app, `/merchant/orders/${order.id}`, store.token)).body.data.order.status,
+    ).toBe(from);
   });
 
   test('an unknown status code and a badly typed order id are 422 by field', async () => {
@@ -163,7 +214,10 @@ describe('the workflow', () => {
     const unknown = await setStatus(order.id, 'shipped');
     expect(unknown.status).toBe(422);
     expect(unknown.body.errors).toEqual({ status: ['The selected status is invalid.'] });
-    const typed = await post(t.app, '/merchant/orders/status', store.token, { order_id: String(order.id), status: 'confirmed' });
+    const typed = await post(t.app, '/merchant/orders/status', store.token, {
+      order_id: String(order.id),
+      status: 'confirmed',
+    });
     expect(typed.status).toBe(422);
     expect(typed.body.errors).toEqual({ order_id: ['The order id must be a whole number.'] });
   });
@@ -172,9 +226,13 @@ describe('the workflow', () => {
     const product = await addProduct(t, store, { name: 'Puto', price: '10.00', stock: '3' });
     const order = await orderFor(t, store, [{ productId: product, quantity: 3 }]);
     const stock = async () =>
-      (await get(t.app, '/merchant/products', store.token)).body.data.products.find((p: { id: number }) => p.id === product).stock;
+      (await get(t.app, '/merchant/products', store.token)).body.data.products.find(
+        (p: { id: number }) => p.id === product,
+      ).stock;
     expect(await stock()).toBe(0);
-    await expect(orderFor(t, store, [{ productId: product, quantity: 1 }])).rejects.toThrow('Only 0 of Puto left in stock.');
+    await expect(orderFor(t, store, [{ productId: product, quantity: 1 }])).rejects.toThrow(
+      'Only 0 of Puto left in stock.',
+    );
     expect((await setStatus(order.id, 'cancelled')).status).toBe(200);
     expect(await stock()).toBe(3);
   });
@@ -182,9 +240,13 @@ describe('the workflow', () => {
   test('a closed store, or one whose wallet is paused, receives no orders', async () => {
     const other = await registerStore(t.app);
     const product = await addProduct(t, other);
-    await expect(orderFor(t, other, [{ productId: product, quantity: 1 }])).rejects.toThrow('The store is closed');
+    await expect(orderFor(t, other, [{ productId: product, quantity: 1 }])).rejects.toThrow(
+      'The store is closed',
+    );
     await post(t.app, '/merchant/store/status', other.token, { is_open: true });
-    await expect(orderFor(t, other, [{ productId: product, quantity: 1 }])).rejects.toThrow('until its wallet is topped up');
+    await expect(orderFor(t, other, [{ productId: product, quantity: 1 }])).rejects.toThrow(
+      'until its wallet is topped up',
+    );
   });
 
   test('a new order tells the merchant', async () => {

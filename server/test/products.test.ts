@@ -53,7 +53,11 @@ describe('products', () => {
   test('create with a photo, list, update without a photo keeps it, delete', async () => {
     const created = await postForm(t.app, '/merchant/products', store.token, {
       ...form(),
-      image: { buffer: dishPicture([200, 80, 40], [240, 230, 210], 32), filename: 'tapsilog.jpg', type: 'image/jpeg' },
+      image: {
+        buffer: dishPicture([200, 80, 40], [240, 230, 210], 32),
+        filename: 'tapsilog.jpg',
+        type: 'image/jpeg',
+      },
     });
     expect(created.status).toBe(201);
     const product = created.body.data.product;
@@ -68,9 +72,19 @@ describe('products', () => {
     expect(served.headers['x-content-type-options']).toBe('nosniff');
     expect(served.rawPayload.subarray(0, 4)).toEqual(PNG_1PX.subarray(0, 4));
 
-    const updated = await postForm(t.app, `/merchant/products/${product.id}/update`, store.token, form({ price: '99.5', is_available: 'false', stock: '0' }));
+    const updated = await postForm(
+      t.app,
+      `/merchant/products/${product.id}/update`,
+      store.token,
+      form({ price: '99.5', is_available: 'false', stock: '0' }),
+    );
     expect(updated.status).toBe(200);
-    expect(updated.body.data.product).toMatchObject({ price: 99.5, is_available: false, stock: 0, image: product.image });
+    expect(updated.body.data.product).toMatchObject({
+      price: 99.5,
+      is_available: false,
+      stock: 0,
+      image: product.image,
+    });
 
     const list = await get(t.app, '/merchant/products', store.token);
     expect(list.body.data.products.map((p: { id: number }) => p.id)).toContain(product.id);
@@ -79,8 +93,14 @@ describe('products', () => {
     const deleted = await post(t.app, `/merchant/products/${product.id}/delete`, store.token);
     expect(deleted.status).toBe(200);
     expect(deleted.body.success).toBe(true);
-    expect((await get(t.app, '/merchant/products', store.token)).body.data.products.map((p: { id: number }) => p.id)).not.toContain(product.id);
-    expect((await t.app.inject({ method: 'GET', url: fileUrlPath(product.image) })).statusCode).toBe(404);
+    expect(
+      (await get(t.app, '/merchant/products', store.token)).body.data.products.map(
+        (p: { id: number }) => p.id,
+      ),
+    ).not.toContain(product.id);
+    expect(
+      (await t.app.inject({ method: 'GET', url: fileUrlPath(product.image) })).statusCode,
+    ).toBe(404);
   });
 
   test('a new photo replaces the old one', async () => {
@@ -94,11 +114,19 @@ describe('products', () => {
       image: { buffer: JPEG_HEADER, filename: 'b.jpg', type: 'image/jpeg' },
     });
     expect(updated.body.data.product.image).toMatch(/\.jpg$/);
-    expect((await t.app.inject({ method: 'GET', url: fileUrlPath(created.body.data.product.image) })).statusCode).toBe(404);
+    expect(
+      (await t.app.inject({ method: 'GET', url: fileUrlPath(created.body.data.product.image) }))
+        .statusCode,
+    ).toBe(404);
   });
 
   test('money keeps its centavos exactly', async () => {
-    const created = await postForm(t.app, '/merchant/products', store.token, form({ price: '0.10' }));
+    const created = await postForm(
+      t.app,
+      '/merchant/products',
+      store.token,
+      form({ price: '0.10' }),
+    );
     const id = created.body.data.product.id;
     for (const [sent, stored] of [
       ['1234567.89', null],
@@ -107,7 +135,9 @@ describe('products', () => {
       ['19.999', null],
       ['12.50', 12.5],
     ] as const) {
-      const response = await postForm(t.app, `/merchant/products/${id}/update`, store.token, { price: sent });
+      const response = await postForm(t.app, `/merchant/products/${id}/update`, store.token, {
+        price: sent,
+      });
       if (stored === null) expect(response.status, sent).toBe(422);
       else expect(response.body.data.product.price, sent).toBe(stored);
     }
@@ -131,10 +161,16 @@ describe('products', () => {
     const before = (await get(t.app, '/merchant/products', store.token)).body.data.products.length;
     const disguised = await postForm(t.app, '/merchant/products', store.token, {
       ...form(),
-      image: { buffer: Buffer.from('this is not a picture at all'), filename: 'photo.jpg', type: 'image/jpeg' },
+      image: {
+        buffer: Buffer.from('this is not a picture at all'),
+        filename: 'photo.jpg',
+        type: 'image/jpeg',
+      },
     });
     expect(disguised.status).toBe(422);
-    expect(disguised.body.errors).toEqual({ image: ['The image must be a PNG, JPEG, WebP or GIF picture.'] });
+    expect(disguised.body.errors).toEqual({
+      image: ['The image must be a PNG, JPEG, WebP or GIF picture.'],
+    });
 
     const big = Buffer.concat([PNG_1PX, Buffer.alloc(60 * 1024)]);
     const oversized = await postForm(t.app, '/merchant/products', store.token, {
@@ -143,17 +179,35 @@ describe('products', () => {
     });
     expect(oversized.status).toBe(422);
     expect(oversized.body.errors).toEqual({ image: ['The image may not be larger than 51 KB.'] });
-    expect((await get(t.app, '/merchant/products', store.token)).body.data.products.length).toBe(before);
+    expect((await get(t.app, '/merchant/products', store.token)).body.data.products.length).toBe(
+      before,
+    );
   });
 
   test('another store cannot update or delete the product, and does not see it', async () => {
-    const created = await postForm(t.app, '/merchant/products', store.token, form({ name: 'Mine' }));
+    const created = await postForm(
+      t.app,
+      '/merchant/products',
+      store.token,
+      form({ name: 'Mine' }),
+    );
     const id = created.body.data.product.id;
     const intruder = await registerStore(t.app);
-    expect((await postForm(t.app, `/merchant/products/${id}/update`, intruder.token, form({ name: 'Stolen' }))).status).toBe(404);
+    expect(
+      (
+        await postForm(
+          t.app,
+          `/merchant/products/${id}/update`,
+          intruder.token,
+          form({ name: 'Stolen' }),
+        )
+      ).status,
+    ).toBe(404);
     expect((await post(t.app, `/merchant/products/${id}/delete`, intruder.token)).status).toBe(404);
     expect((await get(t.app, '/merchant/products', intruder.token)).body.data.products).toEqual([]);
-    const mine = (await get(t.app, '/merchant/products', store.token)).body.data.products.find((p: { id: number }) => p.id === id);
+    const mine = (await get(t.app, '/merchant/products', store.token)).body.data.products.find(
+      (p: { id: number }) => p.id === id,
+    );
     expect(mine.name).toBe('Mine');
   });
 });

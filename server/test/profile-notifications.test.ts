@@ -1,6 +1,17 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { notify } from '../src/notifications/notify.js';
-import { createTestApp, expectFields, get, JPEG_HEADER, post, postForm, PNG_1PX, registerStore, type Store, type TestApp } from './helpers.js';
+import {
+  createTestApp,
+  expectFields,
+  get,
+  JPEG_HEADER,
+  post,
+  postForm,
+  PNG_1PX,
+  registerStore,
+  type Store,
+  type TestApp,
+} from './helpers.js';
 
 let t: TestApp;
 let store: Store;
@@ -58,13 +69,22 @@ describe('profile', () => {
     expect(merchant.banner).toMatch(/\/uploads\/banners\/[0-9a-f]{32}\.jpg$/);
 
     // The phone is the sign-in number, so the new one signs in.
-    const login = await post(t.app, '/merchant/auth/login', undefined, { mobile_number_or_email: '09195551234', password: store.password });
+    const login = await post(t.app, '/merchant/auth/login', undefined, {
+      mobile_number_or_email: '09195551234',
+      password: store.password,
+    });
     expect(login.status).toBe(200);
 
     // A form without pictures keeps them.
-    await postForm(t.app, '/merchant/profile/update', store.token, { description: 'Now also open on Sundays' });
+    await postForm(t.app, '/merchant/profile/update', store.token, {
+      description: 'Now also open on Sundays',
+    });
     const again = (await get(t.app, '/merchant/profile', store.token)).body.data.merchant;
-    expect(again).toMatchObject({ logo: merchant.logo, banner: merchant.banner, description: 'Now also open on Sundays' });
+    expect(again).toMatchObject({
+      logo: merchant.logo,
+      banner: merchant.banner,
+      description: 'Now also open on Sundays',
+    });
   });
 
   test.each([
@@ -79,15 +99,23 @@ describe('profile', () => {
 
   test("another owner's number cannot be taken, and a disguised logo is refused", async () => {
     const other = await registerStore(t.app);
-    const taken = await postForm(t.app, '/merchant/profile/update', store.token, { phone: other.mobile });
+    const taken = await postForm(t.app, '/merchant/profile/update', store.token, {
+      phone: other.mobile,
+    });
     expect(taken.status).toBe(422);
     expect(taken.body.message).toBe('The mobile number has already been taken.');
     const disguised = await postForm(t.app, '/merchant/profile/update', store.token, {
       business_name: 'Changed?',
-      logo: { buffer: Buffer.from('<svg onload=alert(1)>'), filename: 'logo.png', type: 'image/png' },
+      logo: {
+        buffer: Buffer.from('<svg onload=alert(1)>'),
+        filename: 'logo.png',
+        type: 'image/png',
+      },
     });
     expect(disguised.status).toBe(422);
-    expect((await get(t.app, '/merchant/profile', store.token)).body.data.merchant.business_name).not.toBe('Changed?');
+    expect(
+      (await get(t.app, '/merchant/profile', store.token)).body.data.merchant.business_name,
+    ).not.toBe('Changed?');
   });
 });
 
@@ -95,33 +123,59 @@ describe('notifications', () => {
   test('list with a limit and the unread count; mark one, then all', async () => {
     const reader = await registerStore(t.app);
     for (let i = 1; i <= 4; i += 1) {
-      await notify(t.db, reader.merchantId, { type: i % 2 ? 'success' : 'warning', title: `Note ${i}`, message: `Message ${i}` });
+      await notify(t.db, reader.merchantId, {
+        type: i % 2 ? 'success' : 'warning',
+        title: `Note ${i}`,
+        message: `Message ${i}`,
+      });
     }
     const page = await get(t.app, '/notifications?limit=3', reader.token);
     expect(page.status).toBe(200);
     const { notifications, unread_count } = page.body.data;
     expect(notifications).toHaveLength(3);
     expect(unread_count).toBe(5); // the four above and the welcome note
-    notifications.forEach((n: unknown) => expectFields(n, { id: 'integer', title: 'string', message: 'string', type: 'string', is_read: 'boolean' }));
+    notifications.forEach((n: unknown) =>
+      expectFields(n, {
+        id: 'integer',
+        title: 'string',
+        message: 'string',
+        type: 'string',
+        is_read: 'boolean',
+      }),
+    );
     expect(notifications[0]).toMatchObject({ title: 'Note 4', is_read: false });
 
     const one = await post(t.app, '/notifications/read', reader.token, { id: notifications[0].id });
     expect(one.status).toBe(200);
     expect(one.body.data).toEqual({ unread_count: 4 });
-    expect((await get(t.app, '/notifications?limit=1', reader.token)).body.data.notifications[0].is_read).toBe(true);
+    expect(
+      (await get(t.app, '/notifications?limit=1', reader.token)).body.data.notifications[0].is_read,
+    ).toBe(true);
 
     // "Clear all" sends an empty object.
     const all = await post(t.app, '/notifications/read', reader.token, {});
     expect(all.body.data).toEqual({ unread_count: 0 });
-    expect((await get(t.app, '/notifications', reader.token)).body.data.notifications.every((n: { is_read: boolean }) => n.is_read)).toBe(true);
+    expect(
+      (await get(t.app, '/notifications', reader.token)).body.data.notifications.every(
+        (n: { is_read: boolean }) => n.is_read,
+      ),
+    ).toBe(true);
   });
 
   test("a store cannot read or mark another store's notifications", async () => {
     const owner = await registerStore(t.app);
-    await notify(t.db, owner.merchantId, { type: 'info', title: 'Private', message: 'For the owner only' });
+    await notify(t.db, owner.merchantId, {
+      type: 'info',
+      title: 'Private',
+      message: 'For the owner only',
+    });
     const ownList = (await get(t.app, '/notifications', owner.token)).body.data.notifications;
     const intruder = await registerStore(t.app);
-    expect((await get(t.app, '/notifications', intruder.token)).body.data.notifications.map((n: { title: string }) => n.title)).not.toContain('Private');
+    expect(
+      (await get(t.app, '/notifications', intruder.token)).body.data.notifications.map(
+        (n: { title: string }) => n.title,
+      ),
+    ).not.toContain('Private');
     const mark = await post(t.app, '/notifications/read', intruder.token, { id: ownList[0].id });
     expect(mark.status).toBe(404);
     expect((await get(t.app, '/notifications', owner.token)).body.data.unread_count).toBe(2);

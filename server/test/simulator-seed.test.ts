@@ -3,7 +3,15 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { demoSignIn, seedDemo } from '../src/db/seed.js';
 import { Simulator } from '../src/simulator/simulator.js';
 import { toCentavos } from '../src/shared/money.js';
-import { addProduct, createTestApp, get, openStore, post, registerStore, type TestApp } from './helpers.js';
+import {
+  addProduct,
+  createTestApp,
+  get,
+  openStore,
+  post,
+  registerStore,
+  type TestApp,
+} from './helpers.js';
 
 let t: TestApp;
 
@@ -19,15 +27,32 @@ describe('the demo store', () => {
     const seeded = await seedDemo(t.db, t.config);
     expect(seeded.created).toBe(true);
     expect((await seedDemo(t.db, t.config)).created).toBe(false);
-    expect(await demoSignIn(t.db, 'demo-password')).toMatchObject({ mobile: '09171234567', password: 'demo-password' });
+    expect(await demoSignIn(t.db, 'demo-password')).toMatchObject({
+      mobile: '09171234567',
+      password: 'demo-password',
+    });
     expect(await demoSignIn(t.db, 'another-password')).toMatchObject({ password: null });
 
-    const login = await post(t.app, '/merchant/auth/login', undefined, { mobile_number_or_email: 'demo@velmora.test', password: 'demo-password' });
+    const login = await post(t.app, '/merchant/auth/login', undefined, {
+      mobile_number_or_email: 'demo@velmora.test',
+      password: 'demo-password',
+    });
     expect(login.status).toBe(200);
     const token = login.body.data.token as string;
 
-    const statuses = (await get(t.app, '/merchant/orders?limit=500', token)).body.data.orders.map((o: { status: string }) => o.status);
-    for (const status of ['pending', 'confirmed', 'preparing', 'ready', 'picked_up', 'in_transit', 'delivered', 'cancelled']) {
+    const statuses = (await get(t.app, '/merchant/orders?limit=500', token)).body.data.orders.map(
+      (o: { status: string }) => o.status,
+    );
+    for (const status of [
+      'pending',
+      'confirmed',
+      'preparing',
+      'ready',
+      'picked_up',
+      'in_transit',
+      'delivered',
+      'cancelled',
+    ]) {
       expect(statuses, status).toContain(status);
     }
 
@@ -45,13 +70,23 @@ describe('the demo store', () => {
     }
     const wallet = (await get(t.app, '/merchant/wallet', token)).body.data;
     expect(Math.round(wallet.wallet.wallet_balance * 100)).toBe(Number(running));
-    const commission = await sql<{ total: string }>`select sum(commission_amount)::text as total from orders where merchant_id = ${seeded.merchantId}`.execute(t.db);
-    expect(Math.round(wallet.stats.total_commission_deducted * 100)).toBe(Number(toCentavos(commission.rows[0]!.total)));
+    const commission = await sql<{
+      total: string;
+    }>`select sum(commission_amount)::text as total from orders where merchant_id = ${seeded.merchantId}`.execute(
+      t.db,
+    );
+    expect(Math.round(wallet.stats.total_commission_deducted * 100)).toBe(
+      Number(toCentavos(commission.rows[0]!.total)),
+    );
 
-    const topups = (await get(t.app, '/merchant/topups', token)).body.data.topups.map((x: { status: string }) => x.status);
+    const topups = (await get(t.app, '/merchant/topups', token)).body.data.topups.map(
+      (x: { status: string }) => x.status,
+    );
     expect(new Set(topups)).toEqual(new Set(['pending', 'approved', 'rejected']));
     const trend = (await get(t.app, '/merchant/analytics', token)).body.data.sales_trend;
-    expect(trend.filter((p: { total_sales: number }) => p.total_sales > 0).length).toBeGreaterThan(20);
+    expect(trend.filter((p: { total_sales: number }) => p.total_sales > 0).length).toBeGreaterThan(
+      20,
+    );
 
     const products = (await get(t.app, '/merchant/products', token)).body.data.products;
     const photo = await t.app.inject({ method: 'GET', url: new URL(products[0].image).pathname });
@@ -71,7 +106,11 @@ describe('the simulator', () => {
     await openStore(t, open, '3000.00');
     await addProduct(t, open, { price: '200.00' });
     // The demo store is open too; close it so the one open store is ours.
-    await t.db.updateTable('merchants').set({ is_open: false }).where('id', 'not in', [open.merchantId, paused.merchantId]).execute();
+    await t.db
+      .updateTable('merchants')
+      .set({ is_open: false })
+      .where('id', 'not in', [open.merchantId, paused.merchantId])
+      .execute();
 
     let clock = new Date();
     const simulator = new Simulator({
@@ -90,8 +129,11 @@ describe('the simulator', () => {
     const id = ids[0]!;
     // The kitchen is the merchant's job: nothing moves until the order is ready.
     await simulator.tick();
-    expect((await get(t.app, `/merchant/orders/${id}/tracking`, open.token)).body.data.delivery).toBeUndefined();
-    for (const status of ['confirmed', 'preparing', 'ready']) await post(t.app, '/merchant/orders/status', open.token, { order_id: id, status });
+    expect(
+      (await get(t.app, `/merchant/orders/${id}/tracking`, open.token)).body.data.delivery,
+    ).toBeUndefined();
+    for (const status of ['confirmed', 'preparing', 'ready'])
+      await post(t.app, '/merchant/orders/status', open.token, { order_id: id, status });
 
     const seen: { status: string; distance: number }[] = [];
     for (let i = 0; i < 200; i += 1) {
@@ -102,11 +144,18 @@ describe('the simulator', () => {
       if (snapshot.order.status === 'delivered') break;
     }
     expect(seen.at(-1)?.status).toBe('delivered');
-    expect([...new Set(seen.map((s) => s.status))]).toEqual(['ready', 'picked_up', 'in_transit', 'delivered']);
+    expect([...new Set(seen.map((s) => s.status))]).toEqual([
+      'ready',
+      'picked_up',
+      'in_transit',
+      'delivered',
+    ]);
     // The rider gets closer on the way to the customer.
     const riding = seen.filter((s) => s.status === 'in_transit').map((s) => s.distance);
     expect(riding.length).toBeGreaterThan(1);
     expect(riding.at(-1)!).toBeLessThan(riding[0]!);
-    expect((await get(t.app, '/merchant/wallet', open.token)).body.data.stats.total_commission_deducted).toBeGreaterThan(0);
+    expect(
+      (await get(t.app, '/merchant/wallet', open.token)).body.data.stats.total_commission_deducted,
+    ).toBeGreaterThan(0);
   });
 });

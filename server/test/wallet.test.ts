@@ -18,7 +18,12 @@ let t: TestApp;
 
 beforeAll(async () => {
   t = await createTestApp({
-    env: { ADMIN_TOKEN, WALLET_WARNING_BELOW: '1000', WALLET_CRITICAL_BELOW: '500', WALLET_PAUSED_BELOW: '100' },
+    env: {
+      ADMIN_TOKEN,
+      WALLET_WARNING_BELOW: '1000',
+      WALLET_CRITICAL_BELOW: '500',
+      WALLET_PAUSED_BELOW: '100',
+    },
   });
 });
 afterAll(async () => {
@@ -40,7 +45,9 @@ async function requestTopup(store: Store, fields: Record<string, string> = {}, p
     reference_number: '  GC-123  ',
     notes: '',
     ...fields,
-    ...(proof ? { proof_image: { buffer: JPEG_HEADER, filename: 'proof.jpg', type: 'image/jpeg' } } : {}),
+    ...(proof
+      ? { proof_image: { buffer: JPEG_HEADER, filename: 'proof.jpg', type: 'image/jpeg' } }
+      : {}),
   });
 }
 
@@ -51,7 +58,13 @@ describe('wallet summary', () => {
     expect(response.status).toBe(200);
     const data = response.body.data;
     expectFields(data, { wallet: 'object', commission_rate: 'number', stats: 'object' });
-    expectFields(data.wallet, { wallet_balance: 'number', status: 'string', message: 'string', label: 'string', commission_rate: 'number' });
+    expectFields(data.wallet, {
+      wallet_balance: 'number',
+      status: 'string',
+      message: 'string',
+      label: 'string',
+      commission_rate: 'number',
+    });
     expectFields(data.stats, { total_commission_deducted: 'number' });
     expect(data.wallet).toMatchObject({
       wallet_balance: 0,
@@ -73,7 +86,11 @@ describe('wallet summary', () => {
     const store = await registerStore(t.app);
     await fundWallet(t, store.merchantId, balance);
     const wallet = (await get(t.app, '/merchant/wallet', store.token)).body.data.wallet;
-    expect(wallet).toMatchObject({ status: level, can_receive_orders: receives, wallet_balance: Number(balance) });
+    expect(wallet).toMatchObject({
+      status: level,
+      can_receive_orders: receives,
+      wallet_balance: Number(balance),
+    });
     const me = (await get(t.app, '/merchant/auth/me', store.token)).body.data.merchant;
     expect(me.can_receive_orders).toBe(receives);
     expect(me.wallet.status).toBe(level);
@@ -83,14 +100,32 @@ describe('wallet summary', () => {
     const store = await registerStore(t.app);
     await fundWallet(t, store.merchantId, '1200.00');
     await fundWallet(t, store.merchantId, '-300.00');
-    const transactions = (await get(t.app, '/merchant/wallet/transactions', store.token)).body.data.transactions;
-    expect(transactions.map((x: { amount: number; balance_after: number }) => [x.amount, x.balance_after])).toEqual([
+    const transactions = (await get(t.app, '/merchant/wallet/transactions', store.token)).body.data
+      .transactions;
+    expect(
+      transactions.map((x: { amount: number; balance_after: number }) => [
+        x.amount,
+        x.balance_after,
+      ]),
+    ).toEqual([
       [-300, 900],
       [1200, 1200],
     ]);
-    transactions.forEach((x: unknown) => expectFields(x, { amount: 'number', type_label: 'string', type: 'string', order_number: 'string' }));
-    const titles = (await get(t.app, '/notifications', store.token)).body.data.notifications.map((n: { title: string }) => n.title);
-    expect(titles.slice(0, 2)).toEqual(['Wallet balance is getting low', 'Wallet back in good standing']);
+    transactions.forEach((x: unknown) =>
+      expectFields(x, {
+        amount: 'number',
+        type_label: 'string',
+        type: 'string',
+        order_number: 'string',
+      }),
+    );
+    const titles = (await get(t.app, '/notifications', store.token)).body.data.notifications.map(
+      (n: { title: string }) => n.title,
+    );
+    expect(titles.slice(0, 2)).toEqual([
+      'Wallet balance is getting low',
+      'Wallet back in good standing',
+    ]);
   });
 });
 
@@ -102,17 +137,35 @@ describe('top-up requests', () => {
     expect(response.body.message).toBe('Top-up request submitted for admin approval');
     const topups = (await get(t.app, '/merchant/topups', store.token)).body.data.topups;
     expect(topups).toHaveLength(1);
-    expectFields(topups[0], { amount: 'number', payment_method: 'string', status_label: 'string', status: 'string', created_at: 'string' });
-    expect(topups[0]).toMatchObject({ amount: 500, payment_method: 'gcash', status: 'pending', reference_number: 'GC-123' });
+    expectFields(topups[0], {
+      amount: 'number',
+      payment_method: 'string',
+      status_label: 'string',
+      status: 'string',
+      created_at: 'string',
+    });
+    expect(topups[0]).toMatchObject({
+      amount: 500,
+      payment_method: 'gcash',
+      status: 'pending',
+      reference_number: 'GC-123',
+    });
     expect(topups[0].proof_image).toMatch(/\/uploads\/proofs\/[0-9a-f]{32}\.jpg$/);
-    expect((await get(t.app, '/merchant/wallet', store.token)).body.data.wallet.wallet_balance).toBe(0);
+    expect(
+      (await get(t.app, '/merchant/wallet', store.token)).body.data.wallet.wallet_balance,
+    ).toBe(0);
   });
 
   test.each([
     [{ amount: '49.99' }, true, 'amount', 'Minimum top-up is ₱50'],
     [{ amount: '' }, true, 'amount', 'The amount field is required.'],
     [{ amount: '99.999' }, true, 'amount', 'The amount may have at most two decimal places.'],
-    [{ payment_method: 'paypal' }, true, 'payment_method', 'The selected payment method is invalid.'],
+    [
+      { payment_method: 'paypal' },
+      true,
+      'payment_method',
+      'The selected payment method is invalid.',
+    ],
     [{}, false, 'proof_image', 'Upload payment proof image'],
   ])('%o (proof: %s) is refused', async (fields, proof, field, message) => {
     const store = await registerStore(t.app);
@@ -124,9 +177,17 @@ describe('top-up requests', () => {
 
   test('cash needs no proof; 50 exactly is enough', async () => {
     const store = await registerStore(t.app);
-    const response = await requestTopup(store, { payment_method: 'cash', amount: '50.0', reference_number: '' }, false);
+    const response = await requestTopup(
+      store,
+      { payment_method: 'cash', amount: '50.0', reference_number: '' },
+      false,
+    );
     expect(response.status).toBe(201);
-    expect(response.body.data.topup).toMatchObject({ amount: 50, payment_method: 'cash', proof_image: null });
+    expect(response.body.data.topup).toMatchObject({
+      amount: 50,
+      payment_method: 'cash',
+      proof_image: null,
+    });
   });
 
   test('a disguised proof is refused', async () => {
@@ -134,10 +195,16 @@ describe('top-up requests', () => {
     const response = await postForm(t.app, '/merchant/topups', store.token, {
       amount: '500.0',
       payment_method: 'maya',
-      proof_image: { buffer: Buffer.from('GIF? no, plain text'), filename: 'proof.gif', type: 'image/gif' },
+      proof_image: {
+        buffer: Buffer.from('GIF? no, plain text'),
+        filename: 'proof.gif',
+        type: 'image/gif',
+      },
     });
     expect(response.status).toBe(422);
-    expect(response.body.errors).toEqual({ proof_image: ['The proof image must be a PNG, JPEG, WebP or GIF picture.'] });
+    expect(response.body.errors).toEqual({
+      proof_image: ['The proof image must be a PNG, JPEG, WebP or GIF picture.'],
+    });
   });
 
   test('approving one top-up twice at the same moment credits it once', async () => {
@@ -151,15 +218,21 @@ describe('top-up requests', () => {
         (error: Error) => error.message,
       ),
     ]);
-    const outcomes = [a.statusCode === 200 ? 'approved' : a.json().message, b.statusCode === 200 ? 'approved' : b.json().message, c];
+    const outcomes = [
+      a.statusCode === 200 ? 'approved' : a.json().message,
+      b.statusCode === 200 ? 'approved' : b.json().message,
+      c,
+    ];
     expect(outcomes.filter((o) => o === 'approved')).toHaveLength(1);
-    expect(outcomes.filter((o) => o === 'This top-up request was already approved.')).toHaveLength(2);
+    expect(outcomes.filter((o) => o === 'This top-up request was already approved.')).toHaveLength(
+      2,
+    );
 
     const wallet = (await get(t.app, '/merchant/wallet', store.token)).body.data.wallet;
     expect(wallet.wallet_balance).toBe(750.5);
-    const credits = (await get(t.app, '/merchant/wallet/transactions', store.token)).body.data.transactions.filter(
-      (x: { type: string }) => x.type === 'topup',
-    );
+    const credits = (
+      await get(t.app, '/merchant/wallet/transactions', store.token)
+    ).body.data.transactions.filter((x: { type: string }) => x.type === 'topup');
     expect(credits).toHaveLength(1);
     const topup = (await get(t.app, '/merchant/topups', store.token)).body.data.topups[0];
     expect(topup).toMatchObject({ status: 'approved', status_label: 'Approved' });
@@ -177,9 +250,15 @@ describe('top-up requests', () => {
     const late = await adminPost(`/topups/${id}/approve`);
     expect(late.statusCode).toBe(422);
     expect(late.json().message).toBe('This top-up request was already rejected.');
-    expect((await get(t.app, '/merchant/wallet', store.token)).body.data.wallet.wallet_balance).toBe(0);
+    expect(
+      (await get(t.app, '/merchant/wallet', store.token)).body.data.wallet.wallet_balance,
+    ).toBe(0);
     const notice = (await get(t.app, '/notifications', store.token)).body.data.notifications[0];
-    expect(notice).toMatchObject({ type: 'danger', title: 'Top-up rejected', message: 'Your top-up request of ₱500.00 was rejected: Reference not found' });
+    expect(notice).toMatchObject({
+      type: 'danger',
+      title: 'Top-up rejected',
+      message: 'Your top-up request of ₱500.00 was rejected: Reference not found',
+    });
   });
 
   test("one store never sees another's top-ups", async () => {
@@ -187,6 +266,8 @@ describe('top-up requests', () => {
     await requestTopup(owner, {}, true);
     const other = await registerStore(t.app);
     expect((await get(t.app, '/merchant/topups', other.token)).body.data.topups).toEqual([]);
-    expect((await get(t.app, '/merchant/wallet/transactions', other.token)).body.data.transactions).toEqual([]);
+    expect(
+      (await get(t.app, '/merchant/wallet/transactions', other.token)).body.data.transactions,
+    ).toEqual([]);
   });
 });

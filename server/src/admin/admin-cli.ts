@@ -8,7 +8,11 @@ export interface AdminEnvelope {
   errors?: Record<string, string[]> | null;
 }
 
-export type AdminSend = (method: 'GET' | 'POST', path: string, body?: Record<string, unknown>) => Promise<AdminEnvelope>;
+export type AdminSend = (
+  method: 'GET' | 'POST',
+  path: string,
+  body?: Record<string, unknown>,
+) => Promise<AdminEnvelope>;
 
 export const ADMIN_USAGE = `Administrator commands (npm run admin -w server -- <command>):
   stores                              list the stores with their wallet balance
@@ -37,7 +41,14 @@ const str = (value: unknown) => (value === null || value === undefined ? '' : St
 
 function table(rows: string[][]): string {
   const widths = rows[0]?.map((_, i) => Math.max(...rows.map((r) => (r[i] ?? '').length))) ?? [];
-  return rows.map((r) => r.map((cell, i) => cell.padEnd(widths[i] ?? 0)).join('  ').trimEnd()).join('\n');
+  return rows
+    .map((r) =>
+      r
+        .map((cell, i) => cell.padEnd(widths[i] ?? 0))
+        .join('  ')
+        .trimEnd(),
+    )
+    .join('\n');
 }
 
 /** Runs one administrator command; answers the text to print. */
@@ -51,7 +62,14 @@ export async function runAdminCommand(args: string[], send: AdminSend): Promise<
       if (!reply.success) break;
       return table([
         ['ID', 'STORE', 'MOBILE', 'OPEN', 'WALLET', 'LEVEL'],
-        ...stores.map((s) => [str(s.id), str(s.business_name), str(s.mobile), s.is_open ? 'yes' : 'no', peso(s.wallet_balance), str(s.wallet_status)]),
+        ...stores.map((s) => [
+          str(s.id),
+          str(s.business_name),
+          str(s.mobile),
+          s.is_open ? 'yes' : 'no',
+          peso(s.wallet_balance),
+          str(s.wallet_status),
+        ]),
       ]);
     }
     case 'topups': {
@@ -75,15 +93,22 @@ export async function runAdminCommand(args: string[], send: AdminSend): Promise<
       ]);
     }
     case 'approve':
-      reply = await send('POST', `/topups/${id(rest[0], 'top-up id')}/approve`, { note: rest.slice(1).join(' ') });
+      reply = await send('POST', `/topups/${id(rest[0], 'top-up id')}/approve`, {
+        note: rest.slice(1).join(' '),
+      });
       break;
     case 'reject':
-      reply = await send('POST', `/topups/${id(rest[0], 'top-up id')}/reject`, { reason: rest.slice(1).join(' ') });
+      reply = await send('POST', `/topups/${id(rest[0], 'top-up id')}/reject`, {
+        reason: rest.slice(1).join(' '),
+      });
       break;
     case 'place-order': {
       const items = rest.slice(1).map((spec) => {
         const match = /^(\d+)(?::(\d+))?$/.exec(spec);
-        if (!match) throw new UsageError(`Write items as product-id:quantity, for example 12:2 (got "${spec}").`);
+        if (!match)
+          throw new UsageError(
+            `Write items as product-id:quantity, for example 12:2 (got "${spec}").`,
+          );
         return { product_id: Number(match[1]), quantity: Number(match[2] ?? 1) };
       });
       reply = await send('POST', '/orders', {
@@ -96,13 +121,16 @@ export async function runAdminCommand(args: string[], send: AdminSend): Promise<
       reply = await send('POST', `/orders/${id(rest[0], 'order id')}/advance`);
       break;
     default:
-      throw new UsageError(command ? `Unknown command "${command}".\n\n${ADMIN_USAGE}` : ADMIN_USAGE);
+      throw new UsageError(
+        command ? `Unknown command "${command}".\n\n${ADMIN_USAGE}` : ADMIN_USAGE,
+      );
   }
   if (!reply.success) {
     const details = Object.values(reply.errors ?? {}).flat();
     throw new Error([reply.message, ...details.filter((d) => d !== reply.message)].join('\n'));
   }
   const order = reply.data?.order as Row | undefined;
-  if (order) return `${reply.message}\n${str(order.order_number)} (id ${str(order.id)}): ${str(order.status_label)}, ${peso(order.total_amount)}`;
+  if (order)
+    return `${reply.message}\n${str(order.order_number)} (id ${str(order.id)}): ${str(order.status_label)}, ${peso(order.total_amount)}`;
   return reply.message;
 }

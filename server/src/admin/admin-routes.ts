@@ -37,7 +37,8 @@ const idSchema = { type: 'integer', minimum: 1, maximum: 2_147_483_647 } as cons
 export function adminRoutes(app: FastifyInstance, ctx: AppContext, adminToken: string): void {
   app.addHook('onRequest', async (request: FastifyRequest) => {
     const token = bearerToken(request);
-    if (!token || !sameSecret(token, adminToken)) throw unauthorized('The administrator token is missing or wrong.');
+    if (!token || !sameSecret(token, adminToken))
+      throw unauthorized('The administrator token is missing or wrong.');
   });
 
   app.get('/stores', async () => {
@@ -92,18 +93,34 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext, adminToken: s
         .selectAll('topups')
         .select('merchants.business_name');
       if (status !== 'all') query = query.where('topups.status', '=', status);
-      const rows = await query.orderBy('topups.created_at', 'desc').limit(queryLimit(request.query.limit, 100, 1000)).execute();
+      const rows = await query
+        .orderBy('topups.created_at', 'desc')
+        .limit(queryLimit(request.query.limit, 100, 1000))
+        .execute();
       return ok({
-        topups: rows.map((row) => ({ ...topupView(ctx, row), merchant_id: row.merchant_id, business_name: row.business_name })),
+        topups: rows.map((row) => ({
+          ...topupView(ctx, row),
+          merchant_id: row.merchant_id,
+          business_name: row.business_name,
+        })),
       });
     },
   );
 
   app.post<{ Params: { id: string }; Body: { note?: string } | undefined }>(
     '/topups/:id/approve',
-    { schema: { params: idParams, body: { type: 'object', properties: { note: { type: 'string', maxLength: 500 } } } } },
+    {
+      schema: {
+        params: idParams,
+        body: { type: 'object', properties: { note: { type: 'string', maxLength: 500 } } },
+      },
+    },
     async (request) => {
-      const topup = await approveTopup(ctx, pathId(request.params.id, 'Top-up request'), request.body?.note?.trim() ?? '');
+      const topup = await approveTopup(
+        ctx,
+        pathId(request.params.id, 'Top-up request'),
+        request.body?.note?.trim() ?? '',
+      );
       request.log.info({ topupId: topup.id, merchantId: topup.merchant_id }, 'top-up approved');
       return ok({ topup: topupView(ctx, topup) }, 'Top-up approved and credited.');
     },
@@ -111,9 +128,18 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext, adminToken: s
 
   app.post<{ Params: { id: string }; Body: { reason?: string } | undefined }>(
     '/topups/:id/reject',
-    { schema: { params: idParams, body: { type: 'object', properties: { reason: { type: 'string', maxLength: 500 } } } } },
+    {
+      schema: {
+        params: idParams,
+        body: { type: 'object', properties: { reason: { type: 'string', maxLength: 500 } } },
+      },
+    },
     async (request) => {
-      const topup = await rejectTopup(ctx, pathId(request.params.id, 'Top-up request'), request.body?.reason?.trim() ?? '');
+      const topup = await rejectTopup(
+        ctx,
+        pathId(request.params.id, 'Top-up request'),
+        request.body?.reason?.trim() ?? '',
+      );
       request.log.info({ topupId: topup.id, merchantId: topup.merchant_id }, 'top-up rejected');
       return ok({ topup: topupView(ctx, topup) }, 'Top-up rejected.');
     },
@@ -141,7 +167,10 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext, adminToken: s
               items: {
                 type: 'object',
                 required: ['product_id', 'quantity'],
-                properties: { product_id: idSchema, quantity: { type: 'integer', minimum: 1, maximum: 999 } },
+                properties: {
+                  product_id: idSchema,
+                  quantity: { type: 'integer', minimum: 1, maximum: 999 },
+                },
               },
             },
           },
@@ -150,7 +179,11 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext, adminToken: s
     },
     async (request, reply) => {
       const body = request.body;
-      const merchant = await ctx.db.selectFrom('merchants').select(['id', 'lat', 'lng']).where('id', '=', body.merchant_id).executeTakeFirst();
+      const merchant = await ctx.db
+        .selectFrom('merchants')
+        .select(['id', 'lat', 'lng'])
+        .where('id', '=', body.merchant_id)
+        .executeTakeFirst();
       if (!merchant) throw notFound('Store not found.');
       let items = body.items?.map((i) => ({ productId: i.product_id, quantity: i.quantity }));
       if (!items) {
@@ -161,7 +194,8 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext, adminToken: s
           .where('is_available', '=', true)
           .where('stock', '>', 1)
           .execute();
-        if (available.length === 0) throw new ApiError(422, 'The store has no products in stock to order.');
+        if (available.length === 0)
+          throw new ApiError(422, 'The store has no products in stock to order.');
         items = randomBasket(available.map((p) => p.id));
       }
       const customer = randomCustomer(storePoint(merchant));
@@ -180,11 +214,22 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext, adminToken: s
     },
   );
 
-  app.post<{ Params: { id: string } }>('/orders/:id/advance', { schema: { params: idParams } }, async (request) => {
-    const { order, step } = await advanceDelivery(ctx, pathId(request.params.id, 'Order'));
-    const fresh = await ctx.db.selectFrom('orders').selectAll().where('id', '=', order.id).executeTakeFirstOrThrow();
-    return ok({ step, order: await orderDetail(ctx.db, fresh) }, `Order ${fresh.order_number}: ${step.replace('_', ' ')}.`);
-  });
+  app.post<{ Params: { id: string } }>(
+    '/orders/:id/advance',
+    { schema: { params: idParams } },
+    async (request) => {
+      const { order, step } = await advanceDelivery(ctx, pathId(request.params.id, 'Order'));
+      const fresh = await ctx.db
+        .selectFrom('orders')
+        .selectAll()
+        .where('id', '=', order.id)
+        .executeTakeFirstOrThrow();
+      return ok(
+        { step, order: await orderDetail(ctx.db, fresh) },
+        `Order ${fresh.order_number}: ${step.replace('_', ' ')}.`,
+      );
+    },
+  );
 
   app.get('/health', async () => ok({ time: toManilaIso(ctx.now()) }));
 }

@@ -28,9 +28,14 @@ export function merchantGuard(ctx: AppContext) {
     const token = bearerToken(request);
     if (!token) throw unauthorized('Unauthenticated. Please sign in.');
     const claims = verifyToken(token, ctx.config.jwtSecret, ctx.now());
-    if (!claims) throw unauthorized('Your session is invalid or has expired. Please sign in again.');
+    if (!claims)
+      throw unauthorized('Your session is invalid or has expired. Please sign in again.');
 
-    const revoked = await ctx.db.selectFrom('revoked_tokens').select('jti').where('jti', '=', claims.jti).executeTakeFirst();
+    const revoked = await ctx.db
+      .selectFrom('revoked_tokens')
+      .select('jti')
+      .where('jti', '=', claims.jti)
+      .executeTakeFirst();
     if (revoked) throw unauthorized('Your session has ended. Please sign in again.');
 
     const account = await ctx.db

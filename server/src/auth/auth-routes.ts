@@ -11,7 +11,13 @@ import { walletLevel } from '../wallet/wallet-level.js';
 import { requireAuth } from './auth-guard.js';
 import { isEmail, normalizeEmail, normalizeMobile } from './identity.js';
 import { issueToken } from './jwt.js';
-import { loadMerchant, MERCHANT_PERMISSIONS, MERCHANT_TYPES, merchantView, userView } from './merchant-view.js';
+import {
+  loadMerchant,
+  MERCHANT_PERMISSIONS,
+  MERCHANT_TYPES,
+  merchantView,
+  userView,
+} from './merchant-view.js';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './password.js';
 
 interface RegisterBody {
@@ -55,17 +61,38 @@ const loginSchema = {
   },
 };
 
-async function takenFields(db: Db, email: string | null, mobile: string | null, check: FieldCheck): Promise<void> {
-  if (mobile && (await db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst())) {
+async function takenFields(
+  db: Db,
+  email: string | null,
+  mobile: string | null,
+  check: FieldCheck,
+): Promise<void> {
+  if (
+    mobile &&
+    (await db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst())
+  ) {
     check.add('mobile_number', 'The mobile number has already been taken.');
   }
-  if (email && (await db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst())) {
+  if (
+    email &&
+    (await db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst())
+  ) {
     check.add('email', 'The email has already been taken.');
   }
 }
 
-function sessionData(ctx: AppContext, merchantId: number, userId: number, loaded: Awaited<ReturnType<typeof loadMerchant>>) {
-  const { token, claims } = issueToken({ userId, merchantId }, ctx.config.jwtSecret, ctx.config.tokenTtlSeconds, ctx.now());
+function sessionData(
+  ctx: AppContext,
+  merchantId: number,
+  userId: number,
+  loaded: Awaited<ReturnType<typeof loadMerchant>>,
+) {
+  const { token, claims } = issueToken(
+    { userId, merchantId },
+    ctx.config.jwtSecret,
+    ctx.config.tokenTtlSeconds,
+    ctx.now(),
+  );
   return {
     token,
     token_type: 'Bearer',
@@ -76,115 +103,150 @@ function sessionData(ctx: AppContext, merchantId: number, userId: number, loaded
   };
 }
 
-export function authRoutes(app: FastifyInstance, ctx: AppContext, guard: (request: FastifyRequest) => Promise<void>): void {
-  app.post<{ Body: RegisterBody }>('/merchant/auth/register', { schema: registerSchema }, async (request, reply) => {
-    const body = request.body;
-    const check = new FieldCheck();
-    const required: [keyof RegisterBody, string][] = [
-      ['full_name', 'full name'],
-      ['business_name', 'business name'],
-      ['mobile_number', 'mobile number'],
-      ['email', 'email'],
-    ];
-    for (const [field, label] of required) {
-      if (!body[field]?.trim()) check.add(field, `The ${label} field is required.`);
-    }
-    const mobile = body.mobile_number.trim() ? normalizeMobile(body.mobile_number) : null;
-    if (body.mobile_number.trim() && !mobile) check.add('mobile_number', 'The mobile number format is invalid.');
-    const email = normalizeEmail(body.email);
-    if (email && !isEmail(email)) check.add('email', 'The email must be a valid email address.');
-    if (body.password.length < 6) check.add('password', 'The password must be at least 6 characters.');
-    if (!(MERCHANT_TYPES as readonly string[]).includes(body.merchant_type)) {
-      check.add('merchant_type', 'The selected business type is invalid.');
-    }
-    await takenFields(ctx.db, isEmail(email) ? email : null, mobile, check);
-    check.throwIfAny();
+export function authRoutes(
+  app: FastifyInstance,
+  ctx: AppContext,
+  guard: (request: FastifyRequest) => Promise<void>,
+): void {
+  app.post<{ Body: RegisterBody }>(
+    '/merchant/auth/register',
+    { schema: registerSchema },
+    async (request, reply) => {
+      const body = request.body;
+      const check = new FieldCheck();
+      const required: [keyof RegisterBody, string][] = [
+        ['full_name', 'full name'],
+        ['business_name', 'business name'],
+        ['mobile_number', 'mobile number'],
+        ['email', 'email'],
+      ];
+      for (const [field, label] of required) {
+        if (!body[field]?.trim()) check.add(field, `The ${label} field is required.`);
+      }
+      const mobile = body.mobile_number.trim() ? normalizeMobile(body.mobile_number) : null;
+      if (body.mobile_number.trim() && !mobile)
+        check.add('mobile_number', 'The mobile number format is invalid.');
+      const email = normalizeEmail(body.email);
+      if (email && !isEmail(email)) check.add('email', 'The email must be a valid email address.');
+      if (body.password.length < 6)
+        check.add('password', 'The password must be at least 6 characters.');
+      if (!(MERCHANT_TYPES as readonly string[]).includes(body.merchant_type)) {
+        check.add('merchant_type', 'The selected business type is invalid.');
+      }
+      await takenFields(ctx.db, isEmail(email) ? email : null, mobile, check);
+      check.throwIfAny();
 
-    const passwordHash = await hashPassword(body.password);
-    let ids: { userId: number; merchantId: number };
-    try {
-      ids = await ctx.db.transaction().execute(async (trx) => {
-        const user = await trx
-          .insertInto('users')
-          .values({ name: body.full_name.trim(), email, mobile: mobile!, password_hash: passwordHash, avatar: null })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        const merchant = await trx
-          .insertInto('merchants')
-          .values({
-            user_id: user.id,
-            business_name: body.business_name.trim(),
-            merchant_type: body.merchant_type,
-            commission_rate: ctx.config.defaultCommissionRate,
-            address: (body.address ?? '').trim(),
-            logo: null,
-            banner: null,
-            lat: null,
-            lng: null,
-            wallet_level: walletLevel('0', ctx.config.walletThresholds),
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        await notify(trx, merchant.id, {
-          type: 'info',
-          title: 'Welcome to Velmora Merchant',
-          message: 'Add your products and top up your wallet to start receiving orders.',
+      const passwordHash = await hashPassword(body.password);
+      let ids: { userId: number; merchantId: number };
+      try {
+        ids = await ctx.db.transaction().execute(async (trx) => {
+          const user = await trx
+            .insertInto('users')
+            .values({
+              name: body.full_name.trim(),
+              email,
+              mobile: mobile!,
+              password_hash: passwordHash,
+              avatar: null,
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          const merchant = await trx
+            .insertInto('merchants')
+            .values({
+              user_id: user.id,
+              business_name: body.business_name.trim(),
+              merchant_type: body.merchant_type,
+              commission_rate: ctx.config.defaultCommissionRate,
+              address: (body.address ?? '').trim(),
+              logo: null,
+              banner: null,
+              lat: null,
+              lng: null,
+              wallet_level: walletLevel('0', ctx.config.walletThresholds),
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          await notify(trx, merchant.id, {
+            type: 'info',
+            title: 'Welcome to Velmora Merchant',
+            message: 'Add your products and top up your wallet to start receiving orders.',
+          });
+          return { userId: user.id, merchantId: merchant.id };
         });
-        return { userId: user.id, merchantId: merchant.id };
-      });
-    } catch (error) {
-      if (!isUniqueViolation(error)) throw error;
-      // Someone registered the same number or address in the meantime.
-      await takenFields(ctx.db, email, mobile, check);
-      throw check.has('email') || check.has('mobile_number') ? new ValidationError(check.errors) : error;
-    }
+      } catch (error) {
+        if (!isUniqueViolation(error)) throw error;
+        // Someone registered the same number or address in the meantime.
+        await takenFields(ctx.db, email, mobile, check);
+        throw check.has('email') || check.has('mobile_number')
+          ? new ValidationError(check.errors)
+          : error;
+      }
 
-    const loaded = await loadMerchant(ctx.db, ids.merchantId);
-    request.log.info({ merchantId: ids.merchantId }, 'store registered');
-    reply.code(201);
-    return ok(sessionData(ctx, ids.merchantId, ids.userId, loaded), 'Registration successful.');
-  });
+      const loaded = await loadMerchant(ctx.db, ids.merchantId);
+      request.log.info({ merchantId: ids.merchantId }, 'store registered');
+      reply.code(201);
+      return ok(sessionData(ctx, ids.merchantId, ids.userId, loaded), 'Registration successful.');
+    },
+  );
 
-  app.post<{ Body: LoginBody }>('/merchant/auth/login', { schema: loginSchema }, async (request, reply) => {
-    const identifier = request.body.mobile_number_or_email.trim();
-    const password = request.body.password;
-    const check = new FieldCheck();
-    if (!identifier) check.add('mobile_number_or_email', 'The mobile number or email field is required.');
-    if (!password) check.add('password', 'The password field is required.');
-    check.throwIfAny();
+  app.post<{ Body: LoginBody }>(
+    '/merchant/auth/login',
+    { schema: loginSchema },
+    async (request, reply) => {
+      const identifier = request.body.mobile_number_or_email.trim();
+      const password = request.body.password;
+      const check = new FieldCheck();
+      if (!identifier)
+        check.add('mobile_number_or_email', 'The mobile number or email field is required.');
+      if (!password) check.add('password', 'The password field is required.');
+      check.throwIfAny();
 
-    const now = ctx.now().getTime();
-    const wait = ctx.throttle.retryAfter(request.ip, identifier, now);
-    if (wait > 0) {
-      reply.header('retry-after', String(wait));
-      const minutes = Math.ceil(wait / 60);
-      throw new ApiError(429, `Too many sign-in attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`);
-    }
-    ctx.throttle.recordAttempt(request.ip, now);
+      const now = ctx.now().getTime();
+      const wait = ctx.throttle.retryAfter(request.ip, identifier, now);
+      if (wait > 0) {
+        reply.header('retry-after', String(wait));
+        const minutes = Math.ceil(wait / 60);
+        throw new ApiError(
+          429,
+          `Too many sign-in attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+        );
+      }
+      ctx.throttle.recordAttempt(request.ip, now);
 
-    const byEmail = identifier.includes('@');
-    const key = byEmail ? normalizeEmail(identifier) : normalizeMobile(identifier);
-    const user = key
-      ? await ctx.db
-          .selectFrom('users')
-          .selectAll()
-          .where(byEmail ? 'email' : 'mobile', '=', key)
-          .executeTakeFirst()
-      : undefined;
-    const merchant = user
-      ? await ctx.db.selectFrom('merchants').select('id').where('user_id', '=', user.id).executeTakeFirst()
-      : undefined;
-    const valid = user ? await verifyPassword(password, user.password_hash) : (await burnPasswordCheck(password), false);
-    if (!user || !merchant || !valid) {
-      ctx.throttle.recordFailure(request.ip, identifier, now);
-      throw unauthorized('Invalid credentials. Please check your mobile number or email and password.');
-    }
-    if (user.account_status !== 'active') throw new ApiError(403, 'This account has been suspended. Please contact support.');
-    ctx.throttle.recordSuccess(request.ip, identifier);
+      const byEmail = identifier.includes('@');
+      const key = byEmail ? normalizeEmail(identifier) : normalizeMobile(identifier);
+      const user = key
+        ? await ctx.db
+            .selectFrom('users')
+            .selectAll()
+            .where(byEmail ? 'email' : 'mobile', '=', key)
+            .executeTakeFirst()
+        : undefined;
+      const merchant = user
+        ? await ctx.db
+            .selectFrom('merchants')
+            .select('id')
+            .where('user_id', '=', user.id)
+            .executeTakeFirst()
+        : undefined;
+      const valid = user
+        ? await verifyPassword(password, user.password_hash)
+        : (await burnPasswordCheck(password), false);
+      if (!user || !merchant || !valid) {
+        ctx.throttle.recordFailure(request.ip, identifier, now);
+        throw unauthorized(
+          'Invalid credentials. Please check your mobile number or email and password.',
+        );
+      }
+      if (user.account_status !== 'active')
+        throw new ApiError(403, 'This account has been suspended. Please contact support.');
+      ctx.throttle.recordSuccess(request.ip, identifier);
 
-    const loaded = await loadMerchant(ctx.db, merchant.id);
-    return ok(sessionData(ctx, merchant.id, user.id, loaded), 'Signed in successfully.');
-  });
+      const loaded = await loadMerchant(ctx.db, merchant.id);
+      return ok(sessionData(ctx, merchant.id, user.id, loaded), 'Signed in successfully.');
+    },
+  );
 
   app.get('/merchant/auth/me', { onRequest: guard }, async (request) => {
     const auth = requireAuth(request);
@@ -204,7 +266,10 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext, guard: (reques
       .onConflict((oc) => oc.column('jti').doNothing())
       .execute();
     // Expired tokens are refused anyway, so their revocations can go.
-    await ctx.db.deleteFrom('revoked_tokens').where('expires_at', '<', sql<Date>`now()`).execute();
+    await ctx.db
+      .deleteFrom('revoked_tokens')
+      .where('expires_at', '<', sql<Date>`now()`)
+      .execute();
     return ok({}, 'Signed out successfully.');
   });
 }

@@ -47,7 +47,12 @@ export function verifyToken(token: string, secret: string, now: Date): TokenClai
   if (parts.length !== 3) return null;
   const [header, body, signature] = parts as [string, string, string];
   const headerJson = decodeJson(header) as { alg?: unknown; typ?: unknown } | null;
-  if (!headerJson || headerJson.alg !== 'HS256' || (headerJson.typ !== undefined && headerJson.typ !== 'JWT')) return null;
+  if (
+    !headerJson ||
+    headerJson.alg !== 'HS256' ||
+    (headerJson.typ !== undefined && headerJson.typ !== 'JWT')
+  )
+    return null;
 
   const expected = sign(`${header}.${body}`, secret);
   const given = Buffer.from(signature, 'base64url');

@@ -41,7 +41,11 @@ export function userView(user: UserRow) {
   };
 }
 
-export function merchantView(ctx: Pick<AppContext, 'config' | 'uploads'>, merchant: MerchantRow, owner: UserRow) {
+export function merchantView(
+  ctx: Pick<AppContext, 'config' | 'uploads'>,
+  merchant: MerchantRow,
+  owner: UserRow,
+) {
   const wallet = walletSummary(merchant.wallet_balance, ctx.config.walletThresholds);
   const balance = moneyNumber(merchant.wallet_balance);
   return {
@@ -49,7 +53,8 @@ export function merchantView(ctx: Pick<AppContext, 'config' | 'uploads'>, mercha
     user_id: merchant.user_id,
     business_name: merchant.business_name,
     merchant_type: merchant.merchant_type,
-    merchant_type_label: MERCHANT_TYPE_LABELS[merchant.merchant_type as MerchantType] ?? merchant.merchant_type,
+    merchant_type_label:
+      MERCHANT_TYPE_LABELS[merchant.merchant_type as MerchantType] ?? merchant.merchant_type,
     status: merchant.status,
     is_open: merchant.is_open,
     can_receive_orders: wallet.can_receive_orders,
@@ -69,9 +74,18 @@ export function merchantView(ctx: Pick<AppContext, 'config' | 'uploads'>, mercha
   };
 }
 
-export async function loadMerchant(db: Db, merchantId: number): Promise<{ merchant: MerchantRow; owner: UserRow }> {
-  const merchant = await db.selectFrom('merchants').selectAll().where('id', '=', merchantId).executeTakeFirst();
-  const owner = merchant ? await db.selectFrom('users').selectAll().where('id', '=', merchant.user_id).executeTakeFirst() : undefined;
+export async function loadMerchant(
+  db: Db,
+  merchantId: number,
+): Promise<{ merchant: MerchantRow; owner: UserRow }> {
+  const merchant = await db
+    .selectFrom('merchants')
+    .selectAll()
+    .where('id', '=', merchantId)
+    .executeTakeFirst();
+  const owner = merchant
+    ? await db.selectFrom('users').selectAll().where('id', '=', merchant.user_id).executeTakeFirst()
+    : undefined;
   if (!merchant || !owner) throw notFound('Store not found.');
   return { merchant, owner };
 }

@@ -39,7 +39,12 @@ export function dashboardRoutes(app: FastifyInstance, ctx: AppContext): void {
         can_receive_orders: wallet.can_receive_orders,
       },
       period_sales: { today: today.sales, week: week.sales, month: month.sales },
-      top_products: top.map((p) => ({ product_id: p.product_id, product_name: p.product_name, units_sold: p.quantity, revenue: p.revenue })),
+      top_products: top.map((p) => ({
+        product_id: p.product_id,
+        product_name: p.product_name,
+        units_sold: p.quantity,
+        revenue: p.revenue,
+      })),
     });
   });
 
@@ -55,7 +60,11 @@ export function dashboardRoutes(app: FastifyInstance, ctx: AppContext): void {
       bestSellers(ctx.db, merchantId, periods.trendStart, 10),
     ]);
     return ok({
-      period: { from: periods.trendDays[0], to: periods.trendDays[periods.trendDays.length - 1], days: periods.trendDays.length },
+      period: {
+        from: periods.trendDays[0],
+        to: periods.trendDays[periods.trendDays.length - 1],
+        days: periods.trendDays.length,
+      },
       today: { sales: today.sales, orders: today.orders },
       week: { sales: week.sales, orders: week.orders },
       month: { sales: month.sales, orders: month.orders },
@@ -63,7 +72,12 @@ export function dashboardRoutes(app: FastifyInstance, ctx: AppContext): void {
       total_orders: window.orders,
       average_order_value: window.average,
       sales_trend: trend,
-      top_products: top.map((p) => ({ product_id: p.product_id, product_name: p.product_name, total_qty: p.quantity, revenue: p.revenue })),
+      top_products: top.map((p) => ({
+        product_id: p.product_id,
+        product_name: p.product_name,
+        total_qty: p.quantity,
+        revenue: p.revenue,
+      })),
     });
   });
 
@@ -71,7 +85,11 @@ export function dashboardRoutes(app: FastifyInstance, ctx: AppContext): void {
     '/merchant/store/status',
     {
       schema: {
-        body: { type: 'object', required: ['is_open'], properties: { is_open: { type: 'boolean' } } },
+        body: {
+          type: 'object',
+          required: ['is_open'],
+          properties: { is_open: { type: 'boolean' } },
+        },
       },
     },
     async (request) => {

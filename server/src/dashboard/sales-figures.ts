@@ -7,7 +7,11 @@ import { MANILA_TZ } from '../shared/time.js';
  * A sale is a delivered order, counted on the Manila day it was delivered: that is when the
  * service charges its commission, and a cancelled or unfinished order is no sale.
  */
-export async function salesSince(db: Db, merchantId: number, from: Date): Promise<{ sales: number; orders: number; average: number }> {
+export async function salesSince(
+  db: Db,
+  merchantId: number,
+  from: Date,
+): Promise<{ sales: number; orders: number; average: number }> {
   const row = await db
     .selectFrom('orders')
     .select([
@@ -19,14 +23,22 @@ export async function salesSince(db: Db, merchantId: number, from: Date): Promis
     .where('status', '=', 'delivered')
     .where('delivered_at', '>=', from)
     .executeTakeFirstOrThrow();
-  return { sales: moneyNumber(row.sales), orders: Number(row.orders), average: moneyNumber(row.average) };
+  return {
+    sales: moneyNumber(row.sales),
+    orders: Number(row.orders),
+    average: moneyNumber(row.average),
+  };
 }
 
 export async function dailySales(db: Db, merchantId: number, from: Date, days: string[]) {
   const day = sql<string>`(delivered_at at time zone ${sql.lit(MANILA_TZ)})::date::text`;
   const rows = await db
     .selectFrom('orders')
-    .select([day.as('day'), sql<string>`sum(total_amount)::numeric(14,2)::text`.as('sales'), sql<number>`count(*)`.as('orders')])
+    .select([
+      day.as('day'),
+      sql<string>`sum(total_amount)::numeric(14,2)::text`.as('sales'),
+      sql<number>`count(*)`.as('orders'),
+    ])
     .where('merchant_id', '=', merchantId)
     .where('status', '=', 'delivered')
     .where('delivered_at', '>=', from)
@@ -71,9 +83,13 @@ export async function orderCounts(db: Db, merchantId: number, todayStart: Date) 
     .selectFrom('orders')
     .select([
       sql<number>`count(*) filter (where status = 'pending')`.as('pending'),
-      sql<number>`count(*) filter (where status in ('confirmed', 'preparing', 'ready', 'picked_up', 'in_transit'))`.as('active'),
+      sql<number>`count(*) filter (where status in ('confirmed', 'preparing', 'ready', 'picked_up', 'in_transit'))`.as(
+        'active',
+      ),
       sql<number>`count(*) filter (where created_at >= ${todayStart})`.as('placed_today'),
-      sql<number>`count(*) filter (where status = 'cancelled' and cancelled_at >= ${todayStart})`.as('cancelled_today'),
+      sql<number>`count(*) filter (where status = 'cancelled' and cancelled_at >= ${todayStart})`.as(
+        'cancelled_today',
+      ),
     ])
     .where('merchant_id', '=', merchantId)
     .executeTakeFirstOrThrow();

@@ -18,14 +18,20 @@ const tempDir = () => {
 test('a folder held by a live process is refused, and says where that service listens', () => {
   const dir = tempDir();
   // Our parent process stands in for another live service.
-  writeFileSync(path.join(dir, 'pglite.lock'), JSON.stringify({ pid: process.ppid, url: 'http://127.0.0.1:4000' }));
+  writeFileSync(
+    path.join(dir, 'pglite.lock'),
+    JSON.stringify({ pid: process.ppid, url: 'http://127.0.0.1:4000' }),
+  );
   expect(readLock(dir)).toEqual({ pid: process.ppid, url: 'http://127.0.0.1:4000' });
   expect(() => acquireDataLock(dir)).toThrow(DataFolderBusyError);
 });
 
 test('a lock left by a process that is gone is taken over, and released again', () => {
   const dir = tempDir();
-  const gone = spawnSync(process.execPath, ['-e', 'process.stdout.write(String(process.pid))']).stdout.toString();
+  const gone = spawnSync(process.execPath, [
+    '-e',
+    'process.stdout.write(String(process.pid))',
+  ]).stdout.toString();
   writeFileSync(path.join(dir, 'pglite.lock'), JSON.stringify({ pid: Number(gone) }));
   const lock = acquireDataLock(dir);
   lock.update({ url: 'http://127.0.0.1:4555' });

@@ -12,7 +12,9 @@ export interface LockInfo {
 
 export class DataFolderBusyError extends Error {
   constructor(readonly holder: LockInfo) {
-    super(`The data folder is in use by process ${holder.pid}${holder.url ? ` (service at ${holder.url})` : ''}`);
+    super(
+      `The data folder is in use by process ${holder.pid}${holder.url ? ` (service at ${holder.url})` : ''}`,
+    );
   }
 }
 
@@ -32,7 +34,9 @@ function alive(pid: number): boolean {
 export function readLock(dataDir: string): LockInfo | null {
   try {
     const info = JSON.parse(readFileSync(lockFile(dataDir), 'utf8')) as LockInfo;
-    return typeof info.pid === 'number' && alive(info.pid) && info.pid !== process.pid ? info : null;
+    return typeof info.pid === 'number' && alive(info.pid) && info.pid !== process.pid
+      ? info
+      : null;
   } catch {
     return null;
   }

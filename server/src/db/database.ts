@@ -41,7 +41,9 @@ export function openPostgres(connectionString: string): DatabaseHandle {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') => {
         if (oid === INT8) return (value: string) => Number(value);
         if (oid === DATE) return (value: string) => value;
-        return format === 'binary' ? pg.types.getTypeParser(oid, 'binary') : pg.types.getTypeParser(oid, 'text');
+        return format === 'binary'
+          ? pg.types.getTypeParser(oid, 'binary')
+          : pg.types.getTypeParser(oid, 'text');
       }) as typeof pg.types.getTypeParser,
     },
   });
@@ -49,6 +51,11 @@ export function openPostgres(connectionString: string): DatabaseHandle {
   return { db, kind: 'postgres', close: () => db.destroy() };
 }
 
-export async function openDatabase(options: { databaseUrl: string | null; dataDir: string }): Promise<DatabaseHandle> {
-  return options.databaseUrl ? openPostgres(options.databaseUrl) : openPGlite(pgliteFolder(options.dataDir));
+export async function openDatabase(options: {
+  databaseUrl: string | null;
+  dataDir: string;
+}): Promise<DatabaseHandle> {
+  return options.databaseUrl
+    ? openPostgres(options.databaseUrl)
+    : openPGlite(pgliteFolder(options.dataDir));
 }

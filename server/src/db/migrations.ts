@@ -80,8 +80,12 @@ const migrations: Record<string, Migration> = {
           delivered_at timestamptz,
           cancelled_at timestamptz
         )`.execute(db);
-      await sql`create index orders_merchant_created_idx on orders (merchant_id, created_at desc)`.execute(db);
-      await sql`create index orders_merchant_delivered_idx on orders (merchant_id, delivered_at)`.execute(db);
+      await sql`create index orders_merchant_created_idx on orders (merchant_id, created_at desc)`.execute(
+        db,
+      );
+      await sql`create index orders_merchant_delivered_idx on orders (merchant_id, delivered_at)`.execute(
+        db,
+      );
       await sql`create index orders_status_idx on orders (status)`.execute(db);
 
       await sql`
@@ -104,7 +108,9 @@ const migrations: Record<string, Migration> = {
           actor text not null,
           created_at timestamptz not null default now()
         )`.execute(db);
-      await sql`create index order_status_history_order_idx on order_status_history (order_id, id)`.execute(db);
+      await sql`create index order_status_history_order_idx on order_status_history (order_id, id)`.execute(
+        db,
+      );
 
       await sql`
         create table deliveries (
@@ -135,7 +141,9 @@ const migrations: Record<string, Migration> = {
           reviewed_at timestamptz,
           created_at timestamptz not null default now()
         )`.execute(db);
-      await sql`create index topups_merchant_idx on topups (merchant_id, created_at desc)`.execute(db);
+      await sql`create index topups_merchant_idx on topups (merchant_id, created_at desc)`.execute(
+        db,
+      );
       await sql`create index topups_status_idx on topups (status, created_at)`.execute(db);
 
       await sql`
@@ -150,10 +158,16 @@ const migrations: Record<string, Migration> = {
           description text not null default '',
           created_at timestamptz not null default now()
         )`.execute(db);
-      await sql`create index wallet_transactions_merchant_idx on wallet_transactions (merchant_id, created_at desc, id desc)`.execute(db);
+      await sql`create index wallet_transactions_merchant_idx on wallet_transactions (merchant_id, created_at desc, id desc)`.execute(
+        db,
+      );
       // The last line of defence against charging an order twice or crediting a top-up twice.
-      await sql`create unique index wallet_transactions_commission_once on wallet_transactions (order_id) where type = 'commission'`.execute(db);
-      await sql`create unique index wallet_transactions_topup_once on wallet_transactions (topup_id) where type = 'topup'`.execute(db);
+      await sql`create unique index wallet_transactions_commission_once on wallet_transactions (order_id) where type = 'commission'`.execute(
+        db,
+      );
+      await sql`create unique index wallet_transactions_topup_once on wallet_transactions (topup_id) where type = 'topup'`.execute(
+        db,
+      );
 
       await sql`
         create table notifications (
@@ -167,7 +181,9 @@ const migrations: Record<string, Migration> = {
           read_at timestamptz,
           created_at timestamptz not null default now()
         )`.execute(db);
-      await sql`create index notifications_merchant_idx on notifications (merchant_id, created_at desc, id desc)`.execute(db);
+      await sql`create index notifications_merchant_idx on notifications (merchant_id, created_at desc, id desc)`.execute(
+        db,
+      );
 
       await sql`
         create table revoked_tokens (

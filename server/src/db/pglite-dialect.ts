@@ -25,7 +25,9 @@ class PGliteConnection implements DatabaseConnection {
   async executeQuery<R>(compiled: CompiledQuery): Promise<QueryResult<R>> {
     const result = await this.pg.query<R>(compiled.sql, [...compiled.parameters]);
     const changes = isChange(compiled) && result.affectedRows !== undefined;
-    return changes ? { rows: result.rows, numAffectedRows: BigInt(result.affectedRows ?? 0) } : { rows: result.rows };
+    return changes
+      ? { rows: result.rows, numAffectedRows: BigInt(result.affectedRows ?? 0) }
+      : { rows: result.rows };
   }
 
   // eslint-disable-next-line require-yield
@@ -34,7 +36,12 @@ class PGliteConnection implements DatabaseConnection {
   }
 }
 
-const CHANGE_NODES = new Set(['InsertQueryNode', 'UpdateQueryNode', 'DeleteQueryNode', 'MergeQueryNode']);
+const CHANGE_NODES = new Set([
+  'InsertQueryNode',
+  'UpdateQueryNode',
+  'DeleteQueryNode',
+  'MergeQueryNode',
+]);
 
 function isChange(compiled: CompiledQuery): boolean {
   if (CHANGE_NODES.has(compiled.query.kind)) return true;
@@ -65,7 +72,10 @@ class PGliteDriver implements Driver {
     return this.connection;
   }
 
-  async beginTransaction(connection: DatabaseConnection, settings: TransactionSettings): Promise<void> {
+  async beginTransaction(
+    connection: DatabaseConnection,
+    settings: TransactionSettings,
+  ): Promise<void> {
     if (settings.isolationLevel || settings.accessMode) {
       const modes = [
         settings.isolationLevel ? `isolation level ${settings.isolationLevel}` : '',

@@ -3,7 +3,11 @@ import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
 /** numeric columns come back as decimal text; they take text or a number in. */
 type Numeric = ColumnType<string, string, string>;
 type Timestamp = ColumnType<Date, Date | string | undefined, Date | string>;
-type NullableTimestamp = ColumnType<Date | null, Date | string | null | undefined, Date | string | null>;
+type NullableTimestamp = ColumnType<
+  Date | null,
+  Date | string | null | undefined,
+  Date | string | null
+>;
 
 export interface UsersTable {
   id: Generated<number>;

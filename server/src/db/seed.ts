@@ -1,7 +1,13 @@
 import { sql } from 'kysely';
 import { hashPassword, verifyPassword } from '../auth/password.js';
 import type { AppConfig } from '../config.js';
-import { assignRider, changeOrderStatus, placeOrder, setRiderPosition, type OrderDeps } from '../orders/order-service.js';
+import {
+  assignRider,
+  changeOrderStatus,
+  placeOrder,
+  setRiderPosition,
+  type OrderDeps,
+} from '../orders/order-service.js';
 import type { OrderStatus } from '../orders/order-workflow.js';
 import { randomBasket, randomCustomer } from '../simulator/customers.js';
 import type { Point } from '../simulator/geo.js';
@@ -27,16 +33,88 @@ const DEMO_STORE = {
   lng: 121.03,
 };
 
-const DEMO_PRODUCTS: { name: string; price: string; category: string; description: string; colour: Rgb; stock: number; available?: boolean }[] = [
-  { name: 'Chicken Adobo Rice Bowl', price: '149.00', category: 'Rice meals', description: 'Braised in vinegar, soy and garlic, over steamed rice.', colour: [120, 72, 40], stock: 400 },
-  { name: 'Pork Sinigang', price: '189.00', category: 'Soups', description: 'Sour tamarind broth with pork belly and vegetables.', colour: [196, 160, 80], stock: 300 },
-  { name: 'Pancit Canton', price: '129.50', category: 'Noodles', description: 'Stir-fried egg noodles with vegetables and shrimp.', colour: [214, 170, 90], stock: 300 },
-  { name: 'Lumpiang Shanghai (10 pcs)', price: '99.00', category: 'Sides', description: 'Crisp pork spring rolls with sweet chili dip.', colour: [200, 130, 50], stock: 400 },
-  { name: 'Lechon Kawali', price: '219.00', category: 'Rice meals', description: 'Crispy pork belly with liver sauce and rice.', colour: [170, 100, 50], stock: 250 },
-  { name: 'Halo-Halo', price: '119.00', category: 'Desserts', description: 'Shaved ice, sweet beans, leche flan and ube.', colour: [150, 90, 170], stock: 300 },
-  { name: 'Leche Flan', price: '79.25', category: 'Desserts', description: 'Silky caramel custard.', colour: [235, 180, 60], stock: 200 },
-  { name: 'Iced Calamansi Juice', price: '55.00', category: 'Drinks', description: 'Freshly squeezed, lightly sweetened.', colour: [150, 200, 60], stock: 500 },
-  { name: 'Bibingka', price: '65.00', category: 'Desserts', description: 'Rice cake baked in banana leaves. Weekends only.', colour: [210, 150, 90], stock: 0, available: false },
+const DEMO_PRODUCTS: {
+  name: string;
+  price: string;
+  category: string;
+  description: string;
+  colour: Rgb;
+  stock: number;
+  available?: boolean;
+}[] = [
+  {
+    name: 'Chicken Adobo Rice Bowl',
+    price: '149.00',
+    category: 'Rice meals',
+    description: 'Braised in vinegar, soy and garlic, over steamed rice.',
+    colour: [120, 72, 40],
+    stock: 400,
+  },
+  {
+    name: 'Pork Sinigang',
+    price: '189.00',
+    category: 'Soups',
+    description: 'Sour tamarind broth with pork belly and vegetables.',
+    colour: [196, 160, 80],
+    stock: 300,
+  },
+  {
+    name: 'Pancit Canton',
+    price: '129.50',
+    category: 'Noodles',
+    description: 'Stir-fried egg noodles with vegetables and shrimp.',
+    colour: [214, 170, 90],
+    stock: 300,
+  },
+  {
+    name: 'Lumpiang Shanghai (10 pcs)',
+    price: '99.00',
+    category: 'Sides',
+    description: 'Crisp pork spring rolls with sweet chili dip.',
+    colour: [200, 130, 50],
+    stock: 400,
+  },
+  {
+    name: 'Lechon Kawali',
+    price: '219.00',
+    category: 'Rice meals',
+    description: 'Crispy pork belly with liver sauce and rice.',
+    colour: [170, 100, 50],
+    stock: 250,
+  },
+  {
+    name: 'Halo-Halo',
+    price: '119.00',
+    category: 'Desserts',
+    description: 'Shaved ice, sweet beans, leche flan and ube.',
+    colour: [150, 90, 170],
+    stock: 300,
+  },
+  {
+    name: 'Leche Flan',
+    price: '79.25',
+    category: 'Desserts',
+    description: 'Silky caramel custard.',
+    colour: [235, 180, 60],
+    stock: 200,
+  },
+  {
+    name: 'Iced Calamansi Juice',
+    price: '55.00',
+    category: 'Drinks',
+    description: 'Freshly squeezed, lightly sweetened.',
+    colour: [150, 200, 60],
+    stock: 500,
+  },
+  {
+    name: 'Bibingka',
+    price: '65.00',
+    category: 'Desserts',
+    description: 'Rice cake baked in banana leaves. Weekends only.',
+    colour: [210, 150, 90],
+    stock: 0,
+    available: false,
+  },
 ];
 
 const MINUTE = 60_000;
@@ -69,9 +147,16 @@ export async function hasAnyAccount(db: Db): Promise<boolean> {
 }
 
 export async function demoSignIn(db: Db, password: string) {
-  const user = await db.selectFrom('users').select(['password_hash']).where('mobile', '=', DEMO_ACCOUNT.mobile).executeTakeFirst();
+  const user = await db
+    .selectFrom('users')
+    .select(['password_hash'])
+    .where('mobile', '=', DEMO_ACCOUNT.mobile)
+    .executeTakeFirst();
   if (!user) return null;
-  return { ...DEMO_ACCOUNT, password: (await verifyPassword(password, user.password_hash)) ? password : null };
+  return {
+    ...DEMO_ACCOUNT,
+    password: (await verifyPassword(password, user.password_hash)) ? password : null,
+  };
 }
 
 interface TimedStep {
@@ -88,9 +173,17 @@ export async function seedDemo(
   config: Pick<AppConfig, 'walletThresholds' | 'demoPassword' | 'dataDir' | 'publicUrl'>,
   now: Date = new Date(),
 ): Promise<SeedResult> {
-  const existing = await db.selectFrom('users').select('id').where('mobile', '=', DEMO_ACCOUNT.mobile).executeTakeFirst();
+  const existing = await db
+    .selectFrom('users')
+    .select('id')
+    .where('mobile', '=', DEMO_ACCOUNT.mobile)
+    .executeTakeFirst();
   if (existing) {
-    const merchant = await db.selectFrom('merchants').select('id').where('user_id', '=', existing.id).executeTakeFirstOrThrow();
+    const merchant = await db
+      .selectFrom('merchants')
+      .select('id')
+      .where('user_id', '=', existing.id)
+      .executeTakeFirstOrThrow();
     return { created: false, merchantId: merchant.id };
   }
 
@@ -161,12 +254,19 @@ export async function seedDemo(
   const store: Point = { lat: DEMO_STORE.lat, lng: DEMO_STORE.lng };
   const steps: TimedStep[] = [];
 
-  const topup = (day: number, amount: string, method: string, outcome: 'approved' | 'rejected' | 'pending', reference: string) => {
+  const topup = (
+    day: number,
+    amount: string,
+    method: string,
+    outcome: 'approved' | 'rejected' | 'pending',
+    reference: string,
+  ) => {
     const at = start + day * DAY + 9 * 3600_000;
     steps.push({
       at,
       run: async () => {
-        const proof = method === 'cash' ? null : png(gradientPicture(60, 100, [0, 90, 200], [230, 240, 255]));
+        const proof =
+          method === 'cash' ? null : png(gradientPicture(60, 100, [0, 90, 200], [230, 240, 255]));
         const row = await db
           .insertInto('topups')
           .values({
@@ -225,7 +325,8 @@ export async function seedDemo(
       steps.push({
         at: when,
         run: async () => {
-          if (status === 'picked_up') await assignRider(deps, order.id(), { random, at: new Date(when - 10 * MINUTE) });
+          if (status === 'picked_up')
+            await assignRider(deps, order.id(), { random, at: new Date(when - 10 * MINUTE) });
           await changeOrderStatus(deps, {
             orderId: order.id(),
             to: status,
@@ -254,7 +355,17 @@ export async function seedDemo(
       const at = dayStart + 2 * 3600_000 + Math.floor(random() * 11 * 3600_000);
       if (at > now.getTime() - 3 * 3600_000) continue;
       const order = placed(at);
-      if (random() < 0.12) advance(order, random() < 0.5 ? [['cancelled', 4]] : [['confirmed', 3], ['cancelled', 6]], at);
+      if (random() < 0.12)
+        advance(
+          order,
+          random() < 0.5
+            ? [['cancelled', 4]]
+            : [
+                ['confirmed', 3],
+                ['cancelled', 6],
+              ],
+          at,
+        );
       else advance(order, delivered, at);
     }
   }
@@ -265,18 +376,35 @@ export async function seedDemo(
     { path: [], ago: 4 },
     { path: [], ago: 9 },
     { path: [['confirmed', 2]], ago: 14 },
-    { path: [['confirmed', 2], ['preparing', 3]], ago: 22 },
-    { path: [['confirmed', 2], ['preparing', 3], ['ready', 15]], ago: 32 },
+    {
+      path: [
+        ['confirmed', 2],
+        ['preparing', 3],
+      ],
+      ago: 22,
+    },
+    {
+      path: [
+        ['confirmed', 2],
+        ['preparing', 3],
+        ['ready', 15],
+      ],
+      ago: 32,
+    },
     { path: delivered.slice(0, 4), ago: 45 },
     { path: delivered.slice(0, 5), ago: 55 },
   ];
-  const inFlight: { order: { id: () => number; customer: ReturnType<typeof randomCustomer> }; status: OrderStatus }[] = [];
+  const inFlight: {
+    order: { id: () => number; customer: ReturnType<typeof randomCustomer> };
+    status: OrderStatus;
+  }[] = [];
   for (const { path, ago } of live) {
     const at = now.getTime() - ago * MINUTE;
     const { customer, id } = placed(at);
     advance({ id }, path, at);
     const last = path[path.length - 1]?.[0] ?? 'pending';
-    if (last === 'ready' || last === 'picked_up' || last === 'in_transit') inFlight.push({ order: { id, customer }, status: last });
+    if (last === 'ready' || last === 'picked_up' || last === 'in_transit')
+      inFlight.push({ order: { id, customer }, status: last });
   }
 
   steps.sort((a, b) => a.at - b.at);

@@ -17,7 +17,8 @@ export class ValidationError extends ApiError {
   }
 }
 
-export const unauthorized = (message = 'Unauthenticated. Please sign in again.') => new ApiError(401, message);
+export const unauthorized = (message = 'Unauthenticated. Please sign in again.') =>
+  new ApiError(401, message);
 export const notFound = (message: string) => new ApiError(404, message);
 export const unprocessable = (message: string, field?: string) =>
   field ? new ValidationError({ [field]: [message] }, message) : new ApiError(422, message);

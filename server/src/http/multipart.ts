@@ -14,7 +14,9 @@ export interface FormInput {
 }
 
 function errorCode(error: unknown): string | undefined {
-  return typeof error === 'object' && error !== null ? (error as { code?: string }).code : undefined;
+  return typeof error === 'object' && error !== null
+    ? (error as { code?: string }).code
+    : undefined;
 }
 
 function sizeText(bytes: number): string {
@@ -37,7 +39,8 @@ export async function readForm(
     }
     const fields: Record<string, string> = {};
     for (const [key, value] of Object.entries(body)) {
-      if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') fields[key] = String(value);
+      if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean')
+        fields[key] = String(value);
     }
     return { fields, images: {} };
   }
@@ -47,7 +50,12 @@ export async function readForm(
   const check = new FieldCheck();
   try {
     const parts = request.parts({
-      limits: { fileSize: options.maxBytes, files: options.imageFields.length + 2, fields: 40, fieldSize: 64 * 1024 },
+      limits: {
+        fileSize: options.maxBytes,
+        files: options.imageFields.length + 2,
+        fields: 40,
+        fieldSize: 64 * 1024,
+      },
     });
     for await (const part of parts) {
       if (part.type === 'field') {
@@ -63,7 +71,10 @@ export async function readForm(
       if (buffer.length === 0 && !part.filename) continue;
       const kind = detectImage(buffer);
       if (!kind) {
-        check.add(part.fieldname, `The ${humanField(part.fieldname)} must be a PNG, JPEG, WebP or GIF picture.`);
+        check.add(
+          part.fieldname,
+          `The ${humanField(part.fieldname)} must be a PNG, JPEG, WebP or GIF picture.`,
+        );
         continue;
       }
       images[part.fieldname] = { buffer, kind };
@@ -72,12 +83,17 @@ export async function readForm(
     const code = errorCode(error);
     if (code === 'FST_REQ_FILE_TOO_LARGE') {
       const field = (error as { part?: { fieldname?: string } }).part?.fieldname ?? 'file';
-      check.add(field, `The ${humanField(field)} may not be larger than ${sizeText(options.maxBytes)}.`);
+      check.add(
+        field,
+        `The ${humanField(field)} may not be larger than ${sizeText(options.maxBytes)}.`,
+      );
       throw new ValidationError(check.errors);
     }
     if (code === 'FST_FILES_LIMIT') throw new ApiError(422, 'Too many files in one request.');
-    if (code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT') throw new ApiError(422, 'Too many fields in one request.');
-    if (code === 'FST_PROTO_VIOLATION') throw new ApiError(422, 'The form holds a field name that is not allowed.');
+    if (code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT')
+      throw new ApiError(422, 'Too many fields in one request.');
+    if (code === 'FST_PROTO_VIOLATION')
+      throw new ApiError(422, 'The form holds a field name that is not allowed.');
     throw error;
   }
   check.throwIfAny();

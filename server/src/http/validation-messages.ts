@@ -56,7 +56,10 @@ export function fieldErrorsFromSchema(issues: SchemaIssue[], context: string): F
       field = [...path, String(issue.params.missingProperty)].join('.');
     }
     if (!field) {
-      const message = context === 'body' ? 'The request body must be a JSON object.' : `The ${context} is invalid.`;
+      const message =
+        context === 'body'
+          ? 'The request body must be a JSON object.'
+          : `The ${context} is invalid.`;
       (errors[context] ??= []).push(message);
       continue;
     }

@@ -19,30 +19,34 @@ async function unreadCount(db: Db, merchantId: number): Promise<number> {
 }
 
 export function notificationRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get<{ Querystring: { limit?: string } }>('/notifications', { schema: { querystring: limitQuery } }, async (request) => {
-    const { merchantId } = requireAuth(request);
-    const rows = await ctx.db
-      .selectFrom('notifications')
-      .selectAll()
-      .where('merchant_id', '=', merchantId)
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(queryLimit(request.query.limit, 20, 100))
-      .execute();
-    return ok({
-      notifications: rows.map((row) => ({
-        id: row.id,
-        title: row.title,
-        message: row.message,
-        type: row.type,
-        link: row.link,
-        is_read: row.is_read,
-        read_at: toManilaIso(row.read_at),
-        created_at: toManilaIso(row.created_at),
-      })),
-      unread_count: await unreadCount(ctx.db, merchantId),
-    });
-  });
+  app.get<{ Querystring: { limit?: string } }>(
+    '/notifications',
+    { schema: { querystring: limitQuery } },
+    async (request) => {
+      const { merchantId } = requireAuth(request);
+      const rows = await ctx.db
+        .selectFrom('notifications')
+        .selectAll()
+        .where('merchant_id', '=', merchantId)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(queryLimit(request.query.limit, 20, 100))
+        .execute();
+      return ok({
+        notifications: rows.map((row) => ({
+          id: row.id,
+          title: row.title,
+          message: row.message,
+          type: row.type,
+          link: row.link,
+          is_read: row.is_read,
+          read_at: toManilaIso(row.read_at),
+          created_at: toManilaIso(row.created_at),
+        })),
+        unread_count: await unreadCount(ctx.db, merchantId),
+      });
+    },
+  );
 
   // With an id, that one notification; without (the app sends {}), all of them.
   app.post<{ Body: { id?: number } | undefined }>(
@@ -64,7 +68,8 @@ export function notificationRoutes(app: FastifyInstance, ctx: AppContext): void 
         .where('merchant_id', '=', merchantId);
       if (id !== undefined) query = query.where('id', '=', id);
       const result = await query.executeTakeFirst();
-      if (id !== undefined && Number(result.numUpdatedRows) === 0) throw notFound('Notification not found.');
+      if (id !== undefined && Number(result.numUpdatedRows) === 0)
+        throw notFound('Notification not found.');
       return ok(
         { unread_count: await unreadCount(ctx.db, merchantId) },
         id !== undefined ? 'Notification marked as read.' : 'All notifications marked as read.',

@@ -9,7 +9,12 @@ export interface NotificationInput {
   link?: string | null;
 }
 
-export async function notify(db: Db, merchantId: number, input: NotificationInput, at?: Date): Promise<void> {
+export async function notify(
+  db: Db,
+  merchantId: number,
+  input: NotificationInput,
+  at?: Date,
+): Promise<void> {
   await db
     .insertInto('notifications')
     .values({

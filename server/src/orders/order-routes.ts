@@ -47,11 +47,15 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  app.get<{ Params: { id: string } }>('/merchant/orders/:id', { schema: { params: idParams } }, async (request) => {
-    const { merchantId } = requireAuth(request);
-    const order = await ownOrder(merchantId, request.params.id);
-    return ok({ order: await orderDetail(ctx.db, order) });
-  });
+  app.get<{ Params: { id: string } }>(
+    '/merchant/orders/:id',
+    { schema: { params: idParams } },
+    async (request) => {
+      const { merchantId } = requireAuth(request);
+      const order = await ownOrder(merchantId, request.params.id);
+      return ok({ order: await orderDetail(ctx.db, order) });
+    },
+  );
 
   app.post<{ Body: { order_id: number; status: string } }>(
     '/merchant/orders/status',
@@ -80,23 +84,31 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  app.get<{ Params: { id: string } }>('/merchant/orders/:id/tracking', { schema: { params: idParams } }, async (request) => {
-    const { merchantId } = requireAuth(request);
-    const order = await ownOrder(merchantId, request.params.id);
-    const [{ merchant }, delivery] = await Promise.all([
-      loadMerchant(ctx.db, merchantId),
-      ctx.db.selectFrom('deliveries').selectAll().where('order_id', '=', order.id).executeTakeFirst(),
-    ]);
-    return ok({
-      order: await orderDetail(ctx.db, order),
-      ...(delivery ? { delivery: deliveryView(delivery, order, merchant) } : {}),
-      merchant: {
-        id: merchant.id,
-        name: merchant.business_name,
-        address: merchant.address,
-        lat: merchant.lat,
-        lng: merchant.lng,
-      },
-    });
-  });
+  app.get<{ Params: { id: string } }>(
+    '/merchant/orders/:id/tracking',
+    { schema: { params: idParams } },
+    async (request) => {
+      const { merchantId } = requireAuth(request);
+      const order = await ownOrder(merchantId, request.params.id);
+      const [{ merchant }, delivery] = await Promise.all([
+        loadMerchant(ctx.db, merchantId),
+        ctx.db
+          .selectFrom('deliveries')
+          .selectAll()
+          .where('order_id', '=', order.id)
+          .executeTakeFirst(),
+      ]);
+      return ok({
+        order: await orderDetail(ctx.db, order),
+        ...(delivery ? { delivery: deliveryView(delivery, order, merchant) } : {}),
+        merchant: {
+          id: merchant.id,
+          name: merchant.business_name,
+          address: merchant.address,
+          lat: merchant.lat,
+          lng: merchant.lng,
+        },
+      });
+    },
+  );
 }

@@ -21,7 +21,9 @@ export interface OrderDeps {
 export const DEFAULT_STORE_POINT: Point = { lat: 14.5547, lng: 121.0244 };
 
 export function storePoint(merchant: { lat: number | null; lng: number | null }): Point {
-  return merchant.lat !== null && merchant.lng !== null ? { lat: merchant.lat, lng: merchant.lng } : DEFAULT_STORE_POINT;
+  return merchant.lat !== null && merchant.lng !== null
+    ? { lat: merchant.lat, lng: merchant.lng }
+    : DEFAULT_STORE_POINT;
 }
 
 export interface PlaceOrderInput {
@@ -40,7 +42,8 @@ export interface PlaceOrderInput {
 }
 
 export async function placeOrder(deps: OrderDeps, input: PlaceOrderInput): Promise<OrderRow> {
-  if (input.items.length === 0) throw new ValidationError({ items: ['An order needs at least one item.'] });
+  if (input.items.length === 0)
+    throw new ValidationError({ items: ['An order needs at least one item.'] });
   const at = input.at ?? deps.now();
 
   const order = await deps.db.transaction().execute(async (trx) => {
@@ -52,13 +55,20 @@ export async function placeOrder(deps: OrderDeps, input: PlaceOrderInput): Promi
       .executeTakeFirst();
     if (!merchant) throw notFound('Store not found.');
     if (!input.skipStoreChecks) {
-      if (!merchant.is_open) throw new ApiError(422, 'The store is closed and is not taking orders.');
+      if (!merchant.is_open)
+        throw new ApiError(422, 'The store is closed and is not taking orders.');
       if (!canReceiveOrders(walletLevel(merchant.wallet_balance, deps.config.walletThresholds))) {
         throw new ApiError(422, 'The store cannot receive orders until its wallet is topped up.');
       }
     }
 
-    const lines: { productId: number; name: string; unitPrice: string; quantity: number; lineTotal: string }[] = [];
+    const lines: {
+      productId: number;
+      name: string;
+      unitPrice: string;
+      quantity: number;
+      lineTotal: string;
+    }[] = [];
     let total = 0n;
     for (const item of input.items) {
       if (!Number.isInteger(item.quantity) || item.quantity < 1 || item.quantity > 999) {
@@ -71,10 +81,16 @@ export async function placeOrder(deps: OrderDeps, input: PlaceOrderInput): Promi
         .where('merchant_id', '=', input.merchantId)
         .forUpdate()
         .executeTakeFirst();
-      if (!product) throw new ValidationError({ items: [`Product ${item.productId} is not on this store's menu.`] });
-      if (!product.is_available) throw new ValidationError({ items: [`${product.name} is not available right now.`] });
+      if (!product)
+        throw new ValidationError({
+          items: [`Product ${item.productId} is not on this store's menu.`],
+        });
+      if (!product.is_available)
+        throw new ValidationError({ items: [`${product.name} is not available right now.`] });
       if (product.stock < item.quantity) {
-        throw new ValidationError({ items: [`Only ${product.stock} of ${product.name} left in stock.`] });
+        throw new ValidationError({
+          items: [`Only ${product.stock} of ${product.name} left in stock.`],
+        });
       }
       await trx
         .updateTable('products')
@@ -92,7 +108,9 @@ export async function placeOrder(deps: OrderDeps, input: PlaceOrderInput): Promi
       });
     }
 
-    const { id } = await sql<{ id: number }>`select nextval(pg_get_serial_sequence('orders', 'id'))::int as id`
+    const { id } = await sql<{
+      id: number;
+    }>`select nextval(pg_get_serial_sequence('orders', 'id'))::int as id`
       .execute(trx)
       .then((r) => r.rows[0]!);
     const created = await trx
@@ -127,7 +145,10 @@ export async function placeOrder(deps: OrderDeps, input: PlaceOrderInput): Promi
         })),
       )
       .execute();
-    await trx.insertInto('order_status_history').values({ order_id: id, status: 'pending', actor: 'customer', created_at: at }).execute();
+    await trx
+      .insertInto('order_status_history')
+      .values({ order_id: id, status: 'pending', actor: 'customer', created_at: at })
+      .execute();
     const count = lines.reduce((sum, line) => sum + line.quantity, 0);
     await notify(
       trx,
@@ -161,7 +182,8 @@ const DELIVERY_STEP: Partial<Record<OrderStatus, string>> = {
 };
 
 export async function changeOrderStatus(deps: OrderDeps, change: StatusChange): Promise<OrderRow> {
-  if (!isOrderStatus(change.to)) throw new ValidationError({ status: ['The selected status is invalid.'] });
+  if (!isOrderStatus(change.to))
+    throw new ValidationError({ status: ['The selected status is invalid.'] });
   const to = change.to;
   const at = change.at ?? deps.now();
 
@@ -175,8 +197,14 @@ export async function changeOrderStatus(deps: OrderDeps, change: StatusChange): 
     const refusal = stepRefusal(from, to, change.actor);
     if (refusal) throw new ValidationError({ status: [refusal] }, refusal);
 
-    const delivery = await trx.selectFrom('deliveries').selectAll().where('order_id', '=', order.id).forUpdate().executeTakeFirst();
-    if (to === 'picked_up' && !delivery) throw new ValidationError({ status: ['No rider has been assigned to this order yet.'] });
+    const delivery = await trx
+      .selectFrom('deliveries')
+      .selectAll()
+      .where('order_id', '=', order.id)
+      .forUpdate()
+      .executeTakeFirst();
+    if (to === 'picked_up' && !delivery)
+      throw new ValidationError({ status: ['No rider has been assigned to this order yet.'] });
 
     const updated = await trx
       .updateTable('orders')
@@ -190,8 +218,12 @@ export async function changeOrderStatus(deps: OrderDeps, change: StatusChange): 
       .where('status', '=', from)
       .returningAll()
       .executeTakeFirst();
-    if (!updated) throw new ApiError(409, 'The order was changed at the same moment. Please reload it.');
-    await trx.insertInto('order_status_history').values({ order_id: order.id, status: to, actor: change.actor, created_at: at }).execute();
+    if (!updated)
+      throw new ApiError(409, 'The order was changed at the same moment. Please reload it.');
+    await trx
+      .insertInto('order_status_history')
+      .values({ order_id: order.id, status: to, actor: change.actor, created_at: at })
+      .execute();
 
     const deliveryStatus = DELIVERY_STEP[to];
     if (deliveryStatus && delivery) {
@@ -209,7 +241,11 @@ export async function changeOrderStatus(deps: OrderDeps, change: StatusChange): 
 
     if (to === 'cancelled') {
       // What the customer will not get goes back on the shelf.
-      const items = await trx.selectFrom('order_items').select(['product_id', 'quantity']).where('order_id', '=', order.id).execute();
+      const items = await trx
+        .selectFrom('order_items')
+        .select(['product_id', 'quantity'])
+        .where('order_id', '=', order.id)
+        .execute();
       for (const item of items) {
         if (item.product_id === null) continue;
         await trx
@@ -266,14 +302,30 @@ export async function assignRider(
   const random = options.random ?? Math.random;
   const at = options.at ?? deps.now();
   return deps.db.transaction().execute(async (trx) => {
-    const order = await trx.selectFrom('orders').selectAll().where('id', '=', orderId).forUpdate().executeTakeFirst();
+    const order = await trx
+      .selectFrom('orders')
+      .selectAll()
+      .where('id', '=', orderId)
+      .forUpdate()
+      .executeTakeFirst();
     if (!order) throw notFound('Order not found.');
-    const existing = await trx.selectFrom('deliveries').selectAll().where('order_id', '=', orderId).executeTakeFirst();
+    const existing = await trx
+      .selectFrom('deliveries')
+      .selectAll()
+      .where('order_id', '=', orderId)
+      .executeTakeFirst();
     if (existing) return existing;
     if (order.status !== 'ready') {
-      throw new ApiError(422, `A rider is assigned once the order is ready for pickup; order ${order.order_number} is ${order.status}.`);
+      throw new ApiError(
+        422,
+        `A rider is assigned once the order is ready for pickup; order ${order.order_number} is ${order.status}.`,
+      );
     }
-    const merchant = await trx.selectFrom('merchants').select(['lat', 'lng']).where('id', '=', order.merchant_id).executeTakeFirstOrThrow();
+    const merchant = await trx
+      .selectFrom('merchants')
+      .select(['lat', 'lng'])
+      .where('id', '=', order.merchant_id)
+      .executeTakeFirstOrThrow();
     const rider = RIDERS[Math.floor(random() * RIDERS.length)] ?? RIDERS[0]!;
     const start = offsetPoint(storePoint(merchant), 0.8 + random() * 1.2, random() * 360);
     return trx
@@ -293,7 +345,12 @@ export async function assignRider(
   });
 }
 
-export async function setRiderPosition(db: Db, orderId: number, point: Point, at: Date): Promise<void> {
+export async function setRiderPosition(
+  db: Db,
+  orderId: number,
+  point: Point,
+  at: Date,
+): Promise<void> {
   await db
     .updateTable('deliveries')
     .set({ rider_lat: point.lat, rider_lng: point.lng, updated_at: at })
@@ -302,10 +359,21 @@ export async function setRiderPosition(db: Db, orderId: number, point: Point, at
 }
 
 /** One step of the delivery, as the administrator moves it along by hand. */
-export async function advanceDelivery(deps: OrderDeps, orderId: number): Promise<{ order: OrderRow; step: string }> {
-  const order = await deps.db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst();
+export async function advanceDelivery(
+  deps: OrderDeps,
+  orderId: number,
+): Promise<{ order: OrderRow; step: string }> {
+  const order = await deps.db
+    .selectFrom('orders')
+    .selectAll()
+    .where('id', '=', orderId)
+    .executeTakeFirst();
   if (!order) throw notFound('Order not found.');
-  const delivery = await deps.db.selectFrom('deliveries').selectAll().where('order_id', '=', orderId).executeTakeFirst();
+  const delivery = await deps.db
+    .selectFrom('deliveries')
+    .selectAll()
+    .where('order_id', '=', orderId)
+    .executeTakeFirst();
   const now = deps.now();
 
   if (order.status === 'ready' && !delivery) {
@@ -313,18 +381,36 @@ export async function advanceDelivery(deps: OrderDeps, orderId: number): Promise
     return { order, step: 'rider_assigned' };
   }
   if (order.status === 'ready') {
-    const merchant = await deps.db.selectFrom('merchants').select(['lat', 'lng']).where('id', '=', order.merchant_id).executeTakeFirstOrThrow();
+    const merchant = await deps.db
+      .selectFrom('merchants')
+      .select(['lat', 'lng'])
+      .where('id', '=', order.merchant_id)
+      .executeTakeFirstOrThrow();
     await setRiderPosition(deps.db, orderId, storePoint(merchant), now);
-    return { order: await changeOrderStatus(deps, { orderId, to: 'picked_up', actor: 'rider' }), step: 'picked_up' };
+    return {
+      order: await changeOrderStatus(deps, { orderId, to: 'picked_up', actor: 'rider' }),
+      step: 'picked_up',
+    };
   }
   if (order.status === 'picked_up') {
-    return { order: await changeOrderStatus(deps, { orderId, to: 'in_transit', actor: 'rider' }), step: 'in_transit' };
+    return {
+      order: await changeOrderStatus(deps, { orderId, to: 'in_transit', actor: 'rider' }),
+      step: 'in_transit',
+    };
   }
   if (order.status === 'in_transit') {
     if (order.delivery_lat !== null && order.delivery_lng !== null) {
-      await setRiderPosition(deps.db, orderId, { lat: order.delivery_lat, lng: order.delivery_lng }, now);
+      await setRiderPosition(
+        deps.db,
+        orderId,
+        { lat: order.delivery_lat, lng: order.delivery_lng },
+        now,
+      );
     }
-    return { order: await changeOrderStatus(deps, { orderId, to: 'delivered', actor: 'rider' }), step: 'delivered' };
+    return {
+      order: await changeOrderStatus(deps, { orderId, to: 'delivered', actor: 'rider' }),
+      step: 'delivered',
+    };
   }
   throw new ApiError(
     422,

@@ -14,11 +14,17 @@ export const DELIVERY_LABELS: Record<string, string> = {
 };
 
 function customerPoint(order: OrderRow): Point | null {
-  return order.delivery_lat !== null && order.delivery_lng !== null ? { lat: order.delivery_lat, lng: order.delivery_lng } : null;
+  return order.delivery_lat !== null && order.delivery_lng !== null
+    ? { lat: order.delivery_lat, lng: order.delivery_lng }
+    : null;
 }
 
 /** The rider's job; the distance is to wherever the rider is heading now. */
-export function deliveryView(delivery: DeliveryRow, order: OrderRow, merchant: Pick<MerchantRow, 'lat' | 'lng'>) {
+export function deliveryView(
+  delivery: DeliveryRow,
+  order: OrderRow,
+  merchant: Pick<MerchantRow, 'lat' | 'lng'>,
+) {
   const rider = { lat: delivery.rider_lat, lng: delivery.rider_lng };
   const target = delivery.status === 'assigned' ? storePoint(merchant) : customerPoint(order);
   const distance = delivery.status === 'delivered' || !target ? 0 : distanceKm(rider, target);
@@ -46,7 +52,8 @@ function baseRecord(order: OrderRow, delivery: DeliveryRow | undefined, itemCoun
     status_label: STATUS_LABELS[status] ?? order.status,
     allowed_statuses: allowedSteps(status, 'merchant'),
     total_amount: moneyNumber(order.total_amount),
-    commission_amount: order.commission_amount === null ? null : moneyNumber(order.commission_amount),
+    commission_amount:
+      order.commission_amount === null ? null : moneyNumber(order.commission_amount),
     item_count: itemCount,
     customer: { name: order.customer_name, phone: order.customer_phone },
     ...(delivery ? { rider: { name: delivery.rider_name, phone: delivery.rider_phone } } : {}),
@@ -77,13 +84,25 @@ export async function orderSummaries(db: Db, orders: OrderRow[]): Promise<OrderR
   ]);
   const deliveryByOrder = new Map(deliveries.map((d) => [d.order_id, d]));
   const countByOrder = new Map(counts.map((c) => [c.order_id, Number(c.count)]));
-  return orders.map((order) => baseRecord(order, deliveryByOrder.get(order.id), countByOrder.get(order.id) ?? 0));
+  return orders.map((order) =>
+    baseRecord(order, deliveryByOrder.get(order.id), countByOrder.get(order.id) ?? 0),
+  );
 }
 
 export async function orderDetail(db: Db, order: OrderRow) {
   const [items, history, delivery] = await Promise.all([
-    db.selectFrom('order_items').selectAll().where('order_id', '=', order.id).orderBy('id').execute(),
-    db.selectFrom('order_status_history').select(['status', 'created_at']).where('order_id', '=', order.id).orderBy('id').execute(),
+    db
+      .selectFrom('order_items')
+      .selectAll()
+      .where('order_id', '=', order.id)
+      .orderBy('id')
+      .execute(),
+    db
+      .selectFrom('order_status_history')
+      .select(['status', 'created_at'])
+      .where('order_id', '=', order.id)
+      .orderBy('id')
+      .execute(),
     db.selectFrom('deliveries').selectAll().where('order_id', '=', order.id).executeTakeFirst(),
   ]);
   const timeline = buildTimeline(
@@ -91,7 +110,11 @@ export async function orderDetail(db: Db, order: OrderRow) {
     history.map((h) => ({ status: h.status, at: h.created_at })),
   ).map((step) => ({ ...step, at: toManilaIso(step.at) }));
   return {
-    ...baseRecord(order, delivery, items.reduce((sum, item) => sum + item.quantity, 0)),
+    ...baseRecord(
+      order,
+      delivery,
+      items.reduce((sum, item) => sum + item.quantity, 0),
+    ),
     items: items.map((item) => ({
       id: item.id,
       product_id: item.product_id,

@@ -23,8 +23,12 @@ describe('who may take which step', () => {
     expect(stepRefusal('confirmed', 'ready', 'merchant')).toBe(
       'This order is confirmed: it can be marked preparing or cancelled, not marked ready for pickup.',
     );
-    expect(stepRefusal('ready', 'cancelled', 'merchant')).toBe('This order is ready for pickup: the rider takes it from here.');
-    expect(stepRefusal('delivered', 'cancelled', 'admin')).toBe('This order has been delivered and can no longer change.');
+    expect(stepRefusal('ready', 'cancelled', 'merchant')).toBe(
+      'This order is ready for pickup: the rider takes it from here.',
+    );
+    expect(stepRefusal('delivered', 'cancelled', 'admin')).toBe(
+      'This order has been delivered and can no longer change.',
+    );
     expect(stepRefusal('pending', 'confirmed', 'merchant')).toBeNull();
   });
 });

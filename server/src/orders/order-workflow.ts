@@ -113,7 +113,15 @@ const TIMELINE_LABELS: Record<OrderStatus, string> = {
   cancelled: 'Cancelled',
 };
 
-const HAPPY_PATH: OrderStatus[] = ['pending', 'confirmed', 'preparing', 'ready', 'picked_up', 'in_transit', 'delivered'];
+const HAPPY_PATH: OrderStatus[] = [
+  'pending',
+  'confirmed',
+  'preparing',
+  'ready',
+  'picked_up',
+  'in_transit',
+  'delivered',
+];
 
 /**
  * The steps of an order in their natural order. A live order shows the steps still ahead as
@@ -121,16 +129,24 @@ const HAPPY_PATH: OrderStatus[] = ['pending', 'confirmed', 'preparing', 'ready',
  */
 export function buildTimeline(status: OrderStatus, history: HistoryEntry[]): TimelineEntry[] {
   const reachedAt = new Map<string, Date>();
-  for (const entry of history) if (!reachedAt.has(entry.status)) reachedAt.set(entry.status, entry.at);
+  for (const entry of history)
+    if (!reachedAt.has(entry.status)) reachedAt.set(entry.status, entry.at);
 
   if (status === 'cancelled') {
-    const steps: TimelineEntry[] = HAPPY_PATH.filter((s) => s === 'pending' || reachedAt.has(s)).map((s) => ({
+    const steps: TimelineEntry[] = HAPPY_PATH.filter(
+      (s) => s === 'pending' || reachedAt.has(s),
+    ).map((s) => ({
       status: s,
       label: TIMELINE_LABELS[s],
       completed: true,
       at: reachedAt.get(s) ?? null,
     }));
-    steps.push({ status: 'cancelled', label: TIMELINE_LABELS.cancelled, completed: true, at: reachedAt.get('cancelled') ?? null });
+    steps.push({
+      status: 'cancelled',
+      label: TIMELINE_LABELS.cancelled,
+      completed: true,
+      at: reachedAt.get('cancelled') ?? null,
+    });
     return steps;
   }
 

@@ -34,13 +34,15 @@ export function readProductForm(
   if (fields.name !== undefined || mode === 'create') {
     const name = (fields.name ?? '').trim();
     if (!name) check.add('name', 'The product name field is required.');
-    else if (name.length > 150) check.add('name', 'The product name may not be longer than 150 characters.');
+    else if (name.length > 150)
+      check.add('name', 'The product name may not be longer than 150 characters.');
     else values.name = name;
   }
 
   if (fields.description !== undefined) {
     const description = fields.description.trim();
-    if (description.length > 2000) check.add('description', 'The description may not be longer than 2000 characters.');
+    if (description.length > 2000)
+      check.add('description', 'The description may not be longer than 2000 characters.');
     else values.description = description;
   }
 
@@ -48,10 +50,12 @@ export function readProductForm(
     const raw = (fields.price ?? '').trim();
     const price = readMoney(raw);
     if (!raw) check.add('price', 'The price field is required.');
-    else if (!price.ok && price.reason === 'precision') check.add('price', 'The price may have at most two decimal places.');
+    else if (!price.ok && price.reason === 'precision')
+      check.add('price', 'The price may have at most two decimal places.');
     else if (!price.ok) check.add('price', 'The price must be a number.');
     else if (toCentavos(price.value) <= 0n) check.add('price', 'The price must be greater than 0.');
-    else if (toCentavos(price.value) > MAX_PRICE) check.add('price', 'The price may not be greater than 1,000,000.');
+    else if (toCentavos(price.value) > MAX_PRICE)
+      check.add('price', 'The price may not be greater than 1,000,000.');
     else values.price = price.value;
   }
 
@@ -61,13 +65,17 @@ export function readProductForm(
     const stock = match ? Number(match[1]) : NaN;
     if (raw === '') values.stock = 0;
     else if (!Number.isInteger(stock) || stock > MAX_STOCK) {
-      check.add('stock', `The stock must be a whole number from 0 to ${MAX_STOCK.toLocaleString('en-PH')}.`);
+      check.add(
+        'stock',
+        `The stock must be a whole number from 0 to ${MAX_STOCK.toLocaleString('en-PH')}.`,
+      );
     } else values.stock = stock;
   }
 
   if (fields.category !== undefined) {
     const category = fields.category.trim();
-    if (category.length > 100) check.add('category', 'The category may not be longer than 100 characters.');
+    if (category.length > 100)
+      check.add('category', 'The category may not be longer than 100 characters.');
     else values.category = category;
   }
 

@@ -53,7 +53,10 @@ export function productRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/merchant/products', async (request, reply) => {
     const { merchantId } = requireAuth(request);
-    const form = await readForm(request, { imageFields: ['image'], maxBytes: ctx.config.uploadMaxBytes });
+    const form = await readForm(request, {
+      imageFields: ['image'],
+      maxBytes: ctx.config.uploadMaxBytes,
+    });
     const { values, errors } = readProductForm(form.fields, 'create');
     if (Object.keys(errors).length > 0) throw new ValidationError(errors);
     const image = form.images.image;
@@ -76,32 +79,49 @@ export function productRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok({ product: productView(ctx, product) }, 'Product created.');
   });
 
-  app.post<{ Params: { id: string } }>('/merchant/products/:id/update', { schema: { params: idParams } }, async (request) => {
-    const { merchantId } = requireAuth(request);
-    const existing = await ownProduct(merchantId, request.params.id);
-    const form = await readForm(request, { imageFields: ['image'], maxBytes: ctx.config.uploadMaxBytes });
-    const { values, errors } = readProductForm(form.fields, 'update');
-    if (Object.keys(errors).length > 0) throw new ValidationError(errors);
-    const image = form.images.image;
-    const stored = image ? await ctx.uploads.save('products', image.buffer, image.kind) : undefined;
-    const product = await ctx.db
-      .updateTable('products')
-      .set({ ...values, ...(stored ? { image: stored } : {}), updated_at: sql<Date>`now()` })
-      .where('id', '=', existing.id)
-      .where('merchant_id', '=', merchantId)
-      .returningAll()
-      .executeTakeFirst();
-    if (!product) throw notFound('Product not found.');
-    if (stored) await ctx.uploads.remove(existing.image);
-    return ok({ product: productView(ctx, product) }, 'Product updated.');
-  });
+  app.post<{ Params: { id: string } }>(
+    '/merchant/products/:id/update',
+    { schema: { params: idParams } },
+    async (request) => {
+      const { merchantId } = requireAuth(request);
+      const existing = await ownProduct(merchantId, request.params.id);
+      const form = await readForm(request, {
+        imageFields: ['image'],
+        maxBytes: ctx.config.uploadMaxBytes,
+      });
+      const { values, errors } = readProductForm(form.fields, 'update');
+      if (Object.keys(errors).length > 0) throw new ValidationError(errors);
+      const image = form.images.image;
+      const stored = image
+        ? await ctx.uploads.save('products', image.buffer, image.kind)
+        : undefined;
+      const product = await ctx.db
+        .updateTable('products')
+        .set({ ...values, ...(stored ? { image: stored } : {}), updated_at: sql<Date>`now()` })
+        .where('id', '=', existing.id)
+        .where('merchant_id', '=', merchantId)
+        .returningAll()
+        .executeTakeFirst();
+      if (!product) throw notFound('Product not found.');
+      if (stored) await ctx.uploads.remove(existing.image);
+      return ok({ product: productView(ctx, product) }, 'Product updated.');
+    },
+  );
 
-  app.post<{ Params: { id: string } }>('/merchant/products/:id/delete', { schema: { params: idParams } }, async (request) => {
-    const { merchantId } = requireAuth(request);
-    const existing = await ownProduct(merchantId, request.params.id);
-    // Order lines keep the product's name and price, so past orders read the same afterwards.
-    await ctx.db.deleteFrom('products').where('id', '=', existing.id).where('merchant_id', '=', merchantId).execute();
-    await ctx.uploads.remove(existing.image);
-    return ok({}, 'Product deleted.');
-  });
+  app.post<{ Params: { id: string } }>(
+    '/merchant/products/:id/delete',
+    { schema: { params: idParams } },
+    async (request) => {
+      const { merchantId } = requireAuth(request);
+      const existing = await ownProduct(merchantId, request.params.id);
+      // Order lines keep the product's name and price, so past orders read the same afterwards.
+      await ctx.db
+        .deleteFrom('products')
+        .where('id', '=', existing.id)
+        .where('merchant_id', '=', merchantId)
+        .execute();
+      await ctx.uploads.remove(existing.image);
+      return ok({}, 'Product deleted.');
+    },
+  );
 }

@@ -10,12 +10,21 @@ import { ok } from '../http/envelope.js';
 import { readForm } from '../http/multipart.js';
 
 interface ProfileChanges {
-  merchant: { business_name?: string; address?: string; description?: string; lat?: number | null; lng?: number | null };
+  merchant: {
+    business_name?: string;
+    address?: string;
+    description?: string;
+    lat?: number | null;
+    lng?: number | null;
+  };
   owner: { name?: string; mobile?: string };
 }
 
 /** A field that is not sent keeps its value; one sent empty is cleared where that is allowed. */
-export function readProfileForm(fields: Record<string, string>): { changes: ProfileChanges; check: FieldCheck } {
+export function readProfileForm(fields: Record<string, string>): {
+  changes: ProfileChanges;
+  check: FieldCheck;
+} {
   const check = new FieldCheck();
   const changes: ProfileChanges = { merchant: {}, owner: {} };
   const limits: [string, number][] = [
@@ -26,7 +35,8 @@ export function readProfileForm(fields: Record<string, string>): { changes: Prof
   ];
   for (const [field, max] of limits) {
     const value = fields[field]?.trim();
-    if (value !== undefined && value.length > max) check.add(field, `The ${field.replace('_', ' ')} may not be longer than ${max} characters.`);
+    if (value !== undefined && value.length > max)
+      check.add(field, `The ${field.replace('_', ' ')} may not be longer than ${max} characters.`);
   }
   const businessName = fields.business_name?.trim();
   if (businessName !== undefined) {
@@ -58,7 +68,10 @@ export function readProfileForm(fields: Record<string, string>): { changes: Prof
       changes.merchant.lat = null;
       changes.merchant.lng = null;
     } else if (!(Math.abs(latN) <= 90) || !(Math.abs(lngN) <= 180)) {
-      check.add('lat', 'The store position needs a latitude from -90 to 90 and a longitude from -180 to 180.');
+      check.add(
+        'lat',
+        'The store position needs a latitude from -90 to 90 and a longitude from -180 to 180.',
+      );
     } else {
       changes.merchant.lat = latN;
       changes.merchant.lng = lngN;
@@ -76,7 +89,10 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/merchant/profile/update', async (request) => {
     const { merchantId, userId } = requireAuth(request);
-    const form = await readForm(request, { imageFields: ['logo', 'banner'], maxBytes: ctx.config.uploadMaxBytes });
+    const form = await readForm(request, {
+      imageFields: ['logo', 'banner'],
+      maxBytes: ctx.config.uploadMaxBytes,
+    });
     const { changes, check } = readProfileForm(form.fields);
     if (changes.owner.mobile) {
       const taken = await ctx.db
@@ -90,8 +106,12 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
     check.throwIfAny();
 
     const before = await loadMerchant(ctx.db, merchantId);
-    const logo = form.images.logo ? await ctx.uploads.save('logos', form.images.logo.buffer, form.images.logo.kind) : undefined;
-    const banner = form.images.banner ? await ctx.uploads.save('banners', form.images.banner.buffer, form.images.banner.kind) : undefined;
+    const logo = form.images.logo
+      ? await ctx.uploads.save('logos', form.images.logo.buffer, form.images.logo.kind)
+      : undefined;
+    const banner = form.images.banner
+      ? await ctx.uploads.save('banners', form.images.banner.buffer, form.images.banner.kind)
+      : undefined;
     try {
       await ctx.db.transaction().execute(async (trx) => {
         await trx
@@ -114,7 +134,8 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
       });
     } catch (error) {
       await Promise.all([ctx.uploads.remove(logo ?? null), ctx.uploads.remove(banner ?? null)]);
-      if (isUniqueViolation(error)) throw new ValidationError({ phone: ['The mobile number has already been taken.'] });
+      if (isUniqueViolation(error))
+        throw new ValidationError({ phone: ['The mobile number has already been taken.'] });
       throw error;
     }
     if (logo) await ctx.uploads.remove(before.merchant.logo);

@@ -3,7 +3,8 @@
  * bigint centavos for arithmetic, and a JSON number only at the edge of a reply.
  */
 
-export type MoneyParse = { ok: true; value: string } | { ok: false; reason: 'invalid' | 'precision' };
+export type MoneyParse =
+  { ok: true; value: string } | { ok: false; reason: 'invalid' | 'precision' };
 
 const MONEY_PATTERN = /^(\d{1,12})(?:\.(\d+))?$/;
 
@@ -14,7 +15,10 @@ export function readMoney(raw: string): MoneyParse {
   const whole = match[1]!;
   const fraction = (match[2] ?? '').replace(/0+$/, '');
   if (fraction.length > 2) return { ok: false, reason: 'precision' };
-  return { ok: true, value: formatCentavos(BigInt(whole) * 100n + BigInt(fraction.padEnd(2, '0'))) };
+  return {
+    ok: true,
+    value: formatCentavos(BigInt(whole) * 100n + BigInt(fraction.padEnd(2, '0'))),
+  };
 }
 
 export function parseMoney(raw: string): string | null {
@@ -65,6 +69,9 @@ const PESO = new Intl.NumberFormat('en-PH', { style: 'currency', currency: 'PHP'
 export function formatPeso(value: string): string {
   const centavos = toCentavos(value);
   const abs = centavos < 0n ? -centavos : centavos;
-  const formatted = PESO.format(Number(abs / 100n)).replace(/\.00$/, `.${(abs % 100n).toString().padStart(2, '0')}`);
+  const formatted = PESO.format(Number(abs / 100n)).replace(
+    /\.00$/,
+    `.${(abs % 100n).toString().padStart(2, '0')}`,
+  );
   return centavos < 0n ? `-${formatted}` : formatted;
 }

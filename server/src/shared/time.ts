@@ -41,6 +41,8 @@ export function manilaPeriods(now: Date, trendLength = 30): ManilaPeriods {
     weekStart: new Date(todayStart - daysSinceMonday * DAY_MS),
     monthStart: new Date(Date.UTC(year, month, 1) - OFFSET_MS),
     trendStart: new Date(trendStart),
-    trendDays: Array.from({ length: trendLength }, (_, i) => manilaDate(new Date(trendStart + i * DAY_MS))),
+    trendDays: Array.from({ length: trendLength }, (_, i) =>
+      manilaDate(new Date(trendStart + i * DAY_MS)),
+    ),
   };
 }

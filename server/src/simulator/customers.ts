@@ -1,7 +1,31 @@
 import { offsetPoint, type Point } from './geo.js';
 
-const FIRST = ['Juan', 'Maria', 'Jose', 'Ana', 'Miguel', 'Liza', 'Ramon', 'Grace', 'Paolo', 'Kristine', 'Dennis', 'Joy'];
-const LAST = ['dela Cruz', 'Santos', 'Reyes', 'Garcia', 'Bautista', 'Ramos', 'Aquino', 'Navarro', 'Castillo', 'Flores'];
+const FIRST = [
+  'Juan',
+  'Maria',
+  'Jose',
+  'Ana',
+  'Miguel',
+  'Liza',
+  'Ramon',
+  'Grace',
+  'Paolo',
+  'Kristine',
+  'Dennis',
+  'Joy',
+];
+const LAST = [
+  'dela Cruz',
+  'Santos',
+  'Reyes',
+  'Garcia',
+  'Bautista',
+  'Ramos',
+  'Aquino',
+  'Navarro',
+  'Castillo',
+  'Flores',
+];
 const STREETS = [
   'Ayala Avenue, Makati',
   'Jupiter Street, Bel-Air, Makati',
@@ -13,7 +37,8 @@ const STREETS = [
   '32nd Street, BGC, Taguig',
 ];
 
-const pick = <T>(list: T[], random: () => number): T => list[Math.floor(random() * list.length)] ?? list[0]!;
+const pick = <T>(list: T[], random: () => number): T =>
+  list[Math.floor(random() * list.length)] ?? list[0]!;
 
 export interface Customer {
   name: string;
@@ -34,7 +59,10 @@ export function randomCustomer(store: Point, random: () => number = Math.random)
 }
 
 /** One to three different products, one or two of each. */
-export function randomBasket(productIds: number[], random: () => number = Math.random): { productId: number; quantity: number }[] {
+export function randomBasket(
+  productIds: number[],
+  random: () => number = Math.random,
+): { productId: number; quantity: number }[] {
   const pool = [...productIds];
   const count = Math.min(pool.length, 1 + Math.floor(random() * 3));
   const basket: { productId: number; quantity: number }[] = [];

@@ -2,7 +2,14 @@ import type { FastifyBaseLogger } from 'fastify';
 import { sql } from 'kysely';
 import type { AppConfig, SimulatorSettings } from '../config.js';
 import type { Db } from '../db/database.js';
-import { assignRider, changeOrderStatus, placeOrder, setRiderPosition, storePoint, type OrderDeps } from '../orders/order-service.js';
+import {
+  assignRider,
+  changeOrderStatus,
+  placeOrder,
+  setRiderPosition,
+  storePoint,
+  type OrderDeps,
+} from '../orders/order-service.js';
 import { walletLevel } from '../wallet/wallet-level.js';
 import { randomBasket, randomCustomer } from './customers.js';
 import { distanceKm, stepToward } from './geo.js';
@@ -53,9 +60,11 @@ export class Simulator {
     // Between half and one and a half times the mean interval, so arrivals do not tick like a clock.
     const delay = this.options.settings.orderIntervalSeconds * 1000 * (0.5 + this.random());
     this.orderTimer = setTimeout(() => {
-      void this.guarded('customers', () => this.placeRandomOrder().then(() => undefined)).finally(() => {
-        if (this.tickTimer) this.scheduleOrder();
-      });
+      void this.guarded('customers', () => this.placeRandomOrder().then(() => undefined)).finally(
+        () => {
+          if (this.tickTimer) this.scheduleOrder();
+        },
+      );
     }, delay);
   }
 
@@ -88,7 +97,9 @@ export class Simulator {
         ),
       )
       .execute();
-    const eligible = stores.filter((s) => walletLevel(s.wallet_balance, this.deps.config.walletThresholds) !== 'paused');
+    const eligible = stores.filter(
+      (s) => walletLevel(s.wallet_balance, this.deps.config.walletThresholds) !== 'paused',
+    );
     if (eligible.length === 0) return null;
     const store = eligible[Math.floor(this.random() * eligible.length)] ?? eligible[0]!;
     const products = await this.deps.db
@@ -155,17 +166,31 @@ export class Simulator {
         const next = stepToward(rider, store, stepKm);
         await setRiderPosition(this.deps.db, job.order_id, next, now);
         if (distanceKm(next, store) <= ARRIVED_KM) {
-          await changeOrderStatus(this.deps, { orderId: job.order_id, to: 'picked_up', actor: 'rider' });
+          await changeOrderStatus(this.deps, {
+            orderId: job.order_id,
+            to: 'picked_up',
+            actor: 'rider',
+          });
         }
       } else if (job.status === 'picked_up') {
-        await changeOrderStatus(this.deps, { orderId: job.order_id, to: 'in_transit', actor: 'rider' });
+        await changeOrderStatus(this.deps, {
+          orderId: job.order_id,
+          to: 'in_transit',
+          actor: 'rider',
+        });
       } else {
         const drop =
-          job.delivery_lat !== null && job.delivery_lng !== null ? { lat: job.delivery_lat, lng: job.delivery_lng } : rider;
+          job.delivery_lat !== null && job.delivery_lng !== null
+            ? { lat: job.delivery_lat, lng: job.delivery_lng }
+            : rider;
         const next = stepToward(rider, drop, stepKm);
         await setRiderPosition(this.deps.db, job.order_id, next, now);
         if (distanceKm(next, drop) <= ARRIVED_KM) {
-          await changeOrderStatus(this.deps, { orderId: job.order_id, to: 'delivered', actor: 'rider' });
+          await changeOrderStatus(this.deps, {
+            orderId: job.order_id,
+            to: 'delivered',
+            actor: 'rider',
+          });
         }
       }
     }

@@ -2,7 +2,9 @@ import { expect, test } from 'vitest';
 import { detectImage } from './image-check.js';
 
 const bytes = (...parts: (number[] | string)[]) =>
-  Buffer.concat(parts.map((p) => (typeof p === 'string' ? Buffer.from(p, 'latin1') : Buffer.from(p))));
+  Buffer.concat(
+    parts.map((p) => (typeof p === 'string' ? Buffer.from(p, 'latin1') : Buffer.from(p))),
+  );
 
 test.each([
   ['PNG', bytes([0x89], 'PNG\r\n\x1a\n', [0, 0]), 'png'],

@@ -35,31 +35,45 @@ export interface TopupValues {
   notes: string;
 }
 
-export function readTopupForm(fields: Record<string, string>, hasProof: boolean): { values: TopupValues | null; errors: FieldErrors } {
+export function readTopupForm(
+  fields: Record<string, string>,
+  hasProof: boolean,
+): { values: TopupValues | null; errors: FieldErrors } {
   const check = new FieldCheck();
   const raw = (fields.amount ?? '').trim();
   const amount = readMoney(raw);
   if (!raw) check.add('amount', 'The amount field is required.');
-  else if (!amount.ok && amount.reason === 'precision') check.add('amount', 'The amount may have at most two decimal places.');
+  else if (!amount.ok && amount.reason === 'precision')
+    check.add('amount', 'The amount may have at most two decimal places.');
   else if (!amount.ok) check.add('amount', 'The amount must be a number.');
-  else if (toCentavos(amount.value) < toCentavos(MIN_TOPUP)) check.add('amount', 'Minimum top-up is ₱50');
-  else if (toCentavos(amount.value) > toCentavos(MAX_TOPUP)) check.add('amount', 'The amount may not be greater than ₱1,000,000.00.');
+  else if (toCentavos(amount.value) < toCentavos(MIN_TOPUP))
+    check.add('amount', 'Minimum top-up is ₱50');
+  else if (toCentavos(amount.value) > toCentavos(MAX_TOPUP))
+    check.add('amount', 'The amount may not be greater than ₱1,000,000.00.');
 
   const method = (fields.payment_method ?? '').trim();
   if (!method) check.add('payment_method', 'The payment method field is required.');
-  else if (!(PAYMENT_METHODS as readonly string[]).includes(method)) check.add('payment_method', 'The selected payment method is invalid.');
+  else if (!(PAYMENT_METHODS as readonly string[]).includes(method))
+    check.add('payment_method', 'The selected payment method is invalid.');
   else if (method !== 'cash' && !hasProof) {
     check.add('proof_image', 'Upload payment proof image');
   }
 
   const reference = (fields.reference_number ?? '').trim();
-  if (reference.length > 100) check.add('reference_number', 'The reference number may not be longer than 100 characters.');
+  if (reference.length > 100)
+    check.add('reference_number', 'The reference number may not be longer than 100 characters.');
   const notes = (fields.notes ?? '').trim();
   if (notes.length > 500) check.add('notes', 'The notes may not be longer than 500 characters.');
 
-  if (Object.keys(check.errors).length > 0 || !amount.ok) return { values: null, errors: check.errors };
+  if (Object.keys(check.errors).length > 0 || !amount.ok)
+    return { values: null, errors: check.errors };
   return {
-    values: { amount: amount.value, payment_method: method as PaymentMethod, reference_number: reference, notes },
+    values: {
+      amount: amount.value,
+      payment_method: method as PaymentMethod,
+      reference_number: reference,
+      notes,
+    },
     errors: {},
   };
 }
@@ -69,7 +83,8 @@ export function topupView(ctx: Pick<AppContext, 'uploads'>, topup: TopupRow) {
     id: topup.id,
     amount: moneyNumber(topup.amount),
     payment_method: topup.payment_method,
-    payment_method_label: PAYMENT_METHOD_LABELS[topup.payment_method as PaymentMethod] ?? topup.payment_method,
+    payment_method_label:
+      PAYMENT_METHOD_LABELS[topup.payment_method as PaymentMethod] ?? topup.payment_method,
     reference_number: topup.reference_number,
     notes: topup.notes,
     proof_image: ctx.uploads.url(topup.proof_image),
@@ -106,7 +121,11 @@ export async function approveTopup(ctx: ReviewDeps, topupId: number, note = ''):
       .returningAll()
       .executeTakeFirst();
     if (!approved) {
-      const existing = await trx.selectFrom('topups').selectAll().where('id', '=', topupId).executeTakeFirst();
+      const existing = await trx
+        .selectFrom('topups')
+        .selectAll()
+        .where('id', '=', topupId)
+        .executeTakeFirst();
       throw existing ? alreadyReviewed(existing) : notFound('Top-up request not found.');
     }
     const { balance } = await moveWallet(trx, ctx.config, {
@@ -132,7 +151,11 @@ export async function approveTopup(ctx: ReviewDeps, topupId: number, note = ''):
   });
 }
 
-export async function rejectTopup(ctx: Pick<AppContext, 'db' | 'now'>, topupId: number, reason: string): Promise<TopupRow> {
+export async function rejectTopup(
+  ctx: Pick<AppContext, 'db' | 'now'>,
+  topupId: number,
+  reason: string,
+): Promise<TopupRow> {
   const at = ctx.now();
   return ctx.db.transaction().execute(async (trx) => {
     const rejected = await trx
@@ -143,7 +166,11 @@ export async function rejectTopup(ctx: Pick<AppContext, 'db' | 'now'>, topupId: 
       .returningAll()
       .executeTakeFirst();
     if (!rejected) {
-      const existing = await trx.selectFrom('topups').selectAll().where('id', '=', topupId).executeTakeFirst();
+      const existing = await trx
+        .selectFrom('topups')
+        .selectAll()
+        .where('id', '=', topupId)
+        .executeTakeFirst();
       throw existing ? alreadyReviewed(existing) : notFound('Top-up request not found.');
     }
     await notify(
@@ -171,8 +198,12 @@ export async function walletStats(ctx: Pick<AppContext, 'db'>, merchantId: numbe
   const topups = await ctx.db
     .selectFrom('topups')
     .select([
-      sql<string>`coalesce(sum(amount) filter (where status = 'approved'), 0)::numeric(14,2)::text`.as('approved'),
-      sql<string>`coalesce(sum(amount) filter (where status = 'pending'), 0)::numeric(14,2)::text`.as('pending'),
+      sql<string>`coalesce(sum(amount) filter (where status = 'approved'), 0)::numeric(14,2)::text`.as(
+        'approved',
+      ),
+      sql<string>`coalesce(sum(amount) filter (where status = 'pending'), 0)::numeric(14,2)::text`.as(
+        'pending',
+      ),
       sql<number>`count(*) filter (where status = 'pending')`.as('pending_count'),
     ])
     .where('merchant_id', '=', merchantId)

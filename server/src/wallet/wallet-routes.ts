@@ -66,22 +66,29 @@ export function walletRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  app.get<{ Querystring: { limit?: string } }>('/merchant/topups', { schema: { querystring: limitQuery } }, async (request) => {
-    const { merchantId } = requireAuth(request);
-    const rows = await ctx.db
-      .selectFrom('topups')
-      .selectAll()
-      .where('merchant_id', '=', merchantId)
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(queryLimit(request.query.limit, 50, 500))
-      .execute();
-    return ok({ topups: rows.map((row) => topupView(ctx, row)) });
-  });
+  app.get<{ Querystring: { limit?: string } }>(
+    '/merchant/topups',
+    { schema: { querystring: limitQuery } },
+    async (request) => {
+      const { merchantId } = requireAuth(request);
+      const rows = await ctx.db
+        .selectFrom('topups')
+        .selectAll()
+        .where('merchant_id', '=', merchantId)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(queryLimit(request.query.limit, 50, 500))
+        .execute();
+      return ok({ topups: rows.map((row) => topupView(ctx, row)) });
+    },
+  );
 
   app.post('/merchant/topups', async (request, reply) => {
     const { merchantId } = requireAuth(request);
-    const form = await readForm(request, { imageFields: ['proof_image'], maxBytes: ctx.config.uploadMaxBytes });
+    const form = await readForm(request, {
+      imageFields: ['proof_image'],
+      maxBytes: ctx.config.uploadMaxBytes,
+    });
     const proof = form.images.proof_image;
     const { values, errors } = readTopupForm(form.fields, Boolean(proof));
     if (!values) throw new ValidationError(errors);

@@ -28,13 +28,29 @@ function levelNotice(level: WalletLevel, balance: string): NotificationInput {
   const shown = formatPeso(balance);
   switch (level) {
     case 'active':
-      return { type: 'success', title: 'Wallet back in good standing', message: `Your wallet balance is ${shown}. New orders keep coming.` };
+      return {
+        type: 'success',
+        title: 'Wallet back in good standing',
+        message: `Your wallet balance is ${shown}. New orders keep coming.`,
+      };
     case 'warning':
-      return { type: 'warning', title: 'Wallet balance is getting low', message: `Your wallet balance is ${shown}. Top up soon to keep receiving orders.` };
+      return {
+        type: 'warning',
+        title: 'Wallet balance is getting low',
+        message: `Your wallet balance is ${shown}. Top up soon to keep receiving orders.`,
+      };
     case 'critical':
-      return { type: 'danger', title: 'Wallet balance is critically low', message: `Your wallet balance is ${shown}. Top up now to avoid a pause in new orders.` };
+      return {
+        type: 'danger',
+        title: 'Wallet balance is critically low',
+        message: `Your wallet balance is ${shown}. Top up now to avoid a pause in new orders.`,
+      };
     case 'paused':
-      return { type: 'danger', title: 'New orders are paused', message: `Your wallet balance is ${shown}. Top up to continue receiving new orders.` };
+      return {
+        type: 'danger',
+        title: 'New orders are paused',
+        message: `Your wallet balance is ${shown}. Top up to continue receiving new orders.`,
+      };
   }
 }
 
@@ -73,10 +89,21 @@ export async function moveWallet(
     .execute();
 
   const level = walletLevel(updated.wallet_balance, config.walletThresholds);
-  const previousLevel = (updated.wallet_level in WALLET_LEVEL_LABELS ? updated.wallet_level : 'active') as WalletLevel;
+  const previousLevel = (
+    updated.wallet_level in WALLET_LEVEL_LABELS ? updated.wallet_level : 'active'
+  ) as WalletLevel;
   if (level !== previousLevel) {
-    await trx.updateTable('merchants').set({ wallet_level: level }).where('id', '=', movement.merchantId).execute();
-    await notify(trx, movement.merchantId, { ...levelNotice(level, updated.wallet_balance), link: '/wallet' }, at);
+    await trx
+      .updateTable('merchants')
+      .set({ wallet_level: level })
+      .where('id', '=', movement.merchantId)
+      .execute();
+    await notify(
+      trx,
+      movement.merchantId,
+      { ...levelNotice(level, updated.wallet_balance), link: '/wallet' },
+      at,
+    );
   }
   return { balance: updated.wallet_balance, level, previousLevel };
 }
