@@ -68,3 +68,15 @@ test('a page pushed from a tab opens on the root stack, above the shell', () => 
   expect(app.getPathname()).toBe('/orders');
   expect(screen.getByText('Orders screen')).toBeTruthy();
 });
+
+test('signing out on a pushed page leaves only the sign-in page, with nothing to go back to', () => {
+  const app = start('/profile', authenticated);
+  act(() => router.push('/settings'));
+  expect(app.getPathname()).toBe('/settings');
+
+  act(() => app.auth.set(unauthenticated));
+  expect(app.getPathname()).toBe('/login');
+  const stack = app.getRouterState()?.routes[0].state;
+  expect(stack?.routes.map((route) => route.name)).toEqual(['login']);
+  expect(router.canGoBack()).toBe(false);
+});
