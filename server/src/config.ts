@@ -31,6 +31,8 @@ export interface AppConfig {
   seedDemo: boolean;
   login: { maxFailures: number; maxPerAddress: number; windowSeconds: number };
   logLevel: string;
+  /** Behind a reverse proxy the client address comes from X-Forwarded-For. */
+  trustProxy: boolean;
   production: boolean;
   simulator: SimulatorSettings;
 }
@@ -148,6 +150,7 @@ export function loadConfig(env: Env = process.env): AppConfig {
       windowSeconds: integer(env, 'LOGIN_WINDOW_SECONDS', 15 * 60, 1, 86_400),
     },
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    trustProxy: text(env, 'TRUST_PROXY') === 'true',
     production,
     simulator: {
       orderIntervalSeconds: integer(env, 'SIMULATOR_ORDER_INTERVAL_SECONDS', 90, 5, 86_400),

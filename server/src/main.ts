@@ -8,7 +8,12 @@ import {
 } from './admin/admin-cli.js';
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig, type AppConfig } from './config.js';
-import { acquireDataLock, DataFolderBusyError, readLock, type DataLock } from './db/data-lock.js';
+import {
+  acquireDataLockPatiently,
+  DataFolderBusyError,
+  readLock,
+  type DataLock,
+} from './db/data-lock.js';
 import { openDatabase, type DatabaseHandle } from './db/database.js';
 import { migrateToLatest } from './db/migrations.js';
 import { demoSignIn, hasAnyAccount, seedDemo } from './db/seed.js';
@@ -28,7 +33,7 @@ interface Opened {
 
 /** The embedded database is opened by one process at a time; a server is shared freely. */
 async function openStorage(config: AppConfig): Promise<Opened> {
-  const lock = config.databaseUrl ? null : acquireDataLock(config.dataDir);
+  const lock = config.databaseUrl ? null : await acquireDataLockPatiently(config.dataDir);
   try {
     const handle = await openDatabase(config);
     await migrateToLatest(handle.db);
@@ -110,7 +115,7 @@ async function start(config: AppConfig, simulate: boolean): Promise<void> {
 }
 
 async function admin(config: AppConfig, args: string[]): Promise<void> {
-  if (args.length === 0) {
+  if (args.length === 0 || ['help', '--help', '-h'].includes(args[0]!)) {
     console.log(ADMIN_USAGE);
     return;
   }

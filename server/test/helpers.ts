@@ -216,16 +216,14 @@ export async function postForm(
 
 /** Puts money in a store's wallet the way an approved top-up does. */
 export async function fundWallet(t: TestApp, merchantId: number, amount: string): Promise<void> {
-  await t.db
-    .transaction()
-    .execute((trx) =>
-      moveWallet(trx, t.config, {
-        merchantId,
-        amount,
-        type: 'adjustment',
-        description: 'test funds',
-      }),
-    );
+  await t.db.transaction().execute((trx) =>
+    moveWallet(trx, t.config, {
+      merchantId,
+      amount,
+      type: 'adjustment',
+      description: 'test funds',
+    }),
+  );
 }
 
 export async function openStore(t: TestApp, store: Store, balance = '5000.00'): Promise<void> {

@@ -81,3 +81,16 @@ function writeLockFile(file: string, info: LockInfo): void {
   writeSync(fd, JSON.stringify(info));
   closeSync(fd);
 }
+
+/** A restart (tsx watch, a quick stop and start) may find the old process still closing. */
+export async function acquireDataLockPatiently(dataDir: string, waitMs = 8000): Promise<DataLock> {
+  const deadline = Date.now() + waitMs;
+  for (;;) {
+    try {
+      return acquireDataLock(dataDir);
+    } catch (error) {
+      if (!(error instanceof DataFolderBusyError) || Date.now() >= deadline) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+  }
+}
