@@ -1,5 +1,5 @@
-import { PlaceholderPage } from '@/core/widgets/placeholder-page';
+import { ProductsScreen } from '@/features/products/screens/products-screen';
 
 export default function Route() {
-  return <PlaceholderPage title="Products" />;
+  return <ProductsScreen />;
 }

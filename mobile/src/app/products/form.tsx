@@ -1,5 +1,7 @@
-import { PlaceholderPage } from '@/core/widgets/placeholder-page';
+import { useLocalSearchParams } from 'expo-router';
+import { ProductFormPage } from '@/features/products/screens/product-form-page';
 
 export default function Route() {
-  return <PlaceholderPage title="Product" />;
+  const { id } = useLocalSearchParams<{ id?: string }>();
+  return <ProductFormPage id={id} />;
 }

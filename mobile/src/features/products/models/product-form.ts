@@ -1,3 +1,4 @@
+import { asText } from '@/core/format/json';
 import { decimal, type MultipartForm, type PickedFile } from '@/core/network/multipart';
 import type { ProductRecord } from '../data/products-repository';
 
@@ -14,25 +15,16 @@ export interface ProductFormEntries {
 export const REQUIRED_MESSAGE = 'Required';
 export const INVALID_PRICE_MESSAGE = 'Enter a valid price';
 
-/** A record's value as the text a field starts with; structured values start the field empty. */
-function fieldText(value: unknown, absent: string): string {
-  if (value === undefined || value === null) return absent;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : absent;
-  if (typeof value === 'boolean') return String(value);
-  return absent;
-}
-
 export function initialProductEntries(product?: ProductRecord | null): ProductFormEntries {
   if (!product) {
     return { name: '', description: '', price: '', stock: '0', category: '', isAvailable: true };
   }
   return {
-    name: fieldText(product.name, ''),
-    description: fieldText(product.description, ''),
-    price: fieldText(product.price, '0'),
-    stock: fieldText(product.stock, '0'),
-    category: fieldText(product.category, ''),
+    name: asText(product.name, ''),
+    description: asText(product.description, ''),
+    price: asText(product.price, '0'),
+    stock: asText(product.stock, '0'),
+    category: asText(product.category, ''),
     isAvailable: product.is_available !== false,
   };
 }

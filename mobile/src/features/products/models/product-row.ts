@@ -1,15 +1,6 @@
+import { asNumber, asText } from '@/core/format/json';
+import { errorMessage } from '@/core/network/api-exception';
 import type { ProductRecord } from '../data/products-repository';
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
-  return '';
-}
-
-function amount(value: unknown): number {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof n === 'number' && Number.isFinite(n) ? n : 0;
-}
 
 /** Only an explicit false takes a product off sale; a missing flag counts as available. */
 export function isProductAvailable(product: ProductRecord): boolean {
@@ -17,29 +8,29 @@ export function isProductAvailable(product: ProductRecord): boolean {
 }
 
 export function productTitle(product: ProductRecord): string {
-  return text(product.name);
+  return asText(product.name);
 }
 
 /** The photo address for the thumbnail, or null when the row shows the letter avatar. */
 export function productImageUri(product: ProductRecord): string | null {
-  const uri = text(product.image).trim();
+  const uri = asText(product.image).trim();
   return uri === '' ? null : uri;
 }
 
 /** The avatar letter: the name's first character as typed, "P" for a product without a name. */
 export function productAvatarLetter(product: ProductRecord): string {
-  const [first] = Array.from(text(product.name));
+  const [first] = Array.from(asText(product.name));
   return first ?? 'P';
 }
 
 export function productSubtitle(product: ProductRecord): string {
-  const stock = text(product.stock) || '0';
+  const stock = asText(product.stock) || '0';
   const offSale = isProductAvailable(product) ? '' : ' · Out of stock';
-  return `${text(product.category)} · Stock ${stock}${offSale}`;
+  return `${asText(product.category)} · Stock ${stock}${offSale}`;
 }
 
 export function productPrice(product: ProductRecord): number {
-  return amount(product.price);
+  return asNumber(product.price, 0);
 }
 
 export function productId(product: ProductRecord): number | null {
@@ -55,4 +46,18 @@ export function deleteProductMessage(product: ProductRecord): string {
   return name.trim() === ''
     ? 'Remove this product from your menu?'
     : `Remove "${name}" from your menu?`;
+}
+
+/** Why a delete did not happen, for the message bar. */
+export function deleteFailureMessage(product: ProductRecord, error: unknown): string {
+  const name = productTitle(product);
+  const what = name.trim() === '' ? 'this product' : `"${name}"`;
+  return `Could not delete ${what}: ${errorMessage(error)}`;
+}
+
+/** Where the form opens: create mode without a product, edit mode for the product's id. */
+export function productFormPath(product?: ProductRecord): string | null {
+  if (!product) return '/products/form';
+  const id = productId(product);
+  return id === null ? null : `/products/form?id=${id}`;
 }

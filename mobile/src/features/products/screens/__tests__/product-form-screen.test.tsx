@@ -58,6 +58,12 @@ function ListBeneath() {
   return null;
 }
 
+/** Waits for the list beneath to have fetched this many times and taken the reply in. */
+async function listFetched(repository: ReturnType<typeof fakeRepository>, times: number) {
+  await waitFor(() => expect(repository.fetchProducts).toHaveBeenCalledTimes(times));
+  await act(async () => {});
+}
+
 async function renderForm(product?: Record<string, unknown>) {
   const repository = fakeRepository();
   renderWithScope(
@@ -67,7 +73,7 @@ async function renderForm(product?: Record<string, unknown>) {
     </>,
     [overrideWith(productsRepositoryProvider, repository as unknown as ProductsRepository)],
   );
-  await waitFor(() => expect(repository.fetchProducts).toHaveBeenCalledTimes(1));
+  await listFetched(repository, 1);
   return repository;
 }
 
@@ -150,7 +156,7 @@ describe('create mode', () => {
     expect(mockRouter.back).not.toHaveBeenCalled();
 
     await act(async () => reply.resolve({ id: 9 }));
-    await waitFor(() => expect(repository.fetchProducts).toHaveBeenCalledTimes(2));
+    await listFetched(repository, 2);
     expect(mockRouter.back).toHaveBeenCalledTimes(1);
   });
 
@@ -172,6 +178,7 @@ describe('create mode', () => {
     press('Create product');
     await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/products'));
     expect(repository.createProduct).toHaveBeenCalledTimes(1);
+    await listFetched(repository, 2);
   });
 
   it.each([
@@ -244,7 +251,7 @@ describe('edit mode', () => {
     expect(Object.keys(form)).not.toContain('image');
     expect(sent(form)).toMatchObject({ price: '135d', is_available: false });
     expect(repository.createProduct).not.toHaveBeenCalled();
-    await waitFor(() => expect(repository.fetchProducts).toHaveBeenCalledTimes(2));
+    await listFetched(repository, 2);
   });
 
   it('shows and sends a photo picked from the gallery', async () => {
@@ -262,6 +269,7 @@ describe('edit mode', () => {
       uri: 'file:///g/new.jpg.scaled.jpg',
       name: 'new.jpg',
     });
+    await listFetched(repository, 2);
   });
 });
 
@@ -284,5 +292,6 @@ describe('the gallery', () => {
     press('Create product');
     await waitFor(() => expect(repository.createProduct).toHaveBeenCalledTimes(1));
     expect(Object.keys(repository.createProduct.mock.calls[0][0])).not.toContain('image');
+    await listFetched(repository, 2);
   });
 });
