@@ -14,11 +14,26 @@ test('the built app opens on the splash and reaches the sign-in page', async () 
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
+  // A signed-out start leaves the splash as soon as the restore ends, so its texts are
+  // recorded as they appear rather than looked for afterwards.
+  await page.addInitScript(() => {
+    const seen = new Set<string>();
+    (window as unknown as { __seen: Set<string> }).__seen = seen;
+    new MutationObserver(() => {
+      const text = document.body?.innerText ?? '';
+      for (const t of ['Velmora Merchant', 'Manage. Sell. Grow.'])
+        if (text.includes(t)) seen.add(t);
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
   await page.goto(inject('webUrl'));
-  await expect(page.getByText('Velmora Merchant').first().waitFor()).resolves.toBeUndefined();
-  await expect(page.getByText('Manage. Sell. Grow.').waitFor()).resolves.toBeUndefined();
   await page.waitForURL(/\/login$/, { timeout: 15_000 });
-  await expect(page.getByLabel('Password').waitFor()).resolves.toBeUndefined();
+  await page.getByRole('textbox', { name: 'Mobile or Email' }).waitFor();
+  await page.getByRole('textbox', { name: 'Password' }).waitFor();
+  const seen = await page.evaluate(() => [
+    ...(window as unknown as { __seen: Set<string> }).__seen,
+  ]);
+  expect(seen.sort()).toEqual(['Manage. Sell. Grow.', 'Velmora Merchant']);
+  expect(await page.title()).toBe('Velmora Merchant');
   expect(errors).toEqual([]);
   await page.close();
 });
