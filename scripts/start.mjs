@@ -42,7 +42,7 @@ function stopAll(code) {
 process.on('SIGINT', () => stopAll(0));
 process.on('SIGTERM', () => stopAll(0));
 
-start('api', ['run', 'dev', '-w', 'server'], root);
+start('api', ['start', '-w', 'server'], root);
 start(
   'app',
   ['exec', '--', 'expo', 'start', '--web', '--port', process.env.APP_PORT ?? '8081'],
