@@ -1,7 +1,12 @@
 import { Stack } from 'expo-router';
+import type { ReactNode } from 'react';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { ROOT_ROUTES, SHELL_GROUP } from './app-router';
-import { useRouteGuard } from './route-guard';
+import { useLocationAllowed, useRouteGuard } from './route-guard';
+
+function Guarded({ children }: { children: ReactNode }) {
+  return useLocationAllowed() ? children : null;
+}
 
 /**
  * The root stack: the tab group under the main shell, and every page pushed over it (which
@@ -12,6 +17,7 @@ export function RootNavigator() {
   const theme = useAppTheme();
   return (
     <Stack
+      screenLayout={({ children }) => <Guarded>{children}</Guarded>}
       screenOptions={{
         headerShown: false,
         contentStyle: { backgroundColor: theme.app.pageBackground },

@@ -1,6 +1,7 @@
 import { usePathname, useRouter } from 'expo-router';
 import { useEffect, useRef } from 'react';
-import { useRead } from '@/core/providers/registry-scope';
+import { useRead, useWatch } from '@/core/providers/registry-scope';
+import { authProvider } from '@/features/auth/providers/auth-provider';
 import { appRouterProvider } from './app-router';
 
 type Router = ReturnType<typeof useRouter>;
@@ -35,4 +36,16 @@ export function useRouteGuard(): void {
       }),
     [appRouter, router],
   );
+}
+
+/**
+ * True while the current location may be shown. The guard's redirect runs after a render, so
+ * until it has happened a page that is not for this user shows nothing, and fetches nothing.
+ */
+export function useLocationAllowed(): boolean {
+  const appRouter = useRead(appRouterProvider);
+  const pathname = usePathname();
+  // Re-evaluated at every change of the sign-in state.
+  useWatch(authProvider);
+  return appRouter.redirect(pathname) === null;
 }

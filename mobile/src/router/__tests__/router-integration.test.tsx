@@ -80,3 +80,16 @@ test('signing out on a pushed page leaves only the sign-in page, with nothing to
   expect(stack?.routes.map((route) => route.name)).toEqual(['login']);
   expect(router.canGoBack()).toBe(false);
 });
+
+test.each([
+  ['/wallet', unknown],
+  ['/wallet', unauthenticated],
+])('%s while %s never builds the wallet screen, not even before the redirect', (url, status) => {
+  const built = jest.fn();
+  function WalletTab() {
+    built();
+    return null;
+  }
+  start(url, status, { screens: { '(tabs)/wallet': WalletTab } });
+  expect(built).not.toHaveBeenCalled();
+});
