@@ -18,7 +18,10 @@ export function createTestScope(
   overrides: readonly Override[] = [],
   options: { dark?: boolean } = {},
 ): TestScope {
-  const registry = new Registry([...overrides, overrideWith(queryClientProvider, createQueryClient())]);
+  const registry = new Registry([
+    ...overrides,
+    overrideWith(queryClientProvider, createQueryClient()),
+  ]);
   const theme = options.dark ? AppTheme.dark : AppTheme.light;
   const wrapper = ({ children }: { children: ReactNode }) => (
     <RegistryScope registry={registry}>
