@@ -1,5 +1,5 @@
-import { PlaceholderPage } from '@/core/widgets/placeholder-page';
+import { AnalyticsScreen } from '@/features/analytics/screens/analytics-screen';
 
 export default function Route() {
-  return <PlaceholderPage title="Analytics" />;
+  return <AnalyticsScreen />;
 }

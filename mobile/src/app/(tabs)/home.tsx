@@ -1,5 +1,5 @@
-import { PlaceholderPage } from '@/core/widgets/placeholder-page';
+import { HomeDashboardScreen } from '@/features/dashboard/screens/home-dashboard-screen';
 
 export default function Route() {
-  return <PlaceholderPage title="Dashboard" />;
+  return <HomeDashboardScreen />;
 }
