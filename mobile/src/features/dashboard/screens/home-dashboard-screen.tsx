@@ -142,7 +142,6 @@ function StoreSwitchRow({ open }: { open: boolean }) {
     <List.Item
       title="Store open"
       description={subtitle}
-      onPress={() => turn(!on)}
       titleStyle={{ color: theme.app.textPrimary }}
       descriptionStyle={{ color: theme.app.textSecondary }}
       style={[
