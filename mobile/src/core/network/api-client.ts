@@ -203,12 +203,21 @@ export class ApiClient {
           headers,
           body,
           signal: controller.signal,
+          // A followed redirect would turn a POST into a GET whose reply looks like success.
+          redirect: method === 'POST' ? 'manual' : 'follow',
         });
       } catch (error) {
         if (expired) throw timeoutFailure(expired);
         const code = (error as { cause?: { code?: unknown } } | null)?.cause?.code;
         if (code === 'UND_ERR_CONNECT_TIMEOUT') throw timeoutFailure('connectionTimeout');
         throw new TransportFailure('connectionError', socketError(error));
+      }
+      if (response.type === 'opaqueredirect') {
+        // A browser hides a redirect it was told not to follow behind status 0.
+        throw new TransportFailure(
+          'badResponse',
+          'The server answered with a redirection and the request was not completed.',
+        );
       }
       arm(receiveTimeoutMs, 'receiveTimeout');
       let text: string;
