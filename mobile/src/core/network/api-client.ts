@@ -71,6 +71,42 @@ function socketError(error: unknown): string {
   return detail ? `Connection error: ${detail}` : '';
 }
 
+/** The largest reply read: thousands of orders fit; a bigger one is a fault, not a payload. */
+export const MAX_REPLY_BYTES = 8 * 1024 * 1024;
+
+/** The body as text, refused as soon as it passes `limit` bytes rather than held whole. */
+async function readText(response: Response, limit: number): Promise<string> {
+  const tooLarge = () =>
+    new TransportFailure(
+      'badResponse',
+      `The server's reply is too large (over ${limit / (1024 * 1024)} MB) and was not read.`,
+    );
+  if (Number(response.headers.get('content-length')) > limit) {
+    void response.body?.cancel().catch(() => undefined);
+    throw tooLarge();
+  }
+  const reader = typeof TextDecoder === 'undefined' ? undefined : response.body?.getReader();
+  if (!reader) {
+    // No body stream (React Native): the platform has read the reply already.
+    const text = await response.text();
+    if (text.length > limit) throw tooLarge();
+    return text;
+  }
+  const decoder = new TextDecoder();
+  let text = '';
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return text + decoder.decode();
+    size += value.byteLength;
+    if (size > limit) {
+      void reader.cancel().catch(() => undefined);
+      throw tooLarge();
+    }
+    text += decoder.decode(value, { stream: true });
+  }
+}
+
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
@@ -222,8 +258,9 @@ export class ApiClient {
       arm(receiveTimeoutMs, 'receiveTimeout');
       let text: string;
       try {
-        text = await response.text();
+        text = await readText(response, MAX_REPLY_BYTES);
       } catch (error) {
+        if (error instanceof TransportFailure) throw error;
         if (expired) throw timeoutFailure(expired);
         throw new TransportFailure('connectionError', socketError(error));
       }
