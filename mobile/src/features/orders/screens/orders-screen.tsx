@@ -54,7 +54,8 @@ const OrderRow = memo(function OrderRow({
   );
 });
 
-const keyOf = (order: OrderRecord, index: number) => textOf(order.id) ?? `#${index}`;
+// The position makes the key unique even when a reply lists one order twice (or as 42 and "42").
+const keyOf = (order: OrderRecord, index: number) => `${index}:${textOf(order.id) ?? ''}`;
 
 const layoutOf = (_data: ArrayLike<OrderRecord> | null | undefined, index: number) => ({
   length: ORDER_ROW_HEIGHT,
