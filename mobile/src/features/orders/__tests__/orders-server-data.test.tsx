@@ -1,0 +1,220 @@
+import { screen } from '@testing-library/react-native';
+import fc from 'fast-check';
+import type { ReactElement } from 'react';
+import { EnvConfig } from '@/core/config/env-config';
+import { formatPeso } from '@/core/format/peso';
+import { errorMessage } from '@/core/network/api-exception';
+import { apiClientProvider } from '@/core/providers/app-providers';
+import { overrideWith } from '@/core/providers/registry';
+import { withHostHttp } from '../../../../test/host-http';
+import { renderWithScope } from '../../../../test/render';
+import { outcome, replyingServer } from '../../../../test/replying-server';
+import {
+  RUNS,
+  envelopeOf,
+  isReadableMessage,
+  leakedTexts,
+  mutatedRecord,
+  numbersIn,
+  scriptedClient,
+  settle,
+  textsIn,
+  watchConsoleErrors,
+  LEAKED,
+  type Replies,
+} from '../../../../test/server-data';
+import { OrdersRepository } from '../data/orders-repository';
+import { orderActions } from '../models/order-status';
+import { orderDetailTexts, orderRowTexts } from '../models/order-texts';
+import { buildMarkers, initialCenter, telUrl, trackingTexts } from '../models/tracking';
+import { OrderDetailScreen } from '../screens/order-detail-screen';
+import { OrdersScreen } from '../screens/orders-screen';
+import { RiderTrackingScreen } from '../screens/rider-tracking-screen';
+
+jest.mock('expo-router', () => ({
+  useRouter: () => ({
+    push: jest.fn(),
+    back: jest.fn(),
+    canGoBack: () => true,
+    replace: jest.fn(),
+  }),
+}));
+
+withHostHttp();
+jest.setTimeout(120_000);
+
+const ORDER = {
+  id: 42,
+  order_number: 'VM-42',
+  status: 'preparing',
+  status_label: 'Being cooked',
+  customer: { name: 'Ana Cruz', phone: '0917 000 1111' },
+  rider: { name: 'Ben', phone: '0918 222 3333' },
+  delivery_address: '12 Rizal St, Makati',
+  delivery_lat: 14.6,
+  delivery_lng: 121.0,
+  total_amount: 1250.5,
+  timeline: [{ label: 'Placed', status: 'pending', completed: true }],
+  items: [{ product_name: 'Adobo', name: 'Adobo', quantity: 2 }],
+  order_items: [{ product_name: 'Rice', quantity: 1 }],
+};
+
+const TRACKING = {
+  order: ORDER,
+  delivery: {
+    rider_name: 'Ben Cruz',
+    rider_phone: '0917 123 4567',
+    rider_lat: 14.55,
+    rider_lng: 121.02,
+    status_label: 'On the way',
+    distance_km: 2.4,
+  },
+  merchant: { name: 'Kusina', address: 'Poblacion', lat: 14.58, lng: 120.98 },
+};
+
+const anyOrder = mutatedRecord(ORDER);
+const anyTracking = mutatedRecord(TRACKING);
+
+const expectNoLeak = (value: unknown) => {
+  for (const text of textsIn(value)) expect(text).not.toMatch(LEAKED);
+  for (const n of numbersIn(value)) expect(Number.isFinite(n)).toBe(true);
+};
+
+describe('order readers take any order record', () => {
+  it('list row, order page texts and actions', () => {
+    fc.assert(
+      fc.property(anyOrder, (order) => {
+        const row = orderRowTexts(order, formatPeso);
+        const detail = orderDetailTexts(order, formatPeso);
+        const actions = orderActions(order);
+        expectNoLeak([row, detail, actions]);
+        expect(row.title).not.toBe('');
+        expect(detail.total).toMatch(/^Total: -?₱[\d,]+\.\d\d$/);
+      }),
+      { numRuns: RUNS.pure },
+    );
+  });
+
+  it('tracking texts, pins and camera', () => {
+    fc.assert(
+      fc.property(anyTracking, (snapshot) => {
+        const texts = trackingTexts(snapshot);
+        const pins = buildMarkers(snapshot);
+        const center = initialCenter(snapshot);
+        expectNoLeak([texts, pins, center]);
+        for (const { position } of [...pins, { position: center }]) {
+          expect(Math.abs(position.latitude)).toBeLessThanOrEqual(90);
+          expect(Math.abs(position.longitude)).toBeLessThanOrEqual(180);
+        }
+        const dial = texts.riderPhone === null ? null : telUrl(texts.riderPhone);
+        if (dial !== null) expect(dial).toMatch(/^tel:[\d+*#]+$/);
+      }),
+      { numRuns: RUNS.pure },
+    );
+  });
+});
+
+describe('OrdersRepository over a real server answering arbitrary data', () => {
+  let server: Awaited<ReturnType<typeof replyingServer>>;
+  beforeAll(async () => {
+    server = await replyingServer();
+  });
+  afterAll(() => server.close());
+
+  const isRecord = (v: unknown) => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+  it.each<[string, unknown, (r: OrdersRepository) => Promise<unknown>, (v: unknown) => boolean]>([
+    [
+      'fetchOrders',
+      { orders: [ORDER] },
+      (r) => r.fetchOrders(),
+      (v) => Array.isArray(v) && v.every(isRecord),
+    ],
+    ['fetchOrder', { order: ORDER }, (r) => r.fetchOrder(42), isRecord],
+    ['updateStatus', { order: ORDER }, (r) => r.updateStatus(42, 'confirmed'), isRecord],
+    ['fetchTracking', TRACKING, (r) => r.fetchTracking(42), isRecord],
+  ])('%s answers records or fails with a readable message', async (_name, sample, call, shaped) => {
+    const repository = new OrdersRepository(server.client);
+    await fc.assert(
+      fc.asyncProperty(envelopeOf(sample), async (envelope) => {
+        server.reply(envelope);
+        const result = await outcome(call(repository));
+        if (result.ok) expect(shaped(result.value)).toBe(true);
+        else expect(isReadableMessage(errorMessage(result.error))).toBe(true);
+      }),
+      { numRuns: RUNS.repository },
+    );
+  });
+});
+
+describe('order screens render any reply as their page or the error view', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  /**
+   * Renders `ui` over the real repository with `path` answering the envelope, and checks the
+   * page against what the repository itself makes of that reply.
+   */
+  async function checkRender(
+    ui: ReactElement,
+    path: string,
+    envelope: Replies[string],
+    read: (r: OrdersRepository) => Promise<unknown>,
+  ) {
+    const client = scriptedClient(() => ({ [path]: envelope }));
+    const expected = await outcome(read(new OrdersRepository(client)));
+    const errors = watchConsoleErrors();
+    const view = renderWithScope(ui, [overrideWith(apiClientProvider, client)]);
+    try {
+      await settle();
+      expect(errors.messages).toEqual([]);
+      expect(screen.queryByTestId('app-loading')).toBeNull();
+      expect(leakedTexts()).toEqual([]);
+      if (expected.ok) expect(screen.queryByText('Retry')).toBeNull();
+      else {
+        expect(screen.getByText(errorMessage(expected.error))).toBeOnTheScreen();
+        expect(screen.getByText('Retry')).toBeOnTheScreen();
+      }
+    } finally {
+      view.unmount();
+      errors.restore();
+    }
+  }
+
+  it('the orders tab', async () => {
+    await fc.assert(
+      fc.asyncProperty(envelopeOf({ orders: [ORDER, ORDER] }), (envelope) =>
+        checkRender(<OrdersScreen />, '/merchant/orders', envelope, (r) => r.fetchOrders()),
+      ),
+      { numRuns: RUNS.render },
+    );
+  });
+
+  it('the order page', async () => {
+    await fc.assert(
+      fc.asyncProperty(envelopeOf({ order: ORDER }), (envelope) =>
+        checkRender(<OrderDetailScreen orderId={42} />, '/merchant/orders/42', envelope, (r) =>
+          r.fetchOrder(42),
+        ),
+      ),
+      { numRuns: RUNS.render },
+    );
+  });
+
+  it.each([
+    ['with a Maps key', 'test-maps-key'],
+    ['without a Maps key', ''],
+  ])('the tracking page %s', async (_name, key) => {
+    jest.spyOn(EnvConfig, 'googleMapsApiKey', 'get').mockReturnValue(key);
+    await fc.assert(
+      fc.asyncProperty(envelopeOf(TRACKING), (envelope) =>
+        checkRender(
+          <RiderTrackingScreen orderId={42} />,
+          '/merchant/orders/42/tracking',
+          envelope,
+          (r) => r.fetchTracking(42),
+        ),
+      ),
+      { numRuns: RUNS.render },
+    );
+  });
+});
