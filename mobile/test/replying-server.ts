@@ -3,7 +3,9 @@ import { ConnectivityService } from '@/core/network/connectivity-service';
 import { SecureStorage } from '@/core/storage/secure-storage';
 import type { SecureKeyValueStore } from '@/core/storage/secure-storage.types';
 import { startServer } from './http-server';
-import { toWire } from './server-data';
+import fc from 'fast-check';
+import { errorMessage } from '@/core/network/api-exception';
+import { RUNS, envelopeOf, expectReadableMessage, outcome, toWire } from './server-data';
 
 function memoryStore(): SecureKeyValueStore {
   const values = new Map<string, string>([['jwt_token', 'test-token']]);
@@ -39,12 +41,27 @@ export async function replyingServer() {
   };
 }
 
-/** A call's outcome as a value, so a property can look at either side. */
-export type Outcome<T> = { ok: true; value: T } | { ok: false; error: unknown };
+export { outcome, type Outcome } from './server-data';
 
-export function outcome<T>(call: Promise<T>): Promise<Outcome<T>> {
-  return call.then(
-    (value) => ({ ok: true as const, value }),
-    (error: unknown) => ({ ok: false as const, error }),
+type ReplyingServer = Awaited<ReturnType<typeof replyingServer>>;
+
+/**
+ * Property: whatever variant of `sample` the server sends as `data`, the call answers a value
+ * of the promised shape or fails with a message a merchant can read.
+ */
+export async function checkRepositoryCall<T>(
+  server: ReplyingServer,
+  sample: unknown,
+  call: () => Promise<T>,
+  shaped: (value: T) => boolean,
+): Promise<void> {
+  await fc.assert(
+    fc.asyncProperty(envelopeOf(sample), async (envelope) => {
+      server.reply(envelope);
+      const result = await outcome(call());
+      if (result.ok) expect(shaped(result.value)).toBe(true);
+      else expectReadableMessage(errorMessage(result.error));
+    }),
+    { numRuns: RUNS.repository },
   );
 }

@@ -1,8 +1,12 @@
 import { act, screen } from '@testing-library/react-native';
 import fc from 'fast-check';
+import type { ReactElement } from 'react';
 import type { ReactTestRendererJSON } from 'react-test-renderer';
 import type { ApiClient, JsonMap } from '@/core/network/api-client';
-import { ApiException } from '@/core/network/api-exception';
+import { ApiException, errorMessage } from '@/core/network/api-exception';
+import { apiClientProvider } from '@/core/providers/app-providers';
+import { overrideWith, type Override } from '@/core/providers/registry';
+import { renderWithScope } from './render';
 
 // Arbitrary server data for property tests: whatever JSON a broken or hostile server could send
 // where a record, a list, a number or a text is expected, and the checks that nothing of it
@@ -81,10 +85,6 @@ export const anyJson: fc.Arbitrary<unknown> = fc.letrec<{ value: unknown }>((tie
     fc.dictionary(anyKey, tie('value'), { maxKeys: 5 }),
   ),
 })).value;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * Variants of a well-formed sample: any member may be missing, any value (record, list, number
@@ -222,6 +222,11 @@ export function isReadableMessage(message: string): boolean {
   );
 }
 
+/** Fails naming the message when it is not fit to show. */
+export function expectReadableMessage(message: string): void {
+  expect({ message, readable: isReadableMessage(message) }).toEqual({ message, readable: true });
+}
+
 /** Runs per property; renders are slower, so they get fewer. */
 export const RUNS = { pure: 300, repository: 150, render: 60 } as const;
 
@@ -232,4 +237,66 @@ export function watchConsoleErrors(): { messages: string[]; restore: () => void 
     messages.push(args.map(String).join(' '));
   });
   return { messages, restore: () => spy.mockRestore() };
+}
+
+/**
+ * Renders a screen over the real repositories, the client answering `replies` by path, lets
+ * it settle and checks what every screen owes any reply: no loading left, no console error
+ * (key clashes, failed renders), no leaked word. `check` then looks at the page itself.
+ */
+export async function renderAnswering(
+  ui: ReactElement,
+  replies: Replies,
+  check: () => void | Promise<void>,
+  overrides: readonly Override[] = [],
+): Promise<void> {
+  const errors = watchConsoleErrors();
+  const view = renderWithScope(ui, [
+    overrideWith(
+      apiClientProvider,
+      scriptedClient(() => replies),
+    ),
+    ...overrides,
+  ]);
+  try {
+    await settle();
+    expect(errors.messages).toEqual([]);
+    expect(screen.queryByTestId('app-loading')).toBeNull();
+    expect(screen.queryByLabelText(/^Loading/)).toBeNull();
+    expect(leakedTexts()).toEqual([]);
+    await check();
+  } finally {
+    view.unmount();
+    errors.restore();
+  }
+}
+
+/** The page shows the error view with this failure's message, or no error view at all. */
+export function expectErrorViewFor(failure: Outcome<unknown>): void {
+  if (failure.ok) {
+    expect(screen.queryByText('Retry')).toBeNull();
+    return;
+  }
+  expect(screen.getByText(errorMessage(failure.error))).toBeOnTheScreen();
+  expect(screen.getByText('Retry')).toBeOnTheScreen();
+}
+
+/** A call's outcome as a value, so a property can look at either side. */
+export type Outcome<T> = { ok: true; value: T } | { ok: false; error: unknown };
+
+export function outcome<T>(call: Promise<T>): Promise<Outcome<T>> {
+  return call.then(
+    (value) => ({ ok: true as const, value }),
+    (error: unknown) => ({ ok: false as const, error }),
+  );
+}
+
+/** No leaked word in any text of a reader's answer, and every number in it finite. */
+export function expectNoLeak(value: unknown): void {
+  for (const text of textsIn(value)) expect(text).not.toMatch(LEAKED);
+  for (const n of numbersIn(value)) expect(Number.isFinite(n)).toBe(true);
+}
+
+export function isRecord(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

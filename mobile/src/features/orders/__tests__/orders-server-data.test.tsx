@@ -1,26 +1,19 @@
-import { screen } from '@testing-library/react-native';
 import fc from 'fast-check';
 import type { ReactElement } from 'react';
 import { EnvConfig } from '@/core/config/env-config';
 import { formatPeso } from '@/core/format/peso';
-import { errorMessage } from '@/core/network/api-exception';
-import { apiClientProvider } from '@/core/providers/app-providers';
-import { overrideWith } from '@/core/providers/registry';
 import { withHostHttp } from '../../../../test/host-http';
-import { renderWithScope } from '../../../../test/render';
-import { outcome, replyingServer } from '../../../../test/replying-server';
+import { checkRepositoryCall, replyingServer } from '../../../../test/replying-server';
 import {
   RUNS,
   envelopeOf,
-  isReadableMessage,
-  leakedTexts,
+  expectErrorViewFor,
+  expectNoLeak,
+  isRecord,
   mutatedRecord,
-  numbersIn,
+  outcome,
+  renderAnswering,
   scriptedClient,
-  settle,
-  textsIn,
-  watchConsoleErrors,
-  LEAKED,
   type Replies,
 } from '../../../../test/server-data';
 import { OrdersRepository } from '../data/orders-repository';
@@ -75,11 +68,6 @@ const TRACKING = {
 const anyOrder = mutatedRecord(ORDER);
 const anyTracking = mutatedRecord(TRACKING);
 
-const expectNoLeak = (value: unknown) => {
-  for (const text of textsIn(value)) expect(text).not.toMatch(LEAKED);
-  for (const n of numbersIn(value)) expect(Number.isFinite(n)).toBe(true);
-};
-
 describe('order readers take any order record', () => {
   it('list row, order page texts and actions', () => {
     fc.assert(
@@ -121,8 +109,6 @@ describe('OrdersRepository over a real server answering arbitrary data', () => {
   });
   afterAll(() => server.close());
 
-  const isRecord = (v: unknown) => typeof v === 'object' && v !== null && !Array.isArray(v);
-
   it.each<[string, unknown, (r: OrdersRepository) => Promise<unknown>, (v: unknown) => boolean]>([
     [
       'fetchOrders',
@@ -133,51 +119,24 @@ describe('OrdersRepository over a real server answering arbitrary data', () => {
     ['fetchOrder', { order: ORDER }, (r) => r.fetchOrder(42), isRecord],
     ['updateStatus', { order: ORDER }, (r) => r.updateStatus(42, 'confirmed'), isRecord],
     ['fetchTracking', TRACKING, (r) => r.fetchTracking(42), isRecord],
-  ])('%s answers records or fails with a readable message', async (_name, sample, call, shaped) => {
-    const repository = new OrdersRepository(server.client);
-    await fc.assert(
-      fc.asyncProperty(envelopeOf(sample), async (envelope) => {
-        server.reply(envelope);
-        const result = await outcome(call(repository));
-        if (result.ok) expect(shaped(result.value)).toBe(true);
-        else expect(isReadableMessage(errorMessage(result.error))).toBe(true);
-      }),
-      { numRuns: RUNS.repository },
-    );
-  });
+  ])('%s answers records or fails with a readable message', (_name, sample, call, shaped) =>
+    checkRepositoryCall(server, sample, () => call(new OrdersRepository(server.client)), shaped),
+  );
 });
 
 describe('order screens render any reply as their page or the error view', () => {
   afterEach(() => jest.restoreAllMocks());
 
-  /**
-   * Renders `ui` over the real repository with `path` answering the envelope, and checks the
-   * page against what the repository itself makes of that reply.
-   */
+  /** Renders `ui` with `path` answering, checked against what the repository makes of it. */
   async function checkRender(
     ui: ReactElement,
     path: string,
     envelope: Replies[string],
     read: (r: OrdersRepository) => Promise<unknown>,
   ) {
-    const client = scriptedClient(() => ({ [path]: envelope }));
-    const expected = await outcome(read(new OrdersRepository(client)));
-    const errors = watchConsoleErrors();
-    const view = renderWithScope(ui, [overrideWith(apiClientProvider, client)]);
-    try {
-      await settle();
-      expect(errors.messages).toEqual([]);
-      expect(screen.queryByTestId('app-loading')).toBeNull();
-      expect(leakedTexts()).toEqual([]);
-      if (expected.ok) expect(screen.queryByText('Retry')).toBeNull();
-      else {
-        expect(screen.getByText(errorMessage(expected.error))).toBeOnTheScreen();
-        expect(screen.getByText('Retry')).toBeOnTheScreen();
-      }
-    } finally {
-      view.unmount();
-      errors.restore();
-    }
+    const replies = { [path]: envelope };
+    const expected = await outcome(read(new OrdersRepository(scriptedClient(() => replies))));
+    await renderAnswering(ui, replies, () => expectErrorViewFor(expected));
   }
 
   it('the orders tab', async () => {
