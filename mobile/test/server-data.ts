@@ -265,6 +265,10 @@ export async function renderAnswering(
     expect(screen.queryByLabelText(/^Loading/)).toBeNull();
     expect(leakedTexts()).toEqual([]);
     await check();
+    // Whatever the check pressed must not have broken anything either.
+    await settle();
+    expect(errors.messages).toEqual([]);
+    expect(leakedTexts()).toEqual([]);
   } finally {
     view.unmount();
     errors.restore();
