@@ -1,38 +1,7 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import { parse } from 'dotenv';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { readEnvAsset } from './env-asset';
 
-/** The two keys of the configuration asset that the app reads. */
-export const ENV_KEYS = ['API_BASE_URL', 'GOOGLE_MAPS_API_KEY'] as const;
-export type EnvAsset = Partial<Record<(typeof ENV_KEYS)[number], string>>;
-
-/**
- * Reads `.env.production` beside this file when present. A variable of the same name in the
- * build's environment wins over the file, the usual dotenv rule. Answers undefined when neither
- * gives any key, so the app can tell "no asset" from "asset with blank values".
- */
-export function readEnvAsset(
-  dir: string = __dirname,
-  env: Readonly<Record<string, string | undefined>> = process.env,
-): EnvAsset | undefined {
-  let fromFile: Record<string, string> | undefined;
-  try {
-    fromFile = parse(fs.readFileSync(path.join(dir, '.env.production')));
-  } catch {
-    fromFile = undefined;
-  }
-  const asset: EnvAsset = {};
-  let found = fromFile !== undefined;
-  for (const key of ENV_KEYS) {
-    const value = env[key] ?? fromFile?.[key];
-    if (value !== undefined) {
-      asset[key] = value;
-      found = true;
-    }
-  }
-  return found ? asset : undefined;
-}
+export { readEnvAsset };
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const asset = readEnvAsset();

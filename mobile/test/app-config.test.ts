@@ -38,3 +38,27 @@ describe('the configuration asset', () => {
     expect(readEnvAsset(dirWith(file), env)).toEqual(expected);
   });
 });
+
+describe('the web build cache', () => {
+  function cacheVersionWith(env: Record<string, string>): string {
+    const saved = { ...process.env };
+    Object.assign(process.env, env);
+    try {
+      let version = '';
+      jest.isolateModules(() => {
+        // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh load per environment
+        version = (require('../metro.config') as { cacheVersion: string }).cacheVersion;
+      });
+      return version;
+    } finally {
+      process.env = saved;
+    }
+  }
+
+  it('is keyed by the configuration, so a new API_BASE_URL is never served from cache', () => {
+    const a = cacheVersionWith({ API_BASE_URL: 'http://127.0.0.1:4000/api/v1' });
+    const b = cacheVersionWith({ API_BASE_URL: 'http://127.0.0.1:4001/api/v1' });
+    expect(a).not.toBe(b);
+    expect(cacheVersionWith({ API_BASE_URL: 'http://127.0.0.1:4000/api/v1' })).toBe(a);
+  });
+});
