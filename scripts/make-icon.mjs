@@ -64,7 +64,8 @@ ihdr.writeUInt32BE(size, 4);
 ihdr[8] = 8;
 ihdr[9] = 6;
 const raw = Buffer.alloc((size * 4 + 1) * size);
-for (let y = 0; y < size; y++) px.copy(raw, y * (size * 4 + 1) + 1, y * size * 4, (y + 1) * size * 4);
+for (let y = 0; y < size; y++)
+  px.copy(raw, y * (size * 4 + 1) + 1, y * size * 4, (y + 1) * size * 4);
 const png = Buffer.concat([
   Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
   chunk('IHDR', ihdr),
