@@ -1,0 +1,82 @@
+import fc from 'fast-check';
+import { withHostHttp } from '../../../../test/host-http';
+import { checkRepositoryCall, replyingServer } from '../../../../test/replying-server';
+import {
+  RUNS,
+  envelopeOf,
+  expectErrorViewFor,
+  expectNoLeak,
+  isRecord,
+  mutatedRecord,
+  outcome,
+  renderAnswering,
+  scriptedClient,
+} from '../../../../test/server-data';
+import { DashboardRepository } from '../data/dashboard-repository';
+import { readDashboard } from '../models/dashboard-summary';
+import { HomeDashboardScreen } from '../screens/home-dashboard-screen';
+
+jest.mock('expo-router', () => ({
+  useRouter: () => ({
+    push: jest.fn(),
+    back: jest.fn(),
+    canGoBack: () => true,
+    replace: jest.fn(),
+  }),
+}));
+
+withHostHttp();
+jest.setTimeout(120_000);
+
+const DASHBOARD = {
+  stats: { today_sales: 1520.5, pending_orders: 3, completed_orders: 12 },
+  wallet: { wallet_balance: 500, status: 'warning', message: 'Top up soon.' },
+  merchant: { is_open: true },
+  period_sales: { week: 9000, month: 35000 },
+  top_products: [{ product_name: 'Chicken adobo', units_sold: 12 }],
+};
+
+describe('the dashboard reader takes any summary', () => {
+  it('answers figures, counts and rows with their defaults', () => {
+    fc.assert(
+      fc.property(mutatedRecord(DASHBOARD), (data) => {
+        // The wallet status and message go on raw to the banner, which reads them itself.
+        expectNoLeak({ ...readDashboard(data), walletStatus: null, walletMessage: null });
+      }),
+      { numRuns: RUNS.pure },
+    );
+  });
+});
+
+describe('DashboardRepository over a real server answering arbitrary data', () => {
+  let server: Awaited<ReturnType<typeof replyingServer>>;
+  beforeAll(async () => {
+    server = await replyingServer();
+  });
+  afterAll(() => server.close());
+
+  it.each<[string, unknown, (r: DashboardRepository) => Promise<unknown>, (v: unknown) => boolean]>(
+    [
+      ['fetchDashboard', DASHBOARD, (r) => r.fetchDashboard(), isRecord],
+      ['fetchAnalytics', { today: { sales: 1 } }, (r) => r.fetchAnalytics(), isRecord],
+      ['setStoreOpen', { is_open: true }, (r) => r.setStoreOpen(false), (v) => v === undefined],
+    ],
+  )('%s answers its shape or fails with a readable message', (_name, sample, call, shaped) =>
+    checkRepositoryCall(server, sample, () => call(new DashboardRepository(server.client)), shaped),
+  );
+});
+
+describe('the home tab renders any summary as its page or the error view', () => {
+  it('figures, wallet banner, store switch and best sellers', async () => {
+    await fc.assert(
+      fc.asyncProperty(envelopeOf(DASHBOARD), async (envelope) => {
+        const replies = { '/merchant/dashboard': envelope };
+        const expected = await outcome(
+          new DashboardRepository(scriptedClient(() => replies)).fetchDashboard(),
+        );
+        await renderAnswering(<HomeDashboardScreen />, replies, () => expectErrorViewFor(expected));
+      }),
+      { numRuns: RUNS.render },
+    );
+  });
+});
