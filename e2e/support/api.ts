@@ -158,6 +158,13 @@ export class MerchantApi {
     return data.topup.id;
   }
 
+  /** The store's part of an order: accept, prepare, hand over as ready. */
+  async prepareOrder(orderId: number): Promise<void> {
+    for (const status of ['confirmed', 'preparing', 'ready']) {
+      await this.post('/merchant/orders/status', { order_id: orderId, status });
+    }
+  }
+
   async wallet(): Promise<{ wallet_balance: number; status: string }> {
     const data = await this.get<{ wallet: { wallet_balance: number; status: string } }>(
       '/merchant/wallet',
@@ -218,6 +225,19 @@ export class AdminApi {
   async advance(orderId: number): Promise<{ step: string; order: AdminOrder }> {
     return this.call('POST', `/orders/${orderId}/advance`);
   }
+}
+
+/** An order that the store prepares and a rider delivers, which costs the store commission. */
+export async function deliverOrder(
+  merchant: MerchantApi,
+  admin: AdminApi,
+  items: { product_id: number; quantity: number }[],
+): Promise<AdminOrder> {
+  const order = await admin.placeOrder(merchant.merchantId, items);
+  await merchant.prepareOrder(order.id);
+  let step = '';
+  while (step !== 'delivered') step = (await admin.advance(order.id)).step;
+  return order;
 }
 
 /**
