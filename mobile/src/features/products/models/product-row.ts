@@ -35,7 +35,8 @@ export function productPrice(product: ProductRecord): number {
 
 export function productId(product: ProductRecord): number | null {
   const id = product.id;
-  if (typeof id === 'number' && Number.isSafeInteger(id)) return id;
+  // Ids are never negative: the form's link could not name such a product again.
+  if (typeof id === 'number' && Number.isSafeInteger(id) && id >= 0) return id;
   if (typeof id === 'string' && /^\d+$/.test(id)) return Number(id);
   return null;
 }
