@@ -26,10 +26,8 @@ export { productsProvider };
 
 const SEPARATOR = 1;
 
-const keyOf = (product: ProductRecord, index: number) => {
-  const id = productId(product);
-  return id === null ? `row-${index}` : String(id);
-};
+// The position makes the key unique even when a reply lists one product twice.
+const keyOf = (product: ProductRecord, index: number) => `${index}:${productId(product) ?? ''}`;
 
 const layoutOf = (_: ArrayLike<ProductRecord> | null | undefined, index: number) => ({
   length: PRODUCT_ROW_HEIGHT,
