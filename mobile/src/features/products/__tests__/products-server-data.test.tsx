@@ -1,0 +1,142 @@
+import { screen } from '@testing-library/react-native';
+import fc from 'fast-check';
+import { formatPeso } from '@/core/format/peso';
+import { ApiException } from '@/core/network/api-exception';
+import { withHostHttp } from '../../../../test/host-http';
+import { checkRepositoryCall, replyingServer } from '../../../../test/replying-server';
+import {
+  RUNS,
+  envelopeOf,
+  expectErrorViewFor,
+  expectNoLeak,
+  isRecord,
+  mutatedRecord,
+  outcome,
+  renderAnswering,
+  scriptedClient,
+} from '../../../../test/server-data';
+import { ProductsRepository } from '../data/products-repository';
+import { initialProductEntries } from '../models/product-form';
+import {
+  deleteFailureMessage,
+  deleteProductMessage,
+  productAvatarLetter,
+  productFormPath,
+  productId,
+  productImageUri,
+  productPrice,
+  productSubtitle,
+  productTitle,
+} from '../models/product-row';
+import { ProductFormPage, formProductId } from '../screens/product-form-page';
+import { ProductsScreen } from '../screens/products-screen';
+
+jest.mock('expo-router', () => ({
+  useRouter: () => ({
+    push: jest.fn(),
+    back: jest.fn(),
+    canGoBack: () => true,
+    replace: jest.fn(),
+  }),
+}));
+jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
+jest.mock('expo-image-manipulator', () => ({ SaveFormat: {}, ImageManipulator: {} }));
+
+withHostHttp();
+jest.setTimeout(120_000);
+
+const PRODUCT = {
+  id: 15,
+  name: 'Chicken adobo',
+  description: 'Braised in soy and vinegar',
+  price: 120.5,
+  stock: 4,
+  category: 'Mains',
+  is_available: true,
+  image: 'https://cdn.example.ph/adobo.jpg',
+};
+
+describe('product readers take any product record', () => {
+  it('row texts, price, paths, dialogs and form entries', () => {
+    fc.assert(
+      fc.property(mutatedRecord(PRODUCT), (product) => {
+        const texts = {
+          title: productTitle(product),
+          subtitle: productSubtitle(product),
+          letter: productAvatarLetter(product),
+          image: productImageUri(product),
+          price: formatPeso(productPrice(product)),
+          path: productFormPath(product),
+          ask: deleteProductMessage(product),
+          failed: deleteFailureMessage(product, new ApiException('Not found')),
+          entries: initialProductEntries(product),
+        };
+        expectNoLeak(texts);
+        expect(texts.letter).not.toBe('');
+        // A row that can be tapped must open a form that finds its product again.
+        if (texts.path !== null) {
+          const id = texts.path.split('?id=')[1];
+          expect(String(formProductId(id))).toBe(String(productId(product)));
+        }
+      }),
+      { numRuns: RUNS.pure },
+    );
+  });
+});
+
+describe('ProductsRepository over a real server answering arbitrary data', () => {
+  let server: Awaited<ReturnType<typeof replyingServer>>;
+  beforeAll(async () => {
+    server = await replyingServer();
+  });
+  afterAll(() => server.close());
+
+  const form = { name: 'Adobo', price: '120.0' };
+  it.each<[string, unknown, (r: ProductsRepository) => Promise<unknown>, (v: unknown) => boolean]>([
+    [
+      'fetchProducts',
+      { products: [PRODUCT] },
+      (r) => r.fetchProducts(),
+      (v) => Array.isArray(v) && v.every(isRecord),
+    ],
+    ['createProduct', { product: PRODUCT }, (r) => r.createProduct(form), isRecord],
+    ['updateProduct', { product: PRODUCT }, (r) => r.updateProduct(15, form), isRecord],
+    ['deleteProduct', { product: PRODUCT }, (r) => r.deleteProduct(15), (v) => v === undefined],
+  ])('%s answers its shape or fails with a readable message', (_name, sample, call, shaped) =>
+    checkRepositoryCall(server, sample, () => call(new ProductsRepository(server.client)), shaped),
+  );
+});
+
+describe('product screens render any reply as their page or the error view', () => {
+  const listPath = '/merchant/products';
+
+  it('the menu tab', async () => {
+    await fc.assert(
+      fc.asyncProperty(envelopeOf({ products: [PRODUCT, PRODUCT] }), async (envelope) => {
+        const replies = { [listPath]: envelope };
+        const expected = await outcome(
+          new ProductsRepository(scriptedClient(() => replies)).fetchProducts(),
+        );
+        await renderAnswering(<ProductsScreen />, replies, () => expectErrorViewFor(expected));
+      }),
+      { numRuns: RUNS.render },
+    );
+  });
+
+  it('the product form opened by id, filled from the listed product', async () => {
+    await fc.assert(
+      fc.asyncProperty(envelopeOf({ products: [PRODUCT] }), async (envelope) => {
+        const replies = { [listPath]: envelope };
+        const listed = await outcome(
+          new ProductsRepository(scriptedClient(() => replies)).fetchProducts(),
+        );
+        await renderAnswering(<ProductFormPage id="15" />, replies, () => {
+          const found = listed.ok && listed.value.some((p) => p.id === 15 || p.id === '15');
+          if (found) expect(screen.getByText('Save changes')).toBeOnTheScreen();
+          else expect(screen.getByText('Retry')).toBeOnTheScreen();
+        });
+      }),
+      { numRuns: RUNS.render },
+    );
+  });
+});
