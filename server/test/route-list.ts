@@ -1,0 +1,34 @@
+import type { FastifyInstance, HTTPMethods } from 'fastify';
+
+export interface RouteEntry {
+  method: 'GET' | 'POST';
+  /** Full path as registered, with `:name` parameters. */
+  path: string;
+}
+
+/**
+ * Every route the app registered, read from the router's own listing (each line of
+ * `printRoutes` is a segment under its parent, four columns per level), so that a route
+ * added later is covered without anyone listing it by hand.
+ */
+export function registeredRoutes(app: FastifyInstance): RouteEntry[] {
+  const tree = app.printRoutes({ commonPrefix: false });
+  const parents: string[] = [];
+  const routes: RouteEntry[] = [];
+  for (const line of tree.split('\n')) {
+    const match = /^([│ ]*)[├└]── (\S+)(?: \(([^)]+)\))?$/.exec(line);
+    if (!match) continue;
+    const depth = match[1]!.length / 4;
+    const path = (parents[depth - 1] ?? '') + match[2]!;
+    parents[depth] = path;
+    parents.length = depth + 1;
+    for (const method of (match[3] ?? '').split(', ')) {
+      if (method === 'GET' || method === 'POST') routes.push({ method, path });
+    }
+  }
+  for (const route of routes) {
+    if (!app.hasRoute({ method: route.method as HTTPMethods, url: route.path }))
+      throw new Error(`route listing misread: ${route.method} ${route.path}`);
+  }
+  return routes;
+}
