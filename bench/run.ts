@@ -1,0 +1,565 @@
+// `npm run bench`: the app and the service measured against reference points built in the same
+// run, so that every ratio shares the machine's momentary load. See the README's Performance part.
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Browser, BrowserContext } from 'playwright-core';
+import { launchChromium } from '../e2e/support/chromium';
+import { serveStatic } from '../e2e/support/static-server';
+import { loadConfig } from '../server/src/config.js';
+import {
+  openPGlite,
+  openPostgres,
+  pgliteFolder,
+  type DatabaseHandle,
+} from '../server/src/db/database.js';
+import { migrateToLatest } from '../server/src/db/migrations.js';
+import {
+  firstContentfulPaint,
+  openTab,
+  PHONE,
+  phoneContext,
+  phonePage,
+  signedInStart,
+  signIn,
+  traced,
+  type StartSplit,
+  type TabOpening,
+} from './lib/browser';
+import { runLoad, type LoadPlan } from './lib/load';
+import { machineLine, watchLoad } from './lib/machine';
+import { freePort } from './lib/net';
+import { parseOptions, UsageError, type BenchOptions } from './lib/options';
+import { RESULTS_DIR, MOBILE_DIR } from './lib/paths';
+import { startPostgres, type Postgres } from './lib/postgres';
+import { peakResident, startBareServer, startService, type Running } from './lib/processes';
+import { formatKb, formatMb, formatMs, renderTable, verdict, type Row } from './lib/report';
+import { median, pairedRatio, spread } from './lib/stats';
+import {
+  ORDER_NUMBER_PREFIX,
+  PRODUCT_NAME_PREFIX,
+  seedStores,
+  type SeededStore,
+  type StoreSpec,
+} from './lib/stores';
+import { bundleSize, exportWeb, writeSkeletonApp, type BundleSize } from './lib/web-builds';
+
+const begun = Date.now();
+function step(text: string): void {
+  process.stderr.write(
+    `[bench ${((Date.now() - begun) / 1000).toFixed(0).padStart(4)} s] ${text}\n`,
+  );
+}
+
+function storeSpecs(options: BenchOptions): StoreSpec[] {
+  const s = options.sizes;
+  return [
+    { key: 'small', orders: s.smallOrders, products: s.smallProducts },
+    { key: 'orders-big', orders: s.bigOrders, products: 20 },
+    { key: 'menu-big', orders: s.smallOrders, products: s.bigMenu },
+    { key: 'load', orders: s.loadOrders, products: 20 },
+    { key: 'dashboard-small', orders: s.dashboardSmall, products: 20 },
+    { key: 'dashboard-big', orders: s.dashboardBig, products: 20 },
+  ];
+}
+
+async function seed(
+  handle: DatabaseHandle,
+  specs: readonly StoreSpec[],
+  password: string,
+  env: Record<string, string>,
+): Promise<Map<string, SeededStore>> {
+  try {
+    await migrateToLatest(handle.db);
+    return await seedStores(handle.db, specs, password, loadConfig(env).walletThresholds);
+  } finally {
+    await handle.close();
+  }
+}
+
+async function login(service: Running, store: SeededStore, password: string): Promise<string> {
+  const res = await fetch(`${service.url}/merchant/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ mobile_number_or_email: store.email, password }),
+  });
+  const body = (await res.json()) as { data?: { token?: string }; message?: string };
+  if (!res.ok || !body.data?.token)
+    throw new Error(`sign-in of ${store.key} failed: ${body.message}`);
+  return body.data.token;
+}
+
+function store(stores: Map<string, SeededStore>, key: string): SeededStore {
+  const found = stores.get(key);
+  if (!found) throw new Error(`no store ${key}`);
+  return found;
+}
+
+/** Runs one row's measurement; a failure becomes that row's error, and the others still run. */
+async function measured(
+  rows: Row[],
+  names: string[],
+  measure: () => Promise<Row[]>,
+): Promise<void> {
+  try {
+    rows.push(...(await measure()));
+  } catch (error) {
+    const message = error instanceof Error ? error.message.split('\n')[0]! : String(error);
+    step(`failed: ${names.join(', ')}: ${message}`);
+    if (process.env.DEBUG && error instanceof Error) console.error(error);
+    for (const row of names) rows.push({ row, measured: '', error: `not measured: ${message}` });
+  }
+}
+
+interface WebBuilds {
+  app: string;
+  skeleton: string;
+}
+
+async function buildWeb(work: string, apiBase: string): Promise<WebBuilds> {
+  const skeletonDir = path.join(work, 'skeleton-app');
+  writeSkeletonApp(skeletonDir);
+  const builds = { app: path.join(work, 'web-app'), skeleton: path.join(work, 'web-skeleton') };
+  await Promise.all([
+    exportWeb(MOBILE_DIR, builds.app, path.join(work, 'tmp-app'), { API_BASE_URL: apiBase }),
+    exportWeb(skeletonDir, builds.skeleton, path.join(work, 'tmp-skeleton')),
+  ]);
+  return builds;
+}
+
+function bundleRow(app: BundleSize, skeleton: BundleSize): Row {
+  return {
+    row: 'Web bundle',
+    measured: `${formatKb(app.gzipBytes)} ÷ ${formatKb(skeleton.gzipBytes)} gzip (${formatMb(app.rawBytes)} ÷ ${formatMb(skeleton.rawBytes)} minified, ${app.files} ÷ ${skeleton.files} files)`,
+    value: app.gzipBytes / skeleton.gzipBytes,
+    goal: { op: '<=', limit: 1.3 },
+  };
+}
+
+async function firstPaintRows(
+  browser: Browser,
+  options: BenchOptions,
+  urls: { app: string; skeleton: string },
+  traceDir: string | null,
+): Promise<Row[]> {
+  const app: number[] = [];
+  const skeleton: number[] = [];
+  for (let i = 0; i < options.runs; i += 1) {
+    // Alternating the order keeps a drift of the machine's load out of the ratio.
+    const order = i % 2 === 0 ? (['app', 'skeleton'] as const) : (['skeleton', 'app'] as const);
+    for (const which of order) {
+      const context = await phoneContext(browser);
+      try {
+        const page = await phonePage(context);
+        const file = traceDir && i === 0 ? path.join(traceDir, `first-paint-${which}.json`) : null;
+        const fcp = await traced(browser, page, file, () =>
+          firstContentfulPaint(page, urls[which]),
+        );
+        (which === 'app' ? app : skeleton).push(fcp);
+      } finally {
+        await context.close();
+      }
+    }
+  }
+  const ratios = app.map((a, i) => a / skeleton[i]!);
+  return [
+    {
+      row: 'First paint',
+      measured: `splash ${formatMs(median(app))} ÷ skeleton ${formatMs(median(skeleton))} (first contentful paint)`,
+      value: pairedRatio(app, skeleton),
+      goal: { op: '<=', limit: 1.25 },
+      spread: spread(ratios),
+    },
+  ];
+}
+
+async function signedInRows(
+  browser: Browser,
+  context: BrowserContext,
+  webUrl: string,
+  options: BenchOptions,
+  traceDir: string | null,
+): Promise<Row[]> {
+  const splits: StartSplit[] = [];
+  for (let i = 0; i < options.runs; i += 1) {
+    const page = await phonePage(context);
+    try {
+      const file = traceDir && i === 0 ? path.join(traceDir, 'signed-in-start.json') : null;
+      splits.push(await traced(browser, page, file, () => signedInStart(page, webUrl)));
+    } finally {
+      await page.close();
+    }
+  }
+  const part = (key: keyof StartSplit) => formatMs(median(splits.map((s) => s[key])));
+  return [
+    {
+      row: 'Signed-in start',
+      measured: `${part('total')}: bundle and start-up ${part('bundle')}, restore request ${part('restore')}, routing ${part('routing')}, dashboard request ${part('dashboard')}, render ${part('render')}`,
+      spread: spread(splits.map((s) => s.total)),
+    },
+  ];
+}
+
+interface ListCase {
+  context: BrowserContext;
+  tab: string;
+  prefix: string;
+}
+
+async function openList(
+  browser: Browser,
+  webUrl: string,
+  list: ListCase,
+  traceFile: string | null,
+): Promise<TabOpening> {
+  const page = await phonePage(list.context);
+  try {
+    await page.goto(`${webUrl}/`);
+    await page.waitForURL(/\/home$/);
+    // The tab is tapped on a settled dashboard, as a merchant would.
+    await page.waitForLoadState('networkidle');
+    return await traced(browser, page, traceFile, () => openTab(page, list.tab, list.prefix));
+  } finally {
+    await page.close();
+  }
+}
+
+async function listRows(
+  browser: Browser,
+  webUrl: string,
+  options: BenchOptions,
+  contexts: { small: BrowserContext; ordersBig: BrowserContext; menuBig: BrowserContext },
+  traceDir: string | null,
+): Promise<Row[]> {
+  const cases = {
+    ordersSmall: { context: contexts.small, tab: 'Orders', prefix: ORDER_NUMBER_PREFIX },
+    ordersBig: { context: contexts.ordersBig, tab: 'Orders', prefix: ORDER_NUMBER_PREFIX },
+    menuSmall: { context: contexts.small, tab: 'Products', prefix: PRODUCT_NAME_PREFIX },
+    menuBig: { context: contexts.menuBig, tab: 'Products', prefix: PRODUCT_NAME_PREFIX },
+  };
+  const seen: Record<keyof typeof cases, TabOpening[]> = {
+    ordersSmall: [],
+    ordersBig: [],
+    menuSmall: [],
+    menuBig: [],
+  };
+  for (let i = 0; i < options.runs; i += 1) {
+    for (const key of Object.keys(cases) as (keyof typeof cases)[]) {
+      const file = traceDir && i === 0 ? path.join(traceDir, `list-${key}.json`) : null;
+      seen[key].push(await openList(browser, webUrl, cases[key], file));
+    }
+  }
+  const ms = (key: keyof typeof cases) => median(seen[key].map((s) => s.firstRowsMs));
+  const screens = (key: keyof typeof cases) => {
+    const rows = Math.max(...seen[key].map((s) => s.renderedRows));
+    const pitch = median(seen[key].map((s) => s.rowPitch));
+    return { rows, screens: (rows * pitch) / PHONE.height };
+  };
+  const ratios = (big: keyof typeof cases, small: keyof typeof cases) =>
+    seen[big].map((s, i) => s.firstRowsMs / seen[small][i]!.firstRowsMs);
+  const s = options.sizes;
+  const orders = screens('ordersBig');
+  const menu = screens('menuBig');
+  return [
+    {
+      row: 'Big orders list',
+      measured: `first rows ${formatMs(ms('ordersBig'))} with ${s.bigOrders} orders ÷ ${formatMs(ms('ordersSmall'))} with ${s.smallOrders}`,
+      value: pairedRatio(
+        seen.ordersBig.map((x) => x.firstRowsMs),
+        seen.ordersSmall.map((x) => x.firstRowsMs),
+      ),
+      goal: { op: '<=', limit: 1.5 },
+      spread: spread(ratios('ordersBig', 'ordersSmall')),
+    },
+    {
+      row: 'Big orders list: rows built',
+      measured: `${orders.rows} rows built = screens' worth (a screen is ${PHONE.height} px)`,
+      value: orders.screens,
+      goal: { op: '<=', limit: 3 },
+    },
+    {
+      row: 'Big menu',
+      measured: `first rows ${formatMs(ms('menuBig'))} with ${s.bigMenu} products ÷ ${formatMs(ms('menuSmall'))} with ${s.smallProducts}`,
+      value: pairedRatio(
+        seen.menuBig.map((x) => x.firstRowsMs),
+        seen.menuSmall.map((x) => x.firstRowsMs),
+      ),
+      goal: { op: '<=', limit: 1.5 },
+      spread: spread(ratios('menuBig', 'menuSmall')),
+    },
+    {
+      row: 'Big menu: rows built',
+      measured: `${menu.rows} rows built = screens' worth`,
+      value: menu.screens,
+    },
+  ];
+}
+
+interface Services {
+  postgres: Running;
+  pglite: Running;
+}
+
+interface Tokens {
+  postgres: Record<string, string>;
+  pglite: Record<string, string>;
+}
+
+async function serviceRows(
+  options: BenchOptions,
+  services: Services,
+  tokens: Tokens,
+  work: string,
+): Promise<Row[]> {
+  // The bare server answers the service's own reply, so both send the same bytes.
+  const ordersUrl = (service: Running) => `${service.url}/merchant/orders`;
+  const reply = await fetch(ordersUrl(services.postgres), {
+    headers: { authorization: `Bearer ${tokens.postgres.load}` },
+  });
+  const envelopeFile = path.join(work, 'orders-envelope.json');
+  fs.writeFileSync(envelopeFile, await reply.text());
+  const bare = await startBareServer(envelopeFile, path.join(work, 'bare-server.log'));
+  try {
+    const plan = (url: string, token?: string): LoadPlan => ({
+      url,
+      token,
+      connections: options.loadConnections,
+      seconds: options.loadSeconds,
+      maxRequests: options.loadMaxRequests,
+    });
+    const targets = {
+      bare: plan(`${bare.url}/`),
+      postgres: plan(ordersUrl(services.postgres), tokens.postgres.load),
+      pglite: plan(ordersUrl(services.pglite), tokens.pglite.load),
+    };
+    step('warming up the load targets');
+    for (const target of Object.values(targets)) await runLoad({ ...target, seconds: 1 });
+
+    const rps = { bare: [] as number[], postgres: [] as number[], pglite: [] as number[] };
+    const peak = { postgres: 0, pglite: 0 };
+    for (let i = 0; i < options.loadRuns; i += 1) {
+      step(`throughput run ${i + 1} of ${options.loadRuns}`);
+      rps.bare.push((await runLoad(targets.bare)).requestsPerSecond);
+      for (const kind of ['postgres', 'pglite'] as const) {
+        const { result, peakBytes } = await peakResident(services[kind].pid, () =>
+          runLoad(targets[kind]),
+        );
+        rps[kind].push(result.requestsPerSecond);
+        peak[kind] = Math.max(peak[kind], peakBytes);
+      }
+    }
+
+    const p99 = {
+      postgres: { small: [] as number[], big: [] as number[] },
+      pglite: { small: [] as number[], big: [] as number[] },
+    };
+    for (let i = 0; i < options.loadRuns; i += 1) {
+      step(`dashboard run ${i + 1} of ${options.loadRuns}`);
+      for (const kind of ['postgres', 'pglite'] as const) {
+        for (const size of ['small', 'big'] as const) {
+          const result = await runLoad({
+            ...plan(`${services[kind].url}/merchant/dashboard`, tokens[kind][`dashboard-${size}`]),
+            connections: options.dashboardConnections,
+          });
+          p99[kind][size].push(result.p99Ms);
+        }
+      }
+    }
+
+    const rpsText = (values: number[]) => `${Math.round(median(values))} req/s`;
+    const throughputRow = (kind: 'postgres' | 'pglite', label: string): Row => ({
+      row: `Service throughput (${label})`,
+      measured: `${rpsText(rps[kind])} ÷ bare node:http ${rpsText(rps.bare)} (GET /merchant/orders, ${options.sizes.loadOrders} orders, ${options.loadConnections} connections, ${options.loadSeconds} s)`,
+      value: pairedRatio(rps[kind], rps.bare),
+      ...(kind === 'postgres' ? { goal: { op: '>=' as const, limit: 0.25 } } : {}),
+      spread: spread(rps[kind].map((r, i) => r / rps.bare[i]!)),
+    });
+    const dashboardRow = (kind: 'postgres' | 'pglite', label: string): Row => ({
+      row: `Dashboard at scale (${label})`,
+      measured: `p99 ${formatMs(median(p99[kind].big))} with ${options.sizes.dashboardBig} orders ÷ ${formatMs(median(p99[kind].small))} with ${options.sizes.dashboardSmall} (${options.dashboardConnections} connections)`,
+      value: pairedRatio(p99[kind].big, p99[kind].small),
+      goal: { op: '<=', limit: 3 },
+      spread: spread(p99[kind].big.map((b, i) => b / p99[kind].small[i]!)),
+    });
+    return [
+      throughputRow('postgres', 'PostgreSQL'),
+      throughputRow('pglite', 'PGlite'),
+      dashboardRow('postgres', 'PostgreSQL'),
+      dashboardRow('pglite', 'PGlite'),
+      {
+        row: 'Service memory',
+        measured: `peak resident ${formatMb(peak.postgres)} on PostgreSQL, ${formatMb(peak.pglite)} on PGlite (during the throughput row)`,
+      },
+    ];
+  } finally {
+    await bare.stop();
+  }
+}
+
+async function main(): Promise<number> {
+  const options = parseOptions(process.argv.slice(2));
+  const work = path.join(RESULTS_DIR, options.quick ? 'quick' : 'full');
+  fs.rmSync(work, { recursive: true, force: true });
+  fs.mkdirSync(work, { recursive: true });
+  const traceDir = options.trace ? path.join(work, 'traces') : null;
+  if (traceDir) fs.mkdirSync(traceDir, { recursive: true });
+  const profileDir = options.cpuProfile ? path.join(work, 'profiles') : undefined;
+  const load = watchLoad();
+
+  const password = `Bench-${randomBytes(6).toString('hex')}`;
+  const serviceEnv = (dataDir: string, extra: Record<string, string> = {}) => ({
+    DATA_DIR: dataDir,
+    JWT_SECRET: randomBytes(32).toString('hex'),
+    DEMO_PASSWORD: password,
+    SEED_DEMO: 'false',
+    ...extra,
+  });
+  const specs = storeSpecs(options);
+  const rows: Row[] = [];
+  const cleanups: (() => Promise<unknown>)[] = [];
+  let postgres: Postgres | null = null;
+  let chromiumVersion = '?';
+
+  try {
+    const pgliteEnv = serviceEnv(path.join(work, 'pglite-data'));
+    fs.mkdirSync(pgliteEnv.DATA_DIR, { recursive: true });
+    const apiPort = await freePort();
+    const apiBase = `http://127.0.0.1:${apiPort}/api/v1`;
+
+    step('building the app and the skeleton for the web; seeding both databases');
+    const [builds, pgliteStores, pg] = await Promise.all([
+      buildWeb(work, apiBase),
+      seed(await openPGlite(pgliteFolder(pgliteEnv.DATA_DIR)), specs, password, pgliteEnv),
+      startPostgres(path.join(work, 'postgres')),
+    ]);
+    postgres = pg;
+    const postgresEnv = serviceEnv(path.join(work, 'postgres-service-data'), {
+      DATABASE_URL: pg.url,
+    });
+    const postgresStores = await seed(openPostgres(pg.url), specs, password, postgresEnv);
+
+    await measured(rows, ['Web bundle'], async () => [
+      bundleRow(bundleSize(builds.app), bundleSize(builds.skeleton)),
+    ]);
+
+    step('starting the service on PGlite and on PostgreSQL');
+    const services: Services = {
+      pglite: await startService({
+        name: 'service-pglite',
+        env: pgliteEnv,
+        logFile: path.join(work, 'service-pglite.log'),
+        cpuProfileDir: profileDir,
+        port: apiPort,
+      }),
+      postgres: await startService({
+        name: 'service-postgres',
+        env: postgresEnv,
+        logFile: path.join(work, 'service-postgres.log'),
+        cpuProfileDir: profileDir,
+      }),
+    };
+    cleanups.push(
+      () => services.pglite.stop(),
+      () => services.postgres.stop(),
+    );
+    const tokens: Tokens = { postgres: {}, pglite: {} };
+    for (const key of ['load', 'dashboard-small', 'dashboard-big']) {
+      tokens.postgres[key] = await login(services.postgres, store(postgresStores, key), password);
+      tokens.pglite[key] = await login(services.pglite, store(pgliteStores, key), password);
+    }
+
+    const appWeb = await serveStatic(builds.app);
+    const skeletonWeb = await serveStatic(builds.skeleton);
+    cleanups.push(appWeb.close, skeletonWeb.close);
+    const browser = await launchChromium();
+    cleanups.push(() => browser.close());
+    chromiumVersion = browser.version();
+
+    step('first paint');
+    await measured(rows, ['First paint'], () =>
+      firstPaintRows(browser, options, { app: appWeb.url, skeleton: skeletonWeb.url }, traceDir),
+    );
+
+    const signedIn = async (key: string) => {
+      const context = await phoneContext(browser);
+      await signIn(context, appWeb.url, store(pgliteStores, key).email, password);
+      return context;
+    };
+    let contexts: {
+      small: BrowserContext;
+      ordersBig: BrowserContext;
+      menuBig: BrowserContext;
+    } | null = null;
+    await measured(rows, ['Signed-in start'], async () => {
+      contexts = {
+        small: await signedIn('small'),
+        ordersBig: await signedIn('orders-big'),
+        menuBig: await signedIn('menu-big'),
+      };
+      step('signed-in start');
+      return signedInRows(browser, contexts.small, appWeb.url, options, traceDir);
+    });
+    step('big lists');
+    await measured(
+      rows,
+      ['Big orders list', 'Big orders list: rows built', 'Big menu', 'Big menu: rows built'],
+      async () => {
+        if (!contexts) throw new Error('no signed-in browser session');
+        return listRows(browser, appWeb.url, options, contexts, traceDir);
+      },
+    );
+    await browser.close();
+
+    step('service rows');
+    await measured(
+      rows,
+      [
+        'Service throughput (PostgreSQL)',
+        'Service throughput (PGlite)',
+        'Dashboard at scale (PostgreSQL)',
+        'Dashboard at scale (PGlite)',
+        'Service memory',
+      ],
+      () => serviceRows(options, services, tokens, work),
+    );
+  } finally {
+    for (const cleanup of cleanups.reverse()) await cleanup().catch(() => undefined);
+    await postgres?.stop();
+  }
+
+  const noise = load.stop();
+  const table = renderTable(rows);
+  const header = [
+    `Velmora Merchant benchmark${options.quick ? ' (quick: tiny stores, one sample, goals not enforced)' : ''}, ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC`,
+    `Machine: ${machineLine(chromiumVersion, postgres?.version ?? '?')}`,
+    `Browser rows: Chromium, ${PHONE.width}×${PHONE.height} phone viewport, CPU slowed ${4}× through the DevTools protocol, HTTP cache off; medians of ${options.runs} runs.`,
+    `Other load on the machine (1-minute load average) during the run: ${noise.min.toFixed(1)} to ${noise.max.toFixed(1)}. Spread = half the range of the per-run ratios around their median.`,
+    `Took ${Math.round((Date.now() - begun) / 1000)} s.`,
+  ].join('\n');
+  const output = `${header}\n\n${table}\n`;
+  fs.writeFileSync(path.join(work, 'table.md'), output);
+  fs.writeFileSync(path.join(work, 'rows.json'), JSON.stringify(rows, null, 2));
+  console.log(`\n${output}`);
+
+  const failed = rows.filter((row) => verdict(row) === 'failed');
+  const missed = rows.filter((row) => verdict(row) === 'missed');
+  if (failed.length > 0) {
+    console.error(`Not measured: ${failed.map((r) => r.row).join(', ')}`);
+    return 1;
+  }
+  if (missed.length > 0 && options.enforceGoals) {
+    console.error(`Goals missed: ${missed.map((r) => r.row).join(', ')}`);
+    return 1;
+  }
+  if (missed.length > 0) console.error(`(quick mode: goals not enforced) ${missed.length} missed`);
+  return 0;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    if (error instanceof UsageError) console.error(error.message);
+    else console.error(error);
+    process.exit(error instanceof UsageError ? 2 : 1);
+  },
+);
