@@ -1,5 +1,11 @@
-import { QueryClient, useQuery, useQueryClient, type UseQueryResult } from '@tanstack/react-query';
-import { useCallback } from 'react';
+import {
+  QueryClient,
+  useQuery,
+  useQueryClient,
+  type QueryObserverLoadingErrorResult,
+  type UseQueryResult,
+} from '@tanstack/react-query';
+import { useCallback, useState } from 'react';
 import type { Registry } from './registry';
 import { useRegistry } from './registry-scope';
 
@@ -39,12 +45,30 @@ export function createQueryClient(): QueryClient {
 
 export function useDataEntry<T>(entry: DataEntry<T>): UseQueryResult<T, Error> {
   const registry = useRegistry();
-  return useQuery<T, Error>({
+  const query = useQuery<T, Error>({
     queryKey: entry.key,
     queryFn: () => entry.fetch(registry),
     gcTime: entry.keepAlive ? Infinity : 0,
     staleTime: entry.keepAlive ? Infinity : 0,
   });
+  // Refetching a failed entry that never had data puts it back to pending and forgets the
+  // error; the failure stays on screen until the new value or error arrives.
+  const [failure, setFailure] = useState<Error | null>(null);
+  if (query.status === 'error' && query.error !== failure) setFailure(query.error);
+  if (query.status === 'success' && failure !== null) setFailure(null);
+  if (query.status === 'pending' && query.isFetching && failure !== null) {
+    const shown: QueryObserverLoadingErrorResult<T, Error> = {
+      ...query,
+      status: 'error',
+      error: failure,
+      isError: true,
+      isPending: false,
+      isLoading: false,
+      isLoadingError: true,
+    };
+    return shown;
+  }
+  return query;
 }
 
 /** Drops an entry's value so it is fetched again; what is on screen stays until it arrives. */

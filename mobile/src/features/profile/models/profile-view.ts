@@ -1,27 +1,9 @@
-import type { JsonMap } from '@/core/network/api-client';
+import { asMap, asText, type JsonMap } from '@/core/format/json';
 import { pickedFile, type MultipartForm, type PickedFile } from '@/core/network/multipart';
 
-function isJsonObject(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The plain text form of a value as the server sent it: 5 → "5", "1,250.50" stays as is. */
-function plainText(value: unknown): string {
-  if (typeof value === 'object' && value !== null) return JSON.stringify(value);
-  return String(value);
-}
-
-const present = (value: unknown) => value !== undefined && value !== null;
-
-/** Text of a key, or the fallback when it is missing or null. */
+/** Text of a key as the server sent it (5 → "5"), or the fallback when it is missing or null. */
 function textOr(map: JsonMap, key: string, fallback: string): string {
-  return present(map[key]) ? plainText(map[key]) : fallback;
-}
-
-/** A container object; one that is missing or of another type reads as empty. */
-function objectOf(map: JsonMap, key: string): JsonMap {
-  const value = map[key];
-  return isJsonObject(value) ? value : {};
+  return asText(map[key], fallback);
 }
 
 /** An image URL, only when there is one to load. */
@@ -53,8 +35,8 @@ export function avatarInitial(profile: JsonMap): string {
 
 /** What the Store tab shows for one profile, every fallback applied. */
 export function profileView(profile: JsonMap): ProfileView {
-  const owner = objectOf(profile, 'owner');
-  const wallet = objectOf(profile, 'wallet');
+  const owner = asMap(profile.owner);
+  const wallet = asMap(profile.wallet);
   const status = textOr(profile, 'status', 'pending');
   // Open only for the JSON value true: 1 or "true" leave the store shown closed.
   const isOpen = profile.is_open === true;
@@ -85,7 +67,7 @@ export interface ProfileFormFields {
 
 /** The edit form as it opens, filled from the profile on screen. */
 export function initialFormFields(profile: JsonMap): ProfileFormFields {
-  const owner = objectOf(profile, 'owner');
+  const owner = asMap(profile.owner);
   return {
     businessName: textOr(profile, 'business_name', ''),
     ownerName: textOr(owner, 'name', ''),

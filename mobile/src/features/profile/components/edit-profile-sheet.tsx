@@ -1,0 +1,83 @@
+import { useState } from 'react';
+import { Button, Text } from 'react-native-paper';
+import type { JsonMap } from '@/core/network/api-client';
+import type { MultipartForm, PickedFile } from '@/core/network/multipart';
+import { AppTextInput } from '@/core/widgets/app-text-input';
+import { useAppTheme } from '@/core/theme/app-theme';
+import { pickFromGallery } from '../data/gallery-picker';
+import {
+  initialFormFields,
+  profileUpdateForm,
+  type ProfileFormFields,
+  type ProfilePicks,
+} from '../models/profile-view';
+import { BottomSheet } from './bottom-sheet';
+
+const FIELDS: readonly { key: keyof ProfileFormFields; label: string; multiline?: boolean }[] = [
+  { key: 'businessName', label: 'Business name' },
+  { key: 'ownerName', label: 'Owner name' },
+  { key: 'phone', label: 'Phone' },
+  { key: 'address', label: 'Address' },
+  { key: 'description', label: 'Description', multiline: true },
+];
+
+export interface EditProfileSheetProps {
+  /** The profile on screen when the edit began; the fields start from it. */
+  profile: JsonMap;
+  /** "Save" hands over the form to send; every other way of closing hands over null. */
+  onClose: (form: MultipartForm | null) => void;
+}
+
+/**
+ * The edit-profile sheet. It is mounted for one edit only, so the typed values and the picked
+ * files go with it whichever way it closes.
+ */
+export function EditProfileSheet({ profile, onClose }: EditProfileSheetProps) {
+  const theme = useAppTheme();
+  const [fields, setFields] = useState(() => initialFormFields(profile));
+  const [picks, setPicks] = useState<ProfilePicks>({ logo: null, cover: null });
+
+  const pick = async (slot: keyof ProfilePicks) => {
+    let file: PickedFile | null;
+    try {
+      file = await pickFromGallery();
+    } catch {
+      // A gallery that cannot open counts as cancelled: the sheet and its values stay.
+      return;
+    }
+    // A cancelled gallery keeps whatever this edit had picked before.
+    if (file) setPicks((current) => ({ ...current, [slot]: file }));
+  };
+
+  return (
+    <BottomSheet visible onDismiss={() => onClose(null)}>
+      <Text variant="titleLarge" style={{ color: theme.app.textPrimary }}>
+        Edit profile
+      </Text>
+      {FIELDS.map(({ key, label, multiline }) => (
+        <AppTextInput
+          key={key}
+          label={label}
+          value={fields[key]}
+          onChangeText={(text) => setFields((current) => ({ ...current, [key]: text }))}
+          multiline={multiline}
+          numberOfLines={multiline ? 2 : undefined}
+          keyboardType="default"
+        />
+      ))}
+      <Button mode="outlined" icon="store" onPress={() => void pick('logo')}>
+        {picks.logo ? 'Logo selected' : 'Upload logo'}
+      </Button>
+      <Button mode="outlined" icon="image" onPress={() => void pick('cover')}>
+        {picks.cover ? 'Cover selected' : 'Upload cover'}
+      </Button>
+      <Button
+        mode="contained"
+        onPress={() => onClose(profileUpdateForm(fields, picks))}
+        style={{ borderRadius: theme.app.radius.button }}
+      >
+        Save
+      </Button>
+    </BottomSheet>
+  );
+}
