@@ -1,33 +1,13 @@
-import { ApiClient } from '../api-client';
 import { ApiException } from '../api-exception';
-import { ConnectivityService } from '../connectivity-service';
+import type { ConnectivityService } from '../connectivity-service';
 import { decimal, pickedFile } from '../multipart';
-import { SecureStorage } from '../../storage/secure-storage';
-import type { SecureKeyValueStore } from '../../storage/secure-storage.types';
-import { withHostHttp } from '../../../../test/host-http';
-import { json, startServer, type Handler } from '../../../../test/http-server';
+import type { SecureStorage } from '../../storage/secure-storage';
+import { json, type Handler } from '../../../../test/http-server';
+import { offlineConnectivity, withLocalApi } from '../../../../test/local-api';
 
-withHostHttp();
+const localApi = withLocalApi();
 
-function memoryStore(initial: Record<string, string> = {}): SecureKeyValueStore {
-  const values = new Map(Object.entries(initial));
-  return {
-    getItem: async (k) => values.get(k) ?? null,
-    setItem: async (k, v) => void values.set(k, v),
-    deleteItem: async (k) => void values.delete(k),
-  };
-}
-
-const online = new ConnectivityService(async () => ({ type: 'wifi' }));
-const offline = new ConnectivityService(async () => ({ type: 'none' }));
-
-let server: Awaited<ReturnType<typeof startServer>> | undefined;
-afterEach(async () => {
-  await server?.close();
-  server = undefined;
-});
-
-async function clientFor(
+function clientFor(
   handler: Handler,
   opts: {
     token?: string;
@@ -35,17 +15,13 @@ async function clientFor(
     timeoutMs?: number;
   } = {},
 ) {
-  server = await startServer(handler);
-  const storage = new SecureStorage(
-    memoryStore(opts.token === undefined ? {} : { jwt_token: opts.token }),
-  );
-  const client = new ApiClient(storage, {
-    baseUrl: `${server.url}/api/v1`,
-    connectivity: opts.connectivity ?? online,
+  return localApi(handler, {
+    basePath: '/api/v1',
+    token: opts.token,
+    connectivity: opts.connectivity,
     connectTimeoutMs: opts.timeoutMs ?? 2000,
     receiveTimeoutMs: opts.timeoutMs ?? 2000,
   });
-  return { client, requests: server.requests, storage };
 }
 
 async function failure(call: Promise<unknown>): Promise<ApiException> {
@@ -62,7 +38,7 @@ async function failure(call: Promise<unknown>): Promise<ApiException> {
 describe('ApiClient envelope and errors', () => {
   it('sends nothing when the device is offline', async () => {
     const { client, requests } = await clientFor((_, res) => json(res, 200, { success: true }), {
-      connectivity: offline,
+      connectivity: offlineConnectivity,
     });
     const error = await failure(client.get('/merchant/orders'));
     expect(error.message).toBe('No internet connection. Please check your network.');
@@ -144,17 +120,14 @@ describe('ApiClient retries', () => {
   });
 
   it('retries a refused connection twice, then names the socket error', async () => {
-    const closed = await startServer(() => undefined);
-    await closed.close();
     const sends: number[] = [];
-    const client = new ApiClient(new SecureStorage(memoryStore()), {
-      baseUrl: closed.url,
-      connectivity: online,
+    const { client, close } = await localApi(() => undefined, {
       fetch: (input, init) => {
         sends.push(Date.now());
         return fetch(input, init);
       },
     });
+    await close();
     const { message } = await failure(client.get('/x'));
     expect(sends).toHaveLength(3);
     expect(message).toMatch(/^Connection error: .*ECONNREFUSED/);

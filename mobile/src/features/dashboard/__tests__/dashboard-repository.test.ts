@@ -1,40 +1,20 @@
-import { ApiClient } from '@/core/network/api-client';
 import { ApiException } from '@/core/network/api-exception';
-import { ConnectivityService } from '@/core/network/connectivity-service';
 import { apiClientProvider, dashboardRepositoryProvider } from '@/core/providers/app-providers';
 import { Registry, overrideWith } from '@/core/providers/registry';
-import { SecureStorage } from '@/core/storage/secure-storage';
-import type { SecureKeyValueStore } from '@/core/storage/secure-storage.types';
-import { withHostHttp } from '../../../../test/host-http';
-import { json, startServer, type Handler } from '../../../../test/http-server';
+import { json, type Handler } from '../../../../test/http-server';
+import { withLocalApi } from '../../../../test/local-api';
 import { DashboardRepository } from '../data/dashboard-repository';
 import { analyticsProvider, dashboardProvider } from '../providers/dashboard-providers';
 
-withHostHttp();
-
-function memoryStore(): SecureKeyValueStore {
-  const values = new Map<string, string>([['jwt_token', 'tok']]);
-  return {
-    getItem: async (k) => values.get(k) ?? null,
-    setItem: async (k, v) => void values.set(k, v),
-    deleteItem: async (k) => void values.delete(k),
-  };
-}
-
-let server: Awaited<ReturnType<typeof startServer>> | undefined;
-afterEach(async () => {
-  await server?.close();
-  server = undefined;
-});
+const localApi = withLocalApi();
 
 async function repositoryFor(handler: Handler) {
-  server = await startServer(handler);
-  const client = new ApiClient(new SecureStorage(memoryStore()), {
-    baseUrl: `${server.url}/api/v1`,
-    connectivity: new ConnectivityService(async () => ({ type: 'wifi' })),
+  const { client, requests } = await localApi(handler, {
+    token: 'tok',
+    basePath: '/api/v1',
     retryDelaysMs: [],
   });
-  return { repository: new DashboardRepository(client), requests: server.requests, client };
+  return { repository: new DashboardRepository(client), requests, client };
 }
 
 describe('DashboardRepository', () => {

@@ -1,42 +1,24 @@
-import { ApiClient } from '@/core/network/api-client';
 import { ApiException } from '@/core/network/api-exception';
-import { ConnectivityService } from '@/core/network/connectivity-service';
-import { SecureStorage } from '@/core/storage/secure-storage';
-import type { SecureKeyValueStore } from '@/core/storage/secure-storage.types';
-import { withHostHttp } from '../../../../../test/host-http';
-import { json, startServer, type Handler } from '../../../../../test/http-server';
+import { json, type Handler } from '../../../../../test/http-server';
+import {
+  offlineConnectivity,
+  onlineConnectivity,
+  withLocalApi,
+} from '../../../../../test/local-api';
 import { AuthRepository, StateError } from '../auth-repository';
 
-withHostHttp();
+const localApi = withLocalApi();
 
-function memoryStore(initial: Record<string, string> = {}): SecureKeyValueStore {
-  const values = new Map(Object.entries(initial));
-  return {
-    getItem: async (k) => values.get(k) ?? null,
-    setItem: async (k, v) => void values.set(k, v),
-    deleteItem: async (k) => void values.delete(k),
-  };
-}
-
-const online = new ConnectivityService(async () => ({ type: 'wifi' }));
-const offline = new ConnectivityService(async () => ({ type: 'none' }));
-
-let server: Awaited<ReturnType<typeof startServer>> | undefined;
-afterEach(async () => {
-  await server?.close();
-  server = undefined;
-});
-
-async function repositoryFor(handler: Handler, connectivity = online) {
-  server = await startServer(handler);
-  const client = new ApiClient(new SecureStorage(memoryStore({ jwt_token: 'stored' })), {
-    baseUrl: `${server.url}/api/v1`,
+async function repositoryFor(handler: Handler, connectivity = onlineConnectivity) {
+  const { client, requests, close } = await localApi(handler, {
+    token: 'stored',
+    basePath: '/api/v1',
     connectivity,
     connectTimeoutMs: 2000,
     receiveTimeoutMs: 2000,
     retryDelaysMs: [],
   });
-  return { repository: new AuthRepository(client), requests: server.requests };
+  return { repository: new AuthRepository(client), requests, close };
 }
 
 const answer =
@@ -193,17 +175,16 @@ describe('logout', () => {
   });
 
   test.each([
-    ['the server refuses', answer(null, 500), online],
-    ['the device is offline', answer(null), offline],
+    ['the server refuses', answer(null, 500), onlineConnectivity],
+    ['the device is offline', answer(null), offlineConnectivity],
   ])('completes normally when %s', async (_case, handler, connectivity) => {
     const { repository } = await repositoryFor(handler, connectivity);
     await expect(repository.logout()).resolves.toBeUndefined();
   });
 
   test('completes normally when the server is gone', async () => {
-    const { repository } = await repositoryFor(answer(null));
-    await server!.close();
-    server = undefined;
+    const { repository, close } = await repositoryFor(answer(null));
+    await close();
     await expect(repository.logout()).resolves.toBeUndefined();
   });
 });

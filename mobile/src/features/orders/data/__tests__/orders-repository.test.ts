@@ -1,40 +1,21 @@
 import { ApiClient, type JsonMap } from '@/core/network/api-client';
 import { ApiException } from '@/core/network/api-exception';
-import { ConnectivityService } from '@/core/network/connectivity-service';
 import { apiClientProvider, ordersRepositoryProvider } from '@/core/providers/app-providers';
 import { Registry, overrideWith } from '@/core/providers/registry';
 import { SecureStorage } from '@/core/storage/secure-storage';
-import type { SecureKeyValueStore } from '@/core/storage/secure-storage.types';
-import { withHostHttp } from '../../../../../test/host-http';
-import { json, startServer } from '../../../../../test/http-server';
+import { json } from '../../../../../test/http-server';
+import { memorySecureStore, withLocalApi } from '../../../../../test/local-api';
 import { ordersProvider } from '../../providers/orders-provider';
 import { OrdersRepository } from '../orders-repository';
 
-withHostHttp();
-
-function memoryStore(): SecureKeyValueStore {
-  const values = new Map<string, string>([['jwt_token', 'tok']]);
-  return {
-    getItem: async (k) => values.get(k) ?? null,
-    setItem: async (k, v) => void values.set(k, v),
-    deleteItem: async (k) => void values.delete(k),
-  };
-}
-
-let server: Awaited<ReturnType<typeof startServer>> | undefined;
-afterEach(async () => {
-  await server?.close();
-  server = undefined;
-});
+const localApi = withLocalApi();
 
 /** A repository over a real client and a server that answers every request with `reply`. */
 async function repositoryReplying(reply: unknown, status = 200) {
-  server = await startServer((_req, res) => json(res, status, reply));
-  const client = new ApiClient(new SecureStorage(memoryStore()), {
-    baseUrl: server.url,
-    connectivity: new ConnectivityService(async () => ({ type: 'wifi' })),
+  const { client, requests } = await localApi((_req, res) => json(res, status, reply), {
+    token: 'tok',
   });
-  return { repository: new OrdersRepository(client), requests: server.requests };
+  return { repository: new OrdersRepository(client), requests };
 }
 
 const ok = (data?: unknown): JsonMap =>
@@ -155,7 +136,7 @@ describe('OrdersRepository reading rules', () => {
 
 describe('ordersProvider and its repository entry', () => {
   test('the repository entry is built once over the one ApiClient', () => {
-    const client = new ApiClient(new SecureStorage(memoryStore()), { baseUrl: 'http://x' });
+    const client = new ApiClient(new SecureStorage(memorySecureStore()), { baseUrl: 'http://x' });
     const registry = new Registry([overrideWith(apiClientProvider, client)]);
     const repository = registry.read(ordersRepositoryProvider);
     expect(repository).toBeInstanceOf(OrdersRepository);

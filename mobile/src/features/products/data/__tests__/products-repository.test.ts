@@ -1,39 +1,19 @@
-import { ApiClient } from '@/core/network/api-client';
 import { ApiException } from '@/core/network/api-exception';
-import { ConnectivityService } from '@/core/network/connectivity-service';
 import { pickedFile } from '@/core/network/multipart';
-import { SecureStorage } from '@/core/storage/secure-storage';
-import type { SecureKeyValueStore } from '@/core/storage/secure-storage.types';
-import { withHostHttp } from '../../../../../test/host-http';
-import { json, startServer, type Handler } from '../../../../../test/http-server';
+import { json, type Handler } from '../../../../../test/http-server';
+import { withLocalApi } from '../../../../../test/local-api';
 import { buildProductForm, initialProductEntries } from '../../models/product-form';
 import { ProductsRepository } from '../products-repository';
 import { multipartParts } from './multipart-parts';
 
-withHostHttp();
-
-function memoryStore(): SecureKeyValueStore {
-  const values = new Map<string, string>([['jwt_token', 'merchant-token']]);
-  return {
-    getItem: async (k) => values.get(k) ?? null,
-    setItem: async (k, v) => void values.set(k, v),
-    deleteItem: async (k) => void values.delete(k),
-  };
-}
-
-let server: Awaited<ReturnType<typeof startServer>> | undefined;
-afterEach(async () => {
-  await server?.close();
-  server = undefined;
-});
+const localApi = withLocalApi();
 
 async function repositoryFor(handler: Handler) {
-  server = await startServer(handler);
-  const client = new ApiClient(new SecureStorage(memoryStore()), {
-    baseUrl: `${server.url}/api/v1`,
-    connectivity: new ConnectivityService(async () => ({ type: 'wifi' })),
+  const { client, requests } = await localApi(handler, {
+    token: 'merchant-token',
+    basePath: '/api/v1',
   });
-  return { repository: new ProductsRepository(client), requests: server.requests };
+  return { repository: new ProductsRepository(client), requests };
 }
 
 const replying =

@@ -1,38 +1,14 @@
-import { ApiClient } from '@/core/network/api-client';
 import { ApiException } from '@/core/network/api-exception';
-import { ConnectivityService } from '@/core/network/connectivity-service';
 import { decimal, pickedFile } from '@/core/network/multipart';
-import { SecureStorage } from '@/core/storage/secure-storage';
-import type { SecureKeyValueStore } from '@/core/storage/secure-storage.types';
-import { withHostHttp } from '../../../../../test/host-http';
-import { json, startServer, type Handler } from '../../../../../test/http-server';
+import { json, type Handler } from '../../../../../test/http-server';
+import { withLocalApi } from '../../../../../test/local-api';
 import { WalletRepository } from '../wallet-repository';
 
-withHostHttp();
-
-function memoryStore(): SecureKeyValueStore {
-  const values = new Map([['jwt_token', 'tok']]);
-  return {
-    getItem: async (k) => values.get(k) ?? null,
-    setItem: async (k, v) => void values.set(k, v),
-    deleteItem: async (k) => void values.delete(k),
-  };
-}
-
-let server: Awaited<ReturnType<typeof startServer>> | undefined;
-afterEach(async () => {
-  await server?.close();
-  server = undefined;
-});
+const localApi = withLocalApi();
 
 async function repositoryFor(handler: Handler) {
-  server = await startServer(handler);
-  const client = new ApiClient(new SecureStorage(memoryStore()), {
-    baseUrl: server.url,
-    connectivity: new ConnectivityService(async () => ({ type: 'wifi' })),
-    retryDelaysMs: [],
-  });
-  return { repository: new WalletRepository(client), requests: server.requests };
+  const { client, requests } = await localApi(handler, { token: 'tok', retryDelaysMs: [] });
+  return { repository: new WalletRepository(client), requests };
 }
 
 const replying =

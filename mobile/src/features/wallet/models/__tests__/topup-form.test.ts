@@ -1,9 +1,6 @@
-import { ApiClient } from '@/core/network/api-client';
-import { ConnectivityService } from '@/core/network/connectivity-service';
 import { pickedFile } from '@/core/network/multipart';
-import { SecureStorage } from '@/core/storage/secure-storage';
-import { withHostHttp } from '../../../../../test/host-http';
-import { json, startServer } from '../../../../../test/http-server';
+import { json } from '../../../../../test/http-server';
+import { withLocalApi } from '../../../../../test/local-api';
 import { WalletRepository } from '../../data/wallet-repository';
 import {
   AMOUNT_ERROR,
@@ -16,7 +13,7 @@ import {
   type TopupFormState,
 } from '../topup-form';
 
-withHostHttp();
+const localApi = withLocalApi();
 
 const proof = pickedFile('blob:proof', 'receipt.jpg', new Blob([new Uint8Array([0xff, 0xd8])]));
 
@@ -87,31 +84,14 @@ describe('checkTopup', () => {
 });
 
 describe('the top-up form as the server receives it', () => {
-  let server: Awaited<ReturnType<typeof startServer>>;
-  beforeAll(async () => {
-    server = await startServer((_, res) => json(res, 200, { success: true, data: {} }));
-  });
-  afterAll(() => server.close());
-
-  const repository = () =>
-    new WalletRepository(
-      new ApiClient(
-        new SecureStorage({
-          getItem: async () => null,
-          setItem: async () => {},
-          deleteItem: async () => {},
-        }),
-        {
-          baseUrl: server.url,
-          connectivity: new ConnectivityService(async () => ({ type: 'wifi' })),
-        },
-      ),
-    );
-
   async function received(state: Partial<TopupFormState>) {
-    const before = server.requests.length;
-    await repository().submitTopup(buildTopupForm({ ...initialTopupForm, ...state }));
-    const request = server.requests[before];
+    const { client, requests } = await localApi((_, res) =>
+      json(res, 200, { success: true, data: {} }),
+    );
+    await new WalletRepository(client).submitTopup(
+      buildTopupForm({ ...initialTopupForm, ...state }),
+    );
+    const request = requests[0];
     const boundary = /boundary=(.+)$/.exec(request.headers['content-type'] ?? '')?.[1];
     return request.body
       .toString('latin1')
