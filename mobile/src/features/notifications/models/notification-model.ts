@@ -1,11 +1,4 @@
-type Json = Record<string, unknown>;
-
-/** The text form of a loosely typed value; a missing or null one takes the fallback. */
-function text(value: unknown, fallback: string): string {
-  if (value === undefined || value === null) return fallback;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
+import { asText, type JsonMap } from '@/core/format/json';
 
 /** A JSON integer; missing or null is 0, anything else is a fault in the reply. */
 export function jsonInteger(value: unknown, key: string): number {
@@ -27,12 +20,12 @@ export class NotificationModel {
     Object.freeze(this);
   }
 
-  static fromJson(json: Json): NotificationModel {
+  static fromJson(json: JsonMap): NotificationModel {
     return new NotificationModel(
       jsonInteger(json.id, 'id'),
-      text(json.title, ''),
-      text(json.message, ''),
-      text(json.type, 'info'),
+      asText(json.title, ''),
+      asText(json.message, ''),
+      asText(json.type, 'info'),
       // Only the JSON value true is read; 1 or "true" leave the notification unread.
       json.is_read === true,
     );

@@ -1,0 +1,147 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { StatusBar } from 'expo-status-bar';
+import { useRouter } from 'expo-router';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Text } from 'react-native-paper';
+import { errorMessage } from '@/core/network/api-exception';
+import { notificationsRepositoryProvider } from '@/core/providers/app-providers';
+import { entryView, useDataEntry, useInvalidate } from '@/core/providers/data-entry';
+import { useRegistry } from '@/core/providers/registry-scope';
+import { useAppTheme } from '@/core/theme/app-theme';
+import { AppLoading } from '@/core/widgets/app-loading';
+import { EmptyState } from '@/core/widgets/empty-state';
+import { ErrorView } from '@/core/widgets/error-view';
+import { GlassCard } from '@/core/widgets/glass-card';
+import { notificationIcon, type NotificationModel } from '../models/notification-model';
+import { notificationsListProvider } from '../providers/notifications-providers';
+
+/** The merchant's notifications; the list changes only when it is fetched again. */
+export function NotificationsScreen() {
+  const theme = useAppTheme();
+  const router = useRouter();
+  const registry = useRegistry();
+  const query = useDataEntry(notificationsListProvider);
+  const invalidate = useInvalidate();
+  const refetch = () => void invalidate(notificationsListProvider);
+
+  const markRead = async (args: { id: number } | { all: true }) => {
+    try {
+      await registry.read(notificationsRepositoryProvider).markRead(args);
+    } catch {
+      // Marking read fails quietly: the list stays as the server last sent it.
+      return;
+    }
+    refetch();
+  };
+
+  const goBack = () => (router.canGoBack() ? router.back() : router.replace('/home'));
+  const ink = theme.app.titleBarForeground;
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.app.pageBackground }]}>
+      <StatusBar style={theme.app.statusBarStyle} />
+      {/* The shared title bar takes icon actions only; "Clear all" is a text button. */}
+      <Appbar.Header
+        mode="center-aligned"
+        elevated={false}
+        style={{ backgroundColor: theme.app.titleBarBackground, elevation: 0 }}
+      >
+        <Appbar.BackAction onPress={goBack} color={ink} accessibilityLabel="Back" />
+        <Appbar.Content
+          title="Notifications"
+          color={ink}
+          titleStyle={[theme.fonts.titleMedium, { fontWeight: '700', fontSize: 17, color: ink }]}
+        />
+        <Button mode="text" onPress={() => void markRead({ all: true })}>
+          Clear all
+        </Button>
+      </Appbar.Header>
+      <NotificationsBody
+        view={entryView(query)}
+        items={query.data ?? []}
+        error={query.error}
+        onRefresh={refetch}
+        onTap={(item) => void markRead({ id: item.id })}
+      />
+    </View>
+  );
+}
+
+function NotificationsBody({
+  view,
+  items,
+  error,
+  onRefresh,
+  onTap,
+}: {
+  view: ReturnType<typeof entryView>;
+  items: readonly NotificationModel[];
+  error: unknown;
+  onRefresh: () => void;
+  onTap: (item: NotificationModel) => void;
+}) {
+  if (view === 'loading') return <AppLoading />;
+  if (view === 'error') return <ErrorView message={errorMessage(error)} onRetry={onRefresh} />;
+  if (items.length === 0) {
+    return (
+      <EmptyState title="No notifications" message="You're all caught up!" icon="bell-outline" />
+    );
+  }
+  return (
+    <FlatList
+      data={items}
+      keyExtractor={(item, index) => `${item.id}:${index}`}
+      renderItem={({ item }) => <NotificationRow item={item} onTap={() => onTap(item)} />}
+      ItemSeparatorComponent={Gap}
+      contentContainerStyle={styles.list}
+      initialNumToRender={12}
+      windowSize={7}
+      // The indicator ends at once; the rows stay until the new list arrives.
+      refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />}
+    />
+  );
+}
+
+const Gap = () => <View style={styles.gap} />;
+
+function NotificationRow({ item, onTap }: { item: NotificationModel; onTap: () => void }) {
+  const theme = useAppTheme();
+  return (
+    <GlassCard onTap={onTap} inset={14} radius={20}>
+      <View style={styles.row} testID={`notification-${item.id}`}>
+        <MaterialCommunityIcons
+          name={notificationIcon(item.type)}
+          size={26}
+          color={theme.colors.primary}
+          testID="notification-icon"
+        />
+        <View style={styles.texts}>
+          <Text variant="titleSmall" style={[styles.title, { color: theme.app.textPrimary }]}>
+            {item.title}
+          </Text>
+          <Text variant="bodyMedium" style={{ color: theme.app.textSecondary }}>
+            {item.message}
+          </Text>
+        </View>
+        {item.isRead ? null : (
+          <View
+            style={[styles.dot, { backgroundColor: theme.colors.primary }]}
+            accessible
+            accessibilityLabel="Unread"
+            testID="unread-dot"
+          />
+        )}
+      </View>
+    </GlassCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  list: { padding: 16, paddingBottom: 32 },
+  gap: { height: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  texts: { flex: 1, gap: 2 },
+  title: { fontWeight: '700' },
+  dot: { width: 10, height: 10, borderRadius: 5 },
+});
