@@ -4,6 +4,7 @@ import { decimal, pickedFile } from '../multipart';
 import type { SecureStorage } from '../../storage/secure-storage';
 import { json, type Handler } from '../../../../test/http-server';
 import { offlineConnectivity, withLocalApi } from '../../../../test/local-api';
+import { multipartParts } from '../../../../test/multipart-parts';
 
 const localApi = withLocalApi();
 
@@ -202,22 +203,8 @@ describe('ApiClient bodies', () => {
       description: null,
       image: pickedFile('file:///tmp/adobo.PNG', 'adobo.PNG', photo),
     });
-    const { headers, body } = requests[0];
-    const boundary = /boundary=(.+)$/.exec(headers['content-type'] ?? '')?.[1];
-    expect(headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
-    const parts = body
-      .toString('latin1')
-      .split(`--${boundary}`)
-      .slice(1, -1)
-      .map((part) => {
-        const [head, ...rest] = part.split('\r\n\r\n');
-        return {
-          name: /name="([^"]+)"/.exec(head)?.[1],
-          filename: /filename="([^"]+)"/.exec(head)?.[1],
-          type: /Content-Type: (.+)/i.exec(head)?.[1]?.trim(),
-          value: rest.join('\r\n\r\n').replace(/\r\n$/, ''),
-        };
-      });
+    expect(requests[0].headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    const parts = multipartParts(requests[0]);
     expect(parts.map((p) => [p.name, p.filename ? undefined : p.value])).toEqual([
       ['name', 'Adobo'],
       ['price', '120.0'],

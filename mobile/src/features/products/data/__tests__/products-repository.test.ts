@@ -2,9 +2,9 @@ import { ApiException } from '@/core/network/api-exception';
 import { pickedFile } from '@/core/network/multipart';
 import { json, type Handler } from '../../../../../test/http-server';
 import { withLocalApi } from '../../../../../test/local-api';
+import { multipartParts } from '../../../../../test/multipart-parts';
 import { buildProductForm, initialProductEntries } from '../../models/product-form';
 import { ProductsRepository } from '../products-repository';
-import { multipartParts } from './multipart-parts';
 
 const localApi = withLocalApi();
 

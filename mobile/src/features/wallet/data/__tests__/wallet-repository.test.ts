@@ -2,6 +2,7 @@ import { ApiException } from '@/core/network/api-exception';
 import { decimal, pickedFile } from '@/core/network/multipart';
 import { json, type Handler } from '../../../../../test/http-server';
 import { withLocalApi } from '../../../../../test/local-api';
+import { multipartParts } from '../../../../../test/multipart-parts';
 import { WalletRepository } from '../wallet-repository';
 
 const localApi = withLocalApi();
@@ -87,23 +88,6 @@ describe.each([
 });
 
 describe('submitTopup', () => {
-  function parts(body: Buffer, contentType: string | undefined) {
-    const boundary = /boundary=(.+)$/.exec(contentType ?? '')?.[1];
-    return body
-      .toString('latin1')
-      .split(`--${boundary}`)
-      .slice(1, -1)
-      .map((part) => {
-        const [head, ...rest] = part.split('\r\n\r\n');
-        return {
-          name: /name="([^"]+)"/.exec(head)?.[1],
-          filename: /filename="([^"]+)"/.exec(head)?.[1],
-          type: /Content-Type: (.+)/i.exec(head)?.[1]?.trim(),
-          value: rest.join('\r\n\r\n').replace(/\r\n$/, ''),
-        };
-      });
-  }
-
   it('posts the form as multipart, fields in order, the proof last', async () => {
     const { repository, requests } = await repositoryFor(
       replying({ success: true, data: { id: 9 } }),
@@ -119,7 +103,7 @@ describe('submitTopup', () => {
       }),
     ).resolves.toBeUndefined();
     expect(requests[0]).toMatchObject({ method: 'POST', url: '/merchant/topups' });
-    const sent = parts(requests[0].body, requests[0].headers['content-type']);
+    const sent = multipartParts(requests[0]);
     expect(sent.map((p) => p.name)).toEqual([
       'amount',
       'payment_method',

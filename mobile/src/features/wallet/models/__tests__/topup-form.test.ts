@@ -1,6 +1,7 @@
 import { pickedFile } from '@/core/network/multipart';
 import { json } from '../../../../../test/http-server';
 import { withLocalApi } from '../../../../../test/local-api';
+import { multipartParts } from '../../../../../test/multipart-parts';
 import { WalletRepository } from '../../data/wallet-repository';
 import {
   AMOUNT_ERROR,
@@ -91,19 +92,9 @@ describe('the top-up form as the server receives it', () => {
     await new WalletRepository(client).submitTopup(
       buildTopupForm({ ...initialTopupForm, ...state }),
     );
-    const request = requests[0];
-    const boundary = /boundary=(.+)$/.exec(request.headers['content-type'] ?? '')?.[1];
-    return request.body
-      .toString('latin1')
-      .split(`--${boundary}`)
-      .slice(1, -1)
-      .map((part) => {
-        const [head, ...rest] = part.split('\r\n\r\n');
-        const name = /name="([^"]+)"/.exec(head)?.[1] ?? '';
-        const filename = /filename="([^"]+)"/.exec(head)?.[1];
-        const value = rest.join('\r\n\r\n').replace(/\r\n$/, '');
-        return filename ? [name, `file:${filename}`] : [name, value];
-      });
+    return multipartParts(requests[0]).map(({ name, filename, value }) =>
+      filename ? [name, `file:${filename}`] : [name, value],
+    );
   }
 
   test.each<[string, Partial<TopupFormState>, string[][]]>([

@@ -1,4 +1,4 @@
-import type { ReceivedRequest } from '../../../../../test/http-server';
+import type { ReceivedRequest } from './http-server';
 
 export interface ReceivedPart {
   name: string;
