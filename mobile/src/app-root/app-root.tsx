@@ -3,7 +3,6 @@ import { DarkTheme, DefaultTheme, ThemeProvider, type Theme } from 'expo-router'
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { Animated, Easing, Platform, StyleSheet, useColorScheme } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { queryClientProvider } from '@/core/providers/app-providers';
@@ -13,6 +12,7 @@ import { AppTheme, type AppThemeType } from '@/core/theme/app-theme';
 import { useAppFonts } from '@/core/theme/fonts';
 import { themeModeProvider } from '@/features/settings/providers/theme-provider';
 import { RootNavigator } from '@/router/root-navigator';
+import { GestureRoot } from './gesture-root';
 import { useStartUp } from './start-up';
 import { THEME_CHANGE_MS, isDarkTheme } from './theme-choice';
 
@@ -102,7 +102,7 @@ export function VelmoraMerchantApp({ registry }: { registry?: Registry } = {}) {
 
   if (!started || !fontsReady) return null;
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <RegistryScope registry={scope}>
           <QueryClientProvider client={scope.read(queryClientProvider)}>
@@ -110,7 +110,7 @@ export function VelmoraMerchantApp({ registry }: { registry?: Registry } = {}) {
           </QueryClientProvider>
         </RegistryScope>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
