@@ -15,6 +15,7 @@ import { LoginThrottle } from './auth/login-throttle.js';
 import type { AppConfig } from './config.js';
 import { dashboardRoutes } from './dashboard/dashboard-routes.js';
 import type { Db } from './db/database.js';
+import { isUnstorableText } from './db/db-errors.js';
 import { failure, ok } from './http/envelope.js';
 import { ApiError } from './http/errors.js';
 import { fieldErrorsFromSchema, type SchemaIssue } from './http/validation-messages.js';
@@ -116,6 +117,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       const message = Object.values(errors).flat()[0] ?? 'The given data was invalid.';
       return reply.code(422).send(failure(message, errors));
     }
+    // Every form refuses control characters itself; this catches a field that does not yet.
+    if (isUnstorableText(error))
+      return reply.code(422).send(failure('The request holds characters that cannot be stored.'));
     const known = error.code ? CLIENT_ERRORS[error.code] : undefined;
     if (known) return reply.code(known[0]).send(failure(known[1]));
     if (error.statusCode === 429)

@@ -5,6 +5,7 @@ import type { Db } from '../db/database.js';
 import { isUniqueViolation } from '../db/db-errors.js';
 import { ApiError, FieldCheck, unauthorized, ValidationError } from '../http/errors.js';
 import { ok } from '../http/envelope.js';
+import { controlCharacterIssue, hasControlCharacters, type TextKind } from '../http/text-rules.js';
 import { notify } from '../notifications/notify.js';
 import { toManilaIso } from '../shared/time.js';
 import { walletLevel } from '../wallet/wallet-level.js';
@@ -123,6 +124,15 @@ export function authRoutes(
       for (const [field, label] of required) {
         if (!body[field]?.trim()) check.add(field, `The ${label} field is required.`);
       }
+      const texts: [keyof RegisterBody, string, TextKind][] = [
+        ['full_name', 'full name', 'line'],
+        ['business_name', 'business name', 'line'],
+        ['address', 'address', 'lines'],
+      ];
+      for (const [field, label, kind] of texts) {
+        const garbled = controlCharacterIssue(body[field]?.trim() ?? '', label, kind);
+        if (garbled) check.add(field, garbled);
+      }
       const mobile = body.mobile_number.trim() ? normalizeMobile(body.mobile_number) : null;
       if (body.mobile_number.trim() && !mobile)
         check.add('mobile_number', 'The mobile number format is invalid.');
@@ -200,6 +210,8 @@ export function authRoutes(
       if (!identifier)
         check.add('mobile_number_or_email', 'The mobile number or email field is required.');
       if (!password) check.add('password', 'The password field is required.');
+      if (hasControlCharacters(identifier))
+        check.add('mobile_number_or_email', 'The mobile number or email format is invalid.');
       check.throwIfAny();
 
       const now = ctx.now().getTime();

@@ -1,3 +1,5 @@
+import { hasControlCharacters } from '../http/text-rules.js';
+
 /**
  * Philippine mobile numbers arrive as 0917…, +63917…, 63917… or with blanks and dashes;
  * they are kept in the 0917… form so that each number has one spelling.
@@ -14,5 +16,7 @@ export function normalizeEmail(raw: string): string {
 }
 
 export function isEmail(value: string): boolean {
-  return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(value) && value.length <= 254;
+  return (
+    /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(value) && value.length <= 254 && !hasControlCharacters(value)
+  );
 }

@@ -1,5 +1,6 @@
 import { FieldCheck, type FieldErrors } from '../http/errors.js';
 import { readMoney, toCentavos } from '../shared/money.js';
+import { controlCharacterIssue } from '../http/text-rules.js';
 
 export interface ProductValues {
   name?: string;
@@ -33,7 +34,9 @@ export function readProductForm(
 
   if (fields.name !== undefined || mode === 'create') {
     const name = (fields.name ?? '').trim();
+    const garbled = controlCharacterIssue(name, 'product name');
     if (!name) check.add('name', 'The product name field is required.');
+    else if (garbled) check.add('name', garbled);
     else if (name.length > 150)
       check.add('name', 'The product name may not be longer than 150 characters.');
     else values.name = name;
@@ -41,7 +44,9 @@ export function readProductForm(
 
   if (fields.description !== undefined) {
     const description = fields.description.trim();
-    if (description.length > 2000)
+    const garbled = controlCharacterIssue(description, 'description', 'lines');
+    if (garbled) check.add('description', garbled);
+    else if (description.length > 2000)
       check.add('description', 'The description may not be longer than 2000 characters.');
     else values.description = description;
   }
@@ -74,7 +79,9 @@ export function readProductForm(
 
   if (fields.category !== undefined) {
     const category = fields.category.trim();
-    if (category.length > 100)
+    const garbled = controlCharacterIssue(category, 'category');
+    if (garbled) check.add('category', garbled);
+    else if (category.length > 100)
       check.add('category', 'The category may not be longer than 100 characters.');
     else values.category = category;
   }

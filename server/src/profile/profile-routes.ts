@@ -8,6 +8,8 @@ import { isUniqueViolation } from '../db/db-errors.js';
 import { FieldCheck, ValidationError } from '../http/errors.js';
 import { ok } from '../http/envelope.js';
 import { readForm } from '../http/multipart.js';
+import { controlCharacterIssue, type TextKind } from '../http/text-rules.js';
+import { humanField } from '../http/validation-messages.js';
 
 interface ProfileChanges {
   merchant: {
@@ -27,16 +29,19 @@ export function readProfileForm(fields: Record<string, string>): {
 } {
   const check = new FieldCheck();
   const changes: ProfileChanges = { merchant: {}, owner: {} };
-  const limits: [string, number][] = [
-    ['business_name', 150],
-    ['owner_name', 120],
-    ['address', 500],
-    ['description', 2000],
+  const limits: [string, number, TextKind][] = [
+    ['business_name', 150, 'line'],
+    ['owner_name', 120, 'line'],
+    ['address', 500, 'lines'],
+    ['description', 2000, 'lines'],
   ];
-  for (const [field, max] of limits) {
+  for (const [field, max, kind] of limits) {
     const value = fields[field]?.trim();
-    if (value !== undefined && value.length > max)
-      check.add(field, `The ${field.replace('_', ' ')} may not be longer than ${max} characters.`);
+    if (value === undefined) continue;
+    const garbled = controlCharacterIssue(value, humanField(field), kind);
+    if (garbled) check.add(field, garbled);
+    else if (value.length > max)
+      check.add(field, `The ${humanField(field)} may not be longer than ${max} characters.`);
   }
   const businessName = fields.business_name?.trim();
   if (businessName !== undefined) {

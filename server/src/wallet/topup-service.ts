@@ -4,6 +4,7 @@ import type { AppConfig } from '../config.js';
 import type { Db } from '../db/database.js';
 import type { TopupRow } from '../db/schema.js';
 import { ApiError, FieldCheck, notFound, type FieldErrors } from '../http/errors.js';
+import { controlCharacterIssue } from '../http/text-rules.js';
 import { notify } from '../notifications/notify.js';
 import { formatPeso, moneyNumber, readMoney, toCentavos } from '../shared/money.js';
 import { toManilaIso } from '../shared/time.js';
@@ -60,10 +61,15 @@ export function readTopupForm(
   }
 
   const reference = (fields.reference_number ?? '').trim();
-  if (reference.length > 100)
+  const garbledReference = controlCharacterIssue(reference, 'reference number');
+  if (garbledReference) check.add('reference_number', garbledReference);
+  else if (reference.length > 100)
     check.add('reference_number', 'The reference number may not be longer than 100 characters.');
   const notes = (fields.notes ?? '').trim();
-  if (notes.length > 500) check.add('notes', 'The notes may not be longer than 500 characters.');
+  const garbledNotes = controlCharacterIssue(notes, 'notes', 'lines');
+  if (garbledNotes) check.add('notes', garbledNotes);
+  else if (notes.length > 500)
+    check.add('notes', 'The notes may not be longer than 500 characters.');
 
   if (Object.keys(check.errors).length > 0 || !amount.ok)
     return { values: null, errors: check.errors };
