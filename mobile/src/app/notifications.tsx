@@ -1,5 +1,5 @@
-import { PlaceholderPage } from '@/core/widgets/placeholder-page';
+import { NotificationsScreen } from '@/features/notifications/screens/notifications-screen';
 
 export default function Route() {
-  return <PlaceholderPage title="Notifications" />;
+  return <NotificationsScreen />;
 }

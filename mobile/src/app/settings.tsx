@@ -1,5 +1,5 @@
-import { PlaceholderPage } from '@/core/widgets/placeholder-page';
+import { SettingsScreen } from '@/features/settings/screens/settings-screen';
 
 export default function Route() {
-  return <PlaceholderPage title="Settings" />;
+  return <SettingsScreen />;
 }

@@ -1,5 +1,5 @@
-import { PlaceholderPage } from '@/core/widgets/placeholder-page';
+import { ProfileScreen } from '@/features/profile/screens/profile-screen';
 
 export default function Route() {
-  return <PlaceholderPage title="Store" />;
+  return <ProfileScreen />;
 }

@@ -251,7 +251,7 @@ function ProfileBody({ profile }: { profile: JsonMap }) {
           mode="contained"
           icon="logout"
           buttonColor={theme.colors.error}
-          textColor="#FFFFFF"
+          textColor={theme.colors.onPrimary}
           onPress={() => void _signOut()}
           style={[styles.signOut, { borderRadius: theme.app.radius.button }]}
           contentStyle={styles.signOutContent}
