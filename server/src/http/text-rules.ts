@@ -3,7 +3,9 @@ export type TextKind = 'line' | 'lines';
 
 // C0 and C1 controls and DEL: PostgreSQL cannot store NUL at all, and the others only
 // garble a screen, a receipt or a log. Several-line texts keep tab, line feed and return.
+// eslint-disable-next-line no-control-regex -- matching control characters is the point
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+// eslint-disable-next-line no-control-regex -- matching control characters is the point
 const CONTROL_BUT_LINE_BREAKS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
 
 export function hasControlCharacters(value: string, kind: TextKind = 'line'): boolean {
