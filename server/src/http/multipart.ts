@@ -38,10 +38,16 @@ export async function readForm(
       throw new ApiError(422, 'Send this form as multipart/form-data or as a JSON object.');
     }
     const fields: Record<string, string> = {};
+    const check = new FieldCheck();
     for (const [key, value] of Object.entries(body)) {
       if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean')
         fields[key] = String(value);
+      // A null is a field not sent; a list or an object dropped silently would read as saved.
+      else if (value !== null && options.imageFields.includes(key))
+        check.add(key, `Send the ${humanField(key)} as a file in a multipart/form-data form.`);
+      else if (value !== null) check.add(key, `The ${humanField(key)} must be text or a number.`);
     }
+    check.throwIfAny();
     return { fields, images: {} };
   }
 
