@@ -1,0 +1,93 @@
+import { screen } from '@testing-library/react-native';
+import fc from 'fast-check';
+import { withHostHttp } from '../../../../test/host-http';
+import { checkRepositoryCall, replyingServer } from '../../../../test/replying-server';
+import {
+  RUNS,
+  envelopeOf,
+  expectErrorViewFor,
+  outcome,
+  renderAnswering,
+  scriptedClient,
+} from '../../../../test/server-data';
+import { NotificationsRepository } from '../data/notifications-repository';
+import { NotificationModel } from '../models/notification-model';
+import { NotificationsScreen } from '../screens/notifications-screen';
+
+jest.mock('expo-router', () => ({
+  useRouter: () => ({
+    push: jest.fn(),
+    back: jest.fn(),
+    canGoBack: () => true,
+    replace: jest.fn(),
+  }),
+}));
+
+withHostHttp();
+jest.setTimeout(120_000);
+
+const NOTIFICATION = {
+  id: 11,
+  title: 'New order VM-42',
+  message: 'Ana ordered 2 items.',
+  type: 'success',
+  is_read: false,
+};
+const PAGE = { notifications: [NOTIFICATION], unread_count: 1 };
+
+describe('NotificationsRepository over a real server answering arbitrary data', () => {
+  let server: Awaited<ReturnType<typeof replyingServer>>;
+  beforeAll(async () => {
+    server = await replyingServer();
+  });
+  afterAll(() => server.close());
+
+  const isCount = (v: unknown) => typeof v === 'number' && Number.isSafeInteger(v);
+
+  it.each<[string, (r: NotificationsRepository) => Promise<unknown>, (v: unknown) => boolean]>([
+    [
+      'fetch',
+      (r) => r.fetch(),
+      (v) => {
+        const page = v as { items: unknown[]; unread: unknown };
+        return (
+          page.items.every((item) => item instanceof NotificationModel) && isCount(page.unread)
+        );
+      },
+    ],
+    ['markRead one', (r) => r.markRead({ id: 11 }), isCount],
+    ['markRead all', (r) => r.markRead({ all: true }), isCount],
+  ])('%s answers its shape or fails with a readable message', (_name, call, shaped) =>
+    checkRepositoryCall(
+      server,
+      PAGE,
+      () => call(new NotificationsRepository(server.client)),
+      shaped,
+    ),
+  );
+});
+
+describe('the notifications page renders any list as its page or the error view', () => {
+  it('rows, icons and unread dots', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        envelopeOf({ notifications: [NOTIFICATION, NOTIFICATION] }),
+        async (envelope) => {
+          const replies = { '/notifications': envelope };
+          const expected = await outcome(
+            new NotificationsRepository(scriptedClient(() => replies)).fetch(),
+          );
+          await renderAnswering(<NotificationsScreen />, replies, () => {
+            expectErrorViewFor(expected);
+            if (expected.ok && expected.value.items.length > 0) {
+              expect(screen.getAllByTestId('notification-icon')).toHaveLength(
+                Math.min(12, expected.value.items.length),
+              );
+            }
+          });
+        },
+      ),
+      { numRuns: RUNS.render },
+    );
+  });
+});

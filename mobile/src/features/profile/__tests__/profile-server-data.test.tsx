@@ -1,0 +1,100 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import fc from 'fast-check';
+import { withHostHttp } from '../../../../test/host-http';
+import { checkRepositoryCall, replyingServer } from '../../../../test/replying-server';
+import {
+  RUNS,
+  envelopeOf,
+  expectErrorViewFor,
+  expectNoLeak,
+  isRecord,
+  mutatedRecord,
+  outcome,
+  renderAnswering,
+  scriptedClient,
+} from '../../../../test/server-data';
+import { ProfileRepository } from '../data/profile-repository';
+import { initialFormFields, profileView } from '../models/profile-view';
+import { ProfileScreen } from '../screens/profile-screen';
+
+jest.mock('expo-router', () => ({
+  useRouter: () => ({
+    push: jest.fn(),
+    back: jest.fn(),
+    canGoBack: () => true,
+    replace: jest.fn(),
+  }),
+}));
+jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
+
+withHostHttp();
+jest.setTimeout(120_000);
+
+const PROFILE = {
+  id: 3,
+  business_name: 'Kusina ni Ana',
+  logo: 'https://cdn.example.ph/logo.png',
+  banner: 'https://cdn.example.ph/cover.png',
+  status: 'approved',
+  is_open: true,
+  commission_rate: 12.5,
+  address: 'Poblacion, Makati',
+  description: 'Home-style Filipino food',
+  owner: { name: 'Ana Cruz', email: 'ana@example.ph', phone: '09171234567' },
+  wallet: { balance: '1,250.50', label: 'Active' },
+};
+
+describe('the profile readers take any profile', () => {
+  it('header, rows and the edit form as it opens', () => {
+    fc.assert(
+      fc.property(mutatedRecord(PROFILE), (profile) => {
+        const view = profileView(profile);
+        expectNoLeak([view, initialFormFields(profile)]);
+        expect(view.initial).not.toBe('');
+        expect(view.balanceText.startsWith('₱')).toBe(true);
+        expect(view.commissionText.endsWith('%')).toBe(true);
+      }),
+      { numRuns: RUNS.pure },
+    );
+  });
+});
+
+describe('ProfileRepository over a real server answering arbitrary data', () => {
+  let server: Awaited<ReturnType<typeof replyingServer>>;
+  beforeAll(async () => {
+    server = await replyingServer();
+  });
+  afterAll(() => server.close());
+
+  it.each<[string, (r: ProfileRepository) => Promise<unknown>]>([
+    ['fetchProfile', (r) => r.fetchProfile()],
+    ['updateProfile', (r) => r.updateProfile({ business_name: 'Kusina' })],
+  ])('%s answers a profile or fails with a readable message', (_name, call) =>
+    checkRepositoryCall(
+      server,
+      { merchant: PROFILE },
+      () => call(new ProfileRepository(server.client)),
+      isRecord,
+    ),
+  );
+});
+
+describe('the Store tab renders any profile as its page or the error view', () => {
+  it('header, switch, rows, and the edit sheet filled from it', async () => {
+    await fc.assert(
+      fc.asyncProperty(envelopeOf({ merchant: PROFILE }), async (envelope) => {
+        const replies = { '/merchant/profile': envelope };
+        const expected = await outcome(
+          new ProfileRepository(scriptedClient(() => replies)).fetchProfile(),
+        );
+        await renderAnswering(<ProfileScreen />, replies, async () => {
+          expectErrorViewFor(expected);
+          if (!expected.ok) return;
+          await act(async () => fireEvent.press(screen.getByText('Edit profile')));
+          expect(screen.getByLabelText('Business name')).toBeOnTheScreen();
+        });
+      }),
+      { numRuns: RUNS.render },
+    );
+  });
+});
