@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
+  type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify';
 import { mkdirSync } from 'node:fs';
@@ -73,6 +74,15 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { coerceTypes: false, allErrors: true, removeAdditional: true } },
+    // The router's own refusals (an address that does not decode, a path part too long for
+    // it) come before any hook, so they are answered here, as envelopes like the rest.
+    frameworkErrors: (error, _request, reply) => {
+      const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH';
+      // The generic reply type of this hook cannot be narrowed from inside it.
+      void (reply as FastifyReply)
+        .code(tooLong ? 414 : 400)
+        .send(failure(tooLong ? 'The address is too long.' : 'The address is not valid.'));
+    },
   });
 
   const uploads = new UploadStore(config.dataDir, config.publicUrl);
