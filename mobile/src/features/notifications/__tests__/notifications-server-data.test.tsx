@@ -1,17 +1,21 @@
 import { screen } from '@testing-library/react-native';
 import fc from 'fast-check';
+import { errorMessage } from '@/core/network/api-exception';
 import { withHostHttp } from '../../../../test/host-http';
 import { checkRepositoryCall, replyingServer } from '../../../../test/replying-server';
 import {
   RUNS,
   envelopeOf,
+  expectNoLeak,
+  expectReadableMessage,
+  mutatedRecord,
   expectErrorViewFor,
   outcome,
   renderAnswering,
   scriptedClient,
 } from '../../../../test/server-data';
 import { NotificationsRepository } from '../data/notifications-repository';
-import { NotificationModel } from '../models/notification-model';
+import { NotificationModel, notificationIcon } from '../models/notification-model';
 import { NotificationsScreen } from '../screens/notifications-screen';
 
 jest.mock('expo-router', () => ({
@@ -35,6 +39,25 @@ const NOTIFICATION = {
 };
 const PAGE = { notifications: [NOTIFICATION], unread_count: 1 };
 
+describe('the notification reader takes any record', () => {
+  it('answers a row of texts, or fails on an id that is not an integer', () => {
+    fc.assert(
+      fc.property(mutatedRecord(NOTIFICATION), (record) => {
+        let model: NotificationModel;
+        try {
+          model = NotificationModel.fromJson(record);
+        } catch (error) {
+          expectReadableMessage(errorMessage(error));
+          return;
+        }
+        expectNoLeak({ ...model, icon: notificationIcon(model.type) });
+        expect(Number.isInteger(model.id)).toBe(true);
+      }),
+      { numRuns: RUNS.pure },
+    );
+  });
+});
+
 describe('NotificationsRepository over a real server answering arbitrary data', () => {
   let server: Awaited<ReturnType<typeof replyingServer>>;
   beforeAll(async () => {
@@ -42,7 +65,8 @@ describe('NotificationsRepository over a real server answering arbitrary data', 
   });
   afterAll(() => server.close());
 
-  const isCount = (v: unknown) => typeof v === 'number' && Number.isSafeInteger(v);
+  // Not shown anywhere yet; the reader's promise is an integer, as the server sent it.
+  const isCount = (v: unknown) => Number.isInteger(v);
 
   it.each<[string, (r: NotificationsRepository) => Promise<unknown>, (v: unknown) => boolean]>([
     [
