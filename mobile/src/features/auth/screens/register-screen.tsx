@@ -1,15 +1,7 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
-import { Button, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, TextInput } from 'react-native-paper';
 import { ApiException } from '@/core/network/api-exception';
 import { useRead, useWatch } from '@/core/providers/registry-scope';
 import { useAppTheme } from '@/core/theme/app-theme';
@@ -17,12 +9,12 @@ import { AppTextInput } from '@/core/widgets/app-text-input';
 import { AppTitleBar } from '@/core/widgets/app-title-bar';
 import { MessageBar } from '@/core/widgets/message-bar';
 import { PrimaryButton } from '@/core/widgets/primary-button';
+import { SelectField } from '@/core/widgets/select-field';
 import { authProvider } from '@/features/auth/providers/auth-provider';
 import {
   BUSINESS_TYPES,
   DEFAULT_BUSINESS_TYPE,
   businessTypeKey,
-  businessTypeLabel,
   email,
   failureText,
   isValid,
@@ -44,6 +36,8 @@ const EMPTY_FORM: Record<RegisterField, string> = {
   address: '',
   password: '',
 };
+
+const BUSINESS_TYPE_OPTIONS = BUSINESS_TYPES.map(({ key, label }) => ({ value: key, label }));
 
 const RULES = {
   businessName: required,
@@ -138,9 +132,13 @@ export function RegisterScreen() {
             {...field('email')}
           />
           <AppTextInput label="Store address" icon="map-marker-outline" {...field('address')} />
-          <BusinessTypeField
+          <SelectField
+            label="Business type"
+            icon="shape-outline"
             value={merchantType}
+            options={BUSINESS_TYPE_OPTIONS}
             onChange={(key) => setMerchantType(businessTypeKey(key))}
+            optionsTestID="business-type-options"
           />
           <AppTextInput
             label="Password"
@@ -178,89 +176,8 @@ export function RegisterScreen() {
   );
 }
 
-interface BusinessTypeFieldProps {
-  /** The chosen key. */
-  value: string;
-  /** Called with the key of the chosen option. */
-  onChange: (key: string) => void;
-}
-
-/** The business-type drop-down: looks like the other fields, opens its options beneath it. */
-function BusinessTypeField({ value, onChange }: BusinessTypeFieldProps) {
-  const theme = useAppTheme();
-  const [open, setOpen] = useState(false);
-  const label = businessTypeLabel(value);
-  return (
-    <View>
-      <Pressable
-        onPress={() => setOpen((current) => !current)}
-        accessibilityRole="combobox"
-        accessibilityLabel="Business type"
-        accessibilityValue={{ text: label }}
-        accessibilityState={{ expanded: open }}
-      >
-        <View
-          pointerEvents="none"
-          importantForAccessibility="no-hide-descendants"
-          accessibilityElementsHidden
-        >
-          <AppTextInput
-            label="Business type"
-            icon="shape-outline"
-            value={label}
-            editable={false}
-            right={<TextInput.Icon icon={open ? 'menu-up' : 'menu-down'} />}
-          />
-        </View>
-      </Pressable>
-      {open ? (
-        <View
-          style={[
-            styles.options,
-            { backgroundColor: theme.app.cardFill, borderColor: theme.app.cardBorder },
-          ]}
-          testID="business-type-options"
-        >
-          {BUSINESS_TYPES.map((type) => {
-            const selected = type.key === value;
-            return (
-              <TouchableRipple
-                key={type.key}
-                onPress={() => {
-                  onChange(type.key);
-                  setOpen(false);
-                }}
-                accessibilityRole="menuitem"
-                accessibilityLabel={type.label}
-                accessibilityState={{ selected }}
-                style={styles.option}
-              >
-                <View style={styles.optionRow}>
-                  <Text
-                    variant="bodyLarge"
-                    style={[styles.optionText, { color: theme.app.textPrimary }]}
-                  >
-                    {type.label}
-                  </Text>
-                  {selected ? (
-                    <MaterialCommunityIcons name="check" size={20} color={theme.colors.primary} />
-                  ) : null}
-                </View>
-              </TouchableRipple>
-            );
-          })}
-        </View>
-      ) : null}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
   form: { padding: 24, gap: 16, paddingBottom: 40 },
   submit: { marginTop: 8 },
-  options: { borderWidth: 1, borderRadius: 14, overflow: 'hidden', marginTop: 4 },
-  option: { paddingHorizontal: 16, paddingVertical: 14 },
-  optionRow: { flexDirection: 'row', alignItems: 'center' },
-  optionText: { flex: 1 },
 });
