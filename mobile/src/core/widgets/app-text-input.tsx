@@ -13,11 +13,13 @@ export type AppTextInputProps = Omit<
   errorText?: string | null;
   /** A MaterialCommunityIcons name shown at the start of the field. */
   icon?: string;
+  /** Fixed text at the start of the field, such as "₱ "; it takes the icon's place. */
+  prefix?: string;
 };
 
 /** The app's text field: outlined, filled, radius 14, 2 px primary border with focus. */
 export const AppTextInput = forwardRef<NativeTextInput, AppTextInputProps>(function AppTextInput(
-  { label, errorText, icon, style, outlineStyle, contentStyle, ...rest },
+  { label, errorText, icon, prefix, style, outlineStyle, contentStyle, ...rest },
   ref,
 ) {
   const theme = useAppTheme();
@@ -34,7 +36,9 @@ export const AppTextInput = forwardRef<NativeTextInput, AppTextInputProps>(funct
         activeOutlineColor={theme.colors.primary}
         textColor={theme.app.textPrimary}
         left={
-          icon ? (
+          prefix ? (
+            <TextInput.Affix text={prefix} textStyle={{ color: theme.app.textPrimary }} />
+          ) : icon ? (
             <TextInput.Icon
               icon={icon}
               color={theme.app.textSecondary}

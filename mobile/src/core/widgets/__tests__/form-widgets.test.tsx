@@ -38,6 +38,16 @@ describe('AppTextInput', () => {
     expect(screen.getByText('Required')).toBeOnTheScreen();
     expect(screen.queryAllByRole('button')).toHaveLength(0);
   });
+
+  test('shows a fixed prefix before the text, which stays out of the value', () => {
+    const onChangeText = jest.fn();
+    renderWithScope(
+      <AppTextInput label="Amount" prefix="₱ " value="" onChangeText={onChangeText} />,
+    );
+    expect(screen.getByText('₱ ')).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByLabelText('Amount'), '120');
+    expect(onChangeText).toHaveBeenCalledWith('120');
+  });
 });
 
 describe('AppTitleBar', () => {

@@ -164,7 +164,7 @@ export function ProductFormScreen({ product }: ProductFormScreenProps) {
         />
         <AppTextInput
           label="Price (₱)"
-          icon="currency-php"
+          prefix="₱ "
           value={entries.price}
           onChangeText={(price) => edit({ price })}
           keyboardType="decimal-pad"

@@ -13,7 +13,6 @@ import { AppTextInput } from '@/core/widgets/app-text-input';
 import { AppTitleBar } from '@/core/widgets/app-title-bar';
 import { MessageBar } from '@/core/widgets/message-bar';
 import { PrimaryButton } from '@/core/widgets/primary-button';
-import { AmountField } from '../components/amount-field';
 import { PaymentMethodMenu } from '../components/payment-method-menu';
 import { pickProofImage } from '../data/proof-picker';
 import {
@@ -101,10 +100,13 @@ export function TopupScreen() {
 
   const formCard = (
     <AppCard style={styles.formCard}>
-      <AmountField
+      <AppTextInput
         label="Amount (min ₱50)"
+        prefix="₱ "
         value={form.amountText}
         onChangeText={(amountText) => edit({ amountText })}
+        keyboardType="decimal-pad"
+        inputMode="decimal"
         errorText={amountError}
       />
       <PaymentMethodMenu value={form.method} onChange={(method) => edit({ method })} />

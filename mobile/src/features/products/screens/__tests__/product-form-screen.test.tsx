@@ -109,6 +109,11 @@ describe('create mode', () => {
     expect(screen.getByRole('button', { name: 'Create product' })).toBeOnTheScreen();
   });
 
+  it('writes the price after the fixed "₱ " prefix', async () => {
+    await renderForm();
+    expect(screen.getByText('₱ ')).toBeOnTheScreen();
+  });
+
   it.each(['0', '-5', 'abc', ''])('refuses the price %j and sends nothing', async (price) => {
     const repository = await renderForm();
     type('Product name', 'Adobo');
