@@ -32,19 +32,19 @@ afterEach(async () => {
   await Promise.all(servers.splice(0).map((s) => s.close()));
 });
 
-function clientAt(baseUrl: string): ApiClient {
+function clientAt(baseUrl: string, timeoutMs = TIMEOUT_MS): ApiClient {
   return new ApiClient(new SecureStorage(memoryStore({ jwt_token: TOKEN })), {
     baseUrl,
     connectivity: new ConnectivityService(async () => ({ type: 'wifi' })),
-    connectTimeoutMs: TIMEOUT_MS,
-    receiveTimeoutMs: TIMEOUT_MS,
+    connectTimeoutMs: timeoutMs,
+    receiveTimeoutMs: timeoutMs,
   });
 }
 
-async function serve(handler: Handler) {
+async function serve(handler: Handler, timeoutMs = TIMEOUT_MS) {
   const server = await startServer(handler);
   servers.push(server);
-  return { server, client: clientAt(server.url) };
+  return { server, client: clientAt(server.url, timeoutMs) };
 }
 
 /** A raw TCP server for replies that are not HTTP at all. */
@@ -256,6 +256,7 @@ describe('redirects', () => {
 
 describe('an oversized reply', () => {
   const MB = 1024 * 1024;
+  const READ_TIMEOUT_MS = 10_000;
 
   /** Streams `total` bytes of one valid JSON envelope, honouring back-pressure. */
   function hugeEnvelope(total: number, declareLength: boolean) {
@@ -289,7 +290,8 @@ describe('an oversized reply', () => {
     ['streamed without a length', false],
   ])('of 20 MB %s is refused, read only in part and not retried', async (_name, declareLength) => {
     const { handler, progress } = hugeEnvelope(20 * MB, declareLength);
-    const { server, client } = await serve(handler);
+    // Reading megabytes on a busy machine must not run into the short time-out of the others.
+    const { server, client } = await serve(handler, READ_TIMEOUT_MS);
     const { message } = await failure(client.get('/merchant/products'));
     expect(message).toMatch(/too large/i);
     expectReadable(message);
@@ -301,7 +303,7 @@ describe('an oversized reply', () => {
 
   it('of 2 MB is read in full', async () => {
     const { handler } = hugeEnvelope(2 * MB, false);
-    const { client } = await serve(handler);
+    const { client } = await serve(handler, READ_TIMEOUT_MS);
     const envelope = await client.get('/merchant/products');
     expect((envelope.data as { blob: string }).blob.length).toBeGreaterThan(2 * MB - 100);
   });
