@@ -1,0 +1,221 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { detectImage } from '../src/uploads/image-check.js';
+import {
+  addProduct,
+  bearer,
+  createTestApp,
+  JPEG_HEADER,
+  PNG_1PX,
+  registerStore,
+  type Store,
+  type TestApp,
+} from './helpers.js';
+
+let t: TestApp;
+let store: Store;
+let productId: number;
+/** A file next to the uploads folder that no address may reach. */
+let canary: { file: string; content: string };
+
+beforeAll(async () => {
+  t = await createTestApp({ env: { UPLOAD_MAX_MB: '0.05' } });
+  store = await registerStore(t.app);
+  productId = await addProduct(t, store);
+  canary = {
+    file: path.join(t.dataDir, 'canary.txt'),
+    content: `canary-${randomBytes(8).toString('hex')}`,
+  };
+  writeFileSync(canary.file, canary.content);
+});
+afterAll(async () => {
+  await t?.close();
+});
+
+const uploadsRoot = () => path.join(t.dataDir, 'uploads');
+
+/** Every file below the uploads folder, as paths relative to it. */
+function storedFiles(): string[] {
+  const walk = (dir: string): string[] =>
+    readdirSync(dir).flatMap((name) => {
+      const full = path.join(dir, name);
+      return statSync(full).isDirectory() ? walk(full) : [path.relative(uploadsRoot(), full)];
+    });
+  return walk(uploadsRoot()).sort();
+}
+
+/** One upload form per endpoint that takes pictures, with the valid fields it needs. */
+const TARGETS = [
+  {
+    name: 'new product',
+    url: () => '/merchant/products',
+    field: 'image',
+    fields: { name: 'Turon', price: '25' },
+  },
+  {
+    name: 'product photo',
+    url: () => `/merchant/products/${productId}/update`,
+    field: 'image',
+    fields: {},
+  },
+  {
+    name: 'top-up proof',
+    url: () => '/merchant/topups',
+    field: 'proof_image',
+    fields: { amount: '100', payment_method: 'gcash' },
+  },
+  { name: 'store logo', url: () => '/merchant/profile/update', field: 'logo', fields: {} },
+  { name: 'store cover', url: () => '/merchant/profile/update', field: 'banner', fields: {} },
+] as const;
+
+/**
+ * A multipart body written byte by byte, so that a file name can carry what a browser would
+ * never send: NUL bytes, slashes, a header parameter in its RFC 5987 spelling.
+ */
+function rawForm(
+  fields: Record<string, string>,
+  file: { field: string; disposition: string; type: string; bytes: Buffer },
+) {
+  const boundary = `----velmora${randomBytes(8).toString('hex')}`;
+  const parts: Buffer[] = [];
+  for (const [name, value] of Object.entries(fields)) {
+    parts.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+      ),
+    );
+  }
+  parts.push(
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${file.field}"; ${file.disposition}\r\nContent-Type: ${file.type}\r\n\r\n`,
+      'latin1',
+    ),
+    file.bytes,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  );
+  return {
+    payload: Buffer.concat(parts),
+    contentType: `multipart/form-data; boundary=${boundary}`,
+  };
+}
+
+async function upload(
+  target: (typeof TARGETS)[number],
+  file: { disposition: string; type: string; bytes: Buffer },
+) {
+  const form = rawForm(target.fields, { field: target.field, ...file });
+  const response = await t.app.inject({
+    method: 'POST',
+    url: `/api/v1${target.url()}`,
+    headers: { ...bearer(store.token), 'content-type': form.contentType },
+    payload: form.payload,
+  });
+  return { status: response.statusCode, body: response.json() };
+}
+
+const ELF = Buffer.concat([Buffer.from([0x7f, 0x45, 0x4c, 0x46, 2, 1, 1, 0]), randomBytes(120)]);
+const PE = Buffer.concat([Buffer.from('MZ\x90\x00', 'latin1'), randomBytes(120)]);
+const SCRIPT_SVG = Buffer.from(
+  '<?xml version="1.0"?><svg xmlns="http://www.w3.org/2000/svg" onload="alert(document.cookie)"><script>fetch("/api/v1/merchant/profile")</script></svg>',
+);
+const HTML = Buffer.from('<!doctype html><script>alert(1)</script>');
+const OVERSIZED_PNG = Buffer.concat([PNG_1PX, randomBytes(60 * 1024)]);
+
+const REFUSED: [string, string, string, Buffer][] = [
+  ['an ELF executable named .jpg', 'filename="photo.jpg"', 'image/jpeg', ELF],
+  ['a Windows executable named .png', 'filename="photo.png"', 'image/png', PE],
+  ['an SVG with a script', 'filename="logo.svg"', 'image/svg+xml', SCRIPT_SVG],
+  ['an SVG with a script named .png', 'filename="logo.png"', 'image/png', SCRIPT_SVG],
+  ['an HTML page named .gif', 'filename="x.gif"', 'image/gif', HTML],
+  ['an empty file with a name', 'filename="empty.png"', 'image/png', Buffer.alloc(0)],
+  ['a picture over the size limit', 'filename="big.png"', 'image/png', OVERSIZED_PNG],
+];
+
+describe.each(TARGETS)('$name', (target) => {
+  test.each(REFUSED)(
+    '%s is refused with a 422 by field and nothing is kept',
+    async (_n, disposition, type, bytes) => {
+      const before = storedFiles();
+      const response = await upload(target, { disposition, type, bytes });
+      expect(response.status).toBe(422);
+      expect(response.body.errors[target.field]).toEqual([expect.stringMatching(/\w/)]);
+      expect(storedFiles()).toEqual(before);
+    },
+  );
+
+  const marker = `evil-${randomBytes(4).toString('hex')}`;
+  test.each([
+    ['a name climbing out with ../', `filename="../../../${marker}.png"`],
+    ['an absolute name', `filename="/tmp/${marker}.png"`],
+    ['a name with NUL bytes', `filename="${marker}.png\u0000.php"`],
+    ['a name with a NUL and ../', `filename="..\u0000/..\u0000/${marker}.png"`],
+    ['a Windows path', `filename="..\\\\..\\\\${marker}.png"`],
+    ['an RFC 5987 name with encoded slashes', `filename*=UTF-8''..%2F..%2F${marker}.png`],
+  ])('%s is stored under a name of our own, inside the folder', async (_n, disposition) => {
+    const before = storedFiles();
+    const response = await upload(target, { disposition, type: 'image/png', bytes: PNG_1PX });
+    expect(response.status, JSON.stringify(response.body)).toBeLessThan(300);
+    const added = storedFiles().filter((f) => !before.includes(f));
+    expect(added).toHaveLength(1);
+    expect(added[0]).toMatch(/^(products|proofs|logos|banners)\/[0-9a-f]{32}\.png$/);
+    expect(readFileSync(path.join(uploadsRoot(), added[0]!))).toEqual(PNG_1PX);
+    expect(JSON.stringify(response.body.data)).toContain(`/uploads/${added[0]}`);
+    for (const dir of [t.dataDir, path.dirname(t.dataDir), os.tmpdir(), '/tmp']) {
+      expect(
+        readdirSync(dir).some((name) => name.includes(marker)),
+        dir,
+      ).toBe(false);
+    }
+  });
+});
+
+describe('what is stored and how it is served', () => {
+  test('a picture is served back as an image that the browser may not sniff', async () => {
+    // A JPEG start followed by HTML is a valid-looking picture: it is kept, never run as a page.
+    const polyglot = Buffer.concat([JPEG_HEADER, HTML]);
+    const response = await upload(TARGETS[0], {
+      disposition: 'filename="p.html"',
+      type: 'text/html',
+      bytes: polyglot,
+    });
+    expect(response.status).toBe(201);
+    const url = new URL(response.body.data.product.image).pathname;
+    expect(url).toMatch(/^\/uploads\/products\/[0-9a-f]{32}\.jpg$/);
+    const served = await t.app.inject({ method: 'GET', url });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['content-type']).toBe('image/jpeg');
+    expect(served.headers['x-content-type-options']).toBe('nosniff');
+    expect(served.rawPayload).toEqual(polyglot);
+  });
+
+  test.each([
+    '/uploads/../canary.txt',
+    '/uploads/%2e%2e/canary.txt',
+    '/uploads/..%2fcanary.txt',
+    '/uploads/products/..%2f..%2fcanary.txt',
+    '/uploads/%252e%252e/canary.txt',
+    '/uploads/products/%00../../canary.txt',
+    '/uploads/..%5ccanary.txt',
+    '/uploads/../pgdata/PG_VERSION',
+    '/uploads/',
+  ])('%s serves nothing outside the uploads folder', async (url) => {
+    const response = await t.app.inject({ method: 'GET', url });
+    expect(response.statusCode).toBeGreaterThanOrEqual(400);
+    expect(response.statusCode).toBeLessThan(500);
+    expect(response.body).not.toContain(canary.content);
+    expect(existsSync(canary.file)).toBe(true);
+  });
+
+  test('after all of the above, the folder holds only pictures under names of our own', () => {
+    const files = storedFiles();
+    expect(files.length).toBeGreaterThan(0);
+    for (const file of files) {
+      expect(file).toMatch(/^(products|proofs|logos|banners)\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/);
+      const kind = detectImage(readFileSync(path.join(uploadsRoot(), file)));
+      expect(kind?.extension, file).toBe(path.extname(file).slice(1));
+    }
+  });
+});
