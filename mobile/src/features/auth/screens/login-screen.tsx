@@ -17,6 +17,7 @@ import { useAppTheme } from '@/core/theme/app-theme';
 import { AppTextInput } from '@/core/widgets/app-text-input';
 import { MessageBar } from '@/core/widgets/message-bar';
 import { PrimaryButton } from '@/core/widgets/primary-button';
+import { useShown } from '@/core/hooks/use-shown';
 import { authProvider } from '@/features/auth/providers/auth-provider';
 import {
   failureText,
@@ -26,7 +27,6 @@ import {
   validate,
   type FieldErrors,
 } from './auth-validators';
-import { useShown } from './use-shown';
 
 type LoginField = 'identifier' | 'password';
 

@@ -10,6 +10,7 @@ import { AppTitleBar } from '@/core/widgets/app-title-bar';
 import { MessageBar } from '@/core/widgets/message-bar';
 import { PrimaryButton } from '@/core/widgets/primary-button';
 import { SelectField } from '@/core/widgets/select-field';
+import { useShown } from '@/core/hooks/use-shown';
 import { authProvider } from '@/features/auth/providers/auth-provider';
 import {
   BUSINESS_TYPES,
@@ -23,7 +24,6 @@ import {
   validate,
   type FieldErrors,
 } from './auth-validators';
-import { useShown } from './use-shown';
 
 type RegisterField =
   'businessName' | 'fullName' | 'mobileNumber' | 'email' | 'address' | 'password';

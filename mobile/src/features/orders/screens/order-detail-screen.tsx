@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 import { formatPeso } from '@/core/format/peso';
@@ -11,6 +11,7 @@ import { AppLoading } from '@/core/widgets/app-loading';
 import { AppTitleBar } from '@/core/widgets/app-title-bar';
 import { ErrorView } from '@/core/widgets/error-view';
 import { MessageBar } from '@/core/widgets/message-bar';
+import { useShown } from '@/core/hooks/use-shown';
 import type { OrderRecord } from '../data/orders-repository';
 import { orderActions } from '../models/order-status';
 import { orderDetailTexts } from '../models/order-texts';
@@ -35,14 +36,7 @@ export function OrderDetailScreen({ orderId }: { orderId: number }) {
   const repository = useRead(ordersRepositoryProvider);
   const [state, setState] = useState<DetailState>({ order: null, loading: true, error: null });
   const [notice, setNotice] = useState<Notice | null>(null);
-  const open = useRef(true);
-
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const shownRef = useShown();
 
   // The fetch half of a load; the screen starts in the loading state, so the first load needs
   // no state change before it.
@@ -53,8 +47,8 @@ export function OrderDetailScreen({ orderId }: { orderId: number }) {
     } catch (error) {
       next = { error: errorMessage(error) };
     }
-    if (open.current) setState((s) => ({ ...s, ...next, loading: false }));
-  }, [repository, orderId]);
+    if (shownRef.current) setState((s) => ({ ...s, ...next, loading: false }));
+  }, [repository, orderId, shownRef]);
 
   const _load = useCallback(() => {
     setState((s) => ({ ...s, loading: true, error: null }));
@@ -67,13 +61,13 @@ export function OrderDetailScreen({ orderId }: { orderId: number }) {
         await repository.updateStatus(orderId, status);
       } catch (error) {
         // Nothing changed on the server, so the order stays on screen as it was.
-        if (open.current) setNotice({ text: errorMessage(error), tone: 'error' });
+        if (shownRef.current) setNotice({ text: errorMessage(error), tone: 'error' });
         return;
       }
       await _load();
-      if (open.current) setNotice({ text: `Order marked as ${status}`, tone: 'neutral' });
+      if (shownRef.current) setNotice({ text: `Order marked as ${status}`, tone: 'neutral' });
     },
-    [repository, orderId, _load],
+    [repository, orderId, _load, shownRef],
   );
 
   useEffect(() => {

@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Switch, Text, TouchableRipple } from 'react-native-paper';
 import { ApiException, errorMessage } from '@/core/network/api-exception';
@@ -13,6 +13,7 @@ import { AppTextInput } from '@/core/widgets/app-text-input';
 import { AppTitleBar } from '@/core/widgets/app-title-bar';
 import { MessageBar } from '@/core/widgets/message-bar';
 import { PrimaryButton } from '@/core/widgets/primary-button';
+import { useShown } from '@/core/hooks/use-shown';
 import { pickProductPhoto } from '../data/product-photo';
 import type { ProductRecord } from '../data/products-repository';
 import {
@@ -63,14 +64,8 @@ export function ProductFormScreen({ product }: ProductFormScreenProps) {
   const [message, setMessage] = useState<string | null>(null);
 
   // A reply or a picked photo that arrives after the page closed changes nothing.
-  const open = useRef(true);
+  const open = useShown();
   const busy = useRef({ saving: false, picking: false });
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
 
   const edit = (patch: Partial<ProductFormEntries>) => setEntries((now) => ({ ...now, ...patch }));
 

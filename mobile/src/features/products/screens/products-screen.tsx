@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Button, Dialog, FAB, Portal, Text } from 'react-native-paper';
 import { errorMessage } from '@/core/network/api-exception';
@@ -12,6 +12,7 @@ import { AppTitleBar } from '@/core/widgets/app-title-bar';
 import { EmptyState } from '@/core/widgets/empty-state';
 import { ErrorView } from '@/core/widgets/error-view';
 import { MessageBar } from '@/core/widgets/message-bar';
+import { useShown } from '@/core/hooks/use-shown';
 import { PRODUCT_ROW_HEIGHT, ProductRow } from '../components/product-row';
 import type { ProductRecord } from '../data/products-repository';
 import {
@@ -49,13 +50,7 @@ export function ProductsScreen() {
   const [deleting, setDeleting] = useState<ProductRecord | null>(null);
   const [message, setMessage] = useState<string | null>(null);
 
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const open = useShown();
 
   const refresh = useCallback(() => void invalidate(productsProvider), [invalidate]);
 
