@@ -50,6 +50,8 @@ export function BottomSheet({ visible, onDismiss, children }: BottomSheetProps) 
       PanResponder.create({
         onStartShouldSetPanResponder: () => true,
         onMoveShouldSetPanResponder: (_e, g) => g.dy > 4,
+        // The sheet's scrolling must not take a drag of the handle over.
+        onPanResponderTerminationRequest: () => false,
         onPanResponderMove: (_e, g) => offset.setValue(Math.max(0, g.dy)),
         onPanResponderRelease: (_e, g) => {
           if (dragDismisses(g)) onDismiss();
@@ -122,7 +124,8 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 24,
     overflow: 'hidden',
   },
-  handleArea: { alignItems: 'center', paddingVertical: 12 },
+  // On the web a text selection started by the drag would end the gesture.
+  handleArea: { alignItems: 'center', paddingVertical: 12, userSelect: 'none' },
   handle: { width: 40, height: 4, borderRadius: 2, opacity: 0.5 },
   content: { paddingHorizontal: 20, paddingBottom: 24, gap: 12 },
 });

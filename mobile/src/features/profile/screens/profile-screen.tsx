@@ -190,24 +190,23 @@ function ProfileBody({ profile }: { profile: JsonMap }) {
         </GlassCard>
 
         <GlassCard inset={4} radius={20}>
-          {/* The whole row toggles, as the switch does; both wait while an edit is sent. */}
-          <List.Item
-            title="Store open"
-            description={view.openSubtitle}
-            titleStyle={primary}
-            descriptionStyle={secondary}
-            onPress={() => void _setStoreOpen(!view.isOpen)}
-            disabled={_saving}
-            style={_saving && styles.disabled}
-            right={() => (
-              <Switch
-                value={view.isOpen}
-                disabled={_saving}
-                onValueChange={(open) => void _setStoreOpen(open)}
-                accessibilityLabel="Store open"
-              />
-            )}
-          />
+          <View style={styles.infoRow}>
+            <View style={styles.infoText}>
+              <Text variant="bodyLarge" style={primary}>
+                Store open
+              </Text>
+              <Text variant="bodyMedium" style={secondary}>
+                {view.openSubtitle}
+              </Text>
+            </View>
+            <Switch
+              value={view.isOpen}
+              disabled={_saving}
+              onValueChange={(open) => void _setStoreOpen(open)}
+              accessibilityLabel="Store open"
+              accessibilityState={{ disabled: _saving, checked: view.isOpen }}
+            />
+          </View>
           <InfoRow
             icon="wallet-outline"
             title="Wallet balance"
