@@ -11,22 +11,12 @@ import {
 } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { ApiException } from '@/core/network/api-exception';
-import { useRead, useWatch } from '@/core/providers/registry-scope';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { AppTextInput } from '@/core/widgets/app-text-input';
 import { MessageBar } from '@/core/widgets/message-bar';
 import { PrimaryButton } from '@/core/widgets/primary-button';
-import { useShown } from '@/core/hooks/use-shown';
-import { authProvider } from '@/features/auth/providers/auth-provider';
-import {
-  failureText,
-  isValid,
-  required,
-  signInPassword,
-  validate,
-  type FieldErrors,
-} from './auth-validators';
+import { isValid, required, signInPassword, validate, type FieldErrors } from './auth-validators';
+import { useAuthAttempt } from './use-auth-attempt';
 
 type LoginField = 'identifier' | 'password';
 
@@ -35,16 +25,13 @@ export function LoginScreen() {
   const router = useRouter();
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
-  const auth = useRead(authProvider);
-  const { isLoading } = useWatch(authProvider);
-  const shown = useShown();
+  const { isLoading, message, clearMessage, attempt } = useAuthAttempt('Sign in failed: ');
   const passwordInput = useRef<NativeTextInput>(null);
 
   const [identifier, setIdentifier] = useState('');
   const [password, setPassword] = useState('');
   const [hidePassword, setHidePassword] = useState(true);
   const [errors, setErrors] = useState<FieldErrors<LoginField>>({});
-  const [message, setMessage] = useState<string | null>(null);
 
   const _submit = async () => {
     if (isLoading) return;
@@ -54,17 +41,7 @@ export function LoginScreen() {
     );
     setErrors(found);
     if (!isValid(found)) return;
-    try {
-      const signedIn = await auth.login(identifier.trim(), password);
-      if (!shown.current) return;
-      if (signedIn) router.replace('/home');
-      else setMessage(auth.state.error ?? null);
-    } catch (error) {
-      if (!shown.current) return;
-      setMessage(
-        error instanceof ApiException ? error.message : failureText('Sign in failed: ', error),
-      );
-    }
+    await attempt((auth) => auth.login(identifier.trim(), password));
   };
 
   return (
@@ -149,7 +126,7 @@ export function LoginScreen() {
           </View>
         </ScrollView>
       </KeyboardAvoidingView>
-      <MessageBar message={message} tone="error" onDismiss={() => setMessage(null)} />
+      <MessageBar message={message} tone="error" onDismiss={clearMessage} />
     </View>
   );
 }

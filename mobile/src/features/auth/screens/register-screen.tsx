@@ -2,28 +2,24 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
-import { ApiException } from '@/core/network/api-exception';
-import { useRead, useWatch } from '@/core/providers/registry-scope';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { AppTextInput } from '@/core/widgets/app-text-input';
 import { AppTitleBar } from '@/core/widgets/app-title-bar';
 import { MessageBar } from '@/core/widgets/message-bar';
 import { PrimaryButton } from '@/core/widgets/primary-button';
 import { SelectField } from '@/core/widgets/select-field';
-import { useShown } from '@/core/hooks/use-shown';
-import { authProvider } from '@/features/auth/providers/auth-provider';
 import {
   BUSINESS_TYPES,
   DEFAULT_BUSINESS_TYPE,
   businessTypeKey,
   email,
-  failureText,
   isValid,
   newPassword,
   required,
   validate,
   type FieldErrors,
 } from './auth-validators';
+import { useAuthAttempt } from './use-auth-attempt';
 
 type RegisterField =
   'businessName' | 'fullName' | 'mobileNumber' | 'email' | 'address' | 'password';
@@ -51,15 +47,12 @@ const RULES = {
 export function RegisterScreen() {
   const router = useRouter();
   const theme = useAppTheme();
-  const auth = useRead(authProvider);
-  const { isLoading } = useWatch(authProvider);
-  const shown = useShown();
+  const { isLoading, message, clearMessage, attempt } = useAuthAttempt('Registration failed: ');
 
   const [form, setForm] = useState(EMPTY_FORM);
   const [merchantType, setMerchantType] = useState(DEFAULT_BUSINESS_TYPE);
   const [hidePassword, setHidePassword] = useState(true);
   const [errors, setErrors] = useState<FieldErrors<RegisterField>>({});
-  const [message, setMessage] = useState<string | null>(null);
 
   const field = (key: RegisterField) => ({
     value: form[key],
@@ -72,8 +65,8 @@ export function RegisterScreen() {
     const found = validate<RegisterField>(form, RULES);
     setErrors(found);
     if (!isValid(found)) return;
-    try {
-      const registered = await auth.register({
+    await attempt((auth) =>
+      auth.register({
         address: form.address.trim(),
         businessName: form.businessName.trim(),
         email: form.email.trim(),
@@ -81,17 +74,8 @@ export function RegisterScreen() {
         merchantType,
         mobileNumber: form.mobileNumber.trim(),
         password: form.password,
-      });
-      if (!shown.current) return;
-      if (registered) router.replace('/home');
-      else setMessage(auth.state.error ?? null);
-    } catch (error) {
-      if (!shown.current) return;
-      // Not the server's answer (an unreadable reply, a broken key store): still say so.
-      setMessage(
-        error instanceof ApiException ? error.message : failureText('Registration failed: ', error),
-      );
-    }
+      }),
+    );
   };
 
   return (
@@ -171,7 +155,7 @@ export function RegisterScreen() {
           </Button>
         </ScrollView>
       </KeyboardAvoidingView>
-      <MessageBar message={message} tone="error" onDismiss={() => setMessage(null)} />
+      <MessageBar message={message} tone="error" onDismiss={clearMessage} />
     </View>
   );
 }
