@@ -22,6 +22,7 @@ const FIELDS: readonly { key: keyof ProfileFormFields; label: string; multiline?
 ];
 
 export interface EditProfileSheetProps {
+  visible: boolean;
   /** The profile on screen when the edit began; the fields start from it. */
   profile: JsonMap;
   /** "Save" hands over the form to send; every other way of closing hands over null. */
@@ -29,10 +30,10 @@ export interface EditProfileSheetProps {
 }
 
 /**
- * The edit-profile sheet. It is mounted for one edit only, so the typed values and the picked
+ * The edit-profile sheet. Each edit mounts one of its own, so the typed values and the picked
  * files go with it whichever way it closes.
  */
-export function EditProfileSheet({ profile, onClose }: EditProfileSheetProps) {
+export function EditProfileSheet({ visible, profile, onClose }: EditProfileSheetProps) {
   const theme = useAppTheme();
   const [fields, setFields] = useState(() => initialFormFields(profile));
   const [picks, setPicks] = useState<ProfilePicks>({ logo: null, cover: null });
@@ -50,7 +51,7 @@ export function EditProfileSheet({ profile, onClose }: EditProfileSheetProps) {
   };
 
   return (
-    <BottomSheet visible onDismiss={() => onClose(null)}>
+    <BottomSheet visible={visible} onDismiss={() => onClose(null)}>
       <Text variant="titleLarge" style={{ color: theme.app.textPrimary }}>
         Edit profile
       </Text>

@@ -75,7 +75,8 @@ function ProfileBody({ profile }: { profile: JsonMap }) {
   const auth = useRead(authProvider);
   const invalidate = useInvalidate();
   const [_saving, setSaving] = useState(false);
-  const [editing, setEditing] = useState(false);
+  // Each edit mounts a fresh sheet (its own key), which keeps it mounted while it slides away.
+  const [edit, setEdit] = useState({ count: 0, open: false });
   const [message, setMessage] = useState<Message | null>(null);
   const shown = useRef(true);
   useEffect(() => {
@@ -99,10 +100,10 @@ function ProfileBody({ profile }: { profile: JsonMap }) {
     void invalidate(dashboardProvider);
   };
 
-  const _editProfile = () => setEditing(true);
+  const _editProfile = () => setEdit(({ count }) => ({ count: count + 1, open: true }));
 
   const _onEditClosed = async (form: MultipartForm | null) => {
-    setEditing(false);
+    setEdit((current) => ({ ...current, open: false }));
     if (!form || !shown.current) return;
     setSaving(true);
     try {
@@ -259,8 +260,13 @@ function ProfileBody({ profile }: { profile: JsonMap }) {
         </Button>
       </ScrollView>
 
-      {editing ? (
-        <EditProfileSheet profile={profile} onClose={(form) => void _onEditClosed(form)} />
+      {edit.count > 0 ? (
+        <EditProfileSheet
+          key={edit.count}
+          visible={edit.open}
+          profile={profile}
+          onClose={(form) => void _onEditClosed(form)}
+        />
       ) : null}
       <MessageBar message={message?.text} tone={message?.tone} onDismiss={() => setMessage(null)} />
     </View>
@@ -330,5 +336,5 @@ function InfoRow({
   );
 }
 
-// Exported for tests under its private name; hooks need a capitalised component name.
+// Also known by its private name; hooks need a capitalised component name.
 export { ProfileBody as _ProfileBody };
