@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { ApiException, errorMessage } from '@/core/network/api-exception';
 import { walletRepositoryProvider } from '@/core/providers/app-providers';
@@ -14,6 +14,7 @@ import { AppTitleBar } from '@/core/widgets/app-title-bar';
 import { MessageBar } from '@/core/widgets/message-bar';
 import { PrimaryButton } from '@/core/widgets/primary-button';
 import { useShown } from '@/core/hooks/use-shown';
+import { ListSectionStatus } from '../components/list-section-status';
 import { PaymentMethodMenu } from '../components/payment-method-menu';
 import { pickProofImage } from '../data/proof-picker';
 import {
@@ -145,20 +146,6 @@ export function TopupScreen() {
 
   const state = entryView(history);
   const rows = state === 'data' ? (history.data ?? []).map(topupHistoryRow) : [];
-  let sectionState = null;
-  if (state === 'loading') {
-    sectionState = (
-      <ActivityIndicator
-        style={styles.sectionBusy}
-        color={theme.colors.primary}
-        accessibilityLabel="Loading history"
-      />
-    );
-  } else if (state === 'error') {
-    sectionState = <SectionText text={`Could not load history: ${errorMessage(history.error)}`} />;
-  } else if (rows.length === 0) {
-    sectionState = <SectionText text="No top-up requests yet." />;
-  }
 
   return (
     <View style={[styles.page, { backgroundColor: theme.app.pageBackground }]}>
@@ -176,21 +163,21 @@ export function TopupScreen() {
             {heading}
           </>
         }
-        ListFooterComponent={sectionState}
+        ListFooterComponent={
+          <ListSectionStatus
+            view={state}
+            error={history.error}
+            empty={rows.length === 0}
+            loadingLabel="Loading history"
+            failurePrefix="Could not load history: "
+            emptyText="No top-up requests yet."
+          />
+        }
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
       />
       <MessageBar message={message} onDismiss={() => setMessage(null)} />
     </View>
-  );
-}
-
-function SectionText({ text }: { text: string }) {
-  const theme = useAppTheme();
-  return (
-    <Text variant="bodyMedium" style={[styles.sectionText, { color: theme.app.textSecondary }]}>
-      {text}
-    </Text>
   );
 }
 
@@ -223,8 +210,6 @@ const styles = StyleSheet.create({
   formCard: { padding: 16, gap: 14 },
   preview: { width: '100%', aspectRatio: 4 / 3, borderRadius: 14 },
   heading: { fontWeight: '700', marginTop: 24, marginBottom: 4 },
-  sectionBusy: { marginVertical: 24 },
-  sectionText: { marginVertical: 16 },
   row: {
     height: ROW_HEIGHT,
     flexDirection: 'row',

@@ -1,7 +1,7 @@
 import type { UseQueryResult } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Button, Chip, Text } from 'react-native-paper';
 import { asMap } from '@/core/format/json';
 import type { JsonMap } from '@/core/network/api-client';
@@ -14,6 +14,7 @@ import { AppLoading } from '@/core/widgets/app-loading';
 import { AppTitleBar } from '@/core/widgets/app-title-bar';
 import { ErrorView } from '@/core/widgets/error-view';
 import { MessageBar } from '@/core/widgets/message-bar';
+import { ListSectionStatus } from '../components/list-section-status';
 import { WalletLevelBanner } from '../components/wallet-level-banner';
 import {
   WALLET_BANNER_FALLBACK,
@@ -127,23 +128,6 @@ function WalletBody({
     </View>
   );
 
-  let sectionState = null;
-  if (state === 'loading') {
-    sectionState = (
-      <ActivityIndicator
-        style={styles.sectionBusy}
-        color={theme.colors.primary}
-        accessibilityLabel="Loading transactions"
-      />
-    );
-  } else if (state === 'error') {
-    sectionState = (
-      <SectionText text={`Could not load transactions: ${errorMessage(transactions.error)}`} />
-    );
-  } else if (rows.length === 0) {
-    sectionState = <SectionText text="No transactions yet." />;
-  }
-
   return (
     <FlatList
       data={rows}
@@ -152,7 +136,16 @@ function WalletBody({
       getItemLayout={(_, index) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index })}
       initialNumToRender={20}
       ListHeaderComponent={header}
-      ListFooterComponent={sectionState}
+      ListFooterComponent={
+        <ListSectionStatus
+          view={state}
+          error={transactions.error}
+          empty={rows.length === 0}
+          loadingLabel="Loading transactions"
+          failurePrefix="Could not load transactions: "
+          emptyText="No transactions yet."
+        />
+      }
       contentContainerStyle={styles.content}
       refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />}
     />
@@ -170,15 +163,6 @@ function FigureRow({ label, value }: { label: string; value: string }) {
         {value}
       </Text>
     </View>
-  );
-}
-
-function SectionText({ text }: { text: string }) {
-  const theme = useAppTheme();
-  return (
-    <Text variant="bodyMedium" style={[styles.sectionText, { color: theme.app.textSecondary }]}>
-      {text}
-    </Text>
   );
 }
 
@@ -226,8 +210,6 @@ const styles = StyleSheet.create({
   topupButton: { marginTop: 16, borderRadius: 14 },
   topupButtonContent: { height: 52 },
   heading: { fontWeight: '700', marginTop: 24, marginBottom: 4 },
-  sectionBusy: { marginVertical: 24 },
-  sectionText: { marginVertical: 16 },
   row: {
     height: ROW_HEIGHT,
     flexDirection: 'row',
