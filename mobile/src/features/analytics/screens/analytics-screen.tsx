@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import type { JsonMap } from '@/core/network/api-client';
 import { errorMessage } from '@/core/network/api-exception';
@@ -10,8 +10,7 @@ import { AppCard } from '@/core/widgets/app-card';
 import { AppLoading } from '@/core/widgets/app-loading';
 import { AppTitleBar } from '@/core/widgets/app-title-bar';
 import { ErrorView } from '@/core/widgets/error-view';
-import { ProductSalesRow } from '@/features/dashboard/components/product-sales-row';
-import type { ProductRow } from '@/features/dashboard/models/dashboard-summary';
+import { ProductSalesList } from '@/features/dashboard/components/product-sales-list';
 import { analyticsProvider } from '@/features/dashboard/providers/dashboard-providers';
 import { SalesTrendChart } from '../components/sales-trend-chart';
 import { readAnalytics, type AnalyticsSummary } from '../models/analytics-summary';
@@ -48,19 +47,15 @@ function AnalyticsBody({ data, onRefresh }: { data: JsonMap; onRefresh: () => vo
   const summary = readAnalytics(data);
   const theme = useAppTheme();
   return (
-    <FlatList
-      data={summary.topProducts}
-      keyExtractor={(_row, index) => String(index)}
-      renderItem={({ item }: { item: ProductRow }) => <ProductSalesRow row={item} />}
-      ListHeaderComponent={<AnalyticsHeader summary={summary} />}
-      ListEmptyComponent={
+    <ProductSalesList
+      rows={summary.topProducts}
+      header={<AnalyticsHeader summary={summary} />}
+      empty={
         <Text style={[styles.emptyText, { color: theme.app.textSecondary }]}>
           No product sales yet.
         </Text>
       }
-      contentContainerStyle={styles.content}
-      initialNumToRender={20}
-      refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />}
+      onRefresh={onRefresh}
     />
   );
 }
@@ -147,7 +142,6 @@ function MetricRow({ label, value }: { label: string; value: string }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  content: { paddingBottom: 24 },
   header: { padding: 16, gap: 12 },
   pair: { flexDirection: 'row', gap: 12 },
   half: { flex: 1 },

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { List, Switch, Text } from 'react-native-paper';
 import type { JsonMap } from '@/core/network/api-client';
 import { errorMessage } from '@/core/network/api-exception';
@@ -13,13 +13,12 @@ import { AppTitleBar } from '@/core/widgets/app-title-bar';
 import { ErrorView } from '@/core/widgets/error-view';
 import { StatTile, type StatTileProps } from '@/core/widgets/stat-tile';
 import { WalletLevelBanner } from '@/features/wallet/components/wallet-level-banner';
-import { ProductSalesRow } from '../components/product-sales-row';
+import { ProductSalesList } from '../components/product-sales-list';
 import {
   WALLET_BANNER_FALLBACK,
   readDashboard,
   storeSwitch,
   type DashboardSummary,
-  type ProductRow,
 } from '../models/dashboard-summary';
 import { dashboardProvider } from '../providers/dashboard-providers';
 
@@ -64,15 +63,10 @@ export function HomeDashboardScreen() {
 function DashboardBody({ data, onRefresh }: { data: JsonMap; onRefresh: () => void }) {
   const summary = readDashboard(data);
   return (
-    <FlatList
-      data={summary.topProducts}
-      keyExtractor={(_row, index) => String(index)}
-      renderItem={({ item }: { item: ProductRow }) => <ProductSalesRow row={item} />}
-      ListHeaderComponent={<DashboardHeader summary={summary} />}
-      contentContainerStyle={styles.content}
-      // Best-seller lists are short: build them whole, still virtualised past that.
-      initialNumToRender={20}
-      refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />}
+    <ProductSalesList
+      rows={summary.topProducts}
+      header={<DashboardHeader summary={summary} />}
+      onRefresh={onRefresh}
     />
   );
 }
@@ -155,7 +149,6 @@ function StoreSwitchRow({ open }: { open: boolean }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  content: { paddingBottom: 24 },
   header: { padding: 16, gap: 12 },
   tileRow: { flexDirection: 'row', gap: 12 },
   tile: { flex: 1 },
