@@ -11,11 +11,11 @@ import { AppLoading } from '@/core/widgets/app-loading';
 import { AppTitleBar } from '@/core/widgets/app-title-bar';
 import { ErrorView } from '@/core/widgets/error-view';
 import { MessageBar } from '@/core/widgets/message-bar';
+import { useGoBack } from '@/core/hooks/use-go-back';
 import { useShown } from '@/core/hooks/use-shown';
 import type { OrderRecord } from '../data/orders-repository';
 import { orderActions } from '../models/order-status';
 import { orderDetailTexts } from '../models/order-texts';
-import { useGoBack } from './use-go-back';
 
 interface DetailState {
   readonly order: OrderRecord | null;

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Linking, StyleSheet, View } from 'react-native';
 import { Avatar, Button, Card, Icon, IconButton, Text } from 'react-native-paper';
 import { EnvConfig } from '@/core/config/env-config';
+import { useGoBack } from '@/core/hooks/use-go-back';
 import { errorMessage } from '@/core/network/api-exception';
 import { ordersRepositoryProvider } from '@/core/providers/app-providers';
 import { useRead } from '@/core/providers/registry-scope';
@@ -19,7 +20,6 @@ import {
   telUrl,
   trackingTexts,
 } from '../models/tracking';
-import { useGoBack } from './use-go-back';
 
 interface TrackingState {
   readonly tracking: TrackingSnapshot | null;

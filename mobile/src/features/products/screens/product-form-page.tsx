@@ -1,4 +1,5 @@
 import { StyleSheet, View } from 'react-native';
+import { useGoBack } from '@/core/hooks/use-go-back';
 import { errorMessage } from '@/core/network/api-exception';
 import { entryView, useDataEntry, useInvalidate } from '@/core/providers/data-entry';
 import { useAppTheme } from '@/core/theme/app-theme';
@@ -7,7 +8,7 @@ import { AppTitleBar } from '@/core/widgets/app-title-bar';
 import { ErrorView } from '@/core/widgets/error-view';
 import { productId } from '../models/product-row';
 import { productsProvider } from '../providers/products-provider';
-import { ProductFormScreen, useCloseForm } from './product-form-screen';
+import { ProductFormScreen } from './product-form-screen';
 
 export const PRODUCT_GONE_MESSAGE = 'This product is no longer on your menu.';
 
@@ -32,7 +33,7 @@ function EditProductPage({ id }: { id: number | 'invalid' }) {
   const theme = useAppTheme();
   const query = useDataEntry(productsProvider);
   const invalidate = useInvalidate();
-  const close = useCloseForm();
+  const close = useGoBack('/products');
 
   const view = entryView(query);
   const product =

@@ -1,5 +1,4 @@
 import { Image } from 'expo-image';
-import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Switch, Text, TouchableRipple } from 'react-native-paper';
@@ -13,6 +12,7 @@ import { AppTextInput } from '@/core/widgets/app-text-input';
 import { AppTitleBar } from '@/core/widgets/app-title-bar';
 import { MessageBar } from '@/core/widgets/message-bar';
 import { PrimaryButton } from '@/core/widgets/primary-button';
+import { useGoBack } from '@/core/hooks/use-go-back';
 import { useShown } from '@/core/hooks/use-shown';
 import { pickProductPhoto } from '../data/product-photo';
 import type { ProductRecord } from '../data/products-repository';
@@ -44,17 +44,11 @@ export function saveFailureMessage(error: unknown): string {
   return error instanceof ApiException ? error.message : `Save failed: ${errorMessage(error)}`;
 }
 
-/** Leaves the form; opened by a link with no history behind it, it lands on the menu. */
-export function useCloseForm(): () => void {
-  const router = useRouter();
-  return () => (router.canGoBack() ? router.back() : router.replace('/products'));
-}
-
 export function ProductFormScreen({ product }: ProductFormScreenProps) {
   const theme = useAppTheme();
   const repository = useRead(productsRepositoryProvider);
   const invalidate = useInvalidate();
-  const close = useCloseForm();
+  const close = useGoBack('/products');
   const editing = Boolean(product);
 
   const [entries, setEntries] = useState<ProductFormEntries>(() => initialProductEntries(product));

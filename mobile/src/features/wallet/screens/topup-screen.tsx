@@ -1,5 +1,4 @@
 import { Image } from 'expo-image';
-import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
@@ -13,6 +12,7 @@ import { AppTextInput } from '@/core/widgets/app-text-input';
 import { AppTitleBar } from '@/core/widgets/app-title-bar';
 import { MessageBar } from '@/core/widgets/message-bar';
 import { PrimaryButton } from '@/core/widgets/primary-button';
+import { useGoBack } from '@/core/hooks/use-go-back';
 import { useShown } from '@/core/hooks/use-shown';
 import { ListSectionStatus } from '../components/list-section-status';
 import { PaymentMethodMenu } from '../components/payment-method-menu';
@@ -31,19 +31,13 @@ import { merchantWalletProvider, topupHistoryProvider } from '../providers/walle
 export const TOPUP_SUBMITTED = 'Top-up request submitted for admin approval';
 const ROW_HEIGHT = 64;
 
-/** Leaves the page; opened by a link with nothing behind it, it lands on the wallet tab. */
-function useClose(): () => void {
-  const router = useRouter();
-  return () => (router.canGoBack() ? router.back() : router.replace('/wallet'));
-}
-
 /** A top-up request: amount, method, reference, notes and the payment proof, then the history. */
 export function TopupScreen() {
   const theme = useAppTheme();
   const repository = useRead(walletRepositoryProvider);
   const notices = useRead(topupNoticeProvider);
   const invalidate = useInvalidate();
-  const close = useClose();
+  const close = useGoBack('/wallet');
   const history = useDataEntry(topupHistoryProvider);
 
   const [form, setForm] = useState<TopupFormState>(initialTopupForm);
