@@ -1,13 +1,13 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { AppTextInput } from '@/core/widgets/app-text-input';
-import { AppTitleBar } from '@/core/widgets/app-title-bar';
 import { GlassCard } from '@/core/widgets/glass-card';
 import { PrimaryButton } from '@/core/widgets/primary-button';
+import { AuthFormPage } from './auth-form-page';
 import { email as emailRule } from './auth-validators';
 
 const CONFIRM_DELAY_MS = 1000;
@@ -48,72 +48,54 @@ export function ForgotPasswordScreen() {
   };
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.app.pageBackground }]}>
-      <AppTitleBar
-        title="Reset Password"
-        onBack={router.canGoBack() ? () => router.back() : undefined}
-      />
-      <KeyboardAvoidingView
-        style={styles.page}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
-        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
-          {sent ? (
-            <GlassCard radius={20} inset={24}>
-              <View style={styles.sent}>
-                <MaterialCommunityIcons
-                  name="email-open-outline"
-                  size={56}
-                  color={theme.colors.secondary}
-                />
-                <Text
-                  variant="titleLarge"
-                  style={[styles.heading, { color: theme.app.textPrimary }]}
-                >
-                  Check your email
-                </Text>
-                <Text
-                  variant="bodyMedium"
-                  style={[styles.centred, { color: theme.app.textSecondary }]}
-                >
-                  {resetConfirmation(email)}
-                </Text>
-                <PrimaryButton
-                  label="Enter OTP Code"
-                  onPress={() => router.push('/otp')}
-                  style={styles.otp}
-                />
-              </View>
-            </GlassCard>
-          ) : (
-            <>
-              <Text variant="bodyLarge" style={{ color: theme.app.textSecondary }}>
-                Enter your email and we&apos;ll send you a reset link.
-              </Text>
-              <AppTextInput
-                label="Email"
-                icon="email-outline"
-                keyboardType="email-address"
-                autoCapitalize="none"
-                autoComplete="email"
-                autoCorrect={false}
-                value={email}
-                onChangeText={setEmail}
-                errorText={error}
-                returnKeyType="send"
-                onSubmitEditing={_submit}
-              />
-              <PrimaryButton label="Send Reset Link" busy={sending} onPress={_submit} />
-            </>
-          )}
-        </ScrollView>
-      </KeyboardAvoidingView>
-    </View>
+    <AuthFormPage title="Reset Password" contentStyle={styles.content}>
+      {sent ? (
+        <GlassCard radius={20} inset={24}>
+          <View style={styles.sent}>
+            <MaterialCommunityIcons
+              name="email-open-outline"
+              size={56}
+              color={theme.colors.secondary}
+            />
+            <Text variant="titleLarge" style={[styles.heading, { color: theme.app.textPrimary }]}>
+              Check your email
+            </Text>
+            <Text variant="bodyMedium" style={[styles.centred, { color: theme.app.textSecondary }]}>
+              {resetConfirmation(email)}
+            </Text>
+            <PrimaryButton
+              label="Enter OTP Code"
+              onPress={() => router.push('/otp')}
+              style={styles.otp}
+            />
+          </View>
+        </GlassCard>
+      ) : (
+        <>
+          <Text variant="bodyLarge" style={{ color: theme.app.textSecondary }}>
+            Enter your email and we&apos;ll send you a reset link.
+          </Text>
+          <AppTextInput
+            label="Email"
+            icon="email-outline"
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoComplete="email"
+            autoCorrect={false}
+            value={email}
+            onChangeText={setEmail}
+            errorText={error}
+            returnKeyType="send"
+            onSubmitEditing={_submit}
+          />
+          <PrimaryButton label="Send Reset Link" busy={sending} onPress={_submit} />
+        </>
+      )}
+    </AuthFormPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   content: { padding: 24, gap: 20 },
   sent: { alignItems: 'center' },
   heading: { marginTop: 16, fontWeight: '700' },

@@ -1,14 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  View,
-  type TextInput as NativeTextInput,
-} from 'react-native';
+import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppTheme } from '@/core/theme/app-theme';
@@ -16,6 +9,7 @@ import { AppTextInput } from '@/core/widgets/app-text-input';
 import { MessageBar } from '@/core/widgets/message-bar';
 import { PrimaryButton } from '@/core/widgets/primary-button';
 import { isValid, required, signInPassword, validate, type FieldErrors } from './auth-validators';
+import { AuthFormPage } from './auth-form-page';
 import { useAuthAttempt } from './use-auth-attempt';
 
 type LoginField = 'identifier' | 'password';
@@ -45,94 +39,88 @@ export function LoginScreen() {
   };
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.app.pageBackground }]}>
-      <KeyboardAvoidingView
-        style={styles.page}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    <AuthFormPage
+      contentStyle={styles.scroll}
+      overlay={<MessageBar message={message} tone="error" onDismiss={clearMessage} />}
+    >
+      <LinearGradient
+        colors={theme.app.brandGradient}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={[styles.banner, { paddingTop: insets.top + 48 }]}
       >
-        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
-          <LinearGradient
-            colors={theme.app.brandGradient}
-            start={{ x: 0, y: 0 }}
-            end={{ x: 1, y: 1 }}
-            style={[styles.banner, { paddingTop: insets.top + 48 }]}
-          >
-            <Text variant="headlineSmall" style={styles.bannerTitle}>
-              Welcome back, Merchant
-            </Text>
-            <Text variant="bodyLarge" style={styles.bannerText}>
-              Sign in to manage your store.
-            </Text>
-          </LinearGradient>
+        <Text variant="headlineSmall" style={styles.bannerTitle}>
+          Welcome back, Merchant
+        </Text>
+        <Text variant="bodyLarge" style={styles.bannerText}>
+          Sign in to manage your store.
+        </Text>
+      </LinearGradient>
 
-          <View style={styles.form}>
-            <AppTextInput
-              label="Mobile or Email"
-              icon="account-outline"
-              value={identifier}
-              onChangeText={setIdentifier}
-              errorText={errors.identifier}
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoComplete="username"
-              autoCorrect={false}
-              returnKeyType="next"
-              onSubmitEditing={() => passwordInput.current?.focus()}
+      <View style={styles.form}>
+        <AppTextInput
+          label="Mobile or Email"
+          icon="account-outline"
+          value={identifier}
+          onChangeText={setIdentifier}
+          errorText={errors.identifier}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoComplete="username"
+          autoCorrect={false}
+          returnKeyType="next"
+          onSubmitEditing={() => passwordInput.current?.focus()}
+        />
+        <View style={styles.gap} />
+        <AppTextInput
+          ref={passwordInput}
+          label="Password"
+          icon="lock-outline"
+          value={password}
+          onChangeText={setPassword}
+          errorText={errors.password}
+          secureTextEntry={hidePassword}
+          autoCapitalize="none"
+          autoComplete="password"
+          autoCorrect={false}
+          returnKeyType="go"
+          onSubmitEditing={() => void _submit()}
+          right={
+            <TextInput.Icon
+              icon={hidePassword ? 'eye' : 'eye-off'}
+              onPress={() => setHidePassword((hidden) => !hidden)}
+              accessibilityLabel={hidePassword ? 'Show password' : 'Hide password'}
             />
-            <View style={styles.gap} />
-            <AppTextInput
-              ref={passwordInput}
-              label="Password"
-              icon="lock-outline"
-              value={password}
-              onChangeText={setPassword}
-              errorText={errors.password}
-              secureTextEntry={hidePassword}
-              autoCapitalize="none"
-              autoComplete="password"
-              autoCorrect={false}
-              returnKeyType="go"
-              onSubmitEditing={() => void _submit()}
-              right={
-                <TextInput.Icon
-                  icon={hidePassword ? 'eye' : 'eye-off'}
-                  onPress={() => setHidePassword((hidden) => !hidden)}
-                  accessibilityLabel={hidePassword ? 'Show password' : 'Hide password'}
-                />
-              }
-            />
-            <Button
-              mode="text"
-              style={styles.forgot}
-              textColor={theme.colors.primary}
-              onPress={() => router.push('/forgot-password')}
-            >
-              Forgot password?
-            </Button>
-            <PrimaryButton label="Sign In" busy={isLoading} onPress={() => void _submit()} />
-            <View style={styles.newMerchant}>
-              <Text variant="bodyMedium" style={{ color: theme.app.textSecondary }}>
-                New merchant?{' '}
-              </Text>
-              <Button
-                mode="text"
-                compact
-                textColor={theme.colors.primary}
-                onPress={() => router.push('/register')}
-              >
-                Create account
-              </Button>
-            </View>
-          </View>
-        </ScrollView>
-      </KeyboardAvoidingView>
-      <MessageBar message={message} tone="error" onDismiss={clearMessage} />
-    </View>
+          }
+        />
+        <Button
+          mode="text"
+          style={styles.forgot}
+          textColor={theme.colors.primary}
+          onPress={() => router.push('/forgot-password')}
+        >
+          Forgot password?
+        </Button>
+        <PrimaryButton label="Sign In" busy={isLoading} onPress={() => void _submit()} />
+        <View style={styles.newMerchant}>
+          <Text variant="bodyMedium" style={{ color: theme.app.textSecondary }}>
+            New merchant?{' '}
+          </Text>
+          <Button
+            mode="text"
+            compact
+            textColor={theme.colors.primary}
+            onPress={() => router.push('/register')}
+          >
+            Create account
+          </Button>
+        </View>
+      </View>
+    </AuthFormPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   scroll: { flexGrow: 1, paddingBottom: 32 },
   banner: {
     paddingHorizontal: 24,

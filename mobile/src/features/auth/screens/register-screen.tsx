@@ -1,10 +1,9 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { AppTextInput } from '@/core/widgets/app-text-input';
-import { AppTitleBar } from '@/core/widgets/app-title-bar';
 import { MessageBar } from '@/core/widgets/message-bar';
 import { PrimaryButton } from '@/core/widgets/primary-button';
 import { SelectField } from '@/core/widgets/select-field';
@@ -19,6 +18,7 @@ import {
   validate,
   type FieldErrors,
 } from './auth-validators';
+import { AuthFormPage } from './auth-form-page';
 import { useAuthAttempt } from './use-auth-attempt';
 
 type RegisterField =
@@ -79,89 +79,68 @@ export function RegisterScreen() {
   };
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.app.pageBackground }]}>
-      <AppTitleBar
-        title="Merchant Registration"
-        onBack={router.canGoBack() ? () => router.back() : undefined}
+    <AuthFormPage
+      title="Merchant Registration"
+      contentStyle={styles.form}
+      overlay={<MessageBar message={message} tone="error" onDismiss={clearMessage} />}
+    >
+      <AppTextInput label="Business name" icon="storefront-outline" {...field('businessName')} />
+      <AppTextInput label="Owner full name" icon="badge-account-outline" {...field('fullName')} />
+      <AppTextInput
+        label="Mobile number"
+        icon="phone-outline"
+        keyboardType="phone-pad"
+        autoComplete="tel"
+        {...field('mobileNumber')}
       />
-      <KeyboardAvoidingView
-        style={styles.page}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
-        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.form}>
-          <AppTextInput
-            label="Business name"
-            icon="storefront-outline"
-            {...field('businessName')}
+      <AppTextInput
+        label="Email"
+        icon="email-outline"
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoComplete="email"
+        autoCorrect={false}
+        {...field('email')}
+      />
+      <AppTextInput label="Store address" icon="map-marker-outline" {...field('address')} />
+      <SelectField
+        label="Business type"
+        icon="shape-outline"
+        value={merchantType}
+        options={BUSINESS_TYPE_OPTIONS}
+        onChange={(key) => setMerchantType(businessTypeKey(key))}
+        optionsTestID="business-type-options"
+      />
+      <AppTextInput
+        label="Password"
+        icon="lock-outline"
+        secureTextEntry={hidePassword}
+        autoCapitalize="none"
+        autoComplete="new-password"
+        autoCorrect={false}
+        {...field('password')}
+        right={
+          <TextInput.Icon
+            icon={hidePassword ? 'eye' : 'eye-off'}
+            onPress={() => setHidePassword((hidden) => !hidden)}
+            accessibilityLabel={hidePassword ? 'Show password' : 'Hide password'}
           />
-          <AppTextInput
-            label="Owner full name"
-            icon="badge-account-outline"
-            {...field('fullName')}
-          />
-          <AppTextInput
-            label="Mobile number"
-            icon="phone-outline"
-            keyboardType="phone-pad"
-            autoComplete="tel"
-            {...field('mobileNumber')}
-          />
-          <AppTextInput
-            label="Email"
-            icon="email-outline"
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoComplete="email"
-            autoCorrect={false}
-            {...field('email')}
-          />
-          <AppTextInput label="Store address" icon="map-marker-outline" {...field('address')} />
-          <SelectField
-            label="Business type"
-            icon="shape-outline"
-            value={merchantType}
-            options={BUSINESS_TYPE_OPTIONS}
-            onChange={(key) => setMerchantType(businessTypeKey(key))}
-            optionsTestID="business-type-options"
-          />
-          <AppTextInput
-            label="Password"
-            icon="lock-outline"
-            secureTextEntry={hidePassword}
-            autoCapitalize="none"
-            autoComplete="new-password"
-            autoCorrect={false}
-            {...field('password')}
-            right={
-              <TextInput.Icon
-                icon={hidePassword ? 'eye' : 'eye-off'}
-                onPress={() => setHidePassword((hidden) => !hidden)}
-                accessibilityLabel={hidePassword ? 'Show password' : 'Hide password'}
-              />
-            }
-          />
-          <PrimaryButton
-            label="Create merchant account"
-            busy={isLoading}
-            onPress={() => void _submit()}
-            style={styles.submit}
-          />
-          <Button
-            mode="text"
-            textColor={theme.colors.primary}
-            onPress={() => router.replace('/login')}
-          >
-            Already have an account? Sign in
-          </Button>
-        </ScrollView>
-      </KeyboardAvoidingView>
-      <MessageBar message={message} tone="error" onDismiss={clearMessage} />
-    </View>
+        }
+      />
+      <PrimaryButton
+        label="Create merchant account"
+        busy={isLoading}
+        onPress={() => void _submit()}
+        style={styles.submit}
+      />
+      <Button mode="text" textColor={theme.colors.primary} onPress={() => router.replace('/login')}>
+        Already have an account? Sign in
+      </Button>
+    </AuthFormPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   form: { padding: 24, gap: 16, paddingBottom: 40 },
   submit: { marginTop: 8 },
 });
