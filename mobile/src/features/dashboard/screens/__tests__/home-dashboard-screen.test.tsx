@@ -7,6 +7,7 @@ import { overrideWith } from '@/core/providers/registry';
 import { AppTheme } from '@/core/theme/app-theme';
 import type { DashboardRepository } from '../../data/dashboard-repository';
 import { HomeDashboardScreen } from '../home-dashboard-screen';
+import { deferred } from '../../../../../test/deferred';
 import { renderWithScope } from '../../../../../test/render';
 
 const mockPush = jest.fn();
@@ -15,16 +16,6 @@ jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush, back: jest
 beforeEach(() => mockPush.mockClear());
 
 const FALLBACK = 'Please top up your wallet to continue receiving orders.';
-
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** A repository that answers the given summaries in turn (the last one again after that). */
 function fakeRepository(summaries: (JsonMap | Error)[]) {

@@ -4,6 +4,7 @@ import { DecimalValue, type MultipartForm } from '@/core/network/multipart';
 import { productsRepositoryProvider } from '@/core/providers/app-providers';
 import { useDataEntry } from '@/core/providers/data-entry';
 import { overrideWith } from '@/core/providers/registry';
+import { deferred } from '../../../../../test/deferred';
 import { renderWithScope } from '../../../../../test/render';
 import { PHOTO_ACCESS_MESSAGE } from '../../data/product-photo';
 import type { ProductsRepository } from '../../data/products-repository';
@@ -32,16 +33,6 @@ jest.mock('expo-image-manipulator', () => ({
     },
   },
 }));
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function fakeRepository() {
   return {

@@ -5,6 +5,7 @@ import { ApiException } from '@/core/network/api-exception';
 import { formText, isPickedFile, type MultipartForm } from '@/core/network/multipart';
 import { walletRepositoryProvider } from '@/core/providers/app-providers';
 import { overrideWith } from '@/core/providers/registry';
+import { deferred } from '../../../../../test/deferred';
 import { renderWithScope } from '../../../../../test/render';
 import type { WalletRepository } from '../../data/wallet-repository';
 import { TopupScreen } from '../topup-screen';
@@ -47,16 +48,6 @@ function galleryGives(fileName: string | null) {
     })),
   };
   manipulate.mockReturnValueOnce(context);
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 function fakeRepository(overrides: Partial<Record<keyof WalletRepository, jest.Mock>> = {}) {
