@@ -52,22 +52,33 @@ export async function dailySales(db: Db, merchantId: number, from: Date, days: s
 }
 
 export async function bestSellers(db: Db, merchantId: number, from: Date, limit: number) {
-  const key = sql<string>`coalesce(order_items.product_id::text, 'name:' || order_items.product_name)`;
+  const key = sql<string>`coalesce(line.product_id::text, 'name:' || line.product_name)`;
+  // The window's orders first, then each one's lines through the index: the work follows the
+  // window, not the size of the whole lines table.
   const rows = await db
-    .selectFrom('order_items')
-    .innerJoin('orders', 'orders.id', 'order_items.order_id')
+    .selectFrom('orders')
+    .innerJoinLateral(
+      (eb) =>
+        eb
+          .selectFrom('order_items')
+          .select(['product_id', 'product_name', 'quantity', 'line_total'])
+          .whereRef('order_items.order_id', '=', 'orders.id')
+          .offset(0)
+          .as('line'),
+      (join) => join.onTrue(),
+    )
     .select([
-      sql<number | null>`max(order_items.product_id)`.as('product_id'),
-      sql<string>`max(order_items.product_name)`.as('product_name'),
-      sql<number>`sum(order_items.quantity)::int`.as('quantity'),
-      sql<string>`sum(order_items.line_total)::numeric(14,2)::text`.as('revenue'),
+      sql<number | null>`max(line.product_id)`.as('product_id'),
+      sql<string>`max(line.product_name)`.as('product_name'),
+      sql<number>`sum(line.quantity)::int`.as('quantity'),
+      sql<string>`sum(line.line_total)::numeric(14,2)::text`.as('revenue'),
     ])
     .where('orders.merchant_id', '=', merchantId)
     .where('orders.status', '=', 'delivered')
     .where('orders.delivered_at', '>=', from)
     .groupBy(key)
-    .orderBy(sql`sum(order_items.quantity)`, 'desc')
-    .orderBy(sql`max(order_items.product_name)`)
+    .orderBy(sql`sum(line.quantity)`, 'desc')
+    .orderBy(sql`max(line.product_name)`)
     .limit(limit)
     .execute();
   return rows.map((r) => ({
@@ -79,19 +90,19 @@ export async function bestSellers(db: Db, merchantId: number, from: Date, limit:
 }
 
 export async function orderCounts(db: Db, merchantId: number, todayStart: Date) {
+  // Four counts that each read only their own rows through an index, so a long history costs
+  // nothing here.
+  const count = (filter: ReturnType<typeof sql>) =>
+    sql<number>`(select count(*) from orders where merchant_id = ${merchantId} and ${filter})`;
   const row = await db
-    .selectFrom('orders')
-    .select([
-      sql<number>`count(*) filter (where status = 'pending')`.as('pending'),
-      sql<number>`count(*) filter (where status in ('confirmed', 'preparing', 'ready', 'picked_up', 'in_transit'))`.as(
+    .selectNoFrom([
+      count(sql`status = 'pending'`).as('pending'),
+      count(sql`status in ('confirmed', 'preparing', 'ready', 'picked_up', 'in_transit')`).as(
         'active',
       ),
-      sql<number>`count(*) filter (where created_at >= ${todayStart})`.as('placed_today'),
-      sql<number>`count(*) filter (where status = 'cancelled' and cancelled_at >= ${todayStart})`.as(
-        'cancelled_today',
-      ),
+      count(sql`created_at >= ${todayStart}`).as('placed_today'),
+      count(sql`status = 'cancelled' and cancelled_at >= ${todayStart}`).as('cancelled_today'),
     ])
-    .where('merchant_id', '=', merchantId)
     .executeTakeFirstOrThrow();
   return {
     pending: Number(row.pending),

@@ -193,6 +193,21 @@ const migrations: Record<string, Migration> = {
       await sql`create index revoked_tokens_expiry_idx on revoked_tokens (expires_at)`.execute(db);
     },
   },
+  '0002_dashboard_indexes': {
+    async up(db: Kysely<unknown>) {
+      // The dashboard's counts of open and of today's cancelled orders read only those rows.
+      await sql`create index orders_merchant_status_idx on orders (merchant_id, status)`.execute(
+        db,
+      );
+      await sql`create index orders_merchant_cancelled_idx on orders (merchant_id, cancelled_at) where status = 'cancelled'`.execute(
+        db,
+      );
+      // Best sellers read the lines of a window's orders from the index alone.
+      await sql`create index order_items_order_lines_idx on order_items (order_id) include (product_id, product_name, quantity, line_total)`.execute(
+        db,
+      );
+    },
+  },
 };
 
 class CodeMigrationProvider implements MigrationProvider {
