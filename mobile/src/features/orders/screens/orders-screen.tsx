@@ -98,7 +98,9 @@ export function OrdersScreen() {
         getItemLayout={layoutOf}
         initialNumToRender={12}
         maxToRenderPerBatch={12}
-        windowSize={7}
+        // Two screens' worth either side of the visible rows: a freshly opened list builds three
+        // screens' worth, however many orders the store has.
+        windowSize={5}
         removeClippedSubviews
         // The gesture ends at once; the rows stay until the new list arrives.
         refreshControl={<RefreshControl refreshing={false} onRefresh={reload} />}
