@@ -1,0 +1,33 @@
+#!/usr/bin/env bash
+# The long suites (test/soak): a load of many simulated merchants with the simulator running,
+# and SIGKILLs in the middle of writes. First on the embedded database, then on a throwaway
+# PostgreSQL server (with-postgres.sh). The figures of each run are printed at the end.
+#   SOAK_SECONDS=15 SOAK_MERCHANTS=50 SOAK_CRASH_ROUNDS=2 bash server/scripts/test-soak.sh
+set -euo pipefail
+
+SCRIPTS="$(cd "$(dirname "${BASH_SOURCE[0]}")" && pwd)"
+ROOT_DIR="$(cd "$SCRIPTS/../.." && pwd)"
+REPORTS="$(mktemp -d "${TMPDIR:-/tmp}/velmora-soak-reports.XXXXXX")"
+trap 'rm -rf "$REPORTS"' EXIT
+export SOAK_REPORT_DIR="$REPORTS"
+cd "$ROOT_DIR"
+
+started=$SECONDS
+echo "== soak and crash suites on the embedded database (PGlite)"
+env -u DATABASE_URL npm run test:soak -w server
+echo "== soak and crash suites on PostgreSQL"
+bash "$SCRIPTS/with-postgres.sh" npm run test:soak -w server
+
+echo "== figures"
+for file in "$REPORTS"/*.json; do
+  node -e '
+    const r = JSON.parse(require("fs").readFileSync(process.argv[1], "utf8"));
+    const a = r.acknowledged;
+    console.log(`${r.suite} on ${r.storage}: ${r.requests} requests in ${r.seconds} s, ` +
+      `${r.faults_injected} faults injected, ${r.kills} kills, ${r.server_errors} server errors; ` +
+      `acknowledged ${a.orders} orders, ${a.topups} top-ups, ${a.transactions} transactions, ` +
+      `${a.products} products; ${r.lost_or_inconsistent} lost or inconsistent; ` +
+      `replies p50 ${r.reply_ms.p50} ms, p95 ${r.reply_ms.p95} ms`);
+  ' "$file"
+done
+echo "== done in $((SECONDS - started)) s"

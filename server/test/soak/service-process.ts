@@ -1,0 +1,213 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { createWriteStream, readFileSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+import { SERVER_ROOT } from '../../src/config.js';
+import { PGlite, types } from '@electric-sql/pglite';
+import { amcheck } from '@electric-sql/pglite/contrib/amcheck';
+import { Kysely } from 'kysely';
+import { openPostgres, pgliteFolder, type DatabaseHandle } from '../../src/db/database.js';
+import { PGliteDialect } from '../../src/db/pglite-dialect.js';
+import type { Database } from '../../src/db/schema.js';
+
+export const ADMIN_TOKEN = `soak-admin-${randomBytes(8).toString('hex')}`;
+const JWT_SECRET = `soak-jwt-${randomBytes(24).toString('hex')}`;
+
+/** Where one run keeps its data: a data folder, and on PostgreSQL a database of its own. */
+export interface Storage {
+  kind: 'pglite' | 'postgres';
+  dataDir: string;
+  databaseUrl: string | null;
+  /** Opens the database directly; the service must be stopped first on PGlite. */
+  open(): Promise<DatabaseHandle>;
+  remove(): Promise<void>;
+}
+
+/** PGlite in a fresh folder, or a fresh database on the server DATABASE_URL names. */
+export async function freshStorage(): Promise<Storage> {
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'velmora-soak-'));
+  const serverUrl = process.env.DATABASE_URL;
+  if (!serverUrl) {
+    return {
+      kind: 'pglite',
+      dataDir,
+      databaseUrl: null,
+      open: () => openPGliteWithChecks(pgliteFolder(dataDir)),
+      remove: () => rm(dataDir, { recursive: true, force: true }),
+    };
+  }
+  const name = `velmora_soak_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: serverUrl });
+  await admin.connect();
+  await admin.query(`create database ${name}`);
+  await admin.end();
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  const databaseUrl = url.toString();
+  return {
+    kind: 'postgres',
+    dataDir,
+    databaseUrl,
+    open: async () => openPostgres(databaseUrl),
+    async remove() {
+      const client = new pg.Client({ connectionString: serverUrl });
+      await client.connect();
+      await client.query(`drop database if exists ${name} with (force)`);
+      await client.end();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The embedded database as the service opens it, with the index checker loaded. */
+async function openPGliteWithChecks(folder: string): Promise<DatabaseHandle> {
+  const pglite = new PGlite(folder, {
+    extensions: { amcheck },
+    parsers: {
+      [types.INT8]: (value: string) => Number(value),
+      [types.DATE]: (value: string) => value,
+    },
+  });
+  await pglite.waitReady;
+  const db = new Kysely<Database>({ dialect: new PGliteDialect(pglite) });
+  return { db, kind: 'pglite', close: () => db.destroy() };
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() =>
+        typeof address === 'object' && address
+          ? resolve(address.port)
+          : reject(new Error('no port')),
+      );
+    });
+  });
+}
+
+/** The real service, started the way an operator starts it, in a process of its own. */
+export class ServiceProcess {
+  private child: ChildProcess | null = null;
+  private exited: Promise<number | null> = Promise.resolve(null);
+  readonly logFile: string;
+  starts = 0;
+
+  private constructor(
+    readonly storage: Storage,
+    readonly port: number,
+    private readonly env: Record<string, string>,
+  ) {
+    this.logFile = path.join(storage.dataDir, 'service.log');
+  }
+
+  static async create(storage: Storage, env: Record<string, string> = {}): Promise<ServiceProcess> {
+    return new ServiceProcess(storage, await freePort(), env);
+  }
+
+  get base(): string {
+    return `http://127.0.0.1:${this.port}/api/v1`;
+  }
+
+  get pid(): number | undefined {
+    return this.child?.pid;
+  }
+
+  /** Starts the service and waits until it answers; throws with its log when it does not. */
+  async start(options: { simulate: boolean; timeoutMs?: number }): Promise<void> {
+    const log = createWriteStream(this.logFile, { flags: 'a' });
+    this.starts += 1;
+    log.write(`\n===== start ${this.starts} =====\n`);
+    // `node --import tsx` keeps the service in this one process, so a kill reaches it.
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'src/main.ts', 'start', ...(options.simulate ? ['--simulate'] : [])],
+      {
+        cwd: SERVER_ROOT,
+        env: {
+          PATH: process.env.PATH ?? '',
+          HOME: process.env.HOME ?? os.tmpdir(),
+          NODE_ENV: 'test',
+          HOST: '127.0.0.1',
+          PORT: String(this.port),
+          DATA_DIR: this.storage.dataDir,
+          ...(this.storage.databaseUrl ? { DATABASE_URL: this.storage.databaseUrl } : {}),
+          JWT_SECRET,
+          ADMIN_TOKEN,
+          SEED_DEMO: 'false',
+          LOG_LEVEL: 'warn',
+          LOGIN_MAX_PER_ADDRESS: '100000',
+          LOGIN_MAX_FAILURES: '10000',
+          ...this.env,
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    child.stdout?.pipe(log, { end: false });
+    child.stderr?.pipe(log, { end: false });
+    this.child = child;
+    this.exited = new Promise((resolve) => {
+      child.once('exit', (code, signal) => {
+        log.write(`===== exit ${code ?? signal} =====\n`);
+        log.end();
+        resolve(code);
+      });
+    });
+
+    const deadline = Date.now() + (options.timeoutMs ?? 120_000);
+    while (Date.now() < deadline) {
+      if (child.exitCode !== null || child.signalCode !== null)
+        throw new Error(`the service exited while starting:\n${this.logTail()}`);
+      try {
+        const response = await fetch(`${this.base}/health`, { signal: AbortSignal.timeout(2000) });
+        if (response.ok) return;
+      } catch {
+        // Not listening yet.
+      }
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+    this.child.kill('SIGKILL');
+    throw new Error(`the service did not answer within the start-up time:\n${this.logTail()}`);
+  }
+
+  /** A crash: no shutdown hooks, no flushing, nothing. */
+  async kill(): Promise<void> {
+    this.child?.kill('SIGKILL');
+    await this.exited;
+    this.child = null;
+  }
+
+  /** The operator's stop: SIGTERM, then the service closes the database itself. */
+  async stop(): Promise<number | null> {
+    if (!this.child) return null;
+    this.child.kill('SIGTERM');
+    const code = await Promise.race([
+      this.exited,
+      new Promise<'late'>((resolve) => setTimeout(() => resolve('late'), 30_000)),
+    ]);
+    if (code === 'late') {
+      await this.kill();
+      throw new Error(`the service did not stop within 30 s:\n${this.logTail()}`);
+    }
+    this.child = null;
+    return code;
+  }
+
+  log(): string {
+    try {
+      return readFileSync(this.logFile, 'utf8');
+    } catch {
+      return '';
+    }
+  }
+
+  logTail(lines = 40): string {
+    return this.log().split('\n').slice(-lines).join('\n');
+  }
+}
