@@ -148,7 +148,7 @@ export async function seedStores(
     if (spec.orders > 0) await insertOrders(db, store.merchantId, spec.orders);
     seeded.set(spec.key, store);
   }
-  // A live database keeps its planner statistics up to date; a freshly filled one has none.
-  await sql`analyze`.execute(db);
+  // A live database is vacuumed and analysed in the background; a freshly filled one is not.
+  await sql`vacuum analyze`.execute(db);
   return seeded;
 }
