@@ -29,6 +29,26 @@ export interface LocalApiOptions extends Omit<ApiClientOptions, 'baseUrl'> {
 }
 
 /**
+ * A real ApiClient on a server the test keeps itself (a raw socket, one server for a whole file),
+ * its token kept in memory. Client options left out keep the client's own defaults; the device
+ * is online unless `connectivity` says otherwise.
+ */
+export function localClient(
+  url: string,
+  { token, basePath = '', ...options }: LocalApiOptions = {},
+) {
+  const storage = new SecureStorage(
+    memorySecureStore(token === undefined ? {} : { [TOKEN_KEY]: token }),
+  );
+  const client = new ApiClient(storage, {
+    ...options,
+    connectivity: options.connectivity ?? onlineConnectivity,
+    baseUrl: `${url}${basePath}`,
+  });
+  return { client, storage };
+}
+
+/**
  * A real local server and a real ApiClient on it, for repository and client tests. Call once at
  * the top level of a test file: it puts the host's fetch back for the file and closes every
  * server a test opened once that test is over. Client options left out keep the client's own
@@ -43,21 +63,12 @@ export function withLocalApi() {
     await Promise.all(servers.map((server) => server.close()));
   });
 
-  return async (handler: Handler, { token, basePath = '', ...options }: LocalApiOptions = {}) => {
+  return async (handler: Handler, options: LocalApiOptions = {}) => {
     const server = await startServer(handler);
     open.add(server);
-    const storage = new SecureStorage(
-      memorySecureStore(token === undefined ? {} : { [TOKEN_KEY]: token }),
-    );
-    const client = new ApiClient(storage, {
-      ...options,
-      connectivity: options.connectivity ?? onlineConnectivity,
-      baseUrl: `${server.url}${basePath}`,
-    });
     return {
-      client,
+      ...localClient(server.url, options),
       requests: server.requests,
-      storage,
       url: server.url,
       /** Takes the server away mid-test, as a device that lost it would find. */
       close: () => {

@@ -1,39 +1,26 @@
-import { ApiClient } from '@/core/network/api-client';
-import { ConnectivityService } from '@/core/network/connectivity-service';
-import { SecureStorage } from '@/core/storage/secure-storage';
-import type { SecureKeyValueStore } from '@/core/storage/secure-storage.types';
-import { startServer } from './http-server';
 import fc from 'fast-check';
+import type { ApiClient } from '@/core/network/api-client';
 import { errorMessage } from '@/core/network/api-exception';
+import { withHostHttp } from './host-http';
+import { startServer } from './http-server';
+import { localClient } from './local-api';
 import { RUNS, envelopeOf, expectReadableMessage, outcome, toWire } from './server-data';
 
-function memoryStore(): SecureKeyValueStore {
-  const values = new Map<string, string>([['jwt_token', 'test-token']]);
-  return {
-    getItem: async (k) => values.get(k) ?? null,
-    setItem: async (k, v) => void values.set(k, v),
-    deleteItem: async (k) => void values.delete(k),
-  };
+/** A real local server that answers every request with the reply last set, and a client on it. */
+export interface ReplyingServer {
+  readonly client: ApiClient;
+  reply(value: unknown): void;
 }
 
-/**
- * A real local server that answers every request with the reply last set, and a real client
- * on it: repositories under property tests read exactly what crossed the wire. Call
- * withHostHttp() in the test file.
- */
-export async function replyingServer() {
+async function openReplyingServer() {
   let body = '{}';
   const server = await startServer((_req, res) => {
     res.writeHead(200, { 'Content-Type': 'application/json' });
     res.end(body);
   });
-  const client = new ApiClient(new SecureStorage(memoryStore()), {
-    baseUrl: server.url,
-    connectivity: new ConnectivityService(async () => ({ type: 'wifi' })),
-  });
+  const { client } = localClient(server.url, { token: 'test-token' });
   return {
     client,
-    requests: server.requests,
     close: server.close,
     reply(value: unknown) {
       body = toWire(value);
@@ -41,9 +28,29 @@ export async function replyingServer() {
   };
 }
 
-export { outcome, type Outcome } from './server-data';
-
-type ReplyingServer = Awaited<ReturnType<typeof replyingServer>>;
+/**
+ * The file's replying server, open from before its first test to after its last: repositories
+ * under property tests read exactly what crossed the wire. Call once at the top level of a test
+ * file; it puts the host's fetch back for the file too.
+ */
+export function withReplyingServer(): ReplyingServer {
+  withHostHttp();
+  let server: Awaited<ReturnType<typeof openReplyingServer>> | undefined;
+  beforeAll(async () => {
+    server = await openReplyingServer();
+  });
+  afterAll(() => server?.close());
+  const open = () => {
+    if (!server) throw new Error('the replying server opens before the first test');
+    return server;
+  };
+  return {
+    get client() {
+      return open().client;
+    },
+    reply: (value) => open().reply(value),
+  };
+}
 
 /**
  * Property: whatever variant of `sample` the server sends as `data`, the call answers a value

@@ -275,6 +275,30 @@ export async function renderAnswering(
   }
 }
 
+/**
+ * Renders a screen over the real repositories as `renderAnswering` does, and hands `check` what
+ * `read` (the screen's own repository call) makes of the same replies: by default, the page
+ * shows the error view for a failed read and only then.
+ */
+export async function renderAgainstRead<T>(
+  ui: ReactElement,
+  replies: Replies,
+  read: (client: ApiClient) => Promise<T>,
+  check: (expected: Outcome<T>) => void | Promise<void> = expectErrorViewFor,
+): Promise<void> {
+  const expected = await outcome(read(scriptedClient(() => replies)));
+  await renderAnswering(ui, replies, () => check(expected));
+}
+
+/**
+ * The router of the pages under property renders: every page has one below it and a push goes
+ * nowhere. A test file mocks expo-router with it:
+ * `jest.mock('expo-router', () => ({ useRouter: () => jest.requireActual(<this file>).idleRouter() }))`.
+ */
+export function idleRouter() {
+  return { push: jest.fn(), back: jest.fn(), canGoBack: () => true, replace: jest.fn() };
+}
+
 /** The page shows the error view with this failure's message, or no error view at all. */
 export function expectErrorViewFor(failure: Outcome<unknown>): void {
   if (failure.ok) {

@@ -1,51 +1,34 @@
 import net from 'node:net';
 import type http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { ApiClient } from '../api-client';
 import { ApiException } from '../api-exception';
-import { ConnectivityService } from '../connectivity-service';
-import { SecureStorage } from '../../storage/secure-storage';
-import type { SecureKeyValueStore } from '../../storage/secure-storage.types';
-import { withHostHttp } from '../../../../test/host-http';
-import { json, startServer, type Handler } from '../../../../test/http-server';
+import { json, type Handler } from '../../../../test/http-server';
+import { localClient, withLocalApi } from '../../../../test/local-api';
 
 // A server that misbehaves in the ways real networks and proxies do. Every case must end in an
 // ApiException whose message a merchant can read, after the sends the retry rules allow.
 
-withHostHttp();
+const localApi = withLocalApi();
 jest.setTimeout(15_000);
 
 const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.c2VjcmV0LXRva2Vu.sig-Zq81';
 const TIMEOUT_MS = 300;
 
-function memoryStore(initial: Record<string, string>): SecureKeyValueStore {
-  const values = new Map(Object.entries(initial));
-  return {
-    getItem: async (k) => values.get(k) ?? null,
-    setItem: async (k, v) => void values.set(k, v),
-    deleteItem: async (k) => void values.delete(k),
-  };
-}
-
-const servers: { close: () => Promise<void> }[] = [];
-afterEach(async () => {
-  await Promise.all(servers.splice(0).map((s) => s.close()));
+const clientOptions = (timeoutMs = TIMEOUT_MS) => ({
+  token: TOKEN,
+  connectTimeoutMs: timeoutMs,
+  receiveTimeoutMs: timeoutMs,
 });
 
-function clientAt(baseUrl: string, timeoutMs = TIMEOUT_MS): ApiClient {
-  return new ApiClient(new SecureStorage(memoryStore({ jwt_token: TOKEN })), {
-    baseUrl,
-    connectivity: new ConnectivityService(async () => ({ type: 'wifi' })),
-    connectTimeoutMs: timeoutMs,
-    receiveTimeoutMs: timeoutMs,
-  });
+async function serve(handler: Handler, timeoutMs = TIMEOUT_MS) {
+  const server = await localApi(handler, clientOptions(timeoutMs));
+  return { server, client: server.client };
 }
 
-async function serve(handler: Handler, timeoutMs = TIMEOUT_MS) {
-  const server = await startServer(handler);
-  servers.push(server);
-  return { server, client: clientAt(server.url, timeoutMs) };
-}
+const rawServers: { close: () => Promise<void> }[] = [];
+afterEach(async () => {
+  await Promise.all(rawServers.splice(0).map((s) => s.close()));
+});
 
 /** A raw TCP server for replies that are not HTTP at all. */
 async function serveRaw(onSocket: (socket: net.Socket, sends: number) => void) {
@@ -56,7 +39,7 @@ async function serveRaw(onSocket: (socket: net.Socket, sends: number) => void) {
     socket.once('data', () => onSocket(socket, ++sends));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  servers.push({
+  rawServers.push({
     close: () =>
       new Promise<void>((resolve) => {
         for (const s of sockets) s.destroy();
@@ -64,7 +47,8 @@ async function serveRaw(onSocket: (socket: net.Socket, sends: number) => void) {
       }),
   });
   const { port } = server.address() as AddressInfo;
-  return { client: clientAt(`http://127.0.0.1:${port}`), sends: () => sends };
+  const { client } = localClient(`http://127.0.0.1:${port}`, clientOptions());
+  return { client, sends: () => sends };
 }
 
 async function failure(call: Promise<unknown>): Promise<ApiException> {

@@ -5,7 +5,6 @@ import type http from 'node:http';
 import { inspect } from 'node:util';
 import { ApiClient } from '@/core/network/api-client';
 import { ApiException, errorMessage } from '@/core/network/api-exception';
-import { ConnectivityService } from '@/core/network/connectivity-service';
 import {
   apiClientProvider,
   dashboardRepositoryProvider,
@@ -20,8 +19,8 @@ import { Registry, overrideWith } from '@/core/providers/registry';
 import { SecureStorage, TOKEN_KEY } from '@/core/storage/secure-storage';
 import { AuthStatus, authProvider } from '@/features/auth/providers/auth-provider';
 import { LoginScreen } from '@/features/auth/screens/login-screen';
-import { withHostHttp } from '../../../../test/host-http';
 import { json, startServer, type ReceivedRequest } from '../../../../test/http-server';
+import { onlineConnectivity, withLocalApi } from '../../../../test/local-api';
 import { renderWithScope } from '../../../../test/render';
 import { settle } from '../../../../test/server-data';
 
@@ -39,7 +38,7 @@ jest.mock('expo-router', () => ({
   }),
 }));
 
-withHostHttp();
+const localApi = withLocalApi();
 jest.setTimeout(30_000);
 
 const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiI3In0.native-secret-Xk42';
@@ -107,7 +106,7 @@ describe('the token stays secret through a sign-in and a session of requests', (
     const storage = new SecureStorage();
     const client = new ApiClient(storage, {
       baseUrl: server.url,
-      connectivity: new ConnectivityService(async () => ({ type: 'wifi' })),
+      connectivity: onlineConnectivity,
       connectTimeoutMs: 500,
       receiveTimeoutMs: 500,
       retryDelaysMs: [10, 20],
@@ -193,12 +192,6 @@ describe('the token stays secret through a sign-in and a session of requests', (
 });
 
 describe("the client's own failure descriptions never carry the token", () => {
-  let server: Awaited<ReturnType<typeof startServer>> | undefined;
-  afterEach(async () => {
-    await server?.close();
-    server = undefined;
-  });
-
   it.each<[string, (req: ReceivedRequest, res: http.ServerResponse) => void]>([
     [
       'a 500 echoing the headers in text',
@@ -234,19 +227,13 @@ describe("the client's own failure descriptions never carry the token", () => {
       },
     ],
   ])('%s', async (_name, handler) => {
-    server = await startServer(handler);
-    const storage = new SecureStorage({
-      getItem: async () => TOKEN,
-      setItem: async () => undefined,
-      deleteItem: async () => undefined,
-    });
-    const client = new ApiClient(storage, {
-      baseUrl: server.url,
-      connectivity: new ConnectivityService(async () => ({ type: 'wifi' })),
+    const server = await localApi(handler, {
+      token: TOKEN,
       connectTimeoutMs: 200,
       receiveTimeoutMs: 200,
       retryDelaysMs: [10, 20],
     });
+    const { client } = server;
     const error = await client.post('/merchant/orders/status', { body: { order_id: 1 } }).then(
       () => null,
       (e: unknown) => e,

@@ -3,24 +3,16 @@ import { DashboardRepository } from '@/features/dashboard/data/dashboard-reposit
 import {
   RUNS,
   envelopeOf,
-  expectErrorViewFor,
   expectNoLeak,
   mutatedRecord,
-  outcome,
-  renderAnswering,
-  scriptedClient,
+  renderAgainstRead,
 } from '../../../../test/server-data';
 import { readAnalytics } from '../models/analytics-summary';
 import { MAX_BAR_HEIGHT, MIN_BAR_HEIGHT, barHeights, tooltipText } from '../models/sales-trend';
 import { AnalyticsScreen } from '../screens/analytics-screen';
 
 jest.mock('expo-router', () => ({
-  useRouter: () => ({
-    push: jest.fn(),
-    back: jest.fn(),
-    canGoBack: () => true,
-    replace: jest.fn(),
-  }),
+  useRouter: () => jest.requireActual('../../../../test/server-data').idleRouter(),
 }));
 jest.setTimeout(120_000);
 
@@ -55,13 +47,11 @@ describe('the analytics reader takes any summary', () => {
 describe('the analytics page renders any summary as its page or the error view', () => {
   it('period sales, totals, chart and best sellers', async () => {
     await fc.assert(
-      fc.asyncProperty(envelopeOf(ANALYTICS), async (envelope) => {
-        const replies = { '/merchant/analytics': envelope };
-        const expected = await outcome(
-          new DashboardRepository(scriptedClient(() => replies)).fetchAnalytics(),
-        );
-        await renderAnswering(<AnalyticsScreen />, replies, () => expectErrorViewFor(expected));
-      }),
+      fc.asyncProperty(envelopeOf(ANALYTICS), (envelope) =>
+        renderAgainstRead(<AnalyticsScreen />, { '/merchant/analytics': envelope }, (client) =>
+          new DashboardRepository(client).fetchAnalytics(),
+        ),
+      ),
       { numRuns: RUNS.render },
     );
   });

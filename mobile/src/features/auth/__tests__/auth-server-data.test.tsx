@@ -5,8 +5,8 @@ import { ApiException, errorMessage } from '@/core/network/api-exception';
 import { secureStorageProvider } from '@/core/providers/app-providers';
 import { overrideWith } from '@/core/providers/registry';
 import { SecureStorage } from '@/core/storage/secure-storage';
-import { withHostHttp } from '../../../../test/host-http';
-import { checkRepositoryCall, replyingServer } from '../../../../test/replying-server';
+import { memorySecureStore } from '../../../../test/local-api';
+import { checkRepositoryCall, withReplyingServer } from '../../../../test/replying-server';
 import {
   RUNS,
   envelopeOf,
@@ -31,7 +31,7 @@ jest.mock('expo-router', () => ({
   }),
 }));
 
-withHostHttp();
+const server = withReplyingServer();
 jest.setTimeout(120_000);
 
 const ACCOUNT = {
@@ -76,12 +76,6 @@ const REGISTRATION = {
 };
 
 describe('AuthRepository over a real server answering arbitrary data', () => {
-  let server: Awaited<ReturnType<typeof replyingServer>>;
-  beforeAll(async () => {
-    server = await replyingServer();
-  });
-  afterAll(() => server.close());
-
   const isSession = (v: unknown) => v instanceof AuthSession && typeof v.token === 'string';
 
   it.each<[string, (r: AuthRepository) => Promise<unknown>, (v: unknown) => boolean]>([
@@ -96,15 +90,6 @@ describe('AuthRepository over a real server answering arbitrary data', () => {
 
 describe('the sign-in pages read any reply into home or a readable message', () => {
   beforeEach(() => mockReplace.mockClear());
-
-  const memoryStorage = () => {
-    const values = new Map<string, string>();
-    return new SecureStorage({
-      getItem: async (k) => values.get(k) ?? null,
-      setItem: async (k, v) => void values.set(k, v),
-      deleteItem: async (k) => void values.delete(k),
-    });
-  };
 
   /** Fills and sends the page's form; the sign-in state and repository behind it are real. */
   async function submitAgainst(
@@ -137,7 +122,7 @@ describe('the sign-in pages read any reply into home or a readable message', () 
         const bar = screen.getByText(new RegExp(`${escape(shown)}$`));
         expectReadableMessage(String(bar.props.children));
       },
-      [overrideWith(secureStorageProvider, memoryStorage())],
+      [overrideWith(secureStorageProvider, new SecureStorage(memorySecureStore()))],
     );
   }
 

@@ -1,31 +1,22 @@
 import fc from 'fast-check';
-import { withHostHttp } from '../../../../test/host-http';
-import { checkRepositoryCall, replyingServer } from '../../../../test/replying-server';
+import { checkRepositoryCall, withReplyingServer } from '../../../../test/replying-server';
 import {
   RUNS,
   envelopeOf,
-  expectErrorViewFor,
   expectNoLeak,
   isRecord,
   mutatedRecord,
-  outcome,
-  renderAnswering,
-  scriptedClient,
+  renderAgainstRead,
 } from '../../../../test/server-data';
 import { DashboardRepository } from '../data/dashboard-repository';
 import { readDashboard } from '../models/dashboard-summary';
 import { HomeDashboardScreen } from '../screens/home-dashboard-screen';
 
 jest.mock('expo-router', () => ({
-  useRouter: () => ({
-    push: jest.fn(),
-    back: jest.fn(),
-    canGoBack: () => true,
-    replace: jest.fn(),
-  }),
+  useRouter: () => jest.requireActual('../../../../test/server-data').idleRouter(),
 }));
 
-withHostHttp();
+const server = withReplyingServer();
 jest.setTimeout(120_000);
 
 const DASHBOARD = {
@@ -49,12 +40,6 @@ describe('the dashboard reader takes any summary', () => {
 });
 
 describe('DashboardRepository over a real server answering arbitrary data', () => {
-  let server: Awaited<ReturnType<typeof replyingServer>>;
-  beforeAll(async () => {
-    server = await replyingServer();
-  });
-  afterAll(() => server.close());
-
   it.each<[string, unknown, (r: DashboardRepository) => Promise<unknown>, (v: unknown) => boolean]>(
     [
       ['fetchDashboard', DASHBOARD, (r) => r.fetchDashboard(), isRecord],
@@ -69,13 +54,11 @@ describe('DashboardRepository over a real server answering arbitrary data', () =
 describe('the home tab renders any summary as its page or the error view', () => {
   it('figures, wallet banner, store switch and best sellers', async () => {
     await fc.assert(
-      fc.asyncProperty(envelopeOf(DASHBOARD), async (envelope) => {
-        const replies = { '/merchant/dashboard': envelope };
-        const expected = await outcome(
-          new DashboardRepository(scriptedClient(() => replies)).fetchDashboard(),
-        );
-        await renderAnswering(<HomeDashboardScreen />, replies, () => expectErrorViewFor(expected));
-      }),
+      fc.asyncProperty(envelopeOf(DASHBOARD), (envelope) =>
+        renderAgainstRead(<HomeDashboardScreen />, { '/merchant/dashboard': envelope }, (client) =>
+          new DashboardRepository(client).fetchDashboard(),
+        ),
+      ),
       { numRuns: RUNS.render },
     );
   });

@@ -1,8 +1,7 @@
 import { screen } from '@testing-library/react-native';
 import fc from 'fast-check';
 import { errorMessage } from '@/core/network/api-exception';
-import { withHostHttp } from '../../../../test/host-http';
-import { checkRepositoryCall, replyingServer } from '../../../../test/replying-server';
+import { checkRepositoryCall, withReplyingServer } from '../../../../test/replying-server';
 import {
   RUNS,
   envelopeOf,
@@ -10,24 +9,17 @@ import {
   expectReadableMessage,
   mutatedRecord,
   expectErrorViewFor,
-  outcome,
-  renderAnswering,
-  scriptedClient,
+  renderAgainstRead,
 } from '../../../../test/server-data';
 import { NotificationsRepository } from '../data/notifications-repository';
 import { NotificationModel, notificationIcon } from '../models/notification-model';
 import { NotificationsScreen } from '../screens/notifications-screen';
 
 jest.mock('expo-router', () => ({
-  useRouter: () => ({
-    push: jest.fn(),
-    back: jest.fn(),
-    canGoBack: () => true,
-    replace: jest.fn(),
-  }),
+  useRouter: () => jest.requireActual('../../../../test/server-data').idleRouter(),
 }));
 
-withHostHttp();
+const server = withReplyingServer();
 jest.setTimeout(120_000);
 
 const NOTIFICATION = {
@@ -59,12 +51,6 @@ describe('the notification reader takes any record', () => {
 });
 
 describe('NotificationsRepository over a real server answering arbitrary data', () => {
-  let server: Awaited<ReturnType<typeof replyingServer>>;
-  beforeAll(async () => {
-    server = await replyingServer();
-  });
-  afterAll(() => server.close());
-
   // Not shown anywhere yet; the reader's promise is an integer, as the server sent it.
   const isCount = (v: unknown) => Number.isInteger(v);
 
@@ -94,22 +80,20 @@ describe('NotificationsRepository over a real server answering arbitrary data', 
 describe('the notifications page renders any list as its page or the error view', () => {
   it('rows, icons and unread dots', async () => {
     await fc.assert(
-      fc.asyncProperty(
-        envelopeOf({ notifications: [NOTIFICATION, NOTIFICATION] }),
-        async (envelope) => {
-          const replies = { '/notifications': envelope };
-          const expected = await outcome(
-            new NotificationsRepository(scriptedClient(() => replies)).fetch(),
-          );
-          await renderAnswering(<NotificationsScreen />, replies, () => {
+      fc.asyncProperty(envelopeOf({ notifications: [NOTIFICATION, NOTIFICATION] }), (envelope) =>
+        renderAgainstRead(
+          <NotificationsScreen />,
+          { '/notifications': envelope },
+          (client) => new NotificationsRepository(client).fetch(),
+          (expected) => {
             expectErrorViewFor(expected);
             if (expected.ok && expected.value.items.length > 0) {
               expect(screen.getAllByTestId('notification-icon')).toHaveLength(
                 Math.min(12, expected.value.items.length),
               );
             }
-          });
-        },
+          },
+        ),
       ),
       { numRuns: RUNS.render },
     );

@@ -2,18 +2,14 @@ import fc from 'fast-check';
 import type { ReactElement } from 'react';
 import { EnvConfig } from '@/core/config/env-config';
 import { formatPeso } from '@/core/format/peso';
-import { withHostHttp } from '../../../../test/host-http';
-import { checkRepositoryCall, replyingServer } from '../../../../test/replying-server';
+import { checkRepositoryCall, withReplyingServer } from '../../../../test/replying-server';
 import {
   RUNS,
   envelopeOf,
-  expectErrorViewFor,
   expectNoLeak,
   isRecord,
   mutatedRecord,
-  outcome,
-  renderAnswering,
-  scriptedClient,
+  renderAgainstRead,
   type Replies,
 } from '../../../../test/server-data';
 import { OrdersRepository } from '../data/orders-repository';
@@ -25,15 +21,10 @@ import { OrdersScreen } from '../screens/orders-screen';
 import { RiderTrackingScreen } from '../screens/rider-tracking-screen';
 
 jest.mock('expo-router', () => ({
-  useRouter: () => ({
-    push: jest.fn(),
-    back: jest.fn(),
-    canGoBack: () => true,
-    replace: jest.fn(),
-  }),
+  useRouter: () => jest.requireActual('../../../../test/server-data').idleRouter(),
 }));
 
-withHostHttp();
+const server = withReplyingServer();
 jest.setTimeout(120_000);
 
 const ORDER = {
@@ -103,12 +94,6 @@ describe('order readers take any order record', () => {
 });
 
 describe('OrdersRepository over a real server answering arbitrary data', () => {
-  let server: Awaited<ReturnType<typeof replyingServer>>;
-  beforeAll(async () => {
-    server = await replyingServer();
-  });
-  afterAll(() => server.close());
-
   it.each<[string, unknown, (r: OrdersRepository) => Promise<unknown>, (v: unknown) => boolean]>([
     [
       'fetchOrders',
@@ -128,16 +113,12 @@ describe('order screens render any reply as their page or the error view', () =>
   afterEach(() => jest.restoreAllMocks());
 
   /** Renders `ui` with `path` answering, checked against what the repository makes of it. */
-  async function checkRender(
+  const checkRender = (
     ui: ReactElement,
     path: string,
     envelope: Replies[string],
     read: (r: OrdersRepository) => Promise<unknown>,
-  ) {
-    const replies = { [path]: envelope };
-    const expected = await outcome(read(new OrdersRepository(scriptedClient(() => replies))));
-    await renderAnswering(ui, replies, () => expectErrorViewFor(expected));
-  }
+  ) => renderAgainstRead(ui, { [path]: envelope }, (client) => read(new OrdersRepository(client)));
 
   it('the orders tab', async () => {
     await fc.assert(

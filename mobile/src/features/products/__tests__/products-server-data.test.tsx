@@ -1,19 +1,16 @@
 import { screen } from '@testing-library/react-native';
 import fc from 'fast-check';
 import { formatPeso } from '@/core/format/peso';
+import type { ApiClient } from '@/core/network/api-client';
 import { ApiException } from '@/core/network/api-exception';
-import { withHostHttp } from '../../../../test/host-http';
-import { checkRepositoryCall, replyingServer } from '../../../../test/replying-server';
+import { checkRepositoryCall, withReplyingServer } from '../../../../test/replying-server';
 import {
   RUNS,
   envelopeOf,
-  expectErrorViewFor,
   expectNoLeak,
   isRecord,
   mutatedRecord,
-  outcome,
-  renderAnswering,
-  scriptedClient,
+  renderAgainstRead,
 } from '../../../../test/server-data';
 import { ProductsRepository } from '../data/products-repository';
 import { initialProductEntries } from '../models/product-form';
@@ -32,17 +29,12 @@ import { ProductFormPage, formProductId } from '../screens/product-form-page';
 import { ProductsScreen } from '../screens/products-screen';
 
 jest.mock('expo-router', () => ({
-  useRouter: () => ({
-    push: jest.fn(),
-    back: jest.fn(),
-    canGoBack: () => true,
-    replace: jest.fn(),
-  }),
+  useRouter: () => jest.requireActual('../../../../test/server-data').idleRouter(),
 }));
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 jest.mock('expo-image-manipulator', () => ({ SaveFormat: {}, ImageManipulator: {} }));
 
-withHostHttp();
+const server = withReplyingServer();
 jest.setTimeout(120_000);
 
 const PRODUCT = {
@@ -85,12 +77,6 @@ describe('product readers take any product record', () => {
 });
 
 describe('ProductsRepository over a real server answering arbitrary data', () => {
-  let server: Awaited<ReturnType<typeof replyingServer>>;
-  beforeAll(async () => {
-    server = await replyingServer();
-  });
-  afterAll(() => server.close());
-
   const form = { name: 'Adobo', price: '120.0' };
   it.each<[string, unknown, (r: ProductsRepository) => Promise<unknown>, (v: unknown) => boolean]>([
     [
@@ -109,33 +95,31 @@ describe('ProductsRepository over a real server answering arbitrary data', () =>
 
 describe('product screens render any reply as their page or the error view', () => {
   const listPath = '/merchant/products';
+  const fetchProducts = (client: ApiClient) => new ProductsRepository(client).fetchProducts();
 
   it('the menu tab', async () => {
     await fc.assert(
-      fc.asyncProperty(envelopeOf({ products: [PRODUCT, PRODUCT] }), async (envelope) => {
-        const replies = { [listPath]: envelope };
-        const expected = await outcome(
-          new ProductsRepository(scriptedClient(() => replies)).fetchProducts(),
-        );
-        await renderAnswering(<ProductsScreen />, replies, () => expectErrorViewFor(expected));
-      }),
+      fc.asyncProperty(envelopeOf({ products: [PRODUCT, PRODUCT] }), (envelope) =>
+        renderAgainstRead(<ProductsScreen />, { [listPath]: envelope }, fetchProducts),
+      ),
       { numRuns: RUNS.render },
     );
   });
 
   it('the product form opened by id, filled from the listed product', async () => {
     await fc.assert(
-      fc.asyncProperty(envelopeOf({ products: [PRODUCT] }), async (envelope) => {
-        const replies = { [listPath]: envelope };
-        const listed = await outcome(
-          new ProductsRepository(scriptedClient(() => replies)).fetchProducts(),
-        );
-        await renderAnswering(<ProductFormPage id="15" />, replies, () => {
-          const found = listed.ok && listed.value.some((p) => p.id === 15 || p.id === '15');
-          if (found) expect(screen.getByText('Save changes')).toBeOnTheScreen();
-          else expect(screen.getByText('Retry')).toBeOnTheScreen();
-        });
-      }),
+      fc.asyncProperty(envelopeOf({ products: [PRODUCT] }), (envelope) =>
+        renderAgainstRead(
+          <ProductFormPage id="15" />,
+          { [listPath]: envelope },
+          fetchProducts,
+          (listed) => {
+            const found = listed.ok && listed.value.some((p) => p.id === 15 || p.id === '15');
+            if (found) expect(screen.getByText('Save changes')).toBeOnTheScreen();
+            else expect(screen.getByText('Retry')).toBeOnTheScreen();
+          },
+        ),
+      ),
       { numRuns: RUNS.render },
     );
   });

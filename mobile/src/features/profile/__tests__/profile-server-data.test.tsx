@@ -1,7 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import fc from 'fast-check';
-import { withHostHttp } from '../../../../test/host-http';
-import { checkRepositoryCall, replyingServer } from '../../../../test/replying-server';
+import { checkRepositoryCall, withReplyingServer } from '../../../../test/replying-server';
 import {
   RUNS,
   envelopeOf,
@@ -9,25 +8,18 @@ import {
   expectNoLeak,
   isRecord,
   mutatedRecord,
-  outcome,
-  renderAnswering,
-  scriptedClient,
+  renderAgainstRead,
 } from '../../../../test/server-data';
 import { ProfileRepository } from '../data/profile-repository';
 import { initialFormFields, profileView } from '../models/profile-view';
 import { ProfileScreen } from '../screens/profile-screen';
 
 jest.mock('expo-router', () => ({
-  useRouter: () => ({
-    push: jest.fn(),
-    back: jest.fn(),
-    canGoBack: () => true,
-    replace: jest.fn(),
-  }),
+  useRouter: () => jest.requireActual('../../../../test/server-data').idleRouter(),
 }));
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 
-withHostHttp();
+const server = withReplyingServer();
 jest.setTimeout(120_000);
 
 const PROFILE = {
@@ -60,12 +52,6 @@ describe('the profile readers take any profile', () => {
 });
 
 describe('ProfileRepository over a real server answering arbitrary data', () => {
-  let server: Awaited<ReturnType<typeof replyingServer>>;
-  beforeAll(async () => {
-    server = await replyingServer();
-  });
-  afterAll(() => server.close());
-
   it.each<[string, (r: ProfileRepository) => Promise<unknown>]>([
     ['fetchProfile', (r) => r.fetchProfile()],
     ['updateProfile', (r) => r.updateProfile({ business_name: 'Kusina' })],
@@ -82,18 +68,19 @@ describe('ProfileRepository over a real server answering arbitrary data', () => 
 describe('the Store tab renders any profile as its page or the error view', () => {
   it('header, switch, rows, and the edit sheet filled from it', async () => {
     await fc.assert(
-      fc.asyncProperty(envelopeOf({ merchant: PROFILE }), async (envelope) => {
-        const replies = { '/merchant/profile': envelope };
-        const expected = await outcome(
-          new ProfileRepository(scriptedClient(() => replies)).fetchProfile(),
-        );
-        await renderAnswering(<ProfileScreen />, replies, async () => {
-          expectErrorViewFor(expected);
-          if (!expected.ok) return;
-          await act(async () => fireEvent.press(screen.getByText('Edit profile')));
-          expect(screen.getByLabelText('Business name')).toBeOnTheScreen();
-        });
-      }),
+      fc.asyncProperty(envelopeOf({ merchant: PROFILE }), (envelope) =>
+        renderAgainstRead(
+          <ProfileScreen />,
+          { '/merchant/profile': envelope },
+          (client) => new ProfileRepository(client).fetchProfile(),
+          async (expected) => {
+            expectErrorViewFor(expected);
+            if (!expected.ok) return;
+            await act(async () => fireEvent.press(screen.getByText('Edit profile')));
+            expect(screen.getByLabelText('Business name')).toBeOnTheScreen();
+          },
+        ),
+      ),
       { numRuns: RUNS.render },
     );
   });

@@ -1,8 +1,7 @@
 import { screen } from '@testing-library/react-native';
 import fc from 'fast-check';
 import { errorMessage } from '@/core/network/api-exception';
-import { withHostHttp } from '../../../../test/host-http';
-import { checkRepositoryCall, replyingServer } from '../../../../test/replying-server';
+import { checkRepositoryCall, withReplyingServer } from '../../../../test/replying-server';
 import {
   RUNS,
   anyJson,
@@ -12,6 +11,7 @@ import {
   isRecord,
   mutatedRecord,
   outcome,
+  renderAgainstRead,
   renderAnswering,
   scriptedClient,
 } from '../../../../test/server-data';
@@ -27,17 +27,12 @@ import { TopupScreen } from '../screens/topup-screen';
 import { WalletScreen } from '../screens/wallet-screen';
 
 jest.mock('expo-router', () => ({
-  useRouter: () => ({
-    push: jest.fn(),
-    back: jest.fn(),
-    canGoBack: () => true,
-    replace: jest.fn(),
-  }),
+  useRouter: () => jest.requireActual('../../../../test/server-data').idleRouter(),
 }));
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 jest.mock('expo-image-manipulator', () => ({ ImageManipulator: { manipulate: jest.fn() } }));
 
-withHostHttp();
+const server = withReplyingServer();
 jest.setTimeout(120_000);
 
 const SUMMARY = {
@@ -98,12 +93,6 @@ describe('wallet readers take any record', () => {
 });
 
 describe('WalletRepository over a real server answering arbitrary data', () => {
-  let server: Awaited<ReturnType<typeof replyingServer>>;
-  beforeAll(async () => {
-    server = await replyingServer();
-  });
-  afterAll(() => server.close());
-
   const listOfRecords = (v: unknown) => Array.isArray(v) && v.every(isRecord);
 
   it.each<[string, unknown, (r: WalletRepository) => Promise<unknown>, (v: unknown) => boolean]>([
@@ -155,18 +144,19 @@ describe('wallet screens render any reply as their page or the error view', () =
 
   it('the top-up page, with its history', async () => {
     await fc.assert(
-      fc.asyncProperty(envelopeOf({ topups: [TOPUP, TOPUP] }), async (topups) => {
-        const replies = { '/merchant/topups': topups };
-        const history = await outcome(
-          new WalletRepository(scriptedClient(() => replies)).fetchTopups(),
-        );
-        await renderAnswering(<TopupScreen />, replies, () => {
-          if (!history.ok) {
-            const text = `Could not load history: ${errorMessage(history.error)}`;
-            expect(screen.getByText(text)).toBeOnTheScreen();
-          } else expect(screen.queryByText(/^Could not load/)).toBeNull();
-        });
-      }),
+      fc.asyncProperty(envelopeOf({ topups: [TOPUP, TOPUP] }), (topups) =>
+        renderAgainstRead(
+          <TopupScreen />,
+          { '/merchant/topups': topups },
+          (client) => new WalletRepository(client).fetchTopups(),
+          (history) => {
+            if (!history.ok) {
+              const text = `Could not load history: ${errorMessage(history.error)}`;
+              expect(screen.getByText(text)).toBeOnTheScreen();
+            } else expect(screen.queryByText(/^Could not load/)).toBeNull();
+          },
+        ),
+      ),
       { numRuns: RUNS.render },
     );
   });

@@ -1,31 +1,13 @@
-import { ApiClient } from '@/core/network/api-client';
 import { ApiException } from '@/core/network/api-exception';
-import { ConnectivityService } from '@/core/network/connectivity-service';
-import { SecureStorage } from '@/core/storage/secure-storage';
-import { withHostHttp } from '../../../../../test/host-http';
-import { json, startServer, type Handler } from '../../../../../test/http-server';
+import { json, type Handler } from '../../../../../test/http-server';
+import { withLocalApi } from '../../../../../test/local-api';
 import { NotificationsRepository } from '../notifications-repository';
 
-withHostHttp();
-
-let server: Awaited<ReturnType<typeof startServer>> | undefined;
-afterEach(async () => {
-  await server?.close();
-  server = undefined;
-});
+const localApi = withLocalApi();
 
 async function repositoryFor(handler: Handler) {
-  server = await startServer(handler);
-  const storage = new SecureStorage({
-    getItem: async () => null,
-    setItem: async () => undefined,
-    deleteItem: async () => undefined,
-  });
-  const client = new ApiClient(storage, {
-    baseUrl: `${server.url}/api/v1`,
-    connectivity: new ConnectivityService(async () => ({ type: 'wifi' })),
-  });
-  return { repository: new NotificationsRepository(client), requests: server.requests };
+  const { client, requests } = await localApi(handler, { basePath: '/api/v1' });
+  return { repository: new NotificationsRepository(client), requests };
 }
 
 const bodyOf = (request: { body: Buffer }) => JSON.parse(request.body.toString('utf8'));

@@ -1,18 +1,22 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { ApiClient } from '@/core/network/api-client';
-import { ConnectivityService } from '@/core/network/connectivity-service';
 import { apiClientProvider, queryClientProvider } from '@/core/providers/app-providers';
 import { overrideWith } from '@/core/providers/registry';
-import { SecureStorage } from '@/core/storage/secure-storage';
-import { withHostHttp } from '../../../../../test/host-http';
-import { json, startServer, type ReceivedRequest } from '../../../../../test/http-server';
+import { deferred } from '../../../../../test/deferred';
+import { json, type ReceivedRequest } from '../../../../../test/http-server';
+import { withLocalApi } from '../../../../../test/local-api';
 import { createTestScope } from '../../../../../test/render';
 import { NotificationsScreen } from '../notifications-screen';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 
-withHostHttp();
+// Declared before the servers' own clean-up, so that each test's cache goes before its server.
+const cleanups: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  while (cleanups.length) await cleanups.pop()!();
+});
+
+const localApi = withLocalApi();
 
 interface Row {
   id: number;
@@ -35,57 +39,43 @@ async function startService(initial: Row[]) {
     markFails: false,
     hold: null as Promise<void> | null,
   };
-  const server = await startServer(async (req: ReceivedRequest, res) => {
-    if (req.method === 'GET' && req.url.startsWith('/api/v1/notifications')) {
-      if (state.hold) await state.hold;
-      const answer: Answer = state.listFails
-        ? { status: 500, body: { success: false, message: state.listFails } }
-        : {
-            status: 200,
-            body: {
-              success: true,
-              data: {
-                notifications: rows,
-                unread_count: rows.filter((r) => r.is_read !== true).length,
+  const { client, requests } = await localApi(
+    async (req: ReceivedRequest, res) => {
+      if (req.method === 'GET' && req.url.startsWith('/api/v1/notifications')) {
+        if (state.hold) await state.hold;
+        const answer: Answer = state.listFails
+          ? { status: 500, body: { success: false, message: state.listFails } }
+          : {
+              status: 200,
+              body: {
+                success: true,
+                data: {
+                  notifications: rows,
+                  unread_count: rows.filter((r) => r.is_read !== true).length,
+                },
               },
-            },
-          };
-      return json(res, answer.status, answer.body);
-    }
-    if (req.method === 'POST' && req.url === '/api/v1/notifications/read') {
-      if (state.markFails) return json(res, 500, { success: false, message: 'Cannot mark' });
-      const body = JSON.parse(req.body.toString('utf8')) as { id?: number };
-      for (const row of rows) if (body.id === undefined || row.id === body.id) row.is_read = true;
-      return json(res, 200, { success: true, data: { unread_count: 0 } });
-    }
-    json(res, 404, { success: false, message: 'Not found' });
-  });
-  cleanups.push(() => server.close());
-  const client = new ApiClient(
-    new SecureStorage({
-      getItem: async () => 'tok',
-      setItem: async () => undefined,
-      deleteItem: async () => undefined,
-    }),
-    {
-      baseUrl: `${server.url}/api/v1`,
-      connectivity: new ConnectivityService(async () => ({ type: 'wifi' })),
+            };
+        return json(res, answer.status, answer.body);
+      }
+      if (req.method === 'POST' && req.url === '/api/v1/notifications/read') {
+        if (state.markFails) return json(res, 500, { success: false, message: 'Cannot mark' });
+        const body = JSON.parse(req.body.toString('utf8')) as { id?: number };
+        for (const row of rows) if (body.id === undefined || row.id === body.id) row.is_read = true;
+        return json(res, 200, { success: true, data: { unread_count: 0 } });
+      }
+      json(res, 404, { success: false, message: 'Not found' });
     },
+    { token: 'tok', basePath: '/api/v1' },
   );
   const scope = createTestScope([overrideWith(apiClientProvider, client)]);
   // The list is kept for the whole run, so its cache is dropped by hand after each test.
   cleanups.push(async () => scope.registry.read(queryClientProvider).clear());
-  const lists = () => server.requests.filter((r) => r.method === 'GET');
+  const lists = () => requests.filter((r) => r.method === 'GET');
   const marks = () =>
-    server.requests.filter((r) => r.method === 'POST').map((r) => r.body.toString('utf8'));
+    requests.filter((r) => r.method === 'POST').map((r) => r.body.toString('utf8'));
   const open = () => render(<NotificationsScreen />, { wrapper: scope.wrapper });
   return { state, rows, lists, marks, open };
 }
-
-const cleanups: (() => Promise<void>)[] = [];
-afterEach(async () => {
-  while (cleanups.length) await cleanups.pop()!();
-});
 
 const ROWS: Row[] = [
   { id: 1, title: 'New order', message: 'Order #15 is waiting', type: 'job', is_read: false },
@@ -134,15 +124,15 @@ describe('NotificationsScreen', () => {
     const service = await startService(ROWS);
     service.open();
     await screen.findByText('New order');
-    let release = () => undefined as void;
-    service.state.hold = new Promise<void>((resolve) => (release = resolve));
+    const reply = deferred();
+    service.state.hold = reply.promise;
 
     await act(async () => fireEvent.press(screen.getByText('New order')));
     await waitFor(() => expect(service.marks()).toEqual(['{"id":1}']));
     await waitFor(() => expect(service.lists()).toHaveLength(2));
     // Nothing is changed in place: the dot goes with the refetched list.
     expect(within(rowOf(1)).getByTestId('unread-dot')).toBeOnTheScreen();
-    await act(async () => release());
+    await act(async () => reply.resolve());
     await settled(() => expect(within(rowOf(1)).queryByTestId('unread-dot')).toBeNull());
     expect(mockRouter.push).not.toHaveBeenCalled();
   });
@@ -194,15 +184,15 @@ describe('NotificationsScreen', () => {
     const service = await startService(ROWS);
     service.open();
     await screen.findByText('New order');
-    let release = () => undefined as void;
-    service.state.hold = new Promise<void>((resolve) => (release = resolve));
+    const reply = deferred();
+    service.state.hold = reply.promise;
     service.rows.push({ id: 4, title: 'Rider assigned', message: 'Juan', is_read: false });
 
     await act(async () => screen.UNSAFE_getByProps({ refreshing: false }).props.onRefresh());
     await waitFor(() => expect(service.lists()).toHaveLength(2));
     expect(screen.getByText('New order')).toBeOnTheScreen();
     expect(screen.queryByTestId('app-loading')).toBeNull();
-    await act(async () => release());
+    await act(async () => reply.resolve());
     expect(await screen.findByText('Rider assigned')).toBeOnTheScreen();
   });
 

@@ -1,34 +1,15 @@
-import { ApiClient } from '@/core/network/api-client';
 import { ApiException } from '@/core/network/api-exception';
-import { ConnectivityService } from '@/core/network/connectivity-service';
 import { pickedFile } from '@/core/network/multipart';
-import { SecureStorage } from '@/core/storage/secure-storage';
-import { withHostHttp } from '../../../../../test/host-http';
-import { json, startServer, type Handler } from '../../../../../test/http-server';
+import { json, type Handler } from '../../../../../test/http-server';
+import { withLocalApi } from '../../../../../test/local-api';
 import { ProfileRepository } from '../profile-repository';
 import { parseMultipart } from './multipart-parts';
 
-withHostHttp();
-
-let server: Awaited<ReturnType<typeof startServer>> | undefined;
-afterEach(async () => {
-  await server?.close();
-  server = undefined;
-});
+const localApi = withLocalApi();
 
 async function repositoryFor(handler: Handler) {
-  server = await startServer(handler);
-  const values = new Map<string, string>([['jwt_token', 't0k']]);
-  const storage = new SecureStorage({
-    getItem: async (k) => values.get(k) ?? null,
-    setItem: async (k, v) => void values.set(k, v),
-    deleteItem: async (k) => void values.delete(k),
-  });
-  const client = new ApiClient(storage, {
-    baseUrl: `${server.url}/api/v1`,
-    connectivity: new ConnectivityService(async () => ({ type: 'wifi' })),
-  });
-  return { repository: new ProfileRepository(client), requests: server.requests };
+  const { client, requests } = await localApi(handler, { token: 't0k', basePath: '/api/v1' });
+  return { repository: new ProfileRepository(client), requests };
 }
 
 const merchant = { business_name: 'Lola Nena', is_open: true, owner: { email: 'n@x.ph' } };

@@ -1,15 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import { Modal } from 'react-native';
-import { ApiClient, type JsonMap } from '@/core/network/api-client';
-import { ConnectivityService } from '@/core/network/connectivity-service';
+import type { ApiClient, JsonMap } from '@/core/network/api-client';
 import { apiClientProvider, queryClientProvider } from '@/core/providers/app-providers';
 import { overrideWith } from '@/core/providers/registry';
-import { SecureStorage } from '@/core/storage/secure-storage';
 import { authProvider, type AuthNotifier } from '@/features/auth/providers/auth-provider';
 import { dashboardProvider } from '@/features/dashboard/providers/dashboard-providers';
-import { withHostHttp } from '../../../../../test/host-http';
-import { json, startServer, type ReceivedRequest } from '../../../../../test/http-server';
+import { deferred } from '../../../../../test/deferred';
+import { json, type ReceivedRequest } from '../../../../../test/http-server';
+import { withLocalApi } from '../../../../../test/local-api';
 import { renderWithScope } from '../../../../../test/render';
 import { parseMultipart } from '../../data/__tests__/multipart-parts';
 import { ProfileScreen } from '../profile-screen';
@@ -19,7 +18,14 @@ jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 const launchGallery = ImagePicker.launchImageLibraryAsync as jest.Mock;
 
-withHostHttp();
+// Declared before the servers' own clean-up, so that each test's caches go before its server.
+const cleanups: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  while (cleanups.length) await cleanups.pop()!();
+  jest.clearAllMocks();
+});
+
+const localApi = withLocalApi();
 
 const PROFILE = {
   business_name: 'lola Nena Carinderia',
@@ -40,46 +46,23 @@ type Reply = (
 
 /** A merchant API on a real local socket; each test swaps the replies it cares about. */
 async function startApi(routes: Record<string, Reply>) {
-  const server = await startServer(async (req, res) => {
-    const path = (req.url ?? '').replace(/^\/api\/v1/, '').split('?')[0];
-    const route = routes[`${req.method} ${path}`];
-    if (!route) return json(res, 404, { success: false, message: `No route ${path}` });
-    const { status, body } = await route(req);
-    json(res, status, body);
-  });
-  cleanups.push(() => server.close());
-  const values = new Map([['jwt_token', 'tok']]);
-  const client = new ApiClient(
-    new SecureStorage({
-      getItem: async (k) => values.get(k) ?? null,
-      setItem: async (k, v) => void values.set(k, v),
-      deleteItem: async (k) => void values.delete(k),
-    }),
-    {
-      baseUrl: `${server.url}/api/v1`,
-      connectivity: new ConnectivityService(async () => ({ type: 'wifi' })),
+  const { client, requests } = await localApi(
+    async (req, res) => {
+      const path = (req.url ?? '').replace(/^\/api\/v1/, '').split('?')[0];
+      const route = routes[`${req.method} ${path}`];
+      if (!route) return json(res, 404, { success: false, message: `No route ${path}` });
+      const { status, body } = await route(req);
+      json(res, status, body);
     },
+    { token: 'tok', basePath: '/api/v1' },
   );
   const sent = (method: string, path: string) =>
-    server.requests.filter((r) => r.method === method && r.url === `/api/v1${path}`);
+    requests.filter((r) => r.method === method && r.url === `/api/v1${path}`);
   return { client, sent };
 }
 
 const ok = (data: unknown) => ({ status: 200, body: { success: true, data } });
 const profileReply = (merchant: JsonMap) => () => ok({ merchant });
-
-/** A reply held back until the test lets it go. */
-function held() {
-  let release: () => void = () => undefined;
-  const gate = new Promise<void>((resolve) => (release = resolve));
-  return { gate, release: () => act(async () => release()) };
-}
-
-const cleanups: (() => Promise<void>)[] = [];
-afterEach(async () => {
-  while (cleanups.length) await cleanups.pop()!();
-  jest.clearAllMocks();
-});
 
 function renderScreen(client: ApiClient, logout = jest.fn(async () => undefined)) {
   const auth = { logout } as unknown as AuthNotifier;
@@ -150,9 +133,9 @@ describe('ProfileScreen', () => {
     renderScreen(client);
     await screen.findByText('lola Nena Carinderia');
 
-    const second = held();
+    const second = deferred();
     reply = async () => {
-      await second.gate;
+      await second.promise;
       return ok({ merchant: { ...PROFILE, business_name: 'Lola Nena' } });
     };
     const list = screen.UNSAFE_getByProps({ refreshing: false });
@@ -161,7 +144,7 @@ describe('ProfileScreen', () => {
     expect(screen.getByText('lola Nena Carinderia')).toBeOnTheScreen();
     expect(screen.queryByTestId('app-loading')).toBeNull();
 
-    await second.release();
+    await act(async () => second.resolve());
     expect(await screen.findByText('Lola Nena')).toBeOnTheScreen();
   });
 
@@ -172,16 +155,16 @@ describe('ProfileScreen', () => {
     expect(await screen.findByText('Database down')).toBeOnTheScreen();
     expect(screen.getByLabelText('Notifications')).toBeOnTheScreen();
 
-    const retried = held();
+    const retried = deferred();
     reply = async () => {
-      await retried.gate;
+      await retried.promise;
       return ok({ merchant: PROFILE });
     };
     fireEvent.press(screen.getByText('Retry'));
     await act(async () => undefined);
     expect(screen.getByText('Database down')).toBeOnTheScreen();
     expect(screen.queryByTestId('app-loading')).toBeNull();
-    await retried.release();
+    await act(async () => retried.resolve());
     expect(await screen.findByText('lola Nena Carinderia')).toBeOnTheScreen();
   });
 
@@ -420,10 +403,10 @@ describe('editing the profile', () => {
   ])(
     'disables the switch and the edit row while saving, until it %s',
     async (_end, answer, shown) => {
-      const request = held();
+      const request = deferred();
       const { sent } = await openEditor({
         'POST /merchant/profile/update': async () => {
-          await request.gate;
+          await request.promise;
           return answer;
         },
       });
@@ -433,7 +416,7 @@ describe('editing the profile', () => {
       expect(editRow()).toBeDisabled();
       expect(screen.getByRole('button', { name: 'Settings' })).not.toBeDisabled();
 
-      await request.release();
+      await act(async () => request.resolve());
       expect(await screen.findByText(shown)).toBeOnTheScreen();
       expect(storeSwitch()).not.toBeDisabled();
       expect(editRow()).not.toBeDisabled();
