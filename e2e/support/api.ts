@@ -52,6 +52,9 @@ export interface StoreDetails {
   password: string;
 }
 
+/** The store the service seeds on an empty database (its password is a setting). */
+export const DEMO_STORE = { mobile: '09171234567', email: 'demo@velmora.test' } as const;
+
 let serial = 0;
 
 /**
