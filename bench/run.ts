@@ -291,6 +291,7 @@ async function listRows(
       row: 'Big menu: rows built',
       measured: `${menu.rows} rows built = screens' worth`,
       value: menu.screens,
+      goal: { op: '<=', limit: 3 },
     },
   ];
 }

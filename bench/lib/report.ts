@@ -50,7 +50,10 @@ export function renderTable(rows: readonly Row[]): string {
   ];
   for (const row of rows) {
     const ratio = row.value === undefined ? '' : row.value.toFixed(2);
-    const spreadText = row.spread === undefined ? '' : `±${Math.round((row.spread * 100) / 2)}%`;
+    const spreadText =
+      row.spread === undefined || Number.isNaN(row.spread)
+        ? ''
+        : `±${Math.round((row.spread * 100) / 2)}%`;
     lines.push(
       `| ${cell(row.row)} | ${cell(row.error ?? row.measured)} | ${ratio} | ${goalText(row.goal)} | ${VERDICT_TEXT[verdict(row)]} | ${spreadText} |`,
     );
