@@ -1,8 +1,8 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StatusBar } from 'expo-status-bar';
-import { useRouter } from 'expo-router';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
+import { useGoBack } from '@/core/hooks/use-go-back';
 import { errorMessage } from '@/core/network/api-exception';
 import { notificationsRepositoryProvider } from '@/core/providers/app-providers';
 import { entryView, useDataEntry, useInvalidate } from '@/core/providers/data-entry';
@@ -18,7 +18,6 @@ import { notificationsListProvider } from '../providers/notifications-providers'
 /** The merchant's notifications; the list changes only when it is fetched again. */
 export function NotificationsScreen() {
   const theme = useAppTheme();
-  const router = useRouter();
   const registry = useRegistry();
   const query = useDataEntry(notificationsListProvider);
   const invalidate = useInvalidate();
@@ -34,7 +33,7 @@ export function NotificationsScreen() {
     refetch();
   };
 
-  const goBack = () => (router.canGoBack() ? router.back() : router.replace('/home'));
+  const goBack = useGoBack('/home');
   const ink = theme.app.titleBarForeground;
 
   return (

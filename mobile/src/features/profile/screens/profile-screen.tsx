@@ -1,8 +1,9 @@
 import { Image } from 'expo-image';
 import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Chip, List, Switch, Text } from 'react-native-paper';
+import { useShown } from '@/core/hooks/use-shown';
 import type { JsonMap } from '@/core/network/api-client';
 import { errorMessage } from '@/core/network/api-exception';
 import type { MultipartForm } from '@/core/network/multipart';
@@ -78,13 +79,7 @@ function ProfileBody({ profile }: { profile: JsonMap }) {
   // Each edit mounts a fresh sheet (its own key), which keeps it mounted while it slides away.
   const [edit, setEdit] = useState({ count: 0, open: false });
   const [message, setMessage] = useState<Message | null>(null);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const view = profileView(profile);
 

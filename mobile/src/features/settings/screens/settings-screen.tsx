@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useRouter } from 'expo-router';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Switch, Text, TouchableRipple } from 'react-native-paper';
+import { useGoBack } from '@/core/hooks/use-go-back';
 import { useRead, useWatch } from '@/core/providers/registry-scope';
 import type { ThemeModePreference } from '@/core/storage/preferences-storage';
 import { AppTheme, useAppTheme } from '@/core/theme/app-theme';
@@ -29,11 +29,10 @@ const UNSELECTED_RING = AppTheme.light.app.textSecondary;
 /** The settings page: the theme choice, two fixed switches and the app's version. */
 export function SettingsScreen() {
   const theme = useAppTheme();
-  const router = useRouter();
   const mode = useWatch(themeModeProvider);
   const notifier = useRead(themeModeProvider);
   const heading = [styles.heading, { color: theme.app.textPrimary }];
-  const goBack = () => (router.canGoBack() ? router.back() : router.replace('/profile'));
+  const goBack = useGoBack('/profile');
 
   return (
     <View style={[styles.page, { backgroundColor: theme.app.pageBackground }]}>

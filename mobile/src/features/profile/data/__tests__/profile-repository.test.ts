@@ -2,8 +2,8 @@ import { ApiException } from '@/core/network/api-exception';
 import { pickedFile } from '@/core/network/multipart';
 import { json, type Handler } from '../../../../../test/http-server';
 import { withLocalApi } from '../../../../../test/local-api';
+import { multipartParts } from '../../../../../test/multipart-parts';
 import { ProfileRepository } from '../profile-repository';
-import { parseMultipart } from './multipart-parts';
 
 const localApi = withLocalApi();
 
@@ -71,12 +71,12 @@ describe('ProfileRepository.updateProfile', () => {
     expect(result).toEqual({ business_name: 'New' });
     expect(requests[0].method).toBe('POST');
     expect(requests[0].url).toBe('/api/v1/merchant/profile/update');
-    const parts = parseMultipart(requests[0]);
+    const parts = multipartParts(requests[0]);
     expect(parts.map((p) => p.name)).toEqual(['business_name', 'owner_name', 'logo']);
     expect(parts[1].value).toBe('');
     expect(parts[2]).toMatchObject({
       filename: 'logo.png',
-      contentType: 'image/png',
+      type: 'image/png',
       value: 'PNGDATA',
     });
   });

@@ -9,8 +9,8 @@ import { dashboardProvider } from '@/features/dashboard/providers/dashboard-prov
 import { deferred } from '../../../../../test/deferred';
 import { json, type ReceivedRequest } from '../../../../../test/http-server';
 import { withLocalApi } from '../../../../../test/local-api';
+import { multipartParts } from '../../../../../test/multipart-parts';
 import { renderWithScope } from '../../../../../test/render';
-import { parseMultipart } from '../../data/__tests__/multipart-parts';
 import { ProfileScreen } from '../profile-screen';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
@@ -290,7 +290,7 @@ describe('editing the profile', () => {
     expect(await screen.findByText('Profile updated')).toBeOnTheScreen();
     expect(await screen.findByText('Lola Nena')).toBeOnTheScreen();
     const [update] = sent('POST', '/merchant/profile/update');
-    expect(parseMultipart(update).map((p) => [p.name, p.value, p.filename])).toEqual([
+    expect(multipartParts(update).map((p) => [p.name, p.value, p.filename])).toEqual([
       ['business_name', 'Lola Nena', undefined],
       ['owner_name', 'Nena Cruz', undefined],
       ['phone', '09171234567', undefined],
@@ -319,7 +319,7 @@ describe('editing the profile', () => {
 
     await save();
     await screen.findByText('Profile updated');
-    const parts = parseMultipart(sent('POST', '/merchant/profile/update')[0]);
+    const parts = multipartParts(sent('POST', '/merchant/profile/update')[0]);
     expect(parts.map((p) => p.name)).toEqual([
       'business_name',
       'owner_name',
