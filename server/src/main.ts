@@ -105,8 +105,10 @@ async function start(config: AppConfig, simulate: boolean): Promise<void> {
     if (stopping) return;
     stopping = true;
     app.log.info({ signal }, 'shutting down');
-    simulator?.stop();
+    // The clocks stop now; a step under way finishes before the database closes under it.
+    const simulatorStopped = simulator?.stop();
     await app.close();
+    await simulatorStopped;
     await opened.close();
     process.exit(0);
   };

@@ -37,6 +37,7 @@ export class Simulator {
   private orderTimer: NodeJS.Timeout | null = null;
   private tickTimer: NodeJS.Timeout | null = null;
   private readonly busy = new Set<string>();
+  private readonly running = new Set<Promise<void>>();
 
   constructor(private readonly options: SimulatorDeps) {
     this.deps = { db: options.db, config: options.config, now: options.now ?? (() => new Date()) };
@@ -49,11 +50,13 @@ export class Simulator {
     this.scheduleOrder();
   }
 
-  stop(): void {
+  /** Stops the clocks and waits for a step under way, so that the database can close after it. */
+  async stop(): Promise<void> {
     if (this.tickTimer) clearInterval(this.tickTimer);
     if (this.orderTimer) clearTimeout(this.orderTimer);
     this.tickTimer = null;
     this.orderTimer = null;
+    await Promise.all(this.running);
   }
 
   private scheduleOrder(): void {
@@ -72,13 +75,18 @@ export class Simulator {
   private async guarded(kind: string, work: () => Promise<void>): Promise<void> {
     if (this.busy.has(kind)) return;
     this.busy.add(kind);
-    try {
-      await work();
-    } catch (error) {
-      this.options.log?.warn({ err: error }, 'simulator step failed');
-    } finally {
-      this.busy.delete(kind);
-    }
+    const step = (async () => {
+      try {
+        await work();
+      } catch (error) {
+        this.options.log?.warn({ err: error }, 'simulator step failed');
+      } finally {
+        this.busy.delete(kind);
+      }
+    })();
+    this.running.add(step);
+    await step;
+    this.running.delete(step);
   }
 
   /** One customer order for a store that is open and can receive orders; null when none can. */
