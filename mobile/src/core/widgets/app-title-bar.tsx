@@ -1,11 +1,11 @@
 import { StatusBar } from 'expo-status-bar';
-import { Appbar } from 'react-native-paper';
+import { Appbar, Button } from 'react-native-paper';
 import { useAppTheme } from '@/core/theme/app-theme';
 
 export interface TitleBarAction {
-  /** A MaterialCommunityIcons name. */
-  icon: string;
-  /** What the button does ("Refresh", "Notifications"); its accessibility label. */
+  /** A MaterialCommunityIcons name; without one the action is a text button showing `label`. */
+  icon?: string;
+  /** What the button does ("Refresh", "Clear all"): an icon's accessibility label, or the text. */
   label: string;
   onPress: () => void;
 }
@@ -15,7 +15,7 @@ export interface AppTitleBarProps {
   title: string;
   /** Shows a back arrow (labelled "Back") that runs this. */
   onBack?: () => void;
-  /** Icon buttons at the end of the bar, in order. */
+  /** Buttons at the end of the bar, in order. */
   actions?: readonly TitleBarAction[];
 }
 
@@ -39,15 +39,22 @@ export function AppTitleBar({ title, onBack, actions = [] }: AppTitleBarProps) {
           color={ink}
           titleStyle={[theme.fonts.titleMedium, { fontWeight: '700', fontSize: 17, color: ink }]}
         />
-        {actions.map((action) => (
-          <Appbar.Action
-            key={action.label}
-            icon={action.icon}
-            color={ink}
-            onPress={action.onPress}
-            accessibilityLabel={action.label}
-          />
-        ))}
+        {actions.map((action) =>
+          action.icon ? (
+            <Appbar.Action
+              key={action.label}
+              icon={action.icon}
+              color={ink}
+              onPress={action.onPress}
+              accessibilityLabel={action.label}
+            />
+          ) : (
+            // Paper's text button draws its label in the primary blue.
+            <Button key={action.label} mode="text" onPress={action.onPress}>
+              {action.label}
+            </Button>
+          ),
+        )}
       </Appbar.Header>
     </>
   );

@@ -1,5 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import { AppTheme } from '@/core/theme/app-theme';
 import { renderWithScope } from '../../../../test/render';
 import { AppTextInput } from '../app-text-input';
 import { AppTitleBar } from '../app-title-bar';
@@ -66,6 +67,17 @@ describe('AppTitleBar', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
     expect(onBack).toHaveBeenCalledTimes(1);
     expect(onRefresh).toHaveBeenCalledTimes(1);
+  });
+
+  test('draws an action without an icon as a text button in the primary blue', () => {
+    const onClear = jest.fn();
+    renderWithScope(
+      <AppTitleBar title="Notifications" actions={[{ label: 'Clear all', onPress: onClear }]} />,
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Clear all' }));
+    expect(onClear).toHaveBeenCalledTimes(1);
+    const text = StyleSheet.flatten(screen.getByText('Clear all').props.style);
+    expect(text.color).toBe(AppTheme.light.colors.primary);
   });
 });
 

@@ -1,7 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { StatusBar } from 'expo-status-bar';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { useGoBack } from '@/core/hooks/use-go-back';
 import { errorMessage } from '@/core/network/api-exception';
 import { notificationsRepositoryProvider } from '@/core/providers/app-providers';
@@ -9,6 +8,7 @@ import { entryView, useDataEntry, useInvalidate } from '@/core/providers/data-en
 import { useRegistry } from '@/core/providers/registry-scope';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { AppLoading } from '@/core/widgets/app-loading';
+import { AppTitleBar } from '@/core/widgets/app-title-bar';
 import { EmptyState } from '@/core/widgets/empty-state';
 import { ErrorView } from '@/core/widgets/error-view';
 import { GlassCard } from '@/core/widgets/glass-card';
@@ -34,27 +34,14 @@ export function NotificationsScreen() {
   };
 
   const goBack = useGoBack('/home');
-  const ink = theme.app.titleBarForeground;
 
   return (
     <View style={[styles.page, { backgroundColor: theme.app.pageBackground }]}>
-      <StatusBar style={theme.app.statusBarStyle} />
-      {/* The shared title bar takes icon actions only; "Clear all" is a text button. */}
-      <Appbar.Header
-        mode="center-aligned"
-        elevated={false}
-        style={{ backgroundColor: theme.app.titleBarBackground, elevation: 0 }}
-      >
-        <Appbar.BackAction onPress={goBack} color={ink} accessibilityLabel="Back" />
-        <Appbar.Content
-          title="Notifications"
-          color={ink}
-          titleStyle={[theme.fonts.titleMedium, { fontWeight: '700', fontSize: 17, color: ink }]}
-        />
-        <Button mode="text" onPress={() => void markRead({ all: true })}>
-          Clear all
-        </Button>
-      </Appbar.Header>
+      <AppTitleBar
+        title="Notifications"
+        onBack={goBack}
+        actions={[{ label: 'Clear all', onPress: () => void markRead({ all: true }) }]}
+      />
       <NotificationsBody
         view={entryView(query)}
         items={query.data ?? []}
