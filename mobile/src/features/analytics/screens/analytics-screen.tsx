@@ -1,4 +1,3 @@
-import { useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import type { JsonMap } from '@/core/network/api-client';
@@ -12,13 +11,14 @@ import { AppTitleBar } from '@/core/widgets/app-title-bar';
 import { ErrorView } from '@/core/widgets/error-view';
 import { ProductSalesList } from '@/features/dashboard/components/product-sales-list';
 import { analyticsProvider } from '@/features/dashboard/providers/dashboard-providers';
+import { useGoBack } from '@/core/hooks/use-go-back';
 import { SalesTrendChart } from '../components/sales-trend-chart';
 import { readAnalytics, type AnalyticsSummary } from '../models/analytics-summary';
 
 /** The analytics page: period sales, totals, the 30-day chart and the best sellers. */
 export function AnalyticsScreen() {
   const theme = useAppTheme();
-  const router = useRouter();
+  const goBack = useGoBack('/home');
   const query = useDataEntry(analyticsProvider);
   const invalidate = useInvalidate();
   const reload = () => void invalidate(analyticsProvider);
@@ -37,7 +37,7 @@ export function AnalyticsScreen() {
 
   return (
     <View style={[styles.page, { backgroundColor: theme.app.pageBackground }]}>
-      <AppTitleBar title="Analytics" onBack={() => router.back()} />
+      <AppTitleBar title="Analytics" onBack={goBack} />
       <View style={styles.page}>{body}</View>
     </View>
   );

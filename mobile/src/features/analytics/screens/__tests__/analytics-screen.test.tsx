@@ -9,7 +9,9 @@ import { AnalyticsScreen } from '../analytics-screen';
 import { renderWithScope } from '../../../../../test/render';
 
 const mockBack = jest.fn();
-jest.mock('expo-router', () => ({ useRouter: () => ({ push: jest.fn(), back: mockBack }) }));
+jest.mock('expo-router', () => ({
+  useRouter: () => ({ push: jest.fn(), back: mockBack, canGoBack: () => true }),
+}));
 
 function renderScreen(summaries: (JsonMap | Error)[]) {
   let fetches = 0;
