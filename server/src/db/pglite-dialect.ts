@@ -98,7 +98,11 @@ class PGliteDriver implements Driver {
   async releaseConnection(): Promise<void> {
     const release = this.release;
     this.release = null;
-    release?.();
+    // PGlite runs each query on this thread, and the next holder's turn would follow as a
+    // microtask: under load the queue never empties, and requests waiting for the network
+    // (a body to read, a reply to send) starve behind it. A turn of the event loop between
+    // two holders lets them through.
+    if (release) setImmediate(release);
   }
 
   async destroy(): Promise<void> {
