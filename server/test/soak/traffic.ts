@@ -26,8 +26,11 @@ export class Stats {
   readonly noReply: string[] = [];
   private readonly started = Date.now();
 
-  took(ms: number): void {
+  private readonly slowest = new Map<string, number>();
+
+  took(label: string, ms: number): void {
     this.durations.push(ms);
+    this.slowest.set(label, Math.max(this.slowest.get(label) ?? 0, Math.round(ms)));
   }
 
   count(label: string, outcome: Outcome): void {
@@ -44,6 +47,7 @@ export class Stats {
     return {
       seconds: Math.round((Date.now() - this.started) / 1000),
       reply_ms: { p50: at(0.5), p95: at(0.95), p99: at(0.99), max: at(1) },
+      slowest_ms: Object.fromEntries([...this.slowest].sort((a, b) => b[1] - a[1]).slice(0, 6)),
       requests: this.requests,
       faults_injected: this.faultsInjected,
       kills: this.kills,
@@ -140,7 +144,7 @@ export async function send(
       parsed = null;
     }
     outcome = { status: response.status, body: parsed };
-    client.stats.took(performance.now() - started);
+    client.stats.took(label, performance.now() - started);
     if (!parsed || typeof parsed.success !== 'boolean')
       client.stats.unexpected.push(
         `${label}: not an envelope (${response.status}): ${text.slice(0, 200)}`,
