@@ -255,7 +255,10 @@ async function demoStore(shooter: Shooter, session: Session, stack: Stack, demo:
     await page.getByRole('button', { name: 'Edit profile' }).click();
     return page.getByRole('button', { name: 'Upload logo' });
   });
-  await shooter.step(page, 'move', () => page.keyboard.press('Escape'));
+  await shooter.step(page, 'close the sheet', async () => {
+    await page.getByRole('button', { name: 'Close', exact: true }).click();
+    await page.getByRole('button', { name: 'Upload logo' }).waitFor({ state: 'hidden' });
+  });
   await shooter.shot(page, '52-settings', async () => {
     await page.getByRole('button', { name: 'Settings' }).click();
     await page.waitForURL(/\/settings$/);
