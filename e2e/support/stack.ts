@@ -27,6 +27,14 @@ export function freePort(): Promise<number> {
   });
 }
 
+function portFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+  });
+}
+
 function run(command: string, args: string[], options: { cwd: string; env: NodeJS.ProcessEnv }) {
   return new Promise<void>((resolve, reject) => {
     const child = spawn(command, args, { ...options, stdio: ['ignore', 'pipe', 'pipe'] });
@@ -123,9 +131,13 @@ async function buildWeb(dist: string, apiBase: string) {
  * the app.
  */
 export async function startStack(): Promise<Stack> {
-  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-e2e-'));
   const keptBuild = process.env.E2E_WEB_DIR ? path.resolve(process.env.E2E_WEB_DIR) : null;
   const apiPort = keptBuild ? Number(process.env.E2E_API_PORT ?? 4390) : await freePort();
+  if (keptBuild && !(await portFree(apiPort))) {
+    // Another service there would answer the health check in place of ours.
+    throw new Error(`Port ${apiPort} is taken: stop what listens there or set E2E_API_PORT`);
+  }
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-e2e-'));
   const apiBase = `http://127.0.0.1:${apiPort}/api/v1`;
   const adminToken = `e2e-admin-${process.pid}-${Date.now()}`;
   const demoPassword = 'Demo-pass-2026';
