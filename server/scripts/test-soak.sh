@@ -23,11 +23,16 @@ for file in "$REPORTS"/*.json; do
   node -e '
     const r = JSON.parse(require("fs").readFileSync(process.argv[1], "utf8"));
     const a = r.acknowledged;
+    const d = r.in_database;
     console.log(`${r.suite} on ${r.storage}: ${r.requests} requests in ${r.seconds} s, ` +
-      `${r.faults_injected} faults injected, ${r.kills} kills, ${r.server_errors} server errors; ` +
-      `acknowledged ${a.orders} orders, ${a.topups} top-ups, ${a.transactions} transactions, ` +
-      `${a.products} products; ${r.lost_or_inconsistent} lost or inconsistent; ` +
-      `replies p50 ${r.reply_ms.p50} ms, p95 ${r.reply_ms.p95} ms`);
+      `${r.faults_injected} faults injected, ${r.kills} kills, ${r.server_errors} server errors, ` +
+      `${r.unexpected} unexpected replies, ${r.no_reply} unanswered; acknowledged ${a.orders} orders ` +
+      `(${a.order_steps_acknowledged} past pending), ${a.topups} top-ups (${a.topup_reviews} reviewed), ` +
+      `${a.transactions} wallet movements, ${a.products} products; in the database ${d.orders} orders, ` +
+      `${d.delivered} delivered and charged ${d.commissions} times, ${d.transactions} movements; ` +
+      `${r.lost_or_inconsistent} lost or inconsistent; replies p50 ${r.reply_ms.p50} ms, ` +
+      `p99 ${r.reply_ms.p99} ms, max ${r.reply_ms.max} ms` +
+      (r.kills ? `; writes in flight at the kills ${r.writes_in_flight_at_kills.join(", ")}` : ""));
   ' "$file"
 done
 echo "== done in $((SECONDS - started)) s"
