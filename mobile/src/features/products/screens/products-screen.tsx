@@ -118,7 +118,9 @@ export function ProductsScreen() {
         ItemSeparatorComponent={Separator}
         initialNumToRender={12}
         maxToRenderPerBatch={12}
-        windowSize={7}
+        // Two screens' worth either side of the visible rows: a freshly opened menu builds three
+        // screens' worth, however many products the store has.
+        windowSize={5}
         removeClippedSubviews
         refreshing={false}
         onRefresh={refresh}
