@@ -63,7 +63,8 @@ export function parseOptions(argv: readonly string[]): BenchOptions {
   const quick = argv.includes('--quick');
   return {
     quick,
-    runs: quick ? 1 : 5,
+    // Seven rather than five: other work on a shared machine moves single page loads a lot.
+    runs: quick ? 1 : 7,
     loadRuns: quick ? 1 : 5,
     loadSeconds: quick ? 2 : 10,
     loadMaxRequests: quick ? 20_000 : 1_000_000,
