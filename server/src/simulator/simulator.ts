@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { sql } from 'kysely';
 import type { AppConfig, SimulatorSettings } from '../config.js';
 import type { Db } from '../db/database.js';
+import { ApiError } from '../http/errors.js';
 import {
   assignRider,
   changeOrderStatus,
@@ -16,6 +17,18 @@ import { distanceKm, stepToward } from './geo.js';
 
 /** Close enough to hand over the food. */
 const ARRIVED_KM = 0.03;
+
+/** What a rider's step needs to know about the delivery, the order and the store. */
+interface RiderJob {
+  order_id: number;
+  status: string;
+  rider_lat: number;
+  rider_lng: number;
+  delivery_lat: number | null;
+  delivery_lng: number | null;
+  store_lat: number | null;
+  store_lng: number | null;
+}
 
 export interface SimulatorDeps {
   db: Db;
@@ -146,7 +159,8 @@ export class Simulator {
       .where('orders.status', '=', 'ready')
       .where('deliveries.id', 'is', null)
       .execute();
-    for (const order of waiting) await assignRider(this.deps, order.id, { random: this.random });
+    for (const order of waiting)
+      await this.unlessTaken(() => assignRider(this.deps, order.id, { random: this.random }));
 
     const jobs = await this.deps.db
       .selectFrom('deliveries')
@@ -167,39 +181,55 @@ export class Simulator {
       .where(sql<boolean>`orders.status in ('ready', 'picked_up', 'in_transit')`)
       .execute();
 
-    for (const job of jobs) {
-      const rider = { lat: job.rider_lat, lng: job.rider_lng };
-      if (job.status === 'assigned') {
-        const store = storePoint({ lat: job.store_lat, lng: job.store_lng });
-        const next = stepToward(rider, store, stepKm);
-        await setRiderPosition(this.deps.db, job.order_id, next, now);
-        if (distanceKm(next, store) <= ARRIVED_KM) {
-          await changeOrderStatus(this.deps, {
-            orderId: job.order_id,
-            to: 'picked_up',
-            actor: 'rider',
-          });
-        }
-      } else if (job.status === 'picked_up') {
+    for (const job of jobs) await this.unlessTaken(() => this.ride(job, now, stepKm));
+  }
+
+  /**
+   * A step that someone else took first (the administrator moving the same delivery by hand)
+   * is refused for that order alone; the other riders of the round still move.
+   */
+  private async unlessTaken(step: () => Promise<unknown>): Promise<void> {
+    try {
+      await step();
+    } catch (error) {
+      if (error instanceof ApiError && (error.statusCode === 409 || error.statusCode === 422))
+        return;
+      throw error;
+    }
+  }
+
+  private async ride(job: RiderJob, now: Date, stepKm: number): Promise<void> {
+    const rider = { lat: job.rider_lat, lng: job.rider_lng };
+    if (job.status === 'assigned') {
+      const store = storePoint({ lat: job.store_lat, lng: job.store_lng });
+      const next = stepToward(rider, store, stepKm);
+      await setRiderPosition(this.deps.db, job.order_id, next, now);
+      if (distanceKm(next, store) <= ARRIVED_KM) {
         await changeOrderStatus(this.deps, {
           orderId: job.order_id,
-          to: 'in_transit',
+          to: 'picked_up',
           actor: 'rider',
         });
-      } else {
-        const drop =
-          job.delivery_lat !== null && job.delivery_lng !== null
-            ? { lat: job.delivery_lat, lng: job.delivery_lng }
-            : rider;
-        const next = stepToward(rider, drop, stepKm);
-        await setRiderPosition(this.deps.db, job.order_id, next, now);
-        if (distanceKm(next, drop) <= ARRIVED_KM) {
-          await changeOrderStatus(this.deps, {
-            orderId: job.order_id,
-            to: 'delivered',
-            actor: 'rider',
-          });
-        }
+      }
+    } else if (job.status === 'picked_up') {
+      await changeOrderStatus(this.deps, {
+        orderId: job.order_id,
+        to: 'in_transit',
+        actor: 'rider',
+      });
+    } else {
+      const drop =
+        job.delivery_lat !== null && job.delivery_lng !== null
+          ? { lat: job.delivery_lat, lng: job.delivery_lng }
+          : rider;
+      const next = stepToward(rider, drop, stepKm);
+      await setRiderPosition(this.deps.db, job.order_id, next, now);
+      if (distanceKm(next, drop) <= ARRIVED_KM) {
+        await changeOrderStatus(this.deps, {
+          orderId: job.order_id,
+          to: 'delivered',
+          actor: 'rider',
+        });
       }
     }
   }
