@@ -6,6 +6,7 @@ import {
   Ledger,
   merchantSession,
   reviewerSession,
+  riderSession,
   send,
   setUpMerchant,
   sleep,
@@ -51,6 +52,7 @@ test(`SIGKILL in the middle of writes, ${ROUNDS} times: every acknowledged chang
         customerSession(client, ledger, () => merchants, keepGoing),
       ),
       reviewerSession(client, ledger, keepGoing),
+      ...Array.from({ length: 3 }, () => riderSession(client, ledger, keepGoing)),
     ]);
     await sleep(3000 + Math.random() * 5000);
     // Only kill with writes on their way, so that the kill lands inside them.

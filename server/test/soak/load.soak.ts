@@ -6,6 +6,7 @@ import {
   Ledger,
   merchantSession,
   reviewerSession,
+  riderSession,
   send,
   setUpMerchant,
   Stats,
@@ -58,6 +59,7 @@ test(`${MERCHANTS} merchants for ${SECONDS} s with the simulator: no 5xx, nothin
       customerSession(client, ledger, () => merchants, keepGoing),
     ),
     reviewerSession(client, ledger, keepGoing),
+    ...Array.from({ length: 3 }, () => riderSession(client, ledger, keepGoing)),
   ]);
 
   // Every store reads its movements once more, so that each one it was shown is checked.

@@ -530,3 +530,33 @@ export async function reviewerSession(
     await sleep(300);
   }
 }
+
+/**
+ * A rider moving ready orders along through the admin API, racing the simulator's riders for
+ * the same orders: a step either side takes must be taken once, and a delivery charged once.
+ */
+export async function riderSession(
+  client: Client,
+  ledger: Ledger,
+  keepGoing: () => boolean,
+): Promise<void> {
+  const finished = new Set<number>();
+  while (keepGoing()) {
+    const moving = [...ledger.orders].filter(
+      ([id, o]) => !finished.has(id) && ['ready', 'picked_up', 'in_transit'].includes(o.lastStatus),
+    );
+    const picked = pick(moving);
+    if (picked) {
+      const [id, known] = picked;
+      // 409 and 422 are the other rider having taken the step first.
+      const advanced = await send(client, 'rider advance', 'POST', `/admin/orders/${id}/advance`, {
+        token: ADMIN_TOKEN,
+        expect: [200, 409, 422],
+      });
+      if (advanced.status === 200) known.lastStatus = advanced.body!.data.order.status;
+      if (advanced.status === 422 && /no delivery left/.test(advanced.body?.message ?? ''))
+        finished.add(id);
+    }
+    await sleep(picked ? 20 : 200);
+  }
+}
