@@ -28,30 +28,24 @@ describe('route guard', () => {
     expect(session.errors).toEqual([]);
   });
 
-  // Known fault of the web build: a location reached through the browser's history (or any
-  // navigation the page handles itself) resolves to "/?not-found=…" or "/?id=…", which the
-  // guard takes for the splash and sends to /home. Pushes made by the app's own buttons work.
-  test.fails(
-    'signed in, an unknown location shows "Page Not Found" and /orders/abc asks for order 0',
-    async () => {
-      const details = newStoreDetails('Guard');
-      await MerchantApi.register(inject('apiBase'), details);
-      const session = await browser.open();
-      const { page } = session;
-      await signIn(session, details.mobile, details.password);
+  test('signed in, an unknown location shows "Page Not Found" and /orders/abc asks for order 0', async () => {
+    const details = newStoreDetails('Guard');
+    await MerchantApi.register(inject('apiBase'), details);
+    const session = await browser.open();
+    const { page } = session;
+    await signIn(session, details.mobile, details.password);
 
-      await goInApp(page, '/no-such-page');
-      await visible(text(page, 'Page Not Found'), 3_000);
-      await visible(text(page, 'No page for the location /no-such-page'));
-      await page.getByRole('button', { name: 'Home' }).click();
-      await page.waitForURL(/\/home$/);
+    await goInApp(page, '/no-such-page');
+    await visible(text(page, 'Page Not Found'), 3_000);
+    await visible(text(page, 'No page for the location /no-such-page'));
+    await page.getByRole('button', { name: 'Home' }).click();
+    await page.waitForURL(/\/home$/);
 
-      const orderRequest = apiCall(page, 'GET', /\/merchant\/orders\/0$/);
-      await goInApp(page, '/orders/abc');
-      expect((await orderRequest).status()).toBe(404);
-      await visible(text(page, 'Order not found.'));
-      await visible(page.getByRole('button', { name: 'Retry' }));
-      expect(page.url()).toMatch(/\/orders\/abc$/);
-    },
-  );
+    const orderRequest = apiCall(page, 'GET', /\/merchant\/orders\/0$/);
+    await goInApp(page, '/orders/abc');
+    expect((await orderRequest).status()).toBe(404);
+    await visible(text(page, 'Order not found.'));
+    await visible(page.getByRole('button', { name: 'Retry' }));
+    expect(page.url()).toMatch(/\/orders\/abc$/);
+  });
 });

@@ -69,7 +69,7 @@ function ThemeFade({ color, children }: { color: string; children: ReactNode }) 
 }
 
 /** Binds the stored theme choice and the device's setting to the two visual themes. */
-function ThemedApp() {
+function ThemedApp({ ready }: { ready: boolean }) {
   const mode = useWatch(themeModeProvider);
   const device = useColorScheme();
   const dark = isDarkTheme(mode, device);
@@ -80,7 +80,7 @@ function ThemedApp() {
       <ThemeProvider value={navTheme}>
         <StatusBar style={theme.app.statusBarStyle} />
         <ThemeFade color={theme.app.pageBackground}>
-          <RootNavigator />
+          <RootNavigator ready={ready} />
         </ThemeFade>
       </ThemeProvider>
     </PaperProvider>
@@ -88,8 +88,10 @@ function ThemedApp() {
 }
 
 /**
- * The root view: waits for start-up (configuration, orientation) and the fonts, then shows the
- * app inside the one root scope of the registry.
+ * The root view, inside the one root scope of the registry. The navigator mounts at the first
+ * render: a root layout that renders nothing drops the location it was reset to (the browser's
+ * Back and Forward remount it), so only the pages wait for start-up (configuration,
+ * orientation) and the fonts.
  */
 export function VelmoraMerchantApp({ registry }: { registry?: Registry } = {}) {
   const started = useStartUp();
@@ -100,13 +102,13 @@ export function VelmoraMerchantApp({ registry }: { registry?: Registry } = {}) {
     if (Platform.OS === 'web') document.title = APP_TITLE;
   }, []);
 
-  if (!started || !fontsReady) return null;
+  const ready = started && fontsReady;
   return (
     <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <RegistryScope registry={scope}>
           <QueryClientProvider client={scope.read(queryClientProvider)}>
-            <ThemedApp />
+            <ThemedApp ready={ready} />
           </QueryClientProvider>
         </RegistryScope>
       </SafeAreaProvider>
