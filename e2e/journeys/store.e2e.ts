@@ -39,9 +39,7 @@ describe('store', () => {
 
     const sent = apiCall(page, 'POST', /\/merchant\/store\/status$/);
     const reloaded = apiCall(page, 'GET', /\/merchant\/dashboard$/);
-    // The row around the switch is a touchable without a handler, which the web marks
-    // aria-disabled; a pointer still reaches the switch, so the click skips that check.
-    await storeSwitch.click({ force: true });
+    await storeSwitch.click();
     expect((await sent).request().postDataJSON()).toEqual({ is_open: false });
     await reloaded;
     await visible(text(page, 'Closed'));

@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
-import { List, Switch, Text } from 'react-native-paper';
+import { Switch, Text } from 'react-native-paper';
 import type { JsonMap } from '@/core/network/api-client';
 import { errorMessage } from '@/core/network/api-exception';
 import { formatPeso } from '@/core/format/peso';
@@ -132,18 +132,25 @@ function StoreSwitchRow({ open }: { open: boolean }) {
       () => undefined,
     );
   };
+  // A plain row, not a list item: a list item without a press action is marked disabled on the
+  // web, which hides the switch inside it from keyboards and screen readers.
   return (
-    <List.Item
-      title="Store open"
-      description={subtitle}
-      titleStyle={{ color: theme.app.textPrimary }}
-      descriptionStyle={{ color: theme.app.textSecondary }}
+    <View
       style={[
         styles.switchRow,
         { backgroundColor: theme.app.cardFill, borderColor: theme.app.cardBorder },
       ]}
-      right={() => <Switch value={on} onValueChange={turn} accessibilityLabel="Store open" />}
-    />
+    >
+      <View style={styles.switchTexts}>
+        <Text variant="bodyLarge" style={{ color: theme.app.textPrimary }}>
+          Store open
+        </Text>
+        <Text variant="bodyMedium" style={{ color: theme.app.textSecondary }}>
+          {subtitle}
+        </Text>
+      </View>
+      <Switch value={on} onValueChange={turn} accessibilityLabel="Store open" />
+    </View>
   );
 }
 
@@ -153,5 +160,13 @@ const styles = StyleSheet.create({
   tileRow: { flexDirection: 'row', gap: 12 },
   tile: { flex: 1 },
   heading: { fontWeight: '700', marginTop: 8 },
-  switchRow: { borderRadius: 18, borderWidth: 1 },
+  switchRow: {
+    borderRadius: 18,
+    borderWidth: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 12,
+    paddingHorizontal: 16,
+  },
+  switchTexts: { flex: 1 },
 });
