@@ -106,34 +106,43 @@ function alreadyReviewed(topup: TopupRow): ApiError {
   return new ApiError(422, `This top-up request was already ${topup.status}.`);
 }
 
-/**
- * Approves once: only the request that flips the row from pending does the credit, so two
- * administrators pressing approve at the same moment credit the wallet one time.
- */
 export interface ReviewDeps {
   db: Db;
   config: Pick<AppConfig, 'walletThresholds'>;
   now: () => Date;
 }
 
+/**
+ * Flips a pending request to its review in one conditional update: of two reviews at the same
+ * moment only one finds the row still pending, so a top-up is credited (or refused) once.
+ */
+async function reviewPending(
+  trx: Db,
+  topupId: number,
+  status: 'approved' | 'rejected',
+  note: string,
+  at: Date,
+): Promise<TopupRow> {
+  const reviewed = await trx
+    .updateTable('topups')
+    .set({ status, reviewed_at: at, review_note: note })
+    .where('id', '=', topupId)
+    .where('status', '=', 'pending')
+    .returningAll()
+    .executeTakeFirst();
+  if (reviewed) return reviewed;
+  const existing = await trx
+    .selectFrom('topups')
+    .selectAll()
+    .where('id', '=', topupId)
+    .executeTakeFirst();
+  throw existing ? alreadyReviewed(existing) : notFound('Top-up request not found.');
+}
+
 export async function approveTopup(ctx: ReviewDeps, topupId: number, note = ''): Promise<TopupRow> {
   const at = ctx.now();
   return ctx.db.transaction().execute(async (trx) => {
-    const approved = await trx
-      .updateTable('topups')
-      .set({ status: 'approved', reviewed_at: at, review_note: note })
-      .where('id', '=', topupId)
-      .where('status', '=', 'pending')
-      .returningAll()
-      .executeTakeFirst();
-    if (!approved) {
-      const existing = await trx
-        .selectFrom('topups')
-        .selectAll()
-        .where('id', '=', topupId)
-        .executeTakeFirst();
-      throw existing ? alreadyReviewed(existing) : notFound('Top-up request not found.');
-    }
+    const approved = await reviewPending(trx, topupId, 'approved', note, at);
     const { balance } = await moveWallet(trx, ctx.config, {
       merchantId: approved.merchant_id,
       amount: approved.amount,
@@ -164,21 +173,7 @@ export async function rejectTopup(
 ): Promise<TopupRow> {
   const at = ctx.now();
   return ctx.db.transaction().execute(async (trx) => {
-    const rejected = await trx
-      .updateTable('topups')
-      .set({ status: 'rejected', reviewed_at: at, review_note: reason })
-      .where('id', '=', topupId)
-      .where('status', '=', 'pending')
-      .returningAll()
-      .executeTakeFirst();
-    if (!rejected) {
-      const existing = await trx
-        .selectFrom('topups')
-        .selectAll()
-        .where('id', '=', topupId)
-        .executeTakeFirst();
-      throw existing ? alreadyReviewed(existing) : notFound('Top-up request not found.');
-    }
+    const rejected = await reviewPending(trx, topupId, 'rejected', reason, at);
     await notify(
       trx,
       rejected.merchant_id,
