@@ -40,7 +40,7 @@ import {
   PRODUCT_NAME_PREFIX,
   seedStores,
   type SeededStore,
-  type StoreSpec,
+  type StorePlan,
 } from './lib/stores';
 import { bundleSize, exportWeb, writeSkeletonApp, type BundleSize } from './lib/web-builds';
 
@@ -51,7 +51,7 @@ function step(text: string): void {
   );
 }
 
-function storeSpecs(options: BenchOptions): StoreSpec[] {
+function storePlans(options: BenchOptions): StorePlan[] {
   const s = options.sizes;
   return [
     { key: 'small', orders: s.smallOrders, products: s.smallProducts },
@@ -65,13 +65,13 @@ function storeSpecs(options: BenchOptions): StoreSpec[] {
 
 async function seed(
   handle: DatabaseHandle,
-  specs: readonly StoreSpec[],
+  plans: readonly StorePlan[],
   password: string,
   env: Record<string, string>,
 ): Promise<Map<string, SeededStore>> {
   try {
     await migrateToLatest(handle.db);
-    return await seedStores(handle.db, specs, password, loadConfig(env).walletThresholds);
+    return await seedStores(handle.db, plans, password, loadConfig(env).walletThresholds);
   } finally {
     await handle.close();
   }
@@ -415,7 +415,7 @@ async function main(): Promise<number> {
     SEED_DEMO: 'false',
     ...extra,
   });
-  const specs = storeSpecs(options);
+  const plans = storePlans(options);
   const rows: Row[] = [];
   const cleanups: (() => Promise<unknown>)[] = [];
   let postgres: Postgres | null = null;
@@ -430,14 +430,14 @@ async function main(): Promise<number> {
     step('building the app and the skeleton for the web; seeding both databases');
     const [builds, pgliteStores, pg] = await Promise.all([
       buildWeb(work, apiBase),
-      seed(await openPGlite(pgliteFolder(pgliteEnv.DATA_DIR)), specs, password, pgliteEnv),
+      seed(await openPGlite(pgliteFolder(pgliteEnv.DATA_DIR)), plans, password, pgliteEnv),
       startPostgres(path.join(work, 'postgres')),
     ]);
     postgres = pg;
     const postgresEnv = serviceEnv(path.join(work, 'postgres-service-data'), {
       DATABASE_URL: pg.url,
     });
-    const postgresStores = await seed(openPostgres(pg.url), specs, password, postgresEnv);
+    const postgresStores = await seed(openPostgres(pg.url), plans, password, postgresEnv);
 
     await measured(rows, ['Web bundle'], async () => [
       bundleRow(bundleSize(builds.app), bundleSize(builds.skeleton)),

@@ -4,13 +4,13 @@ import type { Db } from '../../server/src/db/database.js';
 import { walletLevel, type WalletThresholds } from '../../server/src/wallet/wallet-level.js';
 
 /** One benchmark store and the size of its history. */
-export interface StoreSpec {
+export interface StorePlan {
   key: string;
   orders: number;
   products: number;
 }
 
-export interface SeededStore extends StoreSpec {
+export interface SeededStore extends StorePlan {
   merchantId: number;
   email: string;
 }
@@ -25,12 +25,12 @@ export const PRODUCT_NAME_PREFIX = 'Bench dish ';
 
 async function insertAccount(
   db: Db,
-  spec: StoreSpec,
+  plan: StorePlan,
   index: number,
   passwordHash: string,
   thresholds: WalletThresholds,
 ): Promise<SeededStore> {
-  const email = `bench-${spec.key}@velmora.test`;
+  const email = `bench-${plan.key}@velmora.test`;
   const user = await db
     .insertInto('users')
     .values({
@@ -50,7 +50,7 @@ async function insertAccount(
     .insertInto('merchants')
     .values({
       user_id: user.id,
-      business_name: `Bench store ${spec.key}`,
+      business_name: `Bench store ${plan.key}`,
       merchant_type: 'restaurant',
       status: 'approved',
       is_open: true,
@@ -68,7 +68,7 @@ async function insertAccount(
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  return { ...spec, merchantId: merchant.id, email };
+  return { ...plan, merchantId: merchant.id, email };
 }
 
 async function insertProducts(db: Db, merchantId: number, count: number): Promise<void> {
@@ -136,17 +136,17 @@ async function insertOrders(db: Db, merchantId: number, count: number): Promise<
 /** Writes the stores straight through the database layer: one statement per table and store. */
 export async function seedStores(
   db: Db,
-  specs: readonly StoreSpec[],
+  plans: readonly StorePlan[],
   password: string,
   thresholds: WalletThresholds,
 ): Promise<Map<string, SeededStore>> {
   const passwordHash = await hashPassword(password);
   const seeded = new Map<string, SeededStore>();
-  for (const [index, spec] of specs.entries()) {
-    const store = await insertAccount(db, spec, index, passwordHash, thresholds);
-    await insertProducts(db, store.merchantId, Math.max(spec.products, 1));
-    if (spec.orders > 0) await insertOrders(db, store.merchantId, spec.orders);
-    seeded.set(spec.key, store);
+  for (const [index, plan] of plans.entries()) {
+    const store = await insertAccount(db, plan, index, passwordHash, thresholds);
+    await insertProducts(db, store.merchantId, Math.max(plan.products, 1));
+    if (plan.orders > 0) await insertOrders(db, store.merchantId, plan.orders);
+    seeded.set(plan.key, store);
   }
   // A live database is vacuumed and analysed in the background; a freshly filled one is not.
   await sql`vacuum analyze`.execute(db);

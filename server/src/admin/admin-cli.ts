@@ -103,11 +103,11 @@ export async function runAdminCommand(args: string[], send: AdminSend): Promise<
       });
       break;
     case 'place-order': {
-      const items = rest.slice(1).map((spec) => {
-        const match = /^(\d+)(?::(\d+))?$/.exec(spec);
+      const items = rest.slice(1).map((item) => {
+        const match = /^(\d+)(?::(\d+))?$/.exec(item);
         if (!match)
           throw new UsageError(
-            `Write items as product-id:quantity, for example 12:2 (got "${spec}").`,
+            `Write items as product-id:quantity, for example 12:2 (got "${item}").`,
           );
         return { product_id: Number(match[1]), quantity: Number(match[2] ?? 1) };
       });
