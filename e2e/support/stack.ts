@@ -77,7 +77,7 @@ function waitForExit(child: ChildProcess, ms: number): Promise<void> {
   });
 }
 
-function exportWeb(dist: string, apiBase: string, clearCache: boolean) {
+function exportWeb(dist: string, apiBase: string) {
   return run(
     process.execPath,
     [
@@ -87,7 +87,6 @@ function exportWeb(dist: string, apiBase: string, clearCache: boolean) {
       'web',
       '--output-dir',
       dist,
-      ...(clearCache ? ['--clear'] : []),
     ],
     {
       cwd: path.join(root, 'mobile'),
@@ -107,14 +106,11 @@ function bundleCalls(dist: string, apiBase: string): boolean {
 
 /**
  * Builds the web app for `apiBase` into `dist`. The Maps key is blanked so the tracking page
- * shows its text view: the tests never depend on Google being reachable. Metro's transform
- * cache does not notice a changed app configuration, so a bundle that still calls another
- * address is built again from a cleared cache.
+ * shows its text view: the tests never depend on Google being reachable. The bundle is checked
+ * for the address, so a build that would call another service fails here rather than in a test.
  */
 async function buildWeb(dist: string, apiBase: string) {
-  await exportWeb(dist, apiBase, false);
-  if (bundleCalls(dist, apiBase)) return;
-  await exportWeb(dist, apiBase, true);
+  await exportWeb(dist, apiBase);
   if (!bundleCalls(dist, apiBase)) {
     throw new Error(`The web build in ${dist} does not call ${apiBase}`);
   }
