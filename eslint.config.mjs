@@ -34,6 +34,18 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser } },
     rules: {
       ...reactHooks.configs.recommended.rules,
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message:
+                "Import the one icon set, e.g. '@expo/vector-icons/MaterialCommunityIcons': the package's index bundles every set's glyph map into the web build.",
+            },
+          ],
+        },
+      ],
     },
   },
   {
