@@ -399,7 +399,10 @@ async function serviceRows(
 
 async function main(): Promise<number> {
   const options = parseOptions(process.argv.slice(2));
-  const work = path.join(RESULTS_DIR, options.quick ? 'quick' : 'full');
+  const work = path.join(
+    RESULTS_DIR,
+    `${options.quick ? 'quick' : 'full'}${options.serviceOnly ? '-service' : ''}`,
+  );
   fs.rmSync(work, { recursive: true, force: true });
   fs.mkdirSync(work, { recursive: true });
   const traceDir = options.trace ? path.join(work, 'traces') : null;
@@ -427,9 +430,13 @@ async function main(): Promise<number> {
     const apiPort = await freePort();
     const apiBase = `http://127.0.0.1:${apiPort}/api/v1`;
 
-    step('building the app and the skeleton for the web; seeding both databases');
+    step(
+      options.serviceOnly
+        ? 'seeding both databases'
+        : 'building the app and the skeleton for the web; seeding both databases',
+    );
     const [builds, pgliteStores, pg] = await Promise.all([
-      buildWeb(work, apiBase),
+      options.serviceOnly ? null : buildWeb(work, apiBase),
       seed(await openPGlite(pgliteFolder(pgliteEnv.DATA_DIR)), plans, password, pgliteEnv),
       startPostgres(path.join(work, 'postgres')),
     ]);
@@ -439,9 +446,11 @@ async function main(): Promise<number> {
     });
     const postgresStores = await seed(openPostgres(pg.url), plans, password, postgresEnv);
 
-    await measured(rows, ['Web bundle'], async () => [
-      bundleRow(bundleSize(builds.app), bundleSize(builds.skeleton)),
-    ]);
+    if (builds) {
+      await measured(rows, ['Web bundle'], async () => [
+        bundleRow(bundleSize(builds.app), bundleSize(builds.skeleton)),
+      ]);
+    }
 
     step('starting the service on PGlite and on PostgreSQL');
     const services: Services = {
@@ -469,47 +478,49 @@ async function main(): Promise<number> {
       tokens.pglite[key] = await login(services.pglite, store(pgliteStores, key), password);
     }
 
-    const appWeb = await serveStatic(builds.app);
-    const skeletonWeb = await serveStatic(builds.skeleton);
-    cleanups.push(appWeb.close, skeletonWeb.close);
-    const browser = await launchChromium();
-    cleanups.push(() => browser.close());
-    chromiumVersion = browser.version();
+    if (builds) {
+      const appWeb = await serveStatic(builds.app);
+      const skeletonWeb = await serveStatic(builds.skeleton);
+      cleanups.push(appWeb.close, skeletonWeb.close);
+      const browser = await launchChromium();
+      cleanups.push(() => browser.close());
+      chromiumVersion = browser.version();
 
-    step('first paint');
-    await measured(rows, ['First paint'], () =>
-      firstPaintRows(browser, options, { app: appWeb.url, skeleton: skeletonWeb.url }, traceDir),
-    );
+      step('first paint');
+      await measured(rows, ['First paint'], () =>
+        firstPaintRows(browser, options, { app: appWeb.url, skeleton: skeletonWeb.url }, traceDir),
+      );
 
-    const signedIn = async (key: string) => {
-      const context = await phoneContext(browser);
-      await signIn(context, appWeb.url, store(pgliteStores, key).email, password);
-      return context;
-    };
-    let contexts: {
-      small: BrowserContext;
-      ordersBig: BrowserContext;
-      menuBig: BrowserContext;
-    } | null = null;
-    await measured(rows, ['Signed-in start'], async () => {
-      contexts = {
-        small: await signedIn('small'),
-        ordersBig: await signedIn('orders-big'),
-        menuBig: await signedIn('menu-big'),
+      const signedIn = async (key: string) => {
+        const context = await phoneContext(browser);
+        await signIn(context, appWeb.url, store(pgliteStores, key).email, password);
+        return context;
       };
-      step('signed-in start');
-      return signedInRows(browser, contexts.small, appWeb.url, options, traceDir);
-    });
-    step('big lists');
-    await measured(
-      rows,
-      ['Big orders list', 'Big orders list: rows built', 'Big menu', 'Big menu: rows built'],
-      async () => {
-        if (!contexts) throw new Error('no signed-in browser session');
-        return listRows(browser, appWeb.url, options, contexts, traceDir);
-      },
-    );
-    await browser.close();
+      let contexts: {
+        small: BrowserContext;
+        ordersBig: BrowserContext;
+        menuBig: BrowserContext;
+      } | null = null;
+      await measured(rows, ['Signed-in start'], async () => {
+        contexts = {
+          small: await signedIn('small'),
+          ordersBig: await signedIn('orders-big'),
+          menuBig: await signedIn('menu-big'),
+        };
+        step('signed-in start');
+        return signedInRows(browser, contexts.small, appWeb.url, options, traceDir);
+      });
+      step('big lists');
+      await measured(
+        rows,
+        ['Big orders list', 'Big orders list: rows built', 'Big menu', 'Big menu: rows built'],
+        async () => {
+          if (!contexts) throw new Error('no signed-in browser session');
+          return listRows(browser, appWeb.url, options, contexts, traceDir);
+        },
+      );
+      await browser.close();
+    }
 
     step('service rows');
     await measured(

@@ -17,6 +17,8 @@ export interface BenchOptions {
   cpuProfile: boolean;
   /** Write a Chromium performance trace of one run of each browser row. */
   trace: boolean;
+  /** Only the service rows: no web builds, no browser (for working on the service). */
+  serviceOnly: boolean;
 }
 
 export interface StoreSizes {
@@ -49,15 +51,16 @@ const QUICK_SIZES: StoreSizes = {
   dashboardBig: 2_000,
 };
 
-export const USAGE = `Usage: npm run bench [-- --quick] [-- --cpu-prof] [-- --trace]
+export const USAGE = `Usage: npm run bench [-- --quick] [-- --cpu-prof] [-- --trace] [-- --service]
   --quick     one sample of every row on tiny stores with short load runs; goals are not enforced
   --cpu-prof  write a CPU profile of each service process to bench/results/profiles
-  --trace     write a Chromium performance trace of each browser row to bench/results/traces`;
+  --trace     write a Chromium performance trace of each browser row to bench/results/traces
+  --service   only the service rows (no web builds, no browser); the table shows no other row`;
 
 export class UsageError extends Error {}
 
 export function parseOptions(argv: readonly string[]): BenchOptions {
-  const known = new Set(['--quick', '--cpu-prof', '--trace']);
+  const known = new Set(['--quick', '--cpu-prof', '--trace', '--service']);
   const unknown = argv.filter((arg) => !known.has(arg));
   if (unknown.length > 0) throw new UsageError(`Unknown option ${unknown.join(' ')}\n${USAGE}`);
   const quick = argv.includes('--quick');
@@ -74,5 +77,6 @@ export function parseOptions(argv: readonly string[]): BenchOptions {
     enforceGoals: !quick,
     cpuProfile: argv.includes('--cpu-prof'),
     trace: argv.includes('--trace'),
+    serviceOnly: argv.includes('--service'),
   };
 }
