@@ -258,7 +258,10 @@ describe('arbitrary hostile values in every field', () => {
               const stored = form.echo(response.body.data);
               for (const field of Object.keys(form.texts)) {
                 const sent = body[field];
-                if (typeof sent === 'string') expect(stored[field]).toBe(sent.trim());
+                // A form sends every line break, a lone LF or CR too, as CRLF.
+                const typed =
+                  asForm && typeof sent === 'string' ? sent.replace(/\r\n|\r|\n/g, '\r\n') : sent;
+                if (typeof typed === 'string') expect(stored[field]).toBe(typed.trim());
               }
             }
           },
