@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { hashPassword } from '../../server/src/auth/password.js';
+import { rebuildSalesTotals } from '../../server/src/dashboard/sales-totals.js';
 import type { Db } from '../../server/src/db/database.js';
 import { walletLevel, type WalletThresholds } from '../../server/src/wallet/wallet-level.js';
 
@@ -145,7 +146,11 @@ export async function seedStores(
   for (const [index, plan] of plans.entries()) {
     const store = await insertAccount(db, plan, index, passwordHash, thresholds);
     await insertProducts(db, store.merchantId, Math.max(plan.products, 1));
-    if (plan.orders > 0) await insertOrders(db, store.merchantId, plan.orders);
+    if (plan.orders > 0) {
+      await insertOrders(db, store.merchantId, plan.orders);
+      // Orders written past the service have to be added to the dashboard's totals by hand.
+      await rebuildSalesTotals(db, store.merchantId);
+    }
     seeded.set(plan.key, store);
   }
   // A live database is vacuumed and analysed in the background; a freshly filled one is not.

@@ -5,21 +5,32 @@ import { requireAuth } from '../auth/auth-guard.js';
 import { loadMerchant, merchantView } from '../auth/merchant-view.js';
 import { ok } from '../http/envelope.js';
 import { moneyNumber } from '../shared/money.js';
-import { manilaPeriods } from '../shared/time.js';
+import { manilaDate, manilaPeriods, type ManilaPeriods } from '../shared/time.js';
 import { walletSummary } from '../wallet/wallet-level.js';
 import { bestSellers, dailySales, orderCounts, salesSince } from './sales-figures.js';
+
+/** The Manila dates the sales windows start on. */
+function periodDays(periods: ManilaPeriods) {
+  return {
+    today: manilaDate(periods.todayStart),
+    week: manilaDate(periods.weekStart),
+    month: manilaDate(periods.monthStart),
+    trend: manilaDate(periods.trendStart),
+  };
+}
 
 export function dashboardRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/merchant/dashboard', async (request) => {
     const { merchantId } = requireAuth(request);
     const periods = manilaPeriods(ctx.now());
+    const days = periodDays(periods);
     const { merchant } = await loadMerchant(ctx.db, merchantId);
     const [today, week, month, counts, top] = await Promise.all([
-      salesSince(ctx.db, merchantId, periods.todayStart),
-      salesSince(ctx.db, merchantId, periods.weekStart),
-      salesSince(ctx.db, merchantId, periods.monthStart),
+      salesSince(ctx.db, merchantId, days.today),
+      salesSince(ctx.db, merchantId, days.week),
+      salesSince(ctx.db, merchantId, days.month),
       orderCounts(ctx.db, merchantId, periods.todayStart),
-      bestSellers(ctx.db, merchantId, periods.trendStart, 5),
+      bestSellers(ctx.db, merchantId, days.trend, 5),
     ]);
     const wallet = walletSummary(merchant.wallet_balance, ctx.config.walletThresholds);
     return ok({
@@ -51,13 +62,14 @@ export function dashboardRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/merchant/analytics', async (request) => {
     const { merchantId } = requireAuth(request);
     const periods = manilaPeriods(ctx.now());
+    const days = periodDays(periods);
     const [today, week, month, window, trend, top] = await Promise.all([
-      salesSince(ctx.db, merchantId, periods.todayStart),
-      salesSince(ctx.db, merchantId, periods.weekStart),
-      salesSince(ctx.db, merchantId, periods.monthStart),
-      salesSince(ctx.db, merchantId, periods.trendStart),
-      dailySales(ctx.db, merchantId, periods.trendStart, periods.trendDays),
-      bestSellers(ctx.db, merchantId, periods.trendStart, 10),
+      salesSince(ctx.db, merchantId, days.today),
+      salesSince(ctx.db, merchantId, days.week),
+      salesSince(ctx.db, merchantId, days.month),
+      salesSince(ctx.db, merchantId, days.trend),
+      dailySales(ctx.db, merchantId, periods.trendDays),
+      bestSellers(ctx.db, merchantId, days.trend, 10),
     ]);
     return ok({
       period: {

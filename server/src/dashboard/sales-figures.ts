@@ -1,27 +1,25 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
 import { moneyNumber } from '../shared/money.js';
-import { MANILA_TZ } from '../shared/time.js';
 
 /**
- * A sale is a delivered order, counted on the Manila day it was delivered: that is when the
- * service charges its commission, and a cancelled or unfinished order is no sale.
+ * Sales figures come from the per-day totals (sales-totals.ts). Each window starts at a Manila
+ * date, "2024-05-13", and runs to the latest delivery.
  */
 export async function salesSince(
   db: Db,
   merchantId: number,
-  from: Date,
+  fromDay: string,
 ): Promise<{ sales: number; orders: number; average: number }> {
   const row = await db
-    .selectFrom('orders')
+    .selectFrom('daily_sales')
     .select([
-      sql<string>`coalesce(sum(total_amount), 0)::numeric(14,2)::text`.as('sales'),
-      sql<number>`count(*)`.as('orders'),
-      sql<string>`coalesce(round(avg(total_amount), 2), 0)::text`.as('average'),
+      sql<string>`coalesce(sum(sales), 0)::numeric(14,2)::text`.as('sales'),
+      sql<number>`coalesce(sum(orders), 0)`.as('orders'),
+      sql<string>`coalesce(round(sum(sales) / nullif(sum(orders), 0), 2), 0)::text`.as('average'),
     ])
     .where('merchant_id', '=', merchantId)
-    .where('status', '=', 'delivered')
-    .where('delivered_at', '>=', from)
+    .where('day', '>=', fromDay)
     .executeTakeFirstOrThrow();
   return {
     sales: moneyNumber(row.sales),
@@ -30,19 +28,17 @@ export async function salesSince(
   };
 }
 
-export async function dailySales(db: Db, merchantId: number, from: Date, days: string[]) {
-  const day = sql<string>`(delivered_at at time zone ${sql.lit(MANILA_TZ)})::date::text`;
+/** One point for each of the given consecutive dates, oldest first; a day without sales is zero. */
+export async function dailySales(db: Db, merchantId: number, days: string[]) {
   const rows = await db
-    .selectFrom('orders')
+    .selectFrom('daily_sales')
     .select([
-      day.as('day'),
-      sql<string>`sum(total_amount)::numeric(14,2)::text`.as('sales'),
-      sql<number>`count(*)`.as('orders'),
+      sql<string>`day::text`.as('day'),
+      sql<string>`sales::numeric(14,2)::text`.as('sales'),
+      'orders',
     ])
     .where('merchant_id', '=', merchantId)
-    .where('status', '=', 'delivered')
-    .where('delivered_at', '>=', from)
-    .groupBy(day)
+    .where('day', '>=', days[0] ?? '9999-12-31')
     .execute();
   const byDay = new Map(rows.map((r) => [r.day, r]));
   return days.map((date) => {
@@ -51,34 +47,24 @@ export async function dailySales(db: Db, merchantId: number, from: Date, days: s
   });
 }
 
-export async function bestSellers(db: Db, merchantId: number, from: Date, limit: number) {
-  const key = sql<string>`coalesce(line.product_id::text, 'name:' || line.product_name)`;
-  // The window's orders first, then each one's lines through the index: the work follows the
-  // window, not the size of the whole lines table.
+export async function bestSellers(db: Db, merchantId: number, fromDay: string, limit: number) {
+  // A product that is gone no longer names its lines: they group by name, as they do in the
+  // order lines themselves once the product's deletion has cleared their product id.
+  const key = sql<string>`coalesce(p.id::text, 'name:' || t.product_name)`;
   const rows = await db
-    .selectFrom('orders')
-    .innerJoinLateral(
-      (eb) =>
-        eb
-          .selectFrom('order_items')
-          .select(['product_id', 'product_name', 'quantity', 'line_total'])
-          .whereRef('order_items.order_id', '=', 'orders.id')
-          .offset(0)
-          .as('line'),
-      (join) => join.onTrue(),
-    )
+    .selectFrom('daily_product_sales as t')
+    .leftJoin('products as p', 'p.id', 't.product_id')
     .select([
-      sql<number | null>`max(line.product_id)`.as('product_id'),
-      sql<string>`max(line.product_name)`.as('product_name'),
-      sql<number>`sum(line.quantity)::int`.as('quantity'),
-      sql<string>`sum(line.line_total)::numeric(14,2)::text`.as('revenue'),
+      sql<number | null>`max(p.id)`.as('product_id'),
+      sql<string>`max(t.product_name)`.as('product_name'),
+      sql<number>`sum(t.quantity)::int`.as('quantity'),
+      sql<string>`sum(t.revenue)::numeric(14,2)::text`.as('revenue'),
     ])
-    .where('orders.merchant_id', '=', merchantId)
-    .where('orders.status', '=', 'delivered')
-    .where('orders.delivered_at', '>=', from)
+    .where('t.merchant_id', '=', merchantId)
+    .where('t.day', '>=', fromDay)
     .groupBy(key)
-    .orderBy(sql`sum(line.quantity)`, 'desc')
-    .orderBy(sql`max(line.product_name)`)
+    .orderBy(sql`sum(t.quantity)`, 'desc')
+    .orderBy(sql`max(t.product_name)`)
     .limit(limit)
     .execute();
   return rows.map((r) => ({

@@ -1,4 +1,12 @@
-import { sql, type Kysely, type Migration, type MigrationProvider, Migrator } from 'kysely';
+import {
+  sql,
+  type Kysely,
+  type Migration,
+  type MigrationProvider,
+  type MigrationResultSet,
+  Migrator,
+} from 'kysely';
+import { rebuildSalesTotals } from '../dashboard/sales-totals.js';
 
 /** Migrations live in code so that the embedded database and a server run the same ones. */
 const migrations: Record<string, Migration> = {
@@ -208,6 +216,35 @@ const migrations: Record<string, Migration> = {
       );
     },
   },
+  '0003_daily_sales': {
+    async up(db: Kysely<unknown>) {
+      // Per-day totals of delivered orders, kept current by each delivery (see sales-totals.ts):
+      // the dashboard reads a window's days instead of its orders.
+      await sql`
+        create table daily_sales (
+          merchant_id integer not null references merchants (id) on delete cascade,
+          day date not null,
+          sales numeric(16, 2) not null,
+          orders integer not null,
+          primary key (merchant_id, day)
+        )`.execute(db);
+      // product_id is empty for a line whose product is gone, and is not checked against
+      // products: a product's deletion leaves its past totals as they are.
+      await sql`
+        create table daily_product_sales (
+          merchant_id integer not null references merchants (id) on delete cascade,
+          day date not null,
+          product_id integer,
+          product_name text not null,
+          quantity bigint not null,
+          revenue numeric(16, 2) not null
+        )`.execute(db);
+      await sql`create unique index daily_product_sales_key on daily_product_sales (merchant_id, day, product_id, product_name) nulls not distinct`.execute(
+        db,
+      );
+      await rebuildSalesTotals(db);
+    },
+  },
 };
 
 class CodeMigrationProvider implements MigrationProvider {
@@ -217,8 +254,20 @@ class CodeMigrationProvider implements MigrationProvider {
 }
 
 export async function migrateToLatest<T>(db: Kysely<T>): Promise<string[]> {
+  return migrate(db, (migrator) => migrator.migrateToLatest());
+}
+
+/** Brings a database up to the named migration: how a test builds one as an older release left it. */
+export async function migrateTo<T>(db: Kysely<T>, name: string): Promise<string[]> {
+  return migrate(db, (migrator) => migrator.migrateTo(name));
+}
+
+async function migrate<T>(
+  db: Kysely<T>,
+  run: (migrator: Migrator) => Promise<MigrationResultSet>,
+): Promise<string[]> {
   const migrator = new Migrator({ db, provider: new CodeMigrationProvider() });
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } = await run(migrator);
   if (error) throw error instanceof Error ? error : new Error(String(error));
   return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
 }

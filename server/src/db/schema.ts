@@ -87,6 +87,27 @@ export interface OrderItemsTable {
   line_total: Numeric;
 }
 
+/** A date column comes back as its text, "2024-05-16". */
+type DateText = ColumnType<string, string, string>;
+
+/** A store's delivered orders on one Manila day. */
+export interface DailySalesTable {
+  merchant_id: number;
+  day: DateText;
+  sales: Numeric;
+  orders: number;
+}
+
+/** A store's delivered lines of one product (or one name, for a line without one) on one Manila day. */
+export interface DailyProductSalesTable {
+  merchant_id: number;
+  day: DateText;
+  product_id: number | null;
+  product_name: string;
+  quantity: number;
+  revenue: Numeric;
+}
+
 export interface OrderStatusHistoryTable {
   id: Generated<number>;
   order_id: number;
@@ -158,6 +179,8 @@ export interface Database {
   products: ProductsTable;
   orders: OrdersTable;
   order_items: OrderItemsTable;
+  daily_sales: DailySalesTable;
+  daily_product_sales: DailyProductSalesTable;
   order_status_history: OrderStatusHistoryTable;
   deliveries: DeliveriesTable;
   wallet_transactions: WalletTransactionsTable;

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { AppConfig } from '../config.js';
+import { recordSale } from '../dashboard/sales-totals.js';
 import type { Db } from '../db/database.js';
 import type { DeliveryRow, OrderRow } from '../db/schema.js';
 import { ApiError, notFound, ValidationError } from '../http/errors.js';
@@ -257,6 +258,7 @@ export async function changeOrderStatus(deps: OrderDeps, change: StatusChange): 
     }
 
     if (to === 'delivered') {
+      await recordSale(trx, order.id);
       const merchant = await trx
         .selectFrom('merchants')
         .select('commission_rate')
