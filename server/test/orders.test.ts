@@ -260,3 +260,22 @@ describe('the workflow', () => {
     });
   });
 });
+
+describe('the list and the detail agree', () => {
+  test('every order of the list reads as its detail does, rider and times included', async () => {
+    // Earlier tests left orders pending, refused, cancelled and delivered by a rider.
+    const list = (await get(t.app, '/merchant/orders?limit=500', store.token)).body.data.orders;
+    expect(list.some((o: { rider?: unknown }) => o.rider)).toBe(true);
+    expect(list.some((o: { cancelled_at: unknown }) => o.cancelled_at)).toBe(true);
+    for (const row of list) {
+      const detail = (await get(t.app, `/merchant/orders/${row.id}`, store.token)).body.data.order;
+      const { items: _items, timeline: _timeline, ...record } = detail;
+      expect(row, row.order_number).toEqual(record);
+    }
+    const delivered = (await get(t.app, '/merchant/orders?status=delivered', store.token)).body.data
+      .orders;
+    expect(delivered.length).toBeGreaterThan(0);
+    expect(delivered.every((o: { status: string }) => o.status === 'delivered')).toBe(true);
+    expect(delivered[0].delivered_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\+08:00$/);
+  });
+});

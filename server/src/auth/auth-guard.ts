@@ -31,26 +31,29 @@ export function merchantGuard(ctx: AppContext) {
     if (!claims)
       throw unauthorized('Your session is invalid or has expired. Please sign in again.');
 
-    const revoked = await ctx.db
-      .selectFrom('revoked_tokens')
-      .select('jti')
-      .where('jti', '=', claims.jti)
-      .executeTakeFirst();
-    if (revoked) throw unauthorized('Your session has ended. Please sign in again.');
-
-    const account = await ctx.db
-      .selectFrom('merchants')
-      .innerJoin('users', 'users.id', 'merchants.user_id')
-      .select(['merchants.id as merchant_id', 'users.id as user_id', 'users.account_status'])
-      .where('merchants.id', '=', claims.mid)
-      .where('users.id', '=', Number(claims.sub))
-      .executeTakeFirst();
-    if (!account || account.account_status !== 'active') {
+    // One round trip: this runs before every request of a signed-in merchant.
+    const row = await ctx.db
+      .selectNoFrom((eb) => [
+        eb
+          .exists(eb.selectFrom('revoked_tokens').select('jti').where('jti', '=', claims.jti))
+          .as('revoked'),
+        eb
+          .selectFrom('merchants')
+          .innerJoin('users', 'users.id', 'merchants.user_id')
+          .select('users.account_status')
+          .where('merchants.id', '=', claims.mid)
+          .where('users.id', '=', Number(claims.sub))
+          .$asScalar()
+          .as('account_status'),
+      ])
+      .executeTakeFirstOrThrow();
+    if (row.revoked) throw unauthorized('Your session has ended. Please sign in again.');
+    if (row.account_status !== 'active') {
       throw unauthorized('Your session is invalid or has expired. Please sign in again.');
     }
     request.auth = {
-      userId: account.user_id,
-      merchantId: account.merchant_id,
+      userId: Number(claims.sub),
+      merchantId: claims.mid,
       jti: claims.jti,
       expiresAt: new Date(claims.exp * 1000),
     };

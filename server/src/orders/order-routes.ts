@@ -3,10 +3,10 @@ import type { AppContext } from '../app-context.js';
 import { requireAuth } from '../auth/auth-guard.js';
 import { loadMerchant } from '../auth/merchant-view.js';
 import { notFound } from '../http/errors.js';
-import { ok } from '../http/envelope.js';
+import { ok, okJson } from '../http/envelope.js';
 import { idParams, pathId, queryLimit } from '../http/params.js';
 import { changeOrderStatus } from './order-service.js';
-import { deliveryView, orderDetail, orderSummaries } from './order-view.js';
+import { deliveryView, orderDetail, orderSummariesJson } from './order-view.js';
 import { ORDER_STATUSES, STATUS_LABELS, type OrderStatus } from './order-workflow.js';
 
 export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -34,16 +34,13 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { merchantId } = requireAuth(request);
-      let query = ctx.db.selectFrom('orders').selectAll().where('merchant_id', '=', merchantId);
-      if (request.query.status) query = query.where('status', '=', request.query.status);
-      const orders = await query
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(queryLimit(request.query.limit, 100, 500))
-        .execute();
-      return ok({ orders: await orderSummaries(ctx.db, orders) });
+      const orders = await orderSummariesJson(ctx.db, merchantId, {
+        status: request.query.status,
+        limit: queryLimit(request.query.limit, 100, 500),
+      });
+      return reply.type('application/json; charset=utf-8').send(okJson(`{"orders":${orders}}`));
     },
   );
 

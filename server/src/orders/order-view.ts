@@ -1,9 +1,16 @@
+import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { DeliveryRow, MerchantRow, OrderRow } from '../db/schema.js';
 import { distanceKm, round, type Point } from '../simulator/geo.js';
 import { moneyNumber } from '../shared/money.js';
-import { toManilaIso } from '../shared/time.js';
-import { allowedSteps, buildTimeline, STATUS_LABELS, type OrderStatus } from './order-workflow.js';
+import { manilaIsoSql, toManilaIso } from '../shared/time.js';
+import {
+  allowedSteps,
+  buildTimeline,
+  ORDER_STATUSES,
+  STATUS_LABELS,
+  type OrderStatus,
+} from './order-workflow.js';
 import { storePoint } from './order-service.js';
 
 export const DELIVERY_LABELS: Record<string, string> = {
@@ -43,7 +50,28 @@ export function deliveryView(
   };
 }
 
-function baseRecord(order: OrderRow, delivery: DeliveryRow | undefined, itemCount: number) {
+/** What an order's record is made of, timestamps already in Manila time. */
+interface OrderFacts {
+  id: number;
+  order_number: string;
+  status: string;
+  total_amount: string;
+  commission_amount: string | null;
+  customer_name: string;
+  customer_phone: string;
+  delivery_address: string;
+  delivery_lat: number | null;
+  delivery_lng: number | null;
+  notes: string | null;
+  created_at: string;
+  updated_at: string;
+  delivered_at: string | null;
+  cancelled_at: string | null;
+  rider: { name: string; phone: string } | null;
+  item_count: number;
+}
+
+function baseRecord(order: OrderFacts) {
   const status = order.status as OrderStatus;
   return {
     id: order.id,
@@ -54,39 +82,74 @@ function baseRecord(order: OrderRow, delivery: DeliveryRow | undefined, itemCoun
     total_amount: moneyNumber(order.total_amount),
     commission_amount:
       order.commission_amount === null ? null : moneyNumber(order.commission_amount),
-    item_count: itemCount,
+    item_count: order.item_count,
     customer: { name: order.customer_name, phone: order.customer_phone },
-    ...(delivery ? { rider: { name: delivery.rider_name, phone: delivery.rider_phone } } : {}),
+    ...(order.rider ? { rider: order.rider } : {}),
     delivery_address: order.delivery_address,
     delivery_lat: order.delivery_lat,
     delivery_lng: order.delivery_lng,
     notes: order.notes,
-    created_at: toManilaIso(order.created_at),
-    updated_at: toManilaIso(order.updated_at),
-    delivered_at: toManilaIso(order.delivered_at),
-    cancelled_at: toManilaIso(order.cancelled_at),
+    created_at: order.created_at,
+    updated_at: order.updated_at,
+    delivered_at: order.delivered_at,
+    cancelled_at: order.cancelled_at,
   };
 }
 
 export type OrderRecord = ReturnType<typeof baseRecord>;
 
-export async function orderSummaries(db: Db, orders: OrderRow[]): Promise<OrderRecord[]> {
-  if (orders.length === 0) return [];
-  const ids = orders.map((o) => o.id);
-  const [deliveries, counts] = await Promise.all([
-    db.selectFrom('deliveries').selectAll().where('order_id', 'in', ids).execute(),
-    db
-      .selectFrom('order_items')
-      .select(['order_id', (eb) => eb.fn.sum<number>('quantity').as('count')])
-      .where('order_id', 'in', ids)
-      .groupBy('order_id')
-      .execute(),
-  ]);
-  const deliveryByOrder = new Map(deliveries.map((d) => [d.order_id, d]));
-  const countByOrder = new Map(counts.map((c) => [c.order_id, Number(c.count)]));
-  return orders.map((order) =>
-    baseRecord(order, deliveryByOrder.get(order.id), countByOrder.get(order.id) ?? 0),
+/** `case status when 'pending' then '…'::json …`: a per-status value of the record, in SQL. */
+function byStatusSql(pick: (status: OrderStatus) => unknown) {
+  const arms = ORDER_STATUSES.map(
+    (status) => sql`when ${sql.lit(status)} then ${sql.lit(JSON.stringify(pick(status)))}::json`,
   );
+  return sql`case o.status ${sql.join(arms, sql` `)} end`;
+}
+
+const iso = (column: string) => manilaIsoSql(sql.ref(column));
+
+/** The keys of an order's list record, as `json_build_object` arguments. */
+const ORDER_JSON_FIELDS = sql.join([
+  sql`'id', o.id, 'order_number', o.order_number, 'status', o.status`,
+  sql`'status_label', ${byStatusSql((status) => STATUS_LABELS[status])}`,
+  sql`'allowed_statuses', ${byStatusSql((status) => allowedSteps(status, 'merchant'))}`,
+  // float8 prints money as the shortest number that reads back the same, like a JSON number.
+  sql`'total_amount', o.total_amount::float8`,
+  sql`'commission_amount', o.commission_amount::float8`,
+  sql`'item_count', (select coalesce(sum(quantity), 0)::int from order_items where order_id = o.id)`,
+  sql`'customer', json_build_object('name', o.customer_name, 'phone', o.customer_phone)`,
+  sql`'delivery_address', o.delivery_address`,
+  sql`'delivery_lat', o.delivery_lat, 'delivery_lng', o.delivery_lng, 'notes', o.notes`,
+  sql`'created_at', ${iso('o.created_at')}, 'updated_at', ${iso('o.updated_at')}`,
+  sql`'delivered_at', ${iso('o.delivered_at')}, 'cancelled_at', ${iso('o.cancelled_at')}`,
+]);
+
+/**
+ * The orders list is the app's busiest read, so the database writes its JSON: decoding a
+ * hundred rows and encoding them again cost several times the query itself. It is the same
+ * record as `baseRecord` (a test holds every list entry against its detail), built from the
+ * same labels and steps.
+ */
+export async function orderSummariesJson(
+  db: Db,
+  merchantId: number,
+  options: { status?: string; limit: number },
+): Promise<string> {
+  const statusFilter = options.status ? sql`and o.status = ${options.status}` : sql``;
+  // An order without a rider has no `rider` key at all, as in its detail.
+  const { rows } = await sql<{ orders: string }>`
+    select coalesce(json_agg(page.record order by page.created_at desc, page.id desc), '[]')::text as orders
+    from (
+      select o.id, o.created_at,
+        case when d.id is null then json_build_object(${ORDER_JSON_FIELDS})
+          else json_build_object(${ORDER_JSON_FIELDS}, 'rider', json_build_object('name', d.rider_name, 'phone', d.rider_phone))
+        end as record
+      from orders o left join deliveries d on d.order_id = o.id
+      where o.merchant_id = ${merchantId} ${statusFilter}
+      order by o.created_at desc, o.id desc
+      limit ${options.limit}
+    ) page`.execute(db);
+  return rows[0]?.orders ?? '[]';
 }
 
 export async function orderDetail(db: Db, order: OrderRow) {
@@ -110,11 +173,15 @@ export async function orderDetail(db: Db, order: OrderRow) {
     history.map((h) => ({ status: h.status, at: h.created_at })),
   ).map((step) => ({ ...step, at: toManilaIso(step.at) }));
   return {
-    ...baseRecord(
-      order,
-      delivery,
-      items.reduce((sum, item) => sum + item.quantity, 0),
-    ),
+    ...baseRecord({
+      ...order,
+      created_at: toManilaIso(order.created_at),
+      updated_at: toManilaIso(order.updated_at),
+      delivered_at: toManilaIso(order.delivered_at),
+      cancelled_at: toManilaIso(order.cancelled_at),
+      rider: delivery ? { name: delivery.rider_name, phone: delivery.rider_phone } : null,
+      item_count: items.reduce((sum, item) => sum + item.quantity, 0),
+    }),
     items: items.map((item) => ({
       id: item.id,
       product_id: item.product_id,

@@ -1,3 +1,5 @@
+import { sql, type Expression, type RawBuilder } from 'kysely';
+
 /**
  * Business days are Manila days. The Philippines keeps UTC+8 all year (no daylight saving
  * since 1978), so a fixed offset gives the same days as the time-zone database.
@@ -12,6 +14,13 @@ export function toManilaIso(date: Date | null): string | null;
 export function toManilaIso(date: Date | null): string | null {
   if (!date) return null;
   return new Date(date.getTime() + OFFSET_MS).toISOString().replace(/\.\d{3}Z$/, '+08:00');
+}
+
+/** `toManilaIso` done by the database, for reads too big to decode every timestamp. */
+export function manilaIsoSql(value: Expression<Date | null>): RawBuilder<string | null> {
+  return sql<
+    string | null
+  >`to_char(${value} at time zone ${sql.lit(MANILA_TZ)}, 'YYYY-MM-DD"T"HH24:MI:SS"+08:00"')`;
 }
 
 export function manilaDate(date: Date): string {
