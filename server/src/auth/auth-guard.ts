@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
 import type { AppContext } from '../app-context.js';
 import { unauthorized } from '../http/errors.js';
 import { verifyToken } from './jwt.js';
@@ -31,22 +32,15 @@ export function merchantGuard(ctx: AppContext) {
     if (!claims)
       throw unauthorized('Your session is invalid or has expired. Please sign in again.');
 
-    // One round trip: this runs before every request of a signed-in merchant.
-    const row = await ctx.db
-      .selectNoFrom((eb) => [
-        eb
-          .exists(eb.selectFrom('revoked_tokens').select('jti').where('jti', '=', claims.jti))
-          .as('revoked'),
-        eb
-          .selectFrom('merchants')
-          .innerJoin('users', 'users.id', 'merchants.user_id')
-          .select('users.account_status')
-          .where('merchants.id', '=', claims.mid)
-          .where('users.id', '=', Number(claims.sub))
-          .$asScalar()
-          .as('account_status'),
-      ])
-      .executeTakeFirstOrThrow();
+    // One round trip, written out: this runs before every request of a signed-in merchant.
+    const { rows } = await sql<{ revoked: boolean; account_status: string | null }>`
+      select
+        exists (select 1 from revoked_tokens where jti = ${claims.jti}) as revoked,
+        (select u.account_status from merchants m join users u on u.id = m.user_id
+          where m.id = ${claims.mid} and u.id = ${Number(claims.sub)}) as account_status`.execute(
+      ctx.db,
+    );
+    const row = rows[0]!;
     if (row.revoked) throw unauthorized('Your session has ended. Please sign in again.');
     if (row.account_status !== 'active') {
       throw unauthorized('Your session is invalid or has expired. Please sign in again.');

@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { DeliveryRow, MerchantRow, OrderRow } from '../db/schema.js';
 import { distanceKm, round, type Point } from '../simulator/geo.js';
@@ -109,7 +109,7 @@ function byStatusSql(pick: (status: OrderStatus) => unknown) {
 const iso = (column: string) => manilaIsoSql(sql.ref(column));
 
 /** The keys of an order's list record, as `json_build_object` arguments. */
-const ORDER_JSON_FIELDS = sql.join([
+const orderJsonFields = sql.join([
   sql`'id', o.id, 'order_number', o.order_number, 'status', o.status`,
   sql`'status_label', ${byStatusSql((status) => STATUS_LABELS[status])}`,
   sql`'allowed_statuses', ${byStatusSql((status) => allowedSteps(status, 'merchant'))}`,
@@ -123,6 +123,8 @@ const ORDER_JSON_FIELDS = sql.join([
   sql`'created_at', ${iso('o.created_at')}, 'updated_at', ${iso('o.updated_at')}`,
   sql`'delivered_at', ${iso('o.delivered_at')}, 'cancelled_at', ${iso('o.cancelled_at')}`,
 ]);
+// Made of constants only, so it is compiled once rather than on every request.
+let orderJsonFieldsSql: RawBuilder<unknown> | null = null;
 
 /**
  * The orders list is the app's busiest read, so the database writes its JSON: decoding a
@@ -135,14 +137,20 @@ export async function orderSummariesJson(
   merchantId: number,
   options: { status?: string; limit: number },
 ): Promise<string> {
+  if (!orderJsonFieldsSql) {
+    const compiled = orderJsonFields.compile(db);
+    if (compiled.parameters.length > 0) throw new Error('The order record must be constant SQL');
+    orderJsonFieldsSql = sql.raw(compiled.sql);
+  }
+  const fields = orderJsonFieldsSql;
   const statusFilter = options.status ? sql`and o.status = ${options.status}` : sql``;
   // An order without a rider has no `rider` key at all, as in its detail.
   const { rows } = await sql<{ orders: string }>`
     select coalesce(json_agg(page.record order by page.created_at desc, page.id desc), '[]')::text as orders
     from (
       select o.id, o.created_at,
-        case when d.id is null then json_build_object(${ORDER_JSON_FIELDS})
-          else json_build_object(${ORDER_JSON_FIELDS}, 'rider', json_build_object('name', d.rider_name, 'phone', d.rider_phone))
+        case when d.id is null then json_build_object(${fields})
+          else json_build_object(${fields}, 'rider', json_build_object('name', d.rider_name, 'phone', d.rider_phone))
         end as record
       from orders o left join deliveries d on d.order_id = o.id
       where o.merchant_id = ${merchantId} ${statusFilter}
