@@ -136,11 +136,15 @@ describe('totals kept by each delivery', () => {
       '2024-05-16T01:00:00Z',
     );
     await delivered(store, [[cake, 1]], '2024-05-16T02:00:00Z');
-    // One cake still on the road when the cake comes off the menu, and a new cake of the same name.
-    const onTheRoad = await place(store, [[cake, 2]], new Date('2024-05-16T02:10:00Z'));
-    await walk(onTheRoad, TO_IN_TRANSIT, new Date('2024-05-16T02:10:00Z'));
+    // Two cakes still on the road when the cake comes off the menu, and a new cake of the same name.
+    const roadAt = new Date('2024-05-16T02:10:00Z');
+    const onTheRoad = [
+      await place(store, [[cake, 2]], roadAt),
+      await place(store, [[cake, 1]], roadAt),
+    ];
+    for (const id of onTheRoad) await walk(id, TO_IN_TRANSIT, roadAt);
     expect((await post(t.app, `/merchant/products/${cake}/delete`, store.token)).status).toBe(200);
-    await deliver(onTheRoad, '2024-05-16T03:00:00Z');
+    for (const id of onTheRoad) await deliver(id, '2024-05-16T03:00:00Z');
     const newCake = await addProduct(t, store, { name: 'Ube Cake', price: '260.00' });
     await delivered(store, [[newCake, 1]], '2024-05-16T03:30:00Z');
     await t.db
@@ -156,7 +160,7 @@ describe('totals kept by each delivery', () => {
 
     expect(await storedDays(t.db, store.merchantId)).toEqual([
       { day: '2024-05-15', sales: '245.50', orders: 1 },
-      { day: '2024-05-16', sales: '1447.25', orders: 6 },
+      { day: '2024-05-16', sales: '1697.50', orders: 7 },
     ]);
     expect(await storedDays(t.db, store.merchantId)).toEqual(
       await daysFromOrders(t.db, store.merchantId),
@@ -166,10 +170,10 @@ describe('totals kept by each delivery', () => {
         await bestSellersFromLines(t.db, store.merchantId, fromDay),
       );
     }
-    // Both cakes of the deleted product are one line of figures, apart from the new product.
+    // All cakes of the deleted product are one line of figures, apart from the new product.
     expect(await bestSellers(t.db, store.merchantId, '2024-05-16', 10)).toEqual(
       expect.arrayContaining([
-        { product_id: null, product_name: 'Ube Cake', quantity: 3, revenue: 750.75 },
+        { product_id: null, product_name: 'Ube Cake', quantity: 4, revenue: 1001 },
         { product_id: newCake, product_name: 'Ube Cake', quantity: 1, revenue: 260 },
         { product_id: rice, product_name: 'Garlic Rice XL', quantity: 3, revenue: 300 },
       ]),
