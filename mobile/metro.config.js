@@ -9,4 +9,10 @@ const config = getDefaultConfig(__dirname);
 const asset = JSON.stringify(readEnvAsset() ?? null);
 config.cacheVersion = `env-${crypto.createHash('sha256').update(asset).digest('hex').slice(0, 16)}`;
 
+// Modules run when first used rather than all at start-up, so the splash is on screen
+// before the screens behind it have been evaluated.
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: true, inlineRequires: true },
+});
+
 module.exports = config;

@@ -13,10 +13,13 @@ import { useAppFonts } from '@/core/theme/fonts';
 import { themeModeProvider } from '@/features/settings/providers/theme-provider';
 import { RootNavigator } from '@/router/root-navigator';
 import { GestureRoot } from './gesture-root';
-import { useStartUp } from './start-up';
+import { runStartUp, useStartUp } from './start-up';
 import { THEME_CHANGE_MS, isDarkTheme } from './theme-choice';
 
 export const APP_TITLE = 'Velmora Merchant';
+
+// Start-up begins as the app's code loads, not after its first render.
+void runStartUp();
 
 let root: Registry | null = null;
 
@@ -91,24 +94,23 @@ function ThemedApp({ ready }: { ready: boolean }) {
  * The root view, inside the one root scope of the registry. The navigator mounts at the first
  * render: a root layout that renders nothing drops the location it was reset to (the browser's
  * Back and Forward remount it), so only the pages wait for start-up (configuration,
- * orientation) and the fonts.
+ * orientation). The web fonts load alongside and are swapped in when they arrive.
  */
 export function VelmoraMerchantApp({ registry }: { registry?: Registry } = {}) {
   const started = useStartUp();
-  const fontsReady = useAppFonts();
+  useAppFonts();
   const [scope] = useState(() => registry ?? rootRegistry());
 
   useEffect(() => {
     if (Platform.OS === 'web') document.title = APP_TITLE;
   }, []);
 
-  const ready = started && fontsReady;
   return (
     <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <RegistryScope registry={scope}>
           <QueryClientProvider client={scope.read(queryClientProvider)}>
-            <ThemedApp ready={ready} />
+            <ThemedApp ready={started} />
           </QueryClientProvider>
         </RegistryScope>
       </SafeAreaProvider>

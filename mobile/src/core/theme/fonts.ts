@@ -2,6 +2,4 @@
  * Android's system font is Roboto, so the native app has nothing to load. The web build loads
  * the font files in fonts.web.ts.
  */
-export function useAppFonts(): boolean {
-  return true;
-}
+export function useAppFonts(): void {}

@@ -6,7 +6,7 @@ import {
   Roboto_800ExtraBold,
 } from '@expo-google-fonts/roboto';
 import { Asset } from 'expo-asset';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 
 // One family "Roboto" with a real face per weight, so bold text is not a synthetic bold of the
 // regular face (expo-font registers each file as a family of its own).
@@ -33,19 +33,13 @@ function loadRoboto(): Promise<void> {
   return loading;
 }
 
-/** True once the fonts are ready; a font that fails to load leaves the browser's fallback. */
-export function useAppFonts(): boolean {
-  const [ready, setReady] = useState(false);
+/**
+ * Starts loading the fonts without holding any page back: text drawn before they arrive is
+ * redrawn in them (`display: swap`). The first page on a cold start is the splash, whose words
+ * fade in later than the fonts take to load; a font that fails leaves the browser's fallback.
+ */
+export function useAppFonts(): void {
   useEffect(() => {
-    let live = true;
-    loadRoboto()
-      .catch(() => undefined)
-      .finally(() => {
-        if (live) setReady(true);
-      });
-    return () => {
-      live = false;
-    };
+    loadRoboto().catch(() => undefined);
   }, []);
-  return ready;
 }

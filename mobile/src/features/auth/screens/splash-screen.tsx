@@ -1,3 +1,4 @@
+import { Image } from 'expo-image';
 import { StatusBar } from 'expo-status-bar';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter } from 'expo-router';
@@ -6,7 +7,6 @@ import {
   ActivityIndicator,
   Animated,
   Easing,
-  Image,
   Platform,
   StyleSheet,
   type ImageSourcePropType,
@@ -149,7 +149,13 @@ export function SplashScreen() {
           { opacity: looks.logoOpacity, transform: [{ scale: looks.logoScale }] },
         ]}
       >
-        <Image source={logo} style={styles.logo} accessibilityLabel="Velmora Merchant logo" />
+        {/* An <img> on the web, drawn as soon as it arrives rather than after a loader's turn. */}
+        <Image
+          source={logo}
+          style={styles.logo}
+          contentFit="contain"
+          accessibilityLabel="Velmora Merchant logo"
+        />
       </Animated.View>
       <Animated.View style={[styles.texts, { opacity: looks.textOpacity }]}>
         <Text variant="headlineSmall" style={styles.title}>
@@ -175,7 +181,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     boxShadow: '0px 0px 32px 6px rgba(255, 255, 255, 0.35)',
   },
-  logo: { width: 76, height: 76, resizeMode: 'contain' },
+  logo: { width: 76, height: 76 },
   texts: { alignItems: 'center', marginTop: 28 },
   title: { color: '#FFFFFF', fontWeight: '700' },
   tagline: { color: 'rgba(255, 255, 255, 0.85)', marginTop: 6 },
