@@ -30,9 +30,11 @@ async function lockPortrait(): Promise<void> {
  * when it is built) and the portrait lock. Runs once per process and never fails.
  */
 export function runStartUp(): Promise<void> {
-  startUp ??= Promise.all([loadConfiguration(), lockPortrait()]).then(() => {
+  startUp ??= (async () => {
+    await loadConfiguration();
+    await lockPortrait();
     finished = true;
-  });
+  })();
   return startUp;
 }
 

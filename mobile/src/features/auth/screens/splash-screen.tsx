@@ -1,16 +1,8 @@
-import { Image } from 'expo-image';
 import { StatusBar } from 'expo-status-bar';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  Easing,
-  Platform,
-  StyleSheet,
-  type ImageSourcePropType,
-} from 'react-native';
+import { useLayoutEffect, useState } from 'react';
+import { ActivityIndicator, Animated, Easing, Platform, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 import {
   preferencesStorageProvider,
@@ -18,11 +10,8 @@ import {
 } from '@/core/providers/app-providers';
 import { useRead, useRegistry } from '@/core/providers/registry-scope';
 import { useAppTheme } from '@/core/theme/app-theme';
+import { SplashLogo } from '@/features/auth/components/splash-logo';
 import { AuthStatus, authProvider } from '@/features/auth/providers/auth-provider';
-
-// The bundler resolves the image; the project declares no image module types.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const logo: ImageSourcePropType = require('../../../../assets/images/merchant_icon.png');
 
 const ANIMATION_MS = 1400;
 const ROUTE_DELAY_MS = 1800;
@@ -84,7 +73,8 @@ export function SplashScreen() {
   });
   const { driver } = looks;
 
-  useEffect(() => {
+  // Before the first paint, so the first frame already shows the logo beginning to appear.
+  useLayoutEffect(() => {
     let shown = true;
     let routed = false;
     // The timer and the listener may both ask; only the first one routes.
@@ -149,13 +139,7 @@ export function SplashScreen() {
           { opacity: looks.logoOpacity, transform: [{ scale: looks.logoScale }] },
         ]}
       >
-        {/* An <img> on the web, drawn as soon as it arrives rather than after a loader's turn. */}
-        <Image
-          source={logo}
-          style={styles.logo}
-          contentFit="contain"
-          accessibilityLabel="Velmora Merchant logo"
-        />
+        <SplashLogo />
       </Animated.View>
       <Animated.View style={[styles.texts, { opacity: looks.textOpacity }]}>
         <Text variant="headlineSmall" style={styles.title}>
@@ -181,7 +165,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     boxShadow: '0px 0px 32px 6px rgba(255, 255, 255, 0.35)',
   },
-  logo: { width: 76, height: 76 },
   texts: { alignItems: 'center', marginTop: 28 },
   title: { color: '#FFFFFF', fontWeight: '700' },
   tagline: { color: 'rgba(255, 255, 255, 0.85)', marginTop: 6 },
