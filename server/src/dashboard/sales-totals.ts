@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type RawBuilder } from 'kysely';
 import type { Db } from '../db/database.js';
 import { MANILA_TZ } from '../shared/time.js';
 
@@ -13,29 +13,38 @@ import { MANILA_TZ } from '../shared/time.js';
  */
 const saleDay = sql`(o.delivered_at at time zone ${sql.lit(MANILA_TZ)})::date`;
 
-/** Adds a just-delivered order to its store's totals, in the transaction that delivers it. */
-export async function recordSale(trx: Db, orderId: number): Promise<void> {
-  // Upserts, so deliveries of one store on one day at the same moment all count; the product
-  // rows go in a fixed order, so two of them never wait on each other's rows in a cycle.
+/**
+ * Adds the delivered orders that `orders` picks to their stores' totals. Upserts, so deliveries
+ * of one store on one day at the same moment all count; the product rows go in a fixed order,
+ * so two of them never wait on each other's rows in a cycle.
+ */
+async function addToTotals<T>(db: Kysely<T>, orders: RawBuilder<unknown>): Promise<void> {
+  const delivered = sql`${orders} and o.status = 'delivered' and o.delivered_at is not null`;
   await sql`
     insert into daily_sales as t (merchant_id, day, sales, orders)
-    select o.merchant_id, ${saleDay}, o.total_amount, 1
+    select o.merchant_id, ${saleDay}, sum(o.total_amount), count(*)
     from orders o
-    where o.id = ${orderId} and o.status = 'delivered' and o.delivered_at is not null
+    where ${delivered}
+    group by 1, 2
     on conflict (merchant_id, day) do update
-      set sales = t.sales + excluded.sales, orders = t.orders + excluded.orders`.execute(trx);
+      set sales = t.sales + excluded.sales, orders = t.orders + excluded.orders`.execute(db);
   await sql`
     insert into daily_product_sales as t (merchant_id, day, product_id, product_name, quantity, revenue)
     select o.merchant_id, ${saleDay}, i.product_id, i.product_name, sum(i.quantity), sum(i.line_total)
     from orders o
     join order_items i on i.order_id = o.id
-    where o.id = ${orderId} and o.status = 'delivered' and o.delivered_at is not null
+    where ${delivered}
     group by 1, 2, 3, 4
-    order by 3, 4
+    order by 1, 2, 3, 4
     on conflict (merchant_id, day, product_id, product_name) do update
       set quantity = t.quantity + excluded.quantity, revenue = t.revenue + excluded.revenue`.execute(
-    trx,
+    db,
   );
+}
+
+/** Adds a just-delivered order to its store's totals, in the transaction that delivers it. */
+export async function recordSale(trx: Db, orderId: number): Promise<void> {
+  await addToTotals(trx, sql`o.id = ${orderId}`);
 }
 
 /**
@@ -50,19 +59,7 @@ export async function rebuildSalesTotals<T>(db: Kysely<T>, merchantId?: number):
     await sql`lock table orders in share mode`.execute(trx);
     await sql`delete from daily_sales where ${store}`.execute(trx);
     await sql`delete from daily_product_sales where ${store}`.execute(trx);
-    await sql`
-      insert into daily_sales (merchant_id, day, sales, orders)
-      select o.merchant_id, ${saleDay}, sum(o.total_amount), count(*)
-      from orders o
-      where ${storeOrders} and o.status = 'delivered' and o.delivered_at is not null
-      group by 1, 2`.execute(trx);
-    await sql`
-      insert into daily_product_sales (merchant_id, day, product_id, product_name, quantity, revenue)
-      select o.merchant_id, ${saleDay}, i.product_id, i.product_name, sum(i.quantity), sum(i.line_total)
-      from orders o
-      join order_items i on i.order_id = o.id
-      where ${storeOrders} and o.status = 'delivered' and o.delivered_at is not null
-      group by 1, 2, 3, 4`.execute(trx);
+    await addToTotals(trx, storeOrders);
   };
   if (db.isTransaction) await run(db);
   else await db.transaction().execute(run);
