@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { runCommand } from './child-process';
 import { freePort } from './net';
@@ -29,19 +30,24 @@ function pgBin(): string {
 
 /**
  * A private PostgreSQL server on a free port of 127.0.0.1, in a folder of its own. PostgreSQL
- * refuses to run as root, so under root the cluster belongs to the postgres system user.
+ * refuses to run as root, so under root the cluster belongs to the postgres system user and
+ * lives in a temporary folder: that user may not be able to reach into the checkout.
  */
-export async function startPostgres(dir: string): Promise<Postgres> {
+export async function startPostgres(resultsDir: string): Promise<Postgres> {
   const bin = pgBin();
   const asRoot = process.getuid?.() === 0;
+  const dir = asRoot ? fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-pg-')) : resultsDir;
   const run = (tool: string, args: string[]) =>
     asRoot
       ? runCommand('runuser', ['-u', 'postgres', '--', path.join(bin, tool), ...args], { cwd: dir })
       : runCommand(path.join(bin, tool), args, { cwd: dir });
 
-  fs.rmSync(dir, { recursive: true, force: true });
-  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
-  if (asRoot) execFileSync('chown', ['postgres:', dir]);
+  if (asRoot) {
+    execFileSync('chown', ['postgres:', dir]);
+  } else {
+    fs.rmSync(dir, { recursive: true, force: true });
+    fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  }
   const data = path.join(dir, 'data');
   await run('initdb', [
     '-D',
@@ -76,6 +82,7 @@ export async function startPostgres(dir: string): Promise<Postgres> {
       if (stopped) return;
       stopped = true;
       await run('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']).catch(() => undefined);
+      if (asRoot) fs.rmSync(dir, { recursive: true, force: true });
     },
   };
 }
