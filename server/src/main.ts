@@ -14,7 +14,13 @@ import {
   readLock,
   type DataLock,
 } from './db/data-lock.js';
-import { openDatabase, type DatabaseHandle } from './db/database.js';
+import {
+  embeddedPassword,
+  openEmbedded,
+  openPostgres,
+  type DatabaseHandle,
+} from './db/database.js';
+import { embeddedUrl, EmbeddedServerError } from './db/embedded-postgres.js';
 import { migrateToLatest } from './db/migrations.js';
 import { demoSignIn, hasAnyAccount, seedDemo } from './db/seed.js';
 import { Simulator } from './simulator/simulator.js';
@@ -31,22 +37,41 @@ interface Opened {
   close(): Promise<void>;
 }
 
-/** The embedded database is opened by one process at a time; a server is shared freely. */
+/**
+ * Without DATABASE_URL the data folder runs its own PostgreSQL server; the process holding
+ * the folder's lock runs it, and stops it when it closes.
+ */
 async function openStorage(config: AppConfig): Promise<Opened> {
-  const lock = config.databaseUrl ? null : await acquireDataLockPatiently(config.dataDir);
+  if (config.databaseUrl) {
+    const handle = openPostgres(config.databaseUrl);
+    try {
+      await migrateToLatest(handle.db);
+    } catch (error) {
+      await handle.close();
+      throw error;
+    }
+    return { handle, lock: null, close: () => handle.close() };
+  }
+  const lock = await acquireDataLockPatiently(config.dataDir);
   try {
-    const handle = await openDatabase(config);
-    await migrateToLatest(handle.db);
+    const handle = await openEmbedded(config.dataDir);
+    lock.update({ databasePort: handle.server.port });
+    try {
+      await migrateToLatest(handle.db);
+    } catch (error) {
+      await handle.close();
+      throw error;
+    }
     return {
       handle,
       lock,
       async close() {
         await handle.close();
-        lock?.release();
+        lock.release();
       },
     };
   } catch (error) {
-    lock?.release();
+    lock.release();
     throw error;
   }
 }
@@ -69,6 +94,15 @@ async function printDemoSignIn(opened: Opened, config: AppConfig): Promise<void>
 
 async function start(config: AppConfig, simulate: boolean): Promise<void> {
   const opened = await openStorage(config);
+  try {
+    await serve(config, simulate, opened);
+  } catch (error) {
+    await opened.close().catch(() => undefined);
+    throw error;
+  }
+}
+
+async function serve(config: AppConfig, simulate: boolean, opened: Opened): Promise<void> {
   const db = opened.handle.db;
   if (config.seedDemo && !(await hasAnyAccount(db))) {
     console.log('Empty database: adding the demo store…');
@@ -85,7 +119,7 @@ async function start(config: AppConfig, simulate: boolean): Promise<void> {
   const local = `http://${config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host}:${config.port}`;
   opened.lock?.update({ url: local });
   console.log(
-    `Merchant API listening on ${local}/api/v1 (storage: ${opened.handle.kind === 'pglite' ? `embedded, ${config.dataDir}` : 'PostgreSQL'})`,
+    `Merchant API listening on ${local}/api/v1 (storage: ${opened.handle.kind === 'embedded' ? `embedded PostgreSQL in ${config.dataDir}` : 'PostgreSQL'})`,
   );
   if (!config.adminToken) console.log('Admin API is off (set ADMIN_TOKEN to turn it on).');
   await printDemoSignIn(opened, config);
@@ -116,38 +150,22 @@ async function start(config: AppConfig, simulate: boolean): Promise<void> {
   process.on('SIGTERM', () => void stop('SIGTERM'));
 }
 
+function guestStorage(url: string): Opened {
+  const handle = openPostgres(url, 2);
+  return { handle, lock: null, close: () => handle.close() };
+}
+
 async function admin(config: AppConfig, args: string[]): Promise<void> {
   if (args.length === 0 || ['help', '--help', '-h'].includes(args[0]!)) {
     console.log(ADMIN_USAGE);
     return;
   }
   const holder = config.databaseUrl ? null : readLock(config.dataDir);
-  if (holder) {
-    // The running service has the embedded database open: go through its admin API.
-    if (!holder.url) throw new DataFolderBusyError(holder);
-    if (!config.adminToken) {
-      throw new Error(
-        `The service (process ${holder.pid}, ${holder.url}) has the data folder open. ` +
-          'Set the same ADMIN_TOKEN for the service and for this command, or stop the service first.',
-      );
-    }
-    const token = config.adminToken;
-    const send: AdminSend = async (method, path, body) => {
-      const response = await fetch(`${holder.url}/api/v1/admin${path}`, {
-        method,
-        headers: {
-          authorization: `Bearer ${token}`,
-          ...(body ? { 'content-type': 'application/json' } : {}),
-        },
-        ...(body ? { body: JSON.stringify(body) } : {}),
-      });
-      return (await response.json()) as AdminEnvelope;
-    };
-    console.log(await runAdminCommand(args, send));
-    return;
-  }
-
-  const opened = await openStorage(config);
+  if (holder && !holder.databasePort) throw new DataFolderBusyError(holder);
+  // A running service shares its database server: the actions go straight to that database.
+  const opened: Opened = holder?.databasePort
+    ? guestStorage(embeddedUrl(holder.databasePort, embeddedPassword(config.dataDir)))
+    : await openStorage(config);
   try {
     const token = randomBytes(24).toString('hex');
     const app = await buildApp({
@@ -211,7 +229,8 @@ main(process.argv.slice(2)).catch((error: unknown) => {
   if (
     error instanceof UsageError ||
     error instanceof ConfigError ||
-    error instanceof DataFolderBusyError
+    error instanceof DataFolderBusyError ||
+    error instanceof EmbeddedServerError
   ) {
     console.error(error.message);
   } else {

@@ -1,9 +1,7 @@
 import { sql } from 'kysely';
-import { randomBytes } from 'node:crypto';
-import pg from 'pg';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { bestSellers } from '../src/dashboard/sales-figures.js';
-import { openPGlite, openPostgres, type Db, type DatabaseHandle } from '../src/db/database.js';
+import type { Db } from '../src/db/database.js';
 import { migrateTo, migrateToLatest } from '../src/db/migrations.js';
 import {
   assignRider,
@@ -21,6 +19,7 @@ import {
   type Store,
   type TestApp,
 } from './helpers.js';
+import { testDatabase } from './test-databases.js';
 
 const NOW = new Date('2024-05-16T06:00:00Z');
 const TO_IN_TRANSIT: OrderStatus[] = ['confirmed', 'preparing', 'ready', 'picked_up', 'in_transit'];
@@ -215,26 +214,9 @@ describe('totals kept by each delivery', () => {
   });
 });
 
-/** A database of its own, empty, on the engine the suite runs on. */
-async function emptyDatabase(): Promise<{ handle: DatabaseHandle; drop: () => Promise<void> }> {
-  const serverUrl = process.env.DATABASE_URL;
-  if (!serverUrl) return { handle: await openPGlite(null), drop: async () => {} };
-  const name = `velmora_test_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: serverUrl });
-  await admin.connect();
-  await admin.query(`create database ${name}`);
-  await admin.end();
-  const url = new URL(serverUrl);
-  url.pathname = `/${name}`;
-  return {
-    handle: openPostgres(url.toString()),
-    drop: async () => {
-      const client = new pg.Client({ connectionString: serverUrl });
-      await client.connect();
-      await client.query(`drop database if exists ${name} with (force)`);
-      await client.end();
-    },
-  };
+/** A database of its own, empty, on the run's server. */
+function emptyDatabase() {
+  return testDatabase(inject('testServerUrl'), null);
 }
 
 describe('the migration to daily totals', () => {

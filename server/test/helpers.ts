@@ -1,14 +1,13 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { cp, mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import pg from 'pg';
 import { expect, inject } from 'vitest';
+import { testDatabase } from './test-databases.js';
 import { buildApp } from '../src/app.js';
 import { loadConfig, type AppConfig } from '../src/config.js';
-import { openPGlite, openPostgres, type Db, type DatabaseHandle } from '../src/db/database.js';
-import { migrateToLatest } from '../src/db/migrations.js';
+import type { Db } from '../src/db/database.js';
 import { placeOrder } from '../src/orders/order-service.js';
 import { moveWallet } from '../src/wallet/wallet-service.js';
 
@@ -20,34 +19,9 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-/** A fresh database for one test file: a copy of the migrated template, or a new PostgreSQL database. */
-async function freshDatabase(
-  dataDir: string,
-): Promise<{ handle: DatabaseHandle; drop: () => Promise<void> }> {
-  const serverUrl = process.env.DATABASE_URL;
-  if (!serverUrl) {
-    const folder = path.join(dataDir, 'pgdata');
-    await cp(inject('pgliteTemplate'), folder, { recursive: true });
-    return { handle: await openPGlite(folder), drop: async () => {} };
-  }
-  const name = `velmora_test_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: serverUrl });
-  await admin.connect();
-  await admin.query(`create database ${name}`);
-  await admin.end();
-  const url = new URL(serverUrl);
-  url.pathname = `/${name}`;
-  const handle = openPostgres(url.toString());
-  await migrateToLatest(handle.db);
-  return {
-    handle,
-    drop: async () => {
-      const client = new pg.Client({ connectionString: serverUrl });
-      await client.connect();
-      await client.query(`drop database if exists ${name} with (force)`);
-      await client.end();
-    },
-  };
+/** A fresh database for one test file: a clone of the run's migrated template. */
+function freshDatabase() {
+  return testDatabase(inject('testServerUrl'), inject('testTemplate'));
 }
 
 export async function createTestApp(
@@ -61,7 +35,7 @@ export async function createTestApp(
     PUBLIC_URL: 'http://files.test',
     ...options.env,
   });
-  const { handle, drop } = await freshDatabase(dataDir);
+  const { handle, drop } = await freshDatabase();
   const app = await buildApp({
     config,
     db: handle.db,

@@ -19,7 +19,7 @@ test('a folder held by a live process is refused, and says where that service li
   const dir = tempDir();
   // Our parent process stands in for another live service.
   writeFileSync(
-    path.join(dir, 'pglite.lock'),
+    path.join(dir, 'service.lock'),
     JSON.stringify({ pid: process.ppid, url: 'http://127.0.0.1:4000' }),
   );
   expect(readLock(dir)).toEqual({ pid: process.ppid, url: 'http://127.0.0.1:4000' });
@@ -32,7 +32,7 @@ test('a lock left by a process that is gone is taken over, and released again', 
     '-e',
     'process.stdout.write(String(process.pid))',
   ]).stdout.toString();
-  writeFileSync(path.join(dir, 'pglite.lock'), JSON.stringify({ pid: Number(gone) }));
+  writeFileSync(path.join(dir, 'service.lock'), JSON.stringify({ pid: Number(gone) }));
   const lock = acquireDataLock(dir);
   lock.update({ url: 'http://127.0.0.1:4555' });
   lock.release();

@@ -2,12 +2,13 @@ import { closeSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs';
 import path from 'node:path';
 
 /**
- * The embedded database is a folder that only one process may open at a time. The lock
- * names the process holding it and, for a running service, where it listens.
+ * One process at a time runs the data folder's PostgreSQL server. The lock names that
+ * process, the port of its database server and, for a running service, where it listens.
  */
 export interface LockInfo {
   pid: number;
   url?: string;
+  databasePort?: number;
 }
 
 export class DataFolderBusyError extends Error {
@@ -19,7 +20,7 @@ export class DataFolderBusyError extends Error {
 }
 
 function lockFile(dataDir: string): string {
-  return path.join(dataDir, 'pglite.lock');
+  return path.join(dataDir, 'service.lock');
 }
 
 function alive(pid: number): boolean {
@@ -55,9 +56,12 @@ export function acquireDataLock(dataDir: string): DataLock {
       writeSync(fd, JSON.stringify({ pid: process.pid }));
       closeSync(fd);
       let released = false;
+      let current: LockInfo = { pid: process.pid };
       return {
         update(info) {
-          if (!released) writeLockFile(file, { pid: process.pid, ...info });
+          if (released) return;
+          current = { ...current, ...info };
+          writeLockFile(file, current);
         },
         release() {
           if (released) return;

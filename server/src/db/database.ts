@@ -1,42 +1,32 @@
-import { PGlite, types as pgliteTypes } from '@electric-sql/pglite';
+import { randomBytes } from 'node:crypto';
 import { Kysely, PostgresDialect } from 'kysely';
-import path from 'node:path';
 import pg from 'pg';
-import { PGliteDialect } from './pglite-dialect.js';
+import { keptSecret } from '../config.js';
+import {
+  assertNotLegacyFolder,
+  clusterFolder,
+  ensureDatabase,
+  startEmbeddedServer,
+  type EmbeddedServer,
+} from './embedded-postgres.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
 
 export interface DatabaseHandle {
   db: Db;
-  kind: 'pglite' | 'postgres';
+  kind: 'embedded' | 'postgres';
   close(): Promise<void>;
 }
 
-/** Same value types from both engines: counts as numbers, dates as text, money as decimal text. */
+/** Counts as numbers, dates as text, money as decimal text. */
 const INT8 = 20;
 const DATE = 1082;
 
-export function pgliteFolder(dataDir: string): string {
-  return path.join(dataDir, 'pgdata');
-}
-
-export async function openPGlite(folder: string | null): Promise<DatabaseHandle> {
-  const pglite = new PGlite(folder ?? undefined, {
-    parsers: {
-      [pgliteTypes.INT8]: (value: string) => Number(value),
-      [pgliteTypes.DATE]: (value: string) => value,
-    },
-  });
-  await pglite.waitReady;
-  const db = new Kysely<Database>({ dialect: new PGliteDialect(pglite) });
-  return { db, kind: 'pglite', close: () => db.destroy() };
-}
-
-export function openPostgres(connectionString: string): DatabaseHandle {
+export function openPostgres(connectionString: string, max = 10): DatabaseHandle {
   const pool = new pg.Pool({
     connectionString,
-    max: 10,
+    max,
     types: {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') => {
         if (oid === INT8) return (value: string) => Number(value);
@@ -51,11 +41,39 @@ export function openPostgres(connectionString: string): DatabaseHandle {
   return { db, kind: 'postgres', close: () => db.destroy() };
 }
 
-export async function openDatabase(options: {
-  databaseUrl: string | null;
-  dataDir: string;
-}): Promise<DatabaseHandle> {
-  return options.databaseUrl
-    ? openPostgres(options.databaseUrl)
-    : openPGlite(pgliteFolder(options.dataDir));
+/** The password of the data folder's own PostgreSQL server, made once and kept beside it. */
+export function embeddedPassword(dataDir: string): string {
+  return keptSecret(dataDir, 'postgres-password', () => randomBytes(24).toString('base64url'));
+}
+
+export interface EmbeddedDatabase extends DatabaseHandle {
+  server: EmbeddedServer;
+}
+
+/**
+ * Starts the data folder's own PostgreSQL server and connects to its database. The caller
+ * holds the data folder's lock, so no other process starts a server on the same cluster.
+ */
+export async function openEmbedded(dataDir: string): Promise<EmbeddedDatabase> {
+  assertNotLegacyFolder(dataDir);
+  const server = await startEmbeddedServer({
+    folder: clusterFolder(dataDir),
+    password: embeddedPassword(dataDir),
+  });
+  try {
+    await ensureDatabase(server);
+  } catch (error) {
+    await server.stop();
+    throw error;
+  }
+  const handle = openPostgres(server.url());
+  return {
+    db: handle.db,
+    kind: 'embedded',
+    server,
+    async close() {
+      await handle.close();
+      await server.stop();
+    },
+  };
 }

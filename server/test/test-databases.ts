@@ -1,0 +1,46 @@
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import { openPostgres, type DatabaseHandle } from '../src/db/database.js';
+
+export function databaseUrl(serverUrl: string, name: string): string {
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+async function onServer(serverUrl: string, statements: string[]): Promise<void> {
+  const client = new pg.Client({ connectionString: serverUrl });
+  await client.connect();
+  try {
+    for (const statement of statements) await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+export async function createDatabase(
+  serverUrl: string,
+  name: string,
+  options: { template?: string; replace?: boolean; dropOnly?: boolean } = {},
+): Promise<void> {
+  const statements = options.replace ? [`drop database if exists ${name} with (force)`] : [];
+  if (!options.dropOnly)
+    statements.push(
+      `create database ${name}${options.template ? ` template ${options.template}` : ''}`,
+    );
+  await onServer(serverUrl, statements);
+}
+
+/** A database of this test file's own on the run's server: a clone of the migrated template, or empty. */
+export async function testDatabase(
+  serverUrl: string,
+  template: string | null,
+): Promise<{ handle: DatabaseHandle; drop: () => Promise<void> }> {
+  const name = `velmora_test_${randomBytes(6).toString('hex')}`;
+  await createDatabase(serverUrl, name, template ? { template } : {});
+  const handle = openPostgres(databaseUrl(serverUrl, name));
+  return {
+    handle,
+    drop: () => onServer(serverUrl, [`drop database if exists ${name} with (force)`]),
+  };
+}
