@@ -7,12 +7,7 @@ import type { Browser, BrowserContext } from 'playwright-core';
 import { launchChromium } from '../e2e/support/chromium';
 import { serveStatic } from '../e2e/support/static-server';
 import { loadConfig } from '../server/src/config.js';
-import {
-  openPGlite,
-  openPostgres,
-  pgliteFolder,
-  type DatabaseHandle,
-} from '../server/src/db/database.js';
+import { openEmbedded, openPostgres, type DatabaseHandle } from '../server/src/db/database.js';
 import { migrateToLatest } from '../server/src/db/migrations.js';
 import {
   firstContentfulPaint,
@@ -298,12 +293,12 @@ async function listRows(
 
 interface Services {
   postgres: Running;
-  pglite: Running;
+  embedded: Running;
 }
 
 interface Tokens {
   postgres: Record<string, string>;
-  pglite: Record<string, string>;
+  embedded: Record<string, string>;
 }
 
 async function serviceRows(
@@ -331,17 +326,17 @@ async function serviceRows(
     const targets = {
       bare: plan(`${bare.url}/`),
       postgres: plan(ordersUrl(services.postgres), tokens.postgres.load),
-      pglite: plan(ordersUrl(services.pglite), tokens.pglite.load),
+      embedded: plan(ordersUrl(services.embedded), tokens.embedded.load),
     };
     step('warming up the load targets');
     for (const target of Object.values(targets)) await runLoad({ ...target, seconds: 1 });
 
-    const rps = { bare: [] as number[], postgres: [] as number[], pglite: [] as number[] };
-    const peak = { postgres: 0, pglite: 0 };
+    const rps = { bare: [] as number[], postgres: [] as number[], embedded: [] as number[] };
+    const peak = { postgres: 0, embedded: 0 };
     for (let i = 0; i < options.loadRuns; i += 1) {
       step(`throughput run ${i + 1} of ${options.loadRuns}`);
       rps.bare.push((await runLoad(targets.bare)).requestsPerSecond);
-      for (const kind of ['postgres', 'pglite'] as const) {
+      for (const kind of ['postgres', 'embedded'] as const) {
         const { result, peakBytes } = await peakResident(services[kind].pid, () =>
           runLoad(targets[kind]),
         );
@@ -352,11 +347,11 @@ async function serviceRows(
 
     const p99 = {
       postgres: { small: [] as number[], big: [] as number[] },
-      pglite: { small: [] as number[], big: [] as number[] },
+      embedded: { small: [] as number[], big: [] as number[] },
     };
     for (let i = 0; i < options.loadRuns; i += 1) {
       step(`dashboard run ${i + 1} of ${options.loadRuns}`);
-      for (const kind of ['postgres', 'pglite'] as const) {
+      for (const kind of ['postgres', 'embedded'] as const) {
         for (const size of ['small', 'big'] as const) {
           const result = await runLoad({
             ...plan(`${services[kind].url}/merchant/dashboard`, tokens[kind][`dashboard-${size}`]),
@@ -368,14 +363,14 @@ async function serviceRows(
     }
 
     const rpsText = (values: number[]) => `${Math.round(median(values))} req/s`;
-    const throughputRow = (kind: 'postgres' | 'pglite', label: string): Row => ({
+    const throughputRow = (kind: 'postgres' | 'embedded', label: string): Row => ({
       row: `Service throughput (${label})`,
       measured: `${rpsText(rps[kind])} ÷ bare node:http ${rpsText(rps.bare)} (GET /merchant/orders, ${options.sizes.loadOrders} orders, ${options.loadConnections} connections, ${options.loadSeconds} s)`,
       value: pairedRatio(rps[kind], rps.bare),
-      ...(kind === 'postgres' ? { goal: { op: '>=' as const, limit: 0.25 } } : {}),
+      goal: { op: '>=' as const, limit: kind === 'postgres' ? 0.25 : 0.3 },
       spread: spread(rps[kind].map((r, i) => r / rps.bare[i]!)),
     });
-    const dashboardRow = (kind: 'postgres' | 'pglite', label: string): Row => ({
+    const dashboardRow = (kind: 'postgres' | 'embedded', label: string): Row => ({
       row: `Dashboard at scale (${label})`,
       measured: `p99 ${formatMs(median(p99[kind].big))} with ${options.sizes.dashboardBig} orders ÷ ${formatMs(median(p99[kind].small))} with ${options.sizes.dashboardSmall} (${options.dashboardConnections} connections)`,
       value: pairedRatio(p99[kind].big, p99[kind].small),
@@ -384,17 +379,54 @@ async function serviceRows(
     });
     return [
       throughputRow('postgres', 'PostgreSQL'),
-      throughputRow('pglite', 'PGlite'),
+      throughputRow('embedded', 'embedded PostgreSQL'),
       dashboardRow('postgres', 'PostgreSQL'),
-      dashboardRow('pglite', 'PGlite'),
+      dashboardRow('embedded', 'embedded PostgreSQL'),
       {
         row: 'Service memory',
-        measured: `peak resident ${formatMb(peak.postgres)} on PostgreSQL, ${formatMb(peak.pglite)} on PGlite (during the throughput row)`,
+        measured: `peak resident ${formatMb(peak.postgres)} on PostgreSQL, ${formatMb(peak.embedded)} on the embedded server (during the throughput row)`,
       },
     ];
   } finally {
     await bare.stop();
   }
+}
+
+/**
+ * From the command to the first answer, with the demo seed an operator gets: on a data folder
+ * that does not exist yet (a new cluster, migrations, the seed), then on that same folder again.
+ */
+async function startupRow(options: BenchOptions, work: string): Promise<Row[]> {
+  const fresh: number[] = [];
+  const again: number[] = [];
+  for (let i = 0; i < options.loadRuns; i += 1) {
+    step(`start-up run ${i + 1} of ${options.loadRuns}`);
+    const env = {
+      DATA_DIR: path.join(work, `startup-data-${i}`),
+      DEMO_PASSWORD: `Bench-${randomBytes(6).toString('hex')}`,
+    };
+    for (const [label, times] of [
+      ['new', fresh],
+      ['again', again],
+    ] as const) {
+      const started = Date.now();
+      const service = await startService({
+        name: `service-startup-${i}-${label}`,
+        env,
+        logFile: path.join(work, `service-startup-${i}-${label}.log`),
+      });
+      times.push(Date.now() - started);
+      await service.stop();
+    }
+  }
+  return [
+    {
+      row: 'Service start-up',
+      measured: `${formatMs(median(fresh))} to the first answer on a new data folder (new cluster, migrations, demo seed) ÷ ${formatMs(median(again))} on the same folder again`,
+      value: pairedRatio(fresh, again),
+      spread: spread(fresh.map((f, i) => f / again[i]!)),
+    },
+  ];
 }
 
 async function main(): Promise<number> {
@@ -425,8 +457,8 @@ async function main(): Promise<number> {
   let chromiumVersion = '?';
 
   try {
-    const pgliteEnv = serviceEnv(path.join(work, 'pglite-data'));
-    fs.mkdirSync(pgliteEnv.DATA_DIR, { recursive: true });
+    const embeddedEnv = serviceEnv(path.join(work, 'embedded-data'));
+    fs.mkdirSync(embeddedEnv.DATA_DIR, { recursive: true });
     const apiPort = await freePort();
     const apiBase = `http://127.0.0.1:${apiPort}/api/v1`;
 
@@ -435,9 +467,9 @@ async function main(): Promise<number> {
         ? 'seeding both databases'
         : 'building the app and the skeleton for the web; seeding both databases',
     );
-    const [builds, pgliteStores, pg] = await Promise.all([
+    const [builds, embeddedStores, pg] = await Promise.all([
       options.serviceOnly ? null : buildWeb(work, apiBase),
-      seed(await openPGlite(pgliteFolder(pgliteEnv.DATA_DIR)), plans, password, pgliteEnv),
+      seed(await openEmbedded(embeddedEnv.DATA_DIR), plans, password, embeddedEnv),
       startPostgres(path.join(work, 'postgres')),
     ]);
     postgres = pg;
@@ -452,12 +484,12 @@ async function main(): Promise<number> {
       ]);
     }
 
-    step('starting the service on PGlite and on PostgreSQL');
+    step('starting the service on the embedded server and on PostgreSQL');
     const services: Services = {
-      pglite: await startService({
-        name: 'service-pglite',
-        env: pgliteEnv,
-        logFile: path.join(work, 'service-pglite.log'),
+      embedded: await startService({
+        name: 'service-embedded',
+        env: embeddedEnv,
+        logFile: path.join(work, 'service-embedded.log'),
         cpuProfileDir: profileDir,
         port: apiPort,
       }),
@@ -469,13 +501,13 @@ async function main(): Promise<number> {
       }),
     };
     cleanups.push(
-      () => services.pglite.stop(),
+      () => services.embedded.stop(),
       () => services.postgres.stop(),
     );
-    const tokens: Tokens = { postgres: {}, pglite: {} };
+    const tokens: Tokens = { postgres: {}, embedded: {} };
     for (const key of ['load', 'dashboard-small', 'dashboard-big']) {
       tokens.postgres[key] = await login(services.postgres, store(postgresStores, key), password);
-      tokens.pglite[key] = await login(services.pglite, store(pgliteStores, key), password);
+      tokens.embedded[key] = await login(services.embedded, store(embeddedStores, key), password);
     }
 
     if (builds) {
@@ -493,7 +525,7 @@ async function main(): Promise<number> {
 
       const signedIn = async (key: string) => {
         const context = await phoneContext(browser);
-        await signIn(context, appWeb.url, store(pgliteStores, key).email, password);
+        await signIn(context, appWeb.url, store(embeddedStores, key).email, password);
         return context;
       };
       let contexts: {
@@ -527,13 +559,15 @@ async function main(): Promise<number> {
       rows,
       [
         'Service throughput (PostgreSQL)',
-        'Service throughput (PGlite)',
+        'Service throughput (embedded PostgreSQL)',
         'Dashboard at scale (PostgreSQL)',
-        'Dashboard at scale (PGlite)',
+        'Dashboard at scale (embedded PostgreSQL)',
         'Service memory',
       ],
       () => serviceRows(options, services, tokens, work),
     );
+    step('service start-up');
+    await measured(rows, ['Service start-up'], () => startupRow(options, work));
   } finally {
     for (const cleanup of cleanups.reverse()) await cleanup().catch(() => undefined);
     await postgres?.stop();

@@ -13,7 +13,7 @@ export SOAK_REPORT_DIR="$REPORTS"
 cd "$ROOT_DIR"
 
 started=$SECONDS
-echo "== soak and crash suites on the embedded database (PGlite)"
+echo "== soak and crash suites on the embedded PostgreSQL server"
 env -u DATABASE_URL npm run test:soak -w server
 echo "== soak and crash suites on PostgreSQL"
 bash "$SCRIPTS/with-postgres.sh" npm run test:soak -w server
@@ -35,4 +35,11 @@ for file in "$REPORTS"/*.json; do
       (r.kills ? `; writes in flight at the kills ${r.writes_in_flight_at_kills.join(", ")}` : ""));
   ' "$file"
 done
+# The embedded default against the PostgreSQL server under the same load (a figure, not a gate).
+node -e '
+  const fs = require("fs");
+  const read = (name) => { try { return JSON.parse(fs.readFileSync(name, "utf8")); } catch { return null; } };
+  const e = read(process.argv[1]), p = read(process.argv[2]);
+  if (e && p) console.log(`soak median reply, embedded / PostgreSQL server: ${(e.reply_ms.p50 / p.reply_ms.p50).toFixed(2)}`);
+' "$REPORTS/velmora-soak-embedded.json" "$REPORTS/velmora-soak-postgres.json"
 echo "== done in $((SECONDS - started)) s"

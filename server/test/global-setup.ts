@@ -50,7 +50,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   project.provide('testTemplate', TEMPLATE_DATABASE);
   return async () => {
     const TEMPLATE_DATABASE = `velmora_template_${process.pid}`;
-  await createDatabase(serverUrl, TEMPLATE_DATABASE, { replace: true, dropOnly: true });
+    await createDatabase(serverUrl, TEMPLATE_DATABASE, { replace: true, dropOnly: true });
     await stop();
   };
 }

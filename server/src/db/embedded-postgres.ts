@@ -7,6 +7,7 @@ import {
   mkdirSync,
   openSync,
   readFileSync,
+  readdirSync,
   readlinkSync,
   renameSync,
   rmSync,
@@ -49,7 +50,8 @@ export class LegacyDataFolderError extends EmbeddedServerError {
 }
 
 export function assertNotLegacyFolder(dataDir: string): void {
-  if (existsSync(path.join(dataDir, 'pgdata', 'PG_VERSION'))) throw new LegacyDataFolderError(dataDir);
+  if (existsSync(path.join(dataDir, 'pgdata', 'PG_VERSION')))
+    throw new LegacyDataFolderError(dataDir);
 }
 
 interface Binaries {
@@ -149,7 +151,11 @@ function launcher(): string[] {
   return prefix;
 }
 
-function launch(binary: string, args: string[], options: Parameters<typeof spawn>[2]): ChildProcess {
+function launch(
+  binary: string,
+  args: string[],
+  options: Parameters<typeof spawn>[2],
+): ChildProcess {
   const [first, ...rest] = [...launcher(), binary, ...args];
   return spawn(first!, rest, options);
 }
@@ -255,7 +261,9 @@ async function stopLeftover(folder: string): Promise<void> {
       await sleep(50);
     }
   }
-  throw new EmbeddedServerError(`The PostgreSQL server ${leftover.pid} on ${folder} does not stop.`);
+  throw new EmbeddedServerError(
+    `The PostgreSQL server ${leftover.pid} on ${folder} does not stop.`,
+  );
 }
 
 function freePort(): Promise<number> {
@@ -301,7 +309,13 @@ export async function startEmbeddedServer(options: EmbeddedServerOptions): Promi
   const logFile = path.join(parent, 'postgres.log');
   const bins = findBinaries();
   if (!existsSync(path.join(folder, 'PG_VERSION'))) {
-    if (existsSync(folder)) rmSync(folder, { recursive: true, force: true });
+    if (existsSync(folder)) {
+      if (readdirSync(folder).length > 0)
+        throw new EmbeddedServerError(
+          `${folder} is not a PostgreSQL cluster, and the service does not write over it: move it away.`,
+        );
+      rmSync(folder, { recursive: true });
+    }
     await initCluster(folder, password, logFile);
   }
   chmodSync(folder, 0o700);
@@ -387,7 +401,10 @@ async function ready(port: number, password: string, exited: () => boolean): Pro
 }
 
 /** Makes the named database when it is not there yet. */
-export async function ensureDatabase(server: EmbeddedServer, name = EMBEDDED_DATABASE): Promise<void> {
+export async function ensureDatabase(
+  server: EmbeddedServer,
+  name = EMBEDDED_DATABASE,
+): Promise<void> {
   const client = new pg.Client({ connectionString: server.url('postgres') });
   await client.connect();
   try {

@@ -42,6 +42,8 @@ test(`SIGKILL in the middle of writes, ${ROUNDS} times: every acknowledged chang
     Array.from({ length: MERCHANTS }, () => setUpMerchant(client, ledger)),
   );
   const restartSeconds: number[] = [];
+  let killsOfServiceAlone = 0;
+  let killsWithDatabase = 0;
 
   for (let round = 0; round < ROUNDS; round += 1) {
     let running = true;
@@ -59,10 +61,22 @@ test(`SIGKILL in the middle of writes, ${ROUNDS} times: every acknowledged chang
     while (stats.inFlightWrites === 0) await sleep(5);
     client.crashing = true;
     stats.writesInFlightAtKill.push(stats.inFlightWrites);
-    await service.kill();
+    // On the embedded server every other kill takes its PostgreSQL server down too, so its
+    // own recovery runs at the next start; a kill of the service alone must not leave that
+    // server running without an owner.
+    const withDatabase = storage.kind === 'embedded' && round % 2 === 1;
+    const postmaster = service.postmaster();
+    await service.kill({ withDatabase });
     stats.kills += 1;
     running = false;
     await load;
+    if (postmaster && !withDatabase) {
+      killsOfServiceAlone += 1;
+      const deadline = Date.now() + 30_000;
+      while (service.postmaster() && Date.now() < deadline) await sleep(50);
+      expect(service.postmaster(), 'the orphaned PostgreSQL server stops by itself').toBeNull();
+    }
+    if (withDatabase) killsWithDatabase += 1;
 
     const started = Date.now();
     await service.start({ simulate: true });
@@ -99,6 +113,8 @@ test(`SIGKILL in the middle of writes, ${ROUNDS} times: every acknowledged chang
     merchants: MERCHANTS,
     ...stats.summary(),
     restart_seconds: restartSeconds,
+    kills_of_service_alone: killsOfServiceAlone,
+    kills_with_database: killsWithDatabase,
     acknowledged: ledger.size(),
     in_database: outcome.checked,
     indexes_checked: outcome.indexes,
@@ -106,6 +122,10 @@ test(`SIGKILL in the middle of writes, ${ROUNDS} times: every acknowledged chang
   });
 
   expect(stats.kills).toBe(ROUNDS);
+  if (storage.kind === 'embedded' && ROUNDS >= 2) {
+    expect(killsOfServiceAlone).toBeGreaterThan(0);
+    expect(killsWithDatabase).toBeGreaterThan(0);
+  }
   expect(stats.unexpected).toEqual([]);
   expect(stats.noReply).toEqual([]);
   expect(serverErrors).toEqual([]);

@@ -7,36 +7,32 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { SERVER_ROOT } from '../../src/config.js';
-import { PGlite, types } from '@electric-sql/pglite';
-import { amcheck } from '@electric-sql/pglite/contrib/amcheck';
-import { Kysely } from 'kysely';
-import { openPostgres, pgliteFolder, type DatabaseHandle } from '../../src/db/database.js';
-import { PGliteDialect } from '../../src/db/pglite-dialect.js';
-import type { Database } from '../../src/db/schema.js';
+import { openEmbedded, openPostgres, type DatabaseHandle } from '../../src/db/database.js';
+import { clusterFolder, runningPostmaster } from '../../src/db/embedded-postgres.js';
 
 export const ADMIN_TOKEN = `soak-admin-${randomBytes(8).toString('hex')}`;
 const JWT_SECRET = `soak-jwt-${randomBytes(24).toString('hex')}`;
 
 /** Where one run keeps its data: a data folder, and on PostgreSQL a database of its own. */
 export interface Storage {
-  kind: 'pglite' | 'postgres';
+  kind: 'embedded' | 'postgres';
   dataDir: string;
   databaseUrl: string | null;
-  /** Opens the database directly; the service must be stopped first on PGlite. */
+  /** Opens the database directly; on the embedded server the service must be stopped first. */
   open(): Promise<DatabaseHandle>;
   remove(): Promise<void>;
 }
 
-/** PGlite in a fresh folder, or a fresh database on the server DATABASE_URL names. */
+/** The embedded server in a fresh folder, or a fresh database on the server DATABASE_URL names. */
 export async function freshStorage(): Promise<Storage> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'velmora-soak-'));
   const serverUrl = process.env.DATABASE_URL;
   if (!serverUrl) {
     return {
-      kind: 'pglite',
+      kind: 'embedded',
       dataDir,
       databaseUrl: null,
-      open: () => openPGliteWithChecks(pgliteFolder(dataDir)),
+      open: () => openEmbedded(dataDir),
       remove: () => rm(dataDir, { recursive: true, force: true }),
     };
   }
@@ -61,20 +57,6 @@ export async function freshStorage(): Promise<Storage> {
       await rm(dataDir, { recursive: true, force: true });
     },
   };
-}
-
-/** The embedded database as the service opens it, with the index checker loaded. */
-async function openPGliteWithChecks(folder: string): Promise<DatabaseHandle> {
-  const pglite = new PGlite(folder, {
-    extensions: { amcheck },
-    parsers: {
-      [types.INT8]: (value: string) => Number(value),
-      [types.DATE]: (value: string) => value,
-    },
-  });
-  await pglite.waitReady;
-  const db = new Kysely<Database>({ dialect: new PGliteDialect(pglite) });
-  return { db, kind: 'pglite', close: () => db.destroy() };
 }
 
 async function freePort(): Promise<number> {
@@ -176,9 +158,21 @@ export class ServiceProcess {
     throw new Error(`the service did not answer within the start-up time:\n${this.logTail()}`);
   }
 
-  /** A crash: no shutdown hooks, no flushing, nothing. */
-  async kill(): Promise<void> {
+  /** The embedded PostgreSQL server that the service runs, while it runs. */
+  postmaster(): { pid: number } | null {
+    return this.storage.kind === 'embedded'
+      ? runningPostmaster(clusterFolder(this.storage.dataDir))
+      : null;
+  }
+
+  /**
+   * A crash: no shutdown hooks, no flushing, nothing. With `withDatabase`, the embedded
+   * PostgreSQL server is killed at the same moment, as a power cut would stop both.
+   */
+  async kill(options: { withDatabase?: boolean } = {}): Promise<void> {
+    const postmaster = options.withDatabase ? this.postmaster() : null;
     this.child?.kill('SIGKILL');
+    if (postmaster) process.kill(postmaster.pid, 'SIGKILL');
     await this.exited;
     this.child = null;
   }
