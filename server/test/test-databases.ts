@@ -41,6 +41,29 @@ export async function testDatabase(
   const handle = openPostgres(databaseUrl(serverUrl, name));
   return {
     handle,
-    drop: () => onServer(serverUrl, [`drop database if exists ${name} with (force)`]),
+    drop: () => dropDatabase(serverUrl, name),
   };
+}
+
+/**
+ * Drops a database once the connections of its closed pool are gone. Dropping it with force
+ * while a socket is still closing sends that client a termination error that nobody listens
+ * for any more, which fails the run as an uncaught error.
+ */
+export async function dropDatabase(serverUrl: string, name: string): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    try {
+      await onServer(serverUrl, [`drop database if exists ${name}`]);
+      return;
+    } catch (error) {
+      const inUse = (error as { code?: string }).code === '55006';
+      if (!inUse) throw error;
+      if (Date.now() >= deadline) {
+        await onServer(serverUrl, [`drop database if exists ${name} with (force)`]);
+        return;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+  }
 }

@@ -9,6 +9,7 @@ import pg from 'pg';
 import { SERVER_ROOT } from '../../src/config.js';
 import { openEmbedded, openPostgres, type DatabaseHandle } from '../../src/db/database.js';
 import { clusterFolder, runningPostmaster } from '../../src/db/embedded-postgres.js';
+import { dropDatabase } from '../test-databases.js';
 
 export const ADMIN_TOKEN = `soak-admin-${randomBytes(8).toString('hex')}`;
 const JWT_SECRET = `soak-jwt-${randomBytes(24).toString('hex')}`;
@@ -50,10 +51,7 @@ export async function freshStorage(): Promise<Storage> {
     databaseUrl,
     open: async () => openPostgres(databaseUrl),
     async remove() {
-      const client = new pg.Client({ connectionString: serverUrl });
-      await client.connect();
-      await client.query(`drop database if exists ${name} with (force)`);
-      await client.end();
+      await dropDatabase(serverUrl, name);
       await rm(dataDir, { recursive: true, force: true });
     },
   };
