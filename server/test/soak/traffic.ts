@@ -24,6 +24,11 @@ export class Stats {
   readonly unexpected: string[] = [];
   /** Requests that got no reply when one was due (not counting deliberate faults and kills). */
   readonly noReply: string[] = [];
+  /**
+   * Oversized bodies the service refused before reading them: it answers 413 and closes, and a
+   * client still writing the body may see the connection close instead of the answer.
+   */
+  earlyRefusals = 0;
   private readonly started = Date.now();
 
   private readonly slowest = new Map<string, number>();
@@ -57,6 +62,7 @@ export class Stats {
         .reduce((s, [, v]) => s + v, 0),
       unexpected: this.unexpected.length,
       no_reply: this.noReply.length,
+      early_refusals: this.earlyRefusals,
       statuses,
     };
   }
@@ -115,6 +121,8 @@ export async function send(
     form?: FormData;
     raw?: string;
     expect?: number[];
+    /** The body is over the limit: a connection closed while sending it is a refusal. */
+    oversized?: boolean;
   } = {},
 ): Promise<Outcome> {
   client.stats.requests += 1;
@@ -151,7 +159,10 @@ export async function send(
       );
   } catch (error) {
     outcome = { status: null, body: null, error: String((error as Error).cause ?? error) };
-    if (!client.crashing) client.stats.noReply.push(`${label}: ${outcome.error}`);
+    const code = ((error as Error).cause as NodeJS.ErrnoException | undefined)?.code;
+    if (options.oversized && (code === 'EPIPE' || code === 'ECONNRESET'))
+      client.stats.earlyRefusals += 1;
+    else if (!client.crashing) client.stats.noReply.push(`${label}: ${outcome.error}`);
   } finally {
     if (method === 'POST') client.stats.inFlightWrites -= 1;
   }
@@ -448,6 +459,7 @@ async function hostile(client: Client, merchant: Merchant, others: Merchant[]): 
         token: merchant.token,
         raw: JSON.stringify({ description: 'x'.repeat(1_200_000) }),
         expect: [413],
+        oversized: true,
       });
       return;
     case 4:
