@@ -3,6 +3,7 @@ import { Button, Text } from 'react-native-paper';
 import type { JsonMap } from '@/core/network/api-client';
 import type { MultipartForm, PickedFile } from '@/core/network/multipart';
 import { AppTextInput } from '@/core/widgets/app-text-input';
+import { BottomSheet } from '@/core/widgets/bottom-sheet';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { pickFromGallery } from '../data/gallery-picker';
 import {
@@ -11,7 +12,6 @@ import {
   type ProfileFormFields,
   type ProfilePicks,
 } from '../models/profile-view';
-import { BottomSheet } from './bottom-sheet';
 
 const FIELDS: readonly { key: keyof ProfileFormFields; label: string; multiline?: boolean }[] = [
   { key: 'businessName', label: 'Business name' },
