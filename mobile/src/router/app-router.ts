@@ -10,39 +10,23 @@ export interface RouteEntry {
   readonly path: string;
   /** The route file under src/app that renders it (the root stack's screen name). */
   readonly file: string;
-  readonly screen: string;
   /** Open to signed-out users; every other location needs a signed-in merchant. */
   readonly signedOut: boolean;
 }
 
 /** The pages of the root stack: each covers the whole frame, bottom bar included. */
 export const ROOT_ROUTES: readonly RouteEntry[] = [
-  { path: '/', file: 'index', screen: 'SplashScreen', signedOut: true },
-  { path: '/login', file: 'login', screen: 'LoginScreen', signedOut: true },
-  { path: '/register', file: 'register', screen: 'RegisterScreen', signedOut: true },
-  {
-    path: '/forgot-password',
-    file: 'forgot-password',
-    screen: 'ForgotPasswordScreen',
-    signedOut: true,
-  },
-  {
-    path: '/notifications',
-    file: 'notifications',
-    screen: 'NotificationsScreen',
-    signedOut: false,
-  },
-  { path: '/analytics', file: 'analytics', screen: 'AnalyticsScreen', signedOut: false },
-  { path: '/orders/:id', file: 'orders/[id]/index', screen: 'OrderDetailScreen', signedOut: false },
-  {
-    path: '/orders/:id/tracking',
-    file: 'orders/[id]/tracking',
-    screen: 'RiderTrackingScreen',
-    signedOut: false,
-  },
-  { path: '/settings', file: 'settings', screen: 'SettingsScreen', signedOut: false },
-  { path: '/products/form', file: 'products/form', screen: 'ProductFormScreen', signedOut: false },
-  { path: '/wallet/topup', file: 'wallet/topup', screen: 'TopupScreen', signedOut: false },
+  { path: '/', file: 'index', signedOut: true },
+  { path: '/login', file: 'login', signedOut: true },
+  { path: '/register', file: 'register', signedOut: true },
+  { path: '/forgot-password', file: 'forgot-password', signedOut: true },
+  { path: '/notifications', file: 'notifications', signedOut: false },
+  { path: '/analytics', file: 'analytics', signedOut: false },
+  { path: '/orders/:id', file: 'orders/[id]/index', signedOut: false },
+  { path: '/orders/:id/tracking', file: 'orders/[id]/tracking', signedOut: false },
+  { path: '/settings', file: 'settings', signedOut: false },
+  { path: '/products/form', file: 'products/form', signedOut: false },
+  { path: '/wallet/topup', file: 'wallet/topup', signedOut: false },
 ];
 
 /** The route group that holds the five tabs under the main shell. */
@@ -50,11 +34,11 @@ export const SHELL_GROUP = '(tabs)';
 
 /** The shell's branches, in tab order; each has exactly one page, its tab screen. */
 export const SHELL_BRANCHES: readonly RouteEntry[] = [
-  { path: '/home', file: 'home', screen: 'HomeDashboardScreen', signedOut: false },
-  { path: '/orders', file: 'orders', screen: 'OrdersScreen', signedOut: false },
-  { path: '/products', file: 'products', screen: 'ProductsScreen', signedOut: false },
-  { path: '/wallet', file: 'wallet', screen: 'WalletScreen', signedOut: false },
-  { path: '/profile', file: 'profile', screen: 'ProfileScreen', signedOut: false },
+  { path: '/home', file: 'home', signedOut: false },
+  { path: '/orders', file: 'orders', signedOut: false },
+  { path: '/products', file: 'products', signedOut: false },
+  { path: '/wallet', file: 'wallet', signedOut: false },
+  { path: '/profile', file: 'profile', signedOut: false },
 ];
 
 export const INITIAL_LOCATION = '/';

@@ -33,6 +33,35 @@ export interface AppTokens {
   readonly brandAccent: string;
   /** The brand gradient behind the splash and the sign-in banner, top-left to bottom-right. */
   readonly brandGradient: readonly [string, string];
+  /** Text, indicators and the logo tile on the brand gradient or the primary blue. */
+  readonly onBrand: string;
+  /** Secondary text on the brand gradient. */
+  readonly onBrandMuted: string;
+  /** The glow around the splash logo tile. */
+  readonly brandGlow: string;
+  /** The ripple of a press on a primary-blue button. */
+  readonly onBrandRipple: string;
+  /**
+   * Text on a fill of the error red (error message bar, paused wallet banner). White in both
+   * themes, unlike the scheme's on-error, which turns black in the dark theme.
+   */
+  readonly onErrorFill: string;
+  /** Text on a fill of the tertiary amber (wallet warnings): the scheme's white does not read on it. */
+  readonly onTertiaryFill: string;
+  /** The dimmed page behind a bottom sheet. */
+  readonly scrim: string;
+  /** The empty-state icon's circle: the accent at 10 %. */
+  readonly accentCircle: string;
+  /** The stat icon's square: the accent at 15 %. */
+  readonly accentSquare: string;
+  /** The frosted glass card: gradient top-left to bottom-right, border and shadow. */
+  readonly glass: {
+    readonly gradient: readonly [string, string];
+    readonly border: string;
+    readonly shadow: string;
+  };
+  /** The shading of a map pin drawn for the browser map: its outline and its centre dot. */
+  readonly mapPin: { readonly outline: string; readonly dot: string };
   /** Corner radii of the components whose shape the Paper theme cannot carry. */
   readonly radius: {
     readonly card: number;
@@ -53,6 +82,27 @@ const WHITE = '#FFFFFF';
 const BLACK = '#000000';
 
 const BRAND_GRADIENT = [BRAND_BLUE, '#0846B0'] as const;
+
+/** "#RRGGBB" at the given opacity, as an rgba() colour. */
+function withAlpha(hex: string, alpha: number): string {
+  const value = Number.parseInt(hex.slice(1, 7), 16);
+  return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${alpha})`;
+}
+
+/** The tokens that do not change with the theme. */
+const shared = {
+  brandAccent: BRAND_BLUE,
+  brandGradient: BRAND_GRADIENT,
+  onBrand: WHITE,
+  onBrandMuted: withAlpha(WHITE, 0.85),
+  brandGlow: withAlpha(WHITE, 0.35),
+  onBrandRipple: withAlpha(WHITE, 0.24),
+  onErrorFill: WHITE,
+  scrim: withAlpha(BLACK, 0.4),
+  accentCircle: withAlpha(BRAND_BLUE, 0.1),
+  accentSquare: withAlpha(BRAND_BLUE, 0.15),
+  mapPin: { outline: withAlpha(BLACK, 0.35), dot: withAlpha(BLACK, 0.3) },
+} as const;
 
 const radius = { card: 18, field: 14, button: 14, messageBar: 12, glass: 20 } as const;
 
@@ -86,8 +136,13 @@ const lightNeutrals: Neutrals = {
     navBarBackground: WHITE,
     navBarIndicator: '#E7F1FF',
     navBarUnselectedLabel: '#6B7280',
-    brandAccent: BRAND_BLUE,
-    brandGradient: BRAND_GRADIENT,
+    onTertiaryFill: BLACK,
+    glass: {
+      gradient: [withAlpha(WHITE, 0.75), withAlpha(WHITE, 0.45)],
+      border: withAlpha(BRAND_BLUE, 0.15),
+      shadow: withAlpha(BRAND_BLUE, 0.06),
+    },
+    ...shared,
     radius,
   },
 };
@@ -111,10 +166,15 @@ const darkNeutrals: Neutrals = {
     titleBarForeground: '#F3F4F6',
     statusBarStyle: 'light',
     navBarBackground: '#1C212B',
-    navBarIndicator: 'rgba(13, 110, 253, 0.25)',
+    navBarIndicator: withAlpha(BRAND_BLUE, 0.25),
     navBarUnselectedLabel: '#9CA3AF',
-    brandAccent: BRAND_BLUE,
-    brandGradient: BRAND_GRADIENT,
+    onTertiaryFill: '#121212',
+    glass: {
+      gradient: [withAlpha(WHITE, 0.08), withAlpha(WHITE, 0.03)],
+      border: withAlpha(WHITE, 0.12),
+      shadow: withAlpha(BRAND_BLUE, 0.08),
+    },
+    ...shared,
     radius,
   },
 };
@@ -166,6 +226,11 @@ function buildTheme(base: MD3Theme, n: Neutrals): AppThemeType {
     app: {
       ...n.app,
       brandGradient: [n.app.brandGradient[0], n.app.brandGradient[1]],
+      glass: {
+        ...n.app.glass,
+        gradient: [n.app.glass.gradient[0], n.app.glass.gradient[1]],
+      },
+      mapPin: { ...n.app.mapPin },
       radius: { ...n.app.radius },
     },
   };

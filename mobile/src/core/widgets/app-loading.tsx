@@ -1,10 +1,9 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { useTheme } from 'react-native-paper';
-import { sharedViewColors } from './shared-view-colors';
+import { useAppTheme } from '@/core/theme/app-theme';
 
 /** A small busy indicator in the brand accent, centred in the space it is given. */
 export function AppLoading() {
-  const { accent } = sharedViewColors(useTheme().dark);
+  const accent = useAppTheme().app.brandAccent;
   return (
     <View style={styles.centre}>
       <ActivityIndicator

@@ -1,8 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
-import { sharedViewColors } from './shared-view-colors';
+import { Text } from 'react-native-paper';
+import { useAppTheme } from '@/core/theme/app-theme';
 
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -17,14 +17,14 @@ export interface EmptyStateProps {
 
 /** What a list shows when it has nothing in it. */
 export function EmptyState({ title, message, icon }: EmptyStateProps) {
-  const colors = sharedViewColors(useTheme().dark);
+  const colors = useAppTheme().app;
   return (
     <View style={styles.column}>
       <View
         style={[styles.circle, { backgroundColor: colors.accentCircle }]}
         testID="empty-state-circle"
       >
-        <MaterialCommunityIcons name={icon} size={40} color={colors.accent} />
+        <MaterialCommunityIcons name={icon} size={40} color={colors.brandAccent} />
       </View>
       <Text variant="titleMedium" style={[styles.title, { color: colors.textPrimary }]}>
         {title}

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text, useTheme } from 'react-native-paper';
-import { sharedViewColors } from './shared-view-colors';
+import { Button, Text } from 'react-native-paper';
+import { useAppTheme } from '@/core/theme/app-theme';
 
 export interface ErrorViewProps {
   /** The failure's text, shown as is (an ApiException's message). */
@@ -12,11 +12,11 @@ export interface ErrorViewProps {
 
 /** A failed load: the error icon, the message and a "Retry" button. */
 export function ErrorView({ message, onRetry }: ErrorViewProps) {
-  const colors = sharedViewColors(useTheme().dark);
+  const theme = useAppTheme();
   return (
     <View style={styles.column}>
-      <MaterialCommunityIcons name="alert-circle-outline" size={64} color={colors.errorIcon} />
-      <Text variant="bodyMedium" style={[styles.message, { color: colors.textSecondary }]}>
+      <MaterialCommunityIcons name="alert-circle-outline" size={64} color={theme.colors.error} />
+      <Text variant="bodyMedium" style={[styles.message, { color: theme.app.textSecondary }]}>
         {message}
       </Text>
       <Button mode="outlined" icon="refresh" onPress={onRetry} style={styles.retry}>

@@ -2,8 +2,8 @@ import { BlurView } from 'expo-blur';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { TouchableRipple, useTheme } from 'react-native-paper';
-import { sharedViewColors } from './shared-view-colors';
+import { TouchableRipple } from 'react-native-paper';
+import { useAppTheme } from '@/core/theme/app-theme';
 
 type Inset = Pick<
   ViewStyle,
@@ -37,12 +37,11 @@ const BLURS = Platform.OS !== 'android';
 
 /** A frosted-glass panel: blurred backdrop, white gradient, thin border and a soft accent shadow. */
 export function GlassCard({ children, inset = 16, onTap, radius = 20, style }: GlassCardProps) {
-  const { dark } = useTheme();
-  const colors = sharedViewColors(dark);
+  const { dark, app } = useAppTheme();
   const padding: Inset = typeof inset === 'number' ? { padding: inset } : inset;
   const panel = (
     <View
-      style={[styles.panel, { borderRadius: radius, borderColor: colors.glassBorder }]}
+      style={[styles.panel, { borderRadius: radius, borderColor: app.glass.border }]}
       testID="glass-card-panel"
     >
       {BLURS ? (
@@ -53,7 +52,7 @@ export function GlassCard({ children, inset = 16, onTap, radius = 20, style }: G
         />
       ) : null}
       <LinearGradient
-        colors={colors.glassGradient}
+        colors={app.glass.gradient}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 1 }}
         style={StyleSheet.absoluteFill}
@@ -63,7 +62,7 @@ export function GlassCard({ children, inset = 16, onTap, radius = 20, style }: G
   );
   return (
     <View
-      style={[{ borderRadius: radius, boxShadow: `0px 8px 20px 0px ${colors.glassShadow}` }, style]}
+      style={[{ borderRadius: radius, boxShadow: `0px 8px 20px 0px ${app.glass.shadow}` }, style]}
     >
       {onTap ? (
         <TouchableRipple

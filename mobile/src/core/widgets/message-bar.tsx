@@ -24,7 +24,7 @@ export function MessageBar({ message, onDismiss, tone = 'neutral' }: MessageBarP
         { borderRadius: theme.app.radius.messageBar },
         error && { backgroundColor: theme.colors.error },
       ]}
-      theme={error ? { colors: { inverseOnSurface: '#FFFFFF' } } : undefined}
+      theme={error ? { colors: { inverseOnSurface: theme.app.onErrorFill } } : undefined}
     >
       {message ?? ''}
     </Snackbar>

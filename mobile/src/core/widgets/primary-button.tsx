@@ -37,7 +37,7 @@ export function PrimaryButton({
         accessibilityLabel={label}
         accessibilityState={{ disabled: inactive, busy }}
         borderless
-        rippleColor="rgba(255, 255, 255, 0.24)"
+        rippleColor={theme.app.onBrandRipple}
         style={[
           styles.button,
           { backgroundColor: fill, borderRadius: theme.app.radius.button },

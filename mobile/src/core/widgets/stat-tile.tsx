@@ -1,9 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { Text } from 'react-native-paper';
+import { useAppTheme } from '@/core/theme/app-theme';
 import type { IconName } from './empty-state';
 import { GlassCard } from './glass-card';
-import { sharedViewColors } from './shared-view-colors';
 
 export interface StatTileProps {
   /** The caption ("Today's sales"). */
@@ -16,8 +16,7 @@ export interface StatTileProps {
 
 /** A summary figure on a glass card: optional icon and caption, then the figure. Not tappable. */
 export function StatTile({ label, value, icon }: StatTileProps) {
-  const theme = useTheme();
-  const colors = sharedViewColors(theme.dark);
+  const colors = useAppTheme().app;
   return (
     <GlassCard radius={20} inset={16}>
       <View style={styles.row}>
@@ -26,7 +25,7 @@ export function StatTile({ label, value, icon }: StatTileProps) {
             style={[styles.square, { backgroundColor: colors.accentSquare }]}
             testID="stat-tile-icon"
           >
-            <MaterialCommunityIcons name={icon} size={18} color={colors.accent} />
+            <MaterialCommunityIcons name={icon} size={18} color={colors.brandAccent} />
           </View>
         ) : null}
         <Text

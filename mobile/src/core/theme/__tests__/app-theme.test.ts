@@ -95,12 +95,47 @@ describe('AppTheme', () => {
     },
   );
 
+  test.each([
+    [
+      'light',
+      AppTheme.light,
+      '#000000',
+      ['rgba(255, 255, 255, 0.75)', 'rgba(255, 255, 255, 0.45)'],
+      'rgba(13, 110, 253, 0.15)',
+      'rgba(13, 110, 253, 0.06)',
+    ],
+    [
+      'dark',
+      AppTheme.dark,
+      '#121212',
+      ['rgba(255, 255, 255, 0.08)', 'rgba(255, 255, 255, 0.03)'],
+      'rgba(255, 255, 255, 0.12)',
+      'rgba(13, 110, 253, 0.08)',
+    ],
+  ])('%s tokens of the shared views and fills', (_, theme, onAmber, gradient, border, shadow) => {
+    expect(theme.app).toMatchObject({
+      onBrand: '#FFFFFF',
+      onBrandMuted: 'rgba(255, 255, 255, 0.85)',
+      brandGlow: 'rgba(255, 255, 255, 0.35)',
+      onBrandRipple: 'rgba(255, 255, 255, 0.24)',
+      onErrorFill: '#FFFFFF',
+      onTertiaryFill: onAmber,
+      scrim: 'rgba(0, 0, 0, 0.4)',
+      accentCircle: 'rgba(13, 110, 253, 0.1)',
+      accentSquare: 'rgba(13, 110, 253, 0.15)',
+      glass: { gradient, border, shadow },
+      mapPin: { outline: 'rgba(0, 0, 0, 0.35)', dot: 'rgba(0, 0, 0, 0.3)' },
+    });
+  });
+
   test('each read builds a theme of its own', () => {
     const first = AppTheme.light;
     (first.colors as { primary: string }).primary = '#000000';
     (first.app.radius as { field: number }).field = 0;
+    (first.app.glass.gradient as unknown as string[])[0] = '#000000';
     expect(AppTheme.light).not.toBe(first);
     expect(AppTheme.light.colors.primary).toBe('#0D6EFD');
     expect(AppTheme.light.app.radius.field).toBe(14);
+    expect(AppTheme.light.app.glass.gradient[0]).toBe('rgba(255, 255, 255, 0.75)');
   });
 });

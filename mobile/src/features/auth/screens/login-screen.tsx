@@ -49,10 +49,10 @@ export function LoginScreen() {
         end={{ x: 1, y: 1 }}
         style={[styles.banner, { paddingTop: insets.top + 48 }]}
       >
-        <Text variant="headlineSmall" style={styles.bannerTitle}>
+        <Text variant="headlineSmall" style={[styles.bannerTitle, { color: theme.app.onBrand }]}>
           Welcome back, Merchant
         </Text>
-        <Text variant="bodyLarge" style={styles.bannerText}>
+        <Text variant="bodyLarge" style={[styles.bannerText, { color: theme.app.onBrandMuted }]}>
           Sign in to manage your store.
         </Text>
       </LinearGradient>
@@ -128,8 +128,8 @@ const styles = StyleSheet.create({
     borderBottomLeftRadius: 28,
     borderBottomRightRadius: 28,
   },
-  bannerTitle: { color: '#FFFFFF', fontWeight: '700' },
-  bannerText: { color: 'rgba(255, 255, 255, 0.85)', marginTop: 6 },
+  bannerTitle: { fontWeight: '700' },
+  bannerText: { marginTop: 6 },
   form: { paddingHorizontal: 24, paddingTop: 32 },
   gap: { height: 16 },
   forgot: { alignSelf: 'flex-end', marginVertical: 8 },

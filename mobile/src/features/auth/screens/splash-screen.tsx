@@ -136,19 +136,23 @@ export function SplashScreen() {
       <Animated.View
         style={[
           styles.logoBox,
+          {
+            backgroundColor: theme.app.onBrand,
+            boxShadow: `0px 0px 32px 6px ${theme.app.brandGlow}`,
+          },
           { opacity: looks.logoOpacity, transform: [{ scale: looks.logoScale }] },
         ]}
       >
         <SplashLogo />
       </Animated.View>
       <Animated.View style={[styles.texts, { opacity: looks.textOpacity }]}>
-        <Text variant="headlineSmall" style={styles.title}>
+        <Text variant="headlineSmall" style={[styles.title, { color: theme.app.onBrand }]}>
           Velmora Merchant
         </Text>
-        <Text variant="bodyLarge" style={styles.tagline}>
+        <Text variant="bodyLarge" style={[styles.tagline, { color: theme.app.onBrandMuted }]}>
           Manage. Sell. Grow.
         </Text>
-        <ActivityIndicator size="small" color="#FFFFFF" style={styles.progress} />
+        <ActivityIndicator size="small" color={theme.app.onBrand} style={styles.progress} />
       </Animated.View>
     </LinearGradient>
   );
@@ -160,13 +164,11 @@ const styles = StyleSheet.create({
     width: 112,
     height: 112,
     borderRadius: 28,
-    backgroundColor: '#FFFFFF',
     alignItems: 'center',
     justifyContent: 'center',
-    boxShadow: '0px 0px 32px 6px rgba(255, 255, 255, 0.35)',
   },
   texts: { alignItems: 'center', marginTop: 28 },
-  title: { color: '#FFFFFF', fontWeight: '700' },
-  tagline: { color: 'rgba(255, 255, 255, 0.85)', marginTop: 6 },
+  title: { fontWeight: '700' },
+  tagline: { marginTop: 6 },
   progress: { marginTop: 28 },
 });

@@ -2,6 +2,7 @@ import { Image } from 'expo-image';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Switch, Text, TouchableRipple } from 'react-native-paper';
+import { imageUses, pickImage } from '@/core/media/image-picker';
 import { ApiException, errorMessage } from '@/core/network/api-exception';
 import type { PickedFile } from '@/core/network/multipart';
 import { productsRepositoryProvider } from '@/core/providers/app-providers';
@@ -14,7 +15,6 @@ import { MessageBar } from '@/core/widgets/message-bar';
 import { PrimaryButton } from '@/core/widgets/primary-button';
 import { useGoBack } from '@/core/hooks/use-go-back';
 import { useShown } from '@/core/hooks/use-shown';
-import { pickProductPhoto } from '../data/product-photo';
 import type { ProductRecord } from '../data/products-repository';
 import {
   buildProductForm,
@@ -67,7 +67,7 @@ export function ProductFormScreen({ product }: ProductFormScreenProps) {
     if (busy.current.picking) return;
     busy.current.picking = true;
     try {
-      const pick = await pickProductPhoto();
+      const pick = await pickImage(imageUses.productPhoto);
       if (!open.current) return;
       if (pick.status === 'picked')
         setPickedImage({ file: pick.file, previewUri: pick.previewUri });

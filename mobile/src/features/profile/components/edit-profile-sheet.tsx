@@ -1,17 +1,17 @@
 import { useState } from 'react';
 import { Button, Text } from 'react-native-paper';
+import { imageUses, pickImage } from '@/core/media/image-picker';
 import type { JsonMap } from '@/core/network/api-client';
-import type { MultipartForm, PickedFile } from '@/core/network/multipart';
+import type { MultipartForm } from '@/core/network/multipart';
 import { AppTextInput } from '@/core/widgets/app-text-input';
+import { BottomSheet } from '@/core/widgets/bottom-sheet';
 import { useAppTheme } from '@/core/theme/app-theme';
-import { pickFromGallery } from '../data/gallery-picker';
 import {
   initialFormFields,
   profileUpdateForm,
   type ProfileFormFields,
   type ProfilePicks,
 } from '../models/profile-view';
-import { BottomSheet } from './bottom-sheet';
 
 const FIELDS: readonly { key: keyof ProfileFormFields; label: string; multiline?: boolean }[] = [
   { key: 'businessName', label: 'Business name' },
@@ -39,15 +39,10 @@ export function EditProfileSheet({ visible, profile, onClose }: EditProfileSheet
   const [picks, setPicks] = useState<ProfilePicks>({ logo: null, cover: null });
 
   const pick = async (slot: keyof ProfilePicks) => {
-    let file: PickedFile | null;
-    try {
-      file = await pickFromGallery();
-    } catch {
-      // A gallery that cannot open counts as cancelled: the sheet and its values stay.
-      return;
-    }
-    // A cancelled gallery keeps whatever this edit had picked before.
-    if (file) setPicks((current) => ({ ...current, [slot]: file }));
+    const picked = await pickImage(slot === 'logo' ? imageUses.storeLogo : imageUses.storeBanner);
+    // A cancelled gallery keeps whatever this edit had picked before; one that cannot open
+    // counts as cancelled, so the sheet and its values stay.
+    if (picked.status === 'picked') setPicks((current) => ({ ...current, [slot]: picked.file }));
   };
 
   return (

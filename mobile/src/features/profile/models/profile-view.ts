@@ -1,5 +1,5 @@
 import { asMap, asText, type JsonMap } from '@/core/format/json';
-import { pickedFile, type MultipartForm, type PickedFile } from '@/core/network/multipart';
+import type { MultipartForm, PickedFile } from '@/core/network/multipart';
 
 /** Text of a key as the server sent it (5 → "5"), or the fallback when it is missing or null. */
 function textOr(map: JsonMap, key: string, fallback: string): string {
@@ -97,19 +97,4 @@ export function profileUpdateForm(fields: ProfileFormFields, picks: ProfilePicks
   if (picks.logo) form.logo = picks.logo;
   if (picks.cover) form.banner = picks.cover;
   return form;
-}
-
-/** Turns a picker's asset into a file part; the web picker hands over the file itself. */
-export function pickedFromAsset(asset: {
-  uri: string;
-  fileName?: string | null;
-  file?: Blob | null;
-}): PickedFile {
-  const fromFile = asset.file && 'name' in asset.file ? String(asset.file.name) : '';
-  // A blob: or data: address carries no file name worth keeping.
-  const fromPath = /^(blob|data):/.test(asset.uri)
-    ? ''
-    : (asset.uri.split(/[?#]/)[0].split('/').pop() ?? '');
-  const name = asset.fileName || fromFile || fromPath || 'image.jpg';
-  return pickedFile(asset.uri, name, asset.file ?? undefined);
 }

@@ -2,7 +2,8 @@ import { Image } from 'expo-image';
 import { useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { ApiException, errorMessage } from '@/core/network/api-exception';
+import { imageUses, pickImage } from '@/core/media/image-picker';
+import { ApiException } from '@/core/network/api-exception';
 import { walletRepositoryProvider } from '@/core/providers/app-providers';
 import { entryView, useDataEntry, useInvalidate } from '@/core/providers/data-entry';
 import { useRead } from '@/core/providers/registry-scope';
@@ -16,7 +17,6 @@ import { useGoBack } from '@/core/hooks/use-go-back';
 import { useShown } from '@/core/hooks/use-shown';
 import { ListSectionStatus } from '../components/list-section-status';
 import { PaymentMethodMenu } from '../components/payment-method-menu';
-import { pickProofImage } from '../data/proof-picker';
 import {
   buildTopupForm,
   checkTopup,
@@ -52,13 +52,11 @@ export function TopupScreen() {
   const edit = (patch: Partial<TopupFormState>) => setForm((now) => ({ ...now, ...patch }));
 
   const _pickProof = async () => {
-    try {
-      const proof = await pickProofImage();
-      // A cancelled pick keeps the earlier choice.
-      if (proof && open.current) edit({ proof });
-    } catch (error) {
-      if (open.current) setMessage(errorMessage(error));
-    }
+    const pick = await pickImage(imageUses.paymentProof);
+    if (!open.current) return;
+    // A cancelled pick keeps the earlier choice.
+    if (pick.status === 'picked') edit({ proof: pick.file });
+    else if (pick.status === 'failed') setMessage(pick.message);
   };
 
   const _submit = async () => {

@@ -1,5 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { AppTheme } from '@/core/theme/app-theme';
 import { buildMarkers } from '../../models/tracking';
 import { RiderMap, pinIconUrl } from '../rider-map.web';
 
@@ -19,6 +21,8 @@ jest.mock('@vis.gl/react-google-maps', () => {
   };
 });
 
+const shade = AppTheme.light.app.mapPin;
+
 test('the web map gets the key, the camera and the same pins as the phone', () => {
   const snapshot = {
     order: {
@@ -31,11 +35,13 @@ test('the web map gets the key, the camera and the same pins as the phone', () =
     merchant: { lat: 14.58, lng: 120.98 },
   };
   render(
-    <RiderMap
-      apiKey="web-key"
-      center={{ latitude: 14.55, longitude: 121.02 }}
-      pins={buildMarkers(snapshot)}
-    />,
+    <PaperProvider theme={AppTheme.light}>
+      <RiderMap
+        apiKey="web-key"
+        center={{ latitude: 14.55, longitude: 121.02 }}
+        pins={buildMarkers(snapshot)}
+      />
+    </PaperProvider>,
   );
   expect(screen.getByTestId('api-web-key')).toBeOnTheScreen();
   expect(screen.getByTestId('web-map').props).toMatchObject({
@@ -47,9 +53,9 @@ test('the web map gets the key, the camera and the same pins as the phone', () =
   const customer = screen.getByTestId('marker-Ana');
   expect(customer.props).toMatchObject({
     position: { lat: 14.6, lng: 121 },
-    icon: pinIconUrl(120),
+    icon: pinIconUrl(120, shade),
   });
-  expect(screen.getByTestId('marker-Ben').props.icon).toBe(pinIconUrl(210));
+  expect(screen.getByTestId('marker-Ben').props.icon).toBe(pinIconUrl(210, shade));
   expect(screen.getByTestId('marker-Store')).toBeOnTheScreen();
 
   expect(screen.queryByTestId('info-window')).toBeNull();
@@ -58,7 +64,10 @@ test('the web map gets the key, the camera and the same pins as the phone', () =
   expect(screen.getByText('12 Rizal St')).toBeOnTheScreen();
 });
 
-test('pin icons are tinted by hue', () => {
-  expect(decodeURIComponent(pinIconUrl(30))).toContain('fill="hsl(30, 100%, 50%)"');
-  expect(pinIconUrl(30)).not.toBe(pinIconUrl(120));
+test('pin icons are tinted by hue and shaded from the theme', () => {
+  const svg = decodeURIComponent(pinIconUrl(30, shade));
+  expect(svg).toContain('fill="hsl(30, 100%, 50%)"');
+  expect(svg).toContain(`stroke="${shade.outline}"`);
+  expect(svg).toContain(`fill="${shade.dot}"`);
+  expect(pinIconUrl(30, shade)).not.toBe(pinIconUrl(120, shade));
 });

@@ -6,7 +6,7 @@ import { useDataEntry } from '@/core/providers/data-entry';
 import { overrideWith } from '@/core/providers/registry';
 import { deferred } from '../../../../../test/deferred';
 import { renderWithScope } from '../../../../../test/render';
-import { PHOTO_ACCESS_MESSAGE } from '../../data/product-photo';
+import { imageUses, photoAccessMessage } from '@/core/media/image-picker';
 import type { ProductsRepository } from '../../data/products-repository';
 import { productsProvider } from '../../providers/products-provider';
 import { ProductFormScreen } from '../product-form-screen';
@@ -282,7 +282,7 @@ describe('the gallery', () => {
     const repository = await renderForm();
     mockLaunch.mockRejectedValueOnce(new Error('User rejected permissions'));
     press('Add product image');
-    expect(await screen.findByText(PHOTO_ACCESS_MESSAGE)).toBeOnTheScreen();
+    expect(await screen.findByText(photoAccessMessage(imageUses.productPhoto))).toBeOnTheScreen();
     type('Product name', 'Adobo');
     type('Price (₱)', '99');
     press('Create product');

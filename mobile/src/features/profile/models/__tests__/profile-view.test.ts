@@ -1,10 +1,5 @@
 import { pickedFile } from '@/core/network/multipart';
-import {
-  initialFormFields,
-  pickedFromAsset,
-  profileUpdateForm,
-  profileView,
-} from '../profile-view';
+import { initialFormFields, profileUpdateForm, profileView } from '../profile-view';
 
 describe('profileView', () => {
   it('shows the empty profile with every fallback', () => {
@@ -164,25 +159,5 @@ describe('the edit form', () => {
     ]);
     expect(profileUpdateForm(fields, { logo: null, cover }).banner).toBe(cover);
     expect(profileUpdateForm(fields, { logo: null, cover })).not.toHaveProperty('logo');
-  });
-});
-
-describe('pickedFromAsset', () => {
-  it('keeps a phone file as a path with its own name', () => {
-    expect(pickedFromAsset({ uri: 'file:///cache/IMG_1.jpg', fileName: 'IMG_1.jpg' })).toEqual({
-      kind: 'file',
-      uri: 'file:///cache/IMG_1.jpg',
-      name: 'IMG_1.jpg',
-    });
-    expect(pickedFromAsset({ uri: 'file:///cache/IMG_2.png', fileName: null }).name).toBe(
-      'IMG_2.png',
-    );
-  });
-
-  it('hands the web file over as the blob', () => {
-    const file = new File(['x'], 'shop.webp', { type: 'image/webp' });
-    const picked = pickedFromAsset({ uri: 'blob:http://localhost/ab-12', fileName: null, file });
-    expect(picked.name).toBe('shop.webp');
-    expect(picked.blob).toBe(file);
   });
 });

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { ImageManipulator } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
-import { Modal } from 'react-native';
+import { Modal, Platform } from 'react-native';
 import type { ApiClient, JsonMap } from '@/core/network/api-client';
 import { apiClientProvider, queryClientProvider } from '@/core/providers/app-providers';
 import { overrideWith } from '@/core/providers/registry';
@@ -16,7 +17,12 @@ import { ProfileScreen } from '../profile-screen';
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
+jest.mock('expo-image-manipulator', () => ({
+  SaveFormat: { JPEG: 'jpeg', PNG: 'png' },
+  ImageManipulator: { manipulate: jest.fn() },
+}));
 const launchGallery = ImagePicker.launchImageLibraryAsync as jest.Mock;
+const manipulate = ImageManipulator.manipulate as jest.Mock;
 
 // Declared before the servers' own clean-up, so that each test's caches go before its server.
 const cleanups: (() => Promise<void>)[] = [];
@@ -244,11 +250,36 @@ describe('editing the profile', () => {
       {
         uri: `blob:http://localhost/${name}`,
         fileName: name,
+        width: 2000,
         file: new Blob([bytes], { type: 'image/png' }),
       },
     ],
   });
   const cancelled = { canceled: true, assets: null };
+
+  /** What the manipulator was asked for each photo; its output is the photo's name, scaled. */
+  let scaled: { uri: string; resize?: unknown; save?: unknown }[] = [];
+  beforeEach(() => {
+    scaled = [];
+    manipulate.mockImplementation((uri: string) => {
+      const call: (typeof scaled)[number] = { uri };
+      scaled.push(call);
+      const context = {
+        resize: (size: unknown) => {
+          call.resize = size;
+          return context;
+        },
+        renderAsync: async () => ({
+          width: 400,
+          saveAsync: async (options: unknown) => {
+            call.save = options;
+            return { uri: `data:text/plain,SCALED-${uri.split('/').pop()}` };
+          },
+        }),
+      };
+      return context;
+    });
+  });
 
   async function openEditor(routes: Record<string, Reply> = {}) {
     let merchant: JsonMap = PROFILE;
@@ -303,6 +334,8 @@ describe('editing the profile', () => {
 
   it('sends the picked logo and cover after the texts; a cancelled second pick keeps the first', async () => {
     const { sent } = await openEditor();
+    // The browser's picker, whose scaled photos travel as bytes.
+    const os = jest.replaceProperty(Platform, 'OS', 'web');
     launchGallery
       .mockResolvedValueOnce(galleryPick('logo-1.png', 'FIRST'))
       .mockResolvedValueOnce(cancelled)
@@ -314,8 +347,23 @@ describe('editing the profile', () => {
     expect(screen.getByText('Logo selected')).toBeOnTheScreen();
     await act(async () => fireEvent.press(screen.getByText('Upload cover')));
     expect(screen.getByText('Cover selected')).toBeOnTheScreen();
-    // Gallery only, sent as picked: no editing, width or quality setting.
-    expect(launchGallery).toHaveBeenCalledWith({ mediaTypes: ['images'] });
+    // Gallery only; the logo is scaled to 512 px and stays a PNG, the cover to 1600 px as a JPEG.
+    expect(launchGallery).toHaveBeenCalledWith(
+      expect.objectContaining({ mediaTypes: ['images'], allowsMultipleSelection: false }),
+    );
+    expect(scaled).toEqual([
+      {
+        uri: 'blob:http://localhost/logo-1.png',
+        resize: { width: 512, height: null },
+        save: { compress: 0.85, format: 'png' },
+      },
+      {
+        uri: 'blob:http://localhost/cover.png',
+        resize: { width: 1600, height: null },
+        save: { compress: 0.85, format: 'jpeg' },
+      },
+    ]);
+    os.restore();
 
     await save();
     await screen.findByText('Profile updated');
@@ -329,8 +377,8 @@ describe('editing the profile', () => {
       'logo',
       'banner',
     ]);
-    expect(parts[5]).toMatchObject({ filename: 'logo-1.png', value: 'FIRST' });
-    expect(parts[6]).toMatchObject({ filename: 'cover.png', value: 'COVER' });
+    expect(parts[5]).toMatchObject({ filename: 'logo-1.png', value: 'SCALED-logo-1.png' });
+    expect(parts[6]).toMatchObject({ filename: 'cover.jpg', value: 'SCALED-cover.png' });
   });
 
   /** A slow downward drag on the handle, as PanResponder reads it. */

@@ -2,12 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { AppTheme } from '@/core/theme/app-theme';
-import {
-  WalletLevelBanner,
-  readableOn,
-  walletBanner,
-  walletBannerColors,
-} from '../wallet-level-banner';
+import { WalletLevelBanner, walletBanner, walletBannerColors } from '../wallet-level-banner';
 
 const FALLBACK = 'Wallet balance too low. Please top up to continue receiving new orders.';
 
@@ -43,33 +38,21 @@ describe('walletBanner', () => {
 
 describe('walletBannerColors', () => {
   test.each([
-    ['light', AppTheme.light],
-    ['dark', AppTheme.dark],
+    ['light', AppTheme.light, '#000000'],
+    ['dark', AppTheme.dark, '#121212'],
   ])(
     '%s theme: amber for warning and critical, red for paused, with legible text',
-    (_name, theme) => {
+    (_name, theme, onAmber) => {
       for (const level of ['warning', 'critical'] as const) {
-        const colors = walletBannerColors(level, theme.colors);
-        expect(colors.fill).toBe('#F59E0B');
+        const colors = walletBannerColors(level, theme);
+        expect(colors).toEqual({ fill: '#F59E0B', text: onAmber });
         expect(contrast(colors.fill, colors.text)).toBeGreaterThanOrEqual(4.5);
       }
-      const paused = walletBannerColors('paused', theme.colors);
-      expect(paused.fill).toBe('#DC2626');
+      const paused = walletBannerColors('paused', theme);
+      expect(paused).toEqual({ fill: '#DC2626', text: '#FFFFFF' });
       expect(contrast(paused.fill, paused.text)).toBeGreaterThanOrEqual(4.5);
     },
   );
-});
-
-describe('readableOn', () => {
-  test.each([
-    ['#F59E0B', ['#FFFFFF', '#111827'], '#111827'],
-    ['#DC2626', ['#FFFFFF', '#111827'], '#FFFFFF'],
-    ['#000', ['rgba(0, 0, 0, 1)', 'white'], 'white'],
-    ['not-a-colour', ['#FFFFFF', '#111827'], '#FFFFFF'],
-    ['#FFFFFF', ['unreadable', '#000000'], '#000000'],
-  ])('on %s picks from %p', (fill, candidates, expected) => {
-    expect(readableOn(fill, candidates)).toBe(expected);
-  });
 });
 
 describe('WalletLevelBanner', () => {

@@ -1,6 +1,6 @@
 import { SaveFormat } from 'expo-image-manipulator';
 import { Platform } from 'react-native';
-import { PHOTO_ACCESS_MESSAGE, photoFileName, pickProductPhoto } from '../product-photo';
+import { imageFileName, imageUses, photoAccessMessage, pickImage } from '../image-picker';
 
 const mockLaunch = jest.fn();
 const mockManipulate = jest.fn();
@@ -45,6 +45,10 @@ const asset = (over: object = {}) => ({
   height: 3024,
   ...over,
 });
+
+const PHOTO_ACCESS_MESSAGE = photoAccessMessage(imageUses.productPhoto);
+const pickProductPhoto = () => pickImage(imageUses.productPhoto);
+const pickProof = () => pickImage(imageUses.paymentProof);
 
 beforeEach(() => {
   mockLaunch.mockReset();
@@ -175,7 +179,7 @@ describe('on the web', () => {
   });
 });
 
-describe('photoFileName', () => {
+describe('imageFileName', () => {
   it.each([
     ['IMG_1.HEIC', 'file:///x/IMG_1.HEIC', SaveFormat.JPEG, 'IMG_1.jpg'],
     [null, 'file:///data/cache/ImagePicker/abc-123.jpeg', SaveFormat.JPEG, 'abc-123.jpg'],
@@ -183,6 +187,117 @@ describe('photoFileName', () => {
     ['', '', SaveFormat.JPEG, 'product-photo.jpg'],
     ['a"b.png', '', SaveFormat.PNG, 'a_b.png'],
   ])('%j from %j saved as %s is %j', (name, uri, format, expected) => {
-    expect(photoFileName(name, uri, format)).toBe(expected);
+    expect(imageFileName(name, uri, format, 'product-photo')).toBe(expected);
+  });
+});
+
+describe('payment proofs', () => {
+  it.each([
+    ['a wide photo is scaled to 1600 px', 4000, { width: 1600, height: null }],
+    ['exactly 1600 px stays', 1600, undefined],
+    ['a narrow photo is never enlarged', 800, undefined],
+  ])('%s and always re-encoded as a JPEG at quality 0.85', async (_, width, resize) => {
+    mockLaunch.mockResolvedValue({
+      canceled: false,
+      assets: [asset({ uri: 'file:///photos/IMG_0042.PNG', fileName: 'IMG_0042.PNG', width })],
+    });
+    const calls = manipulator(width);
+    const pick = await pickProof();
+    expect(calls.at(-1)?.resize).toEqual(resize);
+    expect(calls.at(-1)?.save).toEqual({ compress: 0.85, format: 'jpeg' });
+    expect(pick).toMatchObject({ status: 'picked', file: { name: 'IMG_0042.jpg' } });
+  });
+
+  it('explains refused photo access in the words of the top-up', async () => {
+    mockLaunch.mockRejectedValue(new Error('User rejected permissions'));
+    await expect(pickProof()).resolves.toEqual({
+      status: 'failed',
+      message:
+        "Photo access is turned off. Allow access to your photos in the phone's settings to attach a payment proof.",
+    });
+  });
+
+  describe('on the web', () => {
+    beforeEach(() => jest.replaceProperty(Platform, 'OS', 'web'));
+    afterEach(() => jest.restoreAllMocks());
+
+    it('names the scaled bytes after the browser file when the gallery gives no name', async () => {
+      const scaled = new Blob(['scaled'], { type: 'image/jpeg' });
+      jest
+        .spyOn(globalThis, 'fetch')
+        .mockResolvedValue({ blob: async () => scaled } as unknown as Response);
+      mockLaunch.mockResolvedValue({
+        canceled: false,
+        assets: [
+          asset({
+            uri: 'data:image/png;base64,AAAA',
+            fileName: null,
+            mimeType: 'image/png',
+            file: new File([new Blob(['original'])], 'gcash receipt.png'),
+          }),
+        ],
+      });
+      manipulator(3000);
+      await expect(pickProof()).resolves.toMatchObject({
+        status: 'picked',
+        file: { name: 'gcash receipt.jpg', blob: scaled },
+      });
+    });
+
+    it('sends a photo the browser cannot read as picked, under its own name', async () => {
+      const own = new File([new Blob(['x'])], 'proof.webp');
+      mockLaunch.mockResolvedValue({
+        canceled: false,
+        assets: [asset({ uri: 'blob:abc', fileName: null, file: own })],
+      });
+      mockManipulate.mockImplementation(() => {
+        throw new Error('cannot decode');
+      });
+      await expect(pickProof()).resolves.toMatchObject({
+        status: 'picked',
+        file: { kind: 'file', uri: 'blob:abc', name: 'proof.webp', blob: own },
+      });
+    });
+  });
+});
+
+describe('each use has its own size', () => {
+  it.each([
+    ['productPhoto', 1200, 'png'],
+    ['paymentProof', 1600, 'jpeg'],
+    ['storeLogo', 512, 'png'],
+    ['storeBanner', 1600, 'jpeg'],
+  ] as const)('%s: at most %i px wide, a PNG saved as %s', async (use, width, format) => {
+    mockLaunch.mockResolvedValue({
+      canceled: false,
+      assets: [asset({ fileName: 'shop.png', mimeType: 'image/png', width: 3000 })],
+    });
+    const calls = manipulator(3000);
+    const pick = await pickImage(imageUses[use]);
+    expect(calls).toEqual([
+      {
+        uri: 'file:///gallery/IMG_0042.JPG',
+        resize: { width, height: null },
+        save: { compress: 0.85, format },
+      },
+    ]);
+    expect(pick).toMatchObject({
+      status: 'picked',
+      file: { name: format === 'png' ? 'shop.png' : 'shop.jpg' },
+    });
+  });
+});
+
+describe('imageFileName for other uses', () => {
+  it.each([
+    ['IMG_1.PNG', 'file:///x/y.png', 'IMG_1.jpg'],
+    ['receipt', 'file:///x/y.png', 'receipt.jpg'],
+    [undefined, 'content://media/external/images/77', '77.jpg'],
+    [null, 'C:\\Users\\ana\\shop.png', 'shop.jpg'],
+    ['  ', 'data:image/png;base64,iVBORw0KGgo/AAA', 'payment-proof.jpg'],
+    [null, 'blob:http://localhost:8081/5f1c', 'payment-proof.jpg'],
+    ['.hidden', 'file:///a.png', 'payment-proof.jpg'],
+  ])('%p from %p is %p', (name, uri, expected) => {
+    expect(imageFileName(name, uri, SaveFormat.JPEG, 'payment-proof')).toBe(expected);
   });
 });

@@ -77,7 +77,7 @@ export function BottomSheet({ visible, onDismiss, children }: BottomSheetProps) 
       >
         <View style={[styles.fill, { paddingTop: insets?.top ?? 0 }]}>
           <Pressable
-            style={[styles.fill, styles.backdrop]}
+            style={[styles.fill, { backgroundColor: theme.app.scrim }]}
             onPress={onDismiss}
             accessibilityRole="button"
             accessibilityLabel="Close"
@@ -116,7 +116,6 @@ export function BottomSheet({ visible, onDismiss, children }: BottomSheetProps) 
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.4)' },
   // The backdrop above it keeps a tappable strip only while the sheet is shorter than the screen.
   sheet: {
     maxHeight: '100%',

@@ -1,0 +1,152 @@
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import * as ImagePicker from 'expo-image-picker';
+import { Platform } from 'react-native';
+import { errorMessage } from '@/core/network/api-exception';
+import { pickedFile, type PickedFile } from '@/core/network/multipart';
+
+/** How a picked photo is prepared for one kind of upload. */
+export interface ImageUse {
+  /** The widest the upload may be, in pixels; narrower photos are never enlarged. */
+  readonly maxWidth: number;
+  /** The re-encoding's compression, 0 to 1. */
+  readonly quality: number;
+  /** A PNG stays a PNG (it may need its transparency); otherwise every photo becomes a JPEG. */
+  readonly keepsPng: boolean;
+  /** The file's base name when the picked one names nothing. */
+  readonly fallbackName: string;
+  /** What the merchant was doing, for the message about refused photo access. */
+  readonly purpose: string;
+}
+
+/**
+ * The uploads the app makes. The service refuses files over 5 MB, so every one is scaled and
+ * re-encoded: a phone camera's photo as picked is often larger.
+ */
+export const imageUses = {
+  productPhoto: {
+    maxWidth: 1200,
+    quality: 0.85,
+    keepsPng: true,
+    fallbackName: 'product-photo',
+    purpose: 'add a product image',
+  },
+  paymentProof: {
+    maxWidth: 1600,
+    quality: 0.85,
+    keepsPng: false,
+    fallbackName: 'payment-proof',
+    purpose: 'attach a payment proof',
+  },
+  storeLogo: {
+    maxWidth: 512,
+    quality: 0.85,
+    keepsPng: true,
+    fallbackName: 'store-logo',
+    purpose: 'upload a store logo',
+  },
+  storeBanner: {
+    maxWidth: 1600,
+    quality: 0.85,
+    keepsPng: false,
+    fallbackName: 'store-banner',
+    purpose: 'upload a cover image',
+  },
+} as const satisfies Readonly<Record<string, ImageUse>>;
+
+export type ImagePick =
+  | { readonly status: 'picked'; readonly file: PickedFile; readonly previewUri: string }
+  | { readonly status: 'cancelled' }
+  | { readonly status: 'failed'; readonly message: string };
+
+export function photoAccessMessage(use: ImageUse): string {
+  return `Photo access is turned off. Allow access to your photos in the phone's settings to ${use.purpose}.`;
+}
+
+/** What the merchant reads when the gallery or the photo cannot be used. */
+export function photoFailureMessage(error: unknown, use: ImageUse): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  const text = `${typeof code === 'string' ? code : ''} ${errorMessage(error)}`;
+  if (/permission/i.test(text)) return photoAccessMessage(use);
+  return `Could not open the photo: ${errorMessage(error)}`;
+}
+
+/** The upload's file name: the picked name (or the last path segment), with the saved format's extension. */
+export function imageFileName(
+  fileName: string | null | undefined,
+  uri: string,
+  format: SaveFormat,
+  fallbackName: string,
+): string {
+  // A blob: or data: address names no file.
+  const segment = /^(blob|data):/i.test(uri)
+    ? ''
+    : uri
+        .split(/[/\\?#]/)
+        .filter(Boolean)
+        .pop();
+  const source = fileName?.trim() || segment || '';
+  const base = source.replace(/\.[^.]*$/, '').replace(/[\\/"\r\n]/g, '_') || fallbackName;
+  return `${base}.${format === SaveFormat.PNG ? 'png' : 'jpg'}`;
+}
+
+function saveFormatFor(asset: ImagePicker.ImagePickerAsset, use: ImageUse): SaveFormat {
+  if (!use.keepsPng) return SaveFormat.JPEG;
+  const name = `${asset.fileName ?? ''} ${asset.file?.name ?? ''} ${asset.mimeType ?? ''}`;
+  return /png/i.test(name) ? SaveFormat.PNG : SaveFormat.JPEG;
+}
+
+/** Scales a photo to the use's width (never enlarging it) and re-encodes it at its quality. */
+async function prepare(asset: ImagePicker.ImagePickerAsset, use: ImageUse, format: SaveFormat) {
+  const render = async (resize: boolean) => {
+    const context = ImageManipulator.manipulate(asset.uri);
+    if (resize) context.resize({ width: use.maxWidth, height: null });
+    return context.renderAsync();
+  };
+  let image = await render(asset.width > use.maxWidth);
+  // Some galleries report no width; the decoded image tells.
+  if (!(asset.width > 0) && image.width > use.maxWidth) image = await render(true);
+  return image.saveAsync({ compress: use.quality, format });
+}
+
+async function fileFor(asset: ImagePicker.ImagePickerAsset, use: ImageUse): Promise<ImagePick> {
+  const format = saveFormatFor(asset, use);
+  const own = asset.fileName?.trim() || asset.file?.name;
+  const name = imageFileName(own, asset.uri, format, use.fallbackName);
+  if (Platform.OS !== 'web') {
+    const saved = await prepare(asset, use, format);
+    return { status: 'picked', file: pickedFile(saved.uri, name), previewUri: saved.uri };
+  }
+  try {
+    const saved = await prepare(asset, use, format);
+    // The web manipulator hands back a blob: URL; its bytes travel with the file so the upload
+    // never depends on that URL staying alive.
+    const blob = await (await fetch(saved.uri)).blob();
+    return { status: 'picked', file: pickedFile(saved.uri, name, blob), previewUri: saved.uri };
+  } catch (error) {
+    // A browser that cannot decode the photo (a HEIC, say) still has the file the merchant
+    // chose; the service checks what it receives.
+    if (!asset.file) throw error;
+    const original = own || imageFileName(null, asset.uri, format, use.fallbackName);
+    return {
+      status: 'picked',
+      file: pickedFile(asset.uri, original, asset.file),
+      previewUri: asset.uri,
+    };
+  }
+}
+
+/** One photo from the gallery (never the camera), ready to upload for the given use; never throws. */
+export async function pickImage(use: ImageUse): Promise<ImagePick> {
+  try {
+    const result = await ImagePicker.launchImageLibraryAsync({
+      mediaTypes: ['images'],
+      allowsMultipleSelection: false,
+      quality: 1,
+    });
+    const asset = result.canceled ? undefined : result.assets?.[0];
+    if (!asset) return { status: 'cancelled' };
+    return await fileFor(asset, use);
+  } catch (error) {
+    return { status: 'failed', message: photoFailureMessage(error, use) };
+  }
+}
