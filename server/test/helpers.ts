@@ -9,7 +9,7 @@ import { buildApp } from '../src/app.js';
 import { loadConfig, type AppConfig } from '../src/config.js';
 import { openPGlite, openPostgres, type Db, type DatabaseHandle } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrations.js';
-import { placeOrder } from '../src/orders/order-service.js';
+import { placeOrder } from '../src/orders/place-order.js';
 import { moveWallet } from '../src/wallet/wallet-service.js';
 
 export interface TestApp {

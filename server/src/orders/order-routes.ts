@@ -5,7 +5,7 @@ import { loadMerchant } from '../auth/merchant-view.js';
 import { notFound } from '../http/errors.js';
 import { ok, okJson } from '../http/envelope.js';
 import { idParams, pathId, queryLimit } from '../http/params.js';
-import { changeOrderStatus } from './order-service.js';
+import { changeOrderStatus } from './change-status.js';
 import { deliveryView, orderDetail, orderSummariesJson } from './order-view.js';
 import { ORDER_STATUSES, STATUS_LABELS, type OrderStatus } from './order-workflow.js';
 
