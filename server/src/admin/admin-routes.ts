@@ -1,3 +1,4 @@
+import type { TopupStatus } from '@velmora/contract/constants';
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../app-context.js';
@@ -73,7 +74,7 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext, adminToken: s
     });
   });
 
-  app.get<{ Querystring: { status?: string; limit?: string } }>(
+  app.get<{ Querystring: { status?: TopupStatus | 'all'; limit?: string } }>(
     '/topups',
     {
       schema: {

@@ -1,3 +1,4 @@
+import { PASSWORD_MIN_LENGTH, type MerchantType } from '@velmora/contract/constants';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import type { AppContext } from '../app-context.js';
@@ -138,8 +139,8 @@ export function authRoutes(
         check.add('mobile_number', 'The mobile number format is invalid.');
       const email = normalizeEmail(body.email);
       if (email && !isEmail(email)) check.add('email', 'The email must be a valid email address.');
-      if (body.password.length < 6)
-        check.add('password', 'The password must be at least 6 characters.');
+      if (body.password.length < PASSWORD_MIN_LENGTH)
+        check.add('password', `The password must be at least ${PASSWORD_MIN_LENGTH} characters.`);
       if (!(MERCHANT_TYPES as readonly string[]).includes(body.merchant_type)) {
         check.add('merchant_type', 'The selected business type is invalid.');
       }
@@ -166,7 +167,7 @@ export function authRoutes(
             .values({
               user_id: user.id,
               business_name: body.business_name.trim(),
-              merchant_type: body.merchant_type,
+              merchant_type: body.merchant_type as MerchantType,
               commission_rate: ctx.config.defaultCommissionRate,
               address: (body.address ?? '').trim(),
               logo: null,

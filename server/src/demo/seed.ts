@@ -1,3 +1,4 @@
+import type { PaymentMethod } from '@velmora/contract/constants';
 import { sql } from 'kysely';
 import { hashPassword, verifyPassword } from '../auth/password.js';
 import type { AppConfig } from '../config.js';
@@ -23,7 +24,7 @@ export const DEMO_ACCOUNT = {
 
 const DEMO_STORE = {
   business_name: "Lola Nena's Kitchen",
-  merchant_type: 'restaurant',
+  merchant_type: 'restaurant' as const,
   address: '123 Jupiter Street, Bel-Air, Makati City',
   description: 'Home-style Filipino favourites, cooked fresh every day.',
   lat: 14.5649,
@@ -254,7 +255,7 @@ export async function seedDemo(
   const topup = (
     day: number,
     amount: string,
-    method: string,
+    method: PaymentMethod,
     outcome: 'approved' | 'rejected' | 'pending',
     reference: string,
   ) => {

@@ -1,3 +1,4 @@
+import type { DeliveryStatus } from '@velmora/contract/constants';
 import { sql } from 'kysely';
 import { recordSale } from '../dashboard/sales-totals.js';
 import type { OrderRow } from '../db/schema.js';
@@ -16,7 +17,7 @@ export interface StatusChange {
   at?: Date;
 }
 
-const DELIVERY_STEP: Partial<Record<OrderStatus, string>> = {
+const DELIVERY_STEP: Partial<Record<OrderStatus, DeliveryStatus>> = {
   picked_up: 'picked_up',
   in_transit: 'in_transit',
   delivered: 'delivered',
