@@ -67,3 +67,4 @@ export const PASSWORD_MAX_LENGTH = 128;
 export const UPLOAD_MAX_BYTES = 5 * 1024 * 1024;
 /** The image formats an upload may be, read from the file's own first bytes. */
 export const UPLOAD_IMAGE_TYPES = ['image/png', 'image/jpeg', 'image/webp', 'image/gif'] as const;
+export type UploadImageType = (typeof UPLOAD_IMAGE_TYPES)[number];

@@ -97,15 +97,8 @@ const TIMELINE_LABELS: Record<OrderStatus, string> = {
   cancelled: 'Cancelled',
 };
 
-const HAPPY_PATH: OrderStatus[] = [
-  'pending',
-  'confirmed',
-  'preparing',
-  'ready',
-  'picked_up',
-  'in_transit',
-  'delivered',
-];
+/** Every status but the cancellation, in the order an order goes through them. */
+const HAPPY_PATH: OrderStatus[] = ORDER_STATUSES.filter((s) => s !== 'cancelled');
 
 /**
  * The steps of an order in their natural order. A live order shows the steps still ahead as
