@@ -1,8 +1,8 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { Money, RowId, StringEnum } from './common.js';
-import { TOPUP_STATUSES, WALLET_LEVELS } from './constants.js';
-import { OrderDetail } from './orders.js';
-import { Topup } from './wallet.js';
+import { Money, RowId, StringEnum } from './common.ts';
+import { TOPUP_STATUSES, WALLET_LEVELS } from './constants.ts';
+import { OrderDetail } from './orders.ts';
+import { Topup } from './wallet.ts';
 
 export const AdminStoresData = Type.Object({
   stores: Type.Array(

@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { Money, Nullable, StringEnum, Timestamp } from './common.js';
-import { MERCHANT_TYPES, PASSWORD_MAX_LENGTH, WALLET_LEVELS } from './constants.js';
+import { Money, Nullable, StringEnum, Timestamp } from './common.ts';
+import { MERCHANT_TYPES, PASSWORD_MAX_LENGTH, WALLET_LEVELS } from './constants.ts';
 
 const text = (maxLength: number) => Type.String({ maxLength });
 

@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { Merchant, WalletStanding } from './auth.js';
-import { Money, Nullable } from './common.js';
+import { Merchant, WalletStanding } from './auth.ts';
+import { Money, Nullable } from './common.ts';
 
 const Sales = Type.Object({ sales: Money, orders: Type.Integer() });
 

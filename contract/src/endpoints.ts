@@ -8,20 +8,20 @@ import {
   AdvanceData,
   ApproveTopupBody,
   RejectTopupBody,
-} from './admin.js';
-import { Account, LoginBody, RegisterBody, Session } from './auth.js';
-import { EmptyData, Envelope, IdParams, LimitQuery } from './common.js';
+} from './admin.ts';
+import { Account, LoginBody, RegisterBody, Session } from './auth.ts';
+import { EmptyData, Envelope, IdParams, LimitQuery } from './common.ts';
 import {
   AnalyticsData,
   DashboardData,
   ProfileData,
   StoreStatusBody,
   StoreStatusData,
-} from './dashboard.js';
-import { NotificationsData, ReadNotificationsBody, UnreadData } from './notifications.js';
-import { OrderData, OrdersData, OrdersQuery, OrderStatusBody, TrackingData } from './orders.js';
-import { ProductData, ProductsData } from './products.js';
-import { TopupData, TopupsData, TransactionsData, WalletData } from './wallet.js';
+} from './dashboard.ts';
+import { NotificationsData, ReadNotificationsBody, UnreadData } from './notifications.ts';
+import { OrderData, OrdersData, OrdersQuery, OrderStatusBody, TrackingData } from './orders.ts';
+import { ProductData, ProductsData } from './products.ts';
+import { TopupData, TopupsData, TransactionsData, WalletData } from './wallet.ts';
 
 /** Every path below is under this prefix. */
 export const API_PREFIX = '/api/v1';

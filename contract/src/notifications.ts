@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { Nullable, RowId, StringEnum, Timestamp } from './common.js';
-import { NOTIFICATION_TYPES } from './constants.js';
+import { Nullable, RowId, StringEnum, Timestamp } from './common.ts';
+import { NOTIFICATION_TYPES } from './constants.ts';
 
 export const Notification = Type.Object({
   id: Type.Integer(),

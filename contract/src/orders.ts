@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { Money, Nullable, RowId, StringEnum, Timestamp } from './common.js';
-import { DELIVERY_STATUSES, ORDER_STATUSES } from './constants.js';
+import { Money, Nullable, RowId, StringEnum, Timestamp } from './common.ts';
+import { DELIVERY_STATUSES, ORDER_STATUSES } from './constants.ts';
 
 const Status = StringEnum(ORDER_STATUSES);
 

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { Money, Nullable, Timestamp } from './common.js';
+import { Money, Nullable, Timestamp } from './common.ts';
 
 export const Product = Type.Object({
   id: Type.Integer(),

@@ -1,7 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { WalletStanding } from './auth.js';
-import { Money, Nullable, StringEnum, Timestamp } from './common.js';
-import { PAYMENT_METHODS, TOPUP_STATUSES, TRANSACTION_TYPES } from './constants.js';
+import { WalletStanding } from './auth.ts';
+import { Money, Nullable, StringEnum, Timestamp } from './common.ts';
+import { PAYMENT_METHODS, TOPUP_STATUSES, TRANSACTION_TYPES } from './constants.ts';
 
 export const WalletData = Type.Object({
   wallet: Type.Composite([

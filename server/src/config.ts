@@ -1,4 +1,4 @@
-import { UPLOAD_MAX_BYTES } from '@velmora/contract/constants';
+import { UPLOAD_MAX_BYTES } from '@velmora/contract';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';

@@ -1,5 +1,10 @@
-import { ENDPOINTS, type LoginBody, type RegisterBody } from '@velmora/contract';
-import { PASSWORD_MIN_LENGTH, type MerchantType } from '@velmora/contract/constants';
+import {
+  ENDPOINTS,
+  PASSWORD_MIN_LENGTH,
+  type LoginBody,
+  type MerchantType,
+  type RegisterBody,
+} from '@velmora/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import type { AppContext } from '../app-context.js';

@@ -1,4 +1,4 @@
-import { MERCHANT_TYPES } from '@velmora/contract/constants';
+import { MERCHANT_TYPES } from '@velmora/contract';
 import type { AppContext } from '../app-context.js';
 import type { Db } from '../db/database.js';
 import type { MerchantRow, UserRow } from '../db/schema.js';

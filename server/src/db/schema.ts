@@ -8,7 +8,7 @@ import type {
   TopupStatus,
   TransactionType,
   WalletLevel,
-} from '@velmora/contract/constants';
+} from '@velmora/contract';
 import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
 
 /** A text column whose values the service writes from a fixed set. */

@@ -1,4 +1,4 @@
-import type { PaymentMethod } from '@velmora/contract/constants';
+import type { PaymentMethod } from '@velmora/contract';
 import { sql } from 'kysely';
 import { hashPassword, verifyPassword } from '../auth/password.js';
 import type { AppConfig } from '../config.js';

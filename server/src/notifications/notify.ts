@@ -1,4 +1,4 @@
-import type { NotificationType } from '@velmora/contract/constants';
+import type { NotificationType } from '@velmora/contract';
 import type { Db } from '../db/database.js';
 
 export type { NotificationType };

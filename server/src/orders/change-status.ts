@@ -1,4 +1,4 @@
-import type { DeliveryStatus } from '@velmora/contract/constants';
+import type { DeliveryStatus } from '@velmora/contract';
 import { sql } from 'kysely';
 import { recordSale } from '../dashboard/sales-totals.js';
 import type { OrderRow } from '../db/schema.js';

@@ -6,7 +6,7 @@ import {
   RIDER_STEPS,
   type Actor,
   type OrderStatus,
-} from '@velmora/contract/constants';
+} from '@velmora/contract';
 
 export { ORDER_STATUSES, type Actor, type OrderStatus };
 

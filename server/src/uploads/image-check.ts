@@ -1,4 +1,4 @@
-import type { UploadImageType } from '@velmora/contract/constants';
+import type { UploadImageType } from '@velmora/contract';
 export interface ImageKind {
   extension: 'png' | 'jpg' | 'webp' | 'gif';
   mime: UploadImageType;

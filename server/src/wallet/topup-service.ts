@@ -4,7 +4,7 @@ import {
   PAYMENT_METHODS,
   type PaymentMethod,
   type TopupStatus,
-} from '@velmora/contract/constants';
+} from '@velmora/contract';
 import { sql } from 'kysely';
 import type { AppContext } from '../app-context.js';
 import type { AppConfig } from '../config.js';

@@ -1,6 +1,6 @@
 import { toCentavos } from '../shared/money.js';
 
-import type { WalletLevel } from '@velmora/contract/constants';
+import type { WalletLevel } from '@velmora/contract';
 
 export type { WalletLevel };
 

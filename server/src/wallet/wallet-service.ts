@@ -1,4 +1,4 @@
-import type { TransactionType } from '@velmora/contract/constants';
+import type { TransactionType } from '@velmora/contract';
 import { sql } from 'kysely';
 import type { AppConfig } from '../config.js';
 import type { Db } from '../db/database.js';
