@@ -1,6 +1,6 @@
 import { Kind, type TSchema } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
-import { API_PREFIX, ENDPOINTS, type Endpoint } from '@velmora/contract';
+import { API_PREFIX, ENDPOINTS, type Endpoint, type OrderStatus } from '@velmora/contract';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { buildApp } from '../src/app.js';
@@ -82,13 +82,13 @@ beforeAll(async () => {
   token = login.json().data.token;
   const merchantId = login.json().data.merchant.id as number;
 
-  const orderWith = (status: string) =>
+  const orderWith = (status: OrderStatus) =>
     firstId(
       t.db
         .selectFrom('orders')
         .select('id')
         .where('merchant_id', '=', merchantId)
-        .where('status', '=', status as 'pending')
+        .where('status', '=', status)
         .orderBy('id')
         .executeTakeFirst(),
     );
@@ -106,7 +106,7 @@ beforeAll(async () => {
       .executeTakeFirst(),
   );
 
-  // Two top-ups to review and a product to change, made by earlier calls in the list.
+  // Two top-ups for the administrator to review and a product to change and delete.
   const topups = [];
   for (const amount of ['150', '250']) {
     const made = await call({
