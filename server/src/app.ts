@@ -1,3 +1,4 @@
+import { ENDPOINTS } from '@velmora/contract';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -181,7 +182,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   await app.register(
     async (api) => {
-      api.get('/health', async () => ok({ status: 'ok' }));
+      api.get('/health', { schema: ENDPOINTS['GET /health'] }, async () => ok({ status: 'ok' }));
       authRoutes(api, ctx, guard);
 
       await api.register(async (merchant) => {

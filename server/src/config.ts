@@ -1,3 +1,4 @@
+import { UPLOAD_MAX_BYTES } from '@velmora/contract';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -121,7 +122,7 @@ export function loadConfig(env: Env = process.env): AppConfig {
 
   const uploadMb = text(env, 'UPLOAD_MAX_MB');
   const uploadMaxBytes =
-    uploadMb === null ? 5 * 1024 * 1024 : Math.round(Number(uploadMb) * 1024 * 1024);
+    uploadMb === null ? UPLOAD_MAX_BYTES : Math.round(Number(uploadMb) * 1024 * 1024);
   if (!Number.isFinite(uploadMaxBytes) || uploadMaxBytes <= 0)
     throw new ConfigError('UPLOAD_MAX_MB must be a positive number');
 

@@ -22,8 +22,8 @@ import {
 } from './db/database.js';
 import { embeddedUrl, EmbeddedServerError } from './db/embedded-postgres.js';
 import { migrateToLatest } from './db/migrations.js';
-import { demoSignIn, hasAnyAccount, seedDemo } from './db/seed.js';
-import { Simulator } from './simulator/simulator.js';
+import { demoSignIn, hasAnyAccount, seedDemo } from './demo/seed.js';
+import { Simulator } from './demo/simulator.js';
 
 const USAGE = `Usage: tsx src/main.ts <command>
   start [--simulate]   run the merchant API (seeds the demo store on an empty database)

@@ -1,7 +1,7 @@
 import { createHmac } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { issueToken } from '../src/auth/jwt.js';
-import { placeOrder } from '../src/orders/order-service.js';
+import { placeOrder } from '../src/orders/place-order.js';
 import {
   addProduct,
   bearer,

@@ -3,12 +3,10 @@ import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { bestSellers } from '../src/dashboard/sales-figures.js';
 import type { Db } from '../src/db/database.js';
 import { migrateTo, migrateToLatest } from '../src/db/migrations.js';
-import {
-  assignRider,
-  changeOrderStatus,
-  placeOrder,
-  type OrderDeps,
-} from '../src/orders/order-service.js';
+import { assignRider } from '../src/orders/deliveries.js';
+import { changeOrderStatus } from '../src/orders/change-status.js';
+import { placeOrder } from '../src/orders/place-order.js';
+import { type OrderDeps } from '../src/orders/order-deps.js';
 import type { OrderStatus } from '../src/orders/order-workflow.js';
 import {
   addProduct,

@@ -1,10 +1,8 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import {
-  assignRider,
-  changeOrderStatus,
-  placeOrder,
-  type OrderDeps,
-} from '../src/orders/order-service.js';
+import { assignRider } from '../src/orders/deliveries.js';
+import { changeOrderStatus } from '../src/orders/change-status.js';
+import { placeOrder } from '../src/orders/place-order.js';
+import { type OrderDeps } from '../src/orders/order-deps.js';
 import type { OrderStatus } from '../src/orders/order-workflow.js';
 import {
   addProduct,

@@ -7,7 +7,7 @@ import { testDatabase } from './test-databases.js';
 import { buildApp } from '../src/app.js';
 import { loadConfig, type AppConfig } from '../src/config.js';
 import type { Db } from '../src/db/database.js';
-import { placeOrder } from '../src/orders/order-service.js';
+import { placeOrder } from '../src/orders/place-order.js';
 import { moveWallet } from '../src/wallet/wallet-service.js';
 
 export interface TestApp {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { advanceDelivery, assignRider } from '../src/orders/order-service.js';
+import { advanceDelivery, assignRider } from '../src/orders/deliveries.js';
 import {
   addProduct,
   createTestApp,

@@ -1,12 +1,8 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, expect, test, vi } from 'vitest';
-import {
-  assignRider,
-  changeOrderStatus,
-  DEFAULT_STORE_POINT,
-  setRiderPosition,
-} from '../src/orders/order-service.js';
-import { Simulator } from '../src/simulator/simulator.js';
+import { assignRider, DEFAULT_STORE_POINT, setRiderPosition } from '../src/orders/deliveries.js';
+import { changeOrderStatus } from '../src/orders/change-status.js';
+import { Simulator } from '../src/demo/simulator.js';
 import {
   addProduct,
   createTestApp,

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { demoSignIn, seedDemo } from '../src/db/seed.js';
-import { Simulator } from '../src/simulator/simulator.js';
+import { demoSignIn, seedDemo } from '../src/demo/seed.js';
+import { Simulator } from '../src/demo/simulator.js';
 import { toCentavos } from '../src/shared/money.js';
 import {
   addProduct,

@@ -1,13 +1,22 @@
+import {
+  ENDPOINTS,
+  type AdminPlaceOrderBody,
+  type AdminTopupsQuery,
+  type ApproveTopupBody,
+  type IdParams,
+  type RejectTopupBody,
+} from '@velmora/contract';
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../app-context.js';
 import { bearerToken } from '../auth/auth-guard.js';
 import { ApiError, notFound, unauthorized } from '../http/errors.js';
 import { ok } from '../http/envelope.js';
-import { idParams, pathId, queryLimit } from '../http/params.js';
-import { advanceDelivery, placeOrder, storePoint } from '../orders/order-service.js';
+import { pathId, queryLimit } from '../http/params.js';
+import { advanceDelivery, storePoint } from '../orders/deliveries.js';
+import { placeOrder } from '../orders/place-order.js';
 import { orderDetail } from '../orders/order-view.js';
-import { randomBasket, randomCustomer } from '../simulator/customers.js';
+import { randomBasket, randomCustomer } from '../demo/customers.js';
 import { moneyNumber } from '../shared/money.js';
 import { toManilaIso } from '../shared/time.js';
 import { approveTopup, rejectTopup, topupView } from '../wallet/topup-service.js';
@@ -20,19 +29,6 @@ function sameSecret(given: string, expected: string): boolean {
   return timingSafeEqual(a, b);
 }
 
-interface PlaceOrderBody {
-  merchant_id: number;
-  customer_name?: string;
-  customer_phone?: string;
-  delivery_address?: string;
-  delivery_lat?: number;
-  delivery_lng?: number;
-  notes?: string;
-  items?: { product_id: number; quantity: number }[];
-}
-
-const idSchema = { type: 'integer', minimum: 1, maximum: 2_147_483_647 } as const;
-
 /** The administrator's side; only mounted when an admin token is configured. */
 export function adminRoutes(app: FastifyInstance, ctx: AppContext, adminToken: string): void {
   app.addHook('onRequest', async (request: FastifyRequest) => {
@@ -41,7 +37,7 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext, adminToken: s
       throw unauthorized('The administrator token is missing or wrong.');
   });
 
-  app.get('/stores', async () => {
+  app.get('/stores', { schema: ENDPOINTS['GET /admin/stores'] }, async () => {
     const rows = await ctx.db
       .selectFrom('merchants')
       .innerJoin('users', 'users.id', 'merchants.user_id')
@@ -72,19 +68,9 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext, adminToken: s
     });
   });
 
-  app.get<{ Querystring: { status?: string; limit?: string } }>(
+  app.get<{ Querystring: AdminTopupsQuery }>(
     '/topups',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            status: { type: 'string', enum: ['pending', 'approved', 'rejected', 'all'] },
-            limit: { type: 'string', pattern: '^[0-9]{1,6}$' },
-          },
-        },
-      },
-    },
+    { schema: ENDPOINTS['GET /admin/topups'] },
     async (request) => {
       const status = request.query.status ?? 'pending';
       let query = ctx.db
@@ -107,14 +93,9 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext, adminToken: s
     },
   );
 
-  app.post<{ Params: { id: string }; Body: { note?: string } | undefined }>(
+  app.post<{ Params: IdParams; Body: ApproveTopupBody | undefined }>(
     '/topups/:id/approve',
-    {
-      schema: {
-        params: idParams,
-        body: { type: 'object', properties: { note: { type: 'string', maxLength: 500 } } },
-      },
-    },
+    { schema: ENDPOINTS['POST /admin/topups/:id/approve'] },
     async (request) => {
       const topup = await approveTopup(
         ctx,
@@ -126,14 +107,9 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext, adminToken: s
     },
   );
 
-  app.post<{ Params: { id: string }; Body: { reason?: string } | undefined }>(
+  app.post<{ Params: IdParams; Body: RejectTopupBody | undefined }>(
     '/topups/:id/reject',
-    {
-      schema: {
-        params: idParams,
-        body: { type: 'object', properties: { reason: { type: 'string', maxLength: 500 } } },
-      },
-    },
+    { schema: ENDPOINTS['POST /admin/topups/:id/reject'] },
     async (request) => {
       const topup = await rejectTopup(
         ctx,
@@ -145,38 +121,9 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext, adminToken: s
     },
   );
 
-  app.post<{ Body: PlaceOrderBody }>(
+  app.post<{ Body: AdminPlaceOrderBody }>(
     '/orders',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['merchant_id'],
-          properties: {
-            merchant_id: idSchema,
-            customer_name: { type: 'string', minLength: 1, maxLength: 120 },
-            customer_phone: { type: 'string', minLength: 1, maxLength: 32 },
-            delivery_address: { type: 'string', minLength: 1, maxLength: 500 },
-            delivery_lat: { type: 'number', minimum: -90, maximum: 90 },
-            delivery_lng: { type: 'number', minimum: -180, maximum: 180 },
-            notes: { type: 'string', maxLength: 500 },
-            items: {
-              type: 'array',
-              minItems: 1,
-              maxItems: 50,
-              items: {
-                type: 'object',
-                required: ['product_id', 'quantity'],
-                properties: {
-                  product_id: idSchema,
-                  quantity: { type: 'integer', minimum: 1, maximum: 999 },
-                },
-              },
-            },
-          },
-        },
-      },
-    },
+    { schema: ENDPOINTS['POST /admin/orders'] },
     async (request, reply) => {
       const body = request.body;
       const merchant = await ctx.db
@@ -214,9 +161,9 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext, adminToken: s
     },
   );
 
-  app.post<{ Params: { id: string } }>(
+  app.post<{ Params: IdParams }>(
     '/orders/:id/advance',
-    { schema: { params: idParams } },
+    { schema: ENDPOINTS['POST /admin/orders/:id/advance'] },
     async (request) => {
       const { order, step } = await advanceDelivery(ctx, pathId(request.params.id, 'Order'));
       const fresh = await ctx.db
@@ -231,5 +178,7 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext, adminToken: s
     },
   );
 
-  app.get('/health', async () => ok({ time: toManilaIso(ctx.now()) }));
+  app.get('/health', { schema: ENDPOINTS['GET /admin/health'] }, async () =>
+    ok({ time: toManilaIso(ctx.now()) }),
+  );
 }

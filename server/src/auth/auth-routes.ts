@@ -1,3 +1,10 @@
+import {
+  ENDPOINTS,
+  PASSWORD_MIN_LENGTH,
+  type LoginBody,
+  type MerchantType,
+  type RegisterBody,
+} from '@velmora/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import type { AppContext } from '../app-context.js';
@@ -20,47 +27,6 @@ import {
   userView,
 } from './merchant-view.js';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './password.js';
-
-interface RegisterBody {
-  full_name: string;
-  mobile_number: string;
-  email: string;
-  password: string;
-  business_name: string;
-  merchant_type: string;
-  address?: string;
-}
-
-interface LoginBody {
-  mobile_number_or_email: string;
-  password: string;
-}
-
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
-
-const registerSchema = {
-  body: {
-    type: 'object',
-    required: ['full_name', 'mobile_number', 'email', 'password', 'business_name', 'merchant_type'],
-    properties: {
-      full_name: text(120),
-      mobile_number: text(32),
-      email: text(254),
-      password: text(128),
-      business_name: text(150),
-      merchant_type: text(32),
-      address: text(500),
-    },
-  },
-};
-
-const loginSchema = {
-  body: {
-    type: 'object',
-    required: ['mobile_number_or_email', 'password'],
-    properties: { mobile_number_or_email: text(254), password: text(128) },
-  },
-};
 
 async function takenFields(
   db: Db,
@@ -111,7 +77,7 @@ export function authRoutes(
 ): void {
   app.post<{ Body: RegisterBody }>(
     '/merchant/auth/register',
-    { schema: registerSchema },
+    { schema: ENDPOINTS['POST /merchant/auth/register'] },
     async (request, reply) => {
       const body = request.body;
       const check = new FieldCheck();
@@ -138,8 +104,8 @@ export function authRoutes(
         check.add('mobile_number', 'The mobile number format is invalid.');
       const email = normalizeEmail(body.email);
       if (email && !isEmail(email)) check.add('email', 'The email must be a valid email address.');
-      if (body.password.length < 6)
-        check.add('password', 'The password must be at least 6 characters.');
+      if (body.password.length < PASSWORD_MIN_LENGTH)
+        check.add('password', `The password must be at least ${PASSWORD_MIN_LENGTH} characters.`);
       if (!(MERCHANT_TYPES as readonly string[]).includes(body.merchant_type)) {
         check.add('merchant_type', 'The selected business type is invalid.');
       }
@@ -166,7 +132,7 @@ export function authRoutes(
             .values({
               user_id: user.id,
               business_name: body.business_name.trim(),
-              merchant_type: body.merchant_type,
+              merchant_type: body.merchant_type as MerchantType,
               commission_rate: ctx.config.defaultCommissionRate,
               address: (body.address ?? '').trim(),
               logo: null,
@@ -202,7 +168,7 @@ export function authRoutes(
 
   app.post<{ Body: LoginBody }>(
     '/merchant/auth/login',
-    { schema: loginSchema },
+    { schema: ENDPOINTS['POST /merchant/auth/login'] },
     async (request, reply) => {
       const identifier = request.body.mobile_number_or_email.trim();
       const password = request.body.password;
@@ -260,28 +226,36 @@ export function authRoutes(
     },
   );
 
-  app.get('/merchant/auth/me', { onRequest: guard }, async (request) => {
-    const auth = requireAuth(request);
-    const loaded = await loadMerchant(ctx.db, auth.merchantId);
-    return ok({
-      user: userView(loaded.owner),
-      merchant: merchantView(ctx, loaded.merchant, loaded.owner),
-      permissions: MERCHANT_PERMISSIONS,
-    });
-  });
+  app.get(
+    '/merchant/auth/me',
+    { onRequest: guard, schema: ENDPOINTS['GET /merchant/auth/me'] },
+    async (request) => {
+      const auth = requireAuth(request);
+      const loaded = await loadMerchant(ctx.db, auth.merchantId);
+      return ok({
+        user: userView(loaded.owner),
+        merchant: merchantView(ctx, loaded.merchant, loaded.owner),
+        permissions: MERCHANT_PERMISSIONS,
+      });
+    },
+  );
 
-  app.post('/auth/logout', { onRequest: guard }, async (request) => {
-    const auth = requireAuth(request);
-    await ctx.db
-      .insertInto('revoked_tokens')
-      .values({ jti: auth.jti, expires_at: auth.expiresAt })
-      .onConflict((oc) => oc.column('jti').doNothing())
-      .execute();
-    // Expired tokens are refused anyway, so their revocations can go.
-    await ctx.db
-      .deleteFrom('revoked_tokens')
-      .where('expires_at', '<', sql<Date>`now()`)
-      .execute();
-    return ok({}, 'Signed out successfully.');
-  });
+  app.post(
+    '/auth/logout',
+    { onRequest: guard, schema: ENDPOINTS['POST /auth/logout'] },
+    async (request) => {
+      const auth = requireAuth(request);
+      await ctx.db
+        .insertInto('revoked_tokens')
+        .values({ jti: auth.jti, expires_at: auth.expiresAt })
+        .onConflict((oc) => oc.column('jti').doNothing())
+        .execute();
+      // Expired tokens are refused anyway, so their revocations can go.
+      await ctx.db
+        .deleteFrom('revoked_tokens')
+        .where('expires_at', '<', sql<Date>`now()`)
+        .execute();
+      return ok({}, 'Signed out successfully.');
+    },
+  );
 }

@@ -1,3 +1,4 @@
+import { MERCHANT_TYPES } from '@velmora/contract';
 import type { AppContext } from '../app-context.js';
 import type { Db } from '../db/database.js';
 import type { MerchantRow, UserRow } from '../db/schema.js';
@@ -6,7 +7,7 @@ import { moneyNumber } from '../shared/money.js';
 import { toManilaIso } from '../shared/time.js';
 import { walletSummary } from '../wallet/wallet-level.js';
 
-export const MERCHANT_TYPES = ['restaurant', 'grocery', 'pharmacy', 'retail', 'other'] as const;
+export { MERCHANT_TYPES };
 export type MerchantType = (typeof MERCHANT_TYPES)[number];
 
 export const MERCHANT_TYPE_LABELS: Record<MerchantType, string> = {

@@ -1,3 +1,4 @@
+import { ENDPOINTS, type StoreStatusBody } from '@velmora/contract';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { AppContext } from '../app-context.js';
@@ -20,90 +21,90 @@ function periodDays(periods: ManilaPeriods) {
 }
 
 export function dashboardRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get('/merchant/dashboard', async (request) => {
-    const { merchantId } = requireAuth(request);
-    const periods = manilaPeriods(ctx.now());
-    const days = periodDays(periods);
-    const { merchant } = await loadMerchant(ctx.db, merchantId);
-    const [today, week, month, counts, top] = await Promise.all([
-      salesSince(ctx.db, merchantId, days.today),
-      salesSince(ctx.db, merchantId, days.week),
-      salesSince(ctx.db, merchantId, days.month),
-      orderCounts(ctx.db, merchantId, periods.todayStart),
-      bestSellers(ctx.db, merchantId, days.trend, 5),
-    ]);
-    const wallet = walletSummary(merchant.wallet_balance, ctx.config.walletThresholds);
-    return ok({
-      stats: {
-        today_sales: today.sales,
-        today_orders: counts.placedToday,
-        pending_orders: counts.pending,
-        active_orders: counts.active,
-        completed_orders: today.orders,
-        cancelled_orders: counts.cancelledToday,
-      },
-      wallet: { wallet_balance: moneyNumber(merchant.wallet_balance), ...wallet },
-      merchant: {
-        id: merchant.id,
-        business_name: merchant.business_name,
-        is_open: merchant.is_open,
-        can_receive_orders: wallet.can_receive_orders,
-      },
-      period_sales: { today: today.sales, week: week.sales, month: month.sales },
-      top_products: top.map((p) => ({
-        product_id: p.product_id,
-        product_name: p.product_name,
-        units_sold: p.quantity,
-        revenue: p.revenue,
-      })),
-    });
-  });
-
-  app.get('/merchant/analytics', async (request) => {
-    const { merchantId } = requireAuth(request);
-    const periods = manilaPeriods(ctx.now());
-    const days = periodDays(periods);
-    const [today, week, month, window, trend, top] = await Promise.all([
-      salesSince(ctx.db, merchantId, days.today),
-      salesSince(ctx.db, merchantId, days.week),
-      salesSince(ctx.db, merchantId, days.month),
-      salesSince(ctx.db, merchantId, days.trend),
-      dailySales(ctx.db, merchantId, periods.trendDays),
-      bestSellers(ctx.db, merchantId, days.trend, 10),
-    ]);
-    return ok({
-      period: {
-        from: periods.trendDays[0],
-        to: periods.trendDays[periods.trendDays.length - 1],
-        days: periods.trendDays.length,
-      },
-      today: { sales: today.sales, orders: today.orders },
-      week: { sales: week.sales, orders: week.orders },
-      month: { sales: month.sales, orders: month.orders },
-      gross_sales: window.sales,
-      total_orders: window.orders,
-      average_order_value: window.average,
-      sales_trend: trend,
-      top_products: top.map((p) => ({
-        product_id: p.product_id,
-        product_name: p.product_name,
-        total_qty: p.quantity,
-        revenue: p.revenue,
-      })),
-    });
-  });
-
-  app.post<{ Body: { is_open: boolean } }>(
-    '/merchant/store/status',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['is_open'],
-          properties: { is_open: { type: 'boolean' } },
+  app.get(
+    '/merchant/dashboard',
+    { schema: ENDPOINTS['GET /merchant/dashboard'] },
+    async (request) => {
+      const { merchantId } = requireAuth(request);
+      const periods = manilaPeriods(ctx.now());
+      const days = periodDays(periods);
+      const { merchant } = await loadMerchant(ctx.db, merchantId);
+      const [today, week, month, counts, top] = await Promise.all([
+        salesSince(ctx.db, merchantId, days.today),
+        salesSince(ctx.db, merchantId, days.week),
+        salesSince(ctx.db, merchantId, days.month),
+        orderCounts(ctx.db, merchantId, periods.todayStart),
+        bestSellers(ctx.db, merchantId, days.trend, 5),
+      ]);
+      const wallet = walletSummary(merchant.wallet_balance, ctx.config.walletThresholds);
+      return ok({
+        stats: {
+          today_sales: today.sales,
+          today_orders: counts.placedToday,
+          pending_orders: counts.pending,
+          active_orders: counts.active,
+          completed_orders: today.orders,
+          cancelled_orders: counts.cancelledToday,
         },
-      },
+        wallet: { wallet_balance: moneyNumber(merchant.wallet_balance), ...wallet },
+        merchant: {
+          id: merchant.id,
+          business_name: merchant.business_name,
+          is_open: merchant.is_open,
+          can_receive_orders: wallet.can_receive_orders,
+        },
+        period_sales: { today: today.sales, week: week.sales, month: month.sales },
+        top_products: top.map((p) => ({
+          product_id: p.product_id,
+          product_name: p.product_name,
+          units_sold: p.quantity,
+          revenue: p.revenue,
+        })),
+      });
     },
+  );
+
+  app.get(
+    '/merchant/analytics',
+    { schema: ENDPOINTS['GET /merchant/analytics'] },
+    async (request) => {
+      const { merchantId } = requireAuth(request);
+      const periods = manilaPeriods(ctx.now());
+      const days = periodDays(periods);
+      const [today, week, month, window, trend, top] = await Promise.all([
+        salesSince(ctx.db, merchantId, days.today),
+        salesSince(ctx.db, merchantId, days.week),
+        salesSince(ctx.db, merchantId, days.month),
+        salesSince(ctx.db, merchantId, days.trend),
+        dailySales(ctx.db, merchantId, periods.trendDays),
+        bestSellers(ctx.db, merchantId, days.trend, 10),
+      ]);
+      return ok({
+        period: {
+          from: periods.trendDays[0],
+          to: periods.trendDays[periods.trendDays.length - 1],
+          days: periods.trendDays.length,
+        },
+        today: { sales: today.sales, orders: today.orders },
+        week: { sales: week.sales, orders: week.orders },
+        month: { sales: month.sales, orders: month.orders },
+        gross_sales: window.sales,
+        total_orders: window.orders,
+        average_order_value: window.average,
+        sales_trend: trend,
+        top_products: top.map((p) => ({
+          product_id: p.product_id,
+          product_name: p.product_name,
+          total_qty: p.quantity,
+          revenue: p.revenue,
+        })),
+      });
+    },
+  );
+
+  app.post<{ Body: StoreStatusBody }>(
+    '/merchant/store/status',
+    { schema: ENDPOINTS['POST /merchant/store/status'] },
     async (request) => {
       const { merchantId } = requireAuth(request);
       await ctx.db

@@ -1,4 +1,23 @@
+import type {
+  Actor,
+  DeliveryStatus,
+  MerchantType,
+  NotificationType,
+  OrderStatus,
+  PaymentMethod,
+  TopupStatus,
+  TransactionType,
+  WalletLevel,
+} from '@velmora/contract';
 import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
+
+/** A text column whose values the service writes from a fixed set. */
+type Union<T extends string> = ColumnType<T, T, T>;
+/** The same, with a default on insert. */
+type UnionWithDefault<T extends string> = ColumnType<T, T | undefined, T>;
+
+/** A store's account is one of these; only an active one may sign in. */
+export type AccountStatus = 'active' | 'suspended';
 
 /** numeric columns come back as decimal text; they take text or a number in. */
 type Numeric = ColumnType<string, string, string>;
@@ -18,7 +37,7 @@ export interface UsersTable {
   role: Generated<string>;
   avatar: string | null;
   email_verified: Generated<boolean>;
-  account_status: Generated<string>;
+  account_status: UnionWithDefault<AccountStatus>;
   created_at: Timestamp;
   updated_at: Timestamp;
 }
@@ -27,7 +46,7 @@ export interface MerchantsTable {
   id: Generated<number>;
   user_id: number;
   business_name: string;
-  merchant_type: string;
+  merchant_type: Union<MerchantType>;
   status: Generated<string>;
   is_open: Generated<boolean>;
   commission_rate: Numeric;
@@ -39,7 +58,7 @@ export interface MerchantsTable {
   lng: number | null;
   rating_avg: ColumnType<string, string | undefined, string>;
   wallet_balance: ColumnType<string, string | undefined, string>;
-  wallet_level: Generated<string>;
+  wallet_level: UnionWithDefault<WalletLevel>;
   created_at: Timestamp;
   updated_at: Timestamp;
 }
@@ -62,7 +81,7 @@ export interface OrdersTable {
   id: Generated<number>;
   merchant_id: number;
   order_number: string;
-  status: string;
+  status: Union<OrderStatus>;
   customer_name: string;
   customer_phone: string;
   delivery_address: string;
@@ -111,8 +130,8 @@ export interface DailyProductSalesTable {
 export interface OrderStatusHistoryTable {
   id: Generated<number>;
   order_id: number;
-  status: string;
-  actor: string;
+  status: Union<OrderStatus>;
+  actor: Union<Actor>;
   created_at: Timestamp;
 }
 
@@ -123,7 +142,7 @@ export interface DeliveriesTable {
   rider_phone: string;
   rider_lat: number;
   rider_lng: number;
-  status: string;
+  status: Union<DeliveryStatus>;
   assigned_at: Timestamp;
   picked_up_at: NullableTimestamp;
   delivered_at: NullableTimestamp;
@@ -133,7 +152,7 @@ export interface DeliveriesTable {
 export interface WalletTransactionsTable {
   id: Generated<number>;
   merchant_id: number;
-  type: string;
+  type: Union<TransactionType>;
   amount: Numeric;
   balance_after: Numeric;
   order_id: number | null;
@@ -146,11 +165,11 @@ export interface TopupsTable {
   id: Generated<number>;
   merchant_id: number;
   amount: Numeric;
-  payment_method: string;
+  payment_method: Union<PaymentMethod>;
   reference_number: Generated<string>;
   notes: Generated<string>;
   proof_image: string | null;
-  status: Generated<string>;
+  status: UnionWithDefault<TopupStatus>;
   review_note: Generated<string>;
   reviewed_at: NullableTimestamp;
   created_at: Timestamp;
@@ -159,7 +178,7 @@ export interface TopupsTable {
 export interface NotificationsTable {
   id: Generated<number>;
   merchant_id: number;
-  type: string;
+  type: Union<NotificationType>;
   title: string;
   message: string;
   link: string | null;

@@ -10,19 +10,8 @@ export function pathId(raw: string, what: string): number {
   return id;
 }
 
-export const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string' } },
-} as const;
-
 /** A query limit such as "20"; out-of-range values are brought into range. */
 export function queryLimit(raw: string | undefined, fallback: number, max: number): number {
   if (raw === undefined || !/^\d{1,6}$/.test(raw)) return fallback;
   return Math.min(Math.max(Number(raw), 1), max);
 }
-
-export const limitQuery = {
-  type: 'object',
-  properties: { limit: { type: 'string', pattern: '^[0-9]{1,6}$' } },
-} as const;

@@ -1,3 +1,4 @@
+import { ENDPOINTS, type LimitQuery, type ReadNotificationsBody } from '@velmora/contract';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { AppContext } from '../app-context.js';
@@ -5,7 +6,7 @@ import { requireAuth } from '../auth/auth-guard.js';
 import type { Db } from '../db/database.js';
 import { notFound } from '../http/errors.js';
 import { ok } from '../http/envelope.js';
-import { limitQuery, queryLimit } from '../http/params.js';
+import { queryLimit } from '../http/params.js';
 import { toManilaIso } from '../shared/time.js';
 
 async function unreadCount(db: Db, merchantId: number): Promise<number> {
@@ -19,9 +20,9 @@ async function unreadCount(db: Db, merchantId: number): Promise<number> {
 }
 
 export function notificationRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get<{ Querystring: { limit?: string } }>(
+  app.get<{ Querystring: LimitQuery }>(
     '/notifications',
-    { schema: { querystring: limitQuery } },
+    { schema: ENDPOINTS['GET /notifications'] },
     async (request) => {
       const { merchantId } = requireAuth(request);
       const rows = await ctx.db
@@ -49,16 +50,9 @@ export function notificationRoutes(app: FastifyInstance, ctx: AppContext): void 
   );
 
   // With an id, that one notification; without (the app sends {}), all of them.
-  app.post<{ Body: { id?: number } | undefined }>(
+  app.post<{ Body: ReadNotificationsBody | undefined }>(
     '/notifications/read',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          properties: { id: { type: 'integer', minimum: 1, maximum: 2_147_483_647 } },
-        },
-      },
-    },
+    { schema: ENDPOINTS['POST /notifications/read'] },
     async (request) => {
       const { merchantId } = requireAuth(request);
       const id = request.body?.id;

@@ -1,6 +1,7 @@
+import type { NotificationType } from '@velmora/contract';
 import type { Db } from '../db/database.js';
 
-export type NotificationType = 'info' | 'success' | 'warning' | 'danger' | 'job';
+export type { NotificationType };
 
 export interface NotificationInput {
   type: NotificationType;

@@ -1,13 +1,19 @@
+import {
+  ENDPOINTS,
+  type IdParams,
+  type OrderStatusBody,
+  type OrdersQuery,
+} from '@velmora/contract';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../app-context.js';
 import { requireAuth } from '../auth/auth-guard.js';
 import { loadMerchant } from '../auth/merchant-view.js';
 import { notFound } from '../http/errors.js';
 import { ok, okJson } from '../http/envelope.js';
-import { idParams, pathId, queryLimit } from '../http/params.js';
-import { changeOrderStatus } from './order-service.js';
+import { pathId, queryLimit } from '../http/params.js';
+import { changeOrderStatus } from './change-status.js';
 import { deliveryView, orderDetail, orderSummariesJson } from './order-view.js';
-import { ORDER_STATUSES, STATUS_LABELS, type OrderStatus } from './order-workflow.js';
+import { STATUS_LABELS } from './order-workflow.js';
 
 export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
   async function ownOrder(merchantId: number, rawId: string) {
@@ -21,19 +27,9 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     return order;
   }
 
-  app.get<{ Querystring: { status?: string; limit?: string } }>(
+  app.get<{ Querystring: OrdersQuery }>(
     '/merchant/orders',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            status: { type: 'string', enum: [...ORDER_STATUSES] },
-            limit: { type: 'string', pattern: '^[0-9]{1,6}$' },
-          },
-        },
-      },
-    },
+    { schema: ENDPOINTS['GET /merchant/orders'] },
     async (request, reply) => {
       const { merchantId } = requireAuth(request);
       const orders = await orderSummariesJson(ctx.db, merchantId, {
@@ -44,9 +40,9 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  app.get<{ Params: { id: string } }>(
+  app.get<{ Params: IdParams }>(
     '/merchant/orders/:id',
-    { schema: { params: idParams } },
+    { schema: ENDPOINTS['GET /merchant/orders/:id'] },
     async (request) => {
       const { merchantId } = requireAuth(request);
       const order = await ownOrder(merchantId, request.params.id);
@@ -54,20 +50,9 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  app.post<{ Body: { order_id: number; status: string } }>(
+  app.post<{ Body: OrderStatusBody }>(
     '/merchant/orders/status',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['order_id', 'status'],
-          properties: {
-            order_id: { type: 'integer', minimum: 1, maximum: 2_147_483_647 },
-            status: { type: 'string', maxLength: 32 },
-          },
-        },
-      },
-    },
+    { schema: ENDPOINTS['POST /merchant/orders/status'] },
     async (request) => {
       const { merchantId } = requireAuth(request);
       const order = await changeOrderStatus(ctx, {
@@ -76,14 +61,14 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
         to: request.body.status,
         actor: 'merchant',
       });
-      const label = STATUS_LABELS[order.status as OrderStatus].toLowerCase();
+      const label = STATUS_LABELS[order.status].toLowerCase();
       return ok({ order: await orderDetail(ctx.db, order) }, `Order marked as ${label}.`);
     },
   );
 
-  app.get<{ Params: { id: string } }>(
+  app.get<{ Params: IdParams }>(
     '/merchant/orders/:id/tracking',
-    { schema: { params: idParams } },
+    { schema: ENDPOINTS['GET /merchant/orders/:id/tracking'] },
     async (request) => {
       const { merchantId } = requireAuth(request);
       const order = await ownOrder(merchantId, request.params.id);

@@ -1,7 +1,7 @@
 import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { DeliveryRow, MerchantRow, OrderRow } from '../db/schema.js';
-import { distanceKm, round, type Point } from '../simulator/geo.js';
+import { distanceKm, round, type Point } from '../shared/geo.js';
 import { moneyNumber } from '../shared/money.js';
 import { manilaIsoSql, toManilaIso } from '../shared/time.js';
 import {
@@ -11,7 +11,7 @@ import {
   STATUS_LABELS,
   type OrderStatus,
 } from './order-workflow.js';
-import { storePoint } from './order-service.js';
+import { storePoint } from './deliveries.js';
 
 export const DELIVERY_LABELS: Record<string, string> = {
   assigned: 'Rider heading to the store',

@@ -1,18 +1,14 @@
 /** The order workflow is owned here: the app only offers the step that fits the status. */
 
-export const ORDER_STATUSES = [
-  'pending',
-  'confirmed',
-  'preparing',
-  'ready',
-  'picked_up',
-  'in_transit',
-  'delivered',
-  'cancelled',
-] as const;
-export type OrderStatus = (typeof ORDER_STATUSES)[number];
+import {
+  KITCHEN_STEPS,
+  ORDER_STATUSES,
+  RIDER_STEPS,
+  type Actor,
+  type OrderStatus,
+} from '@velmora/contract';
 
-export type Actor = 'merchant' | 'rider' | 'customer' | 'admin' | 'system';
+export { ORDER_STATUSES, type Actor, type OrderStatus };
 
 export function isOrderStatus(value: string): value is OrderStatus {
   return (ORDER_STATUSES as readonly string[]).includes(value);
@@ -41,25 +37,13 @@ const STEP_PHRASES: Record<OrderStatus, string> = {
   cancelled: 'cancelled',
 };
 
-const KITCHEN_STEPS: Partial<Record<OrderStatus, OrderStatus[]>> = {
-  pending: ['confirmed', 'cancelled'],
-  confirmed: ['preparing', 'cancelled'],
-  preparing: ['ready'],
-};
-
-const RIDER_STEPS: Partial<Record<OrderStatus, OrderStatus[]>> = {
-  ready: ['picked_up'],
-  picked_up: ['in_transit'],
-  in_transit: ['delivered'],
-};
-
 const RIDER_STATUSES: OrderStatus[] = ['picked_up', 'in_transit', 'delivered'];
 
 function stepsFor(status: OrderStatus, actor: Actor): OrderStatus[] {
   const kitchen = KITCHEN_STEPS[status] ?? [];
   const rider = RIDER_STEPS[status] ?? [];
-  if (actor === 'merchant') return kitchen;
-  if (actor === 'rider') return rider;
+  if (actor === 'merchant') return [...kitchen];
+  if (actor === 'rider') return [...rider];
   // The administrator and the service itself may do either side's step.
   return [...kitchen, ...rider];
 }
@@ -113,15 +97,8 @@ const TIMELINE_LABELS: Record<OrderStatus, string> = {
   cancelled: 'Cancelled',
 };
 
-const HAPPY_PATH: OrderStatus[] = [
-  'pending',
-  'confirmed',
-  'preparing',
-  'ready',
-  'picked_up',
-  'in_transit',
-  'delivered',
-];
+/** Every status but the cancellation, in the order an order goes through them. */
+const HAPPY_PATH: OrderStatus[] = ORDER_STATUSES.filter((s) => s !== 'cancelled');
 
 /**
  * The steps of an order in their natural order. A live order shows the steps still ahead as

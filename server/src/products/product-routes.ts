@@ -1,3 +1,4 @@
+import { ENDPOINTS, type IdParams } from '@velmora/contract';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { AppContext } from '../app-context.js';
@@ -6,7 +7,7 @@ import type { ProductRow } from '../db/schema.js';
 import { notFound, ValidationError } from '../http/errors.js';
 import { ok } from '../http/envelope.js';
 import { readForm } from '../http/multipart.js';
-import { idParams, pathId } from '../http/params.js';
+import { pathId } from '../http/params.js';
 import { moneyNumber } from '../shared/money.js';
 import { toManilaIso } from '../shared/time.js';
 import { readProductForm } from './product-form.js';
@@ -38,50 +39,58 @@ export function productRoutes(app: FastifyInstance, ctx: AppContext): void {
     return product;
   }
 
-  app.get('/merchant/products', async (request) => {
-    const { merchantId } = requireAuth(request);
-    const products = await ctx.db
-      .selectFrom('products')
-      .selectAll()
-      .where('merchant_id', '=', merchantId)
-      .orderBy('category')
-      .orderBy('name')
-      .orderBy('id')
-      .execute();
-    return ok({ products: products.map((p) => productView(ctx, p)) });
-  });
+  app.get(
+    '/merchant/products',
+    { schema: ENDPOINTS['GET /merchant/products'] },
+    async (request) => {
+      const { merchantId } = requireAuth(request);
+      const products = await ctx.db
+        .selectFrom('products')
+        .selectAll()
+        .where('merchant_id', '=', merchantId)
+        .orderBy('category')
+        .orderBy('name')
+        .orderBy('id')
+        .execute();
+      return ok({ products: products.map((p) => productView(ctx, p)) });
+    },
+  );
 
-  app.post('/merchant/products', async (request, reply) => {
-    const { merchantId } = requireAuth(request);
-    const form = await readForm(request, {
-      imageFields: ['image'],
-      maxBytes: ctx.config.uploadMaxBytes,
-    });
-    const { values, errors } = readProductForm(form.fields, 'create');
-    if (Object.keys(errors).length > 0) throw new ValidationError(errors);
-    const image = form.images.image;
-    const stored = image ? await ctx.uploads.save('products', image.buffer, image.kind) : null;
-    const product = await ctx.db
-      .insertInto('products')
-      .values({
-        merchant_id: merchantId,
-        name: values.name!,
-        price: values.price!,
-        description: values.description ?? '',
-        stock: values.stock ?? 0,
-        category: values.category ?? '',
-        is_available: values.is_available ?? true,
-        image: stored,
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow();
-    reply.code(201);
-    return ok({ product: productView(ctx, product) }, 'Product created.');
-  });
+  app.post(
+    '/merchant/products',
+    { schema: ENDPOINTS['POST /merchant/products'] },
+    async (request, reply) => {
+      const { merchantId } = requireAuth(request);
+      const form = await readForm(request, {
+        imageFields: ['image'],
+        maxBytes: ctx.config.uploadMaxBytes,
+      });
+      const { values, errors } = readProductForm(form.fields, 'create');
+      if (Object.keys(errors).length > 0) throw new ValidationError(errors);
+      const image = form.images.image;
+      const stored = image ? await ctx.uploads.save('products', image.buffer, image.kind) : null;
+      const product = await ctx.db
+        .insertInto('products')
+        .values({
+          merchant_id: merchantId,
+          name: values.name!,
+          price: values.price!,
+          description: values.description ?? '',
+          stock: values.stock ?? 0,
+          category: values.category ?? '',
+          is_available: values.is_available ?? true,
+          image: stored,
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      reply.code(201);
+      return ok({ product: productView(ctx, product) }, 'Product created.');
+    },
+  );
 
-  app.post<{ Params: { id: string } }>(
+  app.post<{ Params: IdParams }>(
     '/merchant/products/:id/update',
-    { schema: { params: idParams } },
+    { schema: ENDPOINTS['POST /merchant/products/:id/update'] },
     async (request) => {
       const { merchantId } = requireAuth(request);
       const existing = await ownProduct(merchantId, request.params.id);
@@ -108,9 +117,9 @@ export function productRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  app.post<{ Params: { id: string } }>(
+  app.post<{ Params: IdParams }>(
     '/merchant/products/:id/delete',
-    { schema: { params: idParams } },
+    { schema: ENDPOINTS['POST /merchant/products/:id/delete'] },
     async (request) => {
       const { merchantId } = requireAuth(request);
       const existing = await ownProduct(merchantId, request.params.id);

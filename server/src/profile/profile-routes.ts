@@ -1,3 +1,4 @@
+import { ENDPOINTS } from '@velmora/contract';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { AppContext } from '../app-context.js';
@@ -86,67 +87,71 @@ export function readProfileForm(fields: Record<string, string>): {
 }
 
 export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get('/merchant/profile', async (request) => {
+  app.get('/merchant/profile', { schema: ENDPOINTS['GET /merchant/profile'] }, async (request) => {
     const { merchantId } = requireAuth(request);
     const { merchant, owner } = await loadMerchant(ctx.db, merchantId);
     return ok({ merchant: merchantView(ctx, merchant, owner) });
   });
 
-  app.post('/merchant/profile/update', async (request) => {
-    const { merchantId, userId } = requireAuth(request);
-    const form = await readForm(request, {
-      imageFields: ['logo', 'banner'],
-      maxBytes: ctx.config.uploadMaxBytes,
-    });
-    const { changes, check } = readProfileForm(form.fields);
-    if (changes.owner.mobile) {
-      const taken = await ctx.db
-        .selectFrom('users')
-        .select('id')
-        .where('mobile', '=', changes.owner.mobile)
-        .where('id', '!=', userId)
-        .executeTakeFirst();
-      if (taken) check.add('phone', 'The mobile number has already been taken.');
-    }
-    check.throwIfAny();
-
-    const before = await loadMerchant(ctx.db, merchantId);
-    const logo = form.images.logo
-      ? await ctx.uploads.save('logos', form.images.logo.buffer, form.images.logo.kind)
-      : undefined;
-    const banner = form.images.banner
-      ? await ctx.uploads.save('banners', form.images.banner.buffer, form.images.banner.kind)
-      : undefined;
-    try {
-      await ctx.db.transaction().execute(async (trx) => {
-        await trx
-          .updateTable('merchants')
-          .set({
-            ...changes.merchant,
-            ...(logo ? { logo } : {}),
-            ...(banner ? { banner } : {}),
-            updated_at: sql<Date>`now()`,
-          })
-          .where('id', '=', merchantId)
-          .execute();
-        if (Object.keys(changes.owner).length > 0) {
-          await trx
-            .updateTable('users')
-            .set({ ...changes.owner, updated_at: sql<Date>`now()` })
-            .where('id', '=', userId)
-            .execute();
-        }
+  app.post(
+    '/merchant/profile/update',
+    { schema: ENDPOINTS['POST /merchant/profile/update'] },
+    async (request) => {
+      const { merchantId, userId } = requireAuth(request);
+      const form = await readForm(request, {
+        imageFields: ['logo', 'banner'],
+        maxBytes: ctx.config.uploadMaxBytes,
       });
-    } catch (error) {
-      await Promise.all([ctx.uploads.remove(logo ?? null), ctx.uploads.remove(banner ?? null)]);
-      if (isUniqueViolation(error))
-        throw new ValidationError({ phone: ['The mobile number has already been taken.'] });
-      throw error;
-    }
-    if (logo) await ctx.uploads.remove(before.merchant.logo);
-    if (banner) await ctx.uploads.remove(before.merchant.banner);
+      const { changes, check } = readProfileForm(form.fields);
+      if (changes.owner.mobile) {
+        const taken = await ctx.db
+          .selectFrom('users')
+          .select('id')
+          .where('mobile', '=', changes.owner.mobile)
+          .where('id', '!=', userId)
+          .executeTakeFirst();
+        if (taken) check.add('phone', 'The mobile number has already been taken.');
+      }
+      check.throwIfAny();
 
-    const { merchant, owner } = await loadMerchant(ctx.db, merchantId);
-    return ok({ merchant: merchantView(ctx, merchant, owner) }, 'Profile updated');
-  });
+      const before = await loadMerchant(ctx.db, merchantId);
+      const logo = form.images.logo
+        ? await ctx.uploads.save('logos', form.images.logo.buffer, form.images.logo.kind)
+        : undefined;
+      const banner = form.images.banner
+        ? await ctx.uploads.save('banners', form.images.banner.buffer, form.images.banner.kind)
+        : undefined;
+      try {
+        await ctx.db.transaction().execute(async (trx) => {
+          await trx
+            .updateTable('merchants')
+            .set({
+              ...changes.merchant,
+              ...(logo ? { logo } : {}),
+              ...(banner ? { banner } : {}),
+              updated_at: sql<Date>`now()`,
+            })
+            .where('id', '=', merchantId)
+            .execute();
+          if (Object.keys(changes.owner).length > 0) {
+            await trx
+              .updateTable('users')
+              .set({ ...changes.owner, updated_at: sql<Date>`now()` })
+              .where('id', '=', userId)
+              .execute();
+          }
+        });
+      } catch (error) {
+        await Promise.all([ctx.uploads.remove(logo ?? null), ctx.uploads.remove(banner ?? null)]);
+        if (isUniqueViolation(error))
+          throw new ValidationError({ phone: ['The mobile number has already been taken.'] });
+        throw error;
+      }
+      if (logo) await ctx.uploads.remove(before.merchant.logo);
+      if (banner) await ctx.uploads.remove(before.merchant.banner);
+
+      const { merchant, owner } = await loadMerchant(ctx.db, merchantId);
+      return ok({ merchant: merchantView(ctx, merchant, owner) }, 'Profile updated');
+    },
+  );
 }

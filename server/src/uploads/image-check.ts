@@ -1,6 +1,7 @@
+import type { UploadImageType } from '@velmora/contract';
 export interface ImageKind {
   extension: 'png' | 'jpg' | 'webp' | 'gif';
-  mime: string;
+  mime: UploadImageType;
 }
 
 const startsWith = (buffer: Buffer, bytes: number[], offset = 0) =>

@@ -1,3 +1,10 @@
+import {
+  MAX_TOPUP,
+  MIN_TOPUP,
+  PAYMENT_METHODS,
+  type PaymentMethod,
+  type TopupStatus,
+} from '@velmora/contract';
 import { sql } from 'kysely';
 import type { AppContext } from '../app-context.js';
 import type { AppConfig } from '../config.js';
@@ -10,8 +17,7 @@ import { formatPeso, moneyNumber, readMoney, toCentavos } from '../shared/money.
 import { toManilaIso } from '../shared/time.js';
 import { moveWallet } from './wallet-service.js';
 
-export const PAYMENT_METHODS = ['gcash', 'maya', 'bank_transfer', 'cash'] as const;
-export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
+export { PAYMENT_METHODS, type PaymentMethod };
 
 export const PAYMENT_METHOD_LABELS: Record<PaymentMethod, string> = {
   gcash: 'GCash',
@@ -20,14 +26,11 @@ export const PAYMENT_METHOD_LABELS: Record<PaymentMethod, string> = {
   cash: 'Cash',
 };
 
-export const TOPUP_STATUS_LABELS: Record<string, string> = {
+export const TOPUP_STATUS_LABELS: Record<TopupStatus, string> = {
   pending: 'Pending approval',
   approved: 'Approved',
   rejected: 'Rejected',
 };
-
-export const MIN_TOPUP = '50.00';
-const MAX_TOPUP = '1000000.00';
 
 export interface TopupValues {
   amount: string;

@@ -1,6 +1,8 @@
 import { toCentavos } from '../shared/money.js';
 
-export type WalletLevel = 'active' | 'warning' | 'critical' | 'paused';
+import type { WalletLevel } from '@velmora/contract';
+
+export type { WalletLevel };
 
 /** Each level starts below its amount: a balance under `pausedBelow` stops new orders. */
 export interface WalletThresholds {

@@ -1,3 +1,4 @@
+import { ENDPOINTS, type LimitQuery } from '@velmora/contract';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../app-context.js';
 import { requireAuth } from '../auth/auth-guard.js';
@@ -5,7 +6,7 @@ import { loadMerchant } from '../auth/merchant-view.js';
 import { ValidationError } from '../http/errors.js';
 import { ok } from '../http/envelope.js';
 import { readForm } from '../http/multipart.js';
-import { limitQuery, queryLimit } from '../http/params.js';
+import { queryLimit } from '../http/params.js';
 import { moneyNumber } from '../shared/money.js';
 import { toManilaIso } from '../shared/time.js';
 import { readTopupForm, topupView, walletStats } from './topup-service.js';
@@ -13,7 +14,7 @@ import { walletSummary } from './wallet-level.js';
 import { TRANSACTION_LABELS, type TransactionType } from './wallet-service.js';
 
 export function walletRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get('/merchant/wallet', async (request) => {
+  app.get('/merchant/wallet', { schema: ENDPOINTS['GET /merchant/wallet'] }, async (request) => {
     const { merchantId } = requireAuth(request);
     const { merchant } = await loadMerchant(ctx.db, merchantId);
     const commissionRate = Number(merchant.commission_rate);
@@ -34,9 +35,9 @@ export function walletRoutes(app: FastifyInstance, ctx: AppContext): void {
     });
   });
 
-  app.get<{ Querystring: { limit?: string } }>(
+  app.get<{ Querystring: LimitQuery }>(
     '/merchant/wallet/transactions',
-    { schema: { querystring: limitQuery } },
+    { schema: ENDPOINTS['GET /merchant/wallet/transactions'] },
     async (request) => {
       const { merchantId } = requireAuth(request);
       const rows = await ctx.db
@@ -66,9 +67,9 @@ export function walletRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  app.get<{ Querystring: { limit?: string } }>(
+  app.get<{ Querystring: LimitQuery }>(
     '/merchant/topups',
-    { schema: { querystring: limitQuery } },
+    { schema: ENDPOINTS['GET /merchant/topups'] },
     async (request) => {
       const { merchantId } = requireAuth(request);
       const rows = await ctx.db
@@ -83,23 +84,27 @@ export function walletRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  app.post('/merchant/topups', async (request, reply) => {
-    const { merchantId } = requireAuth(request);
-    const form = await readForm(request, {
-      imageFields: ['proof_image'],
-      maxBytes: ctx.config.uploadMaxBytes,
-    });
-    const proof = form.images.proof_image;
-    const { values, errors } = readTopupForm(form.fields, Boolean(proof));
-    if (!values) throw new ValidationError(errors);
-    const stored = proof ? await ctx.uploads.save('proofs', proof.buffer, proof.kind) : null;
-    const topup = await ctx.db
-      .insertInto('topups')
-      .values({ merchant_id: merchantId, ...values, proof_image: stored })
-      .returningAll()
-      .executeTakeFirstOrThrow();
-    request.log.info({ merchantId, topupId: topup.id }, 'top-up requested');
-    reply.code(201);
-    return ok({ topup: topupView(ctx, topup) }, 'Top-up request submitted for admin approval');
-  });
+  app.post(
+    '/merchant/topups',
+    { schema: ENDPOINTS['POST /merchant/topups'] },
+    async (request, reply) => {
+      const { merchantId } = requireAuth(request);
+      const form = await readForm(request, {
+        imageFields: ['proof_image'],
+        maxBytes: ctx.config.uploadMaxBytes,
+      });
+      const proof = form.images.proof_image;
+      const { values, errors } = readTopupForm(form.fields, Boolean(proof));
+      if (!values) throw new ValidationError(errors);
+      const stored = proof ? await ctx.uploads.save('proofs', proof.buffer, proof.kind) : null;
+      const topup = await ctx.db
+        .insertInto('topups')
+        .values({ merchant_id: merchantId, ...values, proof_image: stored })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      request.log.info({ merchantId, topupId: topup.id }, 'top-up requested');
+      reply.code(201);
+      return ok({ topup: topupView(ctx, topup) }, 'Top-up request submitted for admin approval');
+    },
+  );
 }

@@ -1,3 +1,4 @@
+import type { TransactionType } from '@velmora/contract';
 import { sql } from 'kysely';
 import type { AppConfig } from '../config.js';
 import type { Db } from '../db/database.js';
@@ -5,7 +6,7 @@ import { notify, type NotificationInput } from '../notifications/notify.js';
 import { formatPeso } from '../shared/money.js';
 import { WALLET_LEVEL_LABELS, walletLevel, type WalletLevel } from './wallet-level.js';
 
-export type TransactionType = 'topup' | 'commission' | 'adjustment';
+export type { TransactionType };
 
 export const TRANSACTION_LABELS: Record<TransactionType, string> = {
   topup: 'Wallet top-up',

@@ -1,3 +1,4 @@
+import { MIN_TOPUP } from '@velmora/contract/constants';
 import { decimal, type MultipartForm, type PickedFile } from '@/core/network/multipart';
 
 export const PAYMENT_METHODS = [
@@ -10,7 +11,7 @@ export const PAYMENT_METHODS = [
 export type PaymentMethodCode = (typeof PAYMENT_METHODS)[number]['code'];
 
 export const DEFAULT_PAYMENT_METHOD: PaymentMethodCode = 'gcash';
-export const MINIMUM_TOPUP = 50;
+export const MINIMUM_TOPUP = Number(MIN_TOPUP);
 export const AMOUNT_ERROR = 'Minimum top-up is ₱50';
 export const PROOF_REQUIRED = 'Upload payment proof image';
 

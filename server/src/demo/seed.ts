@@ -1,22 +1,20 @@
+import type { PaymentMethod } from '@velmora/contract';
 import { sql } from 'kysely';
 import { hashPassword, verifyPassword } from '../auth/password.js';
 import type { AppConfig } from '../config.js';
-import {
-  assignRider,
-  changeOrderStatus,
-  placeOrder,
-  setRiderPosition,
-  type OrderDeps,
-} from '../orders/order-service.js';
+import { assignRider, setRiderPosition } from '../orders/deliveries.js';
+import { changeOrderStatus } from '../orders/change-status.js';
+import { placeOrder } from '../orders/place-order.js';
+import { type OrderDeps } from '../orders/order-deps.js';
 import type { OrderStatus } from '../orders/order-workflow.js';
-import { randomBasket, randomCustomer } from '../simulator/customers.js';
-import type { Point } from '../simulator/geo.js';
+import { randomBasket, randomCustomer } from './customers.js';
+import type { Point } from '../shared/geo.js';
 import { dishPicture, gradientPicture, type Rgb } from '../shared/png.js';
 import { detectImage } from '../uploads/image-check.js';
 import { UploadStore } from '../uploads/upload-store.js';
 import { approveTopup, rejectTopup } from '../wallet/topup-service.js';
 import { walletLevel } from '../wallet/wallet-level.js';
-import type { Db } from './database.js';
+import type { Db } from '../db/database.js';
 
 export const DEMO_ACCOUNT = {
   name: 'Maria Santos',
@@ -26,7 +24,7 @@ export const DEMO_ACCOUNT = {
 
 const DEMO_STORE = {
   business_name: "Lola Nena's Kitchen",
-  merchant_type: 'restaurant',
+  merchant_type: 'restaurant' as const,
   address: '123 Jupiter Street, Bel-Air, Makati City',
   description: 'Home-style Filipino favourites, cooked fresh every day.',
   lat: 14.5649,
@@ -257,7 +255,7 @@ export async function seedDemo(
   const topup = (
     day: number,
     amount: string,
-    method: string,
+    method: PaymentMethod,
     outcome: 'approved' | 'rejected' | 'pending',
     reference: string,
   ) => {

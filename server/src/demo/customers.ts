@@ -1,4 +1,4 @@
-import { offsetPoint, type Point } from './geo.js';
+import { offsetPoint, type Point } from '../shared/geo.js';
 
 const FIRST = [
   'Juan',

@@ -3,17 +3,13 @@ import { sql } from 'kysely';
 import type { AppConfig, SimulatorSettings } from '../config.js';
 import type { Db } from '../db/database.js';
 import { ApiError } from '../http/errors.js';
-import {
-  assignRider,
-  changeOrderStatus,
-  placeOrder,
-  setRiderPosition,
-  storePoint,
-  type OrderDeps,
-} from '../orders/order-service.js';
+import { assignRider, setRiderPosition, storePoint } from '../orders/deliveries.js';
+import { changeOrderStatus } from '../orders/change-status.js';
+import { placeOrder } from '../orders/place-order.js';
+import { type OrderDeps } from '../orders/order-deps.js';
 import { walletLevel } from '../wallet/wallet-level.js';
 import { randomBasket, randomCustomer } from './customers.js';
-import { distanceKm, stepToward } from './geo.js';
+import { distanceKm, stepToward } from '../shared/geo.js';
 
 /** Close enough to hand over the food. */
 const ARRIVED_KM = 0.03;

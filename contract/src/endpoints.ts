@@ -1,0 +1,97 @@
+import { Type, type TSchema } from '@sinclair/typebox';
+import {
+  AdminHealthData,
+  AdminPlaceOrderBody,
+  AdminStoresData,
+  AdminTopupsData,
+  AdminTopupsQuery,
+  AdvanceData,
+  ApproveTopupBody,
+  RejectTopupBody,
+} from './admin.ts';
+import { Account, LoginBody, RegisterBody, Session } from './auth.ts';
+import { EmptyData, Envelope, IdParams, LimitQuery } from './common.ts';
+import {
+  AnalyticsData,
+  DashboardData,
+  ProfileData,
+  StoreStatusBody,
+  StoreStatusData,
+} from './dashboard.ts';
+import { NotificationsData, ReadNotificationsBody, UnreadData } from './notifications.ts';
+import { OrderData, OrdersData, OrdersQuery, OrderStatusBody, TrackingData } from './orders.ts';
+import { ProductData, ProductsData } from './products.ts';
+import { TopupData, TopupsData, TransactionsData, WalletData } from './wallet.ts';
+
+/** Every path below is under this prefix. */
+export const API_PREFIX = '/api/v1';
+
+/** How one endpoint is called and what its success reply holds, as Fastify takes a route schema. */
+export interface EndpointSchema {
+  params?: TSchema;
+  querystring?: TSchema;
+  body?: TSchema;
+  response: Record<number, TSchema>;
+}
+
+const reply = (data: TSchema, status = 200) => ({ [status]: Envelope(data) });
+
+/**
+ * The merchant API, keyed by method and path under the prefix. The forms that take a file
+ * (products, the profile, top-ups) are read by the service itself, field by field, so they
+ * carry no body schema here; their fields are `ProductForm`, `ProfileForm` and `TopupForm`.
+ */
+export const ENDPOINTS = {
+  'GET /health': { response: reply(Type.Object({ status: Type.Literal('ok') })) },
+
+  'POST /merchant/auth/register': { body: RegisterBody, response: reply(Session, 201) },
+  'POST /merchant/auth/login': { body: LoginBody, response: reply(Session) },
+  'GET /merchant/auth/me': { response: reply(Account) },
+  'POST /auth/logout': { response: reply(EmptyData) },
+
+  'GET /merchant/dashboard': { response: reply(DashboardData) },
+  'GET /merchant/analytics': { response: reply(AnalyticsData) },
+  'POST /merchant/store/status': { body: StoreStatusBody, response: reply(StoreStatusData) },
+
+  'GET /merchant/orders': { querystring: OrdersQuery, response: reply(OrdersData) },
+  'GET /merchant/orders/:id': { params: IdParams, response: reply(OrderData) },
+  'POST /merchant/orders/status': { body: OrderStatusBody, response: reply(OrderData) },
+  'GET /merchant/orders/:id/tracking': { params: IdParams, response: reply(TrackingData) },
+
+  'GET /merchant/products': { response: reply(ProductsData) },
+  'POST /merchant/products': { response: reply(ProductData, 201) },
+  'POST /merchant/products/:id/update': { params: IdParams, response: reply(ProductData) },
+  'POST /merchant/products/:id/delete': { params: IdParams, response: reply(EmptyData) },
+
+  'GET /merchant/profile': { response: reply(ProfileData) },
+  'POST /merchant/profile/update': { response: reply(ProfileData) },
+
+  'GET /merchant/wallet': { response: reply(WalletData) },
+  'GET /merchant/wallet/transactions': {
+    querystring: LimitQuery,
+    response: reply(TransactionsData),
+  },
+  'GET /merchant/topups': { querystring: LimitQuery, response: reply(TopupsData) },
+  'POST /merchant/topups': { response: reply(TopupData, 201) },
+
+  'GET /notifications': { querystring: LimitQuery, response: reply(NotificationsData) },
+  'POST /notifications/read': { body: ReadNotificationsBody, response: reply(UnreadData) },
+
+  'GET /admin/health': { response: reply(AdminHealthData) },
+  'GET /admin/stores': { response: reply(AdminStoresData) },
+  'GET /admin/topups': { querystring: AdminTopupsQuery, response: reply(AdminTopupsData) },
+  'POST /admin/topups/:id/approve': {
+    params: IdParams,
+    body: ApproveTopupBody,
+    response: reply(TopupData),
+  },
+  'POST /admin/topups/:id/reject': {
+    params: IdParams,
+    body: RejectTopupBody,
+    response: reply(TopupData),
+  },
+  'POST /admin/orders': { body: AdminPlaceOrderBody, response: reply(OrderData, 201) },
+  'POST /admin/orders/:id/advance': { params: IdParams, response: reply(AdvanceData) },
+} satisfies Record<string, EndpointSchema>;
+
+export type Endpoint = keyof typeof ENDPOINTS;

@@ -1,0 +1,284 @@
+import { Kind, type TSchema } from '@sinclair/typebox';
+import { Value } from '@sinclair/typebox/value';
+import { API_PREFIX, ENDPOINTS, type Endpoint, type OrderStatus } from '@velmora/contract';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { buildApp } from '../src/app.js';
+import { seedDemo } from '../src/demo/seed.js';
+import { bearer, createTestApp, registration, type TestApp } from './helpers.js';
+import { registeredRoutes } from './route-list.js';
+
+const ADMIN_TOKEN = 'a-long-admin-token-for-the-contract';
+
+/**
+ * The schema with every object closed to members it does not declare: the contract must name
+ * each field a reply carries, including those of the orders list, which the database writes.
+ */
+function closed(schema: unknown): unknown {
+  if (Array.isArray(schema)) return schema.map(closed);
+  if (typeof schema !== 'object' || schema === null) return schema;
+  const copy: Record<string | symbol, unknown> = {};
+  for (const key of Reflect.ownKeys(schema))
+    copy[key] = closed((schema as Record<string | symbol, unknown>)[key]);
+  if (copy[Kind] === 'Object' && copy.additionalProperties === undefined)
+    copy.additionalProperties = false;
+  return copy;
+}
+
+interface Probe {
+  endpoint: Endpoint;
+  /** What the call shows of the contract, for the test's name. */
+  what: string;
+  url?: string;
+  payload?: unknown;
+  admin?: boolean;
+}
+
+let t: TestApp;
+/** An app of its own, so that each reply can be seen before it is serialised. */
+let app: FastifyInstance;
+let lastPayload: unknown;
+let token: string;
+
+async function call(probe: Probe) {
+  const [method, path] = probe.endpoint.split(' ') as ['GET' | 'POST', string];
+  lastPayload = undefined;
+  const response = await app.inject({
+    method,
+    url: API_PREFIX + (probe.url ?? path),
+    headers: {
+      ...bearer(probe.admin ? ADMIN_TOKEN : token),
+      ...(method === 'POST' ? { 'content-type': 'application/json' } : {}),
+    },
+    ...(method === 'POST' ? { payload: JSON.stringify(probe.payload ?? {}) } : {}),
+  });
+  return { response, sent: lastPayload };
+}
+
+async function firstId(query: Promise<{ id: number } | undefined>): Promise<number> {
+  const row = await query;
+  if (!row) throw new Error('the demo store lacks a row this test needs');
+  return row.id;
+}
+
+let probes: Probe[] = [];
+
+beforeAll(async () => {
+  t = await createTestApp({ env: { ADMIN_TOKEN } });
+  await seedDemo(t.db, t.config);
+  app = await buildApp({ config: t.config, db: t.db, logger: false });
+  app.addHook('preSerialization', async (_request, _reply, payload) => {
+    lastPayload = payload;
+    return payload;
+  });
+  await app.ready();
+
+  const login = await app.inject({
+    method: 'POST',
+    url: `${API_PREFIX}/merchant/auth/login`,
+    headers: { 'content-type': 'application/json' },
+    payload: { mobile_number_or_email: 'demo@velmora.test', password: 'demo-password' },
+  });
+  token = login.json().data.token;
+  const merchantId = login.json().data.merchant.id as number;
+
+  const orderWith = (status: OrderStatus) =>
+    firstId(
+      t.db
+        .selectFrom('orders')
+        .select('id')
+        .where('merchant_id', '=', merchantId)
+        .where('status', '=', status)
+        .orderBy('id')
+        .executeTakeFirst(),
+    );
+  const delivered = await orderWith('delivered');
+  const pending = await orderWith('pending');
+  const confirmed = await orderWith('confirmed');
+  const ready = await orderWith('ready');
+  const inTransit = await orderWith('in_transit');
+  const notification = await firstId(
+    t.db
+      .selectFrom('notifications')
+      .select('id')
+      .where('merchant_id', '=', merchantId)
+      .orderBy('id')
+      .executeTakeFirst(),
+  );
+
+  // Two top-ups for the administrator to review and a product to change and delete.
+  const topups = [];
+  for (const amount of ['150', '250']) {
+    const made = await call({
+      endpoint: 'POST /merchant/topups',
+      what: '',
+      payload: { amount, payment_method: 'cash' },
+    });
+    topups.push(made.response.json().data.topup.id as number);
+  }
+  const made = await call({
+    endpoint: 'POST /merchant/products',
+    what: '',
+    payload: { name: 'Halo-halo', price: '120', stock: '10' },
+  });
+  const product = made.response.json().data.product.id as number;
+
+  probes = [
+    { endpoint: 'GET /health', what: 'the service is up' },
+    { endpoint: 'POST /merchant/auth/register', what: 'a new store', payload: registration() },
+    {
+      endpoint: 'POST /merchant/auth/login',
+      what: 'the demo store',
+      payload: { mobile_number_or_email: '09171234567', password: 'demo-password' },
+    },
+    { endpoint: 'GET /merchant/auth/me', what: 'the signed-in account' },
+    { endpoint: 'GET /merchant/dashboard', what: 'a store with sales' },
+    { endpoint: 'GET /merchant/analytics', what: 'a store with sales' },
+    { endpoint: 'POST /merchant/store/status', what: 'opening', payload: { is_open: true } },
+    {
+      endpoint: 'GET /merchant/orders',
+      what: 'orders in every status',
+      url: '/merchant/orders?limit=500',
+    },
+    { endpoint: 'GET /merchant/orders', what: 'one status', url: '/merchant/orders?status=ready' },
+    {
+      endpoint: 'GET /merchant/orders/:id',
+      what: 'a delivered order',
+      url: `/merchant/orders/${delivered}`,
+    },
+    {
+      endpoint: 'GET /merchant/orders/:id',
+      what: 'an order without a rider',
+      url: `/merchant/orders/${pending}`,
+    },
+    {
+      endpoint: 'POST /merchant/orders/status',
+      what: 'accepting an order',
+      payload: { order_id: pending, status: 'confirmed' },
+    },
+    {
+      endpoint: 'GET /merchant/orders/:id/tracking',
+      what: 'an order on its way',
+      url: `/merchant/orders/${inTransit}/tracking`,
+    },
+    {
+      endpoint: 'GET /merchant/orders/:id/tracking',
+      what: 'an order without a delivery',
+      url: `/merchant/orders/${confirmed}/tracking`,
+    },
+    { endpoint: 'GET /merchant/products', what: 'the menu' },
+    {
+      endpoint: 'POST /merchant/products',
+      what: 'a new product',
+      payload: { name: 'Turon', price: '35.50' },
+    },
+    {
+      endpoint: 'POST /merchant/products/:id/update',
+      what: 'a price change',
+      url: `/merchant/products/${product}/update`,
+      payload: { price: '125' },
+    },
+    {
+      endpoint: 'POST /merchant/products/:id/delete',
+      what: 'a removed product',
+      url: `/merchant/products/${product}/delete`,
+    },
+    { endpoint: 'GET /merchant/profile', what: 'the store' },
+    {
+      endpoint: 'POST /merchant/profile/update',
+      what: 'a new description',
+      payload: { description: 'Open late on Fridays.' },
+    },
+    { endpoint: 'GET /merchant/wallet', what: 'a funded wallet' },
+    { endpoint: 'GET /merchant/wallet/transactions', what: 'top-ups and commissions' },
+    { endpoint: 'GET /merchant/topups', what: 'reviewed and pending requests' },
+    {
+      endpoint: 'POST /merchant/topups',
+      what: 'a request with its reference',
+      payload: {
+        amount: '500',
+        payment_method: 'cash',
+        reference_number: 'CASH-1',
+        notes: 'At the hub',
+      },
+    },
+    { endpoint: 'GET /notifications', what: 'read and unread' },
+    { endpoint: 'POST /notifications/read', what: 'one', payload: { id: notification } },
+    { endpoint: 'POST /notifications/read', what: 'all' },
+    { endpoint: 'GET /admin/health', what: 'the clock', admin: true },
+    { endpoint: 'GET /admin/stores', what: 'every store', admin: true },
+    {
+      endpoint: 'GET /admin/topups',
+      what: 'all requests',
+      url: '/admin/topups?status=all',
+      admin: true,
+    },
+    {
+      endpoint: 'POST /admin/topups/:id/approve',
+      what: 'a credited request',
+      url: `/admin/topups/${topups[0]}/approve`,
+      payload: { note: 'Received at the hub' },
+      admin: true,
+    },
+    {
+      endpoint: 'POST /admin/topups/:id/reject',
+      what: 'a refused request',
+      url: `/admin/topups/${topups[1]}/reject`,
+      payload: { reason: 'No payment came in' },
+      admin: true,
+    },
+    {
+      endpoint: 'POST /admin/orders',
+      what: 'a made-up order',
+      payload: { merchant_id: merchantId },
+      admin: true,
+    },
+    {
+      endpoint: 'POST /admin/orders/:id/advance',
+      what: 'a rider assigned',
+      url: `/admin/orders/${ready}/advance`,
+      admin: true,
+    },
+    {
+      endpoint: 'POST /admin/orders/:id/advance',
+      what: 'a pickup',
+      url: `/admin/orders/${ready}/advance`,
+      admin: true,
+    },
+    { endpoint: 'POST /auth/logout', what: 'signing out' },
+  ];
+});
+afterAll(async () => {
+  await app?.close();
+  await t?.close();
+});
+
+describe('each reply, as the service sends it, holds to its contract', () => {
+  test('every route the service registers is in the contract and called below', () => {
+    const routes = registeredRoutes(app)
+      .filter((route) => route.path.startsWith(`${API_PREFIX}/`))
+      .map((route) => `${route.method} ${route.path.slice(API_PREFIX.length)}`);
+    expect(routes.sort()).toEqual(Object.keys(ENDPOINTS).sort());
+    expect([...new Set(probes.map((probe) => probe.endpoint))].sort()).toEqual(routes.sort());
+  });
+
+  // In order: the later calls use what the earlier ones changed.
+  test('calls in turn', async () => {
+    for (const probe of probes) {
+      const label = `${probe.endpoint}: ${probe.what}`;
+      const { response, sent } = await call(probe);
+      const responses = ENDPOINTS[probe.endpoint].response as Record<number, TSchema>;
+      const [status, schema] = Object.entries(responses)[0]!;
+      expect(response.statusCode, `${label} ${response.body}`).toBe(Number(status));
+      const body: unknown = response.json();
+      const errors = [...Value.Errors(closed(schema) as TSchema, body)].map(
+        (e) => `${e.path}: ${e.message}`,
+      );
+      expect(errors, label).toEqual([]);
+      // Serialising by the schema neither drops a field nor changes a value's type. The orders
+      // list is written by the database and sent as it is, without a serialiser.
+      if (probe.endpoint === 'GET /merchant/orders') expect(sent, label).toBeUndefined();
+      else expect(body, label).toEqual(JSON.parse(JSON.stringify(sent)));
+    }
+  });
+});
