@@ -134,12 +134,13 @@ function launcher(): string[] {
   const prefix: string[] = [];
   if (process.platform === 'linux') {
     if (process.getuid?.() === 0) {
-      if (!commandExists('unshare'))
+      const userNamespace = ['--user', '--map-user=1000', '--map-group=1000', '--'];
+      if (spawnSync('unshare', [...userNamespace, 'true'], { stdio: 'ignore' }).status !== 0)
         throw new EmbeddedServerError(
-          'PostgreSQL does not run as root, and unshare (util-linux) is missing to run it under another id. ' +
-            'Run the service as an ordinary user, or set DATABASE_URL.',
+          'PostgreSQL does not run as root, and this machine cannot run it under another id ' +
+            '(unshare from util-linux with user namespaces). Run the service as an ordinary user, or set DATABASE_URL.',
         );
-      prefix.push('unshare', '--user', '--map-user=1000', '--map-group=1000', '--');
+      prefix.push('unshare', ...userNamespace);
     }
     if (commandExists('setpriv')) prefix.push('setpriv', '--pdeathsig', 'INT', '--');
   } else if (process.getuid?.() === 0) {
