@@ -37,6 +37,13 @@ export function openPostgres(connectionString: string, max = 10): DatabaseHandle
       }) as typeof pg.types.getTypeParser,
     },
   });
+  // A connection the server ends (a restart, a shutdown, a terminated backend) reports an
+  // error on its client: a query under way fails with it, but an idle or closing client has
+  // nobody to tell, and an unheard error event would bring the whole process down. The pool
+  // drops such a client and opens a new one when needed.
+  const unheard = () => undefined;
+  pool.on('error', unheard);
+  pool.on('connect', (client) => client.on('error', unheard));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   return { db, kind: 'postgres', close: () => db.destroy() };
 }

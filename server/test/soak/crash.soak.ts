@@ -95,7 +95,7 @@ test(`SIGKILL in the middle of writes, ${ROUNDS} times: every acknowledged chang
     ).toBe(200);
   }
 
-  expect(await service.stop()).toBe(0);
+  expect(await service.stop(), service.logTail()).toBe(0);
   const handle = await storage.open();
   const outcome = await (async () => {
     try {

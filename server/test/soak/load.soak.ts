@@ -81,7 +81,7 @@ test(`${MERCHANTS} merchants for ${SECONDS} s with the simulator: no 5xx, nothin
       });
   }
 
-  expect(await service.stop()).toBe(0);
+  expect(await service.stop(), service.logTail()).toBe(0);
   const handle = await storage.open();
   const { problems, checked } = await verify(handle.db, ledger).finally(() => handle.close());
 

@@ -1,0 +1,27 @@
+import { sql } from 'kysely';
+import { afterAll, expect, inject, test } from 'vitest';
+import { testDatabase } from './test-databases.js';
+
+const opened = await testDatabase(inject('testServerUrl'), null);
+afterAll(async () => {
+  await opened.handle.close();
+  await opened.drop();
+});
+
+test('an idle connection that the server ends does not bring the process down, and the pool goes on', async () => {
+  const { db } = opened.handle;
+  const pid = async () =>
+    (await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(db)).rows[0]!.pid;
+  const first = await pid();
+  // Another session ends the pool's idle connection, as a server restart or an operator would.
+  const other = await testDatabase(inject('testServerUrl'), null);
+  try {
+    await sql`select pg_terminate_backend(${first})`.execute(other.handle.db);
+  } finally {
+    await other.handle.close();
+    await other.drop();
+  }
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  const next = await pid();
+  expect(next).not.toBe(first);
+});
