@@ -34,7 +34,13 @@ export async function freshStorage(): Promise<Storage> {
       dataDir,
       databaseUrl: null,
       open: () => openEmbedded(dataDir),
-      remove: () => rm(dataDir, { recursive: true, force: true }),
+      async remove() {
+        // A server still shutting down writes into its folder: let it finish first.
+        const deadline = Date.now() + 30_000;
+        while (runningPostmaster(clusterFolder(dataDir)) && Date.now() < deadline)
+          await new Promise((resolve) => setTimeout(resolve, 50));
+        await rm(dataDir, { recursive: true, force: true });
+      },
     };
   }
   const name = `velmora_soak_${randomBytes(6).toString('hex')}`;
