@@ -1,6 +1,5 @@
-import { Kind, type TSchema } from '@sinclair/typebox';
-import { Value } from '@sinclair/typebox/value';
 import { API_PREFIX, ENDPOINTS, type Endpoint, type OrderStatus } from '@velmora/contract';
+import { replyProblems, successReply } from '@velmora/contract/check';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { buildApp } from '../src/app.js';
@@ -9,21 +8,6 @@ import { bearer, createTestApp, registration, type TestApp } from './helpers.js'
 import { registeredRoutes } from './route-list.js';
 
 const ADMIN_TOKEN = 'a-long-admin-token-for-the-contract';
-
-/**
- * The schema with every object closed to members it does not declare: the contract must name
- * each field a reply carries, including those of the orders list, which the database writes.
- */
-function closed(schema: unknown): unknown {
-  if (Array.isArray(schema)) return schema.map(closed);
-  if (typeof schema !== 'object' || schema === null) return schema;
-  const copy: Record<string | symbol, unknown> = {};
-  for (const key of Reflect.ownKeys(schema))
-    copy[key] = closed((schema as Record<string | symbol, unknown>)[key]);
-  if (copy[Kind] === 'Object' && copy.additionalProperties === undefined)
-    copy.additionalProperties = false;
-  return copy;
-}
 
 interface Probe {
   endpoint: Endpoint;
@@ -267,14 +251,11 @@ describe('each reply, as the service sends it, holds to its contract', () => {
     for (const probe of probes) {
       const label = `${probe.endpoint}: ${probe.what}`;
       const { response, sent } = await call(probe);
-      const responses = ENDPOINTS[probe.endpoint].response as Record<number, TSchema>;
-      const [status, schema] = Object.entries(responses)[0]!;
-      expect(response.statusCode, `${label} ${response.body}`).toBe(Number(status));
-      const body: unknown = response.json();
-      const errors = [...Value.Errors(closed(schema) as TSchema, body)].map(
-        (e) => `${e.path}: ${e.message}`,
+      expect(response.statusCode, `${label} ${response.body}`).toBe(
+        successReply(probe.endpoint).status,
       );
-      expect(errors, label).toEqual([]);
+      const body: unknown = response.json();
+      expect(replyProblems(probe.endpoint, body), label).toEqual([]);
       // Serialising by the schema neither drops a field nor changes a value's type. The orders
       // list is written by the database and sent as it is, without a serialiser.
       if (probe.endpoint === 'GET /merchant/orders') expect(sent, label).toBeUndefined();

@@ -1,0 +1,40 @@
+import { Kind, type TSchema } from '@sinclair/typebox';
+import { Value } from '@sinclair/typebox/value';
+import { ENDPOINTS, type Endpoint } from './endpoints.ts';
+
+/**
+ * The schema with every object closed to members it does not declare, so that a check also
+ * finds a field the contract does not name.
+ */
+function closed(schema: unknown): unknown {
+  if (Array.isArray(schema)) return schema.map(closed);
+  if (typeof schema !== 'object' || schema === null) return schema;
+  const copy: Record<string | symbol, unknown> = {};
+  for (const key of Reflect.ownKeys(schema))
+    copy[key] = closed((schema as Record<string | symbol, unknown>)[key]);
+  if (copy[Kind] === 'Object' && copy.additionalProperties === undefined)
+    copy.additionalProperties = false;
+  return copy;
+}
+
+const closedReplies = new Map<Endpoint, TSchema>();
+
+/** The status and the closed schema of an endpoint's success reply (the whole envelope). */
+export function successReply(endpoint: Endpoint): { status: number; schema: TSchema } {
+  const [status, schema] = Object.entries(
+    ENDPOINTS[endpoint].response as Record<number, TSchema>,
+  )[0]!;
+  let closedSchema = closedReplies.get(endpoint);
+  if (!closedSchema) {
+    closedSchema = closed(schema) as TSchema;
+    closedReplies.set(endpoint, closedSchema);
+  }
+  return { status: Number(status), schema: closedSchema };
+}
+
+/** Where a success reply (the whole envelope) departs from the contract: empty when it holds to it. */
+export function replyProblems(endpoint: Endpoint, body: unknown): string[] {
+  return [...Value.Errors(successReply(endpoint).schema, body)].map(
+    (error) => `${error.path || '/'}: ${error.message}`,
+  );
+}
