@@ -49,6 +49,31 @@ export default tseslint.config(
     },
   },
   {
+    // The shared layers sit under the features: they never reach up into one.
+    files: ['mobile/src/core/**/*.{ts,tsx}', 'mobile/src/shared/**/*.{ts,tsx}'],
+    ignores: ['**/__tests__/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message:
+                "Import the one icon set, e.g. '@expo/vector-icons/MaterialCommunityIcons': the package's index bundles every set's glyph map into the web build.",
+            },
+          ],
+          patterns: [
+            {
+              group: ['@/features/*', '**/features/*'],
+              message: 'A shared layer serves the features and imports none of them.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.test.{ts,tsx}', 'mobile/jest.setup.ts', 'mobile/test/**'],
     languageOptions: { globals: { ...globals.jest } },
     rules: {

@@ -1,3 +1,5 @@
+import { apiClientProvider } from '@/core/providers/app-providers';
+import { provider } from '@/core/providers/registry';
 import type { ApiClient } from '@/core/network/api-client';
 import { AuthSession } from '../models/auth-session';
 import {
@@ -92,3 +94,9 @@ export class AuthRepository {
     );
   }
 }
+
+/** The one AuthRepository, over the app's one ApiClient. */
+export const authRepositoryProvider = provider(
+  'authRepositoryProvider',
+  (registry) => new AuthRepository(registry.read(apiClientProvider)),
+);

@@ -1,5 +1,6 @@
 import { ApiException } from '@/core/network/api-exception';
-import { apiClientProvider, dashboardRepositoryProvider } from '@/core/providers/app-providers';
+import { apiClientProvider } from '@/core/providers/app-providers';
+import { dashboardRepositoryProvider } from '@/features/dashboard/data/dashboard-repository';
 import { Registry, overrideWith } from '@/core/providers/registry';
 import { json, type Handler } from '../../../../test/http-server';
 import { withLocalApi } from '../../../../test/local-api';

@@ -1,3 +1,5 @@
+import { apiClientProvider } from '@/core/providers/app-providers';
+import { provider } from '@/core/providers/registry';
 import type { ApiClient, JsonMap } from '@/core/network/api-client';
 
 /** The envelope's `data` as a map: absent or null is an empty summary, any other shape a fault. */
@@ -26,3 +28,9 @@ export class DashboardRepository {
     await this._client.post('/merchant/store/status', { body: { is_open: isOpen } });
   }
 }
+
+/** The one DashboardRepository, over the app's one ApiClient. */
+export const dashboardRepositoryProvider = provider(
+  'dashboardRepositoryProvider',
+  (registry) => new DashboardRepository(registry.read(apiClientProvider)),
+);

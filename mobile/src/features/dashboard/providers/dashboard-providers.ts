@@ -1,4 +1,4 @@
-import { dashboardRepositoryProvider } from '@/core/providers/app-providers';
+import { dashboardRepositoryProvider } from '@/features/dashboard/data/dashboard-repository';
 import { dataEntry } from '@/core/providers/data-entry';
 
 export const dashboardProvider = dataEntry('dashboardProvider', (registry) =>

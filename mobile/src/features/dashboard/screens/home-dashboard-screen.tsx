@@ -4,7 +4,7 @@ import { Switch, Text } from 'react-native-paper';
 import type { JsonMap } from '@/core/network/api-client';
 import { errorMessage } from '@/core/network/api-exception';
 import { formatPeso } from '@/core/format/peso';
-import { dashboardRepositoryProvider } from '@/core/providers/app-providers';
+import { dashboardRepositoryProvider } from '@/features/dashboard/data/dashboard-repository';
 import { entryView, useDataEntry, useInvalidate } from '@/core/providers/data-entry';
 import { useRead } from '@/core/providers/registry-scope';
 import { useAppTheme } from '@/core/theme/app-theme';

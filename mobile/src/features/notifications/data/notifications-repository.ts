@@ -1,3 +1,5 @@
+import { apiClientProvider } from '@/core/providers/app-providers';
+import { provider } from '@/core/providers/registry';
 import type { ApiClient, JsonMap } from '@/core/network/api-client';
 import { NotificationModel, jsonInteger } from '../models/notification-model';
 
@@ -45,3 +47,9 @@ export class NotificationsRepository {
     return jsonInteger(dataOf(envelope).unread_count, 'unread_count');
   }
 }
+
+/** The one NotificationsRepository, over the app's one ApiClient. */
+export const notificationsRepositoryProvider = provider(
+  'notificationsRepositoryProvider',
+  (registry) => new NotificationsRepository(registry.read(apiClientProvider)),
+);

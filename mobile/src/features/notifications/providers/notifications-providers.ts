@@ -1,4 +1,4 @@
-import { notificationsRepositoryProvider } from '@/core/providers/app-providers';
+import { notificationsRepositoryProvider } from '@/features/notifications/data/notifications-repository';
 import { dataEntry } from '@/core/providers/data-entry';
 
 /** The notifications list; once read it stays for the whole run, fetched again only on invalidation. */

@@ -3,7 +3,7 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useGoBack } from '@/core/hooks/use-go-back';
 import { errorMessage } from '@/core/network/api-exception';
-import { notificationsRepositoryProvider } from '@/core/providers/app-providers';
+import { notificationsRepositoryProvider } from '@/features/notifications/data/notifications-repository';
 import { entryView, useDataEntry, useInvalidate } from '@/core/providers/data-entry';
 import { useRegistry } from '@/core/providers/registry-scope';
 import { useAppTheme } from '@/core/theme/app-theme';

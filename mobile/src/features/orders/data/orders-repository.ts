@@ -1,3 +1,5 @@
+import { apiClientProvider } from '@/core/providers/app-providers';
+import { provider } from '@/core/providers/registry';
 import type { ApiClient, JsonMap } from '@/core/network/api-client';
 import { ApiException } from '@/core/network/api-exception';
 
@@ -76,3 +78,9 @@ export class OrdersRepository {
     return copyJson(dataOf(await this._client.get(`${orderPath(orderId)}/tracking`)));
   }
 }
+
+/** The one OrdersRepository, over the app's one ApiClient. */
+export const ordersRepositoryProvider = provider(
+  'ordersRepositoryProvider',
+  (registry) => new OrdersRepository(registry.read(apiClientProvider)),
+);

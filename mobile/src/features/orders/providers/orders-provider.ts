@@ -1,4 +1,4 @@
-import { ordersRepositoryProvider } from '@/core/providers/app-providers';
+import { ordersRepositoryProvider } from '@/features/orders/data/orders-repository';
 import { dataEntry } from '@/core/providers/data-entry';
 import type { OrderRecord } from '../data/orders-repository';
 

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 import { formatPeso } from '@/core/format/peso';
 import { errorMessage } from '@/core/network/api-exception';
-import { ordersRepositoryProvider } from '@/core/providers/app-providers';
+import { ordersRepositoryProvider } from '@/features/orders/data/orders-repository';
 import { useRead } from '@/core/providers/registry-scope';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { AppLoading } from '@/core/widgets/app-loading';

@@ -4,7 +4,7 @@ import { Avatar, Button, Card, Icon, IconButton, Text } from 'react-native-paper
 import { EnvConfig } from '@/core/config/env-config';
 import { useGoBack } from '@/core/hooks/use-go-back';
 import { errorMessage } from '@/core/network/api-exception';
-import { ordersRepositoryProvider } from '@/core/providers/app-providers';
+import { ordersRepositoryProvider } from '@/features/orders/data/orders-repository';
 import { useRead } from '@/core/providers/registry-scope';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { AppLoading } from '@/core/widgets/app-loading';

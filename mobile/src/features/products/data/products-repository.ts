@@ -1,3 +1,5 @@
+import { apiClientProvider } from '@/core/providers/app-providers';
+import { provider } from '@/core/providers/registry';
 import type { ApiClient, JsonMap } from '@/core/network/api-client';
 import type { MultipartForm } from '@/core/network/multipart';
 
@@ -56,3 +58,9 @@ function productPath(id: number): string {
   if (!Number.isSafeInteger(id)) throw new Error(`Not a product id: ${id}`);
   return `/merchant/products/${id}`;
 }
+
+/** The one ProductsRepository, over the app's one ApiClient. */
+export const productsRepositoryProvider = provider(
+  'productsRepositoryProvider',
+  (registry) => new ProductsRepository(registry.read(apiClientProvider)),
+);

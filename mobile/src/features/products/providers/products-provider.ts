@@ -1,4 +1,4 @@
-import { productsRepositoryProvider } from '@/core/providers/app-providers';
+import { productsRepositoryProvider } from '@/features/products/data/products-repository';
 import { dataEntry } from '@/core/providers/data-entry';
 import type { ProductRecord } from '../data/products-repository';
 

@@ -3,7 +3,7 @@ import { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Button, Dialog, FAB, Portal, Text } from 'react-native-paper';
 import { errorMessage } from '@/core/network/api-exception';
-import { productsRepositoryProvider } from '@/core/providers/app-providers';
+import { productsRepositoryProvider } from '@/features/products/data/products-repository';
 import { entryView, useDataEntry, useInvalidate } from '@/core/providers/data-entry';
 import { useRead } from '@/core/providers/registry-scope';
 import { useAppTheme } from '@/core/theme/app-theme';

@@ -1,3 +1,5 @@
+import { apiClientProvider } from '@/core/providers/app-providers';
+import { provider } from '@/core/providers/registry';
 import type { ApiClient, JsonMap } from '@/core/network/api-client';
 import type { MultipartForm } from '@/core/network/multipart';
 
@@ -29,3 +31,9 @@ export class ProfileRepository {
     return profileFromEnvelope(await this._client.postMultipart('/merchant/profile/update', form));
   }
 }
+
+/** The one ProfileRepository, over the app's one ApiClient. */
+export const profileRepositoryProvider = provider(
+  'profileRepositoryProvider',
+  (registry) => new ProfileRepository(registry.read(apiClientProvider)),
+);

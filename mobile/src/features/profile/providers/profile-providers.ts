@@ -1,4 +1,4 @@
-import { profileRepositoryProvider } from '@/core/providers/app-providers';
+import { profileRepositoryProvider } from '@/features/profile/data/profile-repository';
 import { dataEntry } from '@/core/providers/data-entry';
 
 /** The store's profile, fetched anew each time the Store tab is shown. */

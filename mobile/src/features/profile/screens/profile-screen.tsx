@@ -7,10 +7,8 @@ import { useShown } from '@/core/hooks/use-shown';
 import type { JsonMap } from '@/core/network/api-client';
 import { errorMessage } from '@/core/network/api-exception';
 import type { MultipartForm } from '@/core/network/multipart';
-import {
-  dashboardRepositoryProvider,
-  profileRepositoryProvider,
-} from '@/core/providers/app-providers';
+import { dashboardRepositoryProvider } from '@/features/dashboard/data/dashboard-repository';
+import { profileRepositoryProvider } from '@/features/profile/data/profile-repository';
 import { entryView, useDataEntry, useInvalidate } from '@/core/providers/data-entry';
 import { useRead, useRegistry } from '@/core/providers/registry-scope';
 import { useAppTheme } from '@/core/theme/app-theme';

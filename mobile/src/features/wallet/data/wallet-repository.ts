@@ -1,3 +1,5 @@
+import { apiClientProvider } from '@/core/providers/app-providers';
+import { provider } from '@/core/providers/registry';
 import type { ApiClient, JsonMap } from '@/core/network/api-client';
 import type { MultipartForm } from '@/core/network/multipart';
 
@@ -46,3 +48,9 @@ export class WalletRepository {
     await this._client.postMultipart('/merchant/topups', form);
   }
 }
+
+/** The one WalletRepository, over the app's one ApiClient. */
+export const walletRepositoryProvider = provider(
+  'walletRepositoryProvider',
+  (registry) => new WalletRepository(registry.read(apiClientProvider)),
+);

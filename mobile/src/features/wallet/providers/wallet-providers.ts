@@ -1,4 +1,4 @@
-import { walletRepositoryProvider } from '@/core/providers/app-providers';
+import { walletRepositoryProvider } from '@/features/wallet/data/wallet-repository';
 import { dataEntry } from '@/core/providers/data-entry';
 
 /** The wallet summary the wallet screen shows; a successful top-up invalidates it. */

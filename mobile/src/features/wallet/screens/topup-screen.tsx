@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { ApiException, errorMessage } from '@/core/network/api-exception';
-import { walletRepositoryProvider } from '@/core/providers/app-providers';
+import { walletRepositoryProvider } from '@/features/wallet/data/wallet-repository';
 import { entryView, useDataEntry, useInvalidate } from '@/core/providers/data-entry';
 import { useRead } from '@/core/providers/registry-scope';
 import { useAppTheme } from '@/core/theme/app-theme';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
 import type { JsonMap } from '@/core/network/api-client';
 import { ApiException } from '@/core/network/api-exception';
-import { dashboardRepositoryProvider } from '@/core/providers/app-providers';
+import { dashboardRepositoryProvider } from '@/features/dashboard/data/dashboard-repository';
 import { overrideWith } from '@/core/providers/registry';
 import type { DashboardRepository } from '@/features/dashboard/data/dashboard-repository';
 import { AnalyticsScreen } from '../analytics-screen';

@@ -1,10 +1,7 @@
 import { QueryClient } from '@tanstack/react-query';
 import { ApiException } from '@/core/network/api-exception';
-import {
-  authRepositoryProvider,
-  queryClientProvider,
-  secureStorageProvider,
-} from '@/core/providers/app-providers';
+import { queryClientProvider, secureStorageProvider } from '@/core/providers/app-providers';
+import { authRepositoryProvider } from '@/features/auth/data/auth-repository';
 import { createQueryClient } from '@/core/providers/data-entry';
 import { Registry, overrideWith } from '@/core/providers/registry';
 import { SecureStorage } from '@/core/storage/secure-storage';

@@ -1,6 +1,7 @@
 import { ApiClient, type JsonMap } from '@/core/network/api-client';
 import { ApiException } from '@/core/network/api-exception';
-import { apiClientProvider, ordersRepositoryProvider } from '@/core/providers/app-providers';
+import { apiClientProvider } from '@/core/providers/app-providers';
+import { ordersRepositoryProvider } from '@/features/orders/data/orders-repository';
 import { Registry, overrideWith } from '@/core/providers/registry';
 import { SecureStorage } from '@/core/storage/secure-storage';
 import { json } from '../../../../../test/http-server';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ApiException } from '@/core/network/api-exception';
-import { ordersRepositoryProvider } from '@/core/providers/app-providers';
+import { ordersRepositoryProvider } from '@/features/orders/data/orders-repository';
 import { overrideWith } from '@/core/providers/registry';
 import type { OrderRecord, OrdersRepository } from '../../data/orders-repository';
 import { OrderDetailScreen } from '../order-detail-screen';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { FlatList, RefreshControl } from 'react-native';
 import { ApiException } from '@/core/network/api-exception';
-import { ordersRepositoryProvider } from '@/core/providers/app-providers';
+import { ordersRepositoryProvider } from '@/features/orders/data/orders-repository';
 import { overrideWith } from '@/core/providers/registry';
 import type { OrderRecord, OrdersRepository } from '../../data/orders-repository';
 import { OrdersScreen } from '../orders-screen';

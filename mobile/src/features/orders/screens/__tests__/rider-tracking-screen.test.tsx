@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import { EnvConfig } from '@/core/config/env-config';
 import { ApiException } from '@/core/network/api-exception';
-import { ordersRepositoryProvider } from '@/core/providers/app-providers';
+import { ordersRepositoryProvider } from '@/features/orders/data/orders-repository';
 import { overrideWith } from '@/core/providers/registry';
 import type { OrdersRepository, TrackingSnapshot } from '../../data/orders-repository';
 import { FALLBACK_CENTER } from '../../models/tracking';

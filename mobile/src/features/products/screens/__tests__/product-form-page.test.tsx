@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { productsRepositoryProvider } from '@/core/providers/app-providers';
+import { productsRepositoryProvider } from '@/features/products/data/products-repository';
 import { useDataEntry } from '@/core/providers/data-entry';
 import { overrideWith } from '@/core/providers/registry';
 import { renderWithScope } from '../../../../../test/render';

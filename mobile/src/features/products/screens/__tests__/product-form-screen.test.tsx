@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ApiException } from '@/core/network/api-exception';
 import { DecimalValue, type MultipartForm } from '@/core/network/multipart';
-import { productsRepositoryProvider } from '@/core/providers/app-providers';
+import { productsRepositoryProvider } from '@/features/products/data/products-repository';
 import { useDataEntry } from '@/core/providers/data-entry';
 import { overrideWith } from '@/core/providers/registry';
 import { deferred } from '../../../../../test/deferred';

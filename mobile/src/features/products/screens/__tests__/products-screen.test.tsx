@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { ApiException } from '@/core/network/api-exception';
-import { productsRepositoryProvider } from '@/core/providers/app-providers';
+import { productsRepositoryProvider } from '@/features/products/data/products-repository';
 import { overrideWith } from '@/core/providers/registry';
 import { renderWithScope } from '../../../../../test/render';
 import type { ProductsRepository } from '../../data/products-repository';

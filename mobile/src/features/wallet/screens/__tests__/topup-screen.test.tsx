@@ -3,7 +3,7 @@ import { ImageManipulator } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 import { ApiException } from '@/core/network/api-exception';
 import { formText, isPickedFile, type MultipartForm } from '@/core/network/multipart';
-import { walletRepositoryProvider } from '@/core/providers/app-providers';
+import { walletRepositoryProvider } from '@/features/wallet/data/wallet-repository';
 import { overrideWith } from '@/core/providers/registry';
 import { deferred } from '../../../../../test/deferred';
 import { renderWithScope } from '../../../../../test/render';

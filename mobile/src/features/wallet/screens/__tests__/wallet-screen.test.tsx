@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
 import { ApiException } from '@/core/network/api-exception';
-import { walletRepositoryProvider } from '@/core/providers/app-providers';
+import { walletRepositoryProvider } from '@/features/wallet/data/wallet-repository';
 import { overrideWith } from '@/core/providers/registry';
 import { AppTheme } from '@/core/theme/app-theme';
 import { renderWithScope } from '../../../../../test/render';
