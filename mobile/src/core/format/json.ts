@@ -105,14 +105,3 @@ export function objectList(
     return element;
   });
 }
-
-/** A deep copy, so that a change to a record never reaches into the decoded reply. */
-export function copyJson<T>(value: T): T {
-  if (Array.isArray(value)) return value.map(copyJson) as T;
-  if (isJsonObject(value)) {
-    const copy: JsonMap = {};
-    for (const [key, item] of Object.entries(value)) copy[key] = copyJson(item);
-    return copy as T;
-  }
-  return value;
-}

@@ -1,5 +1,6 @@
 import {
   QueryClient,
+  type QueryKey,
   useQuery,
   useQueryClient,
   type QueryObserverLoadingErrorResult,
@@ -14,17 +15,22 @@ import { useRegistry } from './registry-scope';
  * watches it, dropped when none does (unless kept alive), fetched again when invalidated.
  */
 export interface DataEntry<T> {
-  readonly key: readonly [string];
+  /** The cache key: a resource's key factory names it (`ordersKeys.detail(42)`). */
+  readonly key: QueryKey;
   readonly fetch: (registry: Registry) => Promise<T>;
   readonly keepAlive: boolean;
 }
 
 export function dataEntry<T>(
-  name: string,
+  key: string | QueryKey,
   fetch: (registry: Registry) => Promise<T>,
   options: { keepAlive?: boolean } = {},
 ): DataEntry<T> {
-  return { key: [name], fetch, keepAlive: options.keepAlive ?? false };
+  return {
+    key: typeof key === 'string' ? [key] : key,
+    fetch,
+    keepAlive: options.keepAlive ?? false,
+  };
 }
 
 /** The cache rules shared by every entry: no retries, no refetch behind the merchant's back. */
