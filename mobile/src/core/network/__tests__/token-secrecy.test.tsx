@@ -11,7 +11,7 @@ import {
   secureStorageProvider,
   sharedPreferencesProvider,
 } from '@/core/providers/app-providers';
-import { dashboardRepositoryProvider } from '@/features/dashboard/data/dashboard-repository';
+import { dashboardRepositoryProvider } from '@/shared/sales/dashboard-repository';
 import { ordersRepositoryProvider } from '@/features/orders/data/orders-repository';
 import { productsRepositoryProvider } from '@/features/products/data/products-repository';
 import { walletRepositoryProvider } from '@/features/wallet/data/wallet-repository';

@@ -1,5 +1,6 @@
-import { readAnalytics } from '../models/analytics-summary';
-import { barHeights, tooltipText, trendPoints, wholePesos } from '../models/sales-trend';
+import { readAnalytics } from '@/shared/sales/analytics-summary';
+import { trendPoints } from '@/shared/sales/analytics-summary';
+import { barHeights, tooltipText, wholePesos } from '../models/sales-trend';
 
 function chart(values: readonly number[]) {
   const points = values.map((value, i) => ({

@@ -1,12 +1,17 @@
-import type { JsonMap } from '@/core/network/api-client';
-import { asMap, asNumber, asText } from '@/core/format/json';
-import {
-  countText,
-  mapList,
-  soldText,
-  type ProductRow,
-} from '@/features/dashboard/models/dashboard-summary';
-import { trendPoints, type TrendPoint } from './sales-trend';
+import { asMap, asNumber, asText, type JsonMap } from '@/core/format/json';
+import { countText, mapList, productRows, type ProductRow } from './sales-readers';
+
+export interface TrendPoint {
+  readonly date: string;
+  readonly value: number;
+}
+
+export function trendPoints(salesTrend: unknown): TrendPoint[] {
+  return mapList(salesTrend).map((p) => ({
+    date: asText(p.date),
+    value: asNumber(p.total_sales),
+  }));
+}
 
 export interface AnalyticsSummary {
   readonly todaySales: number;
@@ -33,9 +38,7 @@ export function readAnalytics(data: JsonMap): AnalyticsSummary {
     totalOrders: countText(data.total_orders),
     averageOrderValue: asNumber(data.average_order_value),
     trend: trendPoints(data.sales_trend),
-    topProducts: mapList(data.top_products).map((p) => ({
-      name: asText(p.product_name),
-      sold: soldText(p.total_qty === undefined || p.total_qty === null ? p.quantity : p.total_qty),
-    })),
+    // `quantity` stands in for a missing `total_qty`.
+    topProducts: productRows(data.top_products, (p) => p.total_qty ?? p.quantity),
   };
 }

@@ -1,0 +1,26 @@
+import { useMutation, useQueryClient } from '@tanstack/react-query';
+import type { JsonMap } from '@/core/format/json';
+import type { MultipartForm } from '@/core/network/multipart';
+import { dataEntry } from '@/core/providers/data-entry';
+import { useRegistry } from '@/core/providers/registry-scope';
+import { profileRepositoryProvider } from '../data/profile-repository';
+
+export const profileKeys = {
+  profile: ['merchantProfileProvider'] as const,
+};
+
+/** The store's profile, fetched anew each time the Store tab is shown. */
+export const merchantProfileProvider = dataEntry<JsonMap>(profileKeys.profile, (registry) =>
+  registry.read(profileRepositoryProvider).fetchProfile(),
+);
+
+/** Saves the edit sheet's form; once saved, the profile reloads (nothing else does). */
+export function useUpdateProfile() {
+  const registry = useRegistry();
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (form: MultipartForm) =>
+      registry.read(profileRepositoryProvider).updateProfile(form),
+    onSuccess: () => void client.invalidateQueries({ queryKey: profileKeys.profile }),
+  });
+}
