@@ -74,6 +74,32 @@ export default tseslint.config(
     },
   },
   {
+    // Pages and their parts reach the service through their feature's queries and mutations.
+    files: ['mobile/src/features/*/screens/**/*.tsx', 'mobile/src/features/*/components/**/*.tsx'],
+    ignores: ['**/__tests__/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message:
+                "Import the one icon set, e.g. '@expo/vector-icons/MaterialCommunityIcons': the package's index bundles every set's glyph map into the web build.",
+            },
+          ],
+          patterns: [
+            {
+              group: ['**/*-repository'],
+              importNamePattern: 'RepositoryProvider$',
+              message: "Use the feature's queries file: a page never calls a repository itself.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.test.{ts,tsx}', 'mobile/jest.setup.ts', 'mobile/test/**'],
     languageOptions: { globals: { ...globals.jest } },
     rules: {

@@ -3,9 +3,7 @@ import { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Button, Dialog, FAB, Portal, Text } from 'react-native-paper';
 import { errorMessage } from '@/core/network/api-exception';
-import { productsRepositoryProvider } from '@/features/products/data/products-repository';
 import { entryView, useDataEntry, useInvalidate } from '@/core/providers/data-entry';
-import { useRead } from '@/core/providers/registry-scope';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { AppLoading } from '@/core/widgets/app-loading';
 import { AppTitleBar } from '@/core/widgets/app-title-bar';
@@ -21,7 +19,7 @@ import {
   productFormPath,
   productId,
 } from '../models/product-row';
-import { productsProvider } from '../providers/products-provider';
+import { productsProvider, useDeleteProduct } from '../queries/products-queries';
 
 export { productsProvider };
 
@@ -46,7 +44,7 @@ export function ProductsScreen() {
   const router = useRouter();
   const query = useDataEntry(productsProvider);
   const invalidate = useInvalidate();
-  const repository = useRead(productsRepositoryProvider);
+  const deleteProduct = useDeleteProduct();
   const [deleting, setDeleting] = useState<ProductRecord | null>(null);
   const [message, setMessage] = useState<string | null>(null);
 
@@ -71,12 +69,10 @@ export function ProductsScreen() {
     try {
       const id = productId(product);
       if (id === null) throw new Error('this product has no id');
-      await repository.deleteProduct(id);
+      await deleteProduct.mutateAsync(id);
     } catch (error) {
       if (open.current) setMessage(deleteFailureMessage(product, error));
-      return;
     }
-    void invalidate(productsProvider);
   };
 
   const renderRow: ListRenderItem<ProductRecord> = useCallback(

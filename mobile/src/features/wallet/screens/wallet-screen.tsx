@@ -23,7 +23,7 @@ import {
   type AmountTone,
   type TransactionRow,
 } from '../models/wallet-view';
-import { merchantWalletProvider, walletTransactionsProvider } from '../providers/wallet-providers';
+import { merchantWalletProvider, walletTransactionsProvider } from '../queries/wallet-queries';
 import { topupNoticeProvider } from '../providers/topup-notice';
 
 export const TOPUP_PATH = '/wallet/topup';

@@ -5,7 +5,7 @@ import { useDataEntry } from '@/core/providers/data-entry';
 import { overrideWith } from '@/core/providers/registry';
 import { renderWithScope } from '../../../../../test/render';
 import type { ProductsRepository } from '../../data/products-repository';
-import { productsProvider } from '../../providers/products-provider';
+import { productsProvider } from '../../queries/products-queries';
 import { PRODUCT_GONE_MESSAGE, ProductFormPage, formProductId } from '../product-form-page';
 
 const mockRouter = { back: jest.fn(), replace: jest.fn(), push: jest.fn(), canGoBack: () => true };

@@ -8,7 +8,7 @@ import { deferred } from '../../../../../test/deferred';
 import { renderWithScope } from '../../../../../test/render';
 import { PHOTO_ACCESS_MESSAGE } from '../../data/product-photo';
 import type { ProductsRepository } from '../../data/products-repository';
-import { productsProvider } from '../../providers/products-provider';
+import { productsProvider } from '../../queries/products-queries';
 import { ProductFormScreen } from '../product-form-screen';
 
 const mockRouter = { back: jest.fn(), replace: jest.fn(), push: jest.fn(), canGoBack: jest.fn() };

@@ -1,0 +1,41 @@
+import { useMutation, useQueryClient } from '@tanstack/react-query';
+import type { MultipartForm } from '@/core/network/multipart';
+import { dataEntry } from '@/core/providers/data-entry';
+import { useRegistry } from '@/core/providers/registry-scope';
+import type { Registry } from '@/core/providers/registry';
+import { productsRepositoryProvider, type ProductRecord } from '../data/products-repository';
+
+export const productsKeys = {
+  /** The menu tab's list; the product form reads its product from it. */
+  all: ['products'] as const,
+};
+
+const repository = (registry: Registry) => registry.read(productsRepositoryProvider);
+
+/** The menu tab's list, in the server's order; dropped when the tab is left. */
+export const productsProvider = dataEntry<ProductRecord[]>(productsKeys.all, (registry) =>
+  repository(registry).fetchProducts(),
+);
+
+/** Adds a product (no id) or saves one; once saved, the menu is fetched again. */
+export function useSaveProduct() {
+  const registry = useRegistry();
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: ({ id, form }: { id: number | null; form: MultipartForm }) =>
+      id === null
+        ? repository(registry).createProduct(form)
+        : repository(registry).updateProduct(id, form),
+    onSuccess: () => void client.invalidateQueries({ queryKey: productsKeys.all }),
+  });
+}
+
+/** Deletes a product; once deleted, the menu is fetched again. */
+export function useDeleteProduct() {
+  const registry = useRegistry();
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (id: number) => repository(registry).deleteProduct(id),
+    onSuccess: () => void client.invalidateQueries({ queryKey: productsKeys.all }),
+  });
+}
