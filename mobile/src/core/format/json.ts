@@ -46,14 +46,11 @@ export function asNumber(value: unknown, fallback = 0): number {
 }
 
 /**
- * Booleans, and the forms servers commonly send for them: 1 and 0, "true"/"false", "1"/"0".
- * Anything else the fallback.
+ * The one rule for a flag the server sends: on only for the JSON value true. 1, "true" and
+ * anything else read as off (a careless server's 1 never opens a store or reads a notification).
  */
-export function asBool(value: unknown, fallback = false): boolean {
-  if (typeof value === 'boolean') return value;
-  if (value === 1 || value === '1' || value === 'true') return true;
-  if (value === 0 || value === '0' || value === 'false') return false;
-  return fallback;
+export function asFlag(value: unknown): boolean {
+  return value === true;
 }
 
 /**

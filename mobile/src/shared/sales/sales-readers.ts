@@ -1,4 +1,12 @@
-import { asList, asMap, asNumber, asText, plainNumberText, type JsonMap } from '@/core/format/json';
+import {
+  asFlag,
+  asList,
+  asMap,
+  asNumber,
+  asText,
+  plainNumberText,
+  type JsonMap,
+} from '@/core/format/json';
 
 // Readers the dashboard and the analytics summaries share.
 
@@ -15,7 +23,7 @@ export interface StoreSwitch {
 
 /** Open only on the JSON value true: 1 or "true" from a careless server still reads as closed. */
 export function storeSwitch(isOpen: unknown): StoreSwitch {
-  const on = isOpen === true;
+  const on = asFlag(isOpen);
   return { on, subtitle: on ? 'Accepting orders' : 'Closed' };
 }
 

@@ -1,4 +1,4 @@
-import { asBool, asList, asMap, asNumber, asText, plainNumberText } from '../json';
+import { asFlag, asList, asMap, asNumber, asText, plainNumberText } from '../json';
 import { formatPeso } from '../peso';
 
 describe('formatPeso', () => {
@@ -86,22 +86,19 @@ describe('JSON readers', () => {
     expect(asNumber(value, -1)).toBe(expected);
   });
 
-  test.each([
+  test.each<[unknown, boolean]>([
     [true, true],
     [false, false],
-    [1, true],
+    [1, false],
     [0, false],
-    ['true', true],
-    ['false', false],
-    ['1', true],
-    ['0', false],
-    ['yes', 'fallback'],
-    [2, 'fallback'],
-    [null, 'fallback'],
-    [undefined, 'fallback'],
-  ])('asBool(%p)', (value, expected) => {
-    expect(asBool(value, true)).toBe(expected === 'fallback' ? true : expected);
-    expect(asBool(value, false)).toBe(expected === 'fallback' ? false : expected);
+    ['true', false],
+    ['1', false],
+    [{}, false],
+    [[true], false],
+    [null, false],
+    [undefined, false],
+  ])('asFlag(%p)', (value, expected) => {
+    expect(asFlag(value)).toBe(expected);
   });
 
   test.each([

@@ -1,3 +1,4 @@
+import { UnreadableReplyError } from '@/core/format/json';
 import { apiClientProvider } from '@/core/providers/app-providers';
 import { provider } from '@/core/providers/registry';
 import type { ApiClient } from '@/core/network/api-client';
@@ -11,14 +12,6 @@ import {
 } from '../models/json-fields';
 import { MerchantModel } from '../models/merchant-model';
 import { UserModel } from '../models/user-model';
-
-/** A reply the app cannot work with; not an ApiException, so it reaches the caller as is. */
-export class StateError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'StateError';
-  }
-}
 
 export interface RegisterArgs {
   address: string;
@@ -46,7 +39,7 @@ export class AuthRepository {
     const envelope = await this._client.post('/merchant/auth/login', {
       body: { mobile_number_or_email: identifier, password },
     });
-    if (!isJsonObject(envelope.data)) throw new StateError('Invalid login response');
+    if (!isJsonObject(envelope.data)) throw new UnreadableReplyError('Invalid login response');
     return this._sessionFromData(envelope.data);
   }
 
@@ -63,7 +56,7 @@ export class AuthRepository {
         address: args.address,
       },
     });
-    if (!isJsonObject(envelope.data)) throw new StateError('Invalid register response');
+    if (!isJsonObject(envelope.data)) throw new UnreadableReplyError('Invalid register response');
     return this._sessionFromData(envelope.data);
   }
 

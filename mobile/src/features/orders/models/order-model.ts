@@ -1,4 +1,4 @@
-import { asList, asMap, asNumber, asText, isJsonObject } from '@/core/format/json';
+import { asFlag, asList, asMap, asNumber, asText, isJsonObject } from '@/core/format/json';
 
 // The order records and the tracking snapshot, read once at the repository edge. Members keep
 // the service's names; a missing or mistyped member reads as its default, never as a fault.
@@ -95,7 +95,7 @@ function readStep(value: unknown): TimelineStep {
   const step = asMap(value);
   return {
     label: textOf(step.label) ?? textOf(step.status) ?? '',
-    completed: step.completed === true,
+    completed: asFlag(step.completed),
   };
 }
 

@@ -1,4 +1,4 @@
-import { asMap, asText, type JsonMap } from '@/core/format/json';
+import { asFlag, asMap, asText, type JsonMap } from '@/core/format/json';
 import { pickedFile, type MultipartForm, type PickedFile } from '@/core/network/multipart';
 
 /** Text of a key as the server sent it (5 → "5"), or the fallback when it is missing or null. */
@@ -39,7 +39,7 @@ export function profileView(profile: JsonMap): ProfileView {
   const wallet = asMap(profile.wallet);
   const status = textOr(profile, 'status', 'pending');
   // Open only for the JSON value true: 1 or "true" leave the store shown closed.
-  const isOpen = profile.is_open === true;
+  const isOpen = asFlag(profile.is_open);
   return {
     name: textOr(profile, 'business_name', 'Store'),
     logoUrl: imageUrl(profile, 'logo'),

@@ -6,7 +6,7 @@ import { createQueryClient } from '@/core/providers/data-entry';
 import { Registry, overrideWith } from '@/core/providers/registry';
 import { SecureStorage } from '@/core/storage/secure-storage';
 import type { AuthRepository, RegisterArgs } from '../../data/auth-repository';
-import { StateError } from '../../data/auth-repository';
+import { UnreadableReplyError } from '@/core/format/json';
 import { AuthSession } from '../../models/auth-session';
 import { MerchantModel } from '../../models/merchant-model';
 import { UserModel } from '../../models/user-model';
@@ -223,7 +223,7 @@ describe('login', () => {
   });
 
   test.each([
-    ['an invalid reply', () => Promise.reject(new StateError('Invalid login response'))],
+    ['an invalid reply', () => Promise.reject(new UnreadableReplyError('Invalid login response'))],
     ['a decoding fault', () => Promise.reject(new TypeError('bad id'))],
   ])('%s reaches the caller and the form is usable again', async (_case, answer) => {
     const { notifier, repository, values } = await signedOut();
