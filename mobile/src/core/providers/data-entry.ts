@@ -1,6 +1,7 @@
 import {
   QueryClient,
   type QueryKey,
+  useMutation,
   useQuery,
   useQueryClient,
   type QueryObserverLoadingErrorResult,
@@ -93,4 +94,27 @@ export type EntryView = 'loading' | 'error' | 'data';
 export function entryView(query: Pick<UseQueryResult<unknown>, 'status'>): EntryView {
   if (query.status === 'pending') return 'loading';
   return query.status === 'error' ? 'error' : 'data';
+}
+
+/**
+ * A change sent to the server. Once it has agreed, the entries named by `reloads` are
+ * invalidated (what is on screen stays until their new values arrive); a refused change
+ * invalidates nothing. With `settleAfterReload` the call settles only once they have reloaded.
+ */
+export function useChange<A, R>(
+  send: (registry: Registry, args: A) => Promise<R>,
+  reloads: readonly QueryKey[],
+  options: { settleAfterReload?: boolean } = {},
+) {
+  const registry = useRegistry();
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (args: A) => send(registry, args),
+    onSuccess: async () => {
+      const reloaded = Promise.all(
+        reloads.map((queryKey) => client.invalidateQueries({ queryKey })),
+      );
+      if (options.settleAfterReload) await reloaded;
+    },
+  });
 }

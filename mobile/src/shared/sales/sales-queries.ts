@@ -1,6 +1,5 @@
-import { useMutation, useQueryClient, type QueryKey } from '@tanstack/react-query';
-import { dataEntry } from '@/core/providers/data-entry';
-import { useRegistry } from '@/core/providers/registry-scope';
+import type { QueryKey } from '@tanstack/react-query';
+import { dataEntry, useChange } from '@/core/providers/data-entry';
 import type { Registry } from '@/core/providers/registry';
 import type { AnalyticsSummary } from './analytics-summary';
 import { dashboardRepositoryProvider } from './dashboard-repository';
@@ -27,14 +26,8 @@ export const analyticsProvider = dataEntry<AnalyticsSummary>(salesKeys.analytics
  * the server last reported.
  */
 export function useSetStoreOpen(refresh: readonly QueryKey[] = []) {
-  const registry = useRegistry();
-  const client = useQueryClient();
-  return useMutation({
-    mutationFn: (open: boolean) => repository(registry).setStoreOpen(open),
-    onSuccess: () => {
-      for (const queryKey of [...refresh, salesKeys.dashboard]) {
-        void client.invalidateQueries({ queryKey });
-      }
-    },
-  });
+  return useChange(
+    (registry, open: boolean) => repository(registry).setStoreOpen(open),
+    [...refresh, salesKeys.dashboard],
+  );
 }

@@ -1,6 +1,4 @@
-import { useMutation, useQueryClient } from '@tanstack/react-query';
-import { dataEntry } from '@/core/providers/data-entry';
-import { useRegistry } from '@/core/providers/registry-scope';
+import { dataEntry, useChange } from '@/core/providers/data-entry';
 import { notificationsRepositoryProvider } from '../data/notifications-repository';
 import type { NotificationModel } from '../models/notification-model';
 
@@ -19,11 +17,8 @@ export type MarkReadArgs = { id: number } | { all: true };
 
 /** Marks one notification read, or all; once the server agrees, the list is fetched again. */
 export function useMarkNotificationsRead() {
-  const registry = useRegistry();
-  const client = useQueryClient();
-  return useMutation({
-    mutationFn: (args: MarkReadArgs) =>
-      registry.read(notificationsRepositoryProvider).markRead(args),
-    onSuccess: () => void client.invalidateQueries({ queryKey: notificationsKeys.list }),
-  });
+  return useChange(
+    (registry, args: MarkReadArgs) => registry.read(notificationsRepositoryProvider).markRead(args),
+    [notificationsKeys.list],
+  );
 }

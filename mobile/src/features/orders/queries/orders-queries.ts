@@ -1,7 +1,7 @@
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { useCallback, useState } from 'react';
 import { useShown } from '@/core/hooks/use-shown';
-import { dataEntry } from '@/core/providers/data-entry';
+import { dataEntry, useChange } from '@/core/providers/data-entry';
 import { useRegistry } from '@/core/providers/registry-scope';
 import type { Registry } from '@/core/providers/registry';
 import { ordersRepositoryProvider } from '../data/orders-repository';
@@ -88,10 +88,9 @@ export function useOrderTracking(orderId: number) {
  * the list and the tracking page refresh on their own terms.
  */
 export function useUpdateOrderStatus(orderId: number) {
-  const registry = useRegistry();
-  const client = useQueryClient();
-  return useMutation({
-    mutationFn: (status: string) => repository(registry).updateStatus(orderId, status),
-    onSuccess: () => client.invalidateQueries({ queryKey: ordersKeys.detail(orderId) }),
-  });
+  return useChange(
+    (registry, status: string) => repository(registry).updateStatus(orderId, status),
+    [ordersKeys.detail(orderId)],
+    { settleAfterReload: true },
+  );
 }

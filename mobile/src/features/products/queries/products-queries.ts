@@ -1,7 +1,5 @@
-import { useMutation, useQueryClient } from '@tanstack/react-query';
 import type { MultipartForm } from '@/core/network/multipart';
-import { dataEntry } from '@/core/providers/data-entry';
-import { useRegistry } from '@/core/providers/registry-scope';
+import { dataEntry, useChange } from '@/core/providers/data-entry';
 import type { Registry } from '@/core/providers/registry';
 import { productsRepositoryProvider, type ProductRecord } from '../data/products-repository';
 
@@ -19,23 +17,19 @@ export const productsProvider = dataEntry<ProductRecord[]>(productsKeys.all, (re
 
 /** Adds a product (no id) or saves one; once saved, the menu is fetched again. */
 export function useSaveProduct() {
-  const registry = useRegistry();
-  const client = useQueryClient();
-  return useMutation({
-    mutationFn: ({ id, form }: { id: number | null; form: MultipartForm }) =>
+  return useChange(
+    (registry, { id, form }: { id: number | null; form: MultipartForm }) =>
       id === null
         ? repository(registry).createProduct(form)
         : repository(registry).updateProduct(id, form),
-    onSuccess: () => void client.invalidateQueries({ queryKey: productsKeys.all }),
-  });
+    [productsKeys.all],
+  );
 }
 
 /** Deletes a product; once deleted, the menu is fetched again. */
 export function useDeleteProduct() {
-  const registry = useRegistry();
-  const client = useQueryClient();
-  return useMutation({
-    mutationFn: (id: number) => repository(registry).deleteProduct(id),
-    onSuccess: () => void client.invalidateQueries({ queryKey: productsKeys.all }),
-  });
+  return useChange(
+    (registry, id: number) => repository(registry).deleteProduct(id),
+    [productsKeys.all],
+  );
 }

@@ -1,8 +1,6 @@
-import { useMutation, useQueryClient } from '@tanstack/react-query';
 import type { JsonMap } from '@/core/format/json';
 import type { MultipartForm } from '@/core/network/multipart';
-import { dataEntry } from '@/core/providers/data-entry';
-import { useRegistry } from '@/core/providers/registry-scope';
+import { dataEntry, useChange } from '@/core/providers/data-entry';
 import { profileRepositoryProvider } from '../data/profile-repository';
 
 export const profileKeys = {
@@ -16,11 +14,8 @@ export const merchantProfileProvider = dataEntry<JsonMap>(profileKeys.profile, (
 
 /** Saves the edit sheet's form; once saved, the profile reloads (nothing else does). */
 export function useUpdateProfile() {
-  const registry = useRegistry();
-  const client = useQueryClient();
-  return useMutation({
-    mutationFn: (form: MultipartForm) =>
-      registry.read(profileRepositoryProvider).updateProfile(form),
-    onSuccess: () => void client.invalidateQueries({ queryKey: profileKeys.profile }),
-  });
+  return useChange(
+    (registry, form: MultipartForm) => registry.read(profileRepositoryProvider).updateProfile(form),
+    [profileKeys.profile],
+  );
 }

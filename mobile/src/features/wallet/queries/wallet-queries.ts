@@ -1,7 +1,5 @@
-import { useMutation, useQueryClient } from '@tanstack/react-query';
 import type { MultipartForm } from '@/core/network/multipart';
-import { dataEntry } from '@/core/providers/data-entry';
-import { useRegistry } from '@/core/providers/registry-scope';
+import { dataEntry, useChange } from '@/core/providers/data-entry';
 import type { Registry } from '@/core/providers/registry';
 import { walletRepositoryProvider } from '../data/wallet-repository';
 
@@ -32,10 +30,8 @@ export const topupHistoryProvider = dataEntry(walletKeys.topups, (registry) =>
  * transactions and the top-up history do not (the administrator has not acted yet).
  */
 export function useSubmitTopup() {
-  const registry = useRegistry();
-  const client = useQueryClient();
-  return useMutation({
-    mutationFn: (form: MultipartForm) => repository(registry).submitTopup(form),
-    onSuccess: () => void client.invalidateQueries({ queryKey: walletKeys.summary }),
-  });
+  return useChange(
+    (registry, form: MultipartForm) => repository(registry).submitTopup(form),
+    [walletKeys.summary],
+  );
 }
