@@ -4,12 +4,17 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
-// Every file block that restricts imports repeats this one: a later block replaces the rule.
 const iconIndex = {
   name: '@expo/vector-icons',
   message:
     "Import the one icon set, e.g. '@expo/vector-icons/MaterialCommunityIcons': the package's index bundles every set's glyph map into the web build.",
 };
+
+/** The import rule with the icon index always in it: a later file block replaces the rule whole. */
+const restrictedImports = (...patterns) => [
+  'error',
+  patterns.length > 0 ? { paths: [iconIndex], patterns } : { paths: [iconIndex] },
+];
 
 export default tseslint.config(
   {
@@ -41,12 +46,7 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser } },
     rules: {
       ...reactHooks.configs.recommended.rules,
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [iconIndex],
-        },
-      ],
+      'no-restricted-imports': restrictedImports(),
     },
   },
   {
@@ -54,18 +54,10 @@ export default tseslint.config(
     files: ['mobile/src/core/**/*.{ts,tsx}', 'mobile/src/shared/**/*.{ts,tsx}'],
     ignores: ['**/__tests__/**'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [iconIndex],
-          patterns: [
-            {
-              group: ['@/features/*', '**/features/*'],
-              message: 'A shared layer serves the features and imports none of them.',
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': restrictedImports({
+        group: ['@/features/*', '**/features/*'],
+        message: 'A shared layer serves the features and imports none of them.',
+      }),
     },
   },
   {
@@ -73,19 +65,11 @@ export default tseslint.config(
     files: ['mobile/src/features/*/screens/**/*.tsx', 'mobile/src/features/*/components/**/*.tsx'],
     ignores: ['**/__tests__/**'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [iconIndex],
-          patterns: [
-            {
-              group: ['**/*-repository'],
-              importNamePattern: 'RepositoryProvider$',
-              message: "Use the feature's queries file: a page never calls a repository itself.",
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': restrictedImports({
+        group: ['**/*-repository'],
+        importNamePattern: 'RepositoryProvider$',
+        message: "Use the feature's queries file: a page never calls a repository itself.",
+      }),
     },
   },
   {
