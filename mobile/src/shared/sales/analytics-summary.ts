@@ -1,4 +1,5 @@
 import { asMap, asNumber, asText, type JsonMap } from '@/core/format/json';
+import { readAmount } from '@/core/format/peso';
 import { countText, mapList, productRows, type ProductRow } from './sales-readers';
 
 export interface TrendPoint {
@@ -13,15 +14,16 @@ export function trendPoints(salesTrend: unknown): TrendPoint[] {
   }));
 }
 
+/** Amounts are null when they came in a form that is not an amount. */
 export interface AnalyticsSummary {
-  readonly todaySales: number;
+  readonly todaySales: number | null;
   /** The line under today's amount, e.g. "1 orders". */
   readonly todayOrders: string;
-  readonly weekSales: number;
-  readonly monthSales: number;
-  readonly grossSales: number;
+  readonly weekSales: number | null;
+  readonly monthSales: number | null;
+  readonly grossSales: number | null;
   readonly totalOrders: string;
-  readonly averageOrderValue: number;
+  readonly averageOrderValue: number | null;
   readonly trend: readonly TrendPoint[];
   readonly topProducts: readonly ProductRow[];
 }
@@ -30,13 +32,13 @@ export interface AnalyticsSummary {
 export function readAnalytics(data: JsonMap): AnalyticsSummary {
   const today = asMap(data.today);
   return {
-    todaySales: asNumber(today.sales),
+    todaySales: readAmount(today.sales),
     todayOrders: `${countText(today.orders)} orders`,
-    weekSales: asNumber(asMap(data.week).sales),
-    monthSales: asNumber(asMap(data.month).sales),
-    grossSales: asNumber(data.gross_sales),
+    weekSales: readAmount(asMap(data.week).sales),
+    monthSales: readAmount(asMap(data.month).sales),
+    grossSales: readAmount(data.gross_sales),
     totalOrders: countText(data.total_orders),
-    averageOrderValue: asNumber(data.average_order_value),
+    averageOrderValue: readAmount(data.average_order_value),
     trend: trendPoints(data.sales_trend),
     // `quantity` stands in for a missing `total_qty`.
     topProducts: productRows(data.top_products, (p) => p.total_qty ?? p.quantity),

@@ -1,5 +1,5 @@
 import { asFlag, asList, asMap, asNumber, asText, plainNumberText } from '../json';
-import { formatPeso } from '../peso';
+import { amountText, formatPeso, readAmount } from '../peso';
 
 describe('formatPeso', () => {
   test.each([
@@ -109,5 +109,23 @@ describe('JSON readers', () => {
     [Number.NaN, ''],
   ])('plainNumberText(%p)', (value, expected) => {
     expect(plainNumberText(value)).toBe(expected);
+  });
+});
+
+describe('the one money rule', () => {
+  test.each<[unknown, string]>([
+    [undefined, '₱0.00'],
+    [null, '₱0.00'],
+    [12.5, '₱12.50'],
+    ['150.50', '₱150.50'],
+    [' 3 ', '₱3.00'],
+    ['n/a', '—'],
+    ['', '—'],
+    [true, '—'],
+    [{ amount: 1 }, '—'],
+    [[5], '—'],
+    [Infinity, '—'],
+  ])('%p reads as %s', (value, shown) => {
+    expect(amountText(readAmount(value))).toBe(shown);
   });
 });

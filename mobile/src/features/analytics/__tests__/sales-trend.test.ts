@@ -122,6 +122,7 @@ describe('readAnalytics', () => {
       sales_trend: 'none',
       top_products: { product_name: 'x' },
     });
-    expect(summary).toEqual(readAnalytics({}));
+    // A figure that is there but is no amount reads as unreadable, not as zero.
+    expect(summary).toEqual({ ...readAnalytics({}), grossSales: null, averageOrderValue: null });
   });
 });

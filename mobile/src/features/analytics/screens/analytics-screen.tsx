@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { errorMessage } from '@/core/network/api-exception';
-import { formatPeso } from '@/core/format/peso';
+import { amountText } from '@/core/format/peso';
 import { useDataEntry, useInvalidate } from '@/core/providers/data-entry';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { AppCard } from '@/core/widgets/app-card';
@@ -63,22 +63,22 @@ function AnalyticsHeader({ summary }: { summary: AnalyticsSummary }) {
   const heading = [styles.heading, { color: theme.app.textPrimary }];
   return (
     <View style={styles.header}>
-      {_periodCard('Today', formatPeso(summary.todaySales), summary.todayOrders, false)}
+      {_periodCard('Today', amountText(summary.todaySales), summary.todayOrders, false)}
       <View style={styles.pair}>
         <View style={styles.half}>
-          {_periodCard('This week', formatPeso(summary.weekSales), '', true)}
+          {_periodCard('This week', amountText(summary.weekSales), '', true)}
         </View>
         <View style={styles.half}>
-          {_periodCard('This month', formatPeso(summary.monthSales), '', true)}
+          {_periodCard('This month', amountText(summary.monthSales), '', true)}
         </View>
       </View>
       <AppCard style={styles.cardInset}>
         <Text variant="titleMedium" style={[styles.cardTitle, { color: theme.app.textPrimary }]}>
           Overview
         </Text>
-        {_metricRow('Gross sales', formatPeso(summary.grossSales))}
+        {_metricRow('Gross sales', amountText(summary.grossSales))}
         {_metricRow('Total orders', summary.totalOrders)}
-        {_metricRow('Avg order value', formatPeso(summary.averageOrderValue))}
+        {_metricRow('Avg order value', amountText(summary.averageOrderValue))}
       </AppCard>
       <Text variant="titleMedium" style={heading}>
         Daily sales (30 days)

@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { errorMessage } from '@/core/network/api-exception';
-import { formatPeso } from '@/core/format/peso';
+import { amountText } from '@/core/format/peso';
 import { useDataEntry, useInvalidate } from '@/core/providers/data-entry';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { AppLoading } from '@/core/widgets/app-loading';
@@ -80,10 +80,10 @@ function DashboardHeader({ summary }: { summary: DashboardSummary }) {
         ]}
       />
       <View style={styles.tileRow}>
-        <Tile label="Today's sales" value={formatPeso(summary.todaySales)} icon="cash" />
+        <Tile label="Today's sales" value={amountText(summary.todaySales)} icon="cash" />
         <Tile
           label="Wallet balance"
-          value={formatPeso(summary.walletBalance)}
+          value={amountText(summary.walletBalance)}
           icon="wallet-outline"
         />
       </View>
@@ -95,8 +95,8 @@ function DashboardHeader({ summary }: { summary: DashboardSummary }) {
         Period sales
       </Text>
       <View style={styles.tileRow}>
-        <Tile label="Week" value={formatPeso(summary.weekSales)} />
-        <Tile label="Month" value={formatPeso(summary.monthSales)} />
+        <Tile label="Week" value={amountText(summary.weekSales)} />
+        <Tile label="Month" value={amountText(summary.monthSales)} />
       </View>
       <Text variant="titleMedium" style={[styles.heading, { color: theme.app.textPrimary }]}>
         Top products

@@ -70,7 +70,7 @@ describe('order readers take any order record', () => {
         const actions = orderActions(order);
         expectNoLeak([order, row, detail, actions]);
         expect(row.title).not.toBe('');
-        expect(detail.total).toMatch(/^Total: -?₱[\d,]+\.\d\d$/);
+        expect(detail.total).toMatch(/^Total: (-?₱[\d,]+\.\d\d|—)$/);
       }),
       { numRuns: RUNS.pure },
     );
@@ -100,12 +100,13 @@ describe('order readers take any order record', () => {
 function isOrder(value: unknown): boolean {
   if (!isRecord(value)) return false;
   expectNoLeak(value);
-  return typeof value.status === 'string' || value.status === null
-    ? Number.isFinite(value.total_amount) &&
-        Array.isArray(value.items) &&
-        Array.isArray(value.timeline) &&
-        isRecord(value.customer)
-    : false;
+  return (
+    (typeof value.status === 'string' || value.status === null) &&
+    (value.total_amount === null || Number.isFinite(value.total_amount)) &&
+    Array.isArray(value.items) &&
+    Array.isArray(value.timeline) &&
+    isRecord(value.customer)
+  );
 }
 
 describe('OrdersRepository over a real server answering arbitrary data', () => {

@@ -1,4 +1,5 @@
-import { asFlag, asList, asMap, asNumber, asText, isJsonObject } from '@/core/format/json';
+import { asFlag, asList, asMap, asText, isJsonObject } from '@/core/format/json';
+import { readAmount } from '@/core/format/peso';
 
 // The order records and the tracking snapshot, read once at the repository edge. Members keep
 // the service's names; a missing or mistyped member reads as its default, never as a fault.
@@ -30,7 +31,8 @@ export interface Order {
   /** The status code as sent; null when there is none (see `statusCode`). */
   readonly status: string | null;
   readonly status_label: string | null;
-  readonly total_amount: number;
+  /** Null when it came in a form that is not an amount. */
+  readonly total_amount: number | null;
   readonly customer: OrderContact;
   /** Null when no rider is assigned. */
   readonly rider: OrderContact | null;
@@ -107,7 +109,7 @@ export function readOrder(value: unknown): Order {
     order_number: textOf(order.order_number),
     status: textOf(order.status),
     status_label: textOf(order.status_label),
-    total_amount: asNumber(order.total_amount, 0),
+    total_amount: readAmount(order.total_amount),
     customer: readContact(order.customer),
     rider: isJsonObject(order.rider) ? readContact(order.rider) : null,
     delivery_address: textOf(order.delivery_address),

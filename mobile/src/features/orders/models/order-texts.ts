@@ -1,3 +1,4 @@
+import { amountText } from '@/core/format/peso';
 import type { Order, OrderContact } from './order-model';
 import { statusText } from './order-status';
 
@@ -22,7 +23,7 @@ export function orderRowTexts(order: Order, peso: PesoFormat): OrderRowTexts {
   return {
     title: orderTitle(order),
     subtitle: joinDotted(order.customer.name ?? 'Customer', statusText(order)),
-    total: peso(order.total_amount),
+    total: amountText(order.total_amount, peso),
   };
 }
 
@@ -66,7 +67,7 @@ export function orderDetailTexts(order: Order, peso: PesoFormat): OrderDetailTex
     status: `Status: ${statusText(order)}`,
     customer: `Customer: ${contactText(order.customer)}`,
     address: address === null ? null : `Address: ${address}`,
-    total: `Total: ${peso(order.total_amount)}`,
+    total: `Total: ${amountText(order.total_amount, peso)}`,
     rider: order.rider === null ? null : `Rider: ${contactText(order.rider)}`,
     timeline:
       order.timeline.length > 0

@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react-native';
 import fc from 'fast-check';
-import { formatPeso } from '@/core/format/peso';
+import { amountText } from '@/core/format/peso';
 import type { ApiClient } from '@/core/network/api-client';
 import { ApiException } from '@/core/network/api-exception';
 import { checkRepositoryCall, withReplyingServer } from '../../../../test/replying-server';
@@ -57,7 +57,7 @@ describe('product readers take any product record', () => {
           subtitle: productSubtitle(product),
           letter: productAvatarLetter(product),
           image: productImageUri(product),
-          price: formatPeso(productPrice(product)),
+          price: amountText(productPrice(product)),
           path: productFormPath(product),
           ask: deleteProductMessage(product),
           failed: deleteFailureMessage(product, new ApiException('Not found')),

@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Avatar, Text, TouchableRipple } from 'react-native-paper';
-import { formatPeso } from '@/core/format/peso';
+import { amountText } from '@/core/format/peso';
 import { useAppTheme } from '@/core/theme/app-theme';
 import type { ProductRecord } from '../data/products-repository';
 import {
@@ -73,7 +73,7 @@ export const ProductRow = memo(function ProductRow({
           </Text>
         </View>
         <Text variant="titleSmall" style={[styles.price, { color: theme.app.textPrimary }]}>
-          {formatPeso(productPrice(product))}
+          {amountText(productPrice(product))}
         </Text>
       </View>
     </TouchableRipple>

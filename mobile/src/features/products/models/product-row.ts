@@ -1,4 +1,5 @@
-import { asNumber, asText } from '@/core/format/json';
+import { readAmount } from '@/core/format/peso';
+import { asText } from '@/core/format/json';
 import { errorMessage } from '@/core/network/api-exception';
 import type { ProductRecord } from '../data/products-repository';
 
@@ -29,8 +30,9 @@ export function productSubtitle(product: ProductRecord): string {
   return `${asText(product.category)} · Stock ${stock}${offSale}`;
 }
 
-export function productPrice(product: ProductRecord): number {
-  return asNumber(product.price, 0);
+/** The price by the one money rule: null when it came in a form that is not an amount. */
+export function productPrice(product: ProductRecord): number | null {
+  return readAmount(product.price);
 }
 
 export function productId(product: ProductRecord): number | null {

@@ -1,28 +1,16 @@
 import type { JsonMap } from '@/core/network/api-client';
-import { asMap, asNumber, asText, plainNumberText } from '@/core/format/json';
-import { formatPeso } from '@/core/format/peso';
+import { asMap, asText, plainNumberText } from '@/core/format/json';
+import { UNREADABLE_AMOUNT, amountText, formatPeso, readAmount } from '@/core/format/peso';
 
 /** The wallet screen's banner text when the server sends none (the dashboard has its own). */
 export const WALLET_BANNER_FALLBACK =
   'Wallet balance too low. Please top up to continue receiving new orders.';
 export const RECENT_TRANSACTIONS = 20;
-/** Shown in place of an amount the server sent in a form that is not a number. */
-export const UNREADABLE_AMOUNT = '—';
+export { UNREADABLE_AMOUNT, readAmount };
 
-/**
- * An amount as a number: missing or null is 0; a number, or a text holding one ("150.50", as
- * some databases send decimals), is read; anything else is null, because showing ₱0.00 for a
- * figure we could not read would tell the merchant something false.
- */
-export function readAmount(value: unknown): number | null {
-  if (value === undefined || value === null) return 0;
-  const amount = asNumber(value, Number.NaN);
-  return Number.isNaN(amount) ? null : amount;
-}
-
+/** An amount as received, by the one money rule. */
 export function pesoText(value: unknown): string {
-  const amount = readAmount(value);
-  return amount === null ? UNREADABLE_AMOUNT : formatPeso(amount);
+  return amountText(readAmount(value));
 }
 
 /** A text worth showing: texts and numbers in their plain form, blank or other values none. */

@@ -49,7 +49,7 @@ describe('orderRowTexts', () => {
       '₱0.00',
     ],
     ['a total sent as text', { total_amount: '99.5' }, 'Order', 'Customer · pending', '₱99.50'],
-    ['a total that is no number', { total_amount: 'n/a' }, 'Order', 'Customer · pending', '₱0.00'],
+    ['a total that is no number', { total_amount: 'n/a' }, 'Order', 'Customer · pending', '—'],
   ])('%s', (_case, order, title, subtitle, total) => {
     expect(orderRowTexts(readOrder(order), formatPeso)).toStrictEqual({ title, subtitle, total });
   });

@@ -41,8 +41,10 @@ describe('row price', () => {
     [{ price: 120 }, 120],
     [{ price: '12.50' }, 12.5],
     [{}, 0],
-    [{ price: 'free' }, 0],
-  ])('%j is %d pesos', (product, price) => {
+    [{ price: null }, 0],
+    [{ price: 'free' }, null],
+    [{ price: [120] }, null],
+  ])('%j is %p pesos', (product, price) => {
     expect(productPrice(product)).toBe(price);
   });
 });
