@@ -4,33 +4,34 @@ import { dataOf, objectList, objectMember, type JsonMap } from '@/core/format/js
 import type { ApiClient } from '@/core/network/api-client';
 import type { MultipartForm } from '@/core/network/multipart';
 
-/** A product as the server sends it; screens read the keys they need with their own defaults. */
-export type ProductRecord = JsonMap;
+import { readProduct, type Product } from '../models/product-model';
 
 /** A reply whose shape is not the agreed one; the caller shows its message like any failure. */
 const malformed = (what: string) => `Invalid server response (${what})`;
 
-function productOf(envelope: JsonMap): ProductRecord {
-  return { ...objectMember(dataOf(envelope, malformed('data')), 'product', malformed('product')) };
+function productOf(envelope: JsonMap): Product {
+  return readProduct(
+    objectMember(dataOf(envelope, malformed('data')), 'product', malformed('product')),
+  );
 }
 
 /** The store's menu on the merchant API. Keeps no state: every call goes to the server. */
 export class ProductsRepository {
   constructor(private readonly _api: ApiClient) {}
 
-  async fetchProducts(): Promise<ProductRecord[]> {
+  async fetchProducts(): Promise<Product[]> {
     const data = dataOf(await this._api.get('/merchant/products'), malformed('data'));
     return objectList(data, 'products', {
       list: malformed('products'),
       element: malformed('product'),
-    }).map((product) => ({ ...product }));
+    }).map(readProduct);
   }
 
-  async createProduct(form: MultipartForm): Promise<ProductRecord> {
+  async createProduct(form: MultipartForm): Promise<Product> {
     return productOf(await this._api.postMultipart('/merchant/products', form));
   }
 
-  async updateProduct(id: number, form: MultipartForm): Promise<ProductRecord> {
+  async updateProduct(id: number, form: MultipartForm): Promise<Product> {
     return productOf(await this._api.postMultipart(`${productPath(id)}/update`, form));
   }
 

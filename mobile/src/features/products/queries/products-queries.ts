@@ -1,7 +1,8 @@
 import type { MultipartForm } from '@/core/network/multipart';
 import { dataEntry, useChange } from '@/core/providers/data-entry';
 import type { Registry } from '@/core/providers/registry';
-import { productsRepositoryProvider, type ProductRecord } from '../data/products-repository';
+import { productsRepositoryProvider } from '../data/products-repository';
+import type { Product } from '../models/product-model';
 
 export const productsKeys = {
   /** The menu tab's list; the product form reads its product from it. */
@@ -11,7 +12,7 @@ export const productsKeys = {
 const repository = (registry: Registry) => registry.read(productsRepositoryProvider);
 
 /** The menu tab's list, in the server's order; dropped when the tab is left. */
-export const productsProvider = dataEntry<ProductRecord[]>(productsKeys.all, (registry) =>
+export const productsProvider = dataEntry<Product[]>(productsKeys.all, (registry) =>
   repository(registry).fetchProducts(),
 );
 

@@ -12,7 +12,7 @@ import { PrimaryButton } from '@/core/widgets/primary-button';
 import { useGoBack } from '@/core/hooks/use-go-back';
 import { useShown } from '@/core/hooks/use-shown';
 import { pickProductPhoto } from '../data/product-photo';
-import type { ProductRecord } from '../data/products-repository';
+import type { Product } from '../models/product-model';
 import {
   buildProductForm,
   hasErrors,
@@ -26,7 +26,7 @@ import { useSaveProduct } from '../queries/products-queries';
 
 export interface ProductFormScreenProps {
   /** The product to change; without one the form creates a new product. */
-  product?: ProductRecord | null;
+  product?: Product | null;
 }
 
 interface PickedPhoto {

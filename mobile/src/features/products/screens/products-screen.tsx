@@ -12,7 +12,7 @@ import { ErrorView } from '@/core/widgets/error-view';
 import { MessageBar } from '@/core/widgets/message-bar';
 import { useShown } from '@/core/hooks/use-shown';
 import { PRODUCT_ROW_HEIGHT, ProductRow } from '../components/product-row';
-import type { ProductRecord } from '../data/products-repository';
+import type { Product } from '../models/product-model';
 import {
   deleteFailureMessage,
   deleteProductMessage,
@@ -26,9 +26,9 @@ export { productsProvider };
 const SEPARATOR = 1;
 
 // The position makes the key unique even when a reply lists one product twice.
-const keyOf = (product: ProductRecord, index: number) => `${index}:${productId(product) ?? ''}`;
+const keyOf = (product: Product, index: number) => `${index}:${productId(product) ?? ''}`;
 
-const layoutOf = (_: ArrayLike<ProductRecord> | null | undefined, index: number) => ({
+const layoutOf = (_: ArrayLike<Product> | null | undefined, index: number) => ({
   length: PRODUCT_ROW_HEIGHT,
   offset: (PRODUCT_ROW_HEIGHT + SEPARATOR) * index,
   index,
@@ -45,7 +45,7 @@ export function ProductsScreen() {
   const query = useDataEntry(productsProvider);
   const invalidate = useInvalidate();
   const deleteProduct = useDeleteProduct();
-  const [deleting, setDeleting] = useState<ProductRecord | null>(null);
+  const [deleting, setDeleting] = useState<Product | null>(null);
   const [message, setMessage] = useState<string | null>(null);
 
   const open = useShown();
@@ -53,14 +53,14 @@ export function ProductsScreen() {
   const refresh = useCallback(() => void invalidate(productsProvider), [invalidate]);
 
   const openForm = useCallback(
-    (product?: ProductRecord) => {
+    (product?: Product) => {
       const path = productFormPath(product);
       if (path) router.push(path);
     },
     [router],
   );
 
-  const _confirmDelete = useCallback((product: ProductRecord) => setDeleting(product), []);
+  const _confirmDelete = useCallback((product: Product) => setDeleting(product), []);
 
   const _answerDelete = async (confirmed: boolean) => {
     const product = deleting;
@@ -75,7 +75,7 @@ export function ProductsScreen() {
     }
   };
 
-  const renderRow: ListRenderItem<ProductRecord> = useCallback(
+  const renderRow: ListRenderItem<Product> = useCallback(
     ({ item }) => (
       <ProductRow
         product={item}
