@@ -3,31 +3,40 @@ import { provider } from '@/core/providers/registry';
 import { dataOf, objectList, type JsonMap } from '@/core/format/json';
 import type { ApiClient } from '@/core/network/api-client';
 import type { MultipartForm } from '@/core/network/multipart';
+import {
+  readTopup,
+  readTransaction,
+  readWalletSummary,
+  type TopupRequest,
+  type WalletSummary,
+  type WalletTransaction,
+} from '../models/wallet-model';
 
 const WALLET_DATA = 'The server sent wallet data that is not an object';
 
-/** A list of maps under `key` of the envelope's `data`, each copied; missing or null is empty. */
+/** The objects listed under `key` of the envelope's `data`; missing or null is empty. */
 function listOf(envelope: JsonMap, key: string): JsonMap[] {
   return objectList(dataOf(envelope, WALLET_DATA), key, {
     list: `The server sent ${key} that is not a list`,
     element: `The server sent one of the ${key} that is not an object`,
-  }).map((item) => ({ ...item }));
+  });
 }
 
 /** The merchant's prepaid wallet: summary, transactions and top-up requests. Keeps no state. */
 export class WalletRepository {
   constructor(private readonly _client: ApiClient) {}
 
-  async fetchWallet(): Promise<JsonMap> {
-    return { ...dataOf(await this._client.get('/merchant/wallet'), WALLET_DATA) };
+  async fetchWallet(): Promise<WalletSummary> {
+    return readWalletSummary(dataOf(await this._client.get('/merchant/wallet'), WALLET_DATA));
   }
 
-  async fetchTransactions(): Promise<JsonMap[]> {
-    return listOf(await this._client.get('/merchant/wallet/transactions'), 'transactions');
+  async fetchTransactions(): Promise<WalletTransaction[]> {
+    const envelope = await this._client.get('/merchant/wallet/transactions');
+    return listOf(envelope, 'transactions').map(readTransaction);
   }
 
-  async fetchTopups(): Promise<JsonMap[]> {
-    return listOf(await this._client.get('/merchant/topups'), 'topups');
+  async fetchTopups(): Promise<TopupRequest[]> {
+    return listOf(await this._client.get('/merchant/topups'), 'topups').map(readTopup);
   }
 
   /** The server owns the approval workflow; its reply carries nothing the app needs. */

@@ -1,6 +1,6 @@
-import type { JsonMap } from '@/core/network/api-client';
-import { asMap, asText, plainNumberText } from '@/core/format/json';
+import { asText } from '@/core/format/json';
 import { UNREADABLE_AMOUNT, amountText, formatPeso, readAmount } from '@/core/format/peso';
+import type { TopupRequest, WalletSummary, WalletTransaction } from './wallet-model';
 
 /** The wallet screen's banner text when the server sends none (the dashboard has its own). */
 export const WALLET_BANNER_FALLBACK =
@@ -13,18 +13,6 @@ export function pesoText(value: unknown): string {
   return amountText(readAmount(value));
 }
 
-/** A text worth showing: texts and numbers in their plain form, blank or other values none. */
-function shownText(value: unknown): string | null {
-  const text = asText(value);
-  return typeof value !== 'boolean' && text.trim() !== '' ? text : null;
-}
-
-/** A commission rate exactly as it arrived (10 → "10", 12.5 → "12.5"); null when unusable. */
-function rateText(value: unknown): string | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? plainNumberText(value) : null;
-  return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
-}
-
 export interface WalletSummaryView {
   balanceText: string;
   statusText: string;
@@ -33,17 +21,13 @@ export interface WalletSummaryView {
   commissionRateText: string;
 }
 
-export function walletSummaryView(summary: JsonMap): WalletSummaryView {
-  const wallet = asMap(summary.wallet);
-  const stats = asMap(summary.stats);
-  const statusText = shownText(wallet.status) ?? 'active';
-  const rate = rateText(summary.commission_rate) ?? rateText(wallet.commission_rate) ?? '0';
+export function walletSummaryView(summary: WalletSummary): WalletSummaryView {
   return {
-    balanceText: pesoText(wallet.wallet_balance),
-    statusText,
-    chipText: shownText(wallet.label) ?? statusText,
-    commissionPaidText: pesoText(stats.total_commission_deducted),
-    commissionRateText: `${rate}%`,
+    balanceText: amountText(summary.wallet_balance),
+    statusText: summary.status,
+    chipText: summary.label ?? summary.status,
+    commissionPaidText: amountText(summary.total_commission_deducted),
+    commissionRateText: `${summary.commission_rate ?? '0'}%`,
   };
 }
 
@@ -58,12 +42,12 @@ export interface TransactionRow {
   tone: AmountTone;
 }
 
-export function transactionRow(transaction: JsonMap, index: number): TransactionRow {
-  const amount = readAmount(transaction.amount);
+export function transactionRow(transaction: WalletTransaction, index: number): TransactionRow {
+  const { amount } = transaction;
   const base = {
-    key: `${index}:${asText(transaction.id)}`,
-    title: shownText(transaction.type_label) ?? shownText(transaction.type) ?? '',
-    subtitle: shownText(transaction.order_number) ?? '',
+    key: `${index}:${transaction.id}`,
+    title: transaction.type_label ?? '',
+    subtitle: transaction.order_number ?? '',
   };
   if (amount === null) return { ...base, amountText: UNREADABLE_AMOUNT, tone: 'unknown' };
   const text = formatPeso(amount);
@@ -73,7 +57,9 @@ export function transactionRow(transaction: JsonMap, index: number): Transaction
 }
 
 /** The first twenty, in the order received; later ones are not shown on the wallet screen. */
-export function recentTransactionRows(transactions: readonly JsonMap[]): TransactionRow[] {
+export function recentTransactionRows(
+  transactions: readonly WalletTransaction[],
+): TransactionRow[] {
   return transactions.slice(0, RECENT_TRANSACTIONS).map(transactionRow);
 }
 
@@ -89,13 +75,11 @@ export function topupDateText(value: unknown): string {
   return Array.from(asText(value)).slice(0, 10).join('');
 }
 
-export function topupHistoryRow(topup: JsonMap, index: number): TopupHistoryRow {
-  const method = shownText(topup.payment_method) ?? '';
-  const status = shownText(topup.status_label) ?? shownText(topup.status) ?? '';
+export function topupHistoryRow(topup: TopupRequest, index: number): TopupHistoryRow {
   return {
-    key: `${index}:${asText(topup.id)}`,
-    title: pesoText(topup.amount),
-    subtitle: `${method} · ${status}`,
+    key: `${index}:${topup.id}`,
+    title: amountText(topup.amount),
+    subtitle: `${topup.payment_method ?? ''} · ${topup.status_label ?? ''}`,
     dateText: topupDateText(topup.created_at),
   };
 }

@@ -1,3 +1,4 @@
+import { readingRepository } from '../../__tests__/reading-repository';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ImageManipulator } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
@@ -67,7 +68,7 @@ async function renderTopup(
   { settle = true } = {},
 ) {
   const result = renderWithScope(ui, [
-    overrideWith(walletRepositoryProvider, repository as unknown as WalletRepository),
+    overrideWith(walletRepositoryProvider, readingRepository(repository)),
   ]);
   if (settle) await waitFor(() => expect(screen.queryByLabelText('Loading history')).toBeNull());
   return { ...result, repository };
