@@ -1,14 +1,14 @@
-import type { JsonMap } from '@/core/format/json';
 import type { MultipartForm } from '@/core/network/multipart';
 import { dataEntry, useChange } from '@/core/providers/data-entry';
 import { profileRepositoryProvider } from '../data/profile-repository';
+import type { MerchantProfile } from '../models/merchant-profile';
 
 export const profileKeys = {
   profile: ['merchantProfileProvider'] as const,
 };
 
 /** The store's profile, fetched anew each time the Store tab is shown. */
-export const merchantProfileProvider = dataEntry<JsonMap>(profileKeys.profile, (registry) =>
+export const merchantProfileProvider = dataEntry<MerchantProfile>(profileKeys.profile, (registry) =>
   registry.read(profileRepositoryProvider).fetchProfile(),
 );
 

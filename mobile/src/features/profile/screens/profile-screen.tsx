@@ -4,10 +4,10 @@ import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Chip, List, Text } from 'react-native-paper';
 import { useShown } from '@/core/hooks/use-shown';
-import type { JsonMap } from '@/core/network/api-client';
+import type { MerchantProfile } from '../models/merchant-profile';
 import { errorMessage } from '@/core/network/api-exception';
 import type { MultipartForm } from '@/core/network/multipart';
-import { entryView, useDataEntry, useInvalidate } from '@/core/providers/data-entry';
+import { useDataEntry, useInvalidate } from '@/core/providers/data-entry';
 import { useRead } from '@/core/providers/registry-scope';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { AppLoading } from '@/core/widgets/app-loading';
@@ -27,7 +27,6 @@ export function ProfileScreen() {
   const router = useRouter();
   const query = useDataEntry(merchantProfileProvider);
   const invalidate = useInvalidate();
-  const view = entryView(query);
   return (
     <View style={[styles.page, { backgroundColor: theme.app.pageBackground }]}>
       <AppTitleBar
@@ -45,15 +44,15 @@ export function ProfileScreen() {
           },
         ]}
       />
-      {view === 'loading' ? (
+      {query.status === 'pending' ? (
         <AppLoading />
-      ) : view === 'error' ? (
+      ) : query.status === 'error' ? (
         <ErrorView
           message={errorMessage(query.error)}
           onRetry={() => void invalidate(merchantProfileProvider)}
         />
       ) : (
-        <ProfileBody profile={query.data ?? {}} />
+        <ProfileBody profile={query.data} />
       )}
     </View>
   );
@@ -67,7 +66,7 @@ interface Message {
 }
 
 /** The profile's content; `_saving` outlives a refetched profile, as the same view stays. */
-function ProfileBody({ profile }: { profile: JsonMap }) {
+function ProfileBody({ profile }: { profile: MerchantProfile }) {
   const theme = useAppTheme();
   const router = useRouter();
   const updateProfile = useUpdateProfile();

@@ -13,6 +13,7 @@ import { RegistryScope, useWatch } from '@/core/providers/registry-scope';
 import { AppTheme } from '@/core/theme/app-theme';
 import { authProvider, type AuthNotifier } from '@/features/auth/providers/auth-provider';
 import type { ProfileRepository } from '@/features/profile/data/profile-repository';
+import { readMerchantProfile } from '@/features/profile/models/merchant-profile';
 import { ProfileScreen } from '@/features/profile/screens/profile-screen';
 import { themeModeProvider } from '../../providers/theme-provider';
 import { SettingsScreen } from '../settings-screen';
@@ -36,7 +37,7 @@ function startApp(ui: ReactNode = <SettingsScreen />) {
   const registry = new Registry([
     overrideWith(queryClientProvider, queryClient),
     overrideWith(profileRepositoryProvider, {
-      fetchProfile: async () => ({ business_name: 'Lola Nena' }),
+      fetchProfile: async () => readMerchantProfile({ business_name: 'Lola Nena' }),
     } as unknown as ProfileRepository),
     overrideWith(authProvider, { logout: async () => undefined } as unknown as AuthNotifier),
   ]);
