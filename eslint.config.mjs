@@ -4,6 +4,18 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+const iconIndex = {
+  name: '@expo/vector-icons',
+  message:
+    "Import the one icon set, e.g. '@expo/vector-icons/MaterialCommunityIcons': the package's index bundles every set's glyph map into the web build.",
+};
+
+/** The import rule with the icon index always in it: a later file block replaces the rule whole. */
+const restrictedImports = (...patterns) => [
+  'error',
+  patterns.length > 0 ? { paths: [iconIndex], patterns } : { paths: [iconIndex] },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -34,18 +46,30 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser } },
     rules: {
       ...reactHooks.configs.recommended.rules,
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: '@expo/vector-icons',
-              message:
-                "Import the one icon set, e.g. '@expo/vector-icons/MaterialCommunityIcons': the package's index bundles every set's glyph map into the web build.",
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': restrictedImports(),
+    },
+  },
+  {
+    // The shared layers sit under the features: they never reach up into one.
+    files: ['mobile/src/core/**/*.{ts,tsx}', 'mobile/src/shared/**/*.{ts,tsx}'],
+    ignores: ['**/__tests__/**'],
+    rules: {
+      'no-restricted-imports': restrictedImports({
+        group: ['@/features/*', '**/features/*'],
+        message: 'A shared layer serves the features and imports none of them.',
+      }),
+    },
+  },
+  {
+    // Pages and their parts reach the service through their feature's queries and mutations.
+    files: ['mobile/src/features/*/screens/**/*.tsx', 'mobile/src/features/*/components/**/*.tsx'],
+    ignores: ['**/__tests__/**'],
+    rules: {
+      'no-restricted-imports': restrictedImports({
+        group: ['**/*-repository'],
+        importNamePattern: 'RepositoryProvider$',
+        message: "Use the feature's queries file: a page never calls a repository itself.",
+      }),
     },
   },
   {

@@ -30,3 +30,9 @@ jest.mock('react-native-maps', () => {
     PROVIDER_GOOGLE: 'google',
   };
 });
+
+// The query cache tells its watchers in a batch on the next timer turn; under fake timers that
+// turn never comes. A microtask (not faked) keeps the batching and lets timed tests move on.
+require('@tanstack/react-query').notifyManager.setScheduler((run: () => void) => {
+  void Promise.resolve().then(run);
+});

@@ -2,15 +2,16 @@
 // Each answers a value of the asked type, or the fallback, so a screen never shows
 // "undefined", "null", "NaN" or "[object Object]".
 
-import type { JsonMap } from '@/core/network/api-client';
+/** A decoded JSON object. */
+export type JsonMap = Record<string, unknown>;
 
-export type { JsonMap };
+export function isJsonObject(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
 
 /** A JSON object as a map; anything else (arrays, null, texts) as an empty map. */
 export function asMap(value: unknown): JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as JsonMap)
-    : {};
+  return isJsonObject(value) ? value : {};
 }
 
 /** A JSON array; anything else as an empty list. */
@@ -45,12 +46,59 @@ export function asNumber(value: unknown, fallback = 0): number {
 }
 
 /**
- * Booleans, and the forms servers commonly send for them: 1 and 0, "true"/"false", "1"/"0".
- * Anything else the fallback.
+ * The one rule for a flag the server sends: on only for the JSON value true. 1, "true" and
+ * anything else read as off (a careless server's 1 never opens a store or reads a notification).
  */
-export function asBool(value: unknown, fallback = false): boolean {
-  if (typeof value === 'boolean') return value;
-  if (value === 1 || value === '1' || value === 'true') return true;
-  if (value === 0 || value === '0' || value === 'false') return false;
-  return fallback;
+export function asFlag(value: unknown): boolean {
+  return value === true;
+}
+
+/**
+ * A reply whose payload has the wrong shape: refused as a whole, not read half-way. Not an
+ * ApiException (the exchange itself went well); screens show its message like any failure.
+ */
+export class UnreadableReplyError extends TypeError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'UnreadableReplyError';
+  }
+}
+
+/** The text of an unreadable reply when the repository has nothing more precise to say. */
+export const INVALID_REPLY = 'Invalid server response';
+
+/**
+ * `map[key]` as an object: absent or null reads as an empty one, any other type makes the reply
+ * unreadable (with `message`).
+ */
+export function objectMember(map: JsonMap, key: string, message = INVALID_REPLY): JsonMap {
+  const value = map[key];
+  if (value === undefined || value === null) return {};
+  if (!isJsonObject(value)) throw new UnreadableReplyError(message);
+  return value;
+}
+
+/** An envelope's `data` object (see `objectMember`). */
+export function dataOf(envelope: JsonMap, message = INVALID_REPLY): JsonMap {
+  return objectMember(envelope, 'data', message);
+}
+
+/**
+ * `map[key]` as a list of objects: absent or null reads as empty; another type, or an element
+ * that is not an object, makes the reply unreadable.
+ */
+export function objectList(
+  map: JsonMap,
+  key: string,
+  messages: { list?: string; element?: string } = {},
+): JsonMap[] {
+  const value = map[key];
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new UnreadableReplyError(messages.list ?? INVALID_REPLY);
+  return value.map((element: unknown) => {
+    if (!isJsonObject(element)) {
+      throw new UnreadableReplyError(messages.element ?? messages.list ?? INVALID_REPLY);
+    }
+    return element;
+  });
 }

@@ -1,10 +1,11 @@
 import { EnvConfig } from '../config/env-config';
+import { isJsonObject, type JsonMap } from '../format/json';
 import type { SecureStorage } from '../storage/secure-storage';
-import { ApiException } from './api-exception';
+import { ApiException, kindOfStatus, type ApiFailureKind, type FieldErrors } from './api-exception';
 import { ConnectivityService } from './connectivity-service';
 import { buildFormData, type MultipartForm } from './multipart';
 
-export type JsonMap = Record<string, unknown>;
+export type { JsonMap };
 export type QueryParams = Readonly<Record<string, string | number | boolean | null | undefined>>;
 
 export interface ApiClientOptions {
@@ -24,6 +25,9 @@ class TransportFailure extends Error {
     readonly kind: TransportKind,
     description: string,
     readonly body?: unknown,
+    readonly status?: number,
+    /** The token the request carried, kept out of anything built from the reply. */
+    readonly token?: string | null,
   ) {
     super(description);
   }
@@ -57,8 +61,20 @@ function messageText(message: unknown): string | null {
   return text.trim() === '' ? null : text;
 }
 
-function isJsonObject(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+/**
+ * The `errors` member of a failed envelope: each field's reasons as texts. A reason that
+ * repeats the request's token (a server echoing the headers) is dropped, never kept.
+ */
+function fieldErrorsOf(errors: unknown, token: string | null): FieldErrors {
+  if (!isJsonObject(errors)) return {};
+  const fields: Record<string, readonly string[]> = {};
+  for (const [field, reasons] of Object.entries(errors)) {
+    const texts = (Array.isArray(reasons) ? reasons : [reasons])
+      .map(messageText)
+      .filter((text): text is string => text !== null && !(token && text.includes(token)));
+    if (texts.length > 0) fields[field] = texts;
+  }
+  return fields;
 }
 
 function socketError(error: unknown): string {
@@ -105,6 +121,13 @@ async function readText(response: Response, limit: number): Promise<string> {
     }
     text += decoder.decode(value, { stream: true });
   }
+}
+
+/** A reply that arrived with a 2xx status, decoded. */
+interface Reply {
+  readonly status: number;
+  readonly body: unknown;
+  readonly token: string | null;
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -173,8 +196,10 @@ export class ApiClient {
     return search ? `${url}?${search}` : url;
   }
 
-  private async _request(send: () => Promise<unknown>): Promise<JsonMap> {
-    if (!(await this._connectivity.isOnline())) throw new ApiException(OFFLINE_MESSAGE);
+  private async _request(send: () => Promise<Reply>): Promise<JsonMap> {
+    if (!(await this._connectivity.isOnline())) {
+      throw new ApiException(OFFLINE_MESSAGE, { kind: 'offline' });
+    }
     for (let attempt = 0; ; attempt++) {
       try {
         return this._parseResponse(await send());
@@ -200,7 +225,7 @@ export class ApiClient {
     method: 'GET' | 'POST',
     url: string,
     payload?: { json: string } | { form: FormData },
-  ): Promise<unknown> {
+  ): Promise<Reply> {
     const token = await this._storage.getToken();
     const headers: Record<string, string> = { Accept: 'application/json' };
     if (token) headers.Authorization = `Bearer ${token}`;
@@ -271,7 +296,7 @@ export class ApiClient {
         try {
           decoded = JSON.parse(text);
         } catch {
-          if (ok) throw new ApiException('Invalid server response');
+          if (ok) throw invalidReply(response.status);
         }
       }
       if (!ok) {
@@ -279,24 +304,50 @@ export class ApiClient {
           'badResponse',
           `The server answered with status ${response.status} (${statusClass(response.status)}).`,
           decoded,
+          response.status,
+          token,
         );
       }
-      return decoded;
+      return { status: response.status, body: decoded, token };
     } finally {
       clearTimeout(timer);
     }
   }
 
-  private _parseResponse(body: unknown): JsonMap {
-    if (!isJsonObject(body)) throw new ApiException('Invalid server response');
+  private _parseResponse({ status, body, token }: Reply): JsonMap {
+    if (!isJsonObject(body)) throw invalidReply(status);
     if (body.success === true) return body;
-    throw new ApiException(messageText(body.message) ?? 'Request failed');
+    throw refusal(body, status, token);
   }
 
   private _mapHttpError(failure: TransportFailure): ApiException {
-    if (isJsonObject(failure.body)) {
-      return new ApiException(messageText(failure.body.message) ?? 'Request failed');
-    }
-    return new ApiException(failure.message || 'Network error');
+    const status = failure.status ?? null;
+    if (isJsonObject(failure.body)) return refusal(failure.body, status, failure.token ?? null);
+    return new ApiException(failure.message || 'Network error', {
+      kind: transportKind(failure),
+      status,
+    });
   }
+}
+
+function invalidReply(status: number | null): ApiException {
+  return new ApiException('Invalid server response', { kind: 'unreadableReply', status });
+}
+
+/** A failed envelope: the server's own reason, and the fields it names. */
+function refusal(envelope: JsonMap, status: number | null, token: string | null): ApiException {
+  return new ApiException(messageText(envelope.message) ?? 'Request failed', {
+    // A 2xx envelope that says no is the server declining, whatever the status.
+    kind: status !== null && status >= 400 ? kindOfStatus(status) : 'refused',
+    status,
+    fieldErrors: fieldErrorsOf(envelope.errors, token),
+  });
+}
+
+function transportKind(failure: TransportFailure): ApiFailureKind {
+  if (failure.status !== undefined) return kindOfStatus(failure.status);
+  if (failure.kind === 'connectionTimeout' || failure.kind === 'receiveTimeout') return 'timeout';
+  if (failure.kind === 'connectionError') return 'connection';
+  // Too large, or a redirection the client would not follow: a reply that cannot be used.
+  return 'unreadableReply';
 }

@@ -3,13 +3,6 @@ import { PreferencesStorage, loadPreferenceStore } from '../storage/preferences-
 import { SecureStorage } from '../storage/secure-storage';
 import { createQueryClient } from './data-entry';
 import { asyncProvider, provider } from './registry';
-import { ProfileRepository } from '@/features/profile/data/profile-repository';
-import { NotificationsRepository } from '@/features/notifications/data/notifications-repository';
-import { OrdersRepository } from '@/features/orders/data/orders-repository';
-import { DashboardRepository } from '@/features/dashboard/data/dashboard-repository';
-import { ProductsRepository } from '@/features/products/data/products-repository';
-import { WalletRepository } from '@/features/wallet/data/wallet-repository';
-import { AuthRepository } from '@/features/auth/data/auth-repository';
 
 // The long-lived services: each is built once, on first use, and never invalidated.
 
@@ -32,39 +25,4 @@ export const preferencesStorageProvider = provider('preferencesStorageProvider',
 
 export const queryClientProvider = provider('queryClientProvider', () => createQueryClient());
 
-// Feature repositories join here, each built over the one ApiClient.
-
-export const ordersRepositoryProvider = provider(
-  'ordersRepositoryProvider',
-  (registry) => new OrdersRepository(registry.read(apiClientProvider)),
-);
-
-export const dashboardRepositoryProvider = provider(
-  'dashboardRepositoryProvider',
-  (registry) => new DashboardRepository(registry.read(apiClientProvider)),
-);
-
-export const profileRepositoryProvider = provider(
-  'profileRepositoryProvider',
-  (registry) => new ProfileRepository(registry.read(apiClientProvider)),
-);
-
-export const notificationsRepositoryProvider = provider(
-  'notificationsRepositoryProvider',
-  (registry) => new NotificationsRepository(registry.read(apiClientProvider)),
-);
-
-export const productsRepositoryProvider = provider(
-  'productsRepositoryProvider',
-  (registry) => new ProductsRepository(registry.read(apiClientProvider)),
-);
-
-export const walletRepositoryProvider = provider(
-  'walletRepositoryProvider',
-  (registry) => new WalletRepository(registry.read(apiClientProvider)),
-);
-
-export const authRepositoryProvider = provider(
-  'authRepositoryProvider',
-  (registry) => new AuthRepository(registry.read(apiClientProvider)),
-);
+// Each feature declares its own repository entry, built over the one ApiClient above.

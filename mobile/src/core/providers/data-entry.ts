@@ -1,5 +1,7 @@
 import {
   QueryClient,
+  type QueryKey,
+  useMutation,
   useQuery,
   useQueryClient,
   type QueryObserverLoadingErrorResult,
@@ -14,17 +16,22 @@ import { useRegistry } from './registry-scope';
  * watches it, dropped when none does (unless kept alive), fetched again when invalidated.
  */
 export interface DataEntry<T> {
-  readonly key: readonly [string];
+  /** The cache key: a resource's key factory names it (`ordersKeys.detail(42)`). */
+  readonly key: QueryKey;
   readonly fetch: (registry: Registry) => Promise<T>;
   readonly keepAlive: boolean;
 }
 
 export function dataEntry<T>(
-  name: string,
+  key: string | QueryKey,
   fetch: (registry: Registry) => Promise<T>,
   options: { keepAlive?: boolean } = {},
 ): DataEntry<T> {
-  return { key: [name], fetch, keepAlive: options.keepAlive ?? false };
+  return {
+    key: typeof key === 'string' ? [key] : key,
+    fetch,
+    keepAlive: options.keepAlive ?? false,
+  };
 }
 
 /** The cache rules shared by every entry: no retries, no refetch behind the merchant's back. */
@@ -87,4 +94,27 @@ export type EntryView = 'loading' | 'error' | 'data';
 export function entryView(query: Pick<UseQueryResult<unknown>, 'status'>): EntryView {
   if (query.status === 'pending') return 'loading';
   return query.status === 'error' ? 'error' : 'data';
+}
+
+/**
+ * A change sent to the server. Once it has agreed, the entries named by `reloads` are
+ * invalidated (what is on screen stays until their new values arrive); a refused change
+ * invalidates nothing. With `settleAfterReload` the call settles only once they have reloaded.
+ */
+export function useChange<A, R>(
+  send: (registry: Registry, args: A) => Promise<R>,
+  reloads: readonly QueryKey[],
+  options: { settleAfterReload?: boolean } = {},
+) {
+  const registry = useRegistry();
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (args: A) => send(registry, args),
+    onSuccess: async () => {
+      const reloaded = Promise.all(
+        reloads.map((queryKey) => client.invalidateQueries({ queryKey })),
+      );
+      if (options.settleAfterReload) await reloaded;
+    },
+  });
 }

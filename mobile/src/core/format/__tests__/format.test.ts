@@ -1,5 +1,5 @@
-import { asBool, asList, asMap, asNumber, asText, plainNumberText } from '../json';
-import { formatPeso } from '../peso';
+import { asFlag, asList, asMap, asNumber, asText, plainNumberText } from '../json';
+import { amountText, formatPeso, readAmount } from '../peso';
 
 describe('formatPeso', () => {
   test.each([
@@ -86,22 +86,19 @@ describe('JSON readers', () => {
     expect(asNumber(value, -1)).toBe(expected);
   });
 
-  test.each([
+  test.each<[unknown, boolean]>([
     [true, true],
     [false, false],
-    [1, true],
+    [1, false],
     [0, false],
-    ['true', true],
-    ['false', false],
-    ['1', true],
-    ['0', false],
-    ['yes', 'fallback'],
-    [2, 'fallback'],
-    [null, 'fallback'],
-    [undefined, 'fallback'],
-  ])('asBool(%p)', (value, expected) => {
-    expect(asBool(value, true)).toBe(expected === 'fallback' ? true : expected);
-    expect(asBool(value, false)).toBe(expected === 'fallback' ? false : expected);
+    ['true', false],
+    ['1', false],
+    [{}, false],
+    [[true], false],
+    [null, false],
+    [undefined, false],
+  ])('asFlag(%p)', (value, expected) => {
+    expect(asFlag(value)).toBe(expected);
   });
 
   test.each([
@@ -112,5 +109,23 @@ describe('JSON readers', () => {
     [Number.NaN, ''],
   ])('plainNumberText(%p)', (value, expected) => {
     expect(plainNumberText(value)).toBe(expected);
+  });
+});
+
+describe('the one money rule', () => {
+  test.each<[unknown, string]>([
+    [undefined, '₱0.00'],
+    [null, '₱0.00'],
+    [12.5, '₱12.50'],
+    ['150.50', '₱150.50'],
+    [' 3 ', '₱3.00'],
+    ['n/a', '—'],
+    ['', '—'],
+    [true, '—'],
+    [{ amount: 1 }, '—'],
+    [[5], '—'],
+    [Infinity, '—'],
+  ])('%p reads as %s', (value, shown) => {
+    expect(amountText(readAmount(value))).toBe(shown);
   });
 });

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { LEAKED, RUNS, anyJson, anyNumber, isRecord } from '../../../../test/server-data';
-import { asBool, asList, asMap, asNumber, asText, plainNumberText } from '../json';
+import { asFlag, asList, asMap, asNumber, asText, plainNumberText } from '../json';
 import { formatPeso } from '../peso';
 
 // The shared readers stand between every screen and the server: whatever value arrives, each
@@ -12,7 +12,7 @@ describe('the JSON readers take any value', () => {
       fc.property(anyJson, (value) => {
         expect(asText(value)).not.toMatch(LEAKED);
         expect(Number.isFinite(asNumber(value))).toBe(true);
-        expect(typeof asBool(value)).toBe('boolean');
+        expect(asFlag(value)).toBe(value === true);
         expect(isRecord(asMap(value))).toBe(true);
         expect(Array.isArray(asList(value))).toBe(true);
       }),

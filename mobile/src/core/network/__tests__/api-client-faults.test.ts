@@ -1,7 +1,7 @@
 import net from 'node:net';
 import type http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { ApiException } from '../api-exception';
+import { ApiException, type ApiFailureKind } from '../api-exception';
 import { json, type Handler } from '../../../../test/http-server';
 import { localClient, withLocalApi } from '../../../../test/local-api';
 
@@ -81,7 +81,7 @@ function startBody(res: http.ServerResponse) {
 const THREE_SENDS = 3;
 
 describe('a reply cut off or never finished is retried twice, then reported', () => {
-  it.each<[string, Handler, RegExp]>([
+  it.each<[string, Handler, RegExp, ApiFailureKind]>([
     [
       'the connection reset mid-body',
       (_, res) => {
@@ -89,6 +89,7 @@ describe('a reply cut off or never finished is retried twice, then reported', ()
         later(30, () => res.socket?.resetAndDestroy());
       },
       /^Connection error: .*ECONNRESET/,
+      'connection',
     ],
     [
       'the connection closed mid-body',
@@ -97,6 +98,7 @@ describe('a reply cut off or never finished is retried twice, then reported', ()
         later(30, () => res.socket?.destroy());
       },
       /^Connection error: other side closed/,
+      'connection',
     ],
     [
       'a stall after the headers',
@@ -105,25 +107,34 @@ describe('a reply cut off or never finished is retried twice, then reported', ()
         res.flushHeaders();
       },
       /^The server took longer than 0\.3 seconds to reply/,
+      'timeout',
     ],
-    ['a stall mid-body', (_, res) => startBody(res), /^The server took longer than 0\.3 seconds/],
+    [
+      'a stall mid-body',
+      (_, res) => startBody(res),
+      /^The server took longer than 0\.3 seconds/,
+      'timeout',
+    ],
     [
       'the connection reset before any reply',
       (req, res) => res.socket?.resetAndDestroy(),
       /^Connection error: .*(ECONNRESET|other side closed)/,
+      'connection',
     ],
-  ])('%s', async (_name, handler, expected) => {
+  ])('%s', async (_name, handler, expected, kind) => {
     const { server, client } = await serve(handler);
-    const { message } = await failure(client.get('/merchant/orders'));
-    expect(message).toMatch(expected);
-    expectReadable(message);
+    const error = await failure(client.get('/merchant/orders'));
+    expect(error.message).toMatch(expected);
+    expectReadable(error.message);
+    expect(error.kind).toBe(kind);
     expect(server.requests).toHaveLength(THREE_SENDS);
   });
 
   it('a reply that is not HTTP at all', async () => {
     const raw = await serveRaw((socket) => socket.end('SSH-2.0-OpenSSH_9.6\r\n'));
-    const { message } = await failure(raw.client.get('/merchant/orders'));
+    const { message, kind } = await failure(raw.client.get('/merchant/orders'));
     expect(message).toMatch(/^Connection error: /);
+    expect(kind).toBe('connection');
     expectReadable(message);
     expect(raw.sends()).toBe(THREE_SENDS);
   });
@@ -139,50 +150,78 @@ describe('a complete reply the client cannot use is reported at once, never retr
   const JSON_TYPE = { 'Content-Type': 'application/json; charset=utf-8' };
   const html = '<html><body><h1>502 Bad Gateway</h1></body></html>';
 
-  it.each<[string, Handler, string | RegExp]>([
+  it.each<[string, Handler, string | RegExp, ApiFailureKind, number | null]>([
     [
       'a truncated JSON body',
       send(200, JSON_TYPE, '{"success":true,"data":{"ord'),
       'Invalid server response',
+      'unreadableReply',
+      200,
     ],
-    ['an HTML page under a JSON type', send(200, JSON_TYPE, html), 'Invalid server response'],
-    ['a JSON text that is not an object', send(200, JSON_TYPE, '"OK"'), 'Invalid server response'],
-    ['204 No Content', send(204, JSON_TYPE), 'Invalid server response'],
+    [
+      'an HTML page under a JSON type',
+      send(200, JSON_TYPE, html),
+      'Invalid server response',
+      'unreadableReply',
+      200,
+    ],
+    [
+      'a JSON text that is not an object',
+      send(200, JSON_TYPE, '"OK"'),
+      'Invalid server response',
+      'unreadableReply',
+      200,
+    ],
+    ['204 No Content', send(204, JSON_TYPE), 'Invalid server response', 'unreadableReply', 204],
     [
       'a truncated JSON body with 500',
       send(500, JSON_TYPE, '{"success":false,"mess'),
       /status 500 \(server error\)/,
+      'server',
+      500,
     ],
     [
       'an HTML page under a JSON type with 502',
       send(502, JSON_TYPE, html),
       /status 502 \(server error\)/,
+      'server',
+      502,
     ],
     [
       '418 in plain text',
       send(418, { 'Content-Type': 'text/plain' }, "I'm a teapot"),
       /status 418 \(client error\)/,
+      'refused',
+      418,
     ],
     [
       '503 with Retry-After',
       send(503, { 'Retry-After': '120', 'Content-Type': 'text/html' }, html),
       /status 503 \(server error\)/,
+      'server',
+      503,
     ],
     [
       '503 with an envelope',
       (_, res) => json(res, 503, { success: false, message: 'Down for maintenance' }),
       'Down for maintenance',
+      'server',
+      503,
     ],
     [
       '301 without a Location',
       send(301, { 'Content-Type': 'text/html' }, '<p>Moved</p>'),
       /status 301 \(redirection\)/,
+      'unreadableReply',
+      301,
     ],
-  ])('%s', async (_name, handler, expected) => {
+  ])('%s', async (_name, handler, expected, kind, status) => {
     const { server, client } = await serve(handler);
-    const { message } = await failure(client.get('/merchant/orders'));
+    const error = await failure(client.get('/merchant/orders'));
+    const { message } = error;
     if (typeof expected === 'string') expect(message).toBe(expected);
     else expect(message).toMatch(expected);
+    expect([error.kind, error.status]).toStrictEqual([kind, status]);
     expectReadable(message);
     expect(server.requests).toHaveLength(1);
   });

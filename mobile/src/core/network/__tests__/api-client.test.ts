@@ -1,4 +1,4 @@
-import { ApiException } from '../api-exception';
+import { ApiException, type ApiFailureKind } from '../api-exception';
 import type { ConnectivityService } from '../connectivity-service';
 import { decimal, pickedFile } from '../multipart';
 import type { SecureStorage } from '../../storage/secure-storage';
@@ -44,6 +44,7 @@ describe('ApiClient envelope and errors', () => {
     const error = await failure(client.get('/merchant/orders'));
     expect(error.message).toBe('No internet connection. Please check your network.');
     expect(String(error)).toBe(error.message);
+    expect([error.kind, error.status]).toStrictEqual(['offline', null]);
     expect(requests).toHaveLength(0);
   });
 
@@ -86,6 +87,42 @@ describe('ApiClient envelope and errors', () => {
     expect((await failure(client.get('/x'))).message).toBe(message);
   });
 
+  it.each<[number, unknown, ApiFailureKind]>([
+    [401, { success: false, message: 'Unauthenticated.' }, 'unauthorised'],
+    [403, { success: false, message: 'Account suspended' }, 'forbidden'],
+    [404, { success: false, message: 'Order not found' }, 'notFound'],
+    [409, { success: false, message: 'Order already moved' }, 'refused'],
+    [500, { success: false, message: 'Server error' }, 'server'],
+    [200, { success: false, message: 'Store is closed' }, 'refused'],
+  ])('a %i envelope says what happened by kind and status', async (status, body, kind) => {
+    const { client } = await clientFor((_, res) => json(res, status, body));
+    const error = await failure(client.get('/x'));
+    expect([error.kind, error.status]).toStrictEqual([kind, status]);
+    expect(error.fieldErrors).toStrictEqual({});
+  });
+
+  it('a refusal carries the fields it names, as texts, and only those', async () => {
+    const { client } = await clientFor((_, res) =>
+      json(res, 422, {
+        success: false,
+        message: 'The given data was invalid.',
+        errors: {
+          price: ['The price field is required.', 7],
+          name: 'Too long',
+          photo: [],
+          x: null,
+        },
+      }),
+    );
+    const error = await failure(client.post('/x', { body: {} }));
+    expect(error.message).toBe('The given data was invalid.');
+    expect([error.kind, error.status]).toStrictEqual(['refused', 422]);
+    expect(error.fieldErrors).toStrictEqual({
+      price: ['The price field is required.', '7'],
+      name: ['Too long'],
+    });
+  });
+
   it('describes a non-JSON failure by its status and class', async () => {
     const { client } = await clientFor((_, res) => {
       res.writeHead(418, { 'Content-Type': 'text/plain' });
@@ -110,8 +147,9 @@ describe('ApiClient retries', () => {
     const { client, requests } = await clientFor(() => undefined, {
       timeoutMs: 300,
     });
-    const { message } = await failure(client.get('/slow'));
+    const { message, kind } = await failure(client.get('/slow'));
     expect(message).toMatch(/took longer than 0\.3 seconds to reply/);
+    expect(kind).toBe('timeout');
     expect(requests).toHaveLength(3);
     const gaps = [requests[1].at - requests[0].at, requests[2].at - requests[1].at];
     // Each gap is the time-out plus the back-off before the next send.
@@ -129,9 +167,10 @@ describe('ApiClient retries', () => {
       },
     });
     await close();
-    const { message } = await failure(client.get('/x'));
+    const { message, kind } = await failure(client.get('/x'));
     expect(sends).toHaveLength(3);
     expect(message).toMatch(/^Connection error: .*ECONNREFUSED/);
+    expect(kind).toBe('connection');
   });
 
   it('reads the token afresh before every send, retries included', async () => {

@@ -7,14 +7,14 @@ import { ApiClient } from '@/core/network/api-client';
 import { ApiException, errorMessage } from '@/core/network/api-exception';
 import {
   apiClientProvider,
-  dashboardRepositoryProvider,
-  ordersRepositoryProvider,
   preferencesStorageProvider,
-  productsRepositoryProvider,
   secureStorageProvider,
   sharedPreferencesProvider,
-  walletRepositoryProvider,
 } from '@/core/providers/app-providers';
+import { dashboardRepositoryProvider } from '@/shared/sales/dashboard-repository';
+import { ordersRepositoryProvider } from '@/features/orders/data/orders-repository';
+import { productsRepositoryProvider } from '@/features/products/data/products-repository';
+import { walletRepositoryProvider } from '@/features/wallet/data/wallet-repository';
 import { Registry, overrideWith } from '@/core/providers/registry';
 import { SecureStorage, TOKEN_KEY } from '@/core/storage/secure-storage';
 import { AuthStatus, authProvider } from '@/features/auth/providers/auth-provider';

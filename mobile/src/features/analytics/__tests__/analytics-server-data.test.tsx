@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { DashboardRepository } from '@/features/dashboard/data/dashboard-repository';
+import { DashboardRepository } from '@/shared/sales/dashboard-repository';
 import {
   RUNS,
   envelopeOf,
@@ -7,7 +7,7 @@ import {
   mutatedRecord,
   renderAgainstRead,
 } from '../../../../test/server-data';
-import { readAnalytics } from '../models/analytics-summary';
+import { readAnalytics } from '@/shared/sales/analytics-summary';
 import { MAX_BAR_HEIGHT, MIN_BAR_HEIGHT, barHeights, tooltipText } from '../models/sales-trend';
 import { AnalyticsScreen } from '../screens/analytics-screen';
 

@@ -1,5 +1,6 @@
-import { readAnalytics } from '../models/analytics-summary';
-import { barHeights, tooltipText, trendPoints, wholePesos } from '../models/sales-trend';
+import { readAnalytics } from '@/shared/sales/analytics-summary';
+import { trendPoints } from '@/shared/sales/analytics-summary';
+import { barHeights, tooltipText, wholePesos } from '../models/sales-trend';
 
 function chart(values: readonly number[]) {
   const points = values.map((value, i) => ({
@@ -121,6 +122,7 @@ describe('readAnalytics', () => {
       sales_trend: 'none',
       top_products: { product_name: 'x' },
     });
-    expect(summary).toEqual(readAnalytics({}));
+    // A figure that is there but is no amount reads as unreadable, not as zero.
+    expect(summary).toEqual({ ...readAnalytics({}), grossSales: null, averageOrderValue: null });
   });
 });

@@ -1,21 +1,10 @@
-import { asNumber, asText } from '@/core/format/json';
-import { mapList } from '@/features/dashboard/models/dashboard-summary';
+import type { TrendPoint } from '@/shared/sales/analytics-summary';
 
-export interface TrendPoint {
-  readonly date: string;
-  readonly value: number;
-}
+export type { TrendPoint };
 
 export const CHART_HEIGHT = 160;
 export const MAX_BAR_HEIGHT = 120;
 export const MIN_BAR_HEIGHT = 4;
-
-export function trendPoints(salesTrend: unknown): TrendPoint[] {
-  return mapList(salesTrend).map((p) => ({
-    date: asText(p.date),
-    value: asNumber(p.total_sales),
-  }));
-}
 
 /**
  * Each value as a share of the largest, scaled to 120; every bar keeps a stub of 4 so a day

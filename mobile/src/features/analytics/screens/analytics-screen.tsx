@@ -1,19 +1,18 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import type { JsonMap } from '@/core/network/api-client';
 import { errorMessage } from '@/core/network/api-exception';
-import { formatPeso } from '@/core/format/peso';
-import { entryView, useDataEntry, useInvalidate } from '@/core/providers/data-entry';
+import { amountText } from '@/core/format/peso';
+import { useDataEntry, useInvalidate } from '@/core/providers/data-entry';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { AppCard } from '@/core/widgets/app-card';
 import { AppLoading } from '@/core/widgets/app-loading';
 import { AppTitleBar } from '@/core/widgets/app-title-bar';
 import { ErrorView } from '@/core/widgets/error-view';
-import { ProductSalesList } from '@/features/dashboard/components/product-sales-list';
-import { analyticsProvider } from '@/features/dashboard/providers/dashboard-providers';
 import { useGoBack } from '@/core/hooks/use-go-back';
+import type { AnalyticsSummary } from '@/shared/sales/analytics-summary';
+import { ProductSalesList } from '@/shared/sales/product-sales-list';
+import { analyticsProvider } from '@/shared/sales/sales-queries';
 import { SalesTrendChart } from '../components/sales-trend-chart';
-import { readAnalytics, type AnalyticsSummary } from '../models/analytics-summary';
 
 /** The analytics page: period sales, totals, the 30-day chart and the best sellers. */
 export function AnalyticsScreen() {
@@ -24,16 +23,10 @@ export function AnalyticsScreen() {
   const reload = () => void invalidate(analyticsProvider);
 
   let body;
-  switch (entryView(query)) {
-    case 'loading':
-      body = <AppLoading />;
-      break;
-    case 'error':
-      body = <ErrorView message={errorMessage(query.error)} onRetry={reload} />;
-      break;
-    default:
-      body = <AnalyticsBody data={query.data ?? {}} onRefresh={reload} />;
-  }
+  if (query.status === 'pending') body = <AppLoading />;
+  else if (query.status === 'error')
+    body = <ErrorView message={errorMessage(query.error)} onRetry={reload} />;
+  else body = <AnalyticsBody summary={query.data} onRefresh={reload} />;
 
   return (
     <View style={[styles.page, { backgroundColor: theme.app.pageBackground }]}>
@@ -43,8 +36,13 @@ export function AnalyticsScreen() {
   );
 }
 
-function AnalyticsBody({ data, onRefresh }: { data: JsonMap; onRefresh: () => void }) {
-  const summary = readAnalytics(data);
+function AnalyticsBody({
+  summary,
+  onRefresh,
+}: {
+  summary: AnalyticsSummary;
+  onRefresh: () => void;
+}) {
   const theme = useAppTheme();
   return (
     <ProductSalesList
@@ -65,22 +63,22 @@ function AnalyticsHeader({ summary }: { summary: AnalyticsSummary }) {
   const heading = [styles.heading, { color: theme.app.textPrimary }];
   return (
     <View style={styles.header}>
-      {_periodCard('Today', formatPeso(summary.todaySales), summary.todayOrders, false)}
+      {_periodCard('Today', amountText(summary.todaySales), summary.todayOrders, false)}
       <View style={styles.pair}>
         <View style={styles.half}>
-          {_periodCard('This week', formatPeso(summary.weekSales), '', true)}
+          {_periodCard('This week', amountText(summary.weekSales), '', true)}
         </View>
         <View style={styles.half}>
-          {_periodCard('This month', formatPeso(summary.monthSales), '', true)}
+          {_periodCard('This month', amountText(summary.monthSales), '', true)}
         </View>
       </View>
       <AppCard style={styles.cardInset}>
         <Text variant="titleMedium" style={[styles.cardTitle, { color: theme.app.textPrimary }]}>
           Overview
         </Text>
-        {_metricRow('Gross sales', formatPeso(summary.grossSales))}
+        {_metricRow('Gross sales', amountText(summary.grossSales))}
         {_metricRow('Total orders', summary.totalOrders)}
-        {_metricRow('Avg order value', formatPeso(summary.averageOrderValue))}
+        {_metricRow('Avg order value', amountText(summary.averageOrderValue))}
       </AppCard>
       <Text variant="titleMedium" style={heading}>
         Daily sales (30 days)

@@ -1,3 +1,6 @@
+import { UnreadableReplyError } from '@/core/format/json';
+import { apiClientProvider } from '@/core/providers/app-providers';
+import { provider } from '@/core/providers/registry';
 import type { ApiClient } from '@/core/network/api-client';
 import { AuthSession } from '../models/auth-session';
 import {
@@ -9,14 +12,6 @@ import {
 } from '../models/json-fields';
 import { MerchantModel } from '../models/merchant-model';
 import { UserModel } from '../models/user-model';
-
-/** A reply the app cannot work with; not an ApiException, so it reaches the caller as is. */
-export class StateError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'StateError';
-  }
-}
 
 export interface RegisterArgs {
   address: string;
@@ -44,7 +39,7 @@ export class AuthRepository {
     const envelope = await this._client.post('/merchant/auth/login', {
       body: { mobile_number_or_email: identifier, password },
     });
-    if (!isJsonObject(envelope.data)) throw new StateError('Invalid login response');
+    if (!isJsonObject(envelope.data)) throw new UnreadableReplyError('Invalid login response');
     return this._sessionFromData(envelope.data);
   }
 
@@ -61,7 +56,7 @@ export class AuthRepository {
         address: args.address,
       },
     });
-    if (!isJsonObject(envelope.data)) throw new StateError('Invalid register response');
+    if (!isJsonObject(envelope.data)) throw new UnreadableReplyError('Invalid register response');
     return this._sessionFromData(envelope.data);
   }
 
@@ -92,3 +87,9 @@ export class AuthRepository {
     );
   }
 }
+
+/** The one AuthRepository, over the app's one ApiClient. */
+export const authRepositoryProvider = provider(
+  'authRepositoryProvider',
+  (registry) => new AuthRepository(registry.read(apiClientProvider)),
+);

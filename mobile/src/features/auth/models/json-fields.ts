@@ -1,19 +1,18 @@
 /**
  * Strict readers for the account records: a member of the wrong JSON type is a fault in the
- * reply and fails the decoding with a TypeError; a missing or null member is simply absent.
+ * reply and fails the decoding as an unreadable reply; a missing or null member is simply absent.
  */
-export type JsonObject = Record<string, unknown>;
+import { UnreadableReplyError, isJsonObject, type JsonMap } from '@/core/format/json';
 
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isJsonObject };
+export type JsonObject = JsonMap;
 
 function absent(value: unknown): value is null | undefined {
   return value === undefined || value === null;
 }
 
-function wrongType(key: string, expected: string): TypeError {
-  return new TypeError(`Expected "${key}" to be ${expected} in the server's reply`);
+function wrongType(key: string, expected: string): UnreadableReplyError {
+  return new UnreadableReplyError(`Expected "${key}" to be ${expected} in the server's reply`);
 }
 
 /** The value as text; a structured value keeps its JSON form rather than "[object Object]". */

@@ -1,3 +1,4 @@
+import { UnreadableReplyError } from '@/core/format/json';
 import {
   isJsonObject,
   objectOrEmpty,
@@ -31,7 +32,7 @@ export class MerchantModel {
   }
 
   static fromJson(json: JsonObject): MerchantModel {
-    if (!isJsonObject(json)) throw new TypeError('Expected "merchant" to be an object');
+    if (!isJsonObject(json)) throw new UnreadableReplyError('Expected "merchant" to be an object');
     const owner = objectOrEmpty(json.owner, 'owner');
     const wallet = objectOrEmpty(json.wallet, 'wallet');
     const nestedBalance = optionalNumber(wallet.balance, 'wallet.balance');

@@ -1,3 +1,4 @@
+import { UnreadableReplyError } from '@/core/format/json';
 import { isJsonObject, optionalInteger, textForm, type JsonObject } from './json-fields';
 
 export const MERCHANT_ROLE = 'merchant';
@@ -19,7 +20,7 @@ export class UserModel {
   }
 
   static fromJson(json: JsonObject): UserModel {
-    if (!isJsonObject(json)) throw new TypeError('Expected "user" to be an object');
+    if (!isJsonObject(json)) throw new UnreadableReplyError('Expected "user" to be an object');
     return new UserModel(
       optionalInteger(json.id, 'id'),
       textForm(json.name),

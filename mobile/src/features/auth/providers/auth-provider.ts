@@ -1,9 +1,6 @@
 import { ApiException } from '@/core/network/api-exception';
-import {
-  authRepositoryProvider,
-  queryClientProvider,
-  secureStorageProvider,
-} from '@/core/providers/app-providers';
+import { queryClientProvider, secureStorageProvider } from '@/core/providers/app-providers';
+import { authRepositoryProvider } from '@/features/auth/data/auth-repository';
 import { Notifier, provider, type Registry } from '@/core/providers/registry';
 import type { RegisterArgs } from '../data/auth-repository';
 import type { AuthSession } from '../models/auth-session';

@@ -8,8 +8,8 @@ import {
   mutatedRecord,
   renderAgainstRead,
 } from '../../../../test/server-data';
-import { DashboardRepository } from '../data/dashboard-repository';
-import { readDashboard } from '../models/dashboard-summary';
+import { DashboardRepository } from '@/shared/sales/dashboard-repository';
+import { readDashboard } from '@/shared/sales/dashboard-summary';
 import { HomeDashboardScreen } from '../screens/home-dashboard-screen';
 
 jest.mock('expo-router', () => ({

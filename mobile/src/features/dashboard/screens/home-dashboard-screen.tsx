@@ -1,26 +1,19 @@
 import { useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
-import { Switch, Text } from 'react-native-paper';
-import type { JsonMap } from '@/core/network/api-client';
+import { Text } from 'react-native-paper';
 import { errorMessage } from '@/core/network/api-exception';
-import { formatPeso } from '@/core/format/peso';
-import { dashboardRepositoryProvider } from '@/core/providers/app-providers';
-import { entryView, useDataEntry, useInvalidate } from '@/core/providers/data-entry';
-import { useRead } from '@/core/providers/registry-scope';
+import { amountText } from '@/core/format/peso';
+import { useDataEntry, useInvalidate } from '@/core/providers/data-entry';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { AppLoading } from '@/core/widgets/app-loading';
 import { AppTitleBar } from '@/core/widgets/app-title-bar';
 import { ErrorView } from '@/core/widgets/error-view';
 import { StatTile, type StatTileProps } from '@/core/widgets/stat-tile';
+import { WALLET_BANNER_FALLBACK, type DashboardSummary } from '@/shared/sales/dashboard-summary';
+import { ProductSalesList } from '@/shared/sales/product-sales-list';
+import { dashboardProvider } from '@/shared/sales/sales-queries';
+import { StoreOpenSwitch } from '@/shared/sales/store-open-switch';
 import { WalletLevelBanner } from '@/features/wallet/components/wallet-level-banner';
-import { ProductSalesList } from '../components/product-sales-list';
-import {
-  WALLET_BANNER_FALLBACK,
-  readDashboard,
-  storeSwitch,
-  type DashboardSummary,
-} from '../models/dashboard-summary';
-import { dashboardProvider } from '../providers/dashboard-providers';
 
 /** The home tab: the day at a glance, the wallet warning and the store's open switch. */
 export function HomeDashboardScreen() {
@@ -31,16 +24,10 @@ export function HomeDashboardScreen() {
   const reload = () => void invalidate(dashboardProvider);
 
   let body;
-  switch (entryView(query)) {
-    case 'loading':
-      body = <AppLoading />;
-      break;
-    case 'error':
-      body = <ErrorView message={errorMessage(query.error)} onRetry={reload} />;
-      break;
-    default:
-      body = <DashboardBody data={query.data ?? {}} onRefresh={reload} />;
-  }
+  if (query.status === 'pending') body = <AppLoading />;
+  else if (query.status === 'error')
+    body = <ErrorView message={errorMessage(query.error)} onRetry={reload} />;
+  else body = <DashboardBody summary={query.data} onRefresh={reload} />;
 
   return (
     <View style={[styles.page, { backgroundColor: theme.app.pageBackground }]}>
@@ -60,8 +47,13 @@ export function HomeDashboardScreen() {
   );
 }
 
-function DashboardBody({ data, onRefresh }: { data: JsonMap; onRefresh: () => void }) {
-  const summary = readDashboard(data);
+function DashboardBody({
+  summary,
+  onRefresh,
+}: {
+  summary: DashboardSummary;
+  onRefresh: () => void;
+}) {
   return (
     <ProductSalesList
       rows={summary.topProducts}
@@ -80,12 +72,18 @@ function DashboardHeader({ summary }: { summary: DashboardSummary }) {
         message={summary.walletMessage}
         fallback={WALLET_BANNER_FALLBACK}
       />
-      <StoreSwitchRow open={summary.storeOpen} />
+      <StoreOpenSwitch
+        isOpen={summary.storeOpen}
+        style={[
+          styles.switchRow,
+          { backgroundColor: theme.app.cardFill, borderColor: theme.app.cardBorder },
+        ]}
+      />
       <View style={styles.tileRow}>
-        <Tile label="Today's sales" value={formatPeso(summary.todaySales)} icon="cash" />
+        <Tile label="Today's sales" value={amountText(summary.todaySales)} icon="cash" />
         <Tile
           label="Wallet balance"
-          value={formatPeso(summary.walletBalance)}
+          value={amountText(summary.walletBalance)}
           icon="wallet-outline"
         />
       </View>
@@ -97,8 +95,8 @@ function DashboardHeader({ summary }: { summary: DashboardSummary }) {
         Period sales
       </Text>
       <View style={styles.tileRow}>
-        <Tile label="Week" value={formatPeso(summary.weekSales)} />
-        <Tile label="Month" value={formatPeso(summary.monthSales)} />
+        <Tile label="Week" value={amountText(summary.weekSales)} />
+        <Tile label="Month" value={amountText(summary.monthSales)} />
       </View>
       <Text variant="titleMedium" style={[styles.heading, { color: theme.app.textPrimary }]}>
         Top products
@@ -116,44 +114,6 @@ function Tile(props: StatTileProps) {
   );
 }
 
-/**
- * Follows the loaded summary only: a turn asks the server and reloads, so until the reload lands
- * the switch shows the old position and a second turn asks for the same one again.
- */
-function StoreSwitchRow({ open }: { open: boolean }) {
-  const theme = useAppTheme();
-  const repository = useRead(dashboardRepositoryProvider);
-  const invalidate = useInvalidate();
-  const { on, subtitle } = storeSwitch(open);
-  const turn = (next: boolean) => {
-    repository.setStoreOpen(next).then(
-      () => invalidate(dashboardProvider),
-      // A refused change leaves the switch where the server last put it; nothing to show.
-      () => undefined,
-    );
-  };
-  // A plain row, not a list item: a list item without a press action is marked disabled on the
-  // web, which hides the switch inside it from keyboards and screen readers.
-  return (
-    <View
-      style={[
-        styles.switchRow,
-        { backgroundColor: theme.app.cardFill, borderColor: theme.app.cardBorder },
-      ]}
-    >
-      <View style={styles.switchTexts}>
-        <Text variant="bodyLarge" style={{ color: theme.app.textPrimary }}>
-          Store open
-        </Text>
-        <Text variant="bodyMedium" style={{ color: theme.app.textSecondary }}>
-          {subtitle}
-        </Text>
-      </View>
-      <Switch value={on} onValueChange={turn} accessibilityLabel="Store open" />
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
   header: { padding: 16, gap: 12 },
@@ -163,10 +123,7 @@ const styles = StyleSheet.create({
   switchRow: {
     borderRadius: 18,
     borderWidth: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
     paddingVertical: 12,
     paddingHorizontal: 16,
   },
-  switchTexts: { flex: 1 },
 });

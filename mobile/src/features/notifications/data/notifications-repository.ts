@@ -1,4 +1,7 @@
-import type { ApiClient, JsonMap } from '@/core/network/api-client';
+import { apiClientProvider } from '@/core/providers/app-providers';
+import { provider } from '@/core/providers/registry';
+import { UnreadableReplyError, isJsonObject, type JsonMap } from '@/core/format/json';
+import type { ApiClient } from '@/core/network/api-client';
 import { NotificationModel, jsonInteger } from '../models/notification-model';
 
 export interface NotificationsPage {
@@ -6,22 +9,20 @@ export interface NotificationsPage {
   readonly unread: number;
 }
 
-function isJsonObject(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function dataOf(envelope: JsonMap): JsonMap {
-  const data = envelope.data;
-  if (!isJsonObject(data)) throw new TypeError('Unexpected "data" in the server\'s reply');
+/** The envelope's `data`: here it must be there, as an object. */
+function requiredData(envelope: JsonMap): JsonMap {
+  const { data } = envelope;
+  if (!isJsonObject(data))
+    throw new UnreadableReplyError('Unexpected "data" in the server\'s reply');
   return data;
 }
 
 export function notificationsFromEnvelope(envelope: JsonMap): NotificationsPage {
-  const data = dataOf(envelope);
+  const data = requiredData(envelope);
   const list = Array.isArray(data.notifications) ? data.notifications : [];
   const items = list.map((element: unknown) => {
     if (!isJsonObject(element))
-      throw new TypeError("Unexpected notification in the server's reply");
+      throw new UnreadableReplyError("Unexpected notification in the server's reply");
     return NotificationModel.fromJson(element);
   });
   return { items, unread: jsonInteger(data.unread_count, 'unread_count') };
@@ -42,6 +43,12 @@ export class NotificationsRepository {
     // "All" is told by an empty body, not by a key of its own.
     const body = args.all === true ? {} : { id: args.id };
     const envelope = await this._client.post('/notifications/read', { body });
-    return jsonInteger(dataOf(envelope).unread_count, 'unread_count');
+    return jsonInteger(requiredData(envelope).unread_count, 'unread_count');
   }
 }
+
+/** The one NotificationsRepository, over the app's one ApiClient. */
+export const notificationsRepositoryProvider = provider(
+  'notificationsRepositoryProvider',
+  (registry) => new NotificationsRepository(registry.read(apiClientProvider)),
+);

@@ -1,10 +1,10 @@
-import { asText, type JsonMap } from '@/core/format/json';
+import { UnreadableReplyError, asFlag, asText, type JsonMap } from '@/core/format/json';
 
 /** A JSON integer; missing or null is 0, anything else is a fault in the reply. */
 export function jsonInteger(value: unknown, key: string): number {
   if (value === undefined || value === null) return 0;
   if (typeof value !== 'number' || !Number.isInteger(value)) {
-    throw new TypeError(`Unexpected "${key}" in the server's reply`);
+    throw new UnreadableReplyError(`Unexpected "${key}" in the server's reply`);
   }
   return value;
 }
@@ -27,7 +27,7 @@ export class NotificationModel {
       asText(json.message, ''),
       asText(json.type, 'info'),
       // Only the JSON value true is read; 1 or "true" leave the notification unread.
-      json.is_read === true,
+      asFlag(json.is_read),
     );
   }
 }

@@ -3,9 +3,7 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useGoBack } from '@/core/hooks/use-go-back';
 import { errorMessage } from '@/core/network/api-exception';
-import { notificationsRepositoryProvider } from '@/core/providers/app-providers';
 import { entryView, useDataEntry, useInvalidate } from '@/core/providers/data-entry';
-import { useRegistry } from '@/core/providers/registry-scope';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { AppLoading } from '@/core/widgets/app-loading';
 import { AppTitleBar } from '@/core/widgets/app-title-bar';
@@ -13,25 +11,20 @@ import { EmptyState } from '@/core/widgets/empty-state';
 import { ErrorView } from '@/core/widgets/error-view';
 import { GlassCard } from '@/core/widgets/glass-card';
 import { notificationIcon, type NotificationModel } from '../models/notification-model';
-import { notificationsListProvider } from '../providers/notifications-providers';
+import {
+  notificationsListProvider,
+  useMarkNotificationsRead,
+} from '../queries/notifications-queries';
 
 /** The merchant's notifications; the list changes only when it is fetched again. */
 export function NotificationsScreen() {
   const theme = useAppTheme();
-  const registry = useRegistry();
   const query = useDataEntry(notificationsListProvider);
   const invalidate = useInvalidate();
   const refetch = () => void invalidate(notificationsListProvider);
 
-  const markRead = async (args: { id: number } | { all: true }) => {
-    try {
-      await registry.read(notificationsRepositoryProvider).markRead(args);
-    } catch {
-      // Marking read fails quietly: the list stays as the server last sent it.
-      return;
-    }
-    refetch();
-  };
+  // Marking read fails quietly: the list stays as the server last sent it.
+  const { mutate: markRead } = useMarkNotificationsRead();
 
   const goBack = useGoBack('/home');
 
@@ -40,14 +33,14 @@ export function NotificationsScreen() {
       <AppTitleBar
         title="Notifications"
         onBack={goBack}
-        actions={[{ label: 'Clear all', onPress: () => void markRead({ all: true }) }]}
+        actions={[{ label: 'Clear all', onPress: () => markRead({ all: true }) }]}
       />
       <NotificationsBody
         view={entryView(query)}
         items={query.data ?? []}
         error={query.error}
         onRefresh={refetch}
-        onTap={(item) => void markRead({ id: item.id })}
+        onTap={(item) => markRead({ id: item.id })}
       />
     </View>
   );

@@ -13,6 +13,7 @@ import {
   type Replies,
 } from '../../../../test/server-data';
 import { OrdersRepository } from '../data/orders-repository';
+import { readOrder, readTracking } from '../models/order-model';
 import { orderActions } from '../models/order-status';
 import { orderDetailTexts, orderRowTexts } from '../models/order-texts';
 import { buildMarkers, initialCenter, telUrl, trackingTexts } from '../models/tracking';
@@ -62,13 +63,14 @@ const anyTracking = mutatedRecord(TRACKING);
 describe('order readers take any order record', () => {
   it('list row, order page texts and actions', () => {
     fc.assert(
-      fc.property(anyOrder, (order) => {
+      fc.property(anyOrder, (raw) => {
+        const order = readOrder(raw);
         const row = orderRowTexts(order, formatPeso);
         const detail = orderDetailTexts(order, formatPeso);
         const actions = orderActions(order);
-        expectNoLeak([row, detail, actions]);
+        expectNoLeak([order, row, detail, actions]);
         expect(row.title).not.toBe('');
-        expect(detail.total).toMatch(/^Total: -?₱[\d,]+\.\d\d$/);
+        expect(detail.total).toMatch(/^Total: (-?₱[\d,]+\.\d\d|—)$/);
       }),
       { numRuns: RUNS.pure },
     );
@@ -76,11 +78,12 @@ describe('order readers take any order record', () => {
 
   it('tracking texts, pins and camera', () => {
     fc.assert(
-      fc.property(anyTracking, (snapshot) => {
+      fc.property(anyTracking, (raw) => {
+        const snapshot = readTracking(raw);
         const texts = trackingTexts(snapshot);
         const pins = buildMarkers(snapshot);
         const center = initialCenter(snapshot);
-        expectNoLeak([texts, pins, center]);
+        expectNoLeak([snapshot, texts, pins, center]);
         for (const { position } of [...pins, { position: center }]) {
           expect(Math.abs(position.latitude)).toBeLessThanOrEqual(90);
           expect(Math.abs(position.longitude)).toBeLessThanOrEqual(180);
@@ -93,18 +96,36 @@ describe('order readers take any order record', () => {
   });
 });
 
+/** A read order: every member present with its type, nothing left as the raw reply had it. */
+function isOrder(value: unknown): boolean {
+  if (!isRecord(value)) return false;
+  expectNoLeak(value);
+  return (
+    (typeof value.status === 'string' || value.status === null) &&
+    (value.total_amount === null || Number.isFinite(value.total_amount)) &&
+    Array.isArray(value.items) &&
+    Array.isArray(value.timeline) &&
+    isRecord(value.customer)
+  );
+}
+
 describe('OrdersRepository over a real server answering arbitrary data', () => {
   it.each<[string, unknown, (r: OrdersRepository) => Promise<unknown>, (v: unknown) => boolean]>([
     [
       'fetchOrders',
       { orders: [ORDER] },
       (r) => r.fetchOrders(),
-      (v) => Array.isArray(v) && v.every(isRecord),
+      (v) => Array.isArray(v) && v.every(isOrder),
     ],
-    ['fetchOrder', { order: ORDER }, (r) => r.fetchOrder(42), isRecord],
-    ['updateStatus', { order: ORDER }, (r) => r.updateStatus(42, 'confirmed'), isRecord],
-    ['fetchTracking', TRACKING, (r) => r.fetchTracking(42), isRecord],
-  ])('%s answers records or fails with a readable message', (_name, sample, call, shaped) =>
+    ['fetchOrder', { order: ORDER }, (r) => r.fetchOrder(42), isOrder],
+    ['updateStatus', { order: ORDER }, (r) => r.updateStatus(42, 'confirmed'), isOrder],
+    [
+      'fetchTracking',
+      TRACKING,
+      (r) => r.fetchTracking(42),
+      (v) => isRecord(v) && isOrder(v.order) && isRecord(v.merchant),
+    ],
+  ])('%s answers read models or fails with a readable message', (_name, sample, call, shaped) =>
     checkRepositoryCall(server, sample, () => call(new OrdersRepository(server.client)), shaped),
   );
 });

@@ -1,21 +1,16 @@
-import type { OrderRecord } from '../data/orders-repository';
-import { isJsonObject, textOf } from './order-fields';
+import type { Order } from './order-model';
 
 /** An order without a status is a new one. */
 export const DEFAULT_STATUS = 'pending';
 
 /** The status code every decision is made on; the label is only ever shown. */
-export function statusCode(order: OrderRecord): string {
-  return textOf(order.status) ?? DEFAULT_STATUS;
+export function statusCode(order: Order): string {
+  return order.status ?? DEFAULT_STATUS;
 }
 
 /** The status as people read it: the server's label, else the code. */
-export function statusText(order: OrderRecord): string {
-  return textOf(order.status_label) ?? statusCode(order);
-}
-
-export function hasRider(order: OrderRecord): boolean {
-  return isJsonObject(order.rider);
+export function statusText(order: Order): string {
+  return order.status_label ?? statusCode(order);
 }
 
 export interface StatusAction {
@@ -44,11 +39,11 @@ const ON_ITS_WAY: ReadonlySet<string> = new Set(['ready', 'picked_up', 'in_trans
 const REJECTABLE: ReadonlySet<string> = new Set(['pending', 'confirmed']);
 
 /** The buttons the order page offers; the server owns the workflow, this only picks the step. */
-export function orderActions(order: OrderRecord): OrderActions {
+export function orderActions(order: Order): OrderActions {
   const code = statusCode(order);
   return {
     advance: ADVANCE.get(code) ?? null,
-    trackRider: ON_ITS_WAY.has(code) || hasRider(order),
+    trackRider: ON_ITS_WAY.has(code) || order.rider !== null,
     reject: REJECTABLE.has(code) ? REJECT : null,
   };
 }

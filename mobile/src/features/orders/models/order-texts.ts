@@ -1,11 +1,16 @@
-import type { OrderRecord } from '../data/orders-repository';
-import { amountOf, isJsonObject, joinDotted, listAt, objectAt, textOf } from './order-fields';
-import { hasRider, statusText } from './order-status';
+import { amountText } from '@/core/format/peso';
+import type { Order, OrderContact } from './order-model';
+import { statusText } from './order-status';
 
 export type PesoFormat = (amount: number) => string;
 
 /** Stands in for a contact detail the server did not send, so a line never ends on a dot. */
 export const NOT_GIVEN = '—';
+
+/** Present values joined with " · "; nothing dangles when one of them is missing. */
+export function joinDotted(...parts: (string | null)[]): string {
+  return parts.filter((part): part is string => part !== null).join(' · ');
+}
 
 export interface OrderRowTexts {
   readonly title: string;
@@ -14,22 +19,21 @@ export interface OrderRowTexts {
 }
 
 /** The orders list row: number, "customer · status", and the total in pesos. */
-export function orderRowTexts(order: OrderRecord, peso: PesoFormat): OrderRowTexts {
-  const customer = textOf(objectAt(order, 'customer').name) ?? 'Customer';
+export function orderRowTexts(order: Order, peso: PesoFormat): OrderRowTexts {
   return {
     title: orderTitle(order),
-    subtitle: joinDotted(customer, statusText(order)),
-    total: peso(amountOf(order.total_amount)),
+    subtitle: joinDotted(order.customer.name ?? 'Customer', statusText(order)),
+    total: amountText(order.total_amount, peso),
   };
 }
 
-export function orderTitle(order: OrderRecord): string {
-  return textOf(order.order_number) ?? 'Order';
+export function orderTitle(order: Order): string {
+  return order.order_number ?? 'Order';
 }
 
 /** "name · phone" of a person; whichever is missing is left out, both missing read "—". */
-function contactText(person: Record<string, unknown>): string {
-  return joinDotted(textOf(person.name), textOf(person.phone)) || NOT_GIVEN;
+function contactText(person: OrderContact): string {
+  return joinDotted(person.name, person.phone) || NOT_GIVEN;
 }
 
 export interface TimelineRow {
@@ -55,34 +59,23 @@ export interface OrderDetailTexts {
   readonly items: readonly ItemRow[];
 }
 
-const entryMap = (entry: unknown): Record<string, unknown> => (isJsonObject(entry) ? entry : {});
-
 /** Everything the order page writes, in the order it shows it. */
-export function orderDetailTexts(order: OrderRecord, peso: PesoFormat): OrderDetailTexts {
-  const address = textOf(order.delivery_address);
-  const timeline = listAt(order, 'timeline');
-  const items = listAt(order, 'items') ?? listAt(order, 'order_items') ?? [];
+export function orderDetailTexts(order: Order, peso: PesoFormat): OrderDetailTexts {
+  const address = order.delivery_address;
   return {
     title: orderTitle(order),
     status: `Status: ${statusText(order)}`,
-    customer: `Customer: ${contactText(objectAt(order, 'customer'))}`,
+    customer: `Customer: ${contactText(order.customer)}`,
     address: address === null ? null : `Address: ${address}`,
-    total: `Total: ${peso(amountOf(order.total_amount))}`,
-    rider: hasRider(order) ? `Rider: ${contactText(objectAt(order, 'rider'))}` : null,
+    total: `Total: ${amountText(order.total_amount, peso)}`,
+    rider: order.rider === null ? null : `Rider: ${contactText(order.rider)}`,
     timeline:
-      timeline && timeline.length > 0
-        ? timeline.map(entryMap).map((step) => ({
-            // Only a real true counts: "true" as text is not a finished step.
-            done: step.completed === true,
-            text: textOf(step.label) ?? textOf(step.status) ?? '',
-          }))
+      order.timeline.length > 0
+        ? order.timeline.map((step) => ({ done: step.completed, text: step.label }))
         : null,
-    items: items.map(entryMap).map((line) => {
-      const quantity = textOf(line.quantity);
-      return {
-        name: textOf(line.product_name) ?? textOf(line.name) ?? '',
-        quantity: quantity === null ? null : `x${quantity}`,
-      };
-    }),
+    items: order.items.map((line) => ({
+      name: line.product_name,
+      quantity: line.quantity === null ? null : `x${line.quantity}`,
+    })),
   };
 }

@@ -1,6 +1,5 @@
-import type { JsonMap } from '@/core/network/api-client';
-import type { TrackingSnapshot } from '../data/orders-repository';
-import { isJsonObject, joinDotted, objectAt, textOf } from './order-fields';
+import type { Tracking } from './order-model';
+import { joinDotted } from './order-texts';
 
 export const POLL_INTERVAL_MS = 10_000;
 export const MAP_ZOOM = 14;
@@ -26,26 +25,6 @@ export interface MapPin {
   readonly hue: number;
 }
 
-export interface TrackingParts {
-  readonly order: JsonMap;
-  readonly delivery: JsonMap | null;
-  readonly merchant: JsonMap;
-}
-
-/** The snapshot as the page reads it: no delivery yet is normal, order and store may be bare. */
-export function trackingParts(snapshot: TrackingSnapshot): TrackingParts {
-  return {
-    order: objectAt(snapshot, 'order'),
-    delivery: isJsonObject(snapshot.delivery) ? snapshot.delivery : null,
-    merchant: objectAt(snapshot, 'merchant'),
-  };
-}
-
-/** A coordinate only from a JSON number: "14.6" as text or NaN makes no pin. */
-function coordinate(value: unknown): number | null {
-  return typeof value === 'number' && Number.isFinite(value) ? value : null;
-}
-
 /** Latitude clamped to the poles, longitude wrapped onto −180…180. */
 export function makePosition(latitude: number, longitude: number): Position {
   const wrapped =
@@ -55,10 +34,7 @@ export function makePosition(latitude: number, longitude: number): Position {
   return { latitude: Math.min(90, Math.max(-90, latitude)), longitude: wrapped };
 }
 
-function positionOf(map: JsonMap | null, latKey: string, lngKey: string): Position | null {
-  if (!map) return null;
-  const lat = coordinate(map[latKey]);
-  const lng = coordinate(map[lngKey]);
+function positionOf(lat: number | null, lng: number | null): Position | null {
   return lat === null || lng === null ? null : makePosition(lat, lng);
 }
 
@@ -74,37 +50,35 @@ function pin(
 }
 
 /** The rider, the customer and the store, each only where both of its coordinates are known. */
-export function buildMarkers(snapshot: TrackingSnapshot): MapPin[] {
-  const { order, delivery, merchant } = trackingParts(snapshot);
+export function buildMarkers({ order, delivery, merchant }: Tracking): MapPin[] {
   return [
     ...pin(
       'rider',
-      positionOf(delivery, 'rider_lat', 'rider_lng'),
-      textOf(delivery?.rider_name) ?? 'Rider',
-      textOf(delivery?.status_label),
+      positionOf(delivery?.rider_lat ?? null, delivery?.rider_lng ?? null),
+      delivery?.rider_name ?? 'Rider',
+      delivery?.status_label ?? null,
       210,
     ),
     ...pin(
       'customer',
-      positionOf(order, 'delivery_lat', 'delivery_lng'),
-      textOf(objectAt(order, 'customer').name) ?? 'Customer',
-      textOf(order.delivery_address),
+      positionOf(order.delivery_lat, order.delivery_lng),
+      order.customer.name ?? 'Customer',
+      order.delivery_address,
       120,
     ),
     ...pin(
       'merchant',
-      positionOf(merchant, 'lat', 'lng'),
-      textOf(merchant.name) ?? 'Store',
-      textOf(merchant.address),
+      positionOf(merchant.lat, merchant.lng),
+      merchant.name ?? 'Store',
+      merchant.address,
       30,
     ),
   ];
 }
 
 /** The camera starts on the rider; the other pins never move it. */
-export function initialCenter(snapshot: TrackingSnapshot): Position {
-  const { delivery } = trackingParts(snapshot);
-  return positionOf(delivery, 'rider_lat', 'rider_lng') ?? FALLBACK_CENTER;
+export function initialCenter({ delivery }: Tracking): Position {
+  return positionOf(delivery?.rider_lat ?? null, delivery?.rider_lng ?? null) ?? FALLBACK_CENTER;
 }
 
 export interface TrackingTexts {
@@ -119,17 +93,15 @@ export interface TrackingTexts {
   readonly distance: string | null;
 }
 
-export function trackingTexts(snapshot: TrackingSnapshot): TrackingTexts {
-  const { order, delivery } = trackingParts(snapshot);
-  const riderName = textOf(delivery?.rider_name);
-  const deliveryLabel = textOf(delivery?.status_label);
-  const orderStatus = textOf(order.status_label) ?? textOf(order.status);
-  const distance = textOf(delivery?.distance_km);
+export function trackingTexts({ order, delivery }: Tracking): TrackingTexts {
+  const riderName = delivery?.rider_name ?? null;
+  const deliveryLabel = delivery?.status_label ?? null;
+  const distance = delivery?.distance_km ?? null;
   return {
-    title: `Track ${textOf(order.order_number) ?? 'order'}`,
+    title: `Track ${order.order_number ?? 'order'}`,
     cardTitle: riderName ?? 'Awaiting rider',
-    cardSubtitle: joinDotted(deliveryLabel ?? '—', orderStatus),
-    riderPhone: textOf(delivery?.rider_phone),
+    cardSubtitle: joinDotted(deliveryLabel ?? '—', order.status_label ?? order.status),
+    riderPhone: delivery?.rider_phone ?? null,
     riderHeading: riderName ?? 'No rider assigned',
     deliveryStatus: deliveryLabel ?? '',
     distance: distance === null ? null : `Distance: ${distance} km`,

@@ -1,11 +1,9 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 import { formatPeso } from '@/core/format/peso';
 import { errorMessage } from '@/core/network/api-exception';
-import { ordersRepositoryProvider } from '@/core/providers/app-providers';
-import { useRead } from '@/core/providers/registry-scope';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { AppLoading } from '@/core/widgets/app-loading';
 import { AppTitleBar } from '@/core/widgets/app-title-bar';
@@ -13,72 +11,44 @@ import { ErrorView } from '@/core/widgets/error-view';
 import { MessageBar } from '@/core/widgets/message-bar';
 import { useGoBack } from '@/core/hooks/use-go-back';
 import { useShown } from '@/core/hooks/use-shown';
-import type { OrderRecord } from '../data/orders-repository';
 import { orderActions } from '../models/order-status';
 import { orderDetailTexts } from '../models/order-texts';
-
-interface DetailState {
-  readonly order: OrderRecord | null;
-  readonly loading: boolean;
-  readonly error: string | null;
-}
+import { useOrderDetail, useUpdateOrderStatus } from '../queries/orders-queries';
 
 interface Notice {
   readonly text: string;
   readonly tone: 'neutral' | 'error';
 }
 
-/** One order and the kitchen step that fits its status; the server owns the workflow. */
+/**
+ * One order and the kitchen step that fits its status; the server owns the workflow. Every
+ * load (the first, a retry, the reload after a step) shows the loading view.
+ */
 export function OrderDetailScreen({ orderId }: { orderId: number }) {
   const theme = useAppTheme();
   const router = useRouter();
   const goBack = useGoBack('/orders');
-  const repository = useRead(ordersRepositoryProvider);
-  const [state, setState] = useState<DetailState>({ order: null, loading: true, error: null });
+  const query = useOrderDetail(orderId);
+  const updateStatus = useUpdateOrderStatus(orderId);
   const [notice, setNotice] = useState<Notice | null>(null);
   const shownRef = useShown();
 
-  // The fetch half of a load; the screen starts in the loading state, so the first load needs
-  // no state change before it.
-  const _fetch = useCallback(async () => {
-    let next: Partial<DetailState>;
+  const _update = async (status: string) => {
     try {
-      next = { order: await repository.fetchOrder(orderId) };
+      await updateStatus.mutateAsync(status);
     } catch (error) {
-      next = { error: errorMessage(error) };
+      // Nothing changed on the server, so the order stays on screen as it was.
+      if (shownRef.current) setNotice({ text: errorMessage(error), tone: 'error' });
+      return;
     }
-    if (shownRef.current) setState((s) => ({ ...s, ...next, loading: false }));
-  }, [repository, orderId, shownRef]);
-
-  const _load = useCallback(() => {
-    setState((s) => ({ ...s, loading: true, error: null }));
-    return _fetch();
-  }, [_fetch]);
-
-  const _update = useCallback(
-    async (status: string) => {
-      try {
-        await repository.updateStatus(orderId, status);
-      } catch (error) {
-        // Nothing changed on the server, so the order stays on screen as it was.
-        if (shownRef.current) setNotice({ text: errorMessage(error), tone: 'error' });
-        return;
-      }
-      await _load();
-      if (shownRef.current) setNotice({ text: `Order marked as ${status}`, tone: 'neutral' });
-    },
-    [repository, orderId, _load, shownRef],
-  );
-
-  useEffect(() => {
-    void _fetch();
-  }, [_fetch]);
+    if (shownRef.current) setNotice({ text: `Order marked as ${status}`, tone: 'neutral' });
+  };
 
   const messageBar = (
     <MessageBar message={notice?.text} tone={notice?.tone} onDismiss={() => setNotice(null)} />
   );
 
-  if (state.loading) {
+  if (query.isFetching || query.status === 'pending') {
     return (
       <View style={[styles.page, { backgroundColor: theme.app.pageBackground }]}>
         <AppLoading />
@@ -87,18 +57,18 @@ export function OrderDetailScreen({ orderId }: { orderId: number }) {
     );
   }
 
-  if (state.error !== null || state.order === null) {
+  if (query.status === 'error') {
     return (
       <View style={[styles.page, { backgroundColor: theme.app.pageBackground }]}>
         <AppTitleBar title="" onBack={goBack} />
-        <ErrorView message={state.error ?? ''} onRetry={() => void _load()} />
+        <ErrorView message={errorMessage(query.error)} onRetry={() => void query.refetch()} />
         {messageBar}
       </View>
     );
   }
 
-  const texts = orderDetailTexts(state.order, formatPeso);
-  const { advance, trackRider, reject } = orderActions(state.order);
+  const texts = orderDetailTexts(query.data, formatPeso);
+  const { advance, trackRider, reject } = orderActions(query.data);
   const button = { borderRadius: theme.app.radius.button };
   const ink = { color: theme.app.textPrimary };
   return (

@@ -10,10 +10,9 @@ import { AppLoading } from '@/core/widgets/app-loading';
 import { AppTitleBar } from '@/core/widgets/app-title-bar';
 import { EmptyState } from '@/core/widgets/empty-state';
 import { ErrorView } from '@/core/widgets/error-view';
-import type { OrderRecord } from '../data/orders-repository';
-import { textOf } from '../models/order-fields';
+import type { Order } from '../models/order-model';
 import { orderRowTexts } from '../models/order-texts';
-import { ordersProvider } from '../providers/orders-provider';
+import { ordersProvider } from '../queries/orders-queries';
 
 export { ordersProvider };
 
@@ -24,12 +23,12 @@ const OrderRow = memo(function OrderRow({
   order,
   onOpen,
 }: {
-  order: OrderRecord;
+  order: Order;
   onOpen: (id: string) => void;
 }) {
   const theme = useAppTheme();
   const { title, subtitle, total } = orderRowTexts(order, formatPeso);
-  const id = textOf(order.id);
+  const { id } = order;
   return (
     <TouchableRipple
       onPress={id === null ? undefined : () => onOpen(id)}
@@ -55,9 +54,9 @@ const OrderRow = memo(function OrderRow({
 });
 
 // The position makes the key unique even when a reply lists one order twice (or as 42 and "42").
-const keyOf = (order: OrderRecord, index: number) => `${index}:${textOf(order.id) ?? ''}`;
+const keyOf = (order: Order, index: number) => `${index}:${order.id ?? ''}`;
 
-const layoutOf = (_data: ArrayLike<OrderRecord> | null | undefined, index: number) => ({
+const layoutOf = (_data: ArrayLike<Order> | null | undefined, index: number) => ({
   length: ORDER_ROW_HEIGHT,
   offset: ORDER_ROW_HEIGHT * index,
   index,
@@ -71,7 +70,7 @@ export function OrdersScreen() {
   const invalidate = useInvalidate();
   const reload = useCallback(() => void invalidate(ordersProvider), [invalidate]);
   const open = useCallback((id: string) => router.push(`/orders/${id}`), [router]);
-  const renderItem = useCallback<ListRenderItem<OrderRecord>>(
+  const renderItem = useCallback<ListRenderItem<Order>>(
     ({ item }) => <OrderRow order={item} onOpen={open} />,
     [open],
   );

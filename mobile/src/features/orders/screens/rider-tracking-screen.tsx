@@ -1,78 +1,28 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
 import { Linking, StyleSheet, View } from 'react-native';
 import { Avatar, Button, Card, Icon, IconButton, Text } from 'react-native-paper';
 import { EnvConfig } from '@/core/config/env-config';
 import { useGoBack } from '@/core/hooks/use-go-back';
 import { errorMessage } from '@/core/network/api-exception';
-import { ordersRepositoryProvider } from '@/core/providers/app-providers';
-import { useRead } from '@/core/providers/registry-scope';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { AppLoading } from '@/core/widgets/app-loading';
 import { AppTitleBar } from '@/core/widgets/app-title-bar';
 import { ErrorView } from '@/core/widgets/error-view';
 import { RiderMap } from '../components/rider-map';
-import type { TrackingSnapshot } from '../data/orders-repository';
 import {
   MAPS_KEY_BANNER,
-  POLL_INTERVAL_MS,
   buildMarkers,
   initialCenter,
   telUrl,
   trackingTexts,
 } from '../models/tracking';
-
-interface TrackingState {
-  readonly tracking: TrackingSnapshot | null;
-  readonly loading: boolean;
-  readonly error: string | null;
-}
-
-/**
- * Follows one delivery: loads the snapshot, then polls it silently every 10 s until the page
- * closes. A reply that lands after closing is dropped.
- */
-export function useTracking(orderId: number) {
-  const repository = useRead(ordersRepositoryProvider);
-  const [state, setState] = useState<TrackingState>({
-    tracking: null,
-    loading: true,
-    error: null,
-  });
-  const open = useRef(true);
-
-  const _load = useCallback(
-    async ({ silent = false }: { silent?: boolean } = {}) => {
-      if (!silent) setState((s) => ({ ...s, loading: true, error: null }));
-      try {
-        const tracking = await repository.fetchTracking(orderId);
-        if (open.current) setState((s) => ({ ...s, tracking }));
-      } catch (error) {
-        // A failed poll changes nothing; the last snapshot stays on screen.
-        if (!silent && open.current) setState((s) => ({ ...s, error: errorMessage(error) }));
-      }
-      if (!silent && open.current) setState((s) => ({ ...s, loading: false }));
-    },
-    [repository, orderId],
-  );
-
-  useEffect(() => {
-    open.current = true;
-    void _load();
-    const timer = setInterval(() => void _load({ silent: true }), POLL_INTERVAL_MS);
-    return () => {
-      open.current = false;
-      clearInterval(timer);
-    };
-  }, [_load]);
-
-  return { ...state, reload: useCallback(() => void _load(), [_load]) };
-}
+import { useOrderTracking } from '../queries/orders-queries';
 
 /** The delivery of one order on a map, or as text when the app has no Maps key. */
 export function RiderTrackingScreen({ orderId }: { orderId: number }) {
   const theme = useAppTheme();
   const goBack = useGoBack(`/orders/${orderId}`);
-  const { tracking, loading, error, reload } = useTracking(orderId);
+  // Once a snapshot is in, it stays on screen through reloads and failed polls alike.
+  const { tracking, loading, error, reload } = useOrderTracking(orderId);
   const page = [styles.page, { backgroundColor: theme.app.pageBackground }];
 
   if (tracking === null) {
@@ -86,7 +36,7 @@ export function RiderTrackingScreen({ orderId }: { orderId: number }) {
     return (
       <View style={page}>
         <AppTitleBar title="" onBack={goBack} />
-        <ErrorView message={error} onRetry={reload} />
+        <ErrorView message={errorMessage(error)} onRetry={reload} />
       </View>
     );
   }

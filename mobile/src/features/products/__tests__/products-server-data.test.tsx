@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react-native';
 import fc from 'fast-check';
-import { formatPeso } from '@/core/format/peso';
+import { amountText } from '@/core/format/peso';
 import type { ApiClient } from '@/core/network/api-client';
 import { ApiException } from '@/core/network/api-exception';
 import { checkRepositoryCall, withReplyingServer } from '../../../../test/replying-server';
@@ -12,6 +12,7 @@ import {
   mutatedRecord,
   renderAgainstRead,
 } from '../../../../test/server-data';
+import { readProduct } from '../models/product-model';
 import { ProductsRepository } from '../data/products-repository';
 import { initialProductEntries } from '../models/product-form';
 import {
@@ -51,19 +52,20 @@ const PRODUCT = {
 describe('product readers take any product record', () => {
   it('row texts, price, paths, dialogs and form entries', () => {
     fc.assert(
-      fc.property(mutatedRecord(PRODUCT), (product) => {
+      fc.property(mutatedRecord(PRODUCT), (raw) => {
+        const product = readProduct(raw);
         const texts = {
           title: productTitle(product),
           subtitle: productSubtitle(product),
           letter: productAvatarLetter(product),
           image: productImageUri(product),
-          price: formatPeso(productPrice(product)),
+          price: amountText(productPrice(product)),
           path: productFormPath(product),
           ask: deleteProductMessage(product),
           failed: deleteFailureMessage(product, new ApiException('Not found')),
           entries: initialProductEntries(product),
         };
-        expectNoLeak(texts);
+        expectNoLeak([product, texts]);
         expect(texts.letter).not.toBe('');
         // A row that can be tapped must open a form that finds its product again.
         if (texts.path !== null) {
@@ -114,7 +116,7 @@ describe('product screens render any reply as their page or the error view', () 
           { [listPath]: envelope },
           fetchProducts,
           (listed) => {
-            const found = listed.ok && listed.value.some((p) => p.id === 15 || p.id === '15');
+            const found = listed.ok && listed.value.some((p) => p.id === 15);
             if (found) expect(screen.getByText('Save changes')).toBeOnTheScreen();
             else expect(screen.getByText('Retry')).toBeOnTheScreen();
           },

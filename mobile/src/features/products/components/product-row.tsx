@@ -2,9 +2,9 @@ import { Image } from 'expo-image';
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Avatar, Text, TouchableRipple } from 'react-native-paper';
-import { formatPeso } from '@/core/format/peso';
+import { amountText } from '@/core/format/peso';
 import { useAppTheme } from '@/core/theme/app-theme';
-import type { ProductRecord } from '../data/products-repository';
+import type { Product } from '../models/product-model';
 import {
   productAvatarLetter,
   productImageUri,
@@ -17,9 +17,9 @@ import {
 export const PRODUCT_ROW_HEIGHT = 72;
 
 export interface ProductRowProps {
-  product: ProductRecord;
-  onPress?: (product: ProductRecord) => void;
-  onLongPress: (product: ProductRecord) => void;
+  product: Product;
+  onPress?: (product: Product) => void;
+  onLongPress: (product: Product) => void;
 }
 
 export const ProductRow = memo(function ProductRow({
@@ -73,7 +73,7 @@ export const ProductRow = memo(function ProductRow({
           </Text>
         </View>
         <Text variant="titleSmall" style={[styles.price, { color: theme.app.textPrimary }]}>
-          {formatPeso(productPrice(product))}
+          {amountText(productPrice(product))}
         </Text>
       </View>
     </TouchableRipple>

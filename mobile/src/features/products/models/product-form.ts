@@ -1,6 +1,5 @@
-import { asText } from '@/core/format/json';
 import { decimal, type MultipartForm, type PickedFile } from '@/core/network/multipart';
-import type { ProductRecord } from '../data/products-repository';
+import type { Product } from './product-model';
 
 /** What the merchant has typed and switched on the product form. */
 export interface ProductFormEntries {
@@ -15,17 +14,17 @@ export interface ProductFormEntries {
 export const REQUIRED_MESSAGE = 'Required';
 export const INVALID_PRICE_MESSAGE = 'Enter a valid price';
 
-export function initialProductEntries(product?: ProductRecord | null): ProductFormEntries {
+export function initialProductEntries(product?: Product | null): ProductFormEntries {
   if (!product) {
     return { name: '', description: '', price: '', stock: '0', category: '', isAvailable: true };
   }
   return {
-    name: asText(product.name, ''),
-    description: asText(product.description, ''),
-    price: asText(product.price, '0'),
-    stock: asText(product.stock, '0'),
-    category: asText(product.category, ''),
-    isAvailable: product.is_available !== false,
+    name: product.name,
+    description: product.description,
+    price: product.price_text,
+    stock: product.stock,
+    category: product.category,
+    isAvailable: product.is_available,
   };
 }
 

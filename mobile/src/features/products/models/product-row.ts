@@ -1,48 +1,41 @@
-import { asNumber, asText } from '@/core/format/json';
 import { errorMessage } from '@/core/network/api-exception';
-import type { ProductRecord } from '../data/products-repository';
+import type { Product } from './product-model';
 
-/** Only an explicit false takes a product off sale; a missing flag counts as available. */
-export function isProductAvailable(product: ProductRecord): boolean {
-  return product.is_available !== false;
+export function isProductAvailable(product: Product): boolean {
+  return product.is_available;
 }
 
-export function productTitle(product: ProductRecord): string {
-  return asText(product.name);
+export function productTitle(product: Product): string {
+  return product.name;
 }
 
 /** The photo address for the thumbnail, or null when the row shows the letter avatar. */
-export function productImageUri(product: ProductRecord): string | null {
-  const uri = asText(product.image).trim();
-  return uri === '' ? null : uri;
+export function productImageUri(product: Product): string | null {
+  return product.image;
 }
 
 /** The avatar letter: the name's first character as typed, "P" for a product without a name. */
-export function productAvatarLetter(product: ProductRecord): string {
-  const [first] = Array.from(asText(product.name));
+export function productAvatarLetter(product: Product): string {
+  const [first] = Array.from(product.name);
   return first ?? 'P';
 }
 
-export function productSubtitle(product: ProductRecord): string {
-  const stock = asText(product.stock) || '0';
+export function productSubtitle(product: Product): string {
+  const stock = product.stock || '0';
   const offSale = isProductAvailable(product) ? '' : ' · Out of stock';
-  return `${asText(product.category)} · Stock ${stock}${offSale}`;
+  return `${product.category} · Stock ${stock}${offSale}`;
 }
 
-export function productPrice(product: ProductRecord): number {
-  return asNumber(product.price, 0);
+export function productPrice(product: Product): number | null {
+  return product.price;
 }
 
-export function productId(product: ProductRecord): number | null {
-  const id = product.id;
-  // Ids are never negative: the form's link could not name such a product again.
-  if (typeof id === 'number' && Number.isSafeInteger(id) && id >= 0) return id;
-  if (typeof id === 'string' && /^\d+$/.test(id)) return Number(id);
-  return null;
+export function productId(product: Product): number | null {
+  return product.id;
 }
 
 /** The delete question; a product without a name is still named plainly. */
-export function deleteProductMessage(product: ProductRecord): string {
+export function deleteProductMessage(product: Product): string {
   const name = productTitle(product);
   return name.trim() === ''
     ? 'Remove this product from your menu?'
@@ -50,14 +43,14 @@ export function deleteProductMessage(product: ProductRecord): string {
 }
 
 /** Why a delete did not happen, for the message bar. */
-export function deleteFailureMessage(product: ProductRecord, error: unknown): string {
+export function deleteFailureMessage(product: Product, error: unknown): string {
   const name = productTitle(product);
   const what = name.trim() === '' ? 'this product' : `"${name}"`;
   return `Could not delete ${what}: ${errorMessage(error)}`;
 }
 
 /** Where the form opens: create mode without a product, edit mode for the product's id. */
-export function productFormPath(product?: ProductRecord): string | null {
+export function productFormPath(product?: Product): string | null {
   if (!product) return '/products/form';
   const id = productId(product);
   return id === null ? null : `/products/form?id=${id}`;

@@ -7,7 +7,7 @@ import { AppLoading } from '@/core/widgets/app-loading';
 import { AppTitleBar } from '@/core/widgets/app-title-bar';
 import { ErrorView } from '@/core/widgets/error-view';
 import { productId } from '../models/product-row';
-import { productsProvider } from '../providers/products-provider';
+import { productsProvider } from '../queries/products-queries';
 import { ProductFormScreen } from './product-form-screen';
 
 export const PRODUCT_GONE_MESSAGE = 'This product is no longer on your menu.';

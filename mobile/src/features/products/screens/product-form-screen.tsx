@@ -5,9 +5,6 @@ import { Icon, Switch, Text, TouchableRipple } from 'react-native-paper';
 import { imageUses, pickImage } from '@/core/media/image-picker';
 import { ApiException, errorMessage } from '@/core/network/api-exception';
 import type { PickedFile } from '@/core/network/multipart';
-import { productsRepositoryProvider } from '@/core/providers/app-providers';
-import { useInvalidate } from '@/core/providers/data-entry';
-import { useRead } from '@/core/providers/registry-scope';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { AppTextInput } from '@/core/widgets/app-text-input';
 import { AppTitleBar } from '@/core/widgets/app-title-bar';
@@ -15,7 +12,7 @@ import { MessageBar } from '@/core/widgets/message-bar';
 import { PrimaryButton } from '@/core/widgets/primary-button';
 import { useGoBack } from '@/core/hooks/use-go-back';
 import { useShown } from '@/core/hooks/use-shown';
-import type { ProductRecord } from '../data/products-repository';
+import type { Product } from '../models/product-model';
 import {
   buildProductForm,
   hasErrors,
@@ -25,11 +22,11 @@ import {
   type ProductFormErrors,
 } from '../models/product-form';
 import { productId, productImageUri } from '../models/product-row';
-import { productsProvider } from '../providers/products-provider';
+import { useSaveProduct } from '../queries/products-queries';
 
 export interface ProductFormScreenProps {
   /** The product to change; without one the form creates a new product. */
-  product?: ProductRecord | null;
+  product?: Product | null;
 }
 
 interface PickedPhoto {
@@ -46,8 +43,7 @@ export function saveFailureMessage(error: unknown): string {
 
 export function ProductFormScreen({ product }: ProductFormScreenProps) {
   const theme = useAppTheme();
-  const repository = useRead(productsRepositoryProvider);
-  const invalidate = useInvalidate();
+  const saveProduct = useSaveProduct();
   const close = useGoBack('/products');
   const editing = Boolean(product);
 
@@ -86,14 +82,12 @@ export function ProductFormScreen({ product }: ProductFormScreenProps) {
     setSaving(true);
     try {
       const form = buildProductForm(entries, pickedImage?.file);
+      let id: number | null = null;
       if (product) {
-        const id = productId(product);
+        id = productId(product);
         if (id === null) throw new Error('this product has no id');
-        await repository.updateProduct(id, form);
-      } else {
-        await repository.createProduct(form);
       }
-      void invalidate(productsProvider);
+      await saveProduct.mutateAsync({ id, form });
       if (open.current) close();
     } catch (error) {
       if (open.current) setMessage(saveFailureMessage(error));

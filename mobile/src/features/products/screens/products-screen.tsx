@@ -3,9 +3,7 @@ import { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Button, Dialog, FAB, Portal, Text } from 'react-native-paper';
 import { errorMessage } from '@/core/network/api-exception';
-import { productsRepositoryProvider } from '@/core/providers/app-providers';
 import { entryView, useDataEntry, useInvalidate } from '@/core/providers/data-entry';
-import { useRead } from '@/core/providers/registry-scope';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { AppLoading } from '@/core/widgets/app-loading';
 import { AppTitleBar } from '@/core/widgets/app-title-bar';
@@ -14,23 +12,23 @@ import { ErrorView } from '@/core/widgets/error-view';
 import { MessageBar } from '@/core/widgets/message-bar';
 import { useShown } from '@/core/hooks/use-shown';
 import { PRODUCT_ROW_HEIGHT, ProductRow } from '../components/product-row';
-import type { ProductRecord } from '../data/products-repository';
+import type { Product } from '../models/product-model';
 import {
   deleteFailureMessage,
   deleteProductMessage,
   productFormPath,
   productId,
 } from '../models/product-row';
-import { productsProvider } from '../providers/products-provider';
+import { productsProvider, useDeleteProduct } from '../queries/products-queries';
 
 export { productsProvider };
 
 const SEPARATOR = 1;
 
 // The position makes the key unique even when a reply lists one product twice.
-const keyOf = (product: ProductRecord, index: number) => `${index}:${productId(product) ?? ''}`;
+const keyOf = (product: Product, index: number) => `${index}:${productId(product) ?? ''}`;
 
-const layoutOf = (_: ArrayLike<ProductRecord> | null | undefined, index: number) => ({
+const layoutOf = (_: ArrayLike<Product> | null | undefined, index: number) => ({
   length: PRODUCT_ROW_HEIGHT,
   offset: (PRODUCT_ROW_HEIGHT + SEPARATOR) * index,
   index,
@@ -46,8 +44,8 @@ export function ProductsScreen() {
   const router = useRouter();
   const query = useDataEntry(productsProvider);
   const invalidate = useInvalidate();
-  const repository = useRead(productsRepositoryProvider);
-  const [deleting, setDeleting] = useState<ProductRecord | null>(null);
+  const deleteProduct = useDeleteProduct();
+  const [deleting, setDeleting] = useState<Product | null>(null);
   const [message, setMessage] = useState<string | null>(null);
 
   const open = useShown();
@@ -55,14 +53,14 @@ export function ProductsScreen() {
   const refresh = useCallback(() => void invalidate(productsProvider), [invalidate]);
 
   const openForm = useCallback(
-    (product?: ProductRecord) => {
+    (product?: Product) => {
       const path = productFormPath(product);
       if (path) router.push(path);
     },
     [router],
   );
 
-  const _confirmDelete = useCallback((product: ProductRecord) => setDeleting(product), []);
+  const _confirmDelete = useCallback((product: Product) => setDeleting(product), []);
 
   const _answerDelete = async (confirmed: boolean) => {
     const product = deleting;
@@ -71,15 +69,13 @@ export function ProductsScreen() {
     try {
       const id = productId(product);
       if (id === null) throw new Error('this product has no id');
-      await repository.deleteProduct(id);
+      await deleteProduct.mutateAsync(id);
     } catch (error) {
       if (open.current) setMessage(deleteFailureMessage(product, error));
-      return;
     }
-    void invalidate(productsProvider);
   };
 
-  const renderRow: ListRenderItem<ProductRecord> = useCallback(
+  const renderRow: ListRenderItem<Product> = useCallback(
     ({ item }) => (
       <ProductRow
         product={item}

@@ -11,6 +11,7 @@ import {
   renderAgainstRead,
 } from '../../../../test/server-data';
 import { ProfileRepository } from '../data/profile-repository';
+import { readMerchantProfile } from '../models/merchant-profile';
 import { initialFormFields, profileView } from '../models/profile-view';
 import { ProfileScreen } from '../screens/profile-screen';
 
@@ -40,8 +41,9 @@ describe('the profile readers take any profile', () => {
   it('header, rows and the edit form as it opens', () => {
     fc.assert(
       fc.property(mutatedRecord(PROFILE), (profile) => {
-        const view = profileView(profile);
-        expectNoLeak([view, initialFormFields(profile)]);
+        const read = readMerchantProfile(profile);
+        const view = profileView(read);
+        expectNoLeak([read, view, initialFormFields(read)]);
         expect(view.initial).not.toBe('');
         expect(view.balanceText.startsWith('₱')).toBe(true);
         expect(view.commissionText.endsWith('%')).toBe(true);

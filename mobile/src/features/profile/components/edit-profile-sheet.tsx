@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Button, Text } from 'react-native-paper';
 import { imageUses, pickImage } from '@/core/media/image-picker';
-import type { JsonMap } from '@/core/network/api-client';
+import type { MerchantProfile } from '../models/merchant-profile';
 import type { MultipartForm } from '@/core/network/multipart';
 import { AppTextInput } from '@/core/widgets/app-text-input';
 import { BottomSheet } from '@/core/widgets/bottom-sheet';
@@ -24,7 +24,7 @@ const FIELDS: readonly { key: keyof ProfileFormFields; label: string; multiline?
 export interface EditProfileSheetProps {
   visible: boolean;
   /** The profile on screen when the edit began; the fields start from it. */
-  profile: JsonMap;
+  profile: MerchantProfile;
   /** "Save" hands over the form to send; every other way of closing hands over null. */
   onClose: (form: MultipartForm | null) => void;
 }

@@ -1,16 +1,5 @@
-import { asMap, asText, type JsonMap } from '@/core/format/json';
+import type { MerchantProfile } from './merchant-profile';
 import type { MultipartForm, PickedFile } from '@/core/network/multipart';
-
-/** Text of a key as the server sent it (5 → "5"), or the fallback when it is missing or null. */
-function textOr(map: JsonMap, key: string, fallback: string): string {
-  return asText(map[key], fallback);
-}
-
-/** An image URL, only when there is one to load. */
-function imageUrl(map: JsonMap, key: string): string | null {
-  const url = textOr(map, key, '');
-  return url === '' ? null : url;
-}
 
 export interface ProfileView {
   readonly name: string;
@@ -28,32 +17,29 @@ export interface ProfileView {
 }
 
 /** The first character of the store's name, upper-cased; "M" when there is no name. */
-export function avatarInitial(profile: JsonMap): string {
-  const first = Array.from(textOr(profile, 'business_name', ''))[0];
+export function avatarInitial(profile: MerchantProfile): string {
+  const first = Array.from(profile.business_name ?? '')[0];
   return first === undefined ? 'M' : first.toUpperCase();
 }
 
 /** What the Store tab shows for one profile, every fallback applied. */
-export function profileView(profile: JsonMap): ProfileView {
-  const owner = asMap(profile.owner);
-  const wallet = asMap(profile.wallet);
-  const status = textOr(profile, 'status', 'pending');
-  // Open only for the JSON value true: 1 or "true" leave the store shown closed.
-  const isOpen = profile.is_open === true;
+export function profileView(profile: MerchantProfile): ProfileView {
+  const status = profile.status ?? 'pending';
+  const isOpen = profile.is_open;
   return {
-    name: textOr(profile, 'business_name', 'Store'),
-    logoUrl: imageUrl(profile, 'logo'),
+    name: profile.business_name ?? 'Store',
+    logoUrl: profile.logo,
     initial: avatarInitial(profile),
-    coverUrl: imageUrl(profile, 'banner'),
-    email: textOr(owner, 'email', ''),
-    phone: textOr(owner, 'phone', ''),
+    coverUrl: profile.banner,
+    email: profile.owner.email ?? '',
+    phone: profile.owner.phone ?? '',
     statusLabel: status === 'approved' ? 'Approved' : status,
     isOpen,
     openSubtitle: isOpen ? 'Accepting orders' : 'Closed',
-    walletLabel: textOr(wallet, 'label', ''),
+    walletLabel: profile.wallet.label ?? '',
     // The balance is shown as sent, not through the peso formatter: 12.5 → "₱12.5".
-    balanceText: `₱${textOr(wallet, 'balance', '0')}`,
-    commissionText: `${textOr(profile, 'commission_rate', '0')}%`,
+    balanceText: `₱${profile.wallet.balance ?? '0'}`,
+    commissionText: `${profile.commission_rate ?? '0'}%`,
   };
 }
 
@@ -66,14 +52,13 @@ export interface ProfileFormFields {
 }
 
 /** The edit form as it opens, filled from the profile on screen. */
-export function initialFormFields(profile: JsonMap): ProfileFormFields {
-  const owner = asMap(profile.owner);
+export function initialFormFields(profile: MerchantProfile): ProfileFormFields {
   return {
-    businessName: textOr(profile, 'business_name', ''),
-    ownerName: textOr(owner, 'name', ''),
-    phone: textOr(owner, 'phone', ''),
-    address: textOr(profile, 'address', ''),
-    description: textOr(profile, 'description', ''),
+    businessName: profile.business_name ?? '',
+    ownerName: profile.owner.name ?? '',
+    phone: profile.owner.phone ?? '',
+    address: profile.address ?? '',
+    description: profile.description ?? '',
   };
 }
 

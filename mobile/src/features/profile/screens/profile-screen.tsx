@@ -2,17 +2,13 @@ import { Image } from 'expo-image';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Chip, List, Switch, Text } from 'react-native-paper';
+import { Button, Chip, List, Text } from 'react-native-paper';
 import { useShown } from '@/core/hooks/use-shown';
-import type { JsonMap } from '@/core/network/api-client';
+import type { MerchantProfile } from '../models/merchant-profile';
 import { errorMessage } from '@/core/network/api-exception';
 import type { MultipartForm } from '@/core/network/multipart';
-import {
-  dashboardRepositoryProvider,
-  profileRepositoryProvider,
-} from '@/core/providers/app-providers';
-import { entryView, useDataEntry, useInvalidate } from '@/core/providers/data-entry';
-import { useRead, useRegistry } from '@/core/providers/registry-scope';
+import { useDataEntry, useInvalidate } from '@/core/providers/data-entry';
+import { useRead } from '@/core/providers/registry-scope';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { AppLoading } from '@/core/widgets/app-loading';
 import { AppTitleBar } from '@/core/widgets/app-title-bar';
@@ -20,10 +16,10 @@ import { ErrorView } from '@/core/widgets/error-view';
 import { GlassCard } from '@/core/widgets/glass-card';
 import { MessageBar } from '@/core/widgets/message-bar';
 import { authProvider } from '@/features/auth/providers/auth-provider';
-import { dashboardProvider } from '@/features/dashboard/providers/dashboard-providers';
+import { StoreOpenSwitch } from '@/shared/sales/store-open-switch';
 import { EditProfileSheet } from '../components/edit-profile-sheet';
 import { profileView } from '../models/profile-view';
-import { merchantProfileProvider } from '../providers/profile-providers';
+import { merchantProfileProvider, profileKeys, useUpdateProfile } from '../queries/profile-queries';
 
 /** The Store tab: the store's profile as the server keeps it. */
 export function ProfileScreen() {
@@ -31,7 +27,6 @@ export function ProfileScreen() {
   const router = useRouter();
   const query = useDataEntry(merchantProfileProvider);
   const invalidate = useInvalidate();
-  const view = entryView(query);
   return (
     <View style={[styles.page, { backgroundColor: theme.app.pageBackground }]}>
       <AppTitleBar
@@ -49,19 +44,21 @@ export function ProfileScreen() {
           },
         ]}
       />
-      {view === 'loading' ? (
+      {query.status === 'pending' ? (
         <AppLoading />
-      ) : view === 'error' ? (
+      ) : query.status === 'error' ? (
         <ErrorView
           message={errorMessage(query.error)}
           onRetry={() => void invalidate(merchantProfileProvider)}
         />
       ) : (
-        <ProfileBody profile={query.data ?? {}} />
+        <ProfileBody profile={query.data} />
       )}
     </View>
   );
 }
+
+const STORE_SWITCH_REFRESH = [profileKeys.profile];
 
 interface Message {
   text: string;
@@ -69,10 +66,10 @@ interface Message {
 }
 
 /** The profile's content; `_saving` outlives a refetched profile, as the same view stays. */
-function ProfileBody({ profile }: { profile: JsonMap }) {
+function ProfileBody({ profile }: { profile: MerchantProfile }) {
   const theme = useAppTheme();
   const router = useRouter();
-  const registry = useRegistry();
+  const updateProfile = useUpdateProfile();
   const auth = useRead(authProvider);
   const invalidate = useInvalidate();
   const [_saving, setSaving] = useState(false);
@@ -83,18 +80,6 @@ function ProfileBody({ profile }: { profile: JsonMap }) {
 
   const view = profileView(profile);
 
-  // The switch stays where the server last put it; the refetched profile moves it.
-  const _setStoreOpen = async (open: boolean) => {
-    try {
-      await registry.read(dashboardRepositoryProvider).setStoreOpen(open);
-    } catch {
-      // Nothing is refetched, so the switch keeps showing what the server reported.
-      return;
-    }
-    void invalidate(merchantProfileProvider);
-    void invalidate(dashboardProvider);
-  };
-
   const _editProfile = () => setEdit(({ count }) => ({ count: count + 1, open: true }));
 
   const _onEditClosed = async (form: MultipartForm | null) => {
@@ -102,8 +87,7 @@ function ProfileBody({ profile }: { profile: JsonMap }) {
     if (!form || !shown.current) return;
     setSaving(true);
     try {
-      await registry.read(profileRepositoryProvider).updateProfile(form);
-      void invalidate(merchantProfileProvider);
+      await updateProfile.mutateAsync(form);
       if (shown.current) setMessage({ text: 'Profile updated', tone: 'neutral' });
     } catch (error) {
       // Whatever failed, the merchant learns the edit did not go through.
@@ -186,23 +170,13 @@ function ProfileBody({ profile }: { profile: JsonMap }) {
         </GlassCard>
 
         <GlassCard inset={4} radius={20}>
-          <View style={styles.infoRow}>
-            <View style={styles.infoText}>
-              <Text variant="bodyLarge" style={primary}>
-                Store open
-              </Text>
-              <Text variant="bodyMedium" style={secondary}>
-                {view.openSubtitle}
-              </Text>
-            </View>
-            <Switch
-              value={view.isOpen}
-              disabled={_saving}
-              onValueChange={(open) => void _setStoreOpen(open)}
-              accessibilityLabel="Store open"
-              accessibilityState={{ disabled: _saving, checked: view.isOpen }}
-            />
-          </View>
+          {/* The profile reloads first, then the dashboard. */}
+          <StoreOpenSwitch
+            isOpen={view.isOpen}
+            disabled={_saving}
+            refresh={STORE_SWITCH_REFRESH}
+            style={styles.infoRow}
+          />
           <InfoRow
             icon="wallet-outline"
             title="Wallet balance"

@@ -16,6 +16,7 @@ import {
   scriptedClient,
 } from '../../../../test/server-data';
 import { walletBanner } from '../components/wallet-level-banner';
+import { readTopup, readTransaction, readWalletSummary } from '../models/wallet-model';
 import { WalletRepository } from '../data/wallet-repository';
 import {
   pesoText,
@@ -74,11 +75,11 @@ describe('wallet readers take any record', () => {
         mutatedRecord(TOPUP),
         anyJson,
         (summary, transactions, topup, anything) => {
-          const view = walletSummaryView(summary);
+          const view = walletSummaryView(readWalletSummary(summary));
           const wallet = isRecord(summary.wallet) ? summary.wallet : {};
           const banner = walletBanner(wallet.status, wallet.message, 'fallback');
-          const rows = recentTransactionRows(transactions);
-          const history = topupHistoryRow(topup, 0);
+          const rows = recentTransactionRows(transactions.map(readTransaction));
+          const history = topupHistoryRow(readTopup(topup), 0);
           expectNoLeak([view, banner, rows, history, pesoText(anything)]);
           expect(view.balanceText).toMatch(PESO);
           expect(history.title).toMatch(PESO);

@@ -1,27 +1,24 @@
-import type { ApiClient, JsonMap } from '@/core/network/api-client';
+import { apiClientProvider } from '@/core/providers/app-providers';
+import { provider } from '@/core/providers/registry';
+import { dataOf, objectList, type JsonMap } from '@/core/format/json';
+import type { ApiClient } from '@/core/network/api-client';
 import type { MultipartForm } from '@/core/network/multipart';
+import {
+  readTopup,
+  readTransaction,
+  readWalletSummary,
+  type TopupRequest,
+  type WalletSummary,
+  type WalletTransaction,
+} from '../models/wallet-model';
 
-function isObject(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+const WALLET_DATA = 'The server sent wallet data that is not an object';
 
-/** The envelope's `data` as a map; missing or null is empty, anything else is a broken reply. */
-function dataOf(envelope: JsonMap): JsonMap {
-  const data = envelope.data;
-  if (data === undefined || data === null) return {};
-  if (!isObject(data)) throw new TypeError('The server sent wallet data that is not an object');
-  return data;
-}
-
-/** A list of maps under `key` of the envelope's `data`, each copied; missing or null is empty. */
+/** The objects listed under `key` of the envelope's `data`; missing or null is empty. */
 function listOf(envelope: JsonMap, key: string): JsonMap[] {
-  const list = dataOf(envelope)[key];
-  if (list === undefined || list === null) return [];
-  if (!Array.isArray(list)) throw new TypeError(`The server sent ${key} that is not a list`);
-  return list.map((item: unknown) => {
-    if (!isObject(item))
-      throw new TypeError(`The server sent one of the ${key} that is not an object`);
-    return { ...item };
+  return objectList(dataOf(envelope, WALLET_DATA), key, {
+    list: `The server sent ${key} that is not a list`,
+    element: `The server sent one of the ${key} that is not an object`,
   });
 }
 
@@ -29,16 +26,17 @@ function listOf(envelope: JsonMap, key: string): JsonMap[] {
 export class WalletRepository {
   constructor(private readonly _client: ApiClient) {}
 
-  async fetchWallet(): Promise<JsonMap> {
-    return { ...dataOf(await this._client.get('/merchant/wallet')) };
+  async fetchWallet(): Promise<WalletSummary> {
+    return readWalletSummary(dataOf(await this._client.get('/merchant/wallet'), WALLET_DATA));
   }
 
-  async fetchTransactions(): Promise<JsonMap[]> {
-    return listOf(await this._client.get('/merchant/wallet/transactions'), 'transactions');
+  async fetchTransactions(): Promise<WalletTransaction[]> {
+    const envelope = await this._client.get('/merchant/wallet/transactions');
+    return listOf(envelope, 'transactions').map(readTransaction);
   }
 
-  async fetchTopups(): Promise<JsonMap[]> {
-    return listOf(await this._client.get('/merchant/topups'), 'topups');
+  async fetchTopups(): Promise<TopupRequest[]> {
+    return listOf(await this._client.get('/merchant/topups'), 'topups').map(readTopup);
   }
 
   /** The server owns the approval workflow; its reply carries nothing the app needs. */
@@ -46,3 +44,9 @@ export class WalletRepository {
     await this._client.postMultipart('/merchant/topups', form);
   }
 }
+
+/** The one WalletRepository, over the app's one ApiClient. */
+export const walletRepositoryProvider = provider(
+  'walletRepositoryProvider',
+  (registry) => new WalletRepository(registry.read(apiClientProvider)),
+);

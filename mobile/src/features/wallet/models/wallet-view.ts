@@ -1,40 +1,16 @@
-import type { JsonMap } from '@/core/network/api-client';
-import { asMap, asNumber, asText, plainNumberText } from '@/core/format/json';
-import { formatPeso } from '@/core/format/peso';
+import { asText } from '@/core/format/json';
+import { UNREADABLE_AMOUNT, amountText, formatPeso, readAmount } from '@/core/format/peso';
+import type { TopupRequest, WalletSummary, WalletTransaction } from './wallet-model';
 
 /** The wallet screen's banner text when the server sends none (the dashboard has its own). */
 export const WALLET_BANNER_FALLBACK =
   'Wallet balance too low. Please top up to continue receiving new orders.';
 export const RECENT_TRANSACTIONS = 20;
-/** Shown in place of an amount the server sent in a form that is not a number. */
-export const UNREADABLE_AMOUNT = '—';
+export { UNREADABLE_AMOUNT, readAmount };
 
-/**
- * An amount as a number: missing or null is 0; a number, or a text holding one ("150.50", as
- * some databases send decimals), is read; anything else is null, because showing ₱0.00 for a
- * figure we could not read would tell the merchant something false.
- */
-export function readAmount(value: unknown): number | null {
-  if (value === undefined || value === null) return 0;
-  const amount = asNumber(value, Number.NaN);
-  return Number.isNaN(amount) ? null : amount;
-}
-
+/** An amount as received, by the one money rule. */
 export function pesoText(value: unknown): string {
-  const amount = readAmount(value);
-  return amount === null ? UNREADABLE_AMOUNT : formatPeso(amount);
-}
-
-/** A text worth showing: texts and numbers in their plain form, blank or other values none. */
-function shownText(value: unknown): string | null {
-  const text = asText(value);
-  return typeof value !== 'boolean' && text.trim() !== '' ? text : null;
-}
-
-/** A commission rate exactly as it arrived (10 → "10", 12.5 → "12.5"); null when unusable. */
-function rateText(value: unknown): string | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? plainNumberText(value) : null;
-  return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
+  return amountText(readAmount(value));
 }
 
 export interface WalletSummaryView {
@@ -45,17 +21,13 @@ export interface WalletSummaryView {
   commissionRateText: string;
 }
 
-export function walletSummaryView(summary: JsonMap): WalletSummaryView {
-  const wallet = asMap(summary.wallet);
-  const stats = asMap(summary.stats);
-  const statusText = shownText(wallet.status) ?? 'active';
-  const rate = rateText(summary.commission_rate) ?? rateText(wallet.commission_rate) ?? '0';
+export function walletSummaryView(summary: WalletSummary): WalletSummaryView {
   return {
-    balanceText: pesoText(wallet.wallet_balance),
-    statusText,
-    chipText: shownText(wallet.label) ?? statusText,
-    commissionPaidText: pesoText(stats.total_commission_deducted),
-    commissionRateText: `${rate}%`,
+    balanceText: amountText(summary.wallet_balance),
+    statusText: summary.status,
+    chipText: summary.label ?? summary.status,
+    commissionPaidText: amountText(summary.total_commission_deducted),
+    commissionRateText: `${summary.commission_rate ?? '0'}%`,
   };
 }
 
@@ -70,12 +42,12 @@ export interface TransactionRow {
   tone: AmountTone;
 }
 
-export function transactionRow(transaction: JsonMap, index: number): TransactionRow {
-  const amount = readAmount(transaction.amount);
+export function transactionRow(transaction: WalletTransaction, index: number): TransactionRow {
+  const { amount } = transaction;
   const base = {
-    key: `${index}:${asText(transaction.id)}`,
-    title: shownText(transaction.type_label) ?? shownText(transaction.type) ?? '',
-    subtitle: shownText(transaction.order_number) ?? '',
+    key: `${index}:${transaction.id}`,
+    title: transaction.type_label ?? '',
+    subtitle: transaction.order_number ?? '',
   };
   if (amount === null) return { ...base, amountText: UNREADABLE_AMOUNT, tone: 'unknown' };
   const text = formatPeso(amount);
@@ -85,7 +57,9 @@ export function transactionRow(transaction: JsonMap, index: number): Transaction
 }
 
 /** The first twenty, in the order received; later ones are not shown on the wallet screen. */
-export function recentTransactionRows(transactions: readonly JsonMap[]): TransactionRow[] {
+export function recentTransactionRows(
+  transactions: readonly WalletTransaction[],
+): TransactionRow[] {
   return transactions.slice(0, RECENT_TRANSACTIONS).map(transactionRow);
 }
 
@@ -101,13 +75,11 @@ export function topupDateText(value: unknown): string {
   return Array.from(asText(value)).slice(0, 10).join('');
 }
 
-export function topupHistoryRow(topup: JsonMap, index: number): TopupHistoryRow {
-  const method = shownText(topup.payment_method) ?? '';
-  const status = shownText(topup.status_label) ?? shownText(topup.status) ?? '';
+export function topupHistoryRow(topup: TopupRequest, index: number): TopupHistoryRow {
   return {
-    key: `${index}:${asText(topup.id)}`,
-    title: pesoText(topup.amount),
-    subtitle: `${method} · ${status}`,
+    key: `${index}:${topup.id}`,
+    title: amountText(topup.amount),
+    subtitle: `${topup.payment_method ?? ''} · ${topup.status_label ?? ''}`,
     dateText: topupDateText(topup.created_at),
   };
 }

@@ -4,8 +4,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { imageUses, pickImage } from '@/core/media/image-picker';
 import { ApiException } from '@/core/network/api-exception';
-import { walletRepositoryProvider } from '@/core/providers/app-providers';
-import { entryView, useDataEntry, useInvalidate } from '@/core/providers/data-entry';
+import { entryView, useDataEntry } from '@/core/providers/data-entry';
 import { useRead } from '@/core/providers/registry-scope';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { AppCard } from '@/core/widgets/app-card';
@@ -26,7 +25,7 @@ import {
 } from '../models/topup-form';
 import { topupHistoryRow, type TopupHistoryRow } from '../models/wallet-view';
 import { topupNoticeProvider } from '../providers/topup-notice';
-import { merchantWalletProvider, topupHistoryProvider } from '../providers/wallet-providers';
+import { topupHistoryProvider, useSubmitTopup } from '../queries/wallet-queries';
 
 export const TOPUP_SUBMITTED = 'Top-up request submitted for admin approval';
 const ROW_HEIGHT = 64;
@@ -34,9 +33,8 @@ const ROW_HEIGHT = 64;
 /** A top-up request: amount, method, reference, notes and the payment proof, then the history. */
 export function TopupScreen() {
   const theme = useAppTheme();
-  const repository = useRead(walletRepositoryProvider);
+  const submitTopup = useSubmitTopup();
   const notices = useRead(topupNoticeProvider);
-  const invalidate = useInvalidate();
   const close = useGoBack('/wallet');
   const history = useDataEntry(topupHistoryProvider);
 
@@ -71,8 +69,7 @@ export function TopupScreen() {
     inFlight.current = true;
     setSubmitting(true);
     try {
-      await repository.submitTopup(buildTopupForm(form));
-      void invalidate(merchantWalletProvider);
+      await submitTopup.mutateAsync(buildTopupForm(form));
       if (open.current) {
         notices.show(TOPUP_SUBMITTED);
         close();

@@ -3,8 +3,6 @@ import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Button, Chip, Text } from 'react-native-paper';
-import { asMap } from '@/core/format/json';
-import type { JsonMap } from '@/core/network/api-client';
 import { errorMessage } from '@/core/network/api-exception';
 import { entryView, useDataEntry, useInvalidate } from '@/core/providers/data-entry';
 import { useRead, useWatch } from '@/core/providers/registry-scope';
@@ -23,7 +21,8 @@ import {
   type AmountTone,
   type TransactionRow,
 } from '../models/wallet-view';
-import { merchantWalletProvider, walletTransactionsProvider } from '../providers/wallet-providers';
+import type { WalletSummary, WalletTransaction } from '../models/wallet-model';
+import { merchantWalletProvider, walletTransactionsProvider } from '../queries/wallet-queries';
 import { topupNoticeProvider } from '../providers/topup-notice';
 
 export const TOPUP_PATH = '/wallet/topup';
@@ -44,23 +43,15 @@ export function WalletScreen() {
   }, [invalidate]);
 
   let body;
-  switch (entryView(summary)) {
-    case 'loading':
-      body = <AppLoading />;
-      break;
-    case 'error':
-      body = (
-        <ErrorView
-          message={errorMessage(summary.error)}
-          onRetry={() => void invalidate(merchantWalletProvider)}
-        />
-      );
-      break;
-    default:
-      body = (
-        <WalletBody summary={summary.data ?? {}} transactions={transactions} onRefresh={refresh} />
-      );
-  }
+  if (summary.status === 'pending') body = <AppLoading />;
+  else if (summary.status === 'error')
+    body = (
+      <ErrorView
+        message={errorMessage(summary.error)}
+        onRetry={() => void invalidate(merchantWalletProvider)}
+      />
+    );
+  else body = <WalletBody summary={summary.data} transactions={transactions} onRefresh={refresh} />;
 
   return (
     <View style={[styles.page, { backgroundColor: theme.app.pageBackground }]}>
@@ -71,29 +62,28 @@ export function WalletScreen() {
   );
 }
 
-type TransactionsQuery = UseQueryResult<JsonMap[], Error>;
+type TransactionsQuery = UseQueryResult<WalletTransaction[], Error>;
 
 function WalletBody({
   summary,
   transactions,
   onRefresh,
 }: {
-  summary: JsonMap;
+  summary: WalletSummary;
   transactions: TransactionsQuery;
   onRefresh: () => void;
 }) {
   const theme = useAppTheme();
   const router = useRouter();
   const view = walletSummaryView(summary);
-  const wallet = asMap(summary.wallet);
   const state = entryView(transactions);
   const rows = state === 'data' ? recentTransactionRows(transactions.data ?? []) : [];
 
   const header = (
     <View style={styles.header}>
       <WalletLevelBanner
-        status={wallet.status}
-        message={wallet.message}
+        status={summary.status}
+        message={summary.message}
         fallback={WALLET_BANNER_FALLBACK}
       />
       <AppCard style={styles.balanceCard}>

@@ -2,9 +2,10 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
 import type { JsonMap } from '@/core/network/api-client';
 import { ApiException } from '@/core/network/api-exception';
-import { dashboardRepositoryProvider } from '@/core/providers/app-providers';
+import { dashboardRepositoryProvider } from '@/shared/sales/dashboard-repository';
 import { overrideWith } from '@/core/providers/registry';
-import type { DashboardRepository } from '@/features/dashboard/data/dashboard-repository';
+import type { DashboardRepository } from '@/shared/sales/dashboard-repository';
+import { readAnalytics } from '@/shared/sales/analytics-summary';
 import { AnalyticsScreen } from '../analytics-screen';
 import { renderWithScope } from '../../../../../test/render';
 
@@ -20,7 +21,7 @@ function renderScreen(summaries: (JsonMap | Error)[]) {
       const next = summaries[Math.min(fetches, summaries.length - 1)];
       fetches += 1;
       if (next instanceof Error) throw next;
-      return next;
+      return readAnalytics(next);
     }),
   };
   renderWithScope(<AnalyticsScreen />, [

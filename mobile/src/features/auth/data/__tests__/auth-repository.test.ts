@@ -5,7 +5,8 @@ import {
   onlineConnectivity,
   withLocalApi,
 } from '../../../../../test/local-api';
-import { AuthRepository, StateError } from '../auth-repository';
+import { UnreadableReplyError } from '@/core/format/json';
+import { AuthRepository } from '../auth-repository';
 
 const localApi = withLocalApi();
 
@@ -68,7 +69,7 @@ describe('login', () => {
   test.each([[null], [[1, 2]], ['token']])('data %p is an invalid login response', async (data) => {
     const { repository } = await repositoryFor(answer(data));
     const error = await repository.login('a@b.c', 'x').catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(StateError);
+    expect(error).toBeInstanceOf(UnreadableReplyError);
     expect(error).not.toBeInstanceOf(ApiException);
     expect((error as Error).message).toBe('Invalid login response');
   });
@@ -128,7 +129,7 @@ describe('register', () => {
         mobileNumber: 'm',
         password: 'p',
       }),
-    ).rejects.toEqual(new StateError('Invalid register response'));
+    ).rejects.toEqual(new UnreadableReplyError('Invalid register response'));
   });
 });
 

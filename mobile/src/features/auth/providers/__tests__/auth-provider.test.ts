@@ -1,15 +1,12 @@
 import { QueryClient } from '@tanstack/react-query';
 import { ApiException } from '@/core/network/api-exception';
-import {
-  authRepositoryProvider,
-  queryClientProvider,
-  secureStorageProvider,
-} from '@/core/providers/app-providers';
+import { queryClientProvider, secureStorageProvider } from '@/core/providers/app-providers';
+import { authRepositoryProvider } from '@/features/auth/data/auth-repository';
 import { createQueryClient } from '@/core/providers/data-entry';
 import { Registry, overrideWith } from '@/core/providers/registry';
 import { SecureStorage } from '@/core/storage/secure-storage';
 import type { AuthRepository, RegisterArgs } from '../../data/auth-repository';
-import { StateError } from '../../data/auth-repository';
+import { UnreadableReplyError } from '@/core/format/json';
 import { AuthSession } from '../../models/auth-session';
 import { MerchantModel } from '../../models/merchant-model';
 import { UserModel } from '../../models/user-model';
@@ -226,7 +223,7 @@ describe('login', () => {
   });
 
   test.each([
-    ['an invalid reply', () => Promise.reject(new StateError('Invalid login response'))],
+    ['an invalid reply', () => Promise.reject(new UnreadableReplyError('Invalid login response'))],
     ['a decoding fault', () => Promise.reject(new TypeError('bad id'))],
   ])('%s reaches the caller and the form is usable again', async (_case, answer) => {
     const { notifier, repository, values } = await signedOut();

@@ -2,10 +2,12 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
 import type { JsonMap } from '@/core/network/api-client';
 import { ApiException } from '@/core/network/api-exception';
-import { dashboardRepositoryProvider } from '@/core/providers/app-providers';
+import { dashboardRepositoryProvider } from '@/shared/sales/dashboard-repository';
 import { overrideWith } from '@/core/providers/registry';
 import { AppTheme } from '@/core/theme/app-theme';
-import type { DashboardRepository } from '../../data/dashboard-repository';
+import type { DashboardRepository } from '@/shared/sales/dashboard-repository';
+import { readAnalytics } from '@/shared/sales/analytics-summary';
+import { readDashboard } from '@/shared/sales/dashboard-summary';
 import { HomeDashboardScreen } from '../home-dashboard-screen';
 import { deferred } from '../../../../../test/deferred';
 import { renderWithScope } from '../../../../../test/render';
@@ -27,9 +29,9 @@ function fakeRepository(summaries: (JsonMap | Error)[]) {
       const next = summaries[Math.min(fetches, summaries.length - 1)];
       fetches += 1;
       if (next instanceof Error) throw next;
-      return next;
+      return readDashboard(next);
     }),
-    fetchAnalytics: jest.fn(async () => ({})),
+    fetchAnalytics: jest.fn(async () => readAnalytics({})),
     setStoreOpen: jest.fn((open: boolean) => {
       storeCalls.push(open);
       return storeReply();
@@ -175,8 +177,11 @@ describe('HomeDashboardScreen', () => {
     renderScreen(fake);
     await screen.findByText('Accepting orders');
 
-    fireEvent(storeSwitch(), 'valueChange', false);
-    fireEvent(storeSwitch(), 'valueChange', false);
+    // Two turns, both sent before the server has answered either.
+    await act(async () => {
+      fireEvent(storeSwitch(), 'valueChange', false);
+      fireEvent(storeSwitch(), 'valueChange', false);
+    });
 
     expect(fake.storeCalls).toEqual([false, false]);
     expect(storeSwitch().props.value).toBe(true);

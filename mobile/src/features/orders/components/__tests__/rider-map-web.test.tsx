@@ -1,3 +1,4 @@
+import { readTracking } from '../../models/order-model';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
@@ -39,7 +40,7 @@ test('the web map gets the key, the camera and the same pins as the phone', () =
       <RiderMap
         apiKey="web-key"
         center={{ latitude: 14.55, longitude: 121.02 }}
-        pins={buildMarkers(snapshot)}
+        pins={buildMarkers(readTracking(snapshot))}
       />
     </PaperProvider>,
   );

@@ -1,11 +1,14 @@
 import { ApiClient, type JsonMap } from '@/core/network/api-client';
+import { UnreadableReplyError } from '@/core/format/json';
 import { ApiException } from '@/core/network/api-exception';
-import { apiClientProvider, ordersRepositoryProvider } from '@/core/providers/app-providers';
+import { apiClientProvider } from '@/core/providers/app-providers';
+import { ordersRepositoryProvider } from '@/features/orders/data/orders-repository';
 import { Registry, overrideWith } from '@/core/providers/registry';
 import { SecureStorage } from '@/core/storage/secure-storage';
 import { json } from '../../../../../test/http-server';
 import { memorySecureStore, withLocalApi } from '../../../../../test/local-api';
-import { ordersProvider } from '../../providers/orders-provider';
+import { readOrder, readTracking } from '../../models/order-model';
+import { ordersProvider } from '../../queries/orders-queries';
 import { OrdersRepository } from '../orders-repository';
 
 const localApi = withLocalApi();
@@ -92,7 +95,27 @@ describe('OrdersRepository reading rules', () => {
     ],
   ])('%s', async (_case, reply, name, expected) => {
     const { repository } = await repositoryReplying(reply);
-    await expect(call(repository, name)).resolves.toStrictEqual(expected);
+    // Each record is read into its model: the member the call takes is the one read.
+    const model =
+      name === 'fetchOrders'
+        ? (expected as unknown[]).map(readOrder)
+        : name === 'fetchTracking'
+          ? readTracking(expected)
+          : readOrder(expected);
+    await expect(call(repository, name)).resolves.toStrictEqual(model);
+  });
+
+  test('a record reaches the caller read, with the service names and their values', async () => {
+    const { repository } = await repositoryReplying(ok({ orders: [order] }));
+    const [read] = await repository.fetchOrders();
+    expect(read).toMatchObject({
+      id: '7',
+      order_number: 'VM-7',
+      status: null,
+      customer: { name: 'Ana', phone: null },
+      rider: null,
+      items: [],
+    });
   });
 
   test.each<[string, JsonMap, Call]>([
@@ -105,9 +128,9 @@ describe('OrdersRepository reading rules', () => {
     ['order is a number', ok({ order: 7 }), 'updateStatus'],
   ])('a wrong JSON type fails the call: %s', async (_case, reply, name) => {
     const { repository } = await repositoryReplying(reply);
-    await expect(call(repository, name)).rejects.toThrow(
-      new ApiException('Invalid server response'),
-    );
+    const error = await call(repository, name).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(UnreadableReplyError);
+    expect((error as Error).message).toBe('Invalid server response');
   });
 
   test('a failed envelope reaches the caller unchanged', async () => {
@@ -126,10 +149,10 @@ describe('OrdersRepository reading rules', () => {
     const list = await reader.fetchOrders();
     const one = await reader.fetchOrder(1);
     const snapshot = await reader.fetchTracking(1);
-    (list[0].customer as JsonMap).name = 'x';
-    list[0].status = 'ready';
-    (one.customer as JsonMap).name = 'y';
-    (snapshot.delivery as JsonMap).rider_name = 'z';
+    (list[0].customer as unknown as JsonMap).name = 'x';
+    (list[0] as unknown as JsonMap).status = 'ready';
+    (one.customer as unknown as JsonMap).name = 'y';
+    (snapshot.delivery as unknown as JsonMap).rider_name = 'z';
     expect(envelope).toStrictEqual(pristine);
   });
 });

@@ -1,3 +1,4 @@
+import { readOrder } from '../order-model';
 import { orderActions, statusCode, statusText } from '../order-status';
 
 const rider = { name: 'Ben', phone: '0917' };
@@ -23,7 +24,7 @@ describe('the status workflow', () => {
     ['Pending', false, null, false, false],
   ])('%s, rider %s', (status, withRider, advance, track, reject) => {
     const order = { ...(status === undefined ? {} : { status }), ...(withRider ? { rider } : {}) };
-    const actions = orderActions(order);
+    const actions = orderActions(readOrder(order));
     expect(actions.advance && [actions.advance.label, actions.advance.sends]).toStrictEqual(
       advance,
     );
@@ -35,8 +36,8 @@ describe('the status workflow', () => {
 
   test('the code decides the buttons, the label is only shown', () => {
     const order = { status: 'preparing', status_label: 'Pending' };
-    expect(statusText(order)).toBe('Pending');
-    expect(orderActions(order).advance?.sends).toBe('ready');
+    expect(statusText(readOrder(order))).toBe('Pending');
+    expect(orderActions(readOrder(order)).advance?.sends).toBe('ready');
   });
 
   test.each([
@@ -45,14 +46,14 @@ describe('the status workflow', () => {
     [{ status: null, status_label: null }, 'pending', 'pending'],
     [{ status: 'ready', status_label: 'Ready for pickup' }, 'ready', 'Ready for pickup'],
   ])('status of %j: code %s, shown %s', (order, code, shown) => {
-    expect(statusCode(order)).toBe(code);
-    expect(statusText(order)).toBe(shown);
+    expect(statusCode(readOrder(order))).toBe(code);
+    expect(statusText(readOrder(order))).toBe(shown);
   });
 
   test.each([null, 'Ben', ['Ben'], 7])(
     'a rider that is not an object (%j) is no rider',
     (value) => {
-      expect(orderActions({ status: 'pending', rider: value }).trackRider).toBe(false);
+      expect(orderActions(readOrder({ status: 'pending', rider: value })).trackRider).toBe(false);
     },
   );
 });

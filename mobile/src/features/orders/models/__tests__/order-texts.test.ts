@@ -1,3 +1,4 @@
+import { readOrder } from '../order-model';
 import { formatPeso } from '@/core/format/peso';
 import { orderDetailTexts, orderRowTexts } from '../order-texts';
 
@@ -48,9 +49,9 @@ describe('orderRowTexts', () => {
       '₱0.00',
     ],
     ['a total sent as text', { total_amount: '99.5' }, 'Order', 'Customer · pending', '₱99.50'],
-    ['a total that is no number', { total_amount: 'n/a' }, 'Order', 'Customer · pending', '₱0.00'],
+    ['a total that is no number', { total_amount: 'n/a' }, 'Order', 'Customer · pending', '—'],
   ])('%s', (_case, order, title, subtitle, total) => {
-    expect(orderRowTexts(order, formatPeso)).toStrictEqual({ title, subtitle, total });
+    expect(orderRowTexts(readOrder(order), formatPeso)).toStrictEqual({ title, subtitle, total });
   });
 });
 
@@ -73,7 +74,7 @@ describe('orderDetailTexts', () => {
   };
 
   test('every line of a full order', () => {
-    expect(orderDetailTexts(full, formatPeso)).toStrictEqual({
+    expect(orderDetailTexts(readOrder(full), formatPeso)).toStrictEqual({
       title: 'VM-7',
       status: 'Status: Accepted',
       customer: 'Customer: Ana · 0917 000 1111',
@@ -94,7 +95,7 @@ describe('orderDetailTexts', () => {
   });
 
   test('an empty order', () => {
-    expect(orderDetailTexts({}, formatPeso)).toStrictEqual({
+    expect(orderDetailTexts(readOrder({}), formatPeso)).toStrictEqual({
       title: 'Order',
       status: 'Status: pending',
       customer: 'Customer: —',
@@ -127,7 +128,7 @@ describe('orderDetailTexts', () => {
       null,
     ],
   ])('contact lines with %s', (_case, order, customer, rider) => {
-    const texts = orderDetailTexts(order, formatPeso);
+    const texts = orderDetailTexts(readOrder(order), formatPeso);
     expect([texts.customer, texts.rider]).toStrictEqual([customer, rider]);
   });
 
@@ -145,13 +146,13 @@ describe('orderDetailTexts', () => {
     ['a line that is not an object', { items: ['Tea'] }, [{ name: '', quantity: null }]],
     ['an empty items list wins over order_items', { items: [], order_items: [{ name: 'x' }] }, []],
   ])('items: %s', (_case, order, items) => {
-    expect(orderDetailTexts(order, formatPeso).items).toStrictEqual(items);
+    expect(orderDetailTexts(readOrder(order), formatPeso).items).toStrictEqual(items);
   });
 
   test.each([[[]], [null], ['steps'], [{ label: 'x' }]])(
     'timeline %j shows no timeline',
     (timeline) => {
-      expect(orderDetailTexts({ timeline }, formatPeso).timeline).toBeNull();
+      expect(orderDetailTexts(readOrder({ timeline }), formatPeso).timeline).toBeNull();
     },
   );
 });

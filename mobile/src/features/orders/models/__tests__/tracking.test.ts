@@ -1,3 +1,4 @@
+import { readTracking } from '../order-model';
 import type { JsonMap } from '@/core/network/api-client';
 import {
   FALLBACK_CENTER,
@@ -30,7 +31,7 @@ const merchant = { lat: 14.58, lng: 120.98, name: 'Kusina', address: 'Makati' };
 
 describe('buildMarkers', () => {
   test('rider, customer and store, in that order, with their titles, texts and hues', () => {
-    expect(buildMarkers({ order, delivery, merchant })).toStrictEqual([
+    expect(buildMarkers(readTracking({ order, delivery, merchant }))).toStrictEqual([
       {
         id: 'rider',
         position: { latitude: 14.55, longitude: 121.02 },
@@ -56,11 +57,13 @@ describe('buildMarkers', () => {
   });
 
   test('names fall back and a missing info text is left out', () => {
-    const pins = buildMarkers({
-      order: { delivery_lat: 1, delivery_lng: 2 },
-      delivery: { rider_lat: 3, rider_lng: 4 },
-      merchant: { lat: 5, lng: 6 },
-    });
+    const pins = buildMarkers(
+      readTracking({
+        order: { delivery_lat: 1, delivery_lng: 2 },
+        delivery: { rider_lat: 3, rider_lng: 4 },
+        merchant: { lat: 5, lng: 6 },
+      }),
+    );
     expect(pins.map((p) => [p.id, p.title, 'text' in p])).toStrictEqual([
       ['rider', 'Rider', false],
       ['customer', 'Customer', false],
@@ -80,11 +83,11 @@ describe('buildMarkers', () => {
     ['store without lng', { order, merchant: { lat: 1 } }, ['customer']],
     ['parts that are not objects', { order: [order], delivery: 'x', merchant: 5 }, []],
   ])('%s', (_case, snapshot, ids) => {
-    expect(buildMarkers(snapshot).map((p) => p.id)).toStrictEqual(ids);
+    expect(buildMarkers(readTracking(snapshot)).map((p) => p.id)).toStrictEqual(ids);
   });
 
   test('positions are clamped and wrapped as they are made', () => {
-    const [pin] = buildMarkers({ merchant: { lat: 95, lng: 200 } });
+    const [pin] = buildMarkers(readTracking({ merchant: { lat: 95, lng: 200 } }));
     expect(pin.position).toStrictEqual({ latitude: 90, longitude: -160 });
   });
 });
@@ -131,7 +134,7 @@ describe('initialCenter', () => {
       { latitude: 10, longitude: -170 },
     ],
   ])('%s', (_case, snapshot, expected) => {
-    expect(initialCenter(snapshot)).toStrictEqual(expected);
+    expect(initialCenter(readTracking(snapshot))).toStrictEqual(expected);
   });
 
   test('the fixed point is central Manila', () => {
@@ -141,7 +144,7 @@ describe('initialCenter', () => {
 
 describe('trackingTexts', () => {
   test('a full snapshot', () => {
-    expect(trackingTexts({ order, delivery, merchant })).toStrictEqual({
+    expect(trackingTexts(readTracking({ order, delivery, merchant }))).toStrictEqual({
       title: 'Track VM-1001',
       cardTitle: 'Ben Cruz',
       cardSubtitle: 'On the way · In transit',
@@ -153,7 +156,7 @@ describe('trackingTexts', () => {
   });
 
   test('no delivery and a bare order', () => {
-    expect(trackingTexts({ order: { status: 'ready' } })).toStrictEqual({
+    expect(trackingTexts(readTracking({ order: { status: 'ready' } }))).toStrictEqual({
       title: 'Track order',
       cardTitle: 'Awaiting rider',
       cardSubtitle: '— · ready',
@@ -165,7 +168,7 @@ describe('trackingTexts', () => {
   });
 
   test('an order without any status leaves no dangling dot', () => {
-    expect(trackingTexts({}).cardSubtitle).toBe('—');
+    expect(trackingTexts(readTracking({})).cardSubtitle).toBe('—');
   });
 
   test.each([
@@ -173,7 +176,9 @@ describe('trackingTexts', () => {
     ['3.75', 'Distance: 3.75 km'],
     [null, null],
   ])('distance_km %j', (distance, text) => {
-    expect(trackingTexts({ delivery: { distance_km: distance } }).distance).toBe(text);
+    expect(trackingTexts(readTracking({ delivery: { distance_km: distance } })).distance).toBe(
+      text,
+    );
   });
 });
 

@@ -1,8 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ApiException } from '@/core/network/api-exception';
-import { ordersRepositoryProvider } from '@/core/providers/app-providers';
+import type { JsonMap } from '@/core/format/json';
 import { overrideWith } from '@/core/providers/registry';
-import type { OrderRecord, OrdersRepository } from '../../data/orders-repository';
+import { ordersRepositoryProvider, type OrdersRepository } from '../../data/orders-repository';
+import { readOrder, type Order } from '../../models/order-model';
 import { OrderDetailScreen } from '../order-detail-screen';
 import { renderWithScope } from '../../../../../test/render';
 
@@ -12,15 +13,15 @@ jest.mock('expo-router', () => ({
 }));
 beforeEach(() => mockPush.mockClear());
 
-type Reply = OrderRecord | Error;
+type Reply = JsonMap | Error;
 
 /** A repository whose fetches answer `orders` in turn (the last repeats). */
-function renderScreen(orders: Reply[], update: () => Promise<OrderRecord> = async () => ({})) {
+function renderScreen(orders: Reply[], update: () => Promise<Order> = async () => readOrder({})) {
   let served = 0;
   const fetchOrder = jest.fn(async (_id: number) => {
     const next = orders[Math.min(served++, orders.length - 1)];
     if (next instanceof Error) throw next;
-    return next;
+    return readOrder(next);
   });
   const updateStatus = jest.fn((_id: number, _status: string) => update());
   const repository = { fetchOrder, updateStatus } as unknown as OrdersRepository;
@@ -29,6 +30,10 @@ function renderScreen(orders: Reply[], update: () => Promise<OrderRecord> = asyn
   ]);
   return { fetchOrder, updateStatus, ...view };
 }
+
+/** A tap, and the request it sends on its way (no reply yet). */
+const press = (button: ReturnType<typeof screen.getByText>) =>
+  act(async () => fireEvent.press(button));
 
 const buttons = () =>
   [
@@ -96,7 +101,7 @@ describe('OrderDetailScreen', () => {
       { status: 'pending' },
       { status: 'confirmed', status_label: 'Accepted' },
     ]);
-    fireEvent.press(await screen.findByText('Accept order'));
+    await press(await screen.findByText('Accept order'));
     expect(updateStatus).toHaveBeenCalledWith(42, 'confirmed');
     expect(await screen.findByText('Order marked as confirmed')).toBeOnTheScreen();
     expect(screen.getByText('Status: Accepted')).toBeOnTheScreen();
@@ -106,7 +111,7 @@ describe('OrderDetailScreen', () => {
 
   test('reject sends cancelled with no confirmation step', async () => {
     const { updateStatus } = renderScreen([{ status: 'confirmed' }, { status: 'cancelled' }]);
-    fireEvent.press(await screen.findByText('Reject / cancel'));
+    await press(await screen.findByText('Reject / cancel'));
     expect(updateStatus).toHaveBeenCalledWith(42, 'cancelled');
     expect(await screen.findByText('Order marked as cancelled')).toBeOnTheScreen();
     expect(buttons()).toStrictEqual([]);
@@ -131,9 +136,9 @@ describe('OrderDetailScreen', () => {
     let answer: () => void = () => undefined;
     renderScreen(
       [{ status: 'confirmed' }, { status: 'preparing' }],
-      () => new Promise((resolve) => (answer = () => resolve({}))),
+      () => new Promise((resolve) => (answer = () => resolve(readOrder({})))),
     );
-    fireEvent.press(await screen.findByText('Mark preparing'));
+    await press(await screen.findByText('Mark preparing'));
     expect(screen.getByText('Mark preparing')).toBeOnTheScreen();
     await act(async () => answer());
     expect(await screen.findByText('Mark ready for pickup')).toBeOnTheScreen();

@@ -1,9 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { FlatList, RefreshControl } from 'react-native';
 import { ApiException } from '@/core/network/api-exception';
-import { ordersRepositoryProvider } from '@/core/providers/app-providers';
+import type { JsonMap } from '@/core/format/json';
 import { overrideWith } from '@/core/providers/registry';
-import type { OrderRecord, OrdersRepository } from '../../data/orders-repository';
+import { ordersRepositoryProvider, type OrdersRepository } from '../../data/orders-repository';
+import { readOrder, type Order } from '../../models/order-model';
 import { OrdersScreen } from '../orders-screen';
 import { renderWithScope } from '../../../../../test/render';
 
@@ -12,12 +13,12 @@ jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush, back: jest
 beforeEach(() => mockPush.mockClear());
 
 /** Each fetch answers the next reply; the last one repeats. */
-function renderScreen(replies: (OrderRecord[] | Error)[]) {
+function renderScreen(replies: (JsonMap[] | Error)[]) {
   let served = 0;
-  const fetchOrders = jest.fn(async (): Promise<OrderRecord[]> => {
+  const fetchOrders = jest.fn(async (): Promise<Order[]> => {
     const next = replies[Math.min(served++, replies.length - 1)];
     if (next instanceof Error) throw next;
-    return next;
+    return next.map(readOrder);
   });
   const repository = { fetchOrders } as unknown as OrdersRepository;
   renderWithScope(<OrdersScreen />, [overrideWith(ordersRepositoryProvider, repository)]);
@@ -90,7 +91,7 @@ describe('OrdersScreen', () => {
   });
 
   test('pull to refresh keeps the rows until the new list replaces them', async () => {
-    let release: (orders: OrderRecord[]) => void = () => undefined;
+    let release: (orders: Order[]) => void = () => undefined;
     const fetchOrders = renderScreen([[{ id: 1, order_number: 'VM-1' }]]);
     expect(await screen.findByText('VM-1')).toBeOnTheScreen();
     fetchOrders.mockImplementationOnce(() => new Promise((resolve) => (release = resolve)));
@@ -98,7 +99,7 @@ describe('OrdersScreen', () => {
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
     expect(screen.getByText('VM-1')).toBeOnTheScreen();
     expect(screen.queryByTestId('app-loading')).toBeNull();
-    await act(async () => release([{ id: 2, order_number: 'VM-2' }]));
+    await act(async () => release([readOrder({ id: 2, order_number: 'VM-2' })]));
     expect(fetchOrders).toHaveBeenCalledTimes(2);
     expect(await screen.findByText('VM-2')).toBeOnTheScreen();
     expect(screen.queryByText('VM-1')).toBeNull();

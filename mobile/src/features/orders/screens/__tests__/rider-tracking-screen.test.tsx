@@ -2,9 +2,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import { EnvConfig } from '@/core/config/env-config';
 import { ApiException } from '@/core/network/api-exception';
-import { ordersRepositoryProvider } from '@/core/providers/app-providers';
+import type { JsonMap } from '@/core/format/json';
 import { overrideWith } from '@/core/providers/registry';
-import type { OrdersRepository, TrackingSnapshot } from '../../data/orders-repository';
+import { ordersRepositoryProvider, type OrdersRepository } from '../../data/orders-repository';
+import { readTracking } from '../../models/order-model';
 import { FALLBACK_CENTER } from '../../models/tracking';
 import { RiderTrackingScreen } from '../rider-tracking-screen';
 import { renderWithScope } from '../../../../../test/render';
@@ -20,7 +21,7 @@ jest.mock('expo-router', () => ({
 
 const BANNER = 'Add GOOGLE_MAPS_API_KEY to .env.production for live maps.';
 
-const withRider: TrackingSnapshot = {
+const withRider: JsonMap = {
   order: {
     order_number: 'VM-42',
     status: 'in_transit',
@@ -39,12 +40,12 @@ const withRider: TrackingSnapshot = {
   },
   merchant: { lat: 14.58, lng: 120.98, name: 'Kusina' },
 };
-const noDelivery: TrackingSnapshot = {
+const noDelivery: JsonMap = {
   order: { status: 'ready', delivery_lat: 14.6, delivery_lng: 121 },
   merchant: { lat: 14.58, lng: 120.98 },
 };
 
-type Reply = TrackingSnapshot | Error | Promise<TrackingSnapshot>;
+type Reply = JsonMap | Error | Promise<JsonMap>;
 
 /** Each fetch answers the next reply; the last one repeats. */
 function renderScreen(replies: Reply[]) {
@@ -52,7 +53,7 @@ function renderScreen(replies: Reply[]) {
   const fetchTracking = jest.fn(async (_id: number) => {
     const next = await replies[Math.min(served++, replies.length - 1)];
     if (next instanceof Error) throw next;
-    return next;
+    return readTracking(next);
   });
   const view = renderWithScope(<RiderTrackingScreen orderId={42} />, [
     overrideWith(ordersRepositoryProvider, { fetchTracking } as unknown as OrdersRepository),
@@ -142,7 +143,7 @@ describe('RiderTrackingScreen with a Maps key', () => {
   });
 
   test('the refresh action keeps the map on screen while it loads', async () => {
-    let answer: (s: TrackingSnapshot) => void = () => undefined;
+    let answer: (s: JsonMap) => void = () => undefined;
     const { fetchTracking } = renderScreen([
       withRider,
       new Promise((resolve) => (answer = resolve)),

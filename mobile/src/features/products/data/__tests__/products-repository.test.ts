@@ -4,6 +4,7 @@ import { json, type Handler } from '../../../../../test/http-server';
 import { withLocalApi } from '../../../../../test/local-api';
 import { multipartParts } from '../../../../../test/multipart-parts';
 import { buildProductForm, initialProductEntries } from '../../models/product-form';
+import { readProduct } from '../../models/product-model';
 import { ProductsRepository } from '../products-repository';
 
 const localApi = withLocalApi();
@@ -22,7 +23,7 @@ const replying =
     json(res, status, body);
 
 describe('fetchProducts', () => {
-  it('lists the products in the server order, each as its own copy', async () => {
+  it('lists the products in the server order, each read', async () => {
     const products = [
       { id: 2, name: 'Halo-halo', price: 95 },
       { id: 1, name: 'Adobo', price: 120, is_available: false },
@@ -31,8 +32,11 @@ describe('fetchProducts', () => {
       replying({ success: true, data: { products } }),
     );
     const list = await repository.fetchProducts();
-    expect(list).toEqual(products);
-    expect(list[0]).not.toBe(products[0]);
+    expect(list).toStrictEqual(products.map(readProduct));
+    expect(list.map((p) => [p.id, p.name, p.price, p.is_available])).toStrictEqual([
+      [2, 'Halo-halo', 95, true],
+      [1, 'Adobo', 120, false],
+    ]);
     expect(requests[0]).toMatchObject({ method: 'GET', url: '/api/v1/merchant/products' });
     expect(requests[0].headers.authorization).toBe('Bearer merchant-token');
   });
@@ -91,7 +95,7 @@ describe('the product form as the server receives it', () => {
         replying({ success: true, data: { product: created } }),
       );
       const form = buildProductForm({ ...entries, price, stock, isAvailable });
-      await expect(repository.createProduct(form)).resolves.toEqual(created);
+      await expect(repository.createProduct(form)).resolves.toStrictEqual(readProduct(created));
       expect(requests[0]).toMatchObject({ method: 'POST', url: '/api/v1/merchant/products' });
       expect(requests[0].headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
       expect(multipartParts(requests[0]).map((p) => [p.name, p.value])).toEqual([
@@ -146,11 +150,11 @@ describe('the product form as the server receives it', () => {
     });
   });
 
-  it('answers an empty record when the reply holds no product, and fails on a malformed one', async () => {
+  it('answers an empty product when the reply holds none, and fails on a malformed one', async () => {
     const form = buildProductForm({ ...entries, price: '1' });
     let reply: unknown = { success: true, data: {} };
     const { repository } = await repositoryFor((_, res) => json(res, 200, reply));
-    await expect(repository.updateProduct(3, form)).resolves.toEqual({});
+    await expect(repository.updateProduct(3, form)).resolves.toStrictEqual(readProduct({}));
     reply = { success: true, data: { product: 'Adobo' } };
     await expect(repository.createProduct(form)).rejects.toThrow('Invalid server response');
   });

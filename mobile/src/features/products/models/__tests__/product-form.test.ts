@@ -1,3 +1,4 @@
+import { readProduct } from '../product-model';
 import { pickedFile } from '@/core/network/multipart';
 import {
   buildProductForm,
@@ -27,7 +28,7 @@ describe('initial entries', () => {
     [{}, '0'],
     [{ price: null }, '0'],
   ])('an edited product %j starts with the price %j', (record, price) => {
-    expect(initialProductEntries(record).price).toBe(price);
+    expect(initialProductEntries(readProduct(record)).price).toBe(price);
   });
 
   it('copies the record, with defaults for what it lacks', () => {
@@ -40,7 +41,7 @@ describe('initial entries', () => {
       category: 'Mains',
       is_available: false,
     };
-    expect(initialProductEntries(full)).toEqual({
+    expect(initialProductEntries(readProduct(full))).toEqual({
       name: 'Adobo',
       description: 'Braised',
       price: '120',
@@ -48,7 +49,9 @@ describe('initial entries', () => {
       category: 'Mains',
       isAvailable: false,
     });
-    expect(initialProductEntries({ id: 4, name: { en: 'x' }, is_available: 'no' })).toEqual({
+    expect(
+      initialProductEntries(readProduct({ id: 4, name: { en: 'x' }, is_available: 'no' })),
+    ).toEqual({
       name: '',
       description: '',
       price: '0',

@@ -1,3 +1,4 @@
+import { readProduct } from '../product-model';
 import {
   deleteProductMessage,
   productAvatarLetter,
@@ -17,7 +18,7 @@ describe('row subtitle', () => {
     [{ category: 'Sides', is_available: 'false' }, 'Sides · Stock 0'],
     [{ category: 'Sides', is_available: null }, 'Sides · Stock 0'],
   ])('%j reads %j', (product, subtitle) => {
-    expect(productSubtitle(product)).toBe(subtitle);
+    expect(productSubtitle(readProduct(product))).toBe(subtitle);
   });
 });
 
@@ -31,8 +32,8 @@ describe('row leading view', () => {
     [{}, null, 'P'],
     [{ name: 'Ube', image: 'https://cdn.test/ube.jpg' }, 'https://cdn.test/ube.jpg', 'U'],
   ])('%j shows the photo %j or the letter %j', (product, image, letter) => {
-    expect(productImageUri(product)).toBe(image);
-    expect(productAvatarLetter(product)).toBe(letter);
+    expect(productImageUri(readProduct(product))).toBe(image);
+    expect(productAvatarLetter(readProduct(product))).toBe(letter);
   });
 });
 
@@ -41,9 +42,11 @@ describe('row price', () => {
     [{ price: 120 }, 120],
     [{ price: '12.50' }, 12.5],
     [{}, 0],
-    [{ price: 'free' }, 0],
-  ])('%j is %d pesos', (product, price) => {
-    expect(productPrice(product)).toBe(price);
+    [{ price: null }, 0],
+    [{ price: 'free' }, null],
+    [{ price: [120] }, null],
+  ])('%j is %p pesos', (product, price) => {
+    expect(productPrice(readProduct(product))).toBe(price);
   });
 });
 
@@ -53,6 +56,6 @@ describe('delete question', () => {
     [{ name: '' }, 'Remove this product from your menu?'],
     [{}, 'Remove this product from your menu?'],
   ])('%j asks %j', (product, message) => {
-    expect(deleteProductMessage(product)).toBe(message);
+    expect(deleteProductMessage(readProduct(product))).toBe(message);
   });
 });

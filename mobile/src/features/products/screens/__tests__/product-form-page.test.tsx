@@ -1,11 +1,12 @@
 import type { ReactElement } from 'react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { productsRepositoryProvider } from '@/core/providers/app-providers';
+import { productsRepositoryProvider } from '@/features/products/data/products-repository';
 import { useDataEntry } from '@/core/providers/data-entry';
 import { overrideWith } from '@/core/providers/registry';
 import { renderWithScope } from '../../../../../test/render';
 import type { ProductsRepository } from '../../data/products-repository';
-import { productsProvider } from '../../providers/products-provider';
+import { productsProvider } from '../../queries/products-queries';
+import { readProduct } from '../../models/product-model';
 import { PRODUCT_GONE_MESSAGE, ProductFormPage, formProductId } from '../product-form-page';
 
 const mockRouter = { back: jest.fn(), replace: jest.fn(), push: jest.fn(), canGoBack: () => true };
@@ -16,7 +17,7 @@ jest.mock('expo-image-manipulator', () => ({ SaveFormat: {}, ImageManipulator: {
 const adobo = { id: 15, name: 'Adobo', price: 120, stock: 4 };
 
 function setup(ui: ReactElement, products: Record<string, unknown>[] = [adobo]) {
-  const repository = { fetchProducts: jest.fn(async () => products) };
+  const repository = { fetchProducts: jest.fn(async () => products.map(readProduct)) };
   renderWithScope(ui, [
     overrideWith(productsRepositoryProvider, repository as unknown as ProductsRepository),
   ]);

@@ -1,14 +1,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ApiException } from '@/core/network/api-exception';
 import { DecimalValue, type MultipartForm } from '@/core/network/multipart';
-import { productsRepositoryProvider } from '@/core/providers/app-providers';
+import { productsRepositoryProvider } from '@/features/products/data/products-repository';
 import { useDataEntry } from '@/core/providers/data-entry';
 import { overrideWith } from '@/core/providers/registry';
 import { deferred } from '../../../../../test/deferred';
 import { renderWithScope } from '../../../../../test/render';
 import { imageUses, photoAccessMessage } from '@/core/media/image-picker';
 import type { ProductsRepository } from '../../data/products-repository';
-import { productsProvider } from '../../providers/products-provider';
+import { productsProvider } from '../../queries/products-queries';
+import { readProduct, type Product } from '../../models/product-model';
 import { ProductFormScreen } from '../product-form-screen';
 
 const mockRouter = { back: jest.fn(), replace: jest.fn(), push: jest.fn(), canGoBack: jest.fn() };
@@ -36,9 +37,9 @@ jest.mock('expo-image-manipulator', () => ({
 
 function fakeRepository() {
   return {
-    fetchProducts: jest.fn(async () => [] as Record<string, unknown>[]),
-    createProduct: jest.fn(async (_form: MultipartForm) => ({ id: 1 })),
-    updateProduct: jest.fn(async (_id: number, _form: MultipartForm) => ({ id: 1 })),
+    fetchProducts: jest.fn(async () => [] as Product[]),
+    createProduct: jest.fn(async (_form: MultipartForm) => readProduct({ id: 1 })),
+    updateProduct: jest.fn(async (_id: number, _form: MultipartForm) => readProduct({ id: 1 })),
     deleteProduct: jest.fn(async (_id: number) => undefined),
   };
 }
@@ -60,7 +61,7 @@ async function renderForm(product?: Record<string, unknown>) {
   renderWithScope(
     <>
       <ListBeneath />
-      <ProductFormScreen product={product} />
+      <ProductFormScreen product={product === undefined ? undefined : readProduct(product)} />
     </>,
     [overrideWith(productsRepositoryProvider, repository as unknown as ProductsRepository)],
   );
@@ -128,7 +129,7 @@ describe('create mode', () => {
 
   it('saves once with a busy button, then refreshes the list and goes back', async () => {
     const repository = await renderForm();
-    const reply = deferred<{ id: number }>();
+    const reply = deferred<Product>();
     repository.createProduct.mockReturnValueOnce(reply.promise);
     type('Product name', ' Halo-halo ');
     type('Description', ' Shaved ice ');
@@ -151,7 +152,7 @@ describe('create mode', () => {
     });
     expect(mockRouter.back).not.toHaveBeenCalled();
 
-    await act(async () => reply.resolve({ id: 9 }));
+    await act(async () => reply.resolve(readProduct({ id: 9 })));
     await listFetched(repository, 2);
     expect(mockRouter.back).toHaveBeenCalledTimes(1);
   });

@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { ApiException } from '@/core/network/api-exception';
-import { productsRepositoryProvider } from '@/core/providers/app-providers';
+import { productsRepositoryProvider } from '@/features/products/data/products-repository';
 import { overrideWith } from '@/core/providers/registry';
 import { renderWithScope } from '../../../../../test/render';
 import type { ProductsRepository } from '../../data/products-repository';
+import { readProduct } from '../../models/product-model';
 import { ProductsScreen } from '../products-screen';
 
 const mockRouter = { back: jest.fn(), replace: jest.fn(), push: jest.fn(), canGoBack: jest.fn() };
@@ -29,10 +30,10 @@ const haloHalo: Product = {
 };
 
 function fakeRepository(...replies: (Product[] | Error)[]) {
-  const fetchProducts = jest.fn(async (): Promise<Product[]> => {
+  const fetchProducts = jest.fn(async () => {
     const next = replies.length > 1 ? replies.shift()! : replies[0];
     if (next instanceof Error) throw next;
-    return next;
+    return next.map(readProduct);
   });
   return {
     fetchProducts,
@@ -101,11 +102,11 @@ describe('the list', () => {
     let release!: () => void;
     const repository = fakeRepository([adobo]);
     repository.fetchProducts
-      .mockImplementationOnce(async () => [adobo])
+      .mockImplementationOnce(async () => [readProduct(adobo)])
       .mockImplementationOnce(
         () =>
           new Promise((resolve) => {
-            release = () => resolve([adobo, haloHalo]);
+            release = () => resolve([adobo, haloHalo].map(readProduct));
           }),
       )
       .mockImplementationOnce(async () => {
@@ -171,7 +172,7 @@ describe('delete', () => {
 
   it('deletes on confirm and fetches the list again', async () => {
     const repository = await askToDelete([adobo, haloHalo], 'Halo-halo');
-    repository.fetchProducts.mockResolvedValueOnce([adobo]);
+    repository.fetchProducts.mockResolvedValueOnce([readProduct(adobo)]);
     fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
     await untilGone('Delete product?');
     await waitFor(() => expect(screen.queryByText('Halo-halo')).toBeNull());

@@ -3,6 +3,7 @@ import { pickedFile } from '@/core/network/multipart';
 import { json, type Handler } from '../../../../../test/http-server';
 import { withLocalApi } from '../../../../../test/local-api';
 import { multipartParts } from '../../../../../test/multipart-parts';
+import { readMerchantProfile } from '../../models/merchant-profile';
 import { ProfileRepository } from '../profile-repository';
 
 const localApi = withLocalApi();
@@ -15,13 +16,17 @@ async function repositoryFor(handler: Handler) {
 const merchant = { business_name: 'Lola Nena', is_open: true, owner: { email: 'n@x.ph' } };
 
 describe('ProfileRepository.fetchProfile', () => {
-  it('asks for the profile and answers a copy of data.merchant', async () => {
+  it('asks for the profile and answers data.merchant, read', async () => {
     const { repository, requests } = await repositoryFor((_req, res) =>
       json(res, 200, { success: true, data: { merchant } }),
     );
     const profile = await repository.fetchProfile();
-    expect(profile).toEqual(merchant);
-    expect(profile).not.toBe(merchant);
+    expect(profile).toStrictEqual(readMerchantProfile(merchant));
+    expect(profile).toMatchObject({
+      business_name: 'Lola Nena',
+      is_open: true,
+      owner: { email: 'n@x.ph', name: null },
+    });
     expect(requests).toHaveLength(1);
     expect(requests[0].method).toBe('GET');
     expect(requests[0].url).toBe('/api/v1/merchant/profile');
@@ -35,7 +40,7 @@ describe('ProfileRepository.fetchProfile', () => {
     ['null merchant', { success: true, data: { merchant: null } }],
   ])('answers an empty profile for %s', async (_case, envelope) => {
     const { repository } = await repositoryFor((_req, res) => json(res, 200, envelope));
-    await expect(repository.fetchProfile()).resolves.toEqual({});
+    await expect(repository.fetchProfile()).resolves.toStrictEqual(readMerchantProfile({}));
   });
 
   it.each([
@@ -68,7 +73,7 @@ describe('ProfileRepository.updateProfile', () => {
       owner_name: '',
       logo,
     });
-    expect(result).toEqual({ business_name: 'New' });
+    expect(result).toStrictEqual(readMerchantProfile({ business_name: 'New' }));
     expect(requests[0].method).toBe('POST');
     expect(requests[0].url).toBe('/api/v1/merchant/profile/update');
     const parts = multipartParts(requests[0]);

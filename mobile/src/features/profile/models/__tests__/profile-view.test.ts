@@ -1,9 +1,10 @@
+import { readMerchantProfile } from '../merchant-profile';
 import { pickedFile } from '@/core/network/multipart';
 import { initialFormFields, profileUpdateForm, profileView } from '../profile-view';
 
 describe('profileView', () => {
   it('shows the empty profile with every fallback', () => {
-    expect(profileView({})).toEqual({
+    expect(profileView(readMerchantProfile({}))).toEqual({
       name: 'Store',
       logoUrl: null,
       initial: 'M',
@@ -20,16 +21,18 @@ describe('profileView', () => {
   });
 
   it('reads a full profile', () => {
-    const view = profileView({
-      business_name: 'Lola Nena',
-      logo: 'http://x/logo.png',
-      banner: 'http://x/cover.jpg',
-      status: 'approved',
-      is_open: true,
-      commission_rate: 12.5,
-      owner: { name: 'Nena', email: 'n@x.ph', phone: '0917' },
-      wallet: { balance: 320.75, label: 'Active' },
-    });
+    const view = profileView(
+      readMerchantProfile({
+        business_name: 'Lola Nena',
+        logo: 'http://x/logo.png',
+        banner: 'http://x/cover.jpg',
+        status: 'approved',
+        is_open: true,
+        commission_rate: 12.5,
+        owner: { name: 'Nena', email: 'n@x.ph', phone: '0917' },
+        wallet: { balance: 320.75, label: 'Active' },
+      }),
+    );
     expect(view).toMatchObject({
       name: 'Lola Nena',
       logoUrl: 'http://x/logo.png',
@@ -54,7 +57,7 @@ describe('profileView', () => {
     [null, 'pending'],
     [3, '3'],
   ])('status %p shows the chip %p', (status, label) => {
-    expect(profileView({ status }).statusLabel).toBe(label);
+    expect(profileView(readMerchantProfile({ status })).statusLabel).toBe(label);
   });
 
   it.each([
@@ -64,7 +67,7 @@ describe('profileView', () => {
     ['true', false, 'Closed'],
     [null, false, 'Closed'],
   ])('is_open %p → open %p, %p', (isOpen, open, subtitle) => {
-    const view = profileView({ is_open: isOpen });
+    const view = profileView(readMerchantProfile({ is_open: isOpen }));
     expect([view.isOpen, view.openSubtitle]).toEqual([open, subtitle]);
   });
 
@@ -77,7 +80,7 @@ describe('profileView', () => {
     [null, '₱0'],
     [undefined, '₱0'],
   ])('balance %p shows as %p', (balance, text) => {
-    expect(profileView({ wallet: { balance } }).balanceText).toBe(text);
+    expect(profileView(readMerchantProfile({ wallet: { balance } })).balanceText).toBe(text);
   });
 
   it.each([
@@ -89,12 +92,12 @@ describe('profileView', () => {
     [{ business_name: 7 }, null, '7', '7'],
     [{ business_name: 'ñora' }, null, 'Ñ', 'ñora'],
   ])('avatar of %p: logo %p, initial %p, name %p', (profile, logo, initial, name) => {
-    const view = profileView(profile);
+    const view = profileView(readMerchantProfile(profile));
     expect([view.logoUrl, view.initial, view.name]).toEqual([logo, initial, name]);
   });
 
   it('reads owner and wallet of another type as empty', () => {
-    const view = profileView({ owner: 'nobody', wallet: [1, 2], banner: '' });
+    const view = profileView(readMerchantProfile({ owner: 'nobody', wallet: [1, 2], banner: '' }));
     expect([view.email, view.phone, view.walletLabel, view.balanceText, view.coverUrl]).toEqual([
       '',
       '',
@@ -114,14 +117,17 @@ describe('the edit form', () => {
   };
 
   it('opens with the profile values, empty where the profile has none', () => {
-    expect(initialFormFields(profile)).toEqual({
+    expect(initialFormFields(readMerchantProfile(profile))).toEqual({
       businessName: 'Lola Nena',
       ownerName: 'Nena',
       phone: '9171234567',
       address: 'Rizal St.',
       description: '',
     });
-    expect(initialFormFields({ business_name: 'X' })).toMatchObject({ ownerName: '', phone: '' });
+    expect(initialFormFields(readMerchantProfile({ business_name: 'X' }))).toMatchObject({
+      ownerName: '',
+      phone: '',
+    });
   });
 
   it('sends exactly the five texts, trimmed, when nothing was picked', () => {
@@ -147,7 +153,7 @@ describe('the edit form', () => {
   it('puts the logo, then the cover, after the texts', () => {
     const logo = pickedFile('file:///l.png', 'l.png');
     const cover = pickedFile('file:///c.jpg', 'c.jpg');
-    const fields = initialFormFields(profile);
+    const fields = initialFormFields(readMerchantProfile(profile));
     expect(Object.keys(profileUpdateForm(fields, { logo, cover }))).toEqual([
       'business_name',
       'owner_name',

@@ -6,7 +6,7 @@ import type { ApiClient, JsonMap } from '@/core/network/api-client';
 import { apiClientProvider, queryClientProvider } from '@/core/providers/app-providers';
 import { overrideWith } from '@/core/providers/registry';
 import { authProvider, type AuthNotifier } from '@/features/auth/providers/auth-provider';
-import { dashboardProvider } from '@/features/dashboard/providers/dashboard-providers';
+import { dashboardProvider } from '@/shared/sales/sales-queries';
 import { deferred } from '../../../../../test/deferred';
 import { json, type ReceivedRequest } from '../../../../../test/http-server';
 import { withLocalApi } from '../../../../../test/local-api';

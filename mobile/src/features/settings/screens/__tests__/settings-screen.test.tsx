@@ -5,13 +5,15 @@ import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { isDarkTheme } from '@/app-root/theme-choice';
-import { profileRepositoryProvider, queryClientProvider } from '@/core/providers/app-providers';
+import { queryClientProvider } from '@/core/providers/app-providers';
+import { profileRepositoryProvider } from '@/features/profile/data/profile-repository';
 import { createQueryClient } from '@/core/providers/data-entry';
 import { Registry, overrideWith } from '@/core/providers/registry';
 import { RegistryScope, useWatch } from '@/core/providers/registry-scope';
 import { AppTheme } from '@/core/theme/app-theme';
 import { authProvider, type AuthNotifier } from '@/features/auth/providers/auth-provider';
 import type { ProfileRepository } from '@/features/profile/data/profile-repository';
+import { readMerchantProfile } from '@/features/profile/models/merchant-profile';
 import { ProfileScreen } from '@/features/profile/screens/profile-screen';
 import { themeModeProvider } from '../../providers/theme-provider';
 import { SettingsScreen } from '../settings-screen';
@@ -35,7 +37,7 @@ function startApp(ui: ReactNode = <SettingsScreen />) {
   const registry = new Registry([
     overrideWith(queryClientProvider, queryClient),
     overrideWith(profileRepositoryProvider, {
-      fetchProfile: async () => ({ business_name: 'Lola Nena' }),
+      fetchProfile: async () => readMerchantProfile({ business_name: 'Lola Nena' }),
     } as unknown as ProfileRepository),
     overrideWith(authProvider, { logout: async () => undefined } as unknown as AuthNotifier),
   ]);

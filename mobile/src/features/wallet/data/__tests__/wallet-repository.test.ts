@@ -3,6 +3,7 @@ import { decimal, pickedFile } from '@/core/network/multipart';
 import { json, type Handler } from '../../../../../test/http-server';
 import { withLocalApi } from '../../../../../test/local-api';
 import { multipartParts } from '../../../../../test/multipart-parts';
+import { readTopup, readTransaction, readWalletSummary } from '../../models/wallet-model';
 import { WalletRepository } from '../wallet-repository';
 
 const localApi = withLocalApi();
@@ -18,10 +19,17 @@ const replying =
     json(res, status, body);
 
 describe('fetchWallet', () => {
-  it('answers the envelope data as sent, with the bearer token', async () => {
+  it('answers the envelope data, read, with the bearer token', async () => {
     const data = { wallet: { wallet_balance: 150.5, status: 'warning' }, commission_rate: 8 };
     const { repository, requests } = await repositoryFor(replying({ success: true, data }));
-    await expect(repository.fetchWallet()).resolves.toEqual(data);
+    await expect(repository.fetchWallet()).resolves.toStrictEqual({
+      wallet_balance: 150.5,
+      status: 'warning',
+      label: null,
+      message: null,
+      commission_rate: '8',
+      total_commission_deducted: 0,
+    });
     expect(requests[0]).toMatchObject({ method: 'GET', url: '/merchant/wallet' });
     expect(requests[0].headers.authorization).toBe('Bearer tok');
   });
@@ -29,9 +37,9 @@ describe('fetchWallet', () => {
   it.each([
     ['missing', {}],
     ['null', { data: null }],
-  ])('answers an empty map when data is %s', async (_label, extra) => {
+  ])('answers an empty summary when data is %s', async (_label, extra) => {
     const { repository } = await repositoryFor(replying({ success: true, ...extra }));
-    await expect(repository.fetchWallet()).resolves.toEqual({});
+    await expect(repository.fetchWallet()).resolves.toStrictEqual(readWalletSummary({}));
   });
 
   it.each([
@@ -56,13 +64,16 @@ describe.each([
   ['fetchTransactions', '/merchant/wallet/transactions', 'transactions'],
   ['fetchTopups', '/merchant/topups', 'topups'],
 ] as const)('%s', (method, path, key) => {
-  it('answers the list in the order received, each element a copy', async () => {
+  it('answers the list in the order received, each element read', async () => {
     const items = [{ amount: -20, type: 'commission' }, { amount: 500 }];
     const { repository, requests } = await repositoryFor(
       replying({ success: true, data: { [key]: items } }),
     );
     const result = await repository[method]();
-    expect(result).toEqual(items);
+    const read = (item: unknown) =>
+      method === 'fetchTransactions' ? readTransaction(item) : readTopup(item);
+    expect(result).toStrictEqual(items.map(read));
+    expect(result.map((item) => item.amount)).toStrictEqual([-20, 500]);
     expect(requests[0]).toMatchObject({ method: 'GET', url: path });
   });
 

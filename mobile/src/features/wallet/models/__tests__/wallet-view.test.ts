@@ -1,3 +1,4 @@
+import { readTopup, readTransaction, readWalletSummary } from '../wallet-model';
 import {
   UNREADABLE_AMOUNT,
   recentTransactionRows,
@@ -9,7 +10,7 @@ import {
 
 describe('walletSummaryView', () => {
   test('an empty summary shows the defaults', () => {
-    expect(walletSummaryView({})).toEqual({
+    expect(walletSummaryView(readWalletSummary({}))).toEqual({
       balanceText: '₱0.00',
       statusText: 'active',
       chipText: 'active',
@@ -20,17 +21,19 @@ describe('walletSummaryView', () => {
 
   test('a full summary', () => {
     expect(
-      walletSummaryView({
-        wallet: {
-          wallet_balance: 1234567.891,
-          status: 'critical',
-          message: 'Only a little left',
-          label: 'Critical',
-          commission_rate: 10,
-        },
-        commission_rate: 8,
-        stats: { total_commission_deducted: 320.5 },
-      }),
+      walletSummaryView(
+        readWalletSummary({
+          wallet: {
+            wallet_balance: 1234567.891,
+            status: 'critical',
+            message: 'Only a little left',
+            label: 'Critical',
+            commission_rate: 10,
+          },
+          commission_rate: 8,
+          stats: { total_commission_deducted: 320.5 },
+        }),
+      ),
     ).toEqual({
       balanceText: '₱1,234,567.89',
       statusText: 'critical',
@@ -47,7 +50,7 @@ describe('walletSummaryView', () => {
     ['a null status is active', { status: null }, 'active'],
     ['an object status is active', { status: { level: 'x' } }, 'active'],
   ])('chip: %s', (_label, wallet, chip) => {
-    expect(walletSummaryView({ wallet }).chipText).toBe(chip);
+    expect(walletSummaryView(readWalletSummary({ wallet })).chipText).toBe(chip);
   });
 
   test.each([
@@ -71,7 +74,7 @@ describe('walletSummaryView', () => {
     ],
     ['both missing', { wallet: {} }, '0%'],
   ])('commission rate: %s', (_label, summary, text) => {
-    expect(walletSummaryView(summary).commissionRateText).toBe(text);
+    expect(walletSummaryView(readWalletSummary(summary)).commissionRateText).toBe(text);
   });
 
   test.each([
@@ -83,10 +86,12 @@ describe('walletSummaryView', () => {
     ['a boolean', true, UNREADABLE_AMOUNT],
     ['an empty text', '', UNREADABLE_AMOUNT],
   ])('balance sent as %s', (_label, balance, text) => {
-    const view = walletSummaryView({
-      wallet: { wallet_balance: balance },
-      stats: { total_commission_deducted: balance },
-    });
+    const view = walletSummaryView(
+      readWalletSummary({
+        wallet: { wallet_balance: balance },
+        stats: { total_commission_deducted: balance },
+      }),
+    );
     expect(view.balanceText).toBe(text);
     expect(view.commissionPaidText).toBe(text);
   });
@@ -104,7 +109,7 @@ describe('transactionRow', () => {
     ['a word', { amount: 'n/a' }, UNREADABLE_AMOUNT, 'unknown'],
     ['a list', { amount: [5] }, UNREADABLE_AMOUNT, 'unknown'],
   ])('%s', (_label, transaction, amountText, tone) => {
-    expect(transactionRow(transaction, 0)).toMatchObject({ amountText, tone });
+    expect(transactionRow(readTransaction(transaction), 0)).toMatchObject({ amountText, tone });
   });
 
   test.each([
@@ -118,7 +123,7 @@ describe('transactionRow', () => {
     ['nothing at all', {}, '', ''],
     ['a numeric order number', { type: 'commission', order_number: 1001 }, 'commission', '1001'],
   ])('texts: %s', (_label, transaction, title, subtitle) => {
-    expect(transactionRow(transaction, 0)).toMatchObject({ title, subtitle });
+    expect(transactionRow(readTransaction(transaction), 0)).toMatchObject({ title, subtitle });
   });
 });
 
@@ -128,7 +133,7 @@ test('twenty-five transactions give the first twenty rows, in order, with distin
     amount: i,
     type: `t${i}`,
   }));
-  const rows = recentTransactionRows(transactions);
+  const rows = recentTransactionRows(transactions.map(readTransaction));
   expect(rows.map((r) => r.title)).toEqual(Array.from({ length: 20 }, (_, i) => `t${i}`));
   expect(new Set(rows.map((r) => r.key)).size).toBe(20);
 });
@@ -158,7 +163,7 @@ describe('topupHistoryRow', () => {
       { title: UNREADABLE_AMOUNT, subtitle: ' · ', dateText: '' },
     ],
   ])('%s', (_label, topup, expected) => {
-    expect(topupHistoryRow(topup, 0)).toMatchObject(expected);
+    expect(topupHistoryRow(readTopup(topup), 0)).toMatchObject(expected);
   });
 });
 

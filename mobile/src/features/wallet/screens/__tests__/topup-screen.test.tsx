@@ -1,9 +1,10 @@
+import { readingRepository } from '../../__tests__/reading-repository';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ImageManipulator } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 import { ApiException } from '@/core/network/api-exception';
 import { formText, isPickedFile, type MultipartForm } from '@/core/network/multipart';
-import { walletRepositoryProvider } from '@/core/providers/app-providers';
+import { walletRepositoryProvider } from '@/features/wallet/data/wallet-repository';
 import { overrideWith } from '@/core/providers/registry';
 import { deferred } from '../../../../../test/deferred';
 import { renderWithScope } from '../../../../../test/render';
@@ -67,7 +68,7 @@ async function renderTopup(
   { settle = true } = {},
 ) {
   const result = renderWithScope(ui, [
-    overrideWith(walletRepositoryProvider, repository as unknown as WalletRepository),
+    overrideWith(walletRepositoryProvider, readingRepository(repository)),
   ]);
   if (settle) await waitFor(() => expect(screen.queryByLabelText('Loading history')).toBeNull());
   return { ...result, repository };

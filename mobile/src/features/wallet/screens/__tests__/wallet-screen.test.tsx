@@ -1,7 +1,8 @@
+import { readingRepository } from '../../__tests__/reading-repository';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
 import { ApiException } from '@/core/network/api-exception';
-import { walletRepositoryProvider } from '@/core/providers/app-providers';
+import { walletRepositoryProvider } from '@/features/wallet/data/wallet-repository';
 import { overrideWith } from '@/core/providers/registry';
 import { AppTheme } from '@/core/theme/app-theme';
 import { renderWithScope } from '../../../../../test/render';
@@ -36,7 +37,7 @@ function fakeRepository(overrides: Partial<Record<keyof WalletRepository, jest.M
 
 function renderWallet(repository = fakeRepository()) {
   const result = renderWithScope(<WalletScreen />, [
-    overrideWith(walletRepositoryProvider, repository as unknown as WalletRepository),
+    overrideWith(walletRepositoryProvider, readingRepository(repository)),
   ]);
   return { ...result, repository };
 }

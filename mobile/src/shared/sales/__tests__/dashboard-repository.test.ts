@@ -1,10 +1,13 @@
 import { ApiException } from '@/core/network/api-exception';
-import { apiClientProvider, dashboardRepositoryProvider } from '@/core/providers/app-providers';
+import { apiClientProvider } from '@/core/providers/app-providers';
+import { dashboardRepositoryProvider } from '@/shared/sales/dashboard-repository';
 import { Registry, overrideWith } from '@/core/providers/registry';
 import { json, type Handler } from '../../../../test/http-server';
 import { withLocalApi } from '../../../../test/local-api';
-import { DashboardRepository } from '../data/dashboard-repository';
-import { analyticsProvider, dashboardProvider } from '../providers/dashboard-providers';
+import { DashboardRepository } from '@/shared/sales/dashboard-repository';
+import { analyticsProvider, dashboardProvider } from '@/shared/sales/sales-queries';
+import { readAnalytics } from '../analytics-summary';
+import { readDashboard } from '../dashboard-summary';
 
 const localApi = withLocalApi();
 
@@ -21,13 +24,23 @@ describe('DashboardRepository', () => {
   test.each([
     ['fetchDashboard', '/api/v1/merchant/dashboard'],
     ['fetchAnalytics', '/api/v1/merchant/analytics'],
-  ] as const)('%s gets %s and answers the envelope data', async (method, path) => {
-    const data = { stats: { today_sales: 120.5 }, top_products: [{ product_name: 'Adobo' }] };
+  ] as const)('%s gets %s and answers the envelope data, read', async (method, path) => {
+    const data = {
+      stats: { today_sales: 120.5 },
+      today: { sales: 99 },
+      top_products: [{ product_name: 'Adobo', units_sold: 3, total_qty: 4 }],
+    };
     const { repository, requests } = await repositoryFor((_req, res) =>
       json(res, 200, { success: true, data, message: 'ok' }),
     );
 
-    await expect(repository[method]()).resolves.toEqual(data);
+    const read = method === 'fetchDashboard' ? readDashboard(data) : readAnalytics(data);
+    await expect(repository[method]()).resolves.toStrictEqual(read);
+    expect(read).toMatchObject(
+      method === 'fetchDashboard'
+        ? { todaySales: 120.5, topProducts: [{ name: 'Adobo', sold: '3 sold' }] }
+        : { todaySales: 99, topProducts: [{ name: 'Adobo', sold: '4 sold' }] },
+    );
     expect(requests).toHaveLength(1);
     expect(requests[0].method).toBe('GET');
     expect(requests[0].url).toBe(path);
@@ -37,10 +50,10 @@ describe('DashboardRepository', () => {
   test.each([
     ['missing', { success: true }],
     ['null', { success: true, data: null }],
-  ])('a summary whose data is %s is an empty map', async (_label, envelope) => {
+  ])('a summary whose data is %s is an empty summary', async (_label, envelope) => {
     const { repository } = await repositoryFor((_req, res) => json(res, 200, envelope));
-    await expect(repository.fetchDashboard()).resolves.toEqual({});
-    await expect(repository.fetchAnalytics()).resolves.toEqual({});
+    await expect(repository.fetchDashboard()).resolves.toStrictEqual(readDashboard({}));
+    await expect(repository.fetchAnalytics()).resolves.toStrictEqual(readAnalytics({}));
   });
 
   test.each([
@@ -88,22 +101,23 @@ describe('DashboardRepository', () => {
     let calls = 0;
     const { client, requests } = await repositoryFor((req, res) => {
       calls += 1;
-      json(res, 200, { success: true, data: { path: req.url, call: calls } });
+      json(res, 200, {
+        success: true,
+        data: { stats: { today_sales: calls }, today: { sales: calls } },
+      });
     });
     const registry = new Registry([overrideWith(apiClientProvider, client)]);
     expect(registry.read(dashboardRepositoryProvider)).toBe(
       registry.read(dashboardRepositoryProvider),
     );
 
-    await expect(dashboardProvider.fetch(registry)).resolves.toEqual({
-      path: '/api/v1/merchant/dashboard',
-      call: 1,
-    });
-    await expect(analyticsProvider.fetch(registry)).resolves.toEqual({
-      path: '/api/v1/merchant/analytics',
-      call: 2,
-    });
-    await expect(dashboardProvider.fetch(registry)).resolves.toMatchObject({ call: 3 });
-    expect(requests).toHaveLength(3);
+    await expect(dashboardProvider.fetch(registry)).resolves.toMatchObject({ todaySales: 1 });
+    await expect(analyticsProvider.fetch(registry)).resolves.toMatchObject({ todaySales: 2 });
+    await expect(dashboardProvider.fetch(registry)).resolves.toMatchObject({ todaySales: 3 });
+    expect(requests.map((request) => request.url)).toStrictEqual([
+      '/api/v1/merchant/dashboard',
+      '/api/v1/merchant/analytics',
+      '/api/v1/merchant/dashboard',
+    ]);
   });
 });

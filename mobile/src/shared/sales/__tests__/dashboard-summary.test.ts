@@ -1,4 +1,5 @@
-import { readDashboard, soldText, storeSwitch } from '../models/dashboard-summary';
+import { readDashboard } from '../dashboard-summary';
+import { soldText, storeSwitch } from '../sales-readers';
 
 describe('storeSwitch', () => {
   test.each([

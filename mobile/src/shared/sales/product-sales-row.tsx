@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useAppTheme } from '@/core/theme/app-theme';
-import type { ProductRow } from '../models/dashboard-summary';
+import type { ProductRow } from './sales-readers';
 
 export const PRODUCT_ROW_HEIGHT = 48;
 

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { FlatList, RefreshControl, StyleSheet } from 'react-native';
-import type { ProductRow } from '../models/dashboard-summary';
+import type { ProductRow } from './sales-readers';
 import { ProductSalesRow } from './product-sales-row';
 
 export interface ProductSalesListProps {

@@ -1,7 +1,0 @@
-import { profileRepositoryProvider } from '@/core/providers/app-providers';
-import { dataEntry } from '@/core/providers/data-entry';
-
-/** The store's profile, fetched anew each time the Store tab is shown. */
-export const merchantProfileProvider = dataEntry('merchantProfileProvider', (registry) =>
-  registry.read(profileRepositoryProvider).fetchProfile(),
-);
