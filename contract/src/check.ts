@@ -38,3 +38,33 @@ export function replyProblems(endpoint: Endpoint, body: unknown): string[] {
     (error) => `${error.path || '/'}: ${error.message}`,
   );
 }
+
+/** Every object open to leaving members out, still closed to members it does not declare. */
+function partial(schema: unknown): unknown {
+  if (Array.isArray(schema)) return schema.map(partial);
+  if (typeof schema !== 'object' || schema === null) return schema;
+  const copy: Record<string | symbol, unknown> = {};
+  for (const key of Reflect.ownKeys(schema))
+    copy[key] = partial((schema as Record<string | symbol, unknown>)[key]);
+  if (copy[Kind] === 'Object') delete copy.required;
+  return copy;
+}
+
+const partialData = new Map<Endpoint, TSchema>();
+
+/**
+ * Where a sample of an endpoint's `data` departs from the contract: each member it carries must
+ * be one the service sends, of the type it sends; members may be left out. For the samples that
+ * tests start from, which carry only what they are about.
+ */
+export function sampleProblems(endpoint: Endpoint, data: unknown): string[] {
+  let schema = partialData.get(endpoint);
+  if (!schema) {
+    const envelope = successReply(endpoint).schema as TSchema & {
+      properties: { data: TSchema };
+    };
+    schema = partial(envelope.properties.data) as TSchema;
+    partialData.set(endpoint, schema);
+  }
+  return [...Value.Errors(schema, data)].map((error) => `${error.path || '/'}: ${error.message}`);
+}

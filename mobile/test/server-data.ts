@@ -2,6 +2,8 @@ import { act, screen } from '@testing-library/react-native';
 import fc from 'fast-check';
 import type { ReactElement } from 'react';
 import type { ReactTestRendererJSON } from 'react-test-renderer';
+import type { Endpoint } from '@velmora/contract';
+import { sampleProblems } from '@velmora/contract/check';
 import type { ApiClient, JsonMap } from '@/core/network/api-client';
 import { ApiException, errorMessage } from '@/core/network/api-exception';
 import { apiClientProvider } from '@/core/providers/app-providers';
@@ -327,4 +329,21 @@ export function expectNoLeak(value: unknown): void {
 
 export function isRecord(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * A sample reply that a property starts from holds to the service's contract: every member it
+ * carries is one the service sends, of the type it sends. `partNamed` lists, by path, the forms
+ * the readers also accept although the service does not send them (older names and types the
+ * app's own rules name); each must still be there, so the list cannot go stale.
+ */
+export function expectServiceSample(
+  endpoint: Endpoint,
+  data: unknown,
+  partNamed: readonly string[] = [],
+): void {
+  const problems = sampleProblems(endpoint, data);
+  const paths = problems.map((problem) => problem.slice(0, problem.indexOf(':')));
+  expect(problems.filter((_, i) => !partNamed.includes(paths[i]!))).toEqual([]);
+  expect(partNamed.filter((path) => !paths.includes(path))).toEqual([]);
 }

@@ -6,6 +6,7 @@ import {
   expectNoLeak,
   mutatedRecord,
   renderAgainstRead,
+  expectServiceSample,
 } from '../../../../test/server-data';
 import { readAnalytics } from '@/shared/sales/analytics-summary';
 import { MAX_BAR_HEIGHT, MIN_BAR_HEIGHT, barHeights, tooltipText } from '../models/sales-trend';
@@ -55,4 +56,9 @@ describe('the analytics page renders any summary as its page or the error view',
       { numRuns: RUNS.render },
     );
   });
+});
+
+describe('the sample replies hold to the service contract', () => {
+  test('the analytics summary', () =>
+    expectServiceSample('GET /merchant/analytics', ANALYTICS, ['/top_products/0/quantity']));
 });

@@ -15,6 +15,7 @@ import {
   renderAnswering,
   scriptedClient,
   type Replies,
+  expectServiceSample,
 } from '../../../../test/server-data';
 import { AuthRepository } from '../data/auth-repository';
 import { AuthSession } from '../models/auth-session';
@@ -173,4 +174,17 @@ describe('the sign-in pages read any reply into home or a readable message', () 
       { numRuns: Math.ceil(RUNS.render / 3) },
     );
   });
+});
+
+describe('the sample replies hold to the service contract', () => {
+  test.each(['POST /merchant/auth/login', 'POST /merchant/auth/register'] as const)(
+    '%s',
+    (endpoint) => expectServiceSample(endpoint, ACCOUNT, ['/user/email_verified']),
+  );
+  test('the signed-in account', () =>
+    expectServiceSample(
+      'GET /merchant/auth/me',
+      { user: ACCOUNT.user, merchant: ACCOUNT.merchant },
+      ['/user/email_verified'],
+    ));
 });

@@ -7,6 +7,7 @@ import {
   isRecord,
   mutatedRecord,
   renderAgainstRead,
+  expectServiceSample,
 } from '../../../../test/server-data';
 import { DashboardRepository } from '@/shared/sales/dashboard-repository';
 import { readDashboard } from '@/shared/sales/dashboard-summary';
@@ -62,4 +63,8 @@ describe('the home tab renders any summary as its page or the error view', () =>
       { numRuns: RUNS.render },
     );
   });
+});
+
+describe('the sample replies hold to the service contract', () => {
+  test('the dashboard summary', () => expectServiceSample('GET /merchant/dashboard', DASHBOARD));
 });

@@ -10,6 +10,7 @@ import {
   mutatedRecord,
   expectErrorViewFor,
   renderAgainstRead,
+  expectServiceSample,
 } from '../../../../test/server-data';
 import { NotificationsRepository } from '../data/notifications-repository';
 import { NotificationModel, notificationIcon } from '../models/notification-model';
@@ -98,4 +99,8 @@ describe('the notifications page renders any list as its page or the error view'
       { numRuns: RUNS.render },
     );
   });
+});
+
+describe('the sample replies hold to the service contract', () => {
+  test('a page of notifications', () => expectServiceSample('GET /notifications', PAGE));
 });

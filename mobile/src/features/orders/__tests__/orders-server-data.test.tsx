@@ -11,6 +11,7 @@ import {
   mutatedRecord,
   renderAgainstRead,
   type Replies,
+  expectServiceSample,
 } from '../../../../test/server-data';
 import { OrdersRepository } from '../data/orders-repository';
 import { readOrder, readTracking } from '../models/order-model';
@@ -178,4 +179,13 @@ describe('order screens render any reply as their page or the error view', () =>
       { numRuns: RUNS.render },
     );
   });
+});
+
+describe('the sample replies hold to the service contract', () => {
+  test.each([
+    ['GET /merchant/orders/:id', { order: ORDER }, '/order'],
+    ['GET /merchant/orders/:id/tracking', TRACKING, '/order'],
+  ] as const)('%s', (endpoint, data, at) =>
+    expectServiceSample(endpoint, data, [`${at}/items/0/name`, `${at}/order_items`]),
+  );
 });

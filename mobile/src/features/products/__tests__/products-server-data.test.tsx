@@ -11,6 +11,7 @@ import {
   isRecord,
   mutatedRecord,
   renderAgainstRead,
+  expectServiceSample,
 } from '../../../../test/server-data';
 import { readProduct } from '../models/product-model';
 import { ProductsRepository } from '../data/products-repository';
@@ -125,4 +126,8 @@ describe('product screens render any reply as their page or the error view', () 
       { numRuns: RUNS.render },
     );
   });
+});
+
+describe('the sample replies hold to the service contract', () => {
+  test('the menu', () => expectServiceSample('GET /merchant/products', { products: [PRODUCT] }));
 });

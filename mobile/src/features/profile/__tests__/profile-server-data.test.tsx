@@ -9,6 +9,7 @@ import {
   isRecord,
   mutatedRecord,
   renderAgainstRead,
+  expectServiceSample,
 } from '../../../../test/server-data';
 import { ProfileRepository } from '../data/profile-repository';
 import { readMerchantProfile } from '../models/merchant-profile';
@@ -86,4 +87,11 @@ describe('the Store tab renders any profile as its page or the error view', () =
       { numRuns: RUNS.render },
     );
   });
+});
+
+describe('the sample replies hold to the service contract', () => {
+  test('the store profile', () =>
+    expectServiceSample('GET /merchant/profile', { merchant: PROFILE }, [
+      '/merchant/wallet/balance',
+    ]));
 });

@@ -14,6 +14,7 @@ import {
   renderAgainstRead,
   renderAnswering,
   scriptedClient,
+  expectServiceSample,
 } from '../../../../test/server-data';
 import { walletBanner } from '../components/wallet-level-banner';
 import { readTopup, readTransaction, readWalletSummary } from '../models/wallet-model';
@@ -57,7 +58,7 @@ const TRANSACTION = {
 };
 const TOPUP = {
   id: 3,
-  amount: '500.00',
+  amount: 500,
   payment_method: 'gcash',
   status: 'pending',
   status_label: 'Pending approval',
@@ -161,4 +162,13 @@ describe('wallet screens render any reply as their page or the error view', () =
       { numRuns: RUNS.render },
     );
   });
+});
+
+describe('the sample replies hold to the service contract', () => {
+  test.each([
+    ['GET /merchant/wallet', SUMMARY],
+    ['GET /merchant/wallet/transactions', { transactions: [TRANSACTION] }],
+    ['GET /merchant/topups', { topups: [TOPUP] }],
+    ['POST /merchant/topups', { topup: TOPUP }],
+  ] as const)('%s', (endpoint, data) => expectServiceSample(endpoint, data));
 });
