@@ -67,11 +67,22 @@ const CLIENT_ERRORS: Record<string, [number, string]> = {
   FST_MP_PREMATURE_CLOSE: [400, 'The upload was interrupted. Please try again.'],
 };
 
+/**
+ * Fastify no longer honours a bare hop count; it becomes the equivalent trust function: the
+ * nearest n addresses of the chain are proxies, the one before them is the client.
+ */
+export function proxyTrust(
+  setting: AppConfig['trustProxy'],
+): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof setting !== 'number') return setting;
+  return (_address, hop) => hop < setting;
+}
+
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { config } = options;
   const app = Fastify({
     logger: options.logger ?? loggerOptions(config),
-    trustProxy: config.trustProxy,
+    trustProxy: proxyTrust(config.trustProxy),
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { coerceTypes: false, allErrors: true, removeAdditional: true } },
     // The router's own refusals (an address that does not decode, a path part too long for

@@ -51,7 +51,29 @@ test.each([
   [{ WALLET_PAUSED_BELOW: '900', WALLET_CRITICAL_BELOW: '500' }, 'Wallet thresholds'],
   [{ WALLET_WARNING_BELOW: 'lots' }, 'WALLET_WARNING_BELOW must be an amount'],
   [{ UPLOAD_MAX_MB: '0' }, 'UPLOAD_MAX_MB'],
+  [{ TRUST_PROXY: 'true' }, 'Set the number of proxies in front of the service (TRUST_PROXY=1'],
+  [{ TRUST_PROXY: 'yes' }, 'not understood: yes'],
+  [{ TRUST_PROXY: '10.0.0.0/33' }, 'not understood: 10.0.0.0/33'],
+  [{ TRUST_PROXY: '127.0.0.1, proxy.example' }, 'not understood: proxy.example'],
+  [{ TRUST_PROXY: '11' }, 'between 0 and 10'],
 ])('%o is refused at start', (env, message) => {
   expect(() => loadConfig({ DATA_DIR: tempDir(), ...env })).toThrow(ConfigError);
   expect(() => loadConfig({ DATA_DIR: tempDir(), ...env })).toThrow(message);
+});
+
+test.each([
+  [undefined, false],
+  ['false', false],
+  ['0', false],
+  ['1', 1],
+  ['2', 2],
+  ['127.0.0.1', ['127.0.0.1']],
+  [
+    ' 10.0.0.0/8 , ::1, loopback, 192.168.0.0/255.255.0.0',
+    ['10.0.0.0/8', '::1', 'loopback', '192.168.0.0/255.255.0.0'],
+  ],
+  ['fd00::/8', ['fd00::/8']],
+])('TRUST_PROXY=%s trusts %o', (raw, trusted) => {
+  const env = raw === undefined ? {} : { TRUST_PROXY: raw };
+  expect(loadConfig({ DATA_DIR: tempDir(), ...env }).trustProxy).toEqual(trusted);
 });

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseMoney } from './shared/money.js';
@@ -31,8 +32,11 @@ export interface AppConfig {
   seedDemo: boolean;
   login: { maxFailures: number; maxPerAddress: number; windowSeconds: number };
   logLevel: string;
-  /** Behind a reverse proxy the client address comes from X-Forwarded-For. */
-  trustProxy: boolean;
+  /**
+   * Which X-Forwarded-For entries are believed: none (false), the nearest n hops, or those
+   * added by the listed proxies (addresses, ranges or proxy-addr's names such as "loopback").
+   */
+  trustProxy: false | number | string[];
   production: boolean;
   simulator: SimulatorSettings;
 }
@@ -79,6 +83,48 @@ export function keptSecret(dataDir: string, name: string, make: () => string): s
   const value = make();
   writeFileSync(file, `${value}\n`, { mode: 0o600 });
   return value;
+}
+
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function proxyEntryValid(entry: string): boolean {
+  if (PROXY_NAMES.has(entry) || net.isIP(entry) !== 0) return true;
+  const [address, prefix, ...rest] = entry.split('/');
+  if (rest.length > 0 || !address || !prefix) return false;
+  const family = net.isIP(address);
+  if (family === 0) return false;
+  // A mask may be written as a prefix length or, for IPv4, as a dotted netmask.
+  if (/^\d{1,3}$/.test(prefix)) return Number(prefix) <= (family === 4 ? 32 : 128);
+  return family === 4 && net.isIPv4(prefix);
+}
+
+/**
+ * Believing every proxy would let any client name its own address in X-Forwarded-For and
+ * walk around the per-address limits, so "true" is refused in favour of the exact forms.
+ */
+export function parseTrustProxy(raw: string | null): false | number | string[] {
+  if (raw === null || raw === 'false' || raw === '0') return false;
+  if (raw === 'true')
+    throw new ConfigError(
+      'TRUST_PROXY=true would let any client choose its own address. Set the number of proxies in ' +
+        'front of the service (TRUST_PROXY=1 for one reverse proxy) or their addresses ' +
+        '(TRUST_PROXY=127.0.0.1,10.0.0.0/8), or leave it unset when clients connect directly.',
+    );
+  if (/^\d+$/.test(raw)) {
+    const hops = Number(raw);
+    if (hops > 10) throw new ConfigError('TRUST_PROXY as a hop count must be between 0 and 10');
+    return hops;
+  }
+  const entries = raw
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  const wrong = entries.filter((entry) => !proxyEntryValid(entry));
+  if (entries.length === 0 || wrong.length > 0)
+    throw new ConfigError(
+      `TRUST_PROXY must be a hop count or a comma-separated list of proxy addresses or ranges; not understood: ${wrong.join(', ') || raw}`,
+    );
+  return entries;
 }
 
 export function loadConfig(env: Env = process.env): AppConfig {
@@ -150,7 +196,7 @@ export function loadConfig(env: Env = process.env): AppConfig {
       windowSeconds: integer(env, 'LOGIN_WINDOW_SECONDS', 15 * 60, 1, 86_400),
     },
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
-    trustProxy: text(env, 'TRUST_PROXY') === 'true',
+    trustProxy: parseTrustProxy(text(env, 'TRUST_PROXY')),
     production,
     simulator: {
       orderIntervalSeconds: integer(env, 'SIMULATOR_ORDER_INTERVAL_SECONDS', 90, 5, 86_400),

@@ -115,6 +115,11 @@ async function serve(config: AppConfig, simulate: boolean, opened: Opened): Prom
       "JWT_SECRET is not set: each data folder makes its own, so processes sharing this database will not accept each other's tokens",
     );
   }
+  if (typeof config.trustProxy === 'number' && !isLoopbackHost(config.host)) {
+    app.log.warn(
+      `TRUST_PROXY=${config.trustProxy} believes the nearest hops of X-Forwarded-For from anyone: a client that reaches ${config.host}:${config.port} without the proxy can choose its own address. List the proxies' addresses in TRUST_PROXY instead, or listen where only the proxy reaches.`,
+    );
+  }
   await app.listen({ port: config.port, host: config.host });
   const local = `http://${config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host}:${config.port}`;
   opened.lock?.update({ url: local });
@@ -148,6 +153,10 @@ async function serve(config: AppConfig, simulate: boolean, opened: Opened): Prom
   };
   process.on('SIGINT', () => void stop('SIGINT'));
   process.on('SIGTERM', () => void stop('SIGTERM'));
+}
+
+function isLoopbackHost(host: string): boolean {
+  return host === 'localhost' || host === '::1' || host.startsWith('127.');
 }
 
 function guestStorage(url: string): Opened {
