@@ -1,7 +1,15 @@
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, expect, test } from 'vitest';
+import { afterEach, describe, expect, test } from 'vitest';
 import { ConfigError, loadConfig } from './config.js';
 
 const folders: string[] = [];
@@ -76,4 +84,38 @@ test.each([
 ])('TRUST_PROXY=%s trusts %o', (raw, trusted) => {
   const env = raw === undefined ? {} : { TRUST_PROXY: raw };
   expect(loadConfig({ DATA_DIR: tempDir(), ...env }).trustProxy).toEqual(trusted);
+});
+
+describe('the data folder', () => {
+  test('a new one is made private, and an existing one readable by others is closed', () => {
+    const fresh = path.join(tempDir(), 'new', 'data');
+    loadConfig({ DATA_DIR: fresh });
+    expect(statSync(fresh).mode & 0o777).toBe(0o700);
+
+    const shared = tempDir();
+    chmodSync(shared, 0o755);
+    loadConfig({ DATA_DIR: shared });
+    expect(statSync(shared).mode & 0o777).toBe(0o700);
+  });
+
+  test.each([0o777, 0o770, 0o702])(
+    'one others can write (mode %o) is refused, untouched',
+    (mode) => {
+      const dir = tempDir();
+      chmodSync(dir, mode);
+      expect(() => loadConfig({ DATA_DIR: dir })).toThrow(
+        `can be written by other users (mode 0${mode.toString(8)})`,
+      );
+      expect(() => loadConfig({ DATA_DIR: dir })).toThrow(`chmod 700 ${dir}`);
+      expect(statSync(dir).mode & 0o777).toBe(mode);
+      expect(existsSync(path.join(dir, 'secrets'))).toBe(false);
+    },
+  );
+
+  test('a file in its place is refused', () => {
+    const dir = tempDir();
+    const file = path.join(dir, 'file');
+    writeFileSync(file, 'x');
+    expect(() => loadConfig({ DATA_DIR: file })).toThrow('is not a folder');
+  });
 });

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -127,12 +127,32 @@ export function parseTrustProxy(raw: string | null): false | number | string[] {
   return entries;
 }
 
+/**
+ * The data folder holds the database, the secrets and the uploads: it is made private to the
+ * service's user. One that others can write may already have been tampered with, so the
+ * service does not start on it rather than quietly taking it over.
+ */
+export function prepareDataFolder(dataDir: string): void {
+  if (existsSync(dataDir) && !statSync(dataDir).isDirectory())
+    throw new ConfigError(`DATA_DIR ${dataDir} is not a folder`);
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const stat = statSync(dataDir);
+  const mode = stat.mode & 0o777;
+  if (mode & 0o022)
+    throw new ConfigError(
+      `The data folder ${dataDir} can be written by other users (mode ${mode.toString(8).padStart(4, '0')}), ` +
+        'and it holds the database and the secrets of the service. Check that nobody changed it, ' +
+        `then make it private with: chmod 700 ${dataDir}`,
+    );
+  if (mode !== 0o700) chmodSync(dataDir, 0o700);
+}
+
 export function loadConfig(env: Env = process.env): AppConfig {
   const production = env.NODE_ENV === 'production';
   const port = integer(env, 'PORT', 4000, 0, 65535);
   const host = text(env, 'HOST') ?? '127.0.0.1';
   const dataDir = path.resolve(SERVER_ROOT, text(env, 'DATA_DIR') ?? 'data');
-  mkdirSync(dataDir, { recursive: true });
+  prepareDataFolder(dataDir);
 
   const corsRaw = text(env, 'CORS_ORIGINS');
   const corsOrigins = corsRaw

@@ -203,6 +203,9 @@ async function admin(config: AppConfig, args: string[]): Promise<void> {
 
 async function main(argv: string[]): Promise<void> {
   const [command, ...args] = argv;
+  // Everything written from here on (the database server's files included) is the service
+  // user's alone, whatever umask the caller had.
+  process.umask(0o077);
   const config = loadConfig();
   switch (command) {
     case 'start':
