@@ -17,6 +17,7 @@ import type { AppConfig } from './config.js';
 import { dashboardRoutes } from './dashboard/dashboard-routes.js';
 import type { Db } from './db/database.js';
 import { isUnstorableText } from './db/db-errors.js';
+import { answerClientError, watchDroppedConnections } from './http/client-errors.js';
 import { failure, ok } from './http/envelope.js';
 import { ApiError } from './http/errors.js';
 import { fieldErrorsFromSchema, type SchemaIssue } from './http/validation-messages.js';
@@ -83,6 +84,18 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const app = Fastify({
     logger: options.logger ?? loggerOptions(config),
     trustProxy: proxyTrust(config.trustProxy),
+    requestTimeout: config.http.requestTimeoutMs,
+    keepAliveTimeout: config.http.keepAliveTimeoutMs,
+    // Node looks for requests over their time every 30 s by default; a limit of a few
+    // seconds needs a closer look to mean anything.
+    http: {
+      headersTimeout: config.http.headersTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, config.http.headersTimeoutMs),
+    },
+    // Fastify calls this with the instance as `this`.
+    clientErrorHandler(this: FastifyInstance, error, socket) {
+      answerClientError(this.log, error, socket);
+    },
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { coerceTypes: false, allErrors: true, removeAdditional: true } },
     // The router's own refusals (an address that does not decode, a path part too long for
@@ -95,6 +108,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
         .send(failure(tooLong ? 'The address is too long.' : 'The address is not valid.'));
     },
   });
+
+  app.server.maxConnections = config.http.maxConnections;
+  watchDroppedConnections(app.server, app.log, config.http.maxConnections);
 
   const uploads = new UploadStore(config.dataDir, config.publicUrl);
   mkdirSync(uploads.root, { recursive: true });

@@ -64,6 +64,8 @@ test.each([
   [{ TRUST_PROXY: '10.0.0.0/33' }, 'not understood: 10.0.0.0/33'],
   [{ TRUST_PROXY: '127.0.0.1, proxy.example' }, 'not understood: proxy.example'],
   [{ TRUST_PROXY: '11' }, 'between 0 and 10'],
+  [{ HEADERS_TIMEOUT_SECONDS: '90' }, 'HEADERS_TIMEOUT_SECONDS may not be longer'],
+  [{ MAX_CONNECTIONS: '0' }, 'MAX_CONNECTIONS must be between 1 and'],
 ])('%o is refused at start', (env, message) => {
   expect(() => loadConfig({ DATA_DIR: tempDir(), ...env })).toThrow(ConfigError);
   expect(() => loadConfig({ DATA_DIR: tempDir(), ...env })).toThrow(message);

@@ -14,6 +14,16 @@ export interface SimulatorSettings {
   riderSpeedKmh: number;
 }
 
+/** What one client may hold of the server: time for a request, idle time, connections. */
+export interface HttpLimits {
+  /** The whole request, headers and body, must have arrived within this. */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  /** An idle keep-alive connection is closed after this. */
+  keepAliveTimeoutMs: number;
+  maxConnections: number;
+}
+
 export interface AppConfig {
   port: number;
   host: string;
@@ -31,6 +41,7 @@ export interface AppConfig {
   demoPassword: string;
   seedDemo: boolean;
   login: { maxFailures: number; maxPerAddress: number; windowSeconds: number };
+  http: HttpLimits;
   logLevel: string;
   /**
    * Which X-Forwarded-For entries are believed: none (false), the nearest n hops, or those
@@ -191,6 +202,15 @@ export function loadConfig(env: Env = process.env): AppConfig {
   if (!Number.isFinite(uploadMaxBytes) || uploadMaxBytes <= 0)
     throw new ConfigError('UPLOAD_MAX_MB must be a positive number');
 
+  const http: HttpLimits = {
+    requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_SECONDS', 60, 1, 3600) * 1000,
+    headersTimeoutMs: integer(env, 'HEADERS_TIMEOUT_SECONDS', 10, 1, 3600) * 1000,
+    keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 10, 1, 3600) * 1000,
+    maxConnections: integer(env, 'MAX_CONNECTIONS', 500, 1, 100_000),
+  };
+  if (http.headersTimeoutMs > http.requestTimeoutMs)
+    throw new ConfigError('HEADERS_TIMEOUT_SECONDS may not be longer than REQUEST_TIMEOUT_SECONDS');
+
   return {
     port,
     host,
@@ -215,6 +235,7 @@ export function loadConfig(env: Env = process.env): AppConfig {
       maxPerAddress: integer(env, 'LOGIN_MAX_PER_ADDRESS', 100, 1, 100_000),
       windowSeconds: integer(env, 'LOGIN_WINDOW_SECONDS', 15 * 60, 1, 86_400),
     },
+    http,
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     trustProxy: parseTrustProxy(text(env, 'TRUST_PROXY')),
     production,
