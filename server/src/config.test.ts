@@ -121,3 +121,39 @@ describe('the data folder', () => {
     expect(() => loadConfig({ DATA_DIR: file })).toThrow('is not a folder');
   });
 });
+
+describe('production', () => {
+  const strong = 'x'.repeat(32);
+
+  test.each([
+    [{ JWT_SECRET: 'x', ADMIN_TOKEN: strong }, 'JWT_SECRET is 1 bytes long'],
+    [{ JWT_SECRET: 'é'.repeat(15), ADMIN_TOKEN: strong }, 'JWT_SECRET is 30 bytes long'],
+    [{ JWT_SECRET: strong, ADMIN_TOKEN: 'a' }, 'ADMIN_TOKEN is 1 bytes long'],
+    [{ ADMIN_TOKEN: 'x'.repeat(31) }, 'ADMIN_TOKEN is 31 bytes long'],
+  ])('%o is refused: secrets of fewer than 32 bytes', (env, message) => {
+    const start = () => loadConfig({ DATA_DIR: tempDir(), NODE_ENV: 'production', ...env });
+    expect(start).toThrow(ConfigError);
+    expect(start).toThrow(message);
+  });
+
+  test('long secrets, a kept signing key and short secrets outside production are accepted', () => {
+    const production = { DATA_DIR: tempDir(), NODE_ENV: 'production' };
+    expect(loadConfig({ ...production, JWT_SECRET: strong, ADMIN_TOKEN: strong }).adminToken).toBe(
+      strong,
+    );
+    expect(loadConfig(production).jwtSecret.length).toBeGreaterThanOrEqual(32);
+    expect(loadConfig({ DATA_DIR: tempDir(), JWT_SECRET: 'x', ADMIN_TOKEN: 'a' }).jwtSecret).toBe(
+      'x',
+    );
+  });
+
+  test.each([
+    [{ NODE_ENV: 'production' }, false],
+    [{ NODE_ENV: 'production', SEED_DEMO: 'true' }, true],
+    [{ NODE_ENV: 'production', SEED_DEMO: 'yes' }, false],
+    [{}, true],
+    [{ SEED_DEMO: 'false' }, false],
+  ])('%o seeds the demo store: %s', (env, seeds) => {
+    expect(loadConfig({ DATA_DIR: tempDir(), ...env }).seedDemo).toBe(seeds);
+  });
+});

@@ -39,6 +39,8 @@ export interface AppConfig {
   walletThresholds: WalletThresholds;
   defaultCommissionRate: string;
   demoPassword: string;
+  /** Where an operator finds the demo password: the setting, or the file it is kept in. */
+  demoPasswordSource: string;
   seedDemo: boolean;
   login: { maxFailures: number; maxPerAddress: number; windowSeconds: number };
   http: HttpLimits;
@@ -84,8 +86,12 @@ function money(env: Env, key: string, fallback: string): string {
  * A secret that the operator did not set is made once and kept in the data folder, so
  * restarts keep tokens valid and the demo password stays the same.
  */
+export function keptSecretFile(dataDir: string, name: string): string {
+  return path.join(dataDir, 'secrets', name);
+}
+
 export function keptSecret(dataDir: string, name: string, make: () => string): string {
-  const file = path.join(dataDir, 'secrets', name);
+  const file = keptSecretFile(dataDir, name);
   if (existsSync(file)) {
     const kept = readFileSync(file, 'utf8').trim();
     if (kept) return kept;
@@ -158,6 +164,19 @@ export function prepareDataFolder(dataDir: string): void {
   if (mode !== 0o700) chmodSync(dataDir, 0o700);
 }
 
+const MIN_SECRET_BYTES = 32;
+
+/** A short signing key or admin token can be guessed offline or by trying: production refuses one. */
+function productionSecret(env: Env, key: string, production: boolean): string | null {
+  const value = text(env, key);
+  if (production && value !== null && Buffer.byteLength(value) < MIN_SECRET_BYTES)
+    throw new ConfigError(
+      `${key} is ${Buffer.byteLength(value)} bytes long; with NODE_ENV=production it must be at least ${MIN_SECRET_BYTES}. ` +
+        `Make one with: node -e "console.log(require('crypto').randomBytes(48).toString('base64url'))"`,
+    );
+  return value;
+}
+
 export function loadConfig(env: Env = process.env): AppConfig {
   const production = env.NODE_ENV === 'production';
   const port = integer(env, 'PORT', 4000, 0, 65535);
@@ -217,10 +236,10 @@ export function loadConfig(env: Env = process.env): AppConfig {
     dataDir,
     databaseUrl: text(env, 'DATABASE_URL'),
     jwtSecret:
-      text(env, 'JWT_SECRET') ??
+      productionSecret(env, 'JWT_SECRET', production) ??
       keptSecret(dataDir, 'jwt-secret', () => randomBytes(48).toString('base64url')),
     tokenTtlSeconds: integer(env, 'TOKEN_TTL_HOURS', 24 * 30, 1, 24 * 365) * 3600,
-    adminToken: text(env, 'ADMIN_TOKEN'),
+    adminToken: productionSecret(env, 'ADMIN_TOKEN', production),
     corsOrigins,
     publicUrl,
     uploadMaxBytes,
@@ -229,7 +248,11 @@ export function loadConfig(env: Env = process.env): AppConfig {
     demoPassword:
       text(env, 'DEMO_PASSWORD') ??
       keptSecret(dataDir, 'demo-password', () => `demo-${randomBytes(6).toString('base64url')}`),
-    seedDemo: (text(env, 'SEED_DEMO') ?? 'true') !== 'false',
+    demoPasswordSource: text(env, 'DEMO_PASSWORD')
+      ? 'the DEMO_PASSWORD setting'
+      : keptSecretFile(dataDir, 'demo-password'),
+    // A production database gets the demo store only when asked for by name.
+    seedDemo: production ? text(env, 'SEED_DEMO') === 'true' : text(env, 'SEED_DEMO') !== 'false',
     login: {
       maxFailures: integer(env, 'LOGIN_MAX_FAILURES', 10, 1, 10_000),
       maxPerAddress: integer(env, 'LOGIN_MAX_PER_ADDRESS', 100, 1, 100_000),

@@ -76,19 +76,26 @@ async function openStorage(config: AppConfig): Promise<Opened> {
   }
 }
 
-async function printDemoSignIn(opened: Opened, config: AppConfig): Promise<void> {
+/**
+ * The password is shown once, on the start that made the demo store; later starts (whose
+ * output may end up in shared logs) say where it is kept instead.
+ */
+async function printDemoSignIn(opened: Opened, config: AppConfig, created: boolean): Promise<void> {
   const demo = await demoSignIn(opened.handle.db, config.demoPassword);
   if (!demo) return;
   const lines = [
     'Demo store sign-in:',
     `  mobile number: ${demo.mobile}`,
     `  e-mail:        ${demo.email}`,
-    demo.password
-      ? `  password:      ${demo.password}`
-      : '  password:      (changed since the demo store was made)',
-    `  curl -s -X POST ${config.publicUrl}/api/v1/merchant/auth/login -H 'Content-Type: application/json' \\`,
-    `    -d '{"mobile_number_or_email":"${demo.mobile}","password":"${demo.password ?? '…'}"}'`,
   ];
+  if (!demo.password) lines.push('  password:      (changed since the demo store was made)');
+  else if (!created) lines.push(`  password:      kept in ${config.demoPasswordSource}`);
+  else
+    lines.push(
+      `  password:      ${demo.password}`,
+      `  curl -s -X POST ${config.publicUrl}/api/v1/merchant/auth/login -H 'Content-Type: application/json' \\`,
+      `    -d '{"mobile_number_or_email":"${demo.mobile}","password":"${demo.password}"}'`,
+    );
   console.log(`\n${lines.join('\n')}\n`);
 }
 
@@ -104,9 +111,10 @@ async function start(config: AppConfig, simulate: boolean): Promise<void> {
 
 async function serve(config: AppConfig, simulate: boolean, opened: Opened): Promise<void> {
   const db = opened.handle.db;
+  let demoCreated = false;
   if (config.seedDemo && !(await hasAnyAccount(db))) {
     console.log('Empty database: adding the demo store…');
-    await seedDemo(db, config);
+    demoCreated = (await seedDemo(db, config)).created;
   }
 
   const app = await buildApp({ config, db });
@@ -127,7 +135,7 @@ async function serve(config: AppConfig, simulate: boolean, opened: Opened): Prom
     `Merchant API listening on ${local}/api/v1 (storage: ${opened.handle.kind === 'embedded' ? `embedded PostgreSQL in ${config.dataDir}` : 'PostgreSQL'})`,
   );
   if (!config.adminToken) console.log('Admin API is off (set ADMIN_TOKEN to turn it on).');
-  await printDemoSignIn(opened, config);
+  await printDemoSignIn(opened, config, demoCreated);
 
   let simulator: Simulator | null = null;
   if (simulate) {
@@ -222,7 +230,7 @@ async function main(argv: string[]): Promise<void> {
       try {
         const result = await seedDemo(opened.handle.db, config);
         console.log(result.created ? 'Demo store added.' : 'The demo store is already there.');
-        await printDemoSignIn(opened, config);
+        await printDemoSignIn(opened, config, result.created);
       } finally {
         await opened.close();
       }

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { chmod, mkdtemp, readdir, rm, stat } from 'node:fs/promises';
+import { chmod, mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -166,5 +166,45 @@ describe('the data folder on disk', () => {
     expect(code).toBe(1);
     expect(output).toContain(`chmod 700 ${dataDir}`);
     expect(await readdir(dataDir)).toEqual([]);
+  });
+});
+
+describe('the demo store', () => {
+  test('its password is printed by the start that makes it; later starts say where it is kept', async () => {
+    const dataDir = await tempFolder();
+    const until = /password:.*\n/;
+    const first = await startService({ DATA_DIR: dataDir }, { until });
+    expect(await first.stop()).toBe(0);
+    const password = (
+      await readFile(path.join(dataDir, 'secrets', 'demo-password'), 'utf8')
+    ).trim();
+    expect(first.output()).toContain(`password:      ${password}`);
+
+    const second = await startService({ DATA_DIR: dataDir }, { until });
+    expect(await second.stop()).toBe(0);
+    expect(second.output()).toContain(
+      `password:      kept in ${path.join(dataDir, 'secrets', 'demo-password')}`,
+    );
+    expect(second.output()).not.toContain(password);
+  });
+
+  test('production starts without one unless SEED_DEMO=true', async () => {
+    const dataDir = await tempFolder();
+    const service = await startService({ DATA_DIR: dataDir, NODE_ENV: 'production' });
+    expect(await service.stop()).toBe(0);
+    expect(service.output()).toContain('listening');
+    expect(service.output()).not.toMatch(/demo store/i);
+  });
+
+  test('production refuses a short signing key at start, saying how long it must be', async () => {
+    const { code, output } = await refusedStart({
+      DATA_DIR: await tempFolder(),
+      NODE_ENV: 'production',
+      JWT_SECRET: 'x',
+    });
+    expect(code).toBe(1);
+    expect(output).toContain(
+      'JWT_SECRET is 1 bytes long; with NODE_ENV=production it must be at least 32',
+    );
   });
 });
