@@ -1,10 +1,8 @@
-import { get as httpGet } from 'node:http';
-import { createConnection, type AddressInfo, type Socket } from 'node:net';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { buildApp, loggerOptions } from '../src/app.js';
-import { loadConfig } from '../src/config.js';
 import { createTestApp, post, registerStore, type TestApp } from './helpers.js';
+import { connect, healthOn, listening, untilClosed } from './sockets.js';
 
 let t: TestApp;
 
@@ -134,59 +132,13 @@ describe('logs', () => {
 });
 
 describe('slow and greedy clients', () => {
-  /** The service on a real port, with its log kept, for what only sockets show. */
-  async function listening(env: Record<string, string>) {
-    const lines: string[] = [];
-    const stream = new Writable({
-      write(chunk, _encoding, done) {
-        lines.push(String(chunk));
-        done();
-      },
-    });
-    const config = { ...t.config, ...loadConfig({ DATA_DIR: t.dataDir, ...env }) };
-    const app = await buildApp({
-      config,
-      db: t.db,
-      logger: { ...(loggerOptions(config) as object), stream },
-    });
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const { port } = app.server.address() as AddressInfo;
-    return { app, port, log: () => lines.join('') };
-  }
-
-  /** A GET on a connection of its own: the status, or the way the connection failed. */
-  function healthOn(port: number): Promise<number | string> {
-    return new Promise((resolve) => {
-      const request = httpGet(
-        { host: '127.0.0.1', port, path: '/api/v1/health', agent: false, timeout: 5000 },
-        (response) => {
-          response.resume();
-          resolve(response.statusCode ?? 0);
-        },
-      );
-      request.on('timeout', () => request.destroy(new Error('no answer')));
-      request.on('error', (error: NodeJS.ErrnoException) => resolve(error.code ?? error.message));
-    });
-  }
-
-  function connect(port: number): Promise<Socket> {
-    return new Promise((resolve, reject) => {
-      const socket = createConnection({ host: '127.0.0.1', port }, () => resolve(socket));
-      socket.on('error', reject);
-    });
-  }
-
-  /** Resolves with everything the server wrote once it closes the connection. */
-  function closed(socket: Socket): Promise<string> {
-    let received = '';
-    socket.on('data', (chunk: Buffer) => (received += chunk.toString()));
-    return new Promise((resolve) => socket.on('close', () => resolve(received)));
-  }
-
   test('a body trickled byte by byte is cut at its limit while others are answered', async () => {
-    const served = await listening({ REQUEST_TIMEOUT_SECONDS: '2', HEADERS_TIMEOUT_SECONDS: '1' });
+    const served = await listening(t, {
+      REQUEST_TIMEOUT_SECONDS: '2',
+      HEADERS_TIMEOUT_SECONDS: '1',
+    });
     const slow = await connect(served.port);
-    const cut = closed(slow);
+    const cut = untilClosed(slow);
     slow.write(
       'POST /api/v1/merchant/auth/login HTTP/1.1\r\nHost: x\r\n' +
         'Content-Type: application/json\r\nContent-Length: 2000\r\n\r\n{',
@@ -229,9 +181,9 @@ describe('slow and greedy clients', () => {
   });
 
   test('an idle keep-alive connection is closed after its limit', async () => {
-    const served = await listening({ KEEP_ALIVE_TIMEOUT_SECONDS: '1' });
+    const served = await listening(t, { KEEP_ALIVE_TIMEOUT_SECONDS: '1' });
     const socket = await connect(served.port);
-    const ended = closed(socket);
+    const ended = untilClosed(socket);
     socket.write('GET /api/v1/health HTTP/1.1\r\nHost: x\r\nConnection: keep-alive\r\n\r\n');
     try {
       expect(await ended).toMatch(/^HTTP\/1\.1 200 /);
@@ -242,7 +194,7 @@ describe('slow and greedy clients', () => {
   });
 
   test('connections over MAX_CONNECTIONS are refused until others leave', async () => {
-    const served = await listening({ MAX_CONNECTIONS: '2' });
+    const served = await listening(t, { MAX_CONNECTIONS: '2' });
     const held = [await connect(served.port), await connect(served.port)];
     try {
       // Headers begun and never finished: both connections stay in use.
