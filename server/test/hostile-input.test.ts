@@ -577,7 +577,6 @@ describe('malformed bodies on the wire', () => {
         const body = JSON.parse(reply.body) as { success: boolean; message: string; data: unknown };
         expect(body).toMatchObject({ success: false, data: null });
         expect(body.message).toMatch(/^[A-Z].{10,}\.$/);
-        console.log(_name, body.message);
         expect(served.errors()).toEqual([]);
       } finally {
         await served.app.close();

@@ -146,7 +146,7 @@ describe('the data folder on disk', () => {
       });
       expect(product.status).toBe(201);
     } finally {
-      expect(await service.stop()).toBe(0);
+      expect(await service.stop(), service.output()).toBe(0);
     }
 
     expect((await stat(dataDir)).mode & 0o777).toBe(0o700);
@@ -174,14 +174,14 @@ describe('the demo store', () => {
     const dataDir = await tempFolder();
     const until = /password:.*\n/;
     const first = await startService({ DATA_DIR: dataDir }, { until });
-    expect(await first.stop()).toBe(0);
+    expect(await first.stop(), first.output()).toBe(0);
     const password = (
       await readFile(path.join(dataDir, 'secrets', 'demo-password'), 'utf8')
     ).trim();
     expect(first.output()).toContain(`password:      ${password}`);
 
     const second = await startService({ DATA_DIR: dataDir }, { until });
-    expect(await second.stop()).toBe(0);
+    expect(await second.stop(), second.output()).toBe(0);
     expect(second.output()).toContain(
       `password:      kept in ${path.join(dataDir, 'secrets', 'demo-password')}`,
     );
@@ -191,7 +191,7 @@ describe('the demo store', () => {
   test('production starts without one unless SEED_DEMO=true', async () => {
     const dataDir = await tempFolder();
     const service = await startService({ DATA_DIR: dataDir, NODE_ENV: 'production' });
-    expect(await service.stop()).toBe(0);
+    expect(await service.stop(), service.output()).toBe(0);
     expect(service.output()).toContain('listening');
     expect(service.output()).not.toMatch(/demo store/i);
   });

@@ -37,6 +37,10 @@ export function openPostgres(connectionString: string, max = 10): DatabaseHandle
       }) as typeof pg.types.getTypeParser,
     },
   });
+  // An idle connection that the server ends (a restart, or its shutdown racing the pool's own
+  // goodbye) is dropped by the pool and replaced on the next query; unheard, its error would
+  // end the process.
+  pool.on('error', () => undefined);
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   return { db, kind: 'postgres', close: () => db.destroy() };
 }
