@@ -44,6 +44,7 @@ export interface AppConfig {
   seedDemo: boolean;
   login: { maxFailures: number; maxPerAddress: number; windowSeconds: number };
   http: HttpLimits;
+  passwordCostLog2: number;
   logLevel: string;
   /**
    * Which X-Forwarded-For entries are believed: none (false), the nearest n hops, or those
@@ -164,6 +165,11 @@ export function prepareDataFolder(dataDir: string): void {
   if (mode !== 0o700) chmodSync(dataDir, 0o700);
 }
 
+/** scrypt's N for new password hashes is 2 to this power; lower only to speed up tests. */
+export function passwordCostLog2(env: Env): number {
+  return integer(env, 'SCRYPT_COST_LOG2', 17, 12, 20);
+}
+
 const MIN_SECRET_BYTES = 32;
 
 /** A short signing key or admin token can be guessed offline or by trying: production refuses one. */
@@ -259,6 +265,7 @@ export function loadConfig(env: Env = process.env): AppConfig {
       windowSeconds: integer(env, 'LOGIN_WINDOW_SECONDS', 15 * 60, 1, 86_400),
     },
     http,
+    passwordCostLog2: passwordCostLog2(env),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     trustProxy: parseTrustProxy(text(env, 'TRUST_PROXY')),
     production,

@@ -9,6 +9,7 @@ import {
   registration,
   type TestApp,
 } from './helpers.js';
+import { hashPassword, needsRehash } from '../src/auth/password.js';
 
 let t: TestApp;
 
@@ -288,4 +289,39 @@ describe('client address behind a reverse proxy', () => {
       }
     },
   );
+});
+
+describe('password hashes of an older cost', () => {
+  test('are replaced at the next successful sign-in, and only then', async () => {
+    const store = await registerStore(t.app);
+    const old = await hashPassword(store.password, 11);
+    await t.db
+      .updateTable('users')
+      .set({ password_hash: old })
+      .where('id', '=', store.userId)
+      .execute();
+    const stored = () =>
+      t.db
+        .selectFrom('users')
+        .select('password_hash')
+        .where('id', '=', store.userId)
+        .executeTakeFirstOrThrow()
+        .then((row) => row.password_hash);
+    const signIn = (password: string) =>
+      post(t.app, '/merchant/auth/login', undefined, {
+        mobile_number_or_email: store.mobile,
+        password,
+      });
+
+    expect((await signIn('wrong-password')).status).toBe(401);
+    expect(await stored()).toBe(old);
+
+    expect((await signIn(store.password)).status).toBe(200);
+    const upgraded = await stored();
+    expect(upgraded).not.toBe(old);
+    expect(upgraded).toMatch(/^scrypt\$4096\$8\$1\$/);
+    expect(needsRehash(upgraded)).toBe(false);
+    expect((await signIn(store.password)).status).toBe(200);
+    expect(await stored()).toBe(upgraded);
+  });
 });
