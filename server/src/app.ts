@@ -112,7 +112,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.server.maxConnections = config.http.maxConnections;
   watchDroppedConnections(app.server, app.log, config.http.maxConnections);
 
-  const uploads = new UploadStore(config.dataDir, config.publicUrl);
+  const uploads = new UploadStore(config.dataDir, config.publicUrl, config.uploadMaxSide);
   mkdirSync(uploads.root, { recursive: true });
   const ctx: AppContext = {
     db: options.db,
@@ -141,6 +141,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       return;
     }
     jsonParser(request, text, done);
+  });
+
+  // No reply is to be read as anything other than the type it declares.
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
   });
 
   app.decorateRequest('auth', null);
@@ -208,6 +213,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     dotfiles: 'deny',
     setHeaders: (reply) => {
       reply.header('X-Content-Type-Options', 'nosniff');
+      // A picture opened on its own may run nothing and load nothing.
+      reply.header('Content-Security-Policy', "default-src 'none'; sandbox");
       reply.header('Cache-Control', 'public, max-age=86400');
     },
   });

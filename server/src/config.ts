@@ -36,6 +36,8 @@ export interface AppConfig {
   corsOrigins: string[] | null;
   publicUrl: string;
   uploadMaxBytes: number;
+  /** Stored pictures are scaled down to this longest side, in pixels. */
+  uploadMaxSide: number;
   walletThresholds: WalletThresholds;
   defaultCommissionRate: string;
   demoPassword: string;
@@ -249,6 +251,7 @@ export function loadConfig(env: Env = process.env): AppConfig {
     corsOrigins,
     publicUrl,
     uploadMaxBytes,
+    uploadMaxSide: integer(env, 'UPLOAD_MAX_SIDE', 1600, 64, 10_000),
     walletThresholds: thresholds,
     defaultCommissionRate: commission,
     demoPassword:

@@ -17,6 +17,7 @@ describe('every reply is the envelope', () => {
   test('an unknown path is a 404 envelope', async () => {
     const response = await t.app.inject({ method: 'GET', url: '/api/v1/merchant/nothing-here' });
     expect(response.statusCode).toBe(404);
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
     expect(response.json()).toEqual({
       success: false,
       data: null,
