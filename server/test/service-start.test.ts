@@ -1,12 +1,12 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { chmod, mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
 import { SERVER_ROOT } from '../src/config.js';
 import { dishPicture } from '../src/shared/png.js';
 import { registration } from './helpers.js';
+import { freePort } from './soak/service-process.js';
 
 /** The service as an operator starts it: its own process, on a data folder of its own. */
 interface Started {
@@ -24,17 +24,6 @@ async function tempFolder(): Promise<string> {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'velmora-start-'));
   folders.push(dir);
   return dir;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 /** Runs `main.ts start` under the given umask, the way a careless shell would start it. */
