@@ -18,6 +18,7 @@ import type { AppConfig } from './config.js';
 import { dashboardRoutes } from './dashboard/dashboard-routes.js';
 import type { Db } from './db/database.js';
 import { isUnstorableText } from './db/db-errors.js';
+import { answerClientError, watchDroppedConnections } from './http/client-errors.js';
 import { failure, ok } from './http/envelope.js';
 import { ApiError } from './http/errors.js';
 import { fieldErrorsFromSchema, type SchemaIssue } from './http/validation-messages.js';
@@ -68,11 +69,34 @@ const CLIENT_ERRORS: Record<string, [number, string]> = {
   FST_MP_PREMATURE_CLOSE: [400, 'The upload was interrupted. Please try again.'],
 };
 
+/**
+ * Fastify no longer honours a bare hop count; it becomes the equivalent trust function: the
+ * nearest n addresses of the chain are proxies, the one before them is the client.
+ */
+export function proxyTrust(
+  setting: AppConfig['trustProxy'],
+): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof setting !== 'number') return setting;
+  return (_address, hop) => hop < setting;
+}
+
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { config } = options;
   const app = Fastify({
     logger: options.logger ?? loggerOptions(config),
-    trustProxy: config.trustProxy,
+    trustProxy: proxyTrust(config.trustProxy),
+    requestTimeout: config.http.requestTimeoutMs,
+    keepAliveTimeout: config.http.keepAliveTimeoutMs,
+    // Node looks for requests over their time every 30 s by default; a limit of a few
+    // seconds needs a closer look to mean anything.
+    http: {
+      headersTimeout: config.http.headersTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, config.http.headersTimeoutMs),
+    },
+    // Fastify calls this with the instance as `this`.
+    clientErrorHandler(this: FastifyInstance, error, socket) {
+      answerClientError(this.log, error, socket);
+    },
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { coerceTypes: false, allErrors: true, removeAdditional: true } },
     // The router's own refusals (an address that does not decode, a path part too long for
@@ -86,7 +110,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     },
   });
 
-  const uploads = new UploadStore(config.dataDir, config.publicUrl);
+  app.server.maxConnections = config.http.maxConnections;
+  watchDroppedConnections(app.server, app.log, config.http.maxConnections);
+
+  const uploads = new UploadStore(config.dataDir, config.publicUrl, config.uploadMaxSide);
   mkdirSync(uploads.root, { recursive: true });
   const ctx: AppContext = {
     db: options.db,
@@ -100,13 +127,26 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   // The app sends "Content-Type: application/json" on every request, bodiless POSTs included.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
+  const utf8 = new TextDecoder('utf-8', { fatal: true });
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    let text: string;
+    try {
+      // Bytes that are not UTF-8 would otherwise be stored as replacement characters.
+      text = typeof body === 'string' ? body : utf8.decode(body);
+    } catch {
+      done(new ApiError(400, 'The request body is not valid UTF-8 text.'), undefined);
+      return;
+    }
     if (text.trim() === '') {
       done(null, undefined);
       return;
     }
     jsonParser(request, text, done);
+  });
+
+  // No reply is to be read as anything other than the type it declares.
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
   });
 
   app.decorateRequest('auth', null);
@@ -174,6 +214,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     dotfiles: 'deny',
     setHeaders: (reply) => {
       reply.header('X-Content-Type-Options', 'nosniff');
+      // A picture opened on its own may run nothing and load nothing.
+      reply.header('Content-Security-Policy', "default-src 'none'; sandbox");
       reply.header('Cache-Control', 'public, max-age=86400');
     },
   });

@@ -1,7 +1,15 @@
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, expect, test } from 'vitest';
+import { afterEach, describe, expect, test } from 'vitest';
 import { ConfigError, loadConfig } from './config.js';
 
 const folders: string[] = [];
@@ -51,7 +59,101 @@ test.each([
   [{ WALLET_PAUSED_BELOW: '900', WALLET_CRITICAL_BELOW: '500' }, 'Wallet thresholds'],
   [{ WALLET_WARNING_BELOW: 'lots' }, 'WALLET_WARNING_BELOW must be an amount'],
   [{ UPLOAD_MAX_MB: '0' }, 'UPLOAD_MAX_MB'],
+  [{ TRUST_PROXY: 'true' }, 'Set the number of proxies in front of the service (TRUST_PROXY=1'],
+  [{ TRUST_PROXY: 'yes' }, 'not understood: yes'],
+  [{ TRUST_PROXY: '10.0.0.0/33' }, 'not understood: 10.0.0.0/33'],
+  [{ TRUST_PROXY: '127.0.0.1, proxy.example' }, 'not understood: proxy.example'],
+  [{ TRUST_PROXY: '11' }, 'between 0 and 10'],
+  [{ HEADERS_TIMEOUT_SECONDS: '90' }, 'HEADERS_TIMEOUT_SECONDS may not be longer'],
+  [{ MAX_CONNECTIONS: '0' }, 'MAX_CONNECTIONS must be between 1 and'],
 ])('%o is refused at start', (env, message) => {
   expect(() => loadConfig({ DATA_DIR: tempDir(), ...env })).toThrow(ConfigError);
   expect(() => loadConfig({ DATA_DIR: tempDir(), ...env })).toThrow(message);
+});
+
+test.each([
+  [undefined, false],
+  ['false', false],
+  ['0', false],
+  ['1', 1],
+  ['2', 2],
+  ['127.0.0.1', ['127.0.0.1']],
+  [
+    ' 10.0.0.0/8 , ::1, loopback, 192.168.0.0/255.255.0.0',
+    ['10.0.0.0/8', '::1', 'loopback', '192.168.0.0/255.255.0.0'],
+  ],
+  ['fd00::/8', ['fd00::/8']],
+])('TRUST_PROXY=%s trusts %o', (raw, trusted) => {
+  const env = raw === undefined ? {} : { TRUST_PROXY: raw };
+  expect(loadConfig({ DATA_DIR: tempDir(), ...env }).trustProxy).toEqual(trusted);
+});
+
+describe('the data folder', () => {
+  test('a new one is made private, and an existing one readable by others is closed', () => {
+    const fresh = path.join(tempDir(), 'new', 'data');
+    loadConfig({ DATA_DIR: fresh });
+    expect(statSync(fresh).mode & 0o777).toBe(0o700);
+
+    const shared = tempDir();
+    chmodSync(shared, 0o755);
+    loadConfig({ DATA_DIR: shared });
+    expect(statSync(shared).mode & 0o777).toBe(0o700);
+  });
+
+  test.each([0o777, 0o770, 0o702])(
+    'one others can write (mode %o) is refused, untouched',
+    (mode) => {
+      const dir = tempDir();
+      chmodSync(dir, mode);
+      expect(() => loadConfig({ DATA_DIR: dir })).toThrow(
+        `can be written by other users (mode 0${mode.toString(8)})`,
+      );
+      expect(() => loadConfig({ DATA_DIR: dir })).toThrow(`chmod 700 ${dir}`);
+      expect(statSync(dir).mode & 0o777).toBe(mode);
+      expect(existsSync(path.join(dir, 'secrets'))).toBe(false);
+    },
+  );
+
+  test('a file in its place is refused', () => {
+    const dir = tempDir();
+    const file = path.join(dir, 'file');
+    writeFileSync(file, 'x');
+    expect(() => loadConfig({ DATA_DIR: file })).toThrow('is not a folder');
+  });
+});
+
+describe('production', () => {
+  const strong = 'x'.repeat(32);
+
+  test.each([
+    [{ JWT_SECRET: 'x', ADMIN_TOKEN: strong }, 'JWT_SECRET is 1 bytes long'],
+    [{ JWT_SECRET: 'é'.repeat(15), ADMIN_TOKEN: strong }, 'JWT_SECRET is 30 bytes long'],
+    [{ JWT_SECRET: strong, ADMIN_TOKEN: 'a' }, 'ADMIN_TOKEN is 1 bytes long'],
+    [{ ADMIN_TOKEN: 'x'.repeat(31) }, 'ADMIN_TOKEN is 31 bytes long'],
+  ])('%o is refused: secrets of fewer than 32 bytes', (env, message) => {
+    const start = () => loadConfig({ DATA_DIR: tempDir(), NODE_ENV: 'production', ...env });
+    expect(start).toThrow(ConfigError);
+    expect(start).toThrow(message);
+  });
+
+  test('long secrets, a kept signing key and short secrets outside production are accepted', () => {
+    const production = { DATA_DIR: tempDir(), NODE_ENV: 'production' };
+    expect(loadConfig({ ...production, JWT_SECRET: strong, ADMIN_TOKEN: strong }).adminToken).toBe(
+      strong,
+    );
+    expect(loadConfig(production).jwtSecret.length).toBeGreaterThanOrEqual(32);
+    expect(loadConfig({ DATA_DIR: tempDir(), JWT_SECRET: 'x', ADMIN_TOKEN: 'a' }).jwtSecret).toBe(
+      'x',
+    );
+  });
+
+  test.each([
+    [{ NODE_ENV: 'production' }, false],
+    [{ NODE_ENV: 'production', SEED_DEMO: 'true' }, true],
+    [{ NODE_ENV: 'production', SEED_DEMO: 'yes' }, false],
+    [{}, true],
+    [{ SEED_DEMO: 'false' }, false],
+  ])('%o seeds the demo store: %s', (env, seeds) => {
+    expect(loadConfig({ DATA_DIR: tempDir(), ...env }).seedDemo).toBe(seeds);
+  });
 });

@@ -1,6 +1,7 @@
 import { UPLOAD_MAX_BYTES } from '@velmora/contract';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseMoney } from './shared/money.js';
@@ -12,6 +13,16 @@ export interface SimulatorSettings {
   /** How often riders move, in seconds. */
   tickSeconds: number;
   riderSpeedKmh: number;
+}
+
+/** What one client may hold of the server: time for a request, idle time, connections. */
+export interface HttpLimits {
+  /** The whole request, headers and body, must have arrived within this. */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  /** An idle keep-alive connection is closed after this. */
+  keepAliveTimeoutMs: number;
+  maxConnections: number;
 }
 
 export interface AppConfig {
@@ -26,14 +37,23 @@ export interface AppConfig {
   corsOrigins: string[] | null;
   publicUrl: string;
   uploadMaxBytes: number;
+  /** Stored pictures are scaled down to this longest side, in pixels. */
+  uploadMaxSide: number;
   walletThresholds: WalletThresholds;
   defaultCommissionRate: string;
   demoPassword: string;
+  /** Where an operator finds the demo password: the setting, or the file it is kept in. */
+  demoPasswordSource: string;
   seedDemo: boolean;
   login: { maxFailures: number; maxPerAddress: number; windowSeconds: number };
+  http: HttpLimits;
+  passwordCostLog2: number;
   logLevel: string;
-  /** Behind a reverse proxy the client address comes from X-Forwarded-For. */
-  trustProxy: boolean;
+  /**
+   * Which X-Forwarded-For entries are believed: none (false), the nearest n hops, or those
+   * added by the listed proxies (addresses, ranges or proxy-addr's names such as "loopback").
+   */
+  trustProxy: false | number | string[];
   production: boolean;
   simulator: SimulatorSettings;
 }
@@ -70,8 +90,12 @@ function money(env: Env, key: string, fallback: string): string {
  * A secret that the operator did not set is made once and kept in the data folder, so
  * restarts keep tokens valid and the demo password stays the same.
  */
+export function keptSecretFile(dataDir: string, name: string): string {
+  return path.join(dataDir, 'secrets', name);
+}
+
 export function keptSecret(dataDir: string, name: string, make: () => string): string {
-  const file = path.join(dataDir, 'secrets', name);
+  const file = keptSecretFile(dataDir, name);
   if (existsSync(file)) {
     const kept = readFileSync(file, 'utf8').trim();
     if (kept) return kept;
@@ -82,12 +106,92 @@ export function keptSecret(dataDir: string, name: string, make: () => string): s
   return value;
 }
 
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function proxyEntryValid(entry: string): boolean {
+  if (PROXY_NAMES.has(entry) || net.isIP(entry) !== 0) return true;
+  const [address, prefix, ...rest] = entry.split('/');
+  if (rest.length > 0 || !address || !prefix) return false;
+  const family = net.isIP(address);
+  if (family === 0) return false;
+  // A mask may be written as a prefix length or, for IPv4, as a dotted netmask.
+  if (/^\d{1,3}$/.test(prefix)) return Number(prefix) <= (family === 4 ? 32 : 128);
+  return family === 4 && net.isIPv4(prefix);
+}
+
+/**
+ * Believing every proxy would let any client name its own address in X-Forwarded-For and
+ * walk around the per-address limits, so "true" is refused in favour of the exact forms.
+ */
+export function parseTrustProxy(raw: string | null): false | number | string[] {
+  if (raw === null || raw === 'false' || raw === '0') return false;
+  if (raw === 'true')
+    throw new ConfigError(
+      'TRUST_PROXY=true would let any client choose its own address. Set the number of proxies in ' +
+        'front of the service (TRUST_PROXY=1 for one reverse proxy) or their addresses ' +
+        '(TRUST_PROXY=127.0.0.1,10.0.0.0/8), or leave it unset when clients connect directly.',
+    );
+  if (/^\d+$/.test(raw)) {
+    const hops = Number(raw);
+    if (hops > 10) throw new ConfigError('TRUST_PROXY as a hop count must be between 0 and 10');
+    return hops;
+  }
+  const entries = raw
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  const wrong = entries.filter((entry) => !proxyEntryValid(entry));
+  if (entries.length === 0 || wrong.length > 0)
+    throw new ConfigError(
+      `TRUST_PROXY must be a hop count or a comma-separated list of proxy addresses or ranges; not understood: ${wrong.join(', ') || raw}`,
+    );
+  return entries;
+}
+
+/**
+ * The data folder holds the database, the secrets and the uploads: it is made private to the
+ * service's user. One that others can write may already have been tampered with, so the
+ * service does not start on it rather than quietly taking it over.
+ */
+export function prepareDataFolder(dataDir: string): void {
+  if (existsSync(dataDir) && !statSync(dataDir).isDirectory())
+    throw new ConfigError(`DATA_DIR ${dataDir} is not a folder`);
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const stat = statSync(dataDir);
+  const mode = stat.mode & 0o777;
+  if (mode & 0o022)
+    throw new ConfigError(
+      `The data folder ${dataDir} can be written by other users (mode ${mode.toString(8).padStart(4, '0')}), ` +
+        'and it holds the database and the secrets of the service. Check that nobody changed it, ' +
+        `then make it private with: chmod 700 ${dataDir}`,
+    );
+  if (mode !== 0o700) chmodSync(dataDir, 0o700);
+}
+
+/** scrypt's N for new password hashes is 2 to this power; lower only to speed up tests. */
+export function passwordCostLog2(env: Env): number {
+  return integer(env, 'SCRYPT_COST_LOG2', 17, 12, 20);
+}
+
+const MIN_SECRET_BYTES = 32;
+
+/** A short signing key or admin token can be guessed offline or by trying: production refuses one. */
+function productionSecret(env: Env, key: string, production: boolean): string | null {
+  const value = text(env, key);
+  if (production && value !== null && Buffer.byteLength(value) < MIN_SECRET_BYTES)
+    throw new ConfigError(
+      `${key} is ${Buffer.byteLength(value)} bytes long; with NODE_ENV=production it must be at least ${MIN_SECRET_BYTES}. ` +
+        `Make one with: node -e "console.log(require('crypto').randomBytes(48).toString('base64url'))"`,
+    );
+  return value;
+}
+
 export function loadConfig(env: Env = process.env): AppConfig {
   const production = env.NODE_ENV === 'production';
   const port = integer(env, 'PORT', 4000, 0, 65535);
   const host = text(env, 'HOST') ?? '127.0.0.1';
   const dataDir = path.resolve(SERVER_ROOT, text(env, 'DATA_DIR') ?? 'data');
-  mkdirSync(dataDir, { recursive: true });
+  prepareDataFolder(dataDir);
 
   const corsRaw = text(env, 'CORS_ORIGINS');
   const corsOrigins = corsRaw
@@ -126,32 +230,48 @@ export function loadConfig(env: Env = process.env): AppConfig {
   if (!Number.isFinite(uploadMaxBytes) || uploadMaxBytes <= 0)
     throw new ConfigError('UPLOAD_MAX_MB must be a positive number');
 
+  const http: HttpLimits = {
+    requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_SECONDS', 60, 1, 3600) * 1000,
+    headersTimeoutMs: integer(env, 'HEADERS_TIMEOUT_SECONDS', 10, 1, 3600) * 1000,
+    keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 10, 1, 3600) * 1000,
+    maxConnections: integer(env, 'MAX_CONNECTIONS', 500, 1, 100_000),
+  };
+  if (http.headersTimeoutMs > http.requestTimeoutMs)
+    throw new ConfigError('HEADERS_TIMEOUT_SECONDS may not be longer than REQUEST_TIMEOUT_SECONDS');
+
   return {
     port,
     host,
     dataDir,
     databaseUrl: text(env, 'DATABASE_URL'),
     jwtSecret:
-      text(env, 'JWT_SECRET') ??
+      productionSecret(env, 'JWT_SECRET', production) ??
       keptSecret(dataDir, 'jwt-secret', () => randomBytes(48).toString('base64url')),
     tokenTtlSeconds: integer(env, 'TOKEN_TTL_HOURS', 24 * 30, 1, 24 * 365) * 3600,
-    adminToken: text(env, 'ADMIN_TOKEN'),
+    adminToken: productionSecret(env, 'ADMIN_TOKEN', production),
     corsOrigins,
     publicUrl,
     uploadMaxBytes,
+    uploadMaxSide: integer(env, 'UPLOAD_MAX_SIDE', 1600, 64, 10_000),
     walletThresholds: thresholds,
     defaultCommissionRate: commission,
     demoPassword:
       text(env, 'DEMO_PASSWORD') ??
       keptSecret(dataDir, 'demo-password', () => `demo-${randomBytes(6).toString('base64url')}`),
-    seedDemo: (text(env, 'SEED_DEMO') ?? 'true') !== 'false',
+    demoPasswordSource: text(env, 'DEMO_PASSWORD')
+      ? 'the DEMO_PASSWORD setting'
+      : keptSecretFile(dataDir, 'demo-password'),
+    // A production database gets the demo store only when asked for by name.
+    seedDemo: production ? text(env, 'SEED_DEMO') === 'true' : text(env, 'SEED_DEMO') !== 'false',
     login: {
       maxFailures: integer(env, 'LOGIN_MAX_FAILURES', 10, 1, 10_000),
       maxPerAddress: integer(env, 'LOGIN_MAX_PER_ADDRESS', 100, 1, 100_000),
       windowSeconds: integer(env, 'LOGIN_WINDOW_SECONDS', 15 * 60, 1, 86_400),
     },
+    http,
+    passwordCostLog2: passwordCostLog2(env),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
-    trustProxy: text(env, 'TRUST_PROXY') === 'true',
+    trustProxy: parseTrustProxy(text(env, 'TRUST_PROXY')),
     production,
     simulator: {
       orderIntervalSeconds: integer(env, 'SIMULATOR_ORDER_INTERVAL_SECONDS', 90, 5, 86_400),

@@ -76,19 +76,26 @@ async function openStorage(config: AppConfig): Promise<Opened> {
   }
 }
 
-async function printDemoSignIn(opened: Opened, config: AppConfig): Promise<void> {
+/**
+ * The password is shown once, on the start that made the demo store; later starts (whose
+ * output may end up in shared logs) say where it is kept instead.
+ */
+async function printDemoSignIn(opened: Opened, config: AppConfig, created: boolean): Promise<void> {
   const demo = await demoSignIn(opened.handle.db, config.demoPassword);
   if (!demo) return;
   const lines = [
     'Demo store sign-in:',
     `  mobile number: ${demo.mobile}`,
     `  e-mail:        ${demo.email}`,
-    demo.password
-      ? `  password:      ${demo.password}`
-      : '  password:      (changed since the demo store was made)',
-    `  curl -s -X POST ${config.publicUrl}/api/v1/merchant/auth/login -H 'Content-Type: application/json' \\`,
-    `    -d '{"mobile_number_or_email":"${demo.mobile}","password":"${demo.password ?? '…'}"}'`,
   ];
+  if (!demo.password) lines.push('  password:      (changed since the demo store was made)');
+  else if (!created) lines.push(`  password:      kept in ${config.demoPasswordSource}`);
+  else
+    lines.push(
+      `  password:      ${demo.password}`,
+      `  curl -s -X POST ${config.publicUrl}/api/v1/merchant/auth/login -H 'Content-Type: application/json' \\`,
+      `    -d '{"mobile_number_or_email":"${demo.mobile}","password":"${demo.password}"}'`,
+    );
   console.log(`\n${lines.join('\n')}\n`);
 }
 
@@ -104,15 +111,21 @@ async function start(config: AppConfig, simulate: boolean): Promise<void> {
 
 async function serve(config: AppConfig, simulate: boolean, opened: Opened): Promise<void> {
   const db = opened.handle.db;
+  let demoCreated = false;
   if (config.seedDemo && !(await hasAnyAccount(db))) {
     console.log('Empty database: adding the demo store…');
-    await seedDemo(db, config);
+    demoCreated = (await seedDemo(db, config)).created;
   }
 
   const app = await buildApp({ config, db });
   if (config.databaseUrl && !process.env.JWT_SECRET) {
     app.log.warn(
       "JWT_SECRET is not set: each data folder makes its own, so processes sharing this database will not accept each other's tokens",
+    );
+  }
+  if (typeof config.trustProxy === 'number' && !isLoopbackHost(config.host)) {
+    app.log.warn(
+      `TRUST_PROXY=${config.trustProxy} believes the nearest hops of X-Forwarded-For from anyone: a client that reaches ${config.host}:${config.port} without the proxy can choose its own address. List the proxies' addresses in TRUST_PROXY instead, or listen where only the proxy reaches.`,
     );
   }
   await app.listen({ port: config.port, host: config.host });
@@ -122,7 +135,7 @@ async function serve(config: AppConfig, simulate: boolean, opened: Opened): Prom
     `Merchant API listening on ${local}/api/v1 (storage: ${opened.handle.kind === 'embedded' ? `embedded PostgreSQL in ${config.dataDir}` : 'PostgreSQL'})`,
   );
   if (!config.adminToken) console.log('Admin API is off (set ADMIN_TOKEN to turn it on).');
-  await printDemoSignIn(opened, config);
+  await printDemoSignIn(opened, config, demoCreated);
 
   let simulator: Simulator | null = null;
   if (simulate) {
@@ -148,6 +161,10 @@ async function serve(config: AppConfig, simulate: boolean, opened: Opened): Prom
   };
   process.on('SIGINT', () => void stop('SIGINT'));
   process.on('SIGTERM', () => void stop('SIGTERM'));
+}
+
+function isLoopbackHost(host: string): boolean {
+  return host === 'localhost' || host === '::1' || host.startsWith('127.');
 }
 
 function guestStorage(url: string): Opened {
@@ -194,6 +211,9 @@ async function admin(config: AppConfig, args: string[]): Promise<void> {
 
 async function main(argv: string[]): Promise<void> {
   const [command, ...args] = argv;
+  // Everything written from here on (the database server's files included) is the service
+  // user's alone, whatever umask the caller had.
+  process.umask(0o077);
   const config = loadConfig();
   switch (command) {
     case 'start':
@@ -210,7 +230,7 @@ async function main(argv: string[]): Promise<void> {
       try {
         const result = await seedDemo(opened.handle.db, config);
         console.log(result.created ? 'Demo store added.' : 'The demo store is already there.');
-        await printDemoSignIn(opened, config);
+        await printDemoSignIn(opened, config, result.created);
       } finally {
         await opened.close();
       }

@@ -9,6 +9,7 @@ import {
   registration,
   type TestApp,
 } from './helpers.js';
+import { hashPassword, needsRehash } from '../src/auth/password.js';
 
 let t: TestApp;
 
@@ -256,5 +257,71 @@ describe('tokens that are not ours', () => {
       expect(response.statusCode, name).toBe(401);
       expect(response.json()).toMatchObject({ success: false, data: null });
     }
+  });
+});
+
+describe('client address behind a reverse proxy', () => {
+  // The proxy at 127.0.0.1 appends the address it saw; whatever the client wrote comes before.
+  const through = (app: TestApp['app'], spoofed: string, client = '203.0.113.9') =>
+    app.inject({
+      method: 'POST',
+      url: '/api/v1/merchant/auth/login',
+      remoteAddress: '127.0.0.1',
+      headers: { 'x-forwarded-for': `${spoofed}, ${client}` },
+      payload: { mobile_number_or_email: '09170000009', password: 'wrong-password' },
+    });
+
+  test.each([['1'], ['127.0.0.1'], ['loopback, 10.0.0.0/8']])(
+    'TRUST_PROXY=%s: a client that makes up its X-Forwarded-For still meets the per-address cap',
+    async (trustProxy) => {
+      const proxied = await createTestApp({
+        env: { TRUST_PROXY: trustProxy, LOGIN_MAX_PER_ADDRESS: '3', LOGIN_MAX_FAILURES: '100' },
+      });
+      try {
+        const statuses: number[] = [];
+        for (let i = 1; i <= 4; i += 1)
+          statuses.push((await through(proxied.app, `198.51.100.${i}`)).statusCode);
+        expect(statuses).toEqual([401, 401, 401, 429]);
+        // Another client behind the same proxy has its own budget.
+        expect((await through(proxied.app, '198.51.100.1', '203.0.113.10')).statusCode).toBe(401);
+      } finally {
+        await proxied.close();
+      }
+    },
+  );
+});
+
+describe('password hashes of an older cost', () => {
+  test('are replaced at the next successful sign-in, and only then', async () => {
+    const store = await registerStore(t.app);
+    const old = await hashPassword(store.password, 11);
+    await t.db
+      .updateTable('users')
+      .set({ password_hash: old })
+      .where('id', '=', store.userId)
+      .execute();
+    const stored = () =>
+      t.db
+        .selectFrom('users')
+        .select('password_hash')
+        .where('id', '=', store.userId)
+        .executeTakeFirstOrThrow()
+        .then((row) => row.password_hash);
+    const signIn = (password: string) =>
+      post(t.app, '/merchant/auth/login', undefined, {
+        mobile_number_or_email: store.mobile,
+        password,
+      });
+
+    expect((await signIn('wrong-password')).status).toBe(401);
+    expect(await stored()).toBe(old);
+
+    expect((await signIn(store.password)).status).toBe(200);
+    const upgraded = await stored();
+    expect(upgraded).not.toBe(old);
+    expect(upgraded).toMatch(/^scrypt\$4096\$8\$1\$/);
+    expect(needsRehash(upgraded)).toBe(false);
+    expect((await signIn(store.password)).status).toBe(200);
+    expect(await stored()).toBe(upgraded);
   });
 });

@@ -15,6 +15,7 @@ import {
   type Store,
   type TestApp,
 } from './helpers.js';
+import { listening, rawExchange } from './sockets.js';
 
 let t: TestApp;
 let store: Store;
@@ -467,4 +468,119 @@ describe('hostile ids and queries', () => {
     expect(response.statusCode, response.body).toBe(422);
     expect(response.json().errors[field]).toBeDefined();
   });
+});
+
+describe('malformed bodies on the wire', () => {
+  const B = 'velmora-boundary';
+  const request =
+    (head: string[], body: Buffer | string, url = '/api/v1/merchant/products'): (() => Buffer) =>
+    () =>
+      Buffer.concat([
+        Buffer.from(
+          [
+            `POST ${url} HTTP/1.1`,
+            'Host: 127.0.0.1',
+            `Authorization: Bearer ${store.token}`,
+            'Connection: close',
+            ...head,
+            '',
+            '',
+          ].join('\r\n'),
+        ),
+        typeof body === 'string' ? Buffer.from(body) : body,
+      ]);
+  const length = (body: Buffer | string) => `Content-Length: ${Buffer.byteLength(body)}`;
+  const part = `--${B}\r\nContent-Disposition: form-data; name="name"\r\n\r\nPandesal\r\n`;
+  const filePart = `--${B}\r\nContent-Disposition: form-data; name="image"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n\x89PNG`;
+  const login = '/api/v1/merchant/auth/login';
+  const notUtf8 = Buffer.concat([
+    Buffer.from('{"mobile_number_or_email":"'),
+    Buffer.from([0xff, 0xfe, 0xc3]),
+    Buffer.from('","password":"pw1"}'),
+  ]);
+
+  // Built when the test runs: the store's token is not known before.
+  const cases: [string, () => Buffer, { end?: boolean }?][] = [
+    [
+      'multipart without a boundary',
+      request(['Content-Type: multipart/form-data', length(part)], part),
+    ],
+    [
+      'multipart cut before its closing boundary',
+      request([`Content-Type: multipart/form-data; boundary=${B}`, length(part)], part),
+    ],
+    [
+      'multipart cut inside a file',
+      request([`Content-Type: multipart/form-data; boundary=${B}`, length(filePart)], filePart),
+    ],
+    [
+      'a Content-Length that is not a number',
+      request(['Content-Type: application/json', 'Content-Length: abc'], '{}', login),
+    ],
+    [
+      'two Content-Lengths that disagree',
+      request(
+        ['Content-Type: application/json', 'Content-Length: 2', 'Content-Length: 3'],
+        '{}',
+        login,
+      ),
+    ],
+    [
+      'a Content-Length shorter than the body',
+      request(
+        ['Content-Type: application/json', 'Content-Length: 5'],
+        '{"mobile_number_or_email":"x"}',
+        login,
+      ),
+    ],
+    [
+      'a Content-Length longer than the body',
+      request(
+        ['Content-Type: application/json', 'Content-Length: 500'],
+        '{"mobile_number_or_email":"x"}',
+        login,
+      ),
+      { end: true },
+    ],
+    [
+      'both Content-Length and chunked',
+      request(
+        ['Content-Type: application/json', 'Content-Length: 2', 'Transfer-Encoding: chunked'],
+        '2\r\n{}\r\n0\r\n\r\n',
+        login,
+      ),
+    ],
+    [
+      'a chunk size that is not hexadecimal',
+      request(
+        ['Content-Type: application/json', 'Transfer-Encoding: chunked'],
+        'zz\r\n{}\r\n0\r\n\r\n',
+        login,
+      ),
+    ],
+    [
+      'JSON that is not UTF-8',
+      request(['Content-Type: application/json', length(notUtf8)], notUtf8, login),
+    ],
+  ];
+
+  test.each(cases)(
+    '%s is a 400 envelope with a message, logged below error',
+    async (_name, raw, options) => {
+      const served = await listening(t, {
+        REQUEST_TIMEOUT_SECONDS: '2',
+        HEADERS_TIMEOUT_SECONDS: '1',
+      });
+      try {
+        const reply = await rawExchange(served.port, raw(), options);
+        expect(reply.status, reply.headers + reply.body).toBe(400);
+        const body = JSON.parse(reply.body) as { success: boolean; message: string; data: unknown };
+        expect(body).toMatchObject({ success: false, data: null });
+        expect(body.message).toMatch(/^[A-Z].{10,}\.$/);
+        expect(served.errors()).toEqual([]);
+      } finally {
+        await served.app.close();
+      }
+    },
+  );
 });

@@ -2,6 +2,7 @@ import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { buildApp, loggerOptions } from '../src/app.js';
 import { createTestApp, post, registerStore, type TestApp } from './helpers.js';
+import { connect, healthOn, listening, untilClosed } from './sockets.js';
 
 let t: TestApp;
 
@@ -16,6 +17,7 @@ describe('every reply is the envelope', () => {
   test('an unknown path is a 404 envelope', async () => {
     const response = await t.app.inject({ method: 'GET', url: '/api/v1/merchant/nothing-here' });
     expect(response.statusCode).toBe(404);
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
     expect(response.json()).toEqual({
       success: false,
       data: null,
@@ -127,5 +129,84 @@ describe('logs', () => {
     expect(log).toContain('"msg":"echo"');
     for (const secret of [store.token, store.password, 'hunter2-secret', 'GC-SECRET-REF'])
       expect(log).not.toContain(secret);
+  });
+});
+
+describe('slow and greedy clients', () => {
+  test('a body trickled byte by byte is cut at its limit while others are answered', async () => {
+    const served = await listening(t, {
+      REQUEST_TIMEOUT_SECONDS: '2',
+      HEADERS_TIMEOUT_SECONDS: '1',
+    });
+    const slow = await connect(served.port);
+    const cut = untilClosed(slow);
+    slow.write(
+      'POST /api/v1/merchant/auth/login HTTP/1.1\r\nHost: x\r\n' +
+        'Content-Type: application/json\r\nContent-Length: 2000\r\n\r\n{',
+    );
+    // 2000 bytes at ten a second would hold the connection for over three minutes.
+    let sent = 1;
+    const trickle = setInterval(() => {
+      if (!slow.destroyed && sent < 2000) slow.write(' ', () => undefined);
+      sent += 1;
+    }, 100);
+    try {
+      const others: (number | string)[] = [];
+      let answer = '';
+      let done = false;
+      void cut.then((text) => {
+        answer = text;
+        done = true;
+      });
+      while (!done) {
+        others.push(await healthOn(served.port));
+        await new Promise((resolve) => setTimeout(resolve, 200));
+      }
+      expect(sent).toBeLessThan(2000);
+      expect(others.length).toBeGreaterThan(0);
+      expect(new Set(others)).toEqual(new Set([200]));
+      expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+      expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({
+        success: false,
+        data: null,
+        message: 'The request took too long to arrive. Please try again.',
+        errors: {},
+      });
+      expect(served.log()).toContain('"msg":"slow client cut"');
+      expect(served.log()).not.toContain('"level":50');
+    } finally {
+      clearInterval(trickle);
+      slow.destroy();
+      await served.app.close();
+    }
+  });
+
+  test('an idle keep-alive connection is closed after its limit', async () => {
+    const served = await listening(t, { KEEP_ALIVE_TIMEOUT_SECONDS: '1' });
+    const socket = await connect(served.port);
+    const ended = untilClosed(socket);
+    socket.write('GET /api/v1/health HTTP/1.1\r\nHost: x\r\nConnection: keep-alive\r\n\r\n');
+    try {
+      expect(await ended).toMatch(/^HTTP\/1\.1 200 /);
+    } finally {
+      socket.destroy();
+      await served.app.close();
+    }
+  });
+
+  test('connections over MAX_CONNECTIONS are refused until others leave', async () => {
+    const served = await listening(t, { MAX_CONNECTIONS: '2' });
+    const held = [await connect(served.port), await connect(served.port)];
+    try {
+      // Headers begun and never finished: both connections stay in use.
+      for (const socket of held) socket.write('GET /api/v1/health HTTP/1.1\r\n');
+      expect(await healthOn(served.port)).not.toBe(200);
+      for (const socket of held) socket.destroy();
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(await healthOn(served.port)).toBe(200);
+    } finally {
+      for (const socket of held) socket.destroy();
+      await served.app.close();
+    }
   });
 });

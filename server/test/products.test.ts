@@ -4,7 +4,7 @@ import {
   createTestApp,
   expectFields,
   get,
-  JPEG_HEADER,
+  JPEG_1PX,
   post,
   postForm,
   PNG_1PX,
@@ -111,7 +111,7 @@ describe('products', () => {
     const id = created.body.data.product.id;
     const updated = await postForm(t.app, `/merchant/products/${id}/update`, store.token, {
       ...form(),
-      image: { buffer: JPEG_HEADER, filename: 'b.jpg', type: 'image/jpeg' },
+      image: { buffer: JPEG_1PX, filename: 'b.jpg', type: 'image/jpeg' },
     });
     expect(updated.body.data.product.image).toMatch(/\.jpg$/);
     expect(

@@ -4,7 +4,7 @@ import {
   createTestApp,
   expectFields,
   get,
-  JPEG_HEADER,
+  JPEG_1PX,
   post,
   postForm,
   PNG_1PX,
@@ -54,7 +54,7 @@ describe('profile', () => {
       address: '',
       description: 'Open from 6 in the morning',
       logo: { buffer: PNG_1PX, filename: 'logo.png', type: 'image/png' },
-      banner: { buffer: JPEG_HEADER, filename: 'cover.jpg', type: 'image/jpeg' },
+      banner: { buffer: JPEG_1PX, filename: 'cover.jpg', type: 'image/jpeg' },
     });
     expect(response.status).toBe(200);
     expect(response.body.message).toBe('Profile updated');

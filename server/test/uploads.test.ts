@@ -3,12 +3,13 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import sharp from 'sharp';
 import { detectImage } from '../src/uploads/image-check.js';
 import {
   addProduct,
   bearer,
   createTestApp,
-  JPEG_HEADER,
+  JPEG_1PX,
   PNG_1PX,
   registerStore,
   type Store,
@@ -104,13 +105,14 @@ function rawForm(
 
 async function upload(
   target: (typeof TARGETS)[number],
-  file: { disposition: string; type: string; bytes: Buffer },
+  file: { disposition: string; type: string; bytes: Buffer; app?: TestApp['app']; token?: string },
 ) {
-  const form = rawForm(target.fields, { field: target.field, ...file });
-  const response = await t.app.inject({
+  const { app = t.app, token = store.token, ...part } = file;
+  const form = rawForm(target.fields, { field: target.field, ...part });
+  const response = await app.inject({
     method: 'POST',
     url: `/api/v1${target.url()}`,
-    headers: { ...bearer(store.token), 'content-type': form.contentType },
+    headers: { ...bearer(token), 'content-type': form.contentType },
     payload: form.payload,
   });
   return { status: response.statusCode, body: response.json() };
@@ -130,6 +132,19 @@ const REFUSED: [string, string, string, Buffer][] = [
   ['an SVG with a script', 'filename="logo.svg"', 'image/svg+xml', SCRIPT_SVG],
   ['an SVG with a script named .png', 'filename="logo.png"', 'image/png', SCRIPT_SVG],
   ['an HTML page named .gif', 'filename="x.gif"', 'image/gif', HTML],
+  [
+    'a JPEG start followed by HTML',
+    'filename="p.jpg"',
+    'image/jpeg',
+    Buffer.concat([JPEG_1PX.subarray(0, 20), HTML]),
+  ],
+  ['a PNG cut short', 'filename="cut.png"', 'image/png', PNG_1PX.subarray(0, 40)],
+  [
+    'a GIF signature over noise',
+    'filename="x.gif"',
+    'image/gif',
+    Buffer.concat([Buffer.from('GIF89a'), randomBytes(200)]),
+  ],
   ['an empty file with a name', 'filename="empty.png"', 'image/png', Buffer.alloc(0)],
   ['a picture over the size limit', 'filename="big.png"', 'image/png', OVERSIZED_PNG],
 ];
@@ -161,7 +176,8 @@ describe.each(TARGETS)('$name', (target) => {
     const added = storedFiles().filter((f) => !before.includes(f));
     expect(added).toHaveLength(1);
     expect(added[0]).toMatch(/^(products|proofs|logos|banners)\/[0-9a-f]{32}\.png$/);
-    expect(readFileSync(path.join(uploadsRoot(), added[0]!))).toEqual(PNG_1PX);
+    const stored = await sharp(readFileSync(path.join(uploadsRoot(), added[0]!))).metadata();
+    expect(stored).toMatchObject({ format: 'png', width: 1, height: 1 });
     expect(JSON.stringify(response.body.data)).toContain(`/uploads/${added[0]}`);
     for (const dir of [t.dataDir, path.dirname(t.dataDir), os.tmpdir(), '/tmp']) {
       expect(
@@ -175,7 +191,7 @@ describe.each(TARGETS)('$name', (target) => {
 describe('what is stored and how it is served', () => {
   test('a picture is served back as an image that the browser may not sniff', async () => {
     // A JPEG start followed by HTML is a valid-looking picture: it is kept, never run as a page.
-    const polyglot = Buffer.concat([JPEG_HEADER, HTML]);
+    const polyglot = Buffer.concat([JPEG_1PX, HTML]);
     const response = await upload(TARGETS[0], {
       disposition: 'filename="p.html"',
       type: 'text/html',
@@ -188,7 +204,63 @@ describe('what is stored and how it is served', () => {
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe('image/jpeg');
     expect(served.headers['x-content-type-options']).toBe('nosniff');
-    expect(served.rawPayload).toEqual(polyglot);
+    expect(served.headers['content-security-policy']).toBe("default-src 'none'; sandbox");
+    // What rode along after the picture is not kept.
+    expect(served.rawPayload.includes(HTML)).toBe(false);
+    expect(await sharp(served.rawPayload).metadata()).toMatchObject({ format: 'jpeg', width: 1 });
+  });
+
+  test('metadata is dropped, the orientation applied and the longest side capped', async () => {
+    const phone = '+63 917 555 0142';
+    // 192×64 pixels, shown upright only after a quarter turn; EXIF with a phone number and GPS.
+    const photo = await sharp({
+      create: { width: 192, height: 64, channels: 3, background: { r: 200, g: 80, b: 40 } },
+    })
+      .jpeg()
+      .withExif({
+        IFD0: { Copyright: phone },
+        IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '14/1 33/1 0/1' },
+      })
+      .withMetadata({ orientation: 6 })
+      .toBuffer();
+    expect(photo.includes(Buffer.from(phone))).toBe(true);
+    expect(await sharp(photo).metadata()).toMatchObject({ orientation: 6, width: 192 });
+    const wide = await sharp({
+      create: { width: 3000, height: 100, channels: 3, background: { r: 0, g: 0, b: 0 } },
+    })
+      .png()
+      .toBuffer();
+
+    const capped = await createTestApp({ env: { UPLOAD_MAX_SIDE: '64' } });
+    try {
+      const owner = await registerStore(capped.app);
+      const stored: Buffer[] = [];
+      for (const bytes of [photo, wide]) {
+        const response = await upload(TARGETS[0], {
+          disposition: 'filename="p.jpg"',
+          type: 'image/jpeg',
+          bytes,
+          app: capped.app,
+          token: owner.token,
+        });
+        expect(response.status, JSON.stringify(response.body)).toBe(201);
+        const url = new URL(response.body.data.product.image).pathname;
+        stored.push(readFileSync(path.join(capped.dataDir, url)));
+      }
+      const [upright, narrowed] = stored as [Buffer, Buffer];
+      expect(upright.includes(Buffer.from(phone))).toBe(false);
+      const meta = await sharp(upright).metadata();
+      expect(meta).toMatchObject({ format: 'jpeg', width: 21, height: 64 });
+      expect(meta.exif).toBeUndefined();
+      expect(meta.orientation).toBeUndefined();
+      expect(await sharp(narrowed).metadata()).toMatchObject({
+        format: 'png',
+        width: 64,
+        height: 2,
+      });
+    } finally {
+      await capped.close();
+    }
   });
 
   test.each([

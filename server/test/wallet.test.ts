@@ -6,7 +6,7 @@ import {
   expectFields,
   fundWallet,
   get,
-  JPEG_HEADER,
+  JPEG_1PX,
   postForm,
   registerStore,
   type Store,
@@ -46,7 +46,7 @@ async function requestTopup(store: Store, fields: Record<string, string> = {}, p
     notes: '',
     ...fields,
     ...(proof
-      ? { proof_image: { buffer: JPEG_HEADER, filename: 'proof.jpg', type: 'image/jpeg' } }
+      ? { proof_image: { buffer: JPEG_1PX, filename: 'proof.jpg', type: 'image/jpeg' } }
       : {}),
   });
 }

@@ -26,7 +26,12 @@ import {
   merchantView,
   userView,
 } from './merchant-view.js';
-import { burnPasswordCheck, hashPassword, verifyPassword } from './password.js';
+import {
+  burnPasswordCheck,
+  hashPassword,
+  upgradePasswordHash,
+  verifyPassword,
+} from './password.js';
 
 async function takenFields(
   db: Db,
@@ -220,6 +225,7 @@ export function authRoutes(
       if (user.account_status !== 'active')
         throw new ApiError(403, 'This account has been suspended. Please contact support.');
       ctx.throttle.recordSuccess(request.ip, identifier);
+      await upgradePasswordHash(ctx.db, user.id, password, user.password_hash);
 
       const loaded = await loadMerchant(ctx.db, merchant.id);
       return ok(sessionData(ctx, merchant.id, user.id, loaded), 'Signed in successfully.');

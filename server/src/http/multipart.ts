@@ -19,6 +19,16 @@ function errorCode(error: unknown): string | undefined {
     : undefined;
 }
 
+/** The form parser's own words for a body that is not a whole multipart form. */
+const MALFORMED_FORM = /^Multipart: |unexpected end of multipart data/i;
+
+export function isMalformedForm(error: unknown): boolean {
+  return (
+    error instanceof Error &&
+    (MALFORMED_FORM.test(error.message) || errorCode(error) === 'FST_INVALID_JSON_FIELD_ERROR')
+  );
+}
+
 function sizeText(bytes: number): string {
   const mb = bytes / (1024 * 1024);
   return Number.isInteger(mb) ? `${mb} MB` : `${Math.round(bytes / 1024)} KB`;
@@ -100,6 +110,8 @@ export async function readForm(
       throw new ApiError(422, 'Too many fields in one request.');
     if (code === 'FST_PROTO_VIOLATION')
       throw new ApiError(422, 'The form holds a field name that is not allowed.');
+    if (isMalformedForm(error))
+      throw new ApiError(400, 'The form could not be read: it is incomplete or malformed.');
     throw error;
   }
   check.throwIfAny();
