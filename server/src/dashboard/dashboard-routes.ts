@@ -11,6 +11,12 @@ import { walletSummary } from '../wallet/wallet-level.js';
 import { bestSellers, dailySales, orderCounts, salesSince } from './sales-figures.js';
 
 /** The Manila dates the sales windows start on. */
+/** The Manila periods of this moment, and the days each one starts on. */
+function periodsNow(ctx: AppContext) {
+  const periods = manilaPeriods(ctx.now());
+  return { periods, days: periodDays(periods) };
+}
+
 function periodDays(periods: ManilaPeriods) {
   return {
     today: manilaDate(periods.todayStart),
@@ -26,8 +32,7 @@ export function dashboardRoutes(app: FastifyInstance, ctx: AppContext): void {
     { schema: ENDPOINTS['GET /merchant/dashboard'] },
     async (request) => {
       const { merchantId } = requireAuth(request);
-      const periods = manilaPeriods(ctx.now());
-      const days = periodDays(periods);
+      const { periods, days } = periodsNow(ctx);
       const { merchant } = await loadMerchant(ctx.db, merchantId);
       const [today, week, month, counts, top] = await Promise.all([
         salesSince(ctx.db, merchantId, days.today),
@@ -69,8 +74,7 @@ export function dashboardRoutes(app: FastifyInstance, ctx: AppContext): void {
     { schema: ENDPOINTS['GET /merchant/analytics'] },
     async (request) => {
       const { merchantId } = requireAuth(request);
-      const periods = manilaPeriods(ctx.now());
-      const days = periodDays(periods);
+      const { periods, days } = periodsNow(ctx);
       const [today, week, month, window, trend, top] = await Promise.all([
         salesSince(ctx.db, merchantId, days.today),
         salesSince(ctx.db, merchantId, days.week),

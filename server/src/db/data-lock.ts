@@ -1,5 +1,6 @@
 import { closeSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs';
 import path from 'node:path';
+import { processAlive } from '../shared/process-alive.js';
 
 /**
  * One process at a time runs the data folder's PostgreSQL server. The lock names that
@@ -23,19 +24,10 @@ function lockFile(dataDir: string): string {
   return path.join(dataDir, 'service.lock');
 }
 
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
-
 export function readLock(dataDir: string): LockInfo | null {
   try {
     const info = JSON.parse(readFileSync(lockFile(dataDir), 'utf8')) as LockInfo;
-    return typeof info.pid === 'number' && alive(info.pid) && info.pid !== process.pid
+    return typeof info.pid === 'number' && processAlive(info.pid) && info.pid !== process.pid
       ? info
       : null;
   } catch {

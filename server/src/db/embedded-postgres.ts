@@ -18,6 +18,7 @@ import { createRequire } from 'node:module';
 import net from 'node:net';
 import path from 'node:path';
 import pg from 'pg';
+import { processAlive } from '../shared/process-alive.js';
 
 /**
  * The service's own PostgreSQL server: a cluster in the data folder, reachable on loopback only
@@ -215,22 +216,13 @@ async function initCluster(folder: string, password: string, logFile: string): P
   }
 }
 
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
-
 /** The postmaster recorded in the cluster's lock file, when that process still runs. */
 export function runningPostmaster(folder: string): { pid: number; port: number } | null {
   try {
     const lines = readFileSync(path.join(folder, 'postmaster.pid'), 'utf8').split('\n');
     const pid = Number(lines[0]);
     const port = Number(lines[3]);
-    return Number.isInteger(pid) && pid > 0 && alive(pid) ? { pid, port } : null;
+    return Number.isInteger(pid) && pid > 0 && processAlive(pid) ? { pid, port } : null;
   } catch {
     return null;
   }
@@ -258,7 +250,7 @@ async function stopLeftover(folder: string): Promise<void> {
     }
     const deadline = Date.now() + waitMs;
     while (Date.now() < deadline) {
-      if (!alive(leftover.pid)) return;
+      if (!processAlive(leftover.pid)) return;
       await sleep(50);
     }
   }
