@@ -13,7 +13,7 @@ import { WALLET_BANNER_FALLBACK, type DashboardSummary } from '@/shared/sales/da
 import { ProductSalesList } from '@/shared/sales/product-sales-list';
 import { dashboardProvider } from '@/shared/sales/sales-queries';
 import { StoreOpenSwitch } from '@/shared/sales/store-open-switch';
-import { WalletLevelBanner } from '@/features/wallet/components/wallet-level-banner';
+import { WalletLevelBanner } from '@/shared/wallet/wallet-level-banner';
 
 /** The home tab: the day at a glance, the wallet warning and the store's open switch. */
 export function HomeDashboardScreen() {

@@ -16,7 +16,7 @@ import {
   scriptedClient,
   expectServiceSample,
 } from '../../../../test/server-data';
-import { walletBanner } from '../components/wallet-level-banner';
+import { walletBanner } from '@/shared/wallet/wallet-level-banner';
 import { readTopup, readTransaction, readWalletSummary } from '../models/wallet-model';
 import { WalletRepository } from '../data/wallet-repository';
 import {

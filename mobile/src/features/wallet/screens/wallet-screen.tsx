@@ -13,7 +13,7 @@ import { AppTitleBar } from '@/core/widgets/app-title-bar';
 import { ErrorView } from '@/core/widgets/error-view';
 import { MessageBar } from '@/core/widgets/message-bar';
 import { ListSectionStatus } from '../components/list-section-status';
-import { WalletLevelBanner } from '../components/wallet-level-banner';
+import { WalletLevelBanner } from '@/shared/wallet/wallet-level-banner';
 import {
   WALLET_BANNER_FALLBACK,
   recentTransactionRows,
