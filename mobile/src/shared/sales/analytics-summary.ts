@@ -1,6 +1,7 @@
-import { asMap, asNumber, asText, type JsonMap } from '@/core/format/json';
-import { readAmount } from '@/core/format/peso';
-import { countText, mapList, productRows, type ProductRow } from './sales-readers';
+import type { AnalyticsData } from '@velmora/contract';
+import { fieldsOf } from '@/core/format/fields';
+import { asList, type JsonMap } from '@/core/format/json';
+import { countText, productRows, type ProductRow } from './sales-readers';
 
 export interface TrendPoint {
   readonly date: string;
@@ -8,10 +9,10 @@ export interface TrendPoint {
 }
 
 export function trendPoints(salesTrend: unknown): TrendPoint[] {
-  return mapList(salesTrend).map((p) => ({
-    date: asText(p.date),
-    value: asNumber(p.total_sales),
-  }));
+  return asList(salesTrend).map((value) => {
+    const p = fieldsOf<AnalyticsData['sales_trend'][number]>(value);
+    return { date: p.text('date'), value: p.number('total_sales') };
+  });
 }
 
 /** Amounts are null when they came in a form that is not an amount. */
@@ -30,17 +31,21 @@ export interface AnalyticsSummary {
 
 /** What the analytics page shows, read from the analytics summary with each key's default. */
 export function readAnalytics(data: JsonMap): AnalyticsSummary {
-  const today = asMap(data.today);
+  const summary = fieldsOf<AnalyticsData>(data);
+  const today = summary.record('today');
   return {
-    todaySales: readAmount(today.sales),
-    todayOrders: `${countText(today.orders)} orders`,
-    weekSales: readAmount(asMap(data.week).sales),
-    monthSales: readAmount(asMap(data.month).sales),
-    grossSales: readAmount(data.gross_sales),
-    totalOrders: countText(data.total_orders),
-    averageOrderValue: readAmount(data.average_order_value),
-    trend: trendPoints(data.sales_trend),
-    // `quantity` stands in for a missing `total_qty`.
-    topProducts: productRows(data.top_products, (p) => p.total_qty ?? p.quantity),
+    todaySales: today.amount('sales'),
+    todayOrders: `${countText(today.value('orders'))} orders`,
+    weekSales: summary.record('week').amount('sales'),
+    monthSales: summary.record('month').amount('sales'),
+    grossSales: summary.amount('gross_sales'),
+    totalOrders: countText(summary.value('total_orders')),
+    averageOrderValue: summary.amount('average_order_value'),
+    trend: trendPoints(summary.value('sales_trend')),
+    topProducts: productRows(
+      summary.records('top_products'),
+      // The service sends `total_qty`; a row that carries only `quantity` still shows it.
+      (p) => p.value('total_qty') ?? p.raw.quantity,
+    ),
   };
 }

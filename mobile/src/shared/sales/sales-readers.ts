@@ -1,12 +1,5 @@
-import {
-  asFlag,
-  asList,
-  asMap,
-  asNumber,
-  asText,
-  plainNumberText,
-  type JsonMap,
-} from '@/core/format/json';
+import type { Fields } from '@/core/format/fields';
+import { asFlag, asNumber, plainNumberText } from '@/core/format/json';
 
 // Readers the dashboard and the analytics summaries share.
 
@@ -32,22 +25,17 @@ export function countText(value: unknown): string {
   return plainNumberText(asNumber(value, 0));
 }
 
-/** Each element as a map: an element of another type is a row of defaults. */
-export function mapList(value: unknown): JsonMap[] {
-  return asList(value).map(asMap);
-}
-
 export function soldText(quantity: unknown): string {
   return `${countText(quantity)} sold`;
 }
 
 /** Best sellers: the product's name and how many sold (`quantityOf` picks the member). */
-export function productRows(
-  value: unknown,
-  quantityOf: (product: JsonMap) => unknown,
+export function productRows<T extends { product_name: string }>(
+  products: readonly Fields<T>[],
+  quantityOf: (product: Fields<T>) => unknown,
 ): ProductRow[] {
-  return mapList(value).map((p) => ({
-    name: asText(p.product_name),
+  return products.map((p) => ({
+    name: p.text('product_name'),
     sold: soldText(quantityOf(p)),
   }));
 }
