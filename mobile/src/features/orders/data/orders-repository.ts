@@ -1,4 +1,6 @@
-import { dataOf, objectList, objectMember, type JsonMap } from '@/core/format/json';
+import type { OrderData, OrdersData } from '@velmora/contract';
+import { fieldsOf } from '@/core/format/fields';
+import { dataOf, type JsonMap } from '@/core/format/json';
 import type { ApiClient } from '@/core/network/api-client';
 import { ApiException } from '@/core/network/api-exception';
 import { apiClientProvider } from '@/core/providers/app-providers';
@@ -6,7 +8,7 @@ import { provider } from '@/core/providers/registry';
 import { readOrder, readTracking, type Order, type Tracking } from '../models/order-model';
 
 function orderOf(envelope: JsonMap): Order {
-  return readOrder(objectMember(dataOf(envelope), 'order'));
+  return readOrder(fieldsOf<OrderData>(dataOf(envelope)).object('order'));
 }
 
 /** Order ids are integers; anything else is refused before it reaches a path or a body. */
@@ -25,7 +27,8 @@ export class OrdersRepository {
   constructor(private readonly _client: ApiClient) {}
 
   async fetchOrders(): Promise<Order[]> {
-    return objectList(dataOf(await this._client.get('/merchant/orders')), 'orders').map(readOrder);
+    const data = fieldsOf<OrdersData>(dataOf(await this._client.get('/merchant/orders')));
+    return data.objects('orders').map(readOrder);
   }
 
   async fetchOrder(orderId: number): Promise<Order> {
