@@ -1,6 +1,8 @@
 import { apiClientProvider } from '@/core/providers/app-providers';
 import { provider } from '@/core/providers/registry';
-import { dataOf, objectList, objectMember, type JsonMap } from '@/core/format/json';
+import type { ProductData, ProductsData } from '@velmora/contract';
+import { fieldsOf } from '@/core/format/fields';
+import { dataOf, type JsonMap } from '@/core/format/json';
 import type { ApiClient } from '@/core/network/api-client';
 import type { MultipartForm } from '@/core/network/multipart';
 
@@ -10,9 +12,8 @@ import { readProduct, type Product } from '../models/product-model';
 const malformed = (what: string) => `Invalid server response (${what})`;
 
 function productOf(envelope: JsonMap): Product {
-  return readProduct(
-    objectMember(dataOf(envelope, malformed('data')), 'product', malformed('product')),
-  );
+  const data = fieldsOf<ProductData>(dataOf(envelope, malformed('data')));
+  return readProduct(data.object('product', malformed('product')));
 }
 
 /** The store's menu on the merchant API. Keeps no state: every call goes to the server. */
@@ -20,11 +21,14 @@ export class ProductsRepository {
   constructor(private readonly _api: ApiClient) {}
 
   async fetchProducts(): Promise<Product[]> {
-    const data = dataOf(await this._api.get('/merchant/products'), malformed('data'));
-    return objectList(data, 'products', {
-      list: malformed('products'),
-      element: malformed('product'),
-    }).map(readProduct);
+    const envelope = await this._api.get('/merchant/products');
+    const data = fieldsOf<ProductsData>(dataOf(envelope, malformed('data')));
+    return data
+      .objects('products', {
+        list: malformed('products'),
+        element: malformed('product'),
+      })
+      .map(readProduct);
   }
 
   async createProduct(form: MultipartForm): Promise<Product> {

@@ -1,4 +1,6 @@
-import { asFlag, asMap, asText } from '@/core/format/json';
+import type { Merchant } from '@velmora/contract';
+import { fieldsOf } from '@/core/format/fields';
+import { asText } from '@/core/format/json';
 
 /** The store's profile, read once at the repository; members keep the service's names. */
 export interface MerchantProfile {
@@ -33,23 +35,23 @@ function imageUrl(value: unknown): string | null {
 }
 
 export function readMerchantProfile(value: unknown): MerchantProfile {
-  const profile = asMap(value);
-  const owner = asMap(profile.owner);
-  const wallet = asMap(profile.wallet);
+  const profile = fieldsOf<Merchant>(value);
+  const owner = profile.record('owner');
+  const wallet = profile.record('wallet');
   return {
-    business_name: textForm(profile.business_name),
-    address: textForm(profile.address),
-    description: textForm(profile.description),
-    status: textForm(profile.status),
-    is_open: asFlag(profile.is_open),
-    commission_rate: textForm(profile.commission_rate),
-    logo: imageUrl(profile.logo),
-    banner: imageUrl(profile.banner),
+    business_name: textForm(profile.value('business_name')),
+    address: textForm(profile.value('address')),
+    description: textForm(profile.value('description')),
+    status: textForm(profile.value('status')),
+    is_open: profile.flag('is_open'),
+    commission_rate: textForm(profile.value('commission_rate')),
+    logo: imageUrl(profile.value('logo')),
+    banner: imageUrl(profile.value('banner')),
     owner: {
-      name: textForm(owner.name),
-      email: textForm(owner.email),
-      phone: textForm(owner.phone),
+      name: textForm(owner.value('name')),
+      email: textForm(owner.value('email')),
+      phone: textForm(owner.value('phone')),
     },
-    wallet: { label: textForm(wallet.label), balance: textForm(wallet.balance) },
+    wallet: { label: textForm(wallet.value('label')), balance: textForm(wallet.value('balance')) },
   };
 }
