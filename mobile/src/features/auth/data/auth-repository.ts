@@ -1,13 +1,15 @@
-import { UnreadableReplyError } from '@/core/format/json';
+import type { Account, Session } from '@velmora/contract';
+import { fieldsOf } from '@/core/format/fields';
+import { UnreadableReplyError, dataOf } from '@/core/format/json';
 import { apiClientProvider } from '@/core/providers/app-providers';
 import { provider } from '@/core/providers/registry';
 import type { ApiClient } from '@/core/network/api-client';
 import { AuthSession } from '../models/auth-session';
 import {
   isJsonObject,
-  objectOrEmpty,
   textForm,
   textList,
+  wrongTypeText,
   type JsonObject,
 } from '../models/json-fields';
 import { MerchantModel } from '../models/merchant-model';
@@ -24,10 +26,13 @@ export interface RegisterArgs {
 }
 
 function accountFrom(data: JsonObject): Pick<AuthSession, 'user' | 'merchant' | 'permissions'> {
+  const account = fieldsOf<Account>(data);
+  const user = account.value('user');
+  const merchant = account.value('merchant');
   return {
-    user: isJsonObject(data.user) ? UserModel.fromJson(data.user) : UserModel.defaultUser(),
-    merchant: isJsonObject(data.merchant) ? MerchantModel.fromJson(data.merchant) : undefined,
-    permissions: textList(data.permissions, 'permissions'),
+    user: isJsonObject(user) ? UserModel.fromJson(user) : UserModel.defaultUser(),
+    merchant: isJsonObject(merchant) ? MerchantModel.fromJson(merchant) : undefined,
+    permissions: textList(account, 'permissions'),
   };
 }
 
@@ -63,7 +68,8 @@ export class AuthRepository {
   /** The account behind the stored token; the token itself is not in the answer. */
   async me(): Promise<AuthSession> {
     const envelope = await this._client.get('/merchant/auth/me');
-    const { user, merchant, permissions } = accountFrom(objectOrEmpty(envelope.data, 'data'));
+    const data = dataOf(envelope, wrongTypeText('data', 'an object'));
+    const { user, merchant, permissions } = accountFrom(data);
     return new AuthSession('', user, merchant, permissions, undefined);
   }
 
@@ -78,12 +84,13 @@ export class AuthRepository {
 
   private _sessionFromData(data: JsonObject): AuthSession {
     const { user, merchant, permissions } = accountFrom(data);
+    const session = fieldsOf<Session>(data);
     return new AuthSession(
-      textForm(data.token) ?? '',
+      textForm(session.value('token')) ?? '',
       user,
       merchant,
       permissions,
-      textForm(data.expires_at),
+      textForm(session.value('expires_at')),
     );
   }
 }

@@ -1,3 +1,5 @@
+import type { Merchant } from '@velmora/contract';
+import { fieldsOf } from '@/core/format/fields';
 import { UnreadableReplyError } from '@/core/format/json';
 import {
   isJsonObject,
@@ -33,27 +35,28 @@ export class MerchantModel {
 
   static fromJson(json: JsonObject): MerchantModel {
     if (!isJsonObject(json)) throw new UnreadableReplyError('Expected "merchant" to be an object');
-    const owner = objectOrEmpty(json.owner, 'owner');
-    const wallet = objectOrEmpty(json.wallet, 'wallet');
-    const nestedBalance = optionalNumber(wallet.balance, 'wallet.balance');
+    const merchant = fieldsOf<Merchant>(json);
+    const owner = objectOrEmpty(merchant, 'owner');
+    const wallet = objectOrEmpty(merchant, 'wallet');
+    const nestedBalance = optionalNumber(wallet, 'balance', 'wallet.balance');
     return new MerchantModel(
-      optionalInteger(json.id, 'id'),
-      textForm(json.business_name),
-      textForm(json.merchant_type),
-      textForm(json.status),
+      optionalInteger(merchant, 'id'),
+      textForm(merchant.value('business_name')),
+      textForm(merchant.value('merchant_type')),
+      textForm(merchant.value('status')),
       // Only the JSON value true opens the store; 1 or "true" do not.
-      json.is_open === true,
-      json.can_receive_orders === true,
-      optionalNumber(json.commission_rate, 'commission_rate'),
-      textForm(json.address),
-      textForm(json.description),
-      textForm(json.logo),
-      optionalNumber(json.rating_avg, 'rating_avg'),
-      nestedBalance ?? optionalNumber(json.wallet_balance, 'wallet_balance'),
-      textForm(wallet.status),
-      textForm(wallet.label),
-      textForm(owner.name),
-      textForm(owner.phone),
+      merchant.flag('is_open'),
+      merchant.flag('can_receive_orders'),
+      optionalNumber(merchant, 'commission_rate'),
+      textForm(merchant.value('address')),
+      textForm(merchant.value('description')),
+      textForm(merchant.value('logo')),
+      optionalNumber(merchant, 'rating_avg'),
+      nestedBalance ?? optionalNumber(merchant, 'wallet_balance'),
+      textForm(wallet.value('status')),
+      textForm(wallet.value('label')),
+      textForm(owner.value('name')),
+      textForm(owner.value('phone')),
     );
   }
 }

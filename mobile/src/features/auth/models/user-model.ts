@@ -1,3 +1,5 @@
+import type { User } from '@velmora/contract';
+import { fieldsOf } from '@/core/format/fields';
 import { UnreadableReplyError } from '@/core/format/json';
 import { isJsonObject, optionalInteger, textForm, type JsonObject } from './json-fields';
 
@@ -21,17 +23,19 @@ export class UserModel {
 
   static fromJson(json: JsonObject): UserModel {
     if (!isJsonObject(json)) throw new UnreadableReplyError('Expected "user" to be an object');
+    const user = fieldsOf<User>(json);
+    const emailVerified = user.value('email_verified');
     return new UserModel(
-      optionalInteger(json.id, 'id'),
-      textForm(json.name),
-      textForm(json.email),
-      textForm(json.mobile),
-      textForm(json.role) ?? MERCHANT_ROLE,
-      textForm(json.avatar),
+      optionalInteger(user, 'id'),
+      textForm(user.value('name')),
+      textForm(user.value('email')),
+      textForm(user.value('mobile')),
+      textForm(user.value('role')) ?? MERCHANT_ROLE,
+      textForm(user.value('avatar')),
       // 1 counts as verified; the text "1" does not.
-      json.email_verified === true || json.email_verified === 1,
-      textForm(json.account_status),
-      textForm(json.created_at),
+      emailVerified === true || emailVerified === 1,
+      textForm(user.value('account_status')),
+      textForm(user.value('created_at')),
     );
   }
 

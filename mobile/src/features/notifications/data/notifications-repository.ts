@@ -1,5 +1,7 @@
 import { apiClientProvider } from '@/core/providers/app-providers';
 import { provider } from '@/core/providers/registry';
+import type { NotificationsData, UnreadData } from '@velmora/contract';
+import { fieldsOf } from '@/core/format/fields';
 import { UnreadableReplyError, isJsonObject, type JsonMap } from '@/core/format/json';
 import type { ApiClient } from '@/core/network/api-client';
 import { NotificationModel, jsonInteger } from '../models/notification-model';
@@ -18,14 +20,13 @@ function requiredData(envelope: JsonMap): JsonMap {
 }
 
 export function notificationsFromEnvelope(envelope: JsonMap): NotificationsPage {
-  const data = requiredData(envelope);
-  const list = Array.isArray(data.notifications) ? data.notifications : [];
-  const items = list.map((element: unknown) => {
+  const data = fieldsOf<NotificationsData>(requiredData(envelope));
+  const items = data.list('notifications').map((element) => {
     if (!isJsonObject(element))
       throw new UnreadableReplyError("Unexpected notification in the server's reply");
     return NotificationModel.fromJson(element);
   });
-  return { items, unread: jsonInteger(data.unread_count, 'unread_count') };
+  return { items, unread: jsonInteger(data, 'unread_count') };
 }
 
 export class NotificationsRepository {
@@ -43,7 +44,7 @@ export class NotificationsRepository {
     // "All" is told by an empty body, not by a key of its own.
     const body = args.all === true ? {} : { id: args.id };
     const envelope = await this._client.post('/notifications/read', { body });
-    return jsonInteger(requiredData(envelope).unread_count, 'unread_count');
+    return jsonInteger(fieldsOf<UnreadData>(requiredData(envelope)), 'unread_count');
   }
 }
 

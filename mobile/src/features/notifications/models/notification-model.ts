@@ -1,7 +1,10 @@
-import { UnreadableReplyError, asFlag, asText, type JsonMap } from '@/core/format/json';
+import type { Notification as NotificationFields } from '@velmora/contract';
+import { fieldsOf, type FieldKey, type Fields } from '@/core/format/fields';
+import { UnreadableReplyError, type JsonMap } from '@/core/format/json';
 
-/** A JSON integer; missing or null is 0, anything else is a fault in the reply. */
-export function jsonInteger(value: unknown, key: string): number {
+/** `key` of the record as a JSON integer; missing or null is 0, anything else is a fault. */
+export function jsonInteger<T>(record: Fields<T>, key: FieldKey<T>): number {
+  const value = record.value(key);
   if (value === undefined || value === null) return 0;
   if (typeof value !== 'number' || !Number.isInteger(value)) {
     throw new UnreadableReplyError(`Unexpected "${key}" in the server's reply`);
@@ -21,13 +24,14 @@ export class NotificationModel {
   }
 
   static fromJson(json: JsonMap): NotificationModel {
+    const notification = fieldsOf<NotificationFields>(json);
     return new NotificationModel(
-      jsonInteger(json.id, 'id'),
-      asText(json.title, ''),
-      asText(json.message, ''),
-      asText(json.type, 'info'),
+      jsonInteger(notification, 'id'),
+      notification.text('title', ''),
+      notification.text('message', ''),
+      notification.text('type', 'info'),
       // Only the JSON value true is read; 1 or "true" leave the notification unread.
-      asFlag(json.is_read),
+      notification.flag('is_read'),
     );
   }
 }
