@@ -1,4 +1,6 @@
 import { EnvConfig } from '../config/env-config';
+import type { FailureReply } from '@velmora/contract';
+import { fieldsOf } from '../format/fields';
 import { isJsonObject, type JsonMap } from '../format/json';
 import type { SecureStorage } from '../storage/secure-storage';
 import { ApiException, kindOfStatus, type ApiFailureKind, type FieldErrors } from './api-exception';
@@ -316,7 +318,7 @@ export class ApiClient {
 
   private _parseResponse({ status, body, token }: Reply): JsonMap {
     if (!isJsonObject(body)) throw invalidReply(status);
-    if (body.success === true) return body;
+    if (fieldsOf<FailureReply>(body).flag('success')) return body;
     throw refusal(body, status, token);
   }
 
@@ -335,12 +337,13 @@ function invalidReply(status: number | null): ApiException {
 }
 
 /** A failed envelope: the server's own reason, and the fields it names. */
-function refusal(envelope: JsonMap, status: number | null, token: string | null): ApiException {
-  return new ApiException(messageText(envelope.message) ?? 'Request failed', {
+function refusal(body: JsonMap, status: number | null, token: string | null): ApiException {
+  const envelope = fieldsOf<FailureReply>(body);
+  return new ApiException(messageText(envelope.value('message')) ?? 'Request failed', {
     // A 2xx envelope that says no is the server declining, whatever the status.
     kind: status !== null && status >= 400 ? kindOfStatus(status) : 'refused',
     status,
-    fieldErrors: fieldErrorsOf(envelope.errors, token),
+    fieldErrors: fieldErrorsOf(envelope.value('errors'), token),
   });
 }
 
