@@ -1,4 +1,4 @@
-import type { Account, Session } from '@velmora/contract';
+import type { Account, LoginBody, RegisterBody, Session } from '@velmora/contract';
 import { fieldsOf } from '@/core/format/fields';
 import { UnreadableReplyError, dataOf } from '@/core/format/json';
 import { apiClientProvider } from '@/core/providers/app-providers';
@@ -42,7 +42,7 @@ export class AuthRepository {
 
   async login(identifier: string, password: string): Promise<AuthSession> {
     const envelope = await this._client.post('/merchant/auth/login', {
-      body: { mobile_number_or_email: identifier, password },
+      body: { mobile_number_or_email: identifier, password } satisfies LoginBody,
     });
     if (!isJsonObject(envelope.data)) throw new UnreadableReplyError('Invalid login response');
     return this._sessionFromData(envelope.data);
@@ -59,7 +59,7 @@ export class AuthRepository {
         business_name: args.businessName,
         merchant_type: args.merchantType,
         address: args.address,
-      },
+      } satisfies RegisterBody,
     });
     if (!isJsonObject(envelope.data)) throw new UnreadableReplyError('Invalid register response');
     return this._sessionFromData(envelope.data);

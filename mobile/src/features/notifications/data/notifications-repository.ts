@@ -1,6 +1,6 @@
 import { apiClientProvider } from '@/core/providers/app-providers';
 import { provider } from '@/core/providers/registry';
-import type { NotificationsData, UnreadData } from '@velmora/contract';
+import type { NotificationsData, ReadNotificationsBody, UnreadData } from '@velmora/contract';
 import { fieldsOf } from '@/core/format/fields';
 import { UnreadableReplyError, isJsonObject, type JsonMap } from '@/core/format/json';
 import type { ApiClient } from '@/core/network/api-client';
@@ -42,7 +42,7 @@ export class NotificationsRepository {
   /** Marks one notification read, or all of them; answers the new unread count. */
   async markRead(args: { id: number; all?: false } | { all: true }): Promise<number> {
     // "All" is told by an empty body, not by a key of its own.
-    const body = args.all === true ? {} : { id: args.id };
+    const body: ReadNotificationsBody = args.all === true ? {} : { id: args.id };
     const envelope = await this._client.post('/notifications/read', { body });
     return jsonInteger(fieldsOf<UnreadData>(requiredData(envelope)), 'unread_count');
   }

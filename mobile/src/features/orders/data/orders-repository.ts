@@ -1,4 +1,4 @@
-import type { OrderData, OrdersData } from '@velmora/contract';
+import type { OrderData, OrdersData, OrderStatusBody } from '@velmora/contract';
 import { fieldsOf } from '@/core/format/fields';
 import { dataOf, type JsonMap } from '@/core/format/json';
 import type { ApiClient } from '@/core/network/api-client';
@@ -36,7 +36,7 @@ export class OrdersRepository {
   }
 
   async updateStatus(orderId: number, status: string): Promise<Order> {
-    const body = { order_id: checkedId(orderId), status };
+    const body: OrderStatusBody = { order_id: checkedId(orderId), status };
     return orderOf(await this._client.post('/merchant/orders/status', { body }));
   }
 
