@@ -1,7 +1,7 @@
 import type { AnalyticsData } from '@velmora/contract';
-import { fieldsOf } from '@/core/format/fields';
-import { asList, type JsonMap } from '@/core/format/json';
-import { countText, productRows, type ProductRow } from './sales-readers';
+import { asNumber, asText, fieldsOf, type JsonMap, type Received } from '@/core/format/json';
+import { readAmount } from '@/core/format/peso';
+import { countText, mapList, productRows, type ProductRow } from './sales-readers';
 
 export interface TrendPoint {
   readonly date: string;
@@ -9,10 +9,10 @@ export interface TrendPoint {
 }
 
 export function trendPoints(salesTrend: unknown): TrendPoint[] {
-  return asList(salesTrend).map((value) => {
-    const p = fieldsOf<AnalyticsData['sales_trend'][number]>(value);
-    return { date: p.text('date'), value: p.number('total_sales') };
-  });
+  return mapList<AnalyticsData['sales_trend'][number]>(salesTrend).map((p) => ({
+    date: asText(p.date),
+    value: asNumber(p.total_sales),
+  }));
 }
 
 /** Amounts are null when they came in a form that is not an amount. */
@@ -30,22 +30,22 @@ export interface AnalyticsSummary {
 }
 
 /** What the analytics page shows, read from the analytics summary with each key's default. */
-export function readAnalytics(data: JsonMap): AnalyticsSummary {
-  const summary = fieldsOf<AnalyticsData>(data);
-  const today = summary.record('today');
+export function readAnalytics(json: JsonMap): AnalyticsSummary {
+  const data: Received<AnalyticsData> = json;
+  const today = fieldsOf<AnalyticsData['today']>(data.today);
   return {
-    todaySales: today.amount('sales'),
-    todayOrders: `${countText(today.value('orders'))} orders`,
-    weekSales: summary.record('week').amount('sales'),
-    monthSales: summary.record('month').amount('sales'),
-    grossSales: summary.amount('gross_sales'),
-    totalOrders: countText(summary.value('total_orders')),
-    averageOrderValue: summary.amount('average_order_value'),
-    trend: trendPoints(summary.value('sales_trend')),
-    topProducts: productRows(
-      summary.records('top_products'),
+    todaySales: readAmount(today.sales),
+    todayOrders: `${countText(today.orders)} orders`,
+    weekSales: readAmount(fieldsOf<AnalyticsData['week']>(data.week).sales),
+    monthSales: readAmount(fieldsOf<AnalyticsData['month']>(data.month).sales),
+    grossSales: readAmount(data.gross_sales),
+    totalOrders: countText(data.total_orders),
+    averageOrderValue: readAmount(data.average_order_value),
+    trend: trendPoints(data.sales_trend),
+    topProducts: productRows<AnalyticsData['top_products'][number]>(
+      data.top_products,
       // The service sends `total_qty`; a row that carries only `quantity` still shows it.
-      (p) => p.value('total_qty') ?? p.raw.quantity,
+      (p) => p.total_qty ?? (p as JsonMap).quantity,
     ),
   };
 }

@@ -1,6 +1,6 @@
 import type { DashboardData } from '@velmora/contract';
-import { fieldsOf } from '@/core/format/fields';
-import type { JsonMap } from '@/core/format/json';
+import { fieldsOf, type JsonMap, type Received } from '@/core/format/json';
+import { readAmount } from '@/core/format/peso';
 import { countText, productRows, storeSwitch, type ProductRow } from './sales-readers';
 
 export const WALLET_BANNER_FALLBACK = 'Please top up your wallet to continue receiving orders.';
@@ -20,21 +20,25 @@ export interface DashboardSummary {
 }
 
 /** What the home tab shows, read from the dashboard summary with each key's default. */
-export function readDashboard(data: JsonMap): DashboardSummary {
-  const summary = fieldsOf<DashboardData>(data);
-  const stats = summary.record('stats');
-  const wallet = summary.record('wallet');
-  const periods = summary.record('period_sales');
+export function readDashboard(json: JsonMap): DashboardSummary {
+  const data: Received<DashboardData> = json;
+  const stats = fieldsOf<DashboardData['stats']>(data.stats);
+  const wallet = fieldsOf<DashboardData['wallet']>(data.wallet);
+  const merchant = fieldsOf<DashboardData['merchant']>(data.merchant);
+  const periods = fieldsOf<DashboardData['period_sales']>(data.period_sales);
   return {
-    todaySales: stats.amount('today_sales'),
-    walletBalance: wallet.amount('wallet_balance'),
-    pendingOrders: countText(stats.value('pending_orders')),
-    completedOrders: countText(stats.value('completed_orders')),
-    walletStatus: wallet.value('status') ?? 'active',
-    walletMessage: wallet.value('message'),
-    storeOpen: storeSwitch(summary.record('merchant').value('is_open')).on,
-    weekSales: periods.amount('week'),
-    monthSales: periods.amount('month'),
-    topProducts: productRows(summary.records('top_products'), (p) => p.value('units_sold')),
+    todaySales: readAmount(stats.today_sales),
+    walletBalance: readAmount(wallet.wallet_balance),
+    pendingOrders: countText(stats.pending_orders),
+    completedOrders: countText(stats.completed_orders),
+    walletStatus: wallet.status ?? 'active',
+    walletMessage: wallet.message,
+    storeOpen: storeSwitch(merchant.is_open).on,
+    weekSales: readAmount(periods.week),
+    monthSales: readAmount(periods.month),
+    topProducts: productRows<DashboardData['top_products'][number]>(
+      data.top_products,
+      (p) => p.units_sold,
+    ),
   };
 }

@@ -1,5 +1,12 @@
-import type { Fields } from '@/core/format/fields';
-import { asFlag, asNumber, plainNumberText } from '@/core/format/json';
+import {
+  asFlag,
+  asList,
+  asNumber,
+  asText,
+  fieldsOf,
+  plainNumberText,
+  type Received,
+} from '@/core/format/json';
 
 // Readers the dashboard and the analytics summaries share.
 
@@ -25,17 +32,22 @@ export function countText(value: unknown): string {
   return plainNumberText(asNumber(value, 0));
 }
 
+/** Each element as a record of `T`: an element of another type is a row of defaults. */
+export function mapList<T>(value: unknown): Received<T>[] {
+  return asList(value).map(fieldsOf<T>);
+}
+
 export function soldText(quantity: unknown): string {
   return `${countText(quantity)} sold`;
 }
 
 /** Best sellers: the product's name and how many sold (`quantityOf` picks the member). */
 export function productRows<T extends { product_name: string }>(
-  products: readonly Fields<T>[],
-  quantityOf: (product: Fields<T>) => unknown,
+  value: unknown,
+  quantityOf: (product: Received<T>) => unknown,
 ): ProductRow[] {
-  return products.map((p) => ({
-    name: p.text('product_name'),
+  return mapList<T>(value).map((p) => ({
+    name: asText(p.product_name),
     sold: soldText(quantityOf(p)),
   }));
 }

@@ -1,15 +1,14 @@
 import type { Account, LoginBody, RegisterBody, Session } from '@velmora/contract';
-import { fieldsOf } from '@/core/format/fields';
-import { UnreadableReplyError, dataOf } from '@/core/format/json';
+import { UnreadableReplyError, type Received } from '@/core/format/json';
 import { apiClientProvider } from '@/core/providers/app-providers';
 import { provider } from '@/core/providers/registry';
 import type { ApiClient } from '@/core/network/api-client';
 import { AuthSession } from '../models/auth-session';
 import {
   isJsonObject,
+  objectOrEmpty,
   textForm,
   textList,
-  wrongTypeText,
   type JsonObject,
 } from '../models/json-fields';
 import { MerchantModel } from '../models/merchant-model';
@@ -26,13 +25,11 @@ export interface RegisterArgs {
 }
 
 function accountFrom(data: JsonObject): Pick<AuthSession, 'user' | 'merchant' | 'permissions'> {
-  const account = fieldsOf<Account>(data);
-  const user = account.value('user');
-  const merchant = account.value('merchant');
+  const { user, merchant, permissions }: Received<Account> = data;
   return {
     user: isJsonObject(user) ? UserModel.fromJson(user) : UserModel.defaultUser(),
     merchant: isJsonObject(merchant) ? MerchantModel.fromJson(merchant) : undefined,
-    permissions: textList(account, 'permissions'),
+    permissions: textList(permissions, 'permissions'),
   };
 }
 
@@ -68,8 +65,7 @@ export class AuthRepository {
   /** The account behind the stored token; the token itself is not in the answer. */
   async me(): Promise<AuthSession> {
     const envelope = await this._client.get('/merchant/auth/me');
-    const data = dataOf(envelope, wrongTypeText('data', 'an object'));
-    const { user, merchant, permissions } = accountFrom(data);
+    const { user, merchant, permissions } = accountFrom(objectOrEmpty(envelope.data, 'data'));
     return new AuthSession('', user, merchant, permissions, undefined);
   }
 
@@ -84,13 +80,13 @@ export class AuthRepository {
 
   private _sessionFromData(data: JsonObject): AuthSession {
     const { user, merchant, permissions } = accountFrom(data);
-    const session = fieldsOf<Session>(data);
+    const session: Received<Session> = data;
     return new AuthSession(
-      textForm(session.value('token')) ?? '',
+      textForm(session.token) ?? '',
       user,
       merchant,
       permissions,
-      textForm(session.value('expires_at')),
+      textForm(session.expires_at),
     );
   }
 }

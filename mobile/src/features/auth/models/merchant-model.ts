@@ -1,6 +1,5 @@
 import type { Merchant } from '@velmora/contract';
-import { fieldsOf } from '@/core/format/fields';
-import { UnreadableReplyError } from '@/core/format/json';
+import { UnreadableReplyError, type Received } from '@/core/format/json';
 import {
   isJsonObject,
   objectOrEmpty,
@@ -35,28 +34,28 @@ export class MerchantModel {
 
   static fromJson(json: JsonObject): MerchantModel {
     if (!isJsonObject(json)) throw new UnreadableReplyError('Expected "merchant" to be an object');
-    const merchant = fieldsOf<Merchant>(json);
-    const owner = objectOrEmpty(merchant, 'owner');
-    const wallet = objectOrEmpty(merchant, 'wallet');
-    const nestedBalance = optionalNumber(wallet, 'balance', 'wallet.balance');
+    const merchant: Received<Merchant> = json;
+    const owner: Received<Merchant['owner']> = objectOrEmpty(merchant.owner, 'owner');
+    const wallet: Received<Merchant['wallet']> = objectOrEmpty(merchant.wallet, 'wallet');
+    const nestedBalance = optionalNumber(wallet.balance, 'wallet.balance');
     return new MerchantModel(
-      optionalInteger(merchant, 'id'),
-      textForm(merchant.value('business_name')),
-      textForm(merchant.value('merchant_type')),
-      textForm(merchant.value('status')),
+      optionalInteger(merchant.id, 'id'),
+      textForm(merchant.business_name),
+      textForm(merchant.merchant_type),
+      textForm(merchant.status),
       // Only the JSON value true opens the store; 1 or "true" do not.
-      merchant.flag('is_open'),
-      merchant.flag('can_receive_orders'),
-      optionalNumber(merchant, 'commission_rate'),
-      textForm(merchant.value('address')),
-      textForm(merchant.value('description')),
-      textForm(merchant.value('logo')),
-      optionalNumber(merchant, 'rating_avg'),
-      nestedBalance ?? optionalNumber(merchant, 'wallet_balance'),
-      textForm(wallet.value('status')),
-      textForm(wallet.value('label')),
-      textForm(owner.value('name')),
-      textForm(owner.value('phone')),
+      merchant.is_open === true,
+      merchant.can_receive_orders === true,
+      optionalNumber(merchant.commission_rate, 'commission_rate'),
+      textForm(merchant.address),
+      textForm(merchant.description),
+      textForm(merchant.logo),
+      optionalNumber(merchant.rating_avg, 'rating_avg'),
+      nestedBalance ?? optionalNumber(merchant.wallet_balance, 'wallet_balance'),
+      textForm(wallet.status),
+      textForm(wallet.label),
+      textForm(owner.name),
+      textForm(owner.phone),
     );
   }
 }

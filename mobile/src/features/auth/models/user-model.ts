@@ -1,6 +1,5 @@
 import type { User } from '@velmora/contract';
-import { fieldsOf } from '@/core/format/fields';
-import { UnreadableReplyError } from '@/core/format/json';
+import { UnreadableReplyError, type Received } from '@/core/format/json';
 import { isJsonObject, optionalInteger, textForm, type JsonObject } from './json-fields';
 
 export const MERCHANT_ROLE = 'merchant';
@@ -23,19 +22,18 @@ export class UserModel {
 
   static fromJson(json: JsonObject): UserModel {
     if (!isJsonObject(json)) throw new UnreadableReplyError('Expected "user" to be an object');
-    const user = fieldsOf<User>(json);
-    const emailVerified = user.value('email_verified');
+    const user: Received<User> = json;
     return new UserModel(
-      optionalInteger(user, 'id'),
-      textForm(user.value('name')),
-      textForm(user.value('email')),
-      textForm(user.value('mobile')),
-      textForm(user.value('role')) ?? MERCHANT_ROLE,
-      textForm(user.value('avatar')),
+      optionalInteger(user.id, 'id'),
+      textForm(user.name),
+      textForm(user.email),
+      textForm(user.mobile),
+      textForm(user.role) ?? MERCHANT_ROLE,
+      textForm(user.avatar),
       // 1 counts as verified; the text "1" does not.
-      emailVerified === true || emailVerified === 1,
-      textForm(user.value('account_status')),
-      textForm(user.value('created_at')),
+      user.email_verified === true || user.email_verified === 1,
+      textForm(user.account_status),
+      textForm(user.created_at),
     );
   }
 

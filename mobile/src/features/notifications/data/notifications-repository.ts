@@ -1,8 +1,12 @@
 import { apiClientProvider } from '@/core/providers/app-providers';
 import { provider } from '@/core/providers/registry';
 import type { NotificationsData, ReadNotificationsBody, UnreadData } from '@velmora/contract';
-import { fieldsOf } from '@/core/format/fields';
-import { UnreadableReplyError, isJsonObject, type JsonMap } from '@/core/format/json';
+import {
+  UnreadableReplyError,
+  isJsonObject,
+  type JsonMap,
+  type Received,
+} from '@/core/format/json';
 import type { ApiClient } from '@/core/network/api-client';
 import { NotificationModel, jsonInteger } from '../models/notification-model';
 
@@ -20,13 +24,14 @@ function requiredData(envelope: JsonMap): JsonMap {
 }
 
 export function notificationsFromEnvelope(envelope: JsonMap): NotificationsPage {
-  const data = fieldsOf<NotificationsData>(requiredData(envelope));
-  const items = data.list('notifications').map((element) => {
+  const data: Received<NotificationsData> = requiredData(envelope);
+  const list = Array.isArray(data.notifications) ? data.notifications : [];
+  const items = list.map((element: unknown) => {
     if (!isJsonObject(element))
       throw new UnreadableReplyError("Unexpected notification in the server's reply");
     return NotificationModel.fromJson(element);
   });
-  return { items, unread: jsonInteger(data, 'unread_count') };
+  return { items, unread: jsonInteger(data.unread_count, 'unread_count') };
 }
 
 export class NotificationsRepository {
@@ -44,7 +49,8 @@ export class NotificationsRepository {
     // "All" is told by an empty body, not by a key of its own.
     const body: ReadNotificationsBody = args.all === true ? {} : { id: args.id };
     const envelope = await this._client.post('/notifications/read', { body });
-    return jsonInteger(fieldsOf<UnreadData>(requiredData(envelope)), 'unread_count');
+    const data: Received<UnreadData> = requiredData(envelope);
+    return jsonInteger(data.unread_count, 'unread_count');
   }
 }
 

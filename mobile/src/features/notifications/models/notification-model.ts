@@ -1,10 +1,14 @@
 import type { Notification as NotificationFields } from '@velmora/contract';
-import { fieldsOf, type FieldKey, type Fields } from '@/core/format/fields';
-import { UnreadableReplyError, type JsonMap } from '@/core/format/json';
+import {
+  UnreadableReplyError,
+  asFlag,
+  asText,
+  type JsonMap,
+  type Received,
+} from '@/core/format/json';
 
-/** `key` of the record as a JSON integer; missing or null is 0, anything else is a fault. */
-export function jsonInteger<T>(record: Fields<T>, key: FieldKey<T>): number {
-  const value = record.value(key);
+/** A JSON integer; missing or null is 0, anything else is a fault in the reply. */
+export function jsonInteger(value: unknown, key: string): number {
   if (value === undefined || value === null) return 0;
   if (typeof value !== 'number' || !Number.isInteger(value)) {
     throw new UnreadableReplyError(`Unexpected "${key}" in the server's reply`);
@@ -24,14 +28,14 @@ export class NotificationModel {
   }
 
   static fromJson(json: JsonMap): NotificationModel {
-    const notification = fieldsOf<NotificationFields>(json);
+    const notification: Received<NotificationFields> = json;
     return new NotificationModel(
-      jsonInteger(notification, 'id'),
-      notification.text('title', ''),
-      notification.text('message', ''),
-      notification.text('type', 'info'),
+      jsonInteger(notification.id, 'id'),
+      asText(notification.title, ''),
+      asText(notification.message, ''),
+      asText(notification.type, 'info'),
       // Only the JSON value true is read; 1 or "true" leave the notification unread.
-      notification.flag('is_read'),
+      asFlag(notification.is_read),
     );
   }
 }

@@ -1,6 +1,5 @@
 import type { OrderData, OrdersData, OrderStatusBody } from '@velmora/contract';
-import { fieldsOf } from '@/core/format/fields';
-import { dataOf, type JsonMap } from '@/core/format/json';
+import { dataOf, objectList, objectMember, type JsonMap, type Received } from '@/core/format/json';
 import type { ApiClient } from '@/core/network/api-client';
 import { ApiException } from '@/core/network/api-exception';
 import { apiClientProvider } from '@/core/providers/app-providers';
@@ -8,7 +7,8 @@ import { provider } from '@/core/providers/registry';
 import { readOrder, readTracking, type Order, type Tracking } from '../models/order-model';
 
 function orderOf(envelope: JsonMap): Order {
-  return readOrder(fieldsOf<OrderData>(dataOf(envelope)).object('order'));
+  const data: Received<OrderData> = dataOf(envelope);
+  return readOrder(objectMember(data, 'order'));
 }
 
 /** Order ids are integers; anything else is refused before it reaches a path or a body. */
@@ -27,8 +27,8 @@ export class OrdersRepository {
   constructor(private readonly _client: ApiClient) {}
 
   async fetchOrders(): Promise<Order[]> {
-    const data = fieldsOf<OrdersData>(dataOf(await this._client.get('/merchant/orders')));
-    return data.objects('orders').map(readOrder);
+    const data: Received<OrdersData> = dataOf(await this._client.get('/merchant/orders'));
+    return objectList(data, 'orders').map(readOrder);
   }
 
   async fetchOrder(orderId: number): Promise<Order> {

@@ -1,13 +1,11 @@
 import type {
-  OrderItem as OrderItemFields,
   OrderDetail,
+  OrderItem as OrderItemFields,
   TimelineStep as TimelineStepFields,
   TrackingData,
 } from '@velmora/contract';
-import { fieldsOf, type Fields } from '@/core/format/fields';
-import { asList, asText } from '@/core/format/json';
-
-type OrderContactFields = OrderDetail['customer'];
+import { asFlag, asList, asText, fieldsOf, isJsonObject, type JsonMap } from '@/core/format/json';
+import { readAmount } from '@/core/format/peso';
 
 // The order records and the tracking snapshot, read once at the repository edge. Members keep
 // the service's names; a missing or mistyped member reads as its default, never as a fault.
@@ -88,71 +86,72 @@ function coordinate(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }
 
-function readContact(person: Fields<OrderContactFields>): OrderContact {
-  return { name: textOf(person.value('name')), phone: textOf(person.value('phone')) };
+function readContact(value: unknown): OrderContact {
+  const person = fieldsOf<OrderDetail['customer']>(value);
+  return { name: textOf(person.name), phone: textOf(person.phone) };
 }
 
-function readItem(line: Fields<OrderItemFields>): OrderItem {
+function readItem(value: unknown): OrderItem {
+  const line = fieldsOf<OrderItemFields>(value);
   return {
     // `name` stands in for a line without `product_name`.
-    product_name: textOf(line.value('product_name')) ?? textOf(line.raw.name) ?? '',
-    quantity: textOf(line.value('quantity')),
+    product_name: textOf(line.product_name) ?? textOf((line as JsonMap).name) ?? '',
+    quantity: textOf(line.quantity),
   };
 }
 
-function readStep(step: Fields<TimelineStepFields>): TimelineStep {
+function readStep(value: unknown): TimelineStep {
+  const step = fieldsOf<TimelineStepFields>(value);
   return {
-    label: textOf(step.value('label')) ?? textOf(step.value('status')) ?? '',
-    completed: step.flag('completed'),
+    label: textOf(step.label) ?? textOf(step.status) ?? '',
+    completed: asFlag(step.completed),
   };
 }
 
 export function readOrder(value: unknown): Order {
   const order = fieldsOf<OrderDetail>(value);
-  // `order_items` stands in for an order without `items`; its lines read like the others.
-  const items = Array.isArray(order.value('items'))
-    ? order.records('items')
-    : asList(order.raw.order_items).map((line) => fieldsOf<OrderItemFields>(line));
+  // `order_items` stands in for an order without `items`.
+  const items = Array.isArray(order.items) ? order.items : asList((order as JsonMap).order_items);
   return {
-    id: textOf(order.value('id')),
-    order_number: textOf(order.value('order_number')),
-    status: textOf(order.value('status')),
-    status_label: textOf(order.value('status_label')),
-    total_amount: order.amount('total_amount'),
-    customer: readContact(order.record('customer')),
-    rider: order.hasRecord('rider') ? readContact(order.record('rider')) : null,
-    delivery_address: textOf(order.value('delivery_address')),
-    delivery_lat: coordinate(order.value('delivery_lat')),
-    delivery_lng: coordinate(order.value('delivery_lng')),
+    id: textOf(order.id),
+    order_number: textOf(order.order_number),
+    status: textOf(order.status),
+    status_label: textOf(order.status_label),
+    total_amount: readAmount(order.total_amount),
+    customer: readContact(order.customer),
+    rider: isJsonObject(order.rider) ? readContact(order.rider) : null,
+    delivery_address: textOf(order.delivery_address),
+    delivery_lat: coordinate(order.delivery_lat),
+    delivery_lng: coordinate(order.delivery_lng),
     items: items.map(readItem),
-    timeline: order.records('timeline').map(readStep),
+    timeline: asList(order.timeline).map(readStep),
   };
 }
 
-function readDelivery(snapshot: Fields<TrackingData>): Delivery | null {
-  if (!snapshot.hasRecord('delivery')) return null;
-  const delivery = snapshot.record('delivery');
+function readDelivery(raw: unknown): Delivery | null {
+  if (!isJsonObject(raw)) return null;
+  const value = fieldsOf<NonNullable<TrackingData['delivery']>>(raw);
   return {
-    rider_name: textOf(delivery.value('rider_name')),
-    rider_phone: textOf(delivery.value('rider_phone')),
-    rider_lat: coordinate(delivery.value('rider_lat')),
-    rider_lng: coordinate(delivery.value('rider_lng')),
-    status_label: textOf(delivery.value('status_label')),
-    distance_km: textOf(delivery.value('distance_km')),
+    rider_name: textOf(value.rider_name),
+    rider_phone: textOf(value.rider_phone),
+    rider_lat: coordinate(value.rider_lat),
+    rider_lng: coordinate(value.rider_lng),
+    status_label: textOf(value.status_label),
+    distance_km: textOf(value.distance_km),
   };
 }
 
 export function readTracking(value: unknown): Tracking {
   const snapshot = fieldsOf<TrackingData>(value);
-  const merchant = snapshot.record('merchant');
+  const merchant = fieldsOf<TrackingData['merchant']>(snapshot.merchant);
   return {
-    order: readOrder(snapshot.value('order')),
-    delivery: readDelivery(snapshot),
+    order: readOrder(snapshot.order),
+    delivery: readDelivery(snapshot.delivery),
     merchant: {
-      name: textOf(merchant.value('name')),
-      address: textOf(merchant.value('address')),
-      lat: coordinate(merchant.value('lat')),
-      lng: coordinate(merchant.value('lng')),
+      name: textOf(merchant.name),
+      address: textOf(merchant.address),
+      lat: coordinate(merchant.lat),
+      lng: coordinate(merchant.lng),
     },
   };
 }

@@ -1,8 +1,7 @@
 import { apiClientProvider } from '@/core/providers/app-providers';
 import { provider } from '@/core/providers/registry';
 import type { ProductData, ProductsData } from '@velmora/contract';
-import { fieldsOf } from '@/core/format/fields';
-import { dataOf, type JsonMap } from '@/core/format/json';
+import { dataOf, objectList, objectMember, type JsonMap, type Received } from '@/core/format/json';
 import type { ApiClient } from '@/core/network/api-client';
 import type { MultipartForm } from '@/core/network/multipart';
 
@@ -12,8 +11,8 @@ import { readProduct, type Product } from '../models/product-model';
 const malformed = (what: string) => `Invalid server response (${what})`;
 
 function productOf(envelope: JsonMap): Product {
-  const data = fieldsOf<ProductData>(dataOf(envelope, malformed('data')));
-  return readProduct(data.object('product', malformed('product')));
+  const data: Received<ProductData> = dataOf(envelope, malformed('data'));
+  return readProduct(objectMember(data, 'product', malformed('product')));
 }
 
 /** The store's menu on the merchant API. Keeps no state: every call goes to the server. */
@@ -22,13 +21,11 @@ export class ProductsRepository {
 
   async fetchProducts(): Promise<Product[]> {
     const envelope = await this._api.get('/merchant/products');
-    const data = fieldsOf<ProductsData>(dataOf(envelope, malformed('data')));
-    return data
-      .objects('products', {
-        list: malformed('products'),
-        element: malformed('product'),
-      })
-      .map(readProduct);
+    const data: Received<ProductsData> = dataOf(envelope, malformed('data'));
+    return objectList(data, 'products', {
+      list: malformed('products'),
+      element: malformed('product'),
+    }).map(readProduct);
   }
 
   async createProduct(form: MultipartForm): Promise<Product> {

@@ -1,5 +1,6 @@
 import type { Product as ProductFields } from '@velmora/contract';
-import { fieldsOf } from '@/core/format/fields';
+import { asText, fieldsOf } from '@/core/format/json';
+import { readAmount } from '@/core/format/peso';
 
 /** A product of the menu, read once at the repository; members keep the service's names. */
 export interface Product {
@@ -28,16 +29,16 @@ function readId(id: unknown): number | null {
 
 export function readProduct(value: unknown): Product {
   const product = fieldsOf<ProductFields>(value);
-  const image = product.text('image').trim();
+  const image = asText(product.image).trim();
   return {
-    id: readId(product.value('id')),
-    name: product.text('name'),
-    description: product.text('description'),
-    category: product.text('category'),
-    price: product.amount('price'),
-    price_text: product.text('price', '0'),
-    stock: product.text('stock', '0'),
-    is_available: product.value('is_available') !== false,
+    id: readId(product.id),
+    name: asText(product.name),
+    description: asText(product.description),
+    category: asText(product.category),
+    price: readAmount(product.price),
+    price_text: asText(product.price, '0'),
+    stock: asText(product.stock, '0'),
+    is_available: product.is_available !== false,
     image: image === '' ? null : image,
   };
 }

@@ -1,8 +1,7 @@
 import { apiClientProvider } from '@/core/providers/app-providers';
 import { provider } from '@/core/providers/registry';
 import type { ProfileData } from '@velmora/contract';
-import { fieldsOf } from '@/core/format/fields';
-import { dataOf, type JsonMap } from '@/core/format/json';
+import { dataOf, objectMember, type JsonMap, type Received } from '@/core/format/json';
 import type { ApiClient } from '@/core/network/api-client';
 import type { MultipartForm } from '@/core/network/multipart';
 import { readMerchantProfile, type MerchantProfile } from '../models/merchant-profile';
@@ -12,8 +11,8 @@ const unexpected = (key: string) => `Unexpected "${key}" in the server's reply`;
 
 /** The store's profile as the server keeps it. */
 export function profileFromEnvelope(envelope: JsonMap): MerchantProfile {
-  const data = fieldsOf<ProfileData>(dataOf(envelope, unexpected('data')));
-  return readMerchantProfile(data.object('merchant', unexpected('merchant')));
+  const data: Received<ProfileData> = dataOf(envelope, unexpected('data'));
+  return readMerchantProfile(objectMember(data, 'merchant', unexpected('merchant')));
 }
 
 export class ProfileRepository {

@@ -1,6 +1,5 @@
 import type { Merchant } from '@velmora/contract';
-import { fieldsOf } from '@/core/format/fields';
-import { asText } from '@/core/format/json';
+import { asFlag, asText, fieldsOf } from '@/core/format/json';
 
 /** The store's profile, read once at the repository; members keep the service's names. */
 export interface MerchantProfile {
@@ -36,22 +35,22 @@ function imageUrl(value: unknown): string | null {
 
 export function readMerchantProfile(value: unknown): MerchantProfile {
   const profile = fieldsOf<Merchant>(value);
-  const owner = profile.record('owner');
-  const wallet = profile.record('wallet');
+  const owner = fieldsOf<Merchant['owner']>(profile.owner);
+  const wallet = fieldsOf<Merchant['wallet']>(profile.wallet);
   return {
-    business_name: textForm(profile.value('business_name')),
-    address: textForm(profile.value('address')),
-    description: textForm(profile.value('description')),
-    status: textForm(profile.value('status')),
-    is_open: profile.flag('is_open'),
-    commission_rate: textForm(profile.value('commission_rate')),
-    logo: imageUrl(profile.value('logo')),
-    banner: imageUrl(profile.value('banner')),
+    business_name: textForm(profile.business_name),
+    address: textForm(profile.address),
+    description: textForm(profile.description),
+    status: textForm(profile.status),
+    is_open: asFlag(profile.is_open),
+    commission_rate: textForm(profile.commission_rate),
+    logo: imageUrl(profile.logo),
+    banner: imageUrl(profile.banner),
     owner: {
-      name: textForm(owner.value('name')),
-      email: textForm(owner.value('email')),
-      phone: textForm(owner.value('phone')),
+      name: textForm(owner.name),
+      email: textForm(owner.email),
+      phone: textForm(owner.phone),
     },
-    wallet: { label: textForm(wallet.value('label')), balance: textForm(wallet.value('balance')) },
+    wallet: { label: textForm(wallet.label), balance: textForm(wallet.balance) },
   };
 }

@@ -1,8 +1,7 @@
 import { apiClientProvider } from '@/core/providers/app-providers';
 import { provider } from '@/core/providers/registry';
 import type { TopupsData, TransactionsData } from '@velmora/contract';
-import { fieldsOf, type FieldKey } from '@/core/format/fields';
-import { dataOf, type JsonMap } from '@/core/format/json';
+import { dataOf, objectList, type JsonMap, type Received } from '@/core/format/json';
 import type { ApiClient } from '@/core/network/api-client';
 import type { MultipartForm } from '@/core/network/multipart';
 import {
@@ -17,8 +16,9 @@ import {
 const WALLET_DATA = 'The server sent wallet data that is not an object';
 
 /** The objects listed under `key` of the envelope's `data`; missing or null is empty. */
-function listOf<T>(envelope: JsonMap, key: FieldKey<T>) {
-  return fieldsOf<T>(dataOf(envelope, WALLET_DATA)).objects(key, {
+function listOf<T>(envelope: JsonMap, key: keyof T & string): JsonMap[] {
+  const data: Received<T> = dataOf(envelope, WALLET_DATA);
+  return objectList(data, key, {
     list: `The server sent ${key} that is not a list`,
     element: `The server sent one of the ${key} that is not an object`,
   });

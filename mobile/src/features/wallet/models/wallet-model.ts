@@ -3,8 +3,8 @@ import type {
   WalletData,
   WalletTransaction as WalletTransactionFields,
 } from '@velmora/contract';
-import { fieldsOf } from '@/core/format/fields';
-import { asText, plainNumberText } from '@/core/format/json';
+import { asText, fieldsOf, plainNumberText } from '@/core/format/json';
+import { readAmount } from '@/core/format/peso';
 
 // The wallet's replies, read once at the repository; members keep the service's names, and an
 // amount is null when it came in a form that is not an amount.
@@ -52,36 +52,37 @@ function rateText(value: unknown): string | null {
 
 export function readWalletSummary(value: unknown): WalletSummary {
   const summary = fieldsOf<WalletData>(value);
-  const wallet = summary.record('wallet');
-  const message = wallet.value('message');
+  const wallet = fieldsOf<WalletData['wallet']>(summary.wallet);
+  const message = wallet.message;
   return {
-    wallet_balance: wallet.amount('wallet_balance'),
-    status: shownText(wallet.value('status')) ?? 'active',
-    label: shownText(wallet.value('label')),
+    wallet_balance: readAmount(wallet.wallet_balance),
+    status: shownText(wallet.status) ?? 'active',
+    label: shownText(wallet.label),
     message: typeof message === 'string' && message.trim() !== '' ? message : null,
-    commission_rate:
-      rateText(summary.value('commission_rate')) ?? rateText(wallet.value('commission_rate')),
-    total_commission_deducted: summary.record('stats').amount('total_commission_deducted'),
+    commission_rate: rateText(summary.commission_rate) ?? rateText(wallet.commission_rate),
+    total_commission_deducted: readAmount(
+      fieldsOf<WalletData['stats']>(summary.stats).total_commission_deducted,
+    ),
   };
 }
 
 export function readTransaction(value: unknown): WalletTransaction {
   const transaction = fieldsOf<WalletTransactionFields>(value);
   return {
-    id: transaction.text('id'),
-    type_label: shownText(transaction.value('type_label')) ?? shownText(transaction.value('type')),
-    order_number: shownText(transaction.value('order_number')),
-    amount: transaction.amount('amount'),
+    id: asText(transaction.id),
+    type_label: shownText(transaction.type_label) ?? shownText(transaction.type),
+    order_number: shownText(transaction.order_number),
+    amount: readAmount(transaction.amount),
   };
 }
 
 export function readTopup(value: unknown): TopupRequest {
   const topup = fieldsOf<Topup>(value);
   return {
-    id: topup.text('id'),
-    amount: topup.amount('amount'),
-    payment_method: shownText(topup.value('payment_method')),
-    status_label: shownText(topup.value('status_label')) ?? shownText(topup.value('status')),
-    created_at: topup.text('created_at'),
+    id: asText(topup.id),
+    amount: readAmount(topup.amount),
+    payment_method: shownText(topup.payment_method),
+    status_label: shownText(topup.status_label) ?? shownText(topup.status),
+    created_at: asText(topup.created_at),
   };
 }
