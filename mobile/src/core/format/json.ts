@@ -80,7 +80,7 @@ export const INVALID_REPLY = 'Invalid server response';
 
 /**
  * `map[key]` as an object: absent or null reads as an empty one, any other type makes the reply
- * unreadable (with `message`).
+ * unreadable (with `message`). On a `Received` record, `key` must be one of its member names.
  */
 export function objectMember<M extends object>(
   map: M,
