@@ -14,6 +14,17 @@ export function asMap(value: unknown): JsonMap {
   return isJsonObject(value) ? value : {};
 }
 
+/**
+ * A reply record as received: the member names of its type in the shared contract, each of
+ * unknown value. The names are checked when the app is compiled, so a reader cannot look for a
+ * member the service does not send; the values are still read with the readers below, because
+ * a reply is whatever the network delivers.
+ */
+export type Received<T> = { readonly [K in keyof T]?: unknown };
+
+/** `raw` read as a record of the contract's type `T` (see `asMap`): nothing is checked at run time. */
+export const fieldsOf = asMap as <T>(raw: unknown) => Received<T>;
+
 /** A JSON array; anything else as an empty list. */
 export function asList(value: unknown): readonly unknown[] {
   return Array.isArray(value) ? value : [];
@@ -69,10 +80,14 @@ export const INVALID_REPLY = 'Invalid server response';
 
 /**
  * `map[key]` as an object: absent or null reads as an empty one, any other type makes the reply
- * unreadable (with `message`).
+ * unreadable (with `message`). On a `Received` record, `key` must be one of its member names.
  */
-export function objectMember(map: JsonMap, key: string, message = INVALID_REPLY): JsonMap {
-  const value = map[key];
+export function objectMember<M extends object>(
+  map: M,
+  key: keyof M & string,
+  message = INVALID_REPLY,
+): JsonMap {
+  const value: unknown = (map as JsonMap)[key];
   if (value === undefined || value === null) return {};
   if (!isJsonObject(value)) throw new UnreadableReplyError(message);
   return value;
@@ -87,12 +102,12 @@ export function dataOf(envelope: JsonMap, message = INVALID_REPLY): JsonMap {
  * `map[key]` as a list of objects: absent or null reads as empty; another type, or an element
  * that is not an object, makes the reply unreadable.
  */
-export function objectList(
-  map: JsonMap,
-  key: string,
+export function objectList<M extends object>(
+  map: M,
+  key: keyof M & string,
   messages: { list?: string; element?: string } = {},
 ): JsonMap[] {
-  const value = map[key];
+  const value: unknown = (map as JsonMap)[key];
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) throw new UnreadableReplyError(messages.list ?? INVALID_REPLY);
   return value.map((element: unknown) => {

@@ -1,5 +1,6 @@
 import { EnvConfig } from '../config/env-config';
-import { isJsonObject, type JsonMap } from '../format/json';
+import type { FailureReply } from '@velmora/contract';
+import { isJsonObject, type JsonMap, type Received } from '../format/json';
 import type { SecureStorage } from '../storage/secure-storage';
 import { ApiException, kindOfStatus, type ApiFailureKind, type FieldErrors } from './api-exception';
 import { ConnectivityService } from './connectivity-service';
@@ -316,7 +317,8 @@ export class ApiClient {
 
   private _parseResponse({ status, body, token }: Reply): JsonMap {
     if (!isJsonObject(body)) throw invalidReply(status);
-    if (body.success === true) return body;
+    const reply: Received<FailureReply> = body;
+    if (reply.success === true) return body;
     throw refusal(body, status, token);
   }
 
@@ -335,7 +337,8 @@ function invalidReply(status: number | null): ApiException {
 }
 
 /** A failed envelope: the server's own reason, and the fields it names. */
-function refusal(envelope: JsonMap, status: number | null, token: string | null): ApiException {
+function refusal(body: JsonMap, status: number | null, token: string | null): ApiException {
+  const envelope: Received<FailureReply> = body;
   return new ApiException(messageText(envelope.message) ?? 'Request failed', {
     // A 2xx envelope that says no is the server declining, whatever the status.
     kind: status !== null && status >= 400 ? kindOfStatus(status) : 'refused',

@@ -1,4 +1,5 @@
-import { asMap, asNumber, asText, type JsonMap } from '@/core/format/json';
+import type { AnalyticsData } from '@velmora/contract';
+import { asNumber, asText, fieldsOf, type JsonMap, type Received } from '@/core/format/json';
 import { readAmount } from '@/core/format/peso';
 import { countText, mapList, productRows, type ProductRow } from './sales-readers';
 
@@ -8,7 +9,7 @@ export interface TrendPoint {
 }
 
 export function trendPoints(salesTrend: unknown): TrendPoint[] {
-  return mapList(salesTrend).map((p) => ({
+  return mapList<AnalyticsData['sales_trend'][number]>(salesTrend).map((p) => ({
     date: asText(p.date),
     value: asNumber(p.total_sales),
   }));
@@ -29,18 +30,22 @@ export interface AnalyticsSummary {
 }
 
 /** What the analytics page shows, read from the analytics summary with each key's default. */
-export function readAnalytics(data: JsonMap): AnalyticsSummary {
-  const today = asMap(data.today);
+export function readAnalytics(json: JsonMap): AnalyticsSummary {
+  const data: Received<AnalyticsData> = json;
+  const today = fieldsOf<AnalyticsData['today']>(data.today);
   return {
     todaySales: readAmount(today.sales),
     todayOrders: `${countText(today.orders)} orders`,
-    weekSales: readAmount(asMap(data.week).sales),
-    monthSales: readAmount(asMap(data.month).sales),
+    weekSales: readAmount(fieldsOf<AnalyticsData['week']>(data.week).sales),
+    monthSales: readAmount(fieldsOf<AnalyticsData['month']>(data.month).sales),
     grossSales: readAmount(data.gross_sales),
     totalOrders: countText(data.total_orders),
     averageOrderValue: readAmount(data.average_order_value),
     trend: trendPoints(data.sales_trend),
-    // `quantity` stands in for a missing `total_qty`.
-    topProducts: productRows(data.top_products, (p) => p.total_qty ?? p.quantity),
+    topProducts: productRows<AnalyticsData['top_products'][number]>(
+      data.top_products,
+      // The service sends `total_qty`; a row that carries only `quantity` still shows it.
+      (p) => p.total_qty ?? (p as JsonMap).quantity,
+    ),
   };
 }

@@ -1,3 +1,4 @@
+import type { StoreStatusBody } from '@velmora/contract';
 import { dataOf } from '@/core/format/json';
 import type { ApiClient } from '@/core/network/api-client';
 import { apiClientProvider } from '@/core/providers/app-providers';
@@ -21,7 +22,8 @@ export class DashboardRepository {
   }
 
   async setStoreOpen(isOpen: boolean): Promise<void> {
-    await this._client.post('/merchant/store/status', { body: { is_open: isOpen } });
+    const body: StoreStatusBody = { is_open: isOpen };
+    await this._client.post('/merchant/store/status', { body });
   }
 }
 

@@ -1,4 +1,5 @@
-import { asMap, type JsonMap } from '@/core/format/json';
+import type { DashboardData } from '@velmora/contract';
+import { fieldsOf, type JsonMap, type Received } from '@/core/format/json';
 import { readAmount } from '@/core/format/peso';
 import { countText, productRows, storeSwitch, type ProductRow } from './sales-readers';
 
@@ -19,11 +20,12 @@ export interface DashboardSummary {
 }
 
 /** What the home tab shows, read from the dashboard summary with each key's default. */
-export function readDashboard(data: JsonMap): DashboardSummary {
-  const stats = asMap(data.stats);
-  const wallet = asMap(data.wallet);
-  const merchant = asMap(data.merchant);
-  const periods = asMap(data.period_sales);
+export function readDashboard(json: JsonMap): DashboardSummary {
+  const data: Received<DashboardData> = json;
+  const stats = fieldsOf<DashboardData['stats']>(data.stats);
+  const wallet = fieldsOf<DashboardData['wallet']>(data.wallet);
+  const merchant = fieldsOf<DashboardData['merchant']>(data.merchant);
+  const periods = fieldsOf<DashboardData['period_sales']>(data.period_sales);
   return {
     todaySales: readAmount(stats.today_sales),
     walletBalance: readAmount(wallet.wallet_balance),
@@ -34,6 +36,9 @@ export function readDashboard(data: JsonMap): DashboardSummary {
     storeOpen: storeSwitch(merchant.is_open).on,
     weekSales: readAmount(periods.week),
     monthSales: readAmount(periods.month),
-    topProducts: productRows(data.top_products, (p) => p.units_sold),
+    topProducts: productRows<DashboardData['top_products'][number]>(
+      data.top_products,
+      (p) => p.units_sold,
+    ),
   };
 }

@@ -1,11 +1,11 @@
 import {
   asFlag,
   asList,
-  asMap,
   asNumber,
   asText,
+  fieldsOf,
   plainNumberText,
-  type JsonMap,
+  type Received,
 } from '@/core/format/json';
 
 // Readers the dashboard and the analytics summaries share.
@@ -32,9 +32,9 @@ export function countText(value: unknown): string {
   return plainNumberText(asNumber(value, 0));
 }
 
-/** Each element as a map: an element of another type is a row of defaults. */
-export function mapList(value: unknown): JsonMap[] {
-  return asList(value).map(asMap);
+/** Each element as a record of `T`: an element of another type is a row of defaults. */
+export function mapList<T>(value: unknown): Received<T>[] {
+  return asList(value).map(fieldsOf<T>);
 }
 
 export function soldText(quantity: unknown): string {
@@ -42,11 +42,11 @@ export function soldText(quantity: unknown): string {
 }
 
 /** Best sellers: the product's name and how many sold (`quantityOf` picks the member). */
-export function productRows(
+export function productRows<T extends { product_name: string }>(
   value: unknown,
-  quantityOf: (product: JsonMap) => unknown,
+  quantityOf: (product: Received<T>) => unknown,
 ): ProductRow[] {
-  return mapList(value).map((p) => ({
+  return mapList<T>(value).map((p) => ({
     name: asText(p.product_name),
     sold: soldText(quantityOf(p)),
   }));

@@ -1,4 +1,5 @@
-import { UnreadableReplyError } from '@/core/format/json';
+import type { Account, LoginBody, RegisterBody, Session } from '@velmora/contract';
+import { UnreadableReplyError, type Received } from '@/core/format/json';
 import { apiClientProvider } from '@/core/providers/app-providers';
 import { provider } from '@/core/providers/registry';
 import type { ApiClient } from '@/core/network/api-client';
@@ -24,10 +25,11 @@ export interface RegisterArgs {
 }
 
 function accountFrom(data: JsonObject): Pick<AuthSession, 'user' | 'merchant' | 'permissions'> {
+  const { user, merchant, permissions }: Received<Account> = data;
   return {
-    user: isJsonObject(data.user) ? UserModel.fromJson(data.user) : UserModel.defaultUser(),
-    merchant: isJsonObject(data.merchant) ? MerchantModel.fromJson(data.merchant) : undefined,
-    permissions: textList(data.permissions, 'permissions'),
+    user: isJsonObject(user) ? UserModel.fromJson(user) : UserModel.defaultUser(),
+    merchant: isJsonObject(merchant) ? MerchantModel.fromJson(merchant) : undefined,
+    permissions: textList(permissions, 'permissions'),
   };
 }
 
@@ -37,7 +39,7 @@ export class AuthRepository {
 
   async login(identifier: string, password: string): Promise<AuthSession> {
     const envelope = await this._client.post('/merchant/auth/login', {
-      body: { mobile_number_or_email: identifier, password },
+      body: { mobile_number_or_email: identifier, password } satisfies LoginBody,
     });
     if (!isJsonObject(envelope.data)) throw new UnreadableReplyError('Invalid login response');
     return this._sessionFromData(envelope.data);
@@ -54,7 +56,7 @@ export class AuthRepository {
         business_name: args.businessName,
         merchant_type: args.merchantType,
         address: args.address,
-      },
+      } satisfies RegisterBody,
     });
     if (!isJsonObject(envelope.data)) throw new UnreadableReplyError('Invalid register response');
     return this._sessionFromData(envelope.data);
@@ -78,12 +80,13 @@ export class AuthRepository {
 
   private _sessionFromData(data: JsonObject): AuthSession {
     const { user, merchant, permissions } = accountFrom(data);
+    const session: Received<Session> = data;
     return new AuthSession(
-      textForm(data.token) ?? '',
+      textForm(session.token) ?? '',
       user,
       merchant,
       permissions,
-      textForm(data.expires_at),
+      textForm(session.expires_at),
     );
   }
 }

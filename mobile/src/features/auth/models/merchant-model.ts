@@ -1,4 +1,5 @@
-import { UnreadableReplyError } from '@/core/format/json';
+import type { Merchant } from '@velmora/contract';
+import { UnreadableReplyError, type Received } from '@/core/format/json';
 import {
   isJsonObject,
   objectOrEmpty,
@@ -33,23 +34,24 @@ export class MerchantModel {
 
   static fromJson(json: JsonObject): MerchantModel {
     if (!isJsonObject(json)) throw new UnreadableReplyError('Expected "merchant" to be an object');
-    const owner = objectOrEmpty(json.owner, 'owner');
-    const wallet = objectOrEmpty(json.wallet, 'wallet');
+    const merchant: Received<Merchant> = json;
+    const owner: Received<Merchant['owner']> = objectOrEmpty(merchant.owner, 'owner');
+    const wallet: Received<Merchant['wallet']> = objectOrEmpty(merchant.wallet, 'wallet');
     const nestedBalance = optionalNumber(wallet.balance, 'wallet.balance');
     return new MerchantModel(
-      optionalInteger(json.id, 'id'),
-      textForm(json.business_name),
-      textForm(json.merchant_type),
-      textForm(json.status),
+      optionalInteger(merchant.id, 'id'),
+      textForm(merchant.business_name),
+      textForm(merchant.merchant_type),
+      textForm(merchant.status),
       // Only the JSON value true opens the store; 1 or "true" do not.
-      json.is_open === true,
-      json.can_receive_orders === true,
-      optionalNumber(json.commission_rate, 'commission_rate'),
-      textForm(json.address),
-      textForm(json.description),
-      textForm(json.logo),
-      optionalNumber(json.rating_avg, 'rating_avg'),
-      nestedBalance ?? optionalNumber(json.wallet_balance, 'wallet_balance'),
+      merchant.is_open === true,
+      merchant.can_receive_orders === true,
+      optionalNumber(merchant.commission_rate, 'commission_rate'),
+      textForm(merchant.address),
+      textForm(merchant.description),
+      textForm(merchant.logo),
+      optionalNumber(merchant.rating_avg, 'rating_avg'),
+      nestedBalance ?? optionalNumber(merchant.wallet_balance, 'wallet_balance'),
       textForm(wallet.status),
       textForm(wallet.label),
       textForm(owner.name),

@@ -1,4 +1,5 @@
-import { UnreadableReplyError } from '@/core/format/json';
+import type { User } from '@velmora/contract';
+import { UnreadableReplyError, type Received } from '@/core/format/json';
 import { isJsonObject, optionalInteger, textForm, type JsonObject } from './json-fields';
 
 export const MERCHANT_ROLE = 'merchant';
@@ -21,17 +22,18 @@ export class UserModel {
 
   static fromJson(json: JsonObject): UserModel {
     if (!isJsonObject(json)) throw new UnreadableReplyError('Expected "user" to be an object');
+    const user: Received<User> = json;
     return new UserModel(
-      optionalInteger(json.id, 'id'),
-      textForm(json.name),
-      textForm(json.email),
-      textForm(json.mobile),
-      textForm(json.role) ?? MERCHANT_ROLE,
-      textForm(json.avatar),
+      optionalInteger(user.id, 'id'),
+      textForm(user.name),
+      textForm(user.email),
+      textForm(user.mobile),
+      textForm(user.role) ?? MERCHANT_ROLE,
+      textForm(user.avatar),
       // 1 counts as verified; the text "1" does not.
-      json.email_verified === true || json.email_verified === 1,
-      textForm(json.account_status),
-      textForm(json.created_at),
+      user.email_verified === true || user.email_verified === 1,
+      textForm(user.account_status),
+      textForm(user.created_at),
     );
   }
 

@@ -1,6 +1,12 @@
 import { apiClientProvider } from '@/core/providers/app-providers';
 import { provider } from '@/core/providers/registry';
-import { UnreadableReplyError, isJsonObject, type JsonMap } from '@/core/format/json';
+import type { NotificationsData, ReadNotificationsBody, UnreadData } from '@velmora/contract';
+import {
+  UnreadableReplyError,
+  isJsonObject,
+  type JsonMap,
+  type Received,
+} from '@/core/format/json';
 import type { ApiClient } from '@/core/network/api-client';
 import { NotificationModel, jsonInteger } from '../models/notification-model';
 
@@ -18,7 +24,7 @@ function requiredData(envelope: JsonMap): JsonMap {
 }
 
 export function notificationsFromEnvelope(envelope: JsonMap): NotificationsPage {
-  const data = requiredData(envelope);
+  const data: Received<NotificationsData> = requiredData(envelope);
   const list = Array.isArray(data.notifications) ? data.notifications : [];
   const items = list.map((element: unknown) => {
     if (!isJsonObject(element))
@@ -41,9 +47,10 @@ export class NotificationsRepository {
   /** Marks one notification read, or all of them; answers the new unread count. */
   async markRead(args: { id: number; all?: false } | { all: true }): Promise<number> {
     // "All" is told by an empty body, not by a key of its own.
-    const body = args.all === true ? {} : { id: args.id };
+    const body: ReadNotificationsBody = args.all === true ? {} : { id: args.id };
     const envelope = await this._client.post('/notifications/read', { body });
-    return jsonInteger(requiredData(envelope).unread_count, 'unread_count');
+    const data: Received<UnreadData> = requiredData(envelope);
+    return jsonInteger(data.unread_count, 'unread_count');
   }
 }
 

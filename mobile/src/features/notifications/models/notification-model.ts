@@ -1,4 +1,11 @@
-import { UnreadableReplyError, asFlag, asText, type JsonMap } from '@/core/format/json';
+import type { Notification as NotificationFields } from '@velmora/contract';
+import {
+  UnreadableReplyError,
+  asFlag,
+  asText,
+  type JsonMap,
+  type Received,
+} from '@/core/format/json';
 
 /** A JSON integer; missing or null is 0, anything else is a fault in the reply. */
 export function jsonInteger(value: unknown, key: string): number {
@@ -21,13 +28,14 @@ export class NotificationModel {
   }
 
   static fromJson(json: JsonMap): NotificationModel {
+    const notification: Received<NotificationFields> = json;
     return new NotificationModel(
-      jsonInteger(json.id, 'id'),
-      asText(json.title, ''),
-      asText(json.message, ''),
-      asText(json.type, 'info'),
+      jsonInteger(notification.id, 'id'),
+      asText(notification.title, ''),
+      asText(notification.message, ''),
+      asText(notification.type, 'info'),
       // Only the JSON value true is read; 1 or "true" leave the notification unread.
-      asFlag(json.is_read),
+      asFlag(notification.is_read),
     );
   }
 }

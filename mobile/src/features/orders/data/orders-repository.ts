@@ -1,4 +1,5 @@
-import { dataOf, objectList, objectMember, type JsonMap } from '@/core/format/json';
+import type { OrderData, OrdersData, OrderStatusBody } from '@velmora/contract';
+import { dataOf, objectList, objectMember, type JsonMap, type Received } from '@/core/format/json';
 import type { ApiClient } from '@/core/network/api-client';
 import { ApiException } from '@/core/network/api-exception';
 import { apiClientProvider } from '@/core/providers/app-providers';
@@ -6,7 +7,8 @@ import { provider } from '@/core/providers/registry';
 import { readOrder, readTracking, type Order, type Tracking } from '../models/order-model';
 
 function orderOf(envelope: JsonMap): Order {
-  return readOrder(objectMember(dataOf(envelope), 'order'));
+  const data: Received<OrderData> = dataOf(envelope);
+  return readOrder(objectMember(data, 'order'));
 }
 
 /** Order ids are integers; anything else is refused before it reaches a path or a body. */
@@ -25,7 +27,8 @@ export class OrdersRepository {
   constructor(private readonly _client: ApiClient) {}
 
   async fetchOrders(): Promise<Order[]> {
-    return objectList(dataOf(await this._client.get('/merchant/orders')), 'orders').map(readOrder);
+    const data: Received<OrdersData> = dataOf(await this._client.get('/merchant/orders'));
+    return objectList(data, 'orders').map(readOrder);
   }
 
   async fetchOrder(orderId: number): Promise<Order> {
@@ -33,7 +36,7 @@ export class OrdersRepository {
   }
 
   async updateStatus(orderId: number, status: string): Promise<Order> {
-    const body = { order_id: checkedId(orderId), status };
+    const body: OrderStatusBody = { order_id: checkedId(orderId), status };
     return orderOf(await this._client.post('/merchant/orders/status', { body }));
   }
 

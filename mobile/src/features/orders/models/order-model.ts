@@ -1,4 +1,10 @@
-import { asFlag, asList, asMap, asText, isJsonObject } from '@/core/format/json';
+import type {
+  OrderDetail,
+  OrderItem as OrderItemFields,
+  TimelineStep as TimelineStepFields,
+  TrackingData,
+} from '@velmora/contract';
+import { asFlag, asList, asText, fieldsOf, isJsonObject, type JsonMap } from '@/core/format/json';
 import { readAmount } from '@/core/format/peso';
 
 // The order records and the tracking snapshot, read once at the repository edge. Members keep
@@ -81,20 +87,21 @@ function coordinate(value: unknown): number | null {
 }
 
 function readContact(value: unknown): OrderContact {
-  const person = asMap(value);
+  const person = fieldsOf<OrderDetail['customer']>(value);
   return { name: textOf(person.name), phone: textOf(person.phone) };
 }
 
 function readItem(value: unknown): OrderItem {
-  const line = asMap(value);
+  const line = fieldsOf<OrderItemFields>(value);
   return {
-    product_name: textOf(line.product_name) ?? textOf(line.name) ?? '',
+    // `name` stands in for a line without `product_name`.
+    product_name: textOf(line.product_name) ?? textOf((line as JsonMap).name) ?? '',
     quantity: textOf(line.quantity),
   };
 }
 
 function readStep(value: unknown): TimelineStep {
-  const step = asMap(value);
+  const step = fieldsOf<TimelineStepFields>(value);
   return {
     label: textOf(step.label) ?? textOf(step.status) ?? '',
     completed: asFlag(step.completed),
@@ -102,8 +109,9 @@ function readStep(value: unknown): TimelineStep {
 }
 
 export function readOrder(value: unknown): Order {
-  const order = asMap(value);
-  const items = Array.isArray(order.items) ? order.items : asList(order.order_items);
+  const order = fieldsOf<OrderDetail>(value);
+  // `order_items` stands in for an order without `items`.
+  const items = Array.isArray(order.items) ? order.items : asList((order as JsonMap).order_items);
   return {
     id: textOf(order.id),
     order_number: textOf(order.order_number),
@@ -120,8 +128,9 @@ export function readOrder(value: unknown): Order {
   };
 }
 
-function readDelivery(value: unknown): Delivery | null {
-  if (!isJsonObject(value)) return null;
+function readDelivery(raw: unknown): Delivery | null {
+  if (!isJsonObject(raw)) return null;
+  const value = fieldsOf<NonNullable<TrackingData['delivery']>>(raw);
   return {
     rider_name: textOf(value.rider_name),
     rider_phone: textOf(value.rider_phone),
@@ -133,8 +142,8 @@ function readDelivery(value: unknown): Delivery | null {
 }
 
 export function readTracking(value: unknown): Tracking {
-  const snapshot = asMap(value);
-  const merchant = asMap(snapshot.merchant);
+  const snapshot = fieldsOf<TrackingData>(value);
+  const merchant = fieldsOf<TrackingData['merchant']>(snapshot.merchant);
   return {
     order: readOrder(snapshot.order),
     delivery: readDelivery(snapshot.delivery),

@@ -1,6 +1,7 @@
 import { apiClientProvider } from '@/core/providers/app-providers';
 import { provider } from '@/core/providers/registry';
-import { dataOf, objectList, objectMember, type JsonMap } from '@/core/format/json';
+import type { ProductData, ProductsData } from '@velmora/contract';
+import { dataOf, objectList, objectMember, type JsonMap, type Received } from '@/core/format/json';
 import type { ApiClient } from '@/core/network/api-client';
 import type { MultipartForm } from '@/core/network/multipart';
 
@@ -10,9 +11,8 @@ import { readProduct, type Product } from '../models/product-model';
 const malformed = (what: string) => `Invalid server response (${what})`;
 
 function productOf(envelope: JsonMap): Product {
-  return readProduct(
-    objectMember(dataOf(envelope, malformed('data')), 'product', malformed('product')),
-  );
+  const data: Received<ProductData> = dataOf(envelope, malformed('data'));
+  return readProduct(objectMember(data, 'product', malformed('product')));
 }
 
 /** The store's menu on the merchant API. Keeps no state: every call goes to the server. */
@@ -20,7 +20,8 @@ export class ProductsRepository {
   constructor(private readonly _api: ApiClient) {}
 
   async fetchProducts(): Promise<Product[]> {
-    const data = dataOf(await this._api.get('/merchant/products'), malformed('data'));
+    const envelope = await this._api.get('/merchant/products');
+    const data: Received<ProductsData> = dataOf(envelope, malformed('data'));
     return objectList(data, 'products', {
       list: malformed('products'),
       element: malformed('product'),

@@ -1,17 +1,18 @@
 import { apiClientProvider } from '@/core/providers/app-providers';
 import { provider } from '@/core/providers/registry';
-import { objectMember, type JsonMap } from '@/core/format/json';
+import type { ProfileData } from '@velmora/contract';
+import { dataOf, objectMember, type JsonMap, type Received } from '@/core/format/json';
 import type { ApiClient } from '@/core/network/api-client';
 import type { MultipartForm } from '@/core/network/multipart';
 import { readMerchantProfile, type MerchantProfile } from '../models/merchant-profile';
 
-/** An object member of a reply: missing or null counts as empty, any other type is a fault. */
-const member = (container: JsonMap, key: string) =>
-  objectMember(container, key, `Unexpected "${key}" in the server's reply`);
+/** The text for an object member of a reply that is neither missing, null nor an object. */
+const unexpected = (key: string) => `Unexpected "${key}" in the server's reply`;
 
-/** The store's profile as the server keeps it; a loosely typed map read key by key by the screens. */
+/** The store's profile as the server keeps it. */
 export function profileFromEnvelope(envelope: JsonMap): MerchantProfile {
-  return readMerchantProfile(member(member(envelope, 'data'), 'merchant'));
+  const data: Received<ProfileData> = dataOf(envelope, unexpected('data'));
+  return readMerchantProfile(objectMember(data, 'merchant', unexpected('merchant')));
 }
 
 export class ProfileRepository {

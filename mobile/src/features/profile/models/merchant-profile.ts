@@ -1,4 +1,5 @@
-import { asFlag, asMap, asText } from '@/core/format/json';
+import type { Merchant } from '@velmora/contract';
+import { asFlag, asText, fieldsOf } from '@/core/format/json';
 
 /** The store's profile, read once at the repository; members keep the service's names. */
 export interface MerchantProfile {
@@ -33,9 +34,9 @@ function imageUrl(value: unknown): string | null {
 }
 
 export function readMerchantProfile(value: unknown): MerchantProfile {
-  const profile = asMap(value);
-  const owner = asMap(profile.owner);
-  const wallet = asMap(profile.wallet);
+  const profile = fieldsOf<Merchant>(value);
+  const owner = fieldsOf<Merchant['owner']>(profile.owner);
+  const wallet = fieldsOf<Merchant['wallet']>(profile.wallet);
   return {
     business_name: textForm(profile.business_name),
     address: textForm(profile.address),

@@ -1,6 +1,7 @@
 import { apiClientProvider } from '@/core/providers/app-providers';
 import { provider } from '@/core/providers/registry';
-import { dataOf, objectList, type JsonMap } from '@/core/format/json';
+import type { TopupsData, TransactionsData } from '@velmora/contract';
+import { dataOf, objectList, type JsonMap, type Received } from '@/core/format/json';
 import type { ApiClient } from '@/core/network/api-client';
 import type { MultipartForm } from '@/core/network/multipart';
 import {
@@ -15,8 +16,9 @@ import {
 const WALLET_DATA = 'The server sent wallet data that is not an object';
 
 /** The objects listed under `key` of the envelope's `data`; missing or null is empty. */
-function listOf(envelope: JsonMap, key: string): JsonMap[] {
-  return objectList(dataOf(envelope, WALLET_DATA), key, {
+function listOf<T>(envelope: JsonMap, key: keyof T & string): JsonMap[] {
+  const data: Received<T> = dataOf(envelope, WALLET_DATA);
+  return objectList(data, key, {
     list: `The server sent ${key} that is not a list`,
     element: `The server sent one of the ${key} that is not an object`,
   });
@@ -32,11 +34,11 @@ export class WalletRepository {
 
   async fetchTransactions(): Promise<WalletTransaction[]> {
     const envelope = await this._client.get('/merchant/wallet/transactions');
-    return listOf(envelope, 'transactions').map(readTransaction);
+    return listOf<TransactionsData>(envelope, 'transactions').map(readTransaction);
   }
 
   async fetchTopups(): Promise<TopupRequest[]> {
-    return listOf(await this._client.get('/merchant/topups'), 'topups').map(readTopup);
+    return listOf<TopupsData>(await this._client.get('/merchant/topups'), 'topups').map(readTopup);
   }
 
   /** The server owns the approval workflow; its reply carries nothing the app needs. */

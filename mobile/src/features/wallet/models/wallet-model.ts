@@ -1,4 +1,9 @@
-import { asMap, asText, plainNumberText } from '@/core/format/json';
+import type {
+  Topup,
+  WalletData,
+  WalletTransaction as WalletTransactionFields,
+} from '@velmora/contract';
+import { asText, fieldsOf, plainNumberText } from '@/core/format/json';
 import { readAmount } from '@/core/format/peso';
 
 // The wallet's replies, read once at the repository; members keep the service's names, and an
@@ -46,8 +51,8 @@ function rateText(value: unknown): string | null {
 }
 
 export function readWalletSummary(value: unknown): WalletSummary {
-  const summary = asMap(value);
-  const wallet = asMap(summary.wallet);
+  const summary = fieldsOf<WalletData>(value);
+  const wallet = fieldsOf<WalletData['wallet']>(summary.wallet);
   const message = wallet.message;
   return {
     wallet_balance: readAmount(wallet.wallet_balance),
@@ -55,12 +60,14 @@ export function readWalletSummary(value: unknown): WalletSummary {
     label: shownText(wallet.label),
     message: typeof message === 'string' && message.trim() !== '' ? message : null,
     commission_rate: rateText(summary.commission_rate) ?? rateText(wallet.commission_rate),
-    total_commission_deducted: readAmount(asMap(summary.stats).total_commission_deducted),
+    total_commission_deducted: readAmount(
+      fieldsOf<WalletData['stats']>(summary.stats).total_commission_deducted,
+    ),
   };
 }
 
 export function readTransaction(value: unknown): WalletTransaction {
-  const transaction = asMap(value);
+  const transaction = fieldsOf<WalletTransactionFields>(value);
   return {
     id: asText(transaction.id),
     type_label: shownText(transaction.type_label) ?? shownText(transaction.type),
@@ -70,7 +77,7 @@ export function readTransaction(value: unknown): WalletTransaction {
 }
 
 export function readTopup(value: unknown): TopupRequest {
-  const topup = asMap(value);
+  const topup = fieldsOf<Topup>(value);
   return {
     id: asText(topup.id),
     amount: readAmount(topup.amount),
