@@ -16,8 +16,14 @@ const assetNamesUrl =
 if (!env.API_BASE_URL && !assetNamesUrl) env.API_BASE_URL = `http://127.0.0.1:${apiPort}/api/v1`;
 
 const children = [];
-function start(name, args, cwd) {
-  const child = spawn('npm', args, { cwd, env, stdio: ['inherit', 'pipe', 'pipe'] });
+function start(name, args, cwd, options = {}) {
+  const child = spawn('npm', args, {
+    cwd,
+    env,
+    stdio: ['inherit', 'pipe', 'pipe'],
+    detached: options.ownGroup ?? false,
+  });
+  child.ownGroup = options.ownGroup ?? false;
   const prefix = (stream, out) =>
     stream.on('data', (chunk) => {
       for (const line of chunk.toString().split(/\r?\n/))
@@ -25,6 +31,7 @@ function start(name, args, cwd) {
     });
   prefix(child.stdout, process.stdout);
   prefix(child.stderr, process.stderr);
+  child.exited = new Promise((resolve) => child.on('exit', resolve));
   child.on('exit', (code) => {
     console.log(`[${name}] exited with ${code}`);
     stopAll(code ?? 1);
@@ -36,13 +43,28 @@ let stopping = false;
 function stopAll(code) {
   if (stopping) return;
   stopping = true;
-  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
-  setTimeout(() => process.exit(code), 500);
+  for (const child of children) {
+    try {
+      if (child.ownGroup) process.kill(-child.pid, 'SIGTERM');
+      else if (child.exitCode === null) child.kill('SIGTERM');
+    } catch {
+      // It is gone already.
+    }
+  }
+  // The service closes its requests and its database server first; give it the time for that.
+  const late = setTimeout(() => process.exit(code), 15_000);
+  void Promise.all(children.map((child) => child.exited)).then(() => {
+    clearTimeout(late);
+    process.exit(code);
+  });
 }
 process.on('SIGINT', () => stopAll(0));
 process.on('SIGTERM', () => stopAll(0));
 
-start('api', ['start', '-w', 'server'], root);
+// The service runs in a process group of its own, so that a stop reaches everything npm started
+// under it (and through the service its database server) even when npm itself goes first. The
+// app's server stays in the terminal's group: it reads the keyboard.
+start('api', ['start', '-w', 'server'], root, { ownGroup: true });
 start(
   'app',
   ['exec', '--', 'expo', 'start', '--web', '--port', process.env.APP_PORT ?? '8081'],
