@@ -139,6 +139,39 @@ describe('administrator commands', () => {
     });
   });
 
+  test('suspend a store: its tokens stop at once and it cannot sign in; reinstate it', async () => {
+    const target = await registerStore(t.app);
+    const me = () => get(t.app, '/merchant/auth/me', target.token);
+    const signIn = () =>
+      t.app.inject({
+        method: 'POST',
+        url: '/api/v1/merchant/auth/login',
+        payload: { mobile_number_or_email: target.mobile, password: target.password },
+      });
+    expect((await me()).status).toBe(200);
+
+    expect(await runAdminCommand(['suspend', String(target.merchantId)], send)).toMatch(
+      /has been suspended\.$/,
+    );
+    expect((await me()).status).toBe(401);
+    expect((await signIn()).statusCode).toBe(403);
+    expect((await signIn()).json().message).toBe(
+      'This account has been suspended. Please contact support.',
+    );
+    const listing = await runAdminCommand(['stores'], send);
+    const line = listing.split('\n').find((l) => l.startsWith(`${target.merchantId} `));
+    expect(line).toContain('suspended');
+    // Other stores go on as before.
+    expect((await get(t.app, '/merchant/auth/me', store.token)).status).toBe(200);
+
+    expect(await runAdminCommand(['reinstate', String(target.merchantId)], send)).toMatch(
+      /has been reinstated\.$/,
+    );
+    expect((await me()).status).toBe(200);
+    expect((await signIn()).statusCode).toBe(200);
+    await expect(runAdminCommand(['suspend', '999999'], send)).rejects.toThrow('Store not found.');
+  });
+
   test('bad usage says what is wrong', async () => {
     await expect(runAdminCommand(['approve', 'seven'], send)).rejects.toThrow(
       'Give the top-up id as a number.',

@@ -209,6 +209,68 @@ describe('sign-in, me and sign-out', () => {
   });
 });
 
+describe('changing the password', () => {
+  const signIn = (identifier: string, password: string) =>
+    post(t.app, '/merchant/auth/login', undefined, {
+      mobile_number_or_email: identifier,
+      password,
+    });
+
+  test('ends every other session and answers a fresh token that works', async () => {
+    const store = await registerStore(t.app);
+    const phone = (await signIn(store.mobile, store.password)).body.data.token as string;
+    const changed = await post(t.app, '/merchant/auth/password', store.token, {
+      current_password: store.password,
+      new_password: 'a-new-secret',
+    });
+    expect(changed.status, JSON.stringify(changed.body)).toBe(200);
+    const fresh = changed.body.data.token as string;
+    expect(changed.body.data.merchant.id).toBe(store.merchantId);
+
+    expect((await get(t.app, '/merchant/auth/me', phone)).status).toBe(401);
+    expect((await get(t.app, '/merchant/auth/me', store.token)).status).toBe(401);
+    expect((await get(t.app, '/merchant/auth/me', fresh)).status).toBe(200);
+    expect((await signIn(store.email, store.password)).status).toBe(401);
+    const again = await signIn(store.email, 'a-new-secret');
+    expect(again.status).toBe(200);
+    // A session begun after the change is not ended by it.
+    expect((await get(t.app, '/merchant/auth/me', again.body.data.token)).status).toBe(200);
+  });
+
+  test.each([
+    [
+      { current_password: 'not-it', new_password: 'a-new-secret' },
+      'current_password',
+      'The current password is incorrect.',
+    ],
+    [
+      { current_password: '', new_password: 'a-new-secret' },
+      'current_password',
+      'The current password field is required.',
+    ],
+    [
+      { current_password: 'secret-pass', new_password: 'short' },
+      'new_password',
+      'The new password must be at least 6 characters.',
+    ],
+  ])('%o is a 422 on its field and changes nothing', async (body, field, message) => {
+    const store = await registerStore(t.app);
+    const refused = await post(t.app, '/merchant/auth/password', store.token, body);
+    expect(refused.status).toBe(422);
+    expect(refused.body.errors?.[field]).toEqual([message]);
+    expect((await get(t.app, '/merchant/auth/me', store.token)).status).toBe(200);
+    expect((await signIn(store.mobile, store.password)).status).toBe(200);
+  });
+
+  test('needs a signed-in merchant', async () => {
+    const refused = await post(t.app, '/merchant/auth/password', undefined, {
+      current_password: 'secret-pass',
+      new_password: 'a-new-secret',
+    });
+    expect(refused.status).toBe(401);
+  });
+});
+
 describe('tokens that are not ours', () => {
   const b64 = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
   const sign = (input: string, secret: string) =>

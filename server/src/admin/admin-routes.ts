@@ -1,5 +1,6 @@
 import {
   ENDPOINTS,
+  type AccountStatus,
   type AdminPlaceOrderBody,
   type AdminTopupsQuery,
   type ApproveTopupBody,
@@ -8,6 +9,7 @@ import {
 } from '@velmora/contract';
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
 import type { AppContext } from '../app-context.js';
 import { bearerToken } from '../auth/auth-guard.js';
 import { ApiError, notFound, unauthorized } from '../http/errors.js';
@@ -29,6 +31,8 @@ function sameSecret(given: string, expected: string): boolean {
   return timingSafeEqual(a, b);
 }
 
+type AdminStoreAction = 'POST /admin/stores/:id/suspend' | 'POST /admin/stores/:id/reinstate';
+
 /** The administrator's side; only mounted when an admin token is configured. */
 export function adminRoutes(app: FastifyInstance, ctx: AppContext, adminToken: string): void {
   app.addHook('onRequest', async (request: FastifyRequest) => {
@@ -37,8 +41,8 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext, adminToken: s
       throw unauthorized('The administrator token is missing or wrong.');
   });
 
-  app.get('/stores', { schema: ENDPOINTS['GET /admin/stores'] }, async () => {
-    const rows = await ctx.db
+  const storeRows = () =>
+    ctx.db
       .selectFrom('merchants')
       .innerJoin('users', 'users.id', 'merchants.user_id')
       .select([
@@ -50,23 +54,58 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext, adminToken: s
         'users.name as owner_name',
         'users.mobile',
         'users.email',
+        'users.account_status',
       ])
-      .orderBy('merchants.id')
-      .execute();
-    return ok({
-      stores: rows.map((row) => ({
-        id: row.id,
-        business_name: row.business_name,
-        owner_name: row.owner_name,
-        mobile: row.mobile,
-        email: row.email,
-        status: row.status,
-        is_open: row.is_open,
-        wallet_balance: moneyNumber(row.wallet_balance),
-        wallet_status: walletSummary(row.wallet_balance, ctx.config.walletThresholds).status,
-      })),
-    });
+      .orderBy('merchants.id');
+  const storeView = (
+    row: Awaited<ReturnType<ReturnType<typeof storeRows>['execute']>>[number],
+  ) => ({
+    id: row.id,
+    business_name: row.business_name,
+    owner_name: row.owner_name,
+    mobile: row.mobile,
+    email: row.email,
+    status: row.status,
+    account_status: row.account_status,
+    is_open: row.is_open,
+    wallet_balance: moneyNumber(row.wallet_balance),
+    wallet_status: walletSummary(row.wallet_balance, ctx.config.walletThresholds).status,
   });
+
+  app.get('/stores', { schema: ENDPOINTS['GET /admin/stores'] }, async () => {
+    const rows = await storeRows().execute();
+    return ok({ stores: rows.map(storeView) });
+  });
+
+  // The merchant guard reads the account's status on every request, so a suspension
+  // stops the store's tokens at once; reinstating makes the same tokens work again.
+  const changes: [string, AccountStatus, string][] = [
+    ['suspend', 'suspended', 'suspended'],
+    ['reinstate', 'active', 'reinstated'],
+  ];
+  for (const [action, accountStatus, done] of changes) {
+    app.post<{ Params: IdParams }>(
+      `/stores/:id/${action}`,
+      { schema: ENDPOINTS[`POST /admin/stores/:id/${action}` as AdminStoreAction] },
+      async (request) => {
+        const id = pathId(request.params.id, 'Store');
+        const merchant = await ctx.db
+          .selectFrom('merchants')
+          .select('user_id')
+          .where('id', '=', id)
+          .executeTakeFirst();
+        if (!merchant) throw notFound('Store not found.');
+        await ctx.db
+          .updateTable('users')
+          .set({ account_status: accountStatus, updated_at: sql<Date>`now()` })
+          .where('id', '=', merchant.user_id)
+          .execute();
+        request.log.info({ merchantId: id }, `store ${done}`);
+        const row = await storeRows().where('merchants.id', '=', id).executeTakeFirstOrThrow();
+        return ok({ store: storeView(row) }, `${row.business_name} has been ${done}.`);
+      },
+    );
+  }
 
   app.get<{ Querystring: AdminTopupsQuery }>(
     '/topups',

@@ -1,6 +1,7 @@
 import {
   ENDPOINTS,
   PASSWORD_MIN_LENGTH,
+  type ChangePasswordBody,
   type LoginBody,
   type MerchantType,
   type RegisterBody,
@@ -53,6 +54,13 @@ async function takenFields(
   }
 }
 
+/** Registration and a password change hold a new password to the same rule. */
+export function passwordIssue(password: string, label: string): string | null {
+  return password.length < PASSWORD_MIN_LENGTH
+    ? `The ${label} must be at least ${PASSWORD_MIN_LENGTH} characters.`
+    : null;
+}
+
 function sessionData(
   ctx: AppContext,
   merchantId: number,
@@ -60,7 +68,7 @@ function sessionData(
   loaded: Awaited<ReturnType<typeof loadMerchant>>,
 ) {
   const { token, claims } = issueToken(
-    { userId, merchantId },
+    { userId, merchantId, sessionVersion: loaded.owner.session_version },
     ctx.config.jwtSecret,
     ctx.config.tokenTtlSeconds,
     ctx.now(),
@@ -109,8 +117,8 @@ export function authRoutes(
         check.add('mobile_number', 'The mobile number format is invalid.');
       const email = normalizeEmail(body.email);
       if (email && !isEmail(email)) check.add('email', 'The email must be a valid email address.');
-      if (body.password.length < PASSWORD_MIN_LENGTH)
-        check.add('password', `The password must be at least ${PASSWORD_MIN_LENGTH} characters.`);
+      const short = passwordIssue(body.password, 'password');
+      if (short) check.add('password', short);
       if (!(MERCHANT_TYPES as readonly string[]).includes(body.merchant_type)) {
         check.add('merchant_type', 'The selected business type is invalid.');
       }
@@ -145,6 +153,7 @@ export function authRoutes(
               lat: null,
               lng: null,
               wallet_level: walletLevel('0', ctx.config.walletThresholds),
+              contact_phone: mobile!,
             })
             .returning('id')
             .executeTakeFirstOrThrow();
@@ -243,6 +252,47 @@ export function authRoutes(
         merchant: merchantView(ctx, loaded.merchant, loaded.owner),
         permissions: MERCHANT_PERMISSIONS,
       });
+    },
+  );
+
+  app.post<{ Body: ChangePasswordBody }>(
+    '/merchant/auth/password',
+    { onRequest: guard, schema: ENDPOINTS['POST /merchant/auth/password'] },
+    async (request) => {
+      const auth = requireAuth(request);
+      const { current_password: current, new_password: next } = request.body;
+      const check = new FieldCheck();
+      if (!current) check.add('current_password', 'The current password field is required.');
+      const short = passwordIssue(next, 'new password');
+      if (short) check.add('new_password', short);
+      check.throwIfAny();
+
+      const owner = await ctx.db
+        .selectFrom('users')
+        .select('password_hash')
+        .where('id', '=', auth.userId)
+        .executeTakeFirstOrThrow();
+      if (!(await verifyPassword(current, owner.password_hash)))
+        throw new ValidationError({ current_password: ['The current password is incorrect.'] });
+
+      const passwordHash = await hashPassword(next);
+      // A new session version ends every token issued before, this one included; the reply
+      // carries the session that replaces it.
+      await ctx.db
+        .updateTable('users')
+        .set({
+          password_hash: passwordHash,
+          session_version: sql<number>`session_version + 1`,
+          updated_at: sql<Date>`now()`,
+        })
+        .where('id', '=', auth.userId)
+        .execute();
+      request.log.info({ merchantId: auth.merchantId }, 'password changed');
+      const loaded = await loadMerchant(ctx.db, auth.merchantId);
+      return ok(
+        sessionData(ctx, auth.merchantId, auth.userId, loaded),
+        'Your password has been changed. Other devices have been signed out.',
+      );
     },
   );
 
