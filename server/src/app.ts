@@ -26,6 +26,7 @@ import { notificationRoutes } from './notifications/notification-routes.js';
 import { orderRoutes } from './orders/order-routes.js';
 import { productRoutes } from './products/product-routes.js';
 import { profileRoutes } from './profile/profile-routes.js';
+import { isPublicUpload, proofRoute } from './uploads/proof-route.js';
 import { UploadStore } from './uploads/upload-store.js';
 import { walletRoutes } from './wallet/wallet-routes.js';
 
@@ -212,6 +213,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     index: false,
     list: false,
     dotfiles: 'deny',
+    allowedPath: isPublicUpload,
     setHeaders: (reply) => {
       reply.header('X-Content-Type-Options', 'nosniff');
       // A picture opened on its own may run nothing and load nothing.
@@ -221,6 +223,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
 
   const guard = merchantGuard(ctx);
+  proofRoute(app, ctx, guard);
 
   await app.register(
     async (api) => {

@@ -7,11 +7,10 @@ import {
   type IdParams,
   type RejectTopupBody,
 } from '@velmora/contract';
-import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import type { AppContext } from '../app-context.js';
-import { bearerToken } from '../auth/auth-guard.js';
+import { hasAdminToken } from '../auth/admin-token.js';
 import { ApiError, notFound, unauthorized } from '../http/errors.js';
 import { ok } from '../http/envelope.js';
 import { pathId, queryLimit } from '../http/params.js';
@@ -24,20 +23,12 @@ import { toManilaIso } from '../shared/time.js';
 import { approveTopup, rejectTopup, topupView } from '../wallet/topup-service.js';
 import { walletSummary } from '../wallet/wallet-level.js';
 
-function sameSecret(given: string, expected: string): boolean {
-  // Hashing first makes both sides the same length, so the comparison time says nothing.
-  const a = createHash('sha256').update(given).digest();
-  const b = createHash('sha256').update(expected).digest();
-  return timingSafeEqual(a, b);
-}
-
 type AdminStoreAction = 'POST /admin/stores/:id/suspend' | 'POST /admin/stores/:id/reinstate';
 
 /** The administrator's side; only mounted when an admin token is configured. */
 export function adminRoutes(app: FastifyInstance, ctx: AppContext, adminToken: string): void {
   app.addHook('onRequest', async (request: FastifyRequest) => {
-    const token = bearerToken(request);
-    if (!token || !sameSecret(token, adminToken))
+    if (!hasAdminToken(request, adminToken))
       throw unauthorized('The administrator token is missing or wrong.');
   });
 
