@@ -35,7 +35,12 @@ export const AdminTopupsData = Type.Object({
   topups: Type.Array(
     Type.Composite([
       Topup,
-      Type.Object({ merchant_id: Type.Integer(), business_name: Type.String() }),
+      Type.Object({
+        merchant_id: Type.Integer(),
+        business_name: Type.String(),
+        /** Other requests, of any store and not rejected, with the same method and reference. */
+        duplicate_of: Type.Array(Type.Integer()),
+      }),
     ]),
   ),
 });

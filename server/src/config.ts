@@ -47,6 +47,7 @@ export interface AppConfig {
   seedDemo: boolean;
   login: { maxFailures: number; maxPerAddress: number; windowSeconds: number };
   http: HttpLimits;
+  quotas: { pendingTopups: number; uploadBytesPerDay: number };
   passwordCostLog2: number;
   logLevel: string;
   /**
@@ -269,6 +270,10 @@ export function loadConfig(env: Env = process.env): AppConfig {
       windowSeconds: integer(env, 'LOGIN_WINDOW_SECONDS', 15 * 60, 1, 86_400),
     },
     http,
+    quotas: {
+      pendingTopups: integer(env, 'TOPUP_MAX_PENDING', 5, 1, 10_000),
+      uploadBytesPerDay: integer(env, 'UPLOAD_MAX_MB_PER_DAY', 100, 1, 1_000_000) * 1024 * 1024,
+    },
     passwordCostLog2: passwordCostLog2(env),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     trustProxy: parseTrustProxy(text(env, 'TRUST_PROXY')),

@@ -15,7 +15,8 @@ let t: TestApp;
 let base: string;
 
 beforeAll(async () => {
-  t = await createTestApp({ env: { ADMIN_TOKEN } });
+  // Many top-ups of one store wait side by side here.
+  t = await createTestApp({ env: { ADMIN_TOKEN, TOPUP_MAX_PENDING: '1000' } });
   // Real sockets, so that the requests really are in flight together.
   await t.app.listen({ port: 0, host: '127.0.0.1' });
   const address = t.app.server.address();

@@ -246,7 +246,11 @@ describe('the migration to daily totals', () => {
       ];
       for (const statement of history) await sql.raw(statement).execute(db);
 
-      expect(await migrateToLatest(db)).toEqual(['0003_daily_sales', '0004_accounts']);
+      expect(await migrateToLatest(db)).toEqual([
+        '0003_daily_sales',
+        '0004_accounts',
+        '0005_quotas',
+      ]);
       // The profile's phone of a store from before is its owner's sign-in number.
       const phones = await sql`select id, contact_phone from merchants order by id`.execute(db);
       expect(phones.rows).toEqual([

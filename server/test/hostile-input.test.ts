@@ -25,7 +25,11 @@ let orderId: number;
 beforeAll(async () => {
   t = await createTestApp({
     // Hundreds of deliberate failed sign-ins must not run into the rate limit.
-    env: { LOGIN_MAX_FAILURES: '10000', LOGIN_MAX_PER_ADDRESS: '100000' },
+    env: {
+      LOGIN_MAX_FAILURES: '10000',
+      LOGIN_MAX_PER_ADDRESS: '100000',
+      TOPUP_MAX_PENDING: '1000',
+    },
   });
   store = await registerStore(t.app);
   await openStore(t, store);

@@ -24,7 +24,9 @@ let productId: number;
 let canary: { file: string; content: string };
 
 beforeAll(async () => {
-  t = await createTestApp({ env: { UPLOAD_MAX_MB: '0.05', ADMIN_TOKEN } });
+  t = await createTestApp({
+    env: { UPLOAD_MAX_MB: '0.05', ADMIN_TOKEN, TOPUP_MAX_PENDING: '1000' },
+  });
   store = await registerStore(t.app);
   productId = await addProduct(t, store);
   canary = {

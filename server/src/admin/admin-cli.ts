@@ -86,13 +86,24 @@ export async function runAdminCommand(args: string[], send: AdminSend): Promise<
       const topups = (reply.data?.topups ?? []) as Row[];
       if (topups.length === 0) return `No ${status === 'all' ? '' : `${status} `}top-up requests.`;
       return table([
-        ['ID', 'STORE', 'AMOUNT', 'METHOD', 'REFERENCE', 'STATUS', 'SENT', 'PROOF'],
+        [
+          'ID',
+          'STORE',
+          'AMOUNT',
+          'METHOD',
+          'REFERENCE',
+          'SAME REFERENCE',
+          'STATUS',
+          'SENT',
+          'PROOF',
+        ],
         ...topups.map((t) => [
           str(t.id),
           str(t.business_name),
           peso(t.amount),
           str(t.payment_method_label),
           str(t.reference_number),
+          ((t.duplicate_of ?? []) as number[]).map((other) => `#${other}`).join(' '),
           str(t.status),
           str(t.created_at).slice(0, 16).replace('T', ' '),
           str(t.proof_image),

@@ -107,7 +107,16 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext, adminToken: s
         .selectFrom('topups')
         .innerJoin('merchants', 'merchants.id', 'topups.merchant_id')
         .selectAll('topups')
-        .select('merchants.business_name');
+        .select('merchants.business_name')
+        // Requests sent before references were checked may share one: each names the others.
+        .select(
+          sql<number[]>`case when topups.reference_number = '' then '{}'::integer[] else array(
+            select d.id from topups d
+            where d.id <> topups.id and d.status <> 'rejected'
+              and d.payment_method = topups.payment_method
+              and lower(d.reference_number) = lower(topups.reference_number)
+            order by d.id) end`.as('duplicate_of'),
+        );
       if (status !== 'all') query = query.where('topups.status', '=', status);
       const rows = await query
         .orderBy('topups.created_at', 'desc')
@@ -118,6 +127,7 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext, adminToken: s
           ...topupView(ctx, row),
           merchant_id: row.merchant_id,
           business_name: row.business_name,
+          duplicate_of: row.duplicate_of,
         })),
       });
     },

@@ -193,6 +193,13 @@ export interface RevokedTokensTable {
   expires_at: Timestamp;
 }
 
+/** Bytes of pictures a store sent on one Manila day, against its daily quota. */
+export interface UploadUsageTable {
+  merchant_id: number;
+  day: DateText;
+  bytes: ColumnType<string, string | number, string | number>;
+}
+
 export interface Database {
   users: UsersTable;
   merchants: MerchantsTable;
@@ -207,6 +214,7 @@ export interface Database {
   topups: TopupsTable;
   notifications: NotificationsTable;
   revoked_tokens: RevokedTokensTable;
+  upload_usage: UploadUsageTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -10,6 +10,7 @@ import { readForm } from '../http/multipart.js';
 import { pathId } from '../http/params.js';
 import { moneyNumber } from '../shared/money.js';
 import { toManilaIso } from '../shared/time.js';
+import { chargeUploads } from '../uploads/upload-quota.js';
 import { readProductForm } from './product-form.js';
 
 export function productView(ctx: Pick<AppContext, 'uploads'>, product: ProductRow) {
@@ -68,6 +69,7 @@ export function productRoutes(app: FastifyInstance, ctx: AppContext): void {
       const { values, errors } = readProductForm(form.fields, 'create');
       if (Object.keys(errors).length > 0) throw new ValidationError(errors);
       const image = form.images.image;
+      await chargeUploads(ctx, merchantId, form);
       const stored = image ? await ctx.uploads.save('products', image.buffer, image.kind) : null;
       const product = await ctx.db
         .insertInto('products')
@@ -101,6 +103,7 @@ export function productRoutes(app: FastifyInstance, ctx: AppContext): void {
       const { values, errors } = readProductForm(form.fields, 'update');
       if (Object.keys(errors).length > 0) throw new ValidationError(errors);
       const image = form.images.image;
+      await chargeUploads(ctx, merchantId, form);
       const stored = image
         ? await ctx.uploads.save('products', image.buffer, image.kind)
         : undefined;

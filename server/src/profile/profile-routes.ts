@@ -10,6 +10,7 @@ import { ok } from '../http/envelope.js';
 import { readForm } from '../http/multipart.js';
 import { controlCharacterIssue, type TextKind } from '../http/text-rules.js';
 import { humanField } from '../http/validation-messages.js';
+import { chargeUploads } from '../uploads/upload-quota.js';
 
 interface ProfileChanges {
   merchant: {
@@ -104,6 +105,7 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
       });
       const { changes, check } = readProfileForm(form.fields);
       check.throwIfAny();
+      await chargeUploads(ctx, merchantId, form);
 
       const before = await loadMerchant(ctx.db, merchantId);
       const logo = form.images.logo

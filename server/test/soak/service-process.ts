@@ -130,6 +130,9 @@ export class ServiceProcess {
           LOG_LEVEL: 'warn',
           LOGIN_MAX_PER_ADDRESS: '100000',
           LOGIN_MAX_FAILURES: '10000',
+          // The traffic sends many top-ups and pictures per store; the quotas are tested elsewhere.
+          TOPUP_MAX_PENDING: '10000',
+          UPLOAD_MAX_MB_PER_DAY: '100000',
           ...this.env,
         },
         stdio: ['ignore', 'pipe', 'pipe'],
