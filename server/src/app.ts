@@ -13,14 +13,14 @@ import { adminRoutes } from './admin/admin-routes.js';
 import type { AppContext } from './app-context.js';
 import { merchantGuard } from './auth/auth-guard.js';
 import { authRoutes } from './auth/auth-routes.js';
-import { LoginThrottle } from './auth/login-throttle.js';
+import { Throttles } from './auth/login-throttle.js';
 import type { AppConfig } from './config.js';
 import { dashboardRoutes } from './dashboard/dashboard-routes.js';
 import type { Db } from './db/database.js';
 import { isUnstorableText } from './db/db-errors.js';
 import { answerClientError, watchDroppedConnections } from './http/client-errors.js';
 import { failure, ok } from './http/envelope.js';
-import { ApiError } from './http/errors.js';
+import { ApiError, TooManyRequests } from './http/errors.js';
 import { fieldErrorsFromSchema, type SchemaIssue } from './http/validation-messages.js';
 import { notificationRoutes } from './notifications/notification-routes.js';
 import { orderRoutes } from './orders/order-routes.js';
@@ -121,7 +121,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     config,
     now: options.now ?? (() => new Date()),
     uploads,
-    throttle: new LoginThrottle(config.login),
+    throttles: new Throttles(options.db, config.login),
     log: app.log,
   };
 
@@ -158,6 +158,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof TooManyRequests)
+      reply.header('retry-after', String(error.retryAfterSeconds));
     if (error instanceof ApiError) {
       return reply.code(error.statusCode).send(failure(error.message, error.errors));
     }

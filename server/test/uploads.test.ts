@@ -271,6 +271,39 @@ describe('what is stored and how it is served', () => {
     expect(dish.headers['cache-control']).toMatch(/^public\b/);
   });
 
+  test('picture forms are rate-limited per store and per address', async () => {
+    const limited = await createTestApp({
+      env: { UPLOAD_MAX_PER_STORE: '2', UPLOAD_MAX_PER_ADDRESS: '3' },
+    });
+    try {
+      const [a, b] = [await registerStore(limited.app), await registerStore(limited.app)];
+      const send = (owner: Store, remoteAddress: string) =>
+        limited.app.inject({
+          method: 'POST',
+          url: '/api/v1/merchant/profile/update',
+          remoteAddress,
+          headers: { ...bearer(owner.token), 'content-type': 'application/json' },
+          payload: { description: 'x' },
+        });
+      const statuses = [];
+      for (const address of ['192.0.2.1', '192.0.2.2', '192.0.2.3'])
+        statuses.push((await send(a, address)).statusCode);
+      // The store's budget holds whatever address it comes from.
+      expect(statuses).toEqual([200, 200, 429]);
+      const refused = await send(a, '192.0.2.4');
+      expect(refused.json().message).toMatch(/^Too many uploads\. Please try again in /);
+      // One address shared by other stores meets its own cap.
+      expect((await send(b, '192.0.2.9')).statusCode).toBe(200);
+      expect((await send(b, '192.0.2.9')).statusCode).toBe(200);
+      const [c, d] = [await registerStore(limited.app), await registerStore(limited.app)];
+      for (let i = 0; i < 3; i += 1) await send(c, '192.0.2.10');
+      expect((await send(d, '192.0.2.10')).statusCode).toBe(429);
+      expect((await send(d, '192.0.2.11')).statusCode).toBe(200);
+    } finally {
+      await limited.close();
+    }
+  });
+
   test('metadata is dropped, the orientation applied and the longest side capped', async () => {
     const phone = '+63 917 555 0142';
     // 192×64 pixels, shown upright only after a quarter turn; EXIF with a phone number and GPS.

@@ -10,6 +10,7 @@ import * as dashboardIndexes from './migrations/0002-dashboard-indexes.js';
 import * as dailySales from './migrations/0003-daily-sales.js';
 import * as accounts from './migrations/0004-accounts.js';
 import * as quotas from './migrations/0005-quotas.js';
+import * as rateLimits from './migrations/0006-rate-limits.js';
 
 /**
  * Migrations live in code so that the embedded database and a server run the same ones. Each is
@@ -21,6 +22,7 @@ const migrations: Record<string, Migration> = {
   '0003_daily_sales': dailySales,
   '0004_accounts': accounts,
   '0005_quotas': quotas,
+  '0006_rate_limits': rateLimits,
 };
 
 class CodeMigrationProvider implements MigrationProvider {

@@ -200,6 +200,19 @@ export interface UploadUsageTable {
   bytes: ColumnType<string, string | number, string | number>;
 }
 
+export interface RateCountersTable {
+  key: string;
+  count: number;
+  reset_at: Timestamp;
+}
+
+export interface AttemptThrottlesTable {
+  key: string;
+  failures: number;
+  last_at: Timestamp;
+  blocked_until: Timestamp;
+}
+
 export interface Database {
   users: UsersTable;
   merchants: MerchantsTable;
@@ -215,6 +228,8 @@ export interface Database {
   notifications: NotificationsTable;
   revoked_tokens: RevokedTokensTable;
   upload_usage: UploadUsageTable;
+  rate_counters: RateCountersTable;
+  attempt_throttles: AttemptThrottlesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -6,6 +6,7 @@ import { requireAuth } from '../auth/auth-guard.js';
 import type { ProductRow } from '../db/schema.js';
 import { notFound, ValidationError } from '../http/errors.js';
 import { ok } from '../http/envelope.js';
+import { uploadLimit } from '../http/rate-limit.js';
 import { readForm } from '../http/multipart.js';
 import { pathId } from '../http/params.js';
 import { moneyNumber } from '../shared/money.js';
@@ -59,7 +60,7 @@ export function productRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post(
     '/merchant/products',
-    { schema: ENDPOINTS['POST /merchant/products'] },
+    { schema: ENDPOINTS['POST /merchant/products'], onRequest: uploadLimit(ctx) },
     async (request, reply) => {
       const { merchantId } = requireAuth(request);
       const form = await readForm(request, {
@@ -92,7 +93,7 @@ export function productRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post<{ Params: IdParams }>(
     '/merchant/products/:id/update',
-    { schema: ENDPOINTS['POST /merchant/products/:id/update'] },
+    { schema: ENDPOINTS['POST /merchant/products/:id/update'], onRequest: uploadLimit(ctx) },
     async (request) => {
       const { merchantId } = requireAuth(request);
       const existing = await ownProduct(merchantId, request.params.id);

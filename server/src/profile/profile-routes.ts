@@ -7,6 +7,7 @@ import { normalizeMobile } from '../auth/identity.js';
 import { loadMerchant, merchantView } from '../auth/merchant-view.js';
 import { FieldCheck } from '../http/errors.js';
 import { ok } from '../http/envelope.js';
+import { uploadLimit } from '../http/rate-limit.js';
 import { readForm } from '../http/multipart.js';
 import { controlCharacterIssue, type TextKind } from '../http/text-rules.js';
 import { humanField } from '../http/validation-messages.js';
@@ -96,7 +97,7 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post(
     '/merchant/profile/update',
-    { schema: ENDPOINTS['POST /merchant/profile/update'] },
+    { schema: ENDPOINTS['POST /merchant/profile/update'], onRequest: uploadLimit(ctx) },
     async (request) => {
       const { merchantId, userId } = requireAuth(request);
       const form = await readForm(request, {

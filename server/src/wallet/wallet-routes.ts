@@ -5,6 +5,7 @@ import { requireAuth } from '../auth/auth-guard.js';
 import { loadMerchant } from '../auth/merchant-view.js';
 import { ValidationError } from '../http/errors.js';
 import { ok } from '../http/envelope.js';
+import { uploadLimit } from '../http/rate-limit.js';
 import { readForm } from '../http/multipart.js';
 import { queryLimit } from '../http/params.js';
 import { moneyNumber } from '../shared/money.js';
@@ -93,7 +94,7 @@ export function walletRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post(
     '/merchant/topups',
-    { schema: ENDPOINTS['POST /merchant/topups'] },
+    { schema: ENDPOINTS['POST /merchant/topups'], onRequest: uploadLimit(ctx) },
     async (request, reply) => {
       const { merchantId } = requireAuth(request);
       const form = await readForm(request, {
