@@ -11,6 +11,9 @@ import { openEmbedded, openPostgres, type DatabaseHandle } from '../../src/db/da
 import { clusterFolder, runningPostmaster } from '../../src/db/embedded-postgres.js';
 import { dropDatabase } from '../test-databases.js';
 
+/** The service's limit for a whole request in these suites. */
+export const SOAK_REQUEST_TIMEOUT_SECONDS = 3;
+
 export const ADMIN_TOKEN = `soak-admin-${randomBytes(8).toString('hex')}`;
 const JWT_SECRET = `soak-jwt-${randomBytes(24).toString('hex')}`;
 
@@ -138,6 +141,9 @@ export class ServiceProcess {
           UPLOAD_MAX_PER_ADDRESS: '1000000',
           UPLOAD_MAX_PER_STORE: '1000000',
           ADMIN_MAX_PER_ADDRESS: '1000000',
+          // Short, so that the trickled bodies of the fault mix are cut within the run.
+          REQUEST_TIMEOUT_SECONDS: String(SOAK_REQUEST_TIMEOUT_SECONDS),
+          HEADERS_TIMEOUT_SECONDS: String(SOAK_REQUEST_TIMEOUT_SECONDS),
           ...this.env,
         },
         stdio: ['ignore', 'pipe', 'pipe'],
