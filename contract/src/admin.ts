@@ -1,25 +1,29 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { Money, RowId, StringEnum } from './common.ts';
-import { TOPUP_STATUSES, WALLET_LEVELS } from './constants.ts';
+import { ACCOUNT_STATUSES, TOPUP_STATUSES, WALLET_LEVELS } from './constants.ts';
 import { OrderDetail } from './orders.ts';
 import { Topup } from './wallet.ts';
 
-export const AdminStoresData = Type.Object({
-  stores: Type.Array(
-    Type.Object({
-      id: Type.Integer(),
-      business_name: Type.String(),
-      owner_name: Type.String(),
-      mobile: Type.String(),
-      email: Type.String(),
-      status: Type.String(),
-      is_open: Type.Boolean(),
-      wallet_balance: Money,
-      wallet_status: StringEnum(WALLET_LEVELS),
-    }),
-  ),
+/** A store as the administrator sees it; a suspended account cannot sign in or use its tokens. */
+export const AdminStore = Type.Object({
+  id: Type.Integer(),
+  business_name: Type.String(),
+  owner_name: Type.String(),
+  mobile: Type.String(),
+  email: Type.String(),
+  status: Type.String(),
+  account_status: StringEnum(ACCOUNT_STATUSES),
+  is_open: Type.Boolean(),
+  wallet_balance: Money,
+  wallet_status: StringEnum(WALLET_LEVELS),
 });
+export type AdminStore = Static<typeof AdminStore>;
+
+export const AdminStoresData = Type.Object({ stores: Type.Array(AdminStore) });
 export type AdminStoresData = Static<typeof AdminStoresData>;
+
+export const AdminStoreData = Type.Object({ store: AdminStore });
+export type AdminStoreData = Static<typeof AdminStoreData>;
 
 export const AdminTopupsQuery = Type.Object({
   status: Type.Optional(StringEnum([...TOPUP_STATUSES, 'all'] as const)),
@@ -31,7 +35,12 @@ export const AdminTopupsData = Type.Object({
   topups: Type.Array(
     Type.Composite([
       Topup,
-      Type.Object({ merchant_id: Type.Integer(), business_name: Type.String() }),
+      Type.Object({
+        merchant_id: Type.Integer(),
+        business_name: Type.String(),
+        /** Other requests, of any store and not rejected, with the same method and reference. */
+        duplicate_of: Type.Array(Type.Integer()),
+      }),
     ]),
   ),
 });

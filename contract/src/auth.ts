@@ -21,6 +21,13 @@ export const LoginBody = Type.Object({
 });
 export type LoginBody = Static<typeof LoginBody>;
 
+/** A signed-in merchant's new password, checked against the one they sign in with now. */
+export const ChangePasswordBody = Type.Object({
+  current_password: text(PASSWORD_MAX_LENGTH),
+  new_password: text(PASSWORD_MAX_LENGTH),
+});
+export type ChangePasswordBody = Static<typeof ChangePasswordBody>;
+
 export const User = Type.Object({
   id: Type.Integer(),
   name: Type.String(),

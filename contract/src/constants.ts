@@ -60,6 +60,10 @@ export const MIN_TOPUP = '50.00';
 /** The largest top-up the service takes in one request. */
 export const MAX_TOPUP = '1000000.00';
 
+/** Only an active account may sign in and use its tokens. */
+export const ACCOUNT_STATUSES = ['active', 'suspended'] as const;
+export type AccountStatus = (typeof ACCOUNT_STATUSES)[number];
+
 export const PASSWORD_MIN_LENGTH = 6;
 export const PASSWORD_MAX_LENGTH = 128;
 

@@ -2,6 +2,7 @@ import { Type, type TSchema } from '@sinclair/typebox';
 import {
   AdminHealthData,
   AdminPlaceOrderBody,
+  AdminStoreData,
   AdminStoresData,
   AdminTopupsData,
   AdminTopupsQuery,
@@ -9,7 +10,7 @@ import {
   ApproveTopupBody,
   RejectTopupBody,
 } from './admin.ts';
-import { Account, LoginBody, RegisterBody, Session } from './auth.ts';
+import { Account, ChangePasswordBody, LoginBody, RegisterBody, Session } from './auth.ts';
 import { EmptyData, Envelope, IdParams, LimitQuery } from './common.ts';
 import {
   AnalyticsData,
@@ -47,6 +48,7 @@ export const ENDPOINTS = {
   'POST /merchant/auth/register': { body: RegisterBody, response: reply(Session, 201) },
   'POST /merchant/auth/login': { body: LoginBody, response: reply(Session) },
   'GET /merchant/auth/me': { response: reply(Account) },
+  'POST /merchant/auth/password': { body: ChangePasswordBody, response: reply(Session) },
   'POST /auth/logout': { response: reply(EmptyData) },
 
   'GET /merchant/dashboard': { response: reply(DashboardData) },
@@ -79,6 +81,8 @@ export const ENDPOINTS = {
 
   'GET /admin/health': { response: reply(AdminHealthData) },
   'GET /admin/stores': { response: reply(AdminStoresData) },
+  'POST /admin/stores/:id/suspend': { params: IdParams, response: reply(AdminStoreData) },
+  'POST /admin/stores/:id/reinstate': { params: IdParams, response: reply(AdminStoreData) },
   'GET /admin/topups': { querystring: AdminTopupsQuery, response: reply(AdminTopupsData) },
   'POST /admin/topups/:id/approve': {
     params: IdParams,

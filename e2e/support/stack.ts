@@ -153,6 +153,8 @@ export async function startStack(): Promise<Stack> {
         DEMO_PASSWORD: demoPassword,
         PUBLIC_URL: `http://127.0.0.1:${apiPort}`,
         LOG_LEVEL: 'warn',
+        // Every journey registers its stores from this one address.
+        REGISTER_MAX_PER_ADDRESS: '10000',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },

@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { LoginThrottle } from './auth/login-throttle.js';
+import type { Throttles } from './auth/login-throttle.js';
 import type { AppConfig } from './config.js';
 import type { Db } from './db/database.js';
 import type { UploadStore } from './uploads/upload-store.js';
@@ -10,6 +10,6 @@ export interface AppContext {
   config: AppConfig;
   now: () => Date;
   uploads: UploadStore;
-  throttle: LoginThrottle;
+  throttles: Throttles;
   log: FastifyBaseLogger;
 }

@@ -13,19 +13,20 @@ import { adminRoutes } from './admin/admin-routes.js';
 import type { AppContext } from './app-context.js';
 import { merchantGuard } from './auth/auth-guard.js';
 import { authRoutes } from './auth/auth-routes.js';
-import { LoginThrottle } from './auth/login-throttle.js';
+import { Throttles } from './auth/login-throttle.js';
 import type { AppConfig } from './config.js';
 import { dashboardRoutes } from './dashboard/dashboard-routes.js';
 import type { Db } from './db/database.js';
 import { isUnstorableText } from './db/db-errors.js';
 import { answerClientError, watchDroppedConnections } from './http/client-errors.js';
 import { failure, ok } from './http/envelope.js';
-import { ApiError } from './http/errors.js';
+import { ApiError, TooManyRequests } from './http/errors.js';
 import { fieldErrorsFromSchema, type SchemaIssue } from './http/validation-messages.js';
 import { notificationRoutes } from './notifications/notification-routes.js';
 import { orderRoutes } from './orders/order-routes.js';
 import { productRoutes } from './products/product-routes.js';
 import { profileRoutes } from './profile/profile-routes.js';
+import { isPublicUpload, proofRoute } from './uploads/proof-route.js';
 import { UploadStore } from './uploads/upload-store.js';
 import { walletRoutes } from './wallet/wallet-routes.js';
 
@@ -120,7 +121,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     config,
     now: options.now ?? (() => new Date()),
     uploads,
-    throttle: new LoginThrottle(config.login),
+    throttles: new Throttles(options.db, config.login),
     log: app.log,
   };
 
@@ -157,6 +158,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof TooManyRequests)
+      reply.header('retry-after', String(error.retryAfterSeconds));
     if (error instanceof ApiError) {
       return reply.code(error.statusCode).send(failure(error.message, error.errors));
     }
@@ -212,6 +215,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     index: false,
     list: false,
     dotfiles: 'deny',
+    allowedPath: isPublicUpload,
     setHeaders: (reply) => {
       reply.header('X-Content-Type-Options', 'nosniff');
       // A picture opened on its own may run nothing and load nothing.
@@ -221,6 +225,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
 
   const guard = merchantGuard(ctx);
+  proofRoute(app, ctx, guard);
 
   await app.register(
     async (api) => {

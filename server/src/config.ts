@@ -5,6 +5,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseMoney } from './shared/money.js';
+import type { ThrottleSettings } from './auth/login-throttle.js';
 import type { WalletThresholds } from './wallet/wallet-level.js';
 
 export interface SimulatorSettings {
@@ -45,8 +46,17 @@ export interface AppConfig {
   /** Where an operator finds the demo password: the setting, or the file it is kept in. */
   demoPasswordSource: string;
   seedDemo: boolean;
-  login: { maxFailures: number; maxPerAddress: number; windowSeconds: number };
+  login: ThrottleSettings;
+  /** Requests per address or store in one window, for the endpoints an attacker would flood. */
+  rateLimits: {
+    windowSeconds: number;
+    registerPerAddress: number;
+    uploadPerAddress: number;
+    uploadPerStore: number;
+    adminPerAddress: number;
+  };
   http: HttpLimits;
+  quotas: { pendingTopups: number; uploadBytesPerDay: number };
   passwordCostLog2: number;
   logLevel: string;
   /**
@@ -265,10 +275,23 @@ export function loadConfig(env: Env = process.env): AppConfig {
     seedDemo: production ? text(env, 'SEED_DEMO') === 'true' : text(env, 'SEED_DEMO') !== 'false',
     login: {
       maxFailures: integer(env, 'LOGIN_MAX_FAILURES', 10, 1, 10_000),
+      freeFailures: integer(env, 'LOGIN_FREE_FAILURES', 3, 0, 10_000),
+      maxDelaySeconds: integer(env, 'LOGIN_MAX_DELAY_SECONDS', 300, 1, 86_400),
       maxPerAddress: integer(env, 'LOGIN_MAX_PER_ADDRESS', 100, 1, 100_000),
       windowSeconds: integer(env, 'LOGIN_WINDOW_SECONDS', 15 * 60, 1, 86_400),
     },
+    rateLimits: {
+      windowSeconds: integer(env, 'RATE_WINDOW_SECONDS', 15 * 60, 1, 86_400),
+      registerPerAddress: integer(env, 'REGISTER_MAX_PER_ADDRESS', 20, 1, 1_000_000),
+      uploadPerAddress: integer(env, 'UPLOAD_MAX_PER_ADDRESS', 300, 1, 1_000_000),
+      uploadPerStore: integer(env, 'UPLOAD_MAX_PER_STORE', 100, 1, 1_000_000),
+      adminPerAddress: integer(env, 'ADMIN_MAX_PER_ADDRESS', 1000, 1, 1_000_000),
+    },
     http,
+    quotas: {
+      pendingTopups: integer(env, 'TOPUP_MAX_PENDING', 5, 1, 10_000),
+      uploadBytesPerDay: integer(env, 'UPLOAD_MAX_MB_PER_DAY', 100, 1, 1_000_000) * 1024 * 1024,
+    },
     passwordCostLog2: passwordCostLog2(env),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     trustProxy: parseTrustProxy(text(env, 'TRUST_PROXY')),

@@ -34,6 +34,9 @@ interface Probe {
 /** How each merchant endpoint is called; valid requests, so that only the caller is wrong. */
 const PROBES: Record<string, (v: typeof ids) => Probe> = {
   'GET /merchant/auth/me': () => ({}),
+  'POST /merchant/auth/password': () => ({
+    payload: { current_password: 'secret-pass', new_password: 'secret-pass' },
+  }),
   'POST /auth/logout': () => ({}),
   'GET /merchant/analytics': () => ({}),
   'GET /merchant/dashboard': () => ({}),
@@ -191,6 +194,11 @@ const BAD_CALLERS: [string, () => Promise<Record<string, string>>][] = [
       ),
   ],
   [
+    // What a device still holds after the owner changed the password elsewhere.
+    'a token of an ended session version',
+    async () => bearer(signed(HS256, victimClaims({ sv: 7 }), t.config.jwtSecret)),
+  ],
+  [
     'a revoked token',
     async () => {
       const login = await post(t.app, '/merchant/auth/login', undefined, {
@@ -259,9 +267,18 @@ describe('the access matrix', () => {
 
   test("another store's ids are 404, and its lists never show the victim's rows", async () => {
     for (const route of routes) {
-      // A fresh sign-in of the other store each time, since one of the endpoints signs out.
+      // A fresh sign-in of the other store each time, since two of the endpoints end sessions.
+      const owner = await t.db
+        .selectFrom('users')
+        .select('session_version')
+        .where('id', '=', attacker.userId)
+        .executeTakeFirstOrThrow();
       const { token } = issueToken(
-        { userId: attacker.userId, merchantId: attacker.merchantId },
+        {
+          userId: attacker.userId,
+          merchantId: attacker.merchantId,
+          sessionVersion: owner.session_version,
+        },
         t.config.jwtSecret,
         3600,
         new Date(),

@@ -54,6 +54,55 @@ describe('the admin API', () => {
     ).toBe(200);
   });
 
+  test('wrong tokens are held back per address, like wrong passwords; other addresses go on', async () => {
+    const limited = await createTestApp({
+      env: { ADMIN_TOKEN, LOGIN_FREE_FAILURES: '2', LOGIN_MAX_FAILURES: '5' },
+    });
+    try {
+      const call = (token: string, remoteAddress = '198.51.100.30') =>
+        limited.app.inject({
+          method: 'GET',
+          url: '/api/v1/admin/health',
+          remoteAddress,
+          headers: bearer(token),
+        });
+      expect((await call('guess-1')).statusCode).toBe(401);
+      expect((await call('guess-2')).statusCode).toBe(401);
+      const held = await call(ADMIN_TOKEN);
+      expect(held.statusCode).toBe(429);
+      expect(held.headers['retry-after']).toBe('1');
+      expect(held.json().message).toBe(
+        'Too many wrong administrator tokens. Please try again in 1 second.',
+      );
+      expect((await call(ADMIN_TOKEN, '198.51.100.31')).statusCode).toBe(200);
+      // The right token, sent many times side by side, is never held back by itself.
+      const together = await Promise.all(
+        Array.from({ length: 8 }, () => call(ADMIN_TOKEN, '198.51.100.32')),
+      );
+      expect(together.map((r) => r.statusCode)).toEqual(Array(8).fill(200));
+    } finally {
+      await limited.close();
+    }
+  });
+
+  test('the admin API has a request budget per address', async () => {
+    const limited = await createTestApp({ env: { ADMIN_TOKEN, ADMIN_MAX_PER_ADDRESS: '3' } });
+    try {
+      const statuses = [];
+      for (let i = 0; i < 4; i += 1) {
+        const response = await limited.app.inject({
+          method: 'GET',
+          url: '/api/v1/admin/health',
+          headers: bearer(ADMIN_TOKEN),
+        });
+        statuses.push(response.statusCode);
+      }
+      expect(statuses).toEqual([200, 200, 200, 429]);
+    } finally {
+      await limited.close();
+    }
+  });
+
   test('is not there at all when no admin token is set', async () => {
     const plain = await createTestApp();
     try {
@@ -137,6 +186,39 @@ describe('administrator commands', () => {
       status: 'rejected',
       review_note: 'No cash received',
     });
+  });
+
+  test('suspend a store: its tokens stop at once and it cannot sign in; reinstate it', async () => {
+    const target = await registerStore(t.app);
+    const me = () => get(t.app, '/merchant/auth/me', target.token);
+    const signIn = () =>
+      t.app.inject({
+        method: 'POST',
+        url: '/api/v1/merchant/auth/login',
+        payload: { mobile_number_or_email: target.mobile, password: target.password },
+      });
+    expect((await me()).status).toBe(200);
+
+    expect(await runAdminCommand(['suspend', String(target.merchantId)], send)).toMatch(
+      /has been suspended\.$/,
+    );
+    expect((await me()).status).toBe(401);
+    expect((await signIn()).statusCode).toBe(403);
+    expect((await signIn()).json().message).toBe(
+      'This account has been suspended. Please contact support.',
+    );
+    const listing = await runAdminCommand(['stores'], send);
+    const line = listing.split('\n').find((l) => l.startsWith(`${target.merchantId} `));
+    expect(line).toContain('suspended');
+    // Other stores go on as before.
+    expect((await get(t.app, '/merchant/auth/me', store.token)).status).toBe(200);
+
+    expect(await runAdminCommand(['reinstate', String(target.merchantId)], send)).toMatch(
+      /has been reinstated\.$/,
+    );
+    expect((await me()).status).toBe(200);
+    expect((await signIn()).statusCode).toBe(200);
+    await expect(runAdminCommand(['suspend', '999999'], send)).rejects.toThrow('Store not found.');
   });
 
   test('bad usage says what is wrong', async () => {

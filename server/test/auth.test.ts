@@ -9,6 +9,8 @@ import {
   registration,
   type TestApp,
 } from './helpers.js';
+import { buildApp } from '../src/app.js';
+import { failureDelaySeconds } from '../src/auth/login-throttle.js';
 import { hashPassword, needsRehash } from '../src/auth/password.js';
 
 let t: TestApp;
@@ -19,6 +21,9 @@ beforeAll(async () => {
 afterAll(async () => {
   await t?.close();
 });
+
+const signInAs = (identifier: string, password: string) =>
+  post(t.app, '/merchant/auth/login', undefined, { mobile_number_or_email: identifier, password });
 
 const USER_FIELDS = {
   id: 'integer',
@@ -169,7 +174,7 @@ describe('sign-in, me and sign-out', () => {
     const blocked = await attempt(store.password);
     expect(blocked.status).toBe(429);
     expect(blocked.body.message).toMatch(
-      /^Too many sign-in attempts\. Please try again in \d+ minutes?\.$/,
+      /^Too many sign-in attempts\. Please try again in \d+ (second|minute)s?\.$/,
     );
     expect(blocked.raw.headers['retry-after']).toMatch(/^\d+$/);
 
@@ -206,6 +211,68 @@ describe('sign-in, me and sign-out', () => {
       password: store.password,
     });
     expect((await get(t.app, '/merchant/auth/me', again.body.data.token)).status).toBe(200);
+  });
+});
+
+describe('changing the password', () => {
+  const signIn = (identifier: string, password: string) =>
+    post(t.app, '/merchant/auth/login', undefined, {
+      mobile_number_or_email: identifier,
+      password,
+    });
+
+  test('ends every other session and answers a fresh token that works', async () => {
+    const store = await registerStore(t.app);
+    const phone = (await signIn(store.mobile, store.password)).body.data.token as string;
+    const changed = await post(t.app, '/merchant/auth/password', store.token, {
+      current_password: store.password,
+      new_password: 'a-new-secret',
+    });
+    expect(changed.status, JSON.stringify(changed.body)).toBe(200);
+    const fresh = changed.body.data.token as string;
+    expect(changed.body.data.merchant.id).toBe(store.merchantId);
+
+    expect((await get(t.app, '/merchant/auth/me', phone)).status).toBe(401);
+    expect((await get(t.app, '/merchant/auth/me', store.token)).status).toBe(401);
+    expect((await get(t.app, '/merchant/auth/me', fresh)).status).toBe(200);
+    expect((await signIn(store.email, store.password)).status).toBe(401);
+    const again = await signIn(store.email, 'a-new-secret');
+    expect(again.status).toBe(200);
+    // A session begun after the change is not ended by it.
+    expect((await get(t.app, '/merchant/auth/me', again.body.data.token)).status).toBe(200);
+  });
+
+  test.each([
+    [
+      { current_password: 'not-it', new_password: 'a-new-secret' },
+      'current_password',
+      'The current password is incorrect.',
+    ],
+    [
+      { current_password: '', new_password: 'a-new-secret' },
+      'current_password',
+      'The current password field is required.',
+    ],
+    [
+      { current_password: 'secret-pass', new_password: 'short' },
+      'new_password',
+      'The new password must be at least 6 characters.',
+    ],
+  ])('%o is a 422 on its field and changes nothing', async (body, field, message) => {
+    const store = await registerStore(t.app);
+    const refused = await post(t.app, '/merchant/auth/password', store.token, body);
+    expect(refused.status).toBe(422);
+    expect(refused.body.errors?.[field]).toEqual([message]);
+    expect((await get(t.app, '/merchant/auth/me', store.token)).status).toBe(200);
+    expect((await signIn(store.mobile, store.password)).status).toBe(200);
+  });
+
+  test('needs a signed-in merchant', async () => {
+    const refused = await post(t.app, '/merchant/auth/password', undefined, {
+      current_password: 'secret-pass',
+      new_password: 'a-new-secret',
+    });
+    expect(refused.status).toBe(401);
   });
 });
 
@@ -275,7 +342,13 @@ describe('client address behind a reverse proxy', () => {
     'TRUST_PROXY=%s: a client that makes up its X-Forwarded-For still meets the per-address cap',
     async (trustProxy) => {
       const proxied = await createTestApp({
-        env: { TRUST_PROXY: trustProxy, LOGIN_MAX_PER_ADDRESS: '3', LOGIN_MAX_FAILURES: '100' },
+        env: {
+          TRUST_PROXY: trustProxy,
+          LOGIN_MAX_PER_ADDRESS: '3',
+          // The account's own delay is tested apart; here only the address counts.
+          LOGIN_MAX_FAILURES: '100',
+          LOGIN_FREE_FAILURES: '100',
+        },
       });
       try {
         const statuses: number[] = [];
@@ -323,5 +396,175 @@ describe('password hashes of an older cost', () => {
     expect(needsRehash(upgraded)).toBe(false);
     expect((await signIn(store.password)).status).toBe(200);
     expect(await stored()).toBe(upgraded);
+  });
+});
+
+describe('sign-in limits keyed on the account', () => {
+  const spellings = (mobile: string) => {
+    const digits = mobile.slice(1);
+    return [
+      mobile,
+      `+63${digits}`,
+      `${mobile.slice(0, 4)}-${mobile.slice(4, 7)}-${mobile.slice(7)}`,
+    ];
+  };
+
+  test.each([
+    [1, 0],
+    [3, 0],
+    [4, 1],
+    [5, 2],
+    [8, 16],
+    [12, 60],
+    [20, 900],
+  ])('after %i failures the next attempt waits %i s', (failures, wait) => {
+    expect(
+      failureDelaySeconds(failures, {
+        maxFailures: 20,
+        freeFailures: 4,
+        maxDelaySeconds: 60,
+        maxPerAddress: 100,
+        windowSeconds: 900,
+      }),
+    ).toBe(wait);
+  });
+
+  test('every spelling of the number, and the e-mail, count against one account, from any address', async () => {
+    const store = await registerStore(t.app);
+    const other = await registerStore(t.app);
+    const wrong = [...spellings(store.mobile)].map((identifier, i) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/api/v1/merchant/auth/login',
+        remoteAddress: `198.51.100.${i + 1}`,
+        payload: { mobile_number_or_email: identifier, password: 'wrong-password' },
+      }),
+    );
+    const statuses = [];
+    for (const attempt of wrong) statuses.push((await attempt).statusCode);
+    expect(statuses).toEqual([401, 401, 401]);
+    for (const identifier of [store.email.toUpperCase(), store.mobile]) {
+      const blocked = await t.app.inject({
+        method: 'POST',
+        url: '/api/v1/merchant/auth/login',
+        remoteAddress: '203.0.113.77',
+        payload: { mobile_number_or_email: identifier, password: store.password },
+      });
+      expect(blocked.statusCode, identifier).toBe(429);
+      expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0);
+    }
+    // Another account is not held back by it.
+    expect((await signInAs(other.mobile, other.password)).status).toBe(200);
+  });
+
+  test('unknown identifiers are limited by their normalised form too', async () => {
+    const statuses = [];
+    for (const identifier of spellings('09179990001').concat('09179990001'))
+      statuses.push((await signInAs(identifier, 'anything')).status);
+    expect(statuses).toEqual([401, 401, 401, 429]);
+  });
+
+  test('the delay grows with each failure, does not depend on the address, and a success ends it', async () => {
+    let clock = Date.parse('2025-03-01T02:00:00Z');
+    const timed = await createTestApp({
+      now: () => new Date(clock),
+      env: { LOGIN_FREE_FAILURES: '2', LOGIN_MAX_FAILURES: '6', LOGIN_MAX_DELAY_SECONDS: '600' },
+    });
+    try {
+      const store = await registerStore(timed.app);
+      let address = 0;
+      const attempt = async (password: string) => {
+        address += 1;
+        const response = await timed.app.inject({
+          method: 'POST',
+          url: '/api/v1/merchant/auth/login',
+          remoteAddress: `192.0.2.${address}`,
+          payload: { mobile_number_or_email: store.mobile, password },
+        });
+        return [response.statusCode, response.headers['retry-after'] ?? null];
+      };
+      expect(await attempt('wrong-1')).toEqual([401, null]);
+      expect(await attempt('wrong-2')).toEqual([401, null]);
+      expect(await attempt(store.password)).toEqual([429, '1']);
+      clock += 1000;
+      expect(await attempt('wrong-3')).toEqual([401, null]);
+      expect(await attempt(store.password)).toEqual([429, '2']);
+      clock += 2000;
+      expect(await attempt('wrong-4')).toEqual([401, null]);
+      expect(await attempt('wrong-5')).toEqual([429, '4']);
+      clock += 4000;
+      expect(await attempt(store.password)).toEqual([200, null]);
+      // The right password cleared the count: two failures are free again.
+      expect(await attempt('wrong-6')).toEqual([401, null]);
+      expect(await attempt('wrong-7')).toEqual([401, null]);
+    } finally {
+      await timed.close();
+    }
+  });
+
+  test('service processes on one database share the counters', async () => {
+    const store = await registerStore(t.app);
+    const second = await buildApp({ config: t.config, db: t.db, logger: false });
+    try {
+      for (const app of [t.app, second, t.app]) {
+        const response = await app.inject({
+          method: 'POST',
+          url: '/api/v1/merchant/auth/login',
+          payload: { mobile_number_or_email: store.mobile, password: 'wrong-password' },
+        });
+        expect(response.statusCode).toBe(401);
+      }
+      const blocked = await second.inject({
+        method: 'POST',
+        url: '/api/v1/merchant/auth/login',
+        payload: { mobile_number_or_email: store.mobile, password: store.password },
+      });
+      expect(blocked.statusCode).toBe(429);
+    } finally {
+      await second.close();
+    }
+  });
+
+  test('guessing the current password with a token counts against the same account', async () => {
+    const store = await registerStore(t.app);
+    for (let i = 0; i < 3; i += 1) {
+      const guess = await post(t.app, '/merchant/auth/password', store.token, {
+        current_password: `guess-${i}`,
+        new_password: 'a-new-secret',
+      });
+      expect(guess.status).toBe(422);
+    }
+    const held = await post(t.app, '/merchant/auth/password', store.token, {
+      current_password: store.password,
+      new_password: 'a-new-secret',
+    });
+    expect(held.status).toBe(429);
+    expect((await signInAs(store.mobile, store.password)).status).toBe(429);
+  });
+});
+
+describe('registration limits', () => {
+  test('one address may register only so many stores per window; another address may go on', async () => {
+    const limited = await createTestApp({ env: { REGISTER_MAX_PER_ADDRESS: '2' } });
+    try {
+      const register = (remoteAddress: string) =>
+        limited.app.inject({
+          method: 'POST',
+          url: '/api/v1/merchant/auth/register',
+          remoteAddress,
+          payload: registration(),
+        });
+      const statuses = [];
+      for (let i = 0; i < 3; i += 1) statuses.push((await register('198.51.100.20')).statusCode);
+      expect(statuses).toEqual([201, 201, 429]);
+      const refused = await register('198.51.100.20');
+      expect(refused.json().message).toMatch(
+        /^Too many registrations from this address\. Please try again in \d+ minutes?\.$/,
+      );
+      expect(refused.headers['retry-after']).toMatch(/^\d+$/);
+      expect((await register('198.51.100.21')).statusCode).toBe(201);
+    } finally {
+      await limited.close();
+    }
   });
 });

@@ -5,6 +5,7 @@ import {
   createTestApp,
   openStore,
   orderFor,
+  post,
   registerStore,
   type Store,
   type TestApp,
@@ -15,7 +16,8 @@ let t: TestApp;
 let base: string;
 
 beforeAll(async () => {
-  t = await createTestApp({ env: { ADMIN_TOKEN } });
+  // Many top-ups of one store wait side by side here.
+  t = await createTestApp({ env: { ADMIN_TOKEN, TOPUP_MAX_PENDING: '1000' } });
   // Real sockets, so that the requests really are in flight together.
   await t.app.listen({ port: 0, host: '127.0.0.1' });
   const address = t.app.server.address();
@@ -72,6 +74,40 @@ async function requestTopup(store: Store, amount: string): Promise<number> {
   expect(reply.status).toBe(201);
   return reply.body.data.topup.id;
 }
+
+describe('sign-ins and payment references at the same moment', () => {
+  test('20 wrong passwords sent together for one account: only the free ones are heard', async () => {
+    const store = await registerStore(t.app);
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        t.app.inject({
+          method: 'POST',
+          url: '/api/v1/merchant/auth/login',
+          remoteAddress: `198.51.100.${i + 1}`,
+          payload: { mobile_number_or_email: store.mobile, password: `guess-${i}` },
+        }),
+      ),
+    );
+    const statuses = replies.map((r) => r.statusCode);
+    expect(statuses.filter((s) => s === 401)).toHaveLength(t.config.login.freeFailures);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(20 - t.config.login.freeFailures);
+  });
+
+  test('the same reference on top-ups of many stores at once is taken once', async () => {
+    const stores = await Promise.all(Array.from({ length: 8 }, () => registerStore(t.app)));
+    const replies = await Promise.all(
+      stores.map((store) =>
+        post(t.app, '/merchant/topups', store.token, {
+          amount: '200',
+          payment_method: 'cash',
+          reference_number: 'HUB-RECEIPT-9',
+        }),
+      ),
+    );
+    expect(replies.filter((r) => r.status === 201)).toHaveLength(1);
+    expect(replies.filter((r) => r.status === 422)).toHaveLength(7);
+  });
+});
 
 describe('top-up reviews at the same moment', () => {
   test('50 parallel approvals of one top-up credit it once', async () => {

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { seedDemo } from '../src/demo/seed.js';
-import { bearer, createTestApp, registration, type TestApp } from './helpers.js';
+import { bearer, createTestApp, registerStore, registration, type TestApp } from './helpers.js';
 import { registeredRoutes } from './route-list.js';
 
 const ADMIN_TOKEN = 'a-long-admin-token-for-the-contract';
@@ -106,6 +106,7 @@ beforeAll(async () => {
     payload: { name: 'Halo-halo', price: '120', stock: '10' },
   });
   const product = made.response.json().data.product.id as number;
+  const other = (await registerStore(app)).merchantId;
 
   probes = [
     { endpoint: 'GET /health', what: 'the service is up' },
@@ -116,6 +117,11 @@ beforeAll(async () => {
       payload: { mobile_number_or_email: '09171234567', password: 'demo-password' },
     },
     { endpoint: 'GET /merchant/auth/me', what: 'the signed-in account' },
+    {
+      endpoint: 'POST /merchant/auth/password',
+      what: 'a new password',
+      payload: { current_password: 'demo-password', new_password: 'demo-password' },
+    },
     { endpoint: 'GET /merchant/dashboard', what: 'a store with sales' },
     { endpoint: 'GET /merchant/analytics', what: 'a store with sales' },
     { endpoint: 'POST /merchant/store/status', what: 'opening', payload: { is_open: true } },
@@ -192,6 +198,18 @@ beforeAll(async () => {
     { endpoint: 'GET /admin/health', what: 'the clock', admin: true },
     { endpoint: 'GET /admin/stores', what: 'every store', admin: true },
     {
+      endpoint: 'POST /admin/stores/:id/suspend',
+      what: 'a store suspended',
+      url: `/admin/stores/${other}/suspend`,
+      admin: true,
+    },
+    {
+      endpoint: 'POST /admin/stores/:id/reinstate',
+      what: 'a store reinstated',
+      url: `/admin/stores/${other}/reinstate`,
+      admin: true,
+    },
+    {
       endpoint: 'GET /admin/topups',
       what: 'all requests',
       url: '/admin/topups?status=all',
@@ -260,6 +278,9 @@ describe('each reply, as the service sends it, holds to its contract', () => {
       // list is written by the database and sent as it is, without a serialiser.
       if (probe.endpoint === 'GET /merchant/orders') expect(sent, label).toBeUndefined();
       else expect(body, label).toEqual(JSON.parse(JSON.stringify(sent)));
+      // A password change ends the session it was made in; the calls after go on with its new one.
+      if (probe.endpoint === 'POST /merchant/auth/password')
+        token = (body as { data: { token: string } }).data.token;
     }
   });
 });

@@ -246,7 +246,18 @@ describe('the migration to daily totals', () => {
       ];
       for (const statement of history) await sql.raw(statement).execute(db);
 
-      expect(await migrateToLatest(db)).toEqual(['0003_daily_sales']);
+      expect(await migrateToLatest(db)).toEqual([
+        '0003_daily_sales',
+        '0004_accounts',
+        '0005_quotas',
+        '0006_rate_limits',
+      ]);
+      // The profile's phone of a store from before is its owner's sign-in number.
+      const phones = await sql`select id, contact_phone from merchants order by id`.execute(db);
+      expect(phones.rows).toEqual([
+        { id: 1, contact_phone: '09170000001' },
+        { id: 2, contact_phone: '09170000002' },
+      ]);
 
       const rows = await sql`
         select merchant_id, day::text as day, sales::text as sales, orders

@@ -32,6 +32,8 @@ export async function createTestApp(
     JWT_SECRET: 'test-secret-that-is-long-enough-for-hs256',
     DEMO_PASSWORD: 'demo-password',
     PUBLIC_URL: 'http://files.test',
+    // Every test registers its stores from the one loopback address.
+    REGISTER_MAX_PER_ADDRESS: '100000',
     ...options.env,
   });
   const { handle, drop } = await freshDatabase();

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import {
   addProduct,
   bearer,
@@ -25,12 +25,25 @@ let orderId: number;
 beforeAll(async () => {
   t = await createTestApp({
     // Hundreds of deliberate failed sign-ins must not run into the rate limit.
-    env: { LOGIN_MAX_FAILURES: '10000', LOGIN_MAX_PER_ADDRESS: '100000' },
+    env: {
+      LOGIN_MAX_FAILURES: '10000',
+      LOGIN_MAX_PER_ADDRESS: '100000',
+      LOGIN_FREE_FAILURES: '10000',
+      TOPUP_MAX_PENDING: '1000',
+      UPLOAD_MAX_PER_ADDRESS: '100000',
+      UPLOAD_MAX_PER_STORE: '100000',
+      REGISTER_MAX_PER_ADDRESS: '100000',
+    },
   });
   store = await registerStore(t.app);
   await openStore(t, store);
   productId = await addProduct(t, store);
   orderId = (await orderFor(t, store, [{ productId, quantity: 1 }])).id;
+});
+// A reference one test stored would make the same text a refusal in the next (one payment,
+// one top-up; that rule has its own tests): each test starts with the earlier requests rejected.
+afterEach(async () => {
+  await t.db.updateTable('topups').set({ status: 'rejected' }).execute();
 });
 afterAll(async () => {
   await t?.close();

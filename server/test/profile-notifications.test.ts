@@ -68,12 +68,17 @@ describe('profile', () => {
     expect(merchant.logo).toMatch(/\/uploads\/logos\/[0-9a-f]{32}\.png$/);
     expect(merchant.banner).toMatch(/\/uploads\/banners\/[0-9a-f]{32}\.jpg$/);
 
-    // The phone is the sign-in number, so the new one signs in.
-    const login = await post(t.app, '/merchant/auth/login', undefined, {
-      mobile_number_or_email: '09195551234',
-      password: store.password,
-    });
+    // The phone is the store's contact number: the owner still signs in with the old one.
+    const signIn = (identifier: string) =>
+      post(t.app, '/merchant/auth/login', undefined, {
+        mobile_number_or_email: identifier,
+        password: store.password,
+      });
+    expect((await signIn('09195551234')).status).toBe(401);
+    const login = await signIn(store.mobile);
     expect(login.status).toBe(200);
+    expect(login.body.data.user.mobile).toBe(store.mobile);
+    expect(login.body.data.merchant.owner.phone).toBe('09195551234');
 
     // A form without pictures keeps them.
     await postForm(t.app, '/merchant/profile/update', store.token, {
@@ -97,13 +102,19 @@ describe('profile', () => {
     expect(response.body.errors?.[field]).toEqual([message]);
   });
 
-  test("another owner's number cannot be taken, and a disguised logo is refused", async () => {
+  test("another owner's sign-in number may be the contact number, and a disguised logo is refused", async () => {
     const other = await registerStore(t.app);
-    const taken = await postForm(t.app, '/merchant/profile/update', store.token, {
+    const shared = await postForm(t.app, '/merchant/profile/update', store.token, {
       phone: other.mobile,
     });
-    expect(taken.status).toBe(422);
-    expect(taken.body.message).toBe('The mobile number has already been taken.');
+    expect(shared.status).toBe(200);
+    expect(shared.body.data.merchant.owner.phone).toBe(other.mobile);
+    // The other owner's sign-in is not touched by it.
+    const otherLogin = await post(t.app, '/merchant/auth/login', undefined, {
+      mobile_number_or_email: other.mobile,
+      password: other.password,
+    });
+    expect(otherLogin.body.data.merchant.id).toBe(other.merchantId);
     const disguised = await postForm(t.app, '/merchant/profile/update', store.token, {
       business_name: 'Changed?',
       logo: {

@@ -16,6 +16,7 @@ import {
   type TestApp,
 } from './helpers.js';
 
+const ADMIN_TOKEN = 'an-admin-token-for-the-upload-tests';
 let t: TestApp;
 let store: Store;
 let productId: number;
@@ -23,7 +24,9 @@ let productId: number;
 let canary: { file: string; content: string };
 
 beforeAll(async () => {
-  t = await createTestApp({ env: { UPLOAD_MAX_MB: '0.05' } });
+  t = await createTestApp({
+    env: { UPLOAD_MAX_MB: '0.05', ADMIN_TOKEN, TOPUP_MAX_PENDING: '1000' },
+  });
   store = await registerStore(t.app);
   productId = await addProduct(t, store);
   canary = {
@@ -208,6 +211,97 @@ describe('what is stored and how it is served', () => {
     // What rode along after the picture is not kept.
     expect(served.rawPayload.includes(HTML)).toBe(false);
     expect(await sharp(served.rawPayload).metadata()).toMatchObject({ format: 'jpeg', width: 1 });
+  });
+
+  test('a payment proof is served only to its store and to the administrator, never cached in public', async () => {
+    const sent = await upload(TARGETS[2], {
+      disposition: 'filename="receipt.png"',
+      type: 'image/png',
+      bytes: PNG_1PX,
+    });
+    expect(sent.status).toBe(201);
+    const address = new URL(sent.body.data.topup.proof_image);
+    const url = address.pathname;
+    expect(url).toMatch(/^\/uploads\/proofs\/[0-9a-f]{32}\.png$/);
+    const other = await registerStore(t.app);
+    const fetch = (headers: Record<string, string>, at = url) =>
+      t.app.inject({ method: 'GET', url: at, headers });
+
+    for (const headers of [bearer(store.token), bearer(ADMIN_TOKEN)]) {
+      const served = await fetch(headers);
+      expect(served.statusCode).toBe(200);
+      expect(served.headers['content-type']).toBe('image/png');
+      expect(served.headers['cache-control']).toMatch(/^private\b/);
+      expect(served.headers['x-content-type-options']).toBe('nosniff');
+      expect(await sharp(served.rawPayload).metadata()).toMatchObject({ format: 'png' });
+    }
+    const refusals: [string, Record<string, string>, number][] = [
+      ['no token', {}, 401],
+      ['a wrong token', bearer('not-a-token'), 401],
+      ["another store's token", bearer(other.token), 404],
+    ];
+    for (const [what, headers, status] of refusals) {
+      const refused = await fetch(headers);
+      expect(refused.statusCode, what).toBe(status);
+      expect(refused.json(), what).toMatchObject({ success: false, data: null });
+    }
+    // Other spellings of the address do not reach the file server's copy either.
+    for (const at of [
+      url.replace('/uploads/', '/uploads//'),
+      url.replace('proofs/', 'proofs%2f'),
+      url.replace('proofs/', 'products/../proofs/'),
+      url.replace('proofs/', 'products/..%2fproofs/'),
+      url.replace('proofs/', '%70roofs/'),
+      `${url}/`,
+      url.toUpperCase(),
+    ]) {
+      const refused = await fetch({}, at);
+      expect(refused.statusCode, at).toBeGreaterThanOrEqual(400);
+      expect(refused.statusCode, at).toBeLessThan(500);
+      expect(refused.rawPayload.includes(PNG_1PX.subarray(0, 8)), at).toBe(false);
+    }
+    // Product, logo and banner pictures stay public.
+    const product = await upload(TARGETS[0], {
+      disposition: 'filename="dish.png"',
+      type: 'image/png',
+      bytes: PNG_1PX,
+    });
+    const dish = await fetch({}, new URL(product.body.data.product.image).pathname);
+    expect(dish.statusCode).toBe(200);
+    expect(dish.headers['cache-control']).toMatch(/^public\b/);
+  });
+
+  test('picture forms are rate-limited per store and per address', async () => {
+    const limited = await createTestApp({
+      env: { UPLOAD_MAX_PER_STORE: '2', UPLOAD_MAX_PER_ADDRESS: '3' },
+    });
+    try {
+      const [a, b] = [await registerStore(limited.app), await registerStore(limited.app)];
+      const send = (owner: Store, remoteAddress: string) =>
+        limited.app.inject({
+          method: 'POST',
+          url: '/api/v1/merchant/profile/update',
+          remoteAddress,
+          headers: { ...bearer(owner.token), 'content-type': 'application/json' },
+          payload: { description: 'x' },
+        });
+      const statuses = [];
+      for (const address of ['192.0.2.1', '192.0.2.2', '192.0.2.3'])
+        statuses.push((await send(a, address)).statusCode);
+      // The store's budget holds whatever address it comes from.
+      expect(statuses).toEqual([200, 200, 429]);
+      const refused = await send(a, '192.0.2.4');
+      expect(refused.json().message).toMatch(/^Too many uploads\. Please try again in /);
+      // One address shared by other stores meets its own cap.
+      expect((await send(b, '192.0.2.9')).statusCode).toBe(200);
+      expect((await send(b, '192.0.2.9')).statusCode).toBe(200);
+      const [c, d] = [await registerStore(limited.app), await registerStore(limited.app)];
+      for (let i = 0; i < 3; i += 1) await send(c, '192.0.2.10');
+      expect((await send(d, '192.0.2.10')).statusCode).toBe(429);
+      expect((await send(d, '192.0.2.11')).statusCode).toBe(200);
+    } finally {
+      await limited.close();
+    }
   });
 
   test('metadata is dropped, the orientation applied and the longest side capped', async () => {

@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { approveTopup } from '../src/wallet/topup-service.js';
 import {
@@ -9,6 +11,7 @@ import {
   JPEG_1PX,
   postForm,
   registerStore,
+  type FilePart,
   type Store,
   type TestApp,
 } from './helpers.js';
@@ -20,6 +23,7 @@ beforeAll(async () => {
   t = await createTestApp({
     env: {
       ADMIN_TOKEN,
+      TOPUP_MAX_PENDING: '1000',
       WALLET_WARNING_BELOW: '1000',
       WALLET_CRITICAL_BELOW: '500',
       WALLET_PAUSED_BELOW: '100',
@@ -38,11 +42,15 @@ const adminPost = (url: string, payload?: object) =>
     ...(payload ? { payload } : {}),
   });
 
+let references = 0;
+
+/** A top-up request; each has a payment reference of its own unless one is given. */
 async function requestTopup(store: Store, fields: Record<string, string> = {}, proof = true) {
+  references += 1;
   return postForm(t.app, '/merchant/topups', store.token, {
     amount: '500.0',
     payment_method: 'gcash',
-    reference_number: '  GC-123  ',
+    reference_number: `  GC-${references}  `,
     notes: '',
     ...fields,
     ...(proof
@@ -132,7 +140,7 @@ describe('wallet summary', () => {
 describe('top-up requests', () => {
   test('a request with proof is listed as pending and changes no balance', async () => {
     const store = await registerStore(t.app);
-    const response = await requestTopup(store);
+    const response = await requestTopup(store, { reference_number: '  GC-123  ' });
     expect(response.status).toBe(201);
     expect(response.body.message).toBe('Top-up request submitted for admin approval');
     const topups = (await get(t.app, '/merchant/topups', store.token)).body.data.topups;
@@ -271,3 +279,172 @@ describe('top-up requests', () => {
     ).toEqual([]);
   });
 });
+
+describe('top-up quotas and payment references', () => {
+  let limited: TestApp;
+  beforeAll(async () => {
+    limited = await createTestApp({
+      env: { ADMIN_TOKEN, TOPUP_MAX_PENDING: '2', UPLOAD_MAX_MB_PER_DAY: '1' },
+    });
+  });
+  afterAll(async () => {
+    await limited?.close();
+  });
+  const send = (store: Store, fields: Record<string, string | FilePart>) =>
+    postForm(limited.app, '/merchant/topups', store.token, {
+      amount: '100',
+      payment_method: 'cash',
+      ...fields,
+    });
+  const review = (id: number, action: 'approve' | 'reject') =>
+    limited.app.inject({
+      method: 'POST',
+      url: `/api/v1/admin/topups/${id}/${action}`,
+      headers: bearer(ADMIN_TOKEN),
+    });
+
+  test('a store may keep only so many requests waiting; a reviewed one makes room', async () => {
+    const store = await registerStore(limited.app);
+    const first = await send(store, {});
+    expect((await send(store, {})).status).toBe(201);
+    const third = await send(store, {});
+    expect(third.status).toBe(422);
+    expect(third.body.message).toBe(
+      'You already have 2 top-up requests waiting for review. Please wait until one is reviewed before sending another.',
+    );
+    // Another store is not held back by it.
+    expect((await send(await registerStore(limited.app), {})).status).toBe(201);
+    expect((await review(first.body.data.topup.id, 'reject')).statusCode).toBe(200);
+    expect((await send(store, {})).status).toBe(201);
+  });
+
+  test('several sent at the same moment never pass the limit together', async () => {
+    const store = await registerStore(limited.app);
+    const replies = await Promise.all(Array.from({ length: 6 }, () => send(store, {})));
+    expect(replies.filter((r) => r.status === 201)).toHaveLength(2);
+    expect(replies.filter((r) => r.status === 422)).toHaveLength(4);
+  });
+
+  test('a payment reference already on a request of any store is refused, whatever its case', async () => {
+    const [a, b] = [await registerStore(limited.app), await registerStore(limited.app)];
+    const first = await send(a, {
+      payment_method: 'gcash',
+      reference_number: 'GC-777',
+      ...proof(),
+    });
+    expect(first.status).toBe(201);
+    for (const [store, reference] of [
+      [a, 'GC-777'],
+      [b, ' gc-777 '],
+    ] as const) {
+      const again = await send(store, {
+        payment_method: 'gcash',
+        reference_number: reference,
+        ...proof(),
+      });
+      expect(again.status).toBe(422);
+      expect(again.body.errors?.reference_number).toEqual([
+        'This payment reference is already on another top-up request. Please check the reference number.',
+      ]);
+    }
+    // Another method may carry the same text, and empty references are never compared.
+    expect(
+      (await send(b, { payment_method: 'maya', reference_number: 'GC-777', ...proof() })).status,
+    ).toBe(201);
+    expect((await send(b, { reference_number: '' })).status).toBe(201);
+    expect((await send(a, { reference_number: '' })).status).toBe(201);
+    // Once the first is rejected, its reference may be used again.
+    expect((await review(first.body.data.topup.id, 'reject')).statusCode).toBe(200);
+
+    expect(
+      (await send(a, { payment_method: 'gcash', reference_number: 'GC-777', ...proof() })).status,
+    ).toBe(201);
+  });
+
+  test('the same reference sent by two stores at the same moment is taken once', async () => {
+    const stores = await Promise.all([1, 2, 3].map(() => registerStore(limited.app)));
+    const replies = await Promise.all(
+      stores.map((store) =>
+        send(store, { payment_method: 'bank_transfer', reference_number: 'BT-RACE', ...proof() }),
+      ),
+    );
+    expect(replies.map((r) => r.status).sort()).toEqual([201, 422, 422]);
+  });
+
+  test('the administrator list marks requests that share a reference from before the check', async () => {
+    const [a, b] = [await registerStore(limited.app), await registerStore(limited.app)];
+    // Rows as an older release let them in: the same reference on two stores.
+    const rows = await limited.db
+      .insertInto('topups')
+      .values(
+        [a, b].map((store) => ({
+          merchant_id: store.merchantId,
+          amount: '300',
+          payment_method: 'gcash' as const,
+          reference_number: 'OLD-42',
+        })),
+      )
+      .returning('id')
+      .execute();
+    const listing = await limited.app.inject({
+      method: 'GET',
+      url: '/api/v1/admin/topups?status=all',
+      headers: bearer(ADMIN_TOKEN),
+    });
+    const topups = listing.json().data.topups as { id: number; duplicate_of: number[] }[];
+    const [x, y] = rows.map((row) => topups.find((topup) => topup.id === row.id)!);
+    expect(x!.duplicate_of).toEqual([y!.id]);
+    expect(y!.duplicate_of).toEqual([x!.id]);
+    expect(
+      topups
+        .filter((topup) => ![x!.id, y!.id].includes(topup.id))
+        .every((topup) => !topup.duplicate_of.includes(x!.id)),
+    ).toBe(true);
+  });
+
+  test("a store's pictures of one day are held to the daily upload quota", async () => {
+    const store = await registerStore(limited.app);
+    // Noise does not compress: each picture is about 300 kB.
+    const big = await sharp(randomBytes(320 * 320 * 3), {
+      raw: { width: 320, height: 320, channels: 3 },
+    })
+      .png()
+      .toBuffer();
+    const picture = { buffer: big, filename: 'big.png', type: 'image/png' };
+    const product = () =>
+      postForm(limited.app, '/merchant/products', store.token, {
+        name: 'Dish',
+        price: '10',
+        image: picture,
+      });
+    const statuses = [];
+    for (let i = 0; i < 4; i += 1) statuses.push((await product()).status);
+    expect(statuses).toEqual([201, 201, 201, 422]);
+    const refused = await postForm(limited.app, '/merchant/profile/update', store.token, {
+      logo: picture,
+    });
+    expect(refused.status).toBe(422);
+    expect(refused.body.errors?.logo).toEqual([
+      "Your store has reached today's upload limit of 1 MB. Please try again tomorrow.",
+    ]);
+    // Forms without pictures go on; another store has its own quota.
+    expect(
+      (await postForm(limited.app, '/merchant/profile/update', store.token, { description: 'x' }))
+        .status,
+    ).toBe(200);
+    expect(
+      (
+        await postForm(
+          limited.app,
+          '/merchant/profile/update',
+          (await registerStore(limited.app)).token,
+          { logo: picture },
+        )
+      ).status,
+    ).toBe(200);
+  });
+});
+
+function proof(): Record<string, FilePart> {
+  return { proof_image: { buffer: JPEG_1PX, filename: 'proof.jpg', type: 'image/jpeg' } };
+}

@@ -16,6 +16,8 @@ export type AdminSend = (
 
 export const ADMIN_USAGE = `Administrator commands (npm run admin -w server -- <command>):
   stores                              list the stores with their wallet balance
+  suspend <store-id>                  suspend a store: it is signed out and cannot sign in
+  reinstate <store-id>                let a suspended store sign in again
   topups [pending|approved|rejected|all]
                                       list top-up requests (pending by default)
   approve <topup-id> [note]           approve a top-up and credit the wallet
@@ -61,17 +63,22 @@ export async function runAdminCommand(args: string[], send: AdminSend): Promise<
       const stores = (reply.data?.stores ?? []) as Row[];
       if (!reply.success) break;
       return table([
-        ['ID', 'STORE', 'MOBILE', 'OPEN', 'WALLET', 'LEVEL'],
+        ['ID', 'STORE', 'MOBILE', 'ACCOUNT', 'OPEN', 'WALLET', 'LEVEL'],
         ...stores.map((s) => [
           str(s.id),
           str(s.business_name),
           str(s.mobile),
+          str(s.account_status),
           s.is_open ? 'yes' : 'no',
           peso(s.wallet_balance),
           str(s.wallet_status),
         ]),
       ]);
     }
+    case 'suspend':
+    case 'reinstate':
+      reply = await send('POST', `/stores/${id(rest[0], 'store id')}/${command}`);
+      break;
     case 'topups': {
       const status = rest[0] ?? 'pending';
       reply = await send('GET', `/topups?status=${encodeURIComponent(status)}`);
@@ -79,13 +86,24 @@ export async function runAdminCommand(args: string[], send: AdminSend): Promise<
       const topups = (reply.data?.topups ?? []) as Row[];
       if (topups.length === 0) return `No ${status === 'all' ? '' : `${status} `}top-up requests.`;
       return table([
-        ['ID', 'STORE', 'AMOUNT', 'METHOD', 'REFERENCE', 'STATUS', 'SENT', 'PROOF'],
+        [
+          'ID',
+          'STORE',
+          'AMOUNT',
+          'METHOD',
+          'REFERENCE',
+          'SAME REFERENCE',
+          'STATUS',
+          'SENT',
+          'PROOF',
+        ],
         ...topups.map((t) => [
           str(t.id),
           str(t.business_name),
           peso(t.amount),
           str(t.payment_method_label),
           str(t.reference_number),
+          ((t.duplicate_of ?? []) as number[]).map((other) => `#${other}`).join(' '),
           str(t.status),
           str(t.created_at).slice(0, 16).replace('T', ' '),
           str(t.proof_image),

@@ -1,16 +1,18 @@
 import {
   ENDPOINTS,
+  type AccountStatus,
   type AdminPlaceOrderBody,
   type AdminTopupsQuery,
   type ApproveTopupBody,
   type IdParams,
   type RejectTopupBody,
 } from '@velmora/contract';
-import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
 import type { AppContext } from '../app-context.js';
-import { bearerToken } from '../auth/auth-guard.js';
-import { ApiError, notFound, unauthorized } from '../http/errors.js';
+import { hasAdminToken } from '../auth/admin-token.js';
+import { ApiError, notFound, TooManyRequests, unauthorized } from '../http/errors.js';
+import { limitRequests } from '../http/rate-limit.js';
 import { ok } from '../http/envelope.js';
 import { pathId, queryLimit } from '../http/params.js';
 import { advanceDelivery, storePoint } from '../orders/deliveries.js';
@@ -22,23 +24,31 @@ import { toManilaIso } from '../shared/time.js';
 import { approveTopup, rejectTopup, topupView } from '../wallet/topup-service.js';
 import { walletSummary } from '../wallet/wallet-level.js';
 
-function sameSecret(given: string, expected: string): boolean {
-  // Hashing first makes both sides the same length, so the comparison time says nothing.
-  const a = createHash('sha256').update(given).digest();
-  const b = createHash('sha256').update(expected).digest();
-  return timingSafeEqual(a, b);
-}
+type AdminStoreAction = 'POST /admin/stores/:id/suspend' | 'POST /admin/stores/:id/reinstate';
 
 /** The administrator's side; only mounted when an admin token is configured. */
 export function adminRoutes(app: FastifyInstance, ctx: AppContext, adminToken: string): void {
   app.addHook('onRequest', async (request: FastifyRequest) => {
-    const token = bearerToken(request);
-    if (!token || !sameSecret(token, adminToken))
+    const { rateLimits } = ctx.config;
+    await limitRequests(
+      ctx,
+      [[`admin-address:${request.ip}`, rateLimits.adminPerAddress]],
+      rateLimits.windowSeconds,
+    );
+    // Wrong tokens are held back per address like wrong passwords; the right one is checked
+    // without counting, so that an administrator's requests side by side all go through.
+    const key = `admin:${request.ip}`;
+    const wait = await ctx.throttles.heldFor(key, ctx.now());
+    if (wait > 0) throw new TooManyRequests(wait, 'Too many wrong administrator tokens.');
+    if (!hasAdminToken(request, adminToken)) {
+      // Only a token that was tried counts; a request without one guesses nothing.
+      if (request.headers.authorization) await ctx.throttles.fail(key, ctx.now());
       throw unauthorized('The administrator token is missing or wrong.');
+    }
   });
 
-  app.get('/stores', { schema: ENDPOINTS['GET /admin/stores'] }, async () => {
-    const rows = await ctx.db
+  const storeRows = () =>
+    ctx.db
       .selectFrom('merchants')
       .innerJoin('users', 'users.id', 'merchants.user_id')
       .select([
@@ -50,23 +60,58 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext, adminToken: s
         'users.name as owner_name',
         'users.mobile',
         'users.email',
+        'users.account_status',
       ])
-      .orderBy('merchants.id')
-      .execute();
-    return ok({
-      stores: rows.map((row) => ({
-        id: row.id,
-        business_name: row.business_name,
-        owner_name: row.owner_name,
-        mobile: row.mobile,
-        email: row.email,
-        status: row.status,
-        is_open: row.is_open,
-        wallet_balance: moneyNumber(row.wallet_balance),
-        wallet_status: walletSummary(row.wallet_balance, ctx.config.walletThresholds).status,
-      })),
-    });
+      .orderBy('merchants.id');
+  const storeView = (
+    row: Awaited<ReturnType<ReturnType<typeof storeRows>['execute']>>[number],
+  ) => ({
+    id: row.id,
+    business_name: row.business_name,
+    owner_name: row.owner_name,
+    mobile: row.mobile,
+    email: row.email,
+    status: row.status,
+    account_status: row.account_status,
+    is_open: row.is_open,
+    wallet_balance: moneyNumber(row.wallet_balance),
+    wallet_status: walletSummary(row.wallet_balance, ctx.config.walletThresholds).status,
   });
+
+  app.get('/stores', { schema: ENDPOINTS['GET /admin/stores'] }, async () => {
+    const rows = await storeRows().execute();
+    return ok({ stores: rows.map(storeView) });
+  });
+
+  // The merchant guard reads the account's status on every request, so a suspension
+  // stops the store's tokens at once; reinstating makes the same tokens work again.
+  const changes: [string, AccountStatus, string][] = [
+    ['suspend', 'suspended', 'suspended'],
+    ['reinstate', 'active', 'reinstated'],
+  ];
+  for (const [action, accountStatus, done] of changes) {
+    app.post<{ Params: IdParams }>(
+      `/stores/:id/${action}`,
+      { schema: ENDPOINTS[`POST /admin/stores/:id/${action}` as AdminStoreAction] },
+      async (request) => {
+        const id = pathId(request.params.id, 'Store');
+        const merchant = await ctx.db
+          .selectFrom('merchants')
+          .select('user_id')
+          .where('id', '=', id)
+          .executeTakeFirst();
+        if (!merchant) throw notFound('Store not found.');
+        await ctx.db
+          .updateTable('users')
+          .set({ account_status: accountStatus, updated_at: sql<Date>`now()` })
+          .where('id', '=', merchant.user_id)
+          .execute();
+        request.log.info({ merchantId: id }, `store ${done}`);
+        const row = await storeRows().where('merchants.id', '=', id).executeTakeFirstOrThrow();
+        return ok({ store: storeView(row) }, `${row.business_name} has been ${done}.`);
+      },
+    );
+  }
 
   app.get<{ Querystring: AdminTopupsQuery }>(
     '/topups',
@@ -77,7 +122,16 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext, adminToken: s
         .selectFrom('topups')
         .innerJoin('merchants', 'merchants.id', 'topups.merchant_id')
         .selectAll('topups')
-        .select('merchants.business_name');
+        .select('merchants.business_name')
+        // Requests sent before references were checked may share one: each names the others.
+        .select(
+          sql<number[]>`case when topups.reference_number = '' then '{}'::integer[] else array(
+            select d.id from topups d
+            where d.id <> topups.id and d.status <> 'rejected'
+              and d.payment_method = topups.payment_method
+              and lower(d.reference_number) = lower(topups.reference_number)
+            order by d.id) end`.as('duplicate_of'),
+        );
       if (status !== 'all') query = query.where('topups.status', '=', status);
       const rows = await query
         .orderBy('topups.created_at', 'desc')
@@ -88,6 +142,7 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext, adminToken: s
           ...topupView(ctx, row),
           merchant_id: row.merchant_id,
           business_name: row.business_name,
+          duplicate_of: row.duplicate_of,
         })),
       });
     },

@@ -33,16 +33,23 @@ export function merchantGuard(ctx: AppContext) {
       throw unauthorized('Your session is invalid or has expired. Please sign in again.');
 
     // One round trip, written out: this runs before every request of a signed-in merchant.
-    const { rows } = await sql<{ revoked: boolean; account_status: string | null }>`
+    const { rows } = await sql<{
+      revoked: boolean;
+      account_status: string | null;
+      session_version: number | null;
+    }>`
       select
         exists (select 1 from revoked_tokens where jti = ${claims.jti}) as revoked,
-        (select u.account_status from merchants m join users u on u.id = m.user_id
-          where m.id = ${claims.mid} and u.id = ${Number(claims.sub)}) as account_status`.execute(
+        owner.account_status, owner.session_version
+      from (select 1) as one
+      left join (select u.account_status, u.session_version from merchants m
+          join users u on u.id = m.user_id
+          where m.id = ${claims.mid} and u.id = ${Number(claims.sub)}) as owner on true`.execute(
       ctx.db,
     );
     const row = rows[0]!;
     if (row.revoked) throw unauthorized('Your session has ended. Please sign in again.');
-    if (row.account_status !== 'active') {
+    if (row.account_status !== 'active' || row.session_version !== claims.sv) {
       throw unauthorized('Your session is invalid or has expired. Please sign in again.');
     }
     request.auth = {

@@ -1,6 +1,7 @@
 import {
   ENDPOINTS,
   PASSWORD_MIN_LENGTH,
+  type ChangePasswordBody,
   type LoginBody,
   type MerchantType,
   type RegisterBody,
@@ -10,7 +11,14 @@ import { sql } from 'kysely';
 import type { AppContext } from '../app-context.js';
 import type { Db } from '../db/database.js';
 import { isUniqueViolation } from '../db/db-errors.js';
-import { ApiError, FieldCheck, unauthorized, ValidationError } from '../http/errors.js';
+import {
+  ApiError,
+  FieldCheck,
+  TooManyRequests,
+  unauthorized,
+  ValidationError,
+} from '../http/errors.js';
+import { limitRequests } from '../http/rate-limit.js';
 import { ok } from '../http/envelope.js';
 import { controlCharacterIssue, hasControlCharacters, type TextKind } from '../http/text-rules.js';
 import { notify } from '../notifications/notify.js';
@@ -53,6 +61,16 @@ async function takenFields(
   }
 }
 
+const SIGN_IN_LEAD = 'Too many sign-in attempts.';
+const accountKey = (account: string) => `login:${account}`;
+
+/** Registration and a password change hold a new password to the same rule. */
+export function passwordIssue(password: string, label: string): string | null {
+  return password.length < PASSWORD_MIN_LENGTH
+    ? `The ${label} must be at least ${PASSWORD_MIN_LENGTH} characters.`
+    : null;
+}
+
 function sessionData(
   ctx: AppContext,
   merchantId: number,
@@ -60,7 +78,7 @@ function sessionData(
   loaded: Awaited<ReturnType<typeof loadMerchant>>,
 ) {
   const { token, claims } = issueToken(
-    { userId, merchantId },
+    { userId, merchantId, sessionVersion: loaded.owner.session_version },
     ctx.config.jwtSecret,
     ctx.config.tokenTtlSeconds,
     ctx.now(),
@@ -84,6 +102,13 @@ export function authRoutes(
     '/merchant/auth/register',
     { schema: ENDPOINTS['POST /merchant/auth/register'] },
     async (request, reply) => {
+      const { rateLimits } = ctx.config;
+      await limitRequests(
+        ctx,
+        [[`register-address:${request.ip}`, rateLimits.registerPerAddress]],
+        rateLimits.windowSeconds,
+        'Too many registrations from this address.',
+      );
       const body = request.body;
       const check = new FieldCheck();
       const required: [keyof RegisterBody, string][] = [
@@ -109,8 +134,8 @@ export function authRoutes(
         check.add('mobile_number', 'The mobile number format is invalid.');
       const email = normalizeEmail(body.email);
       if (email && !isEmail(email)) check.add('email', 'The email must be a valid email address.');
-      if (body.password.length < PASSWORD_MIN_LENGTH)
-        check.add('password', `The password must be at least ${PASSWORD_MIN_LENGTH} characters.`);
+      const short = passwordIssue(body.password, 'password');
+      if (short) check.add('password', short);
       if (!(MERCHANT_TYPES as readonly string[]).includes(body.merchant_type)) {
         check.add('merchant_type', 'The selected business type is invalid.');
       }
@@ -145,6 +170,7 @@ export function authRoutes(
               lat: null,
               lng: null,
               wallet_level: walletLevel('0', ctx.config.walletThresholds),
+              contact_phone: mobile!,
             })
             .returning('id')
             .executeTakeFirstOrThrow();
@@ -174,7 +200,7 @@ export function authRoutes(
   app.post<{ Body: LoginBody }>(
     '/merchant/auth/login',
     { schema: ENDPOINTS['POST /merchant/auth/login'] },
-    async (request, reply) => {
+    async (request) => {
       const identifier = request.body.mobile_number_or_email.trim();
       const password = request.body.password;
       const check = new FieldCheck();
@@ -185,18 +211,13 @@ export function authRoutes(
         check.add('mobile_number_or_email', 'The mobile number or email format is invalid.');
       check.throwIfAny();
 
-      const now = ctx.now().getTime();
-      const wait = ctx.throttle.retryAfter(request.ip, identifier, now);
-      if (wait > 0) {
-        reply.header('retry-after', String(wait));
-        const minutes = Math.ceil(wait / 60);
-        throw new ApiError(
-          429,
-          `Too many sign-in attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
-        );
-      }
-      ctx.throttle.recordAttempt(request.ip, now);
-
+      const { login } = ctx.config;
+      await limitRequests(
+        ctx,
+        [[`login-address:${request.ip}`, login.maxPerAddress]],
+        login.windowSeconds,
+        SIGN_IN_LEAD,
+      );
       const byEmail = identifier.includes('@');
       const key = byEmail ? normalizeEmail(identifier) : normalizeMobile(identifier);
       const user = key
@@ -213,18 +234,23 @@ export function authRoutes(
             .where('user_id', '=', user.id)
             .executeTakeFirst()
         : undefined;
+      // One account, however its identifier is spelt and from wherever it is tried.
+      const account = accountKey(
+        user ? `user:${user.id}` : `id:${key ?? identifier.toLowerCase()}`,
+      );
+      const wait = await ctx.throttles.begin(account, ctx.now());
+      if (wait > 0) throw new TooManyRequests(wait, SIGN_IN_LEAD);
       const valid = user
         ? await verifyPassword(password, user.password_hash)
         : (await burnPasswordCheck(password), false);
       if (!user || !merchant || !valid) {
-        ctx.throttle.recordFailure(request.ip, identifier, now);
         throw unauthorized(
           'Invalid credentials. Please check your mobile number or email and password.',
         );
       }
+      await ctx.throttles.clear(account);
       if (user.account_status !== 'active')
         throw new ApiError(403, 'This account has been suspended. Please contact support.');
-      ctx.throttle.recordSuccess(request.ip, identifier);
       await upgradePasswordHash(ctx.db, user.id, password, user.password_hash);
 
       const loaded = await loadMerchant(ctx.db, merchant.id);
@@ -243,6 +269,52 @@ export function authRoutes(
         merchant: merchantView(ctx, loaded.merchant, loaded.owner),
         permissions: MERCHANT_PERMISSIONS,
       });
+    },
+  );
+
+  app.post<{ Body: ChangePasswordBody }>(
+    '/merchant/auth/password',
+    { onRequest: guard, schema: ENDPOINTS['POST /merchant/auth/password'] },
+    async (request) => {
+      const auth = requireAuth(request);
+      const { current_password: current, new_password: next } = request.body;
+      const check = new FieldCheck();
+      if (!current) check.add('current_password', 'The current password field is required.');
+      const short = passwordIssue(next, 'new password');
+      if (short) check.add('new_password', short);
+      check.throwIfAny();
+
+      // Guessing the current password with a stolen token counts against the account's sign-ins.
+      const account = accountKey(`user:${auth.userId}`);
+      const wait = await ctx.throttles.begin(account, ctx.now());
+      if (wait > 0) throw new TooManyRequests(wait, 'Too many password attempts.');
+      const owner = await ctx.db
+        .selectFrom('users')
+        .select('password_hash')
+        .where('id', '=', auth.userId)
+        .executeTakeFirstOrThrow();
+      if (!(await verifyPassword(current, owner.password_hash)))
+        throw new ValidationError({ current_password: ['The current password is incorrect.'] });
+      await ctx.throttles.clear(account);
+
+      const passwordHash = await hashPassword(next);
+      // A new session version ends every token issued before, this one included; the reply
+      // carries the session that replaces it.
+      await ctx.db
+        .updateTable('users')
+        .set({
+          password_hash: passwordHash,
+          session_version: sql<number>`session_version + 1`,
+          updated_at: sql<Date>`now()`,
+        })
+        .where('id', '=', auth.userId)
+        .execute();
+      request.log.info({ merchantId: auth.merchantId }, 'password changed');
+      const loaded = await loadMerchant(ctx.db, auth.merchantId);
+      return ok(
+        sessionData(ctx, auth.merchantId, auth.userId, loaded),
+        'Your password has been changed. Other devices have been signed out.',
+      );
     },
   );
 

@@ -3,6 +3,8 @@ import { createHmac, randomUUID, timingSafeEqual } from 'node:crypto';
 export interface TokenClaims {
   sub: string;
   mid: number;
+  /** The account's session version when the token was issued; a password change raises it. */
+  sv: number;
   jti: string;
   iat: number;
   exp: number;
@@ -15,7 +17,7 @@ function sign(input: string, secret: string): Buffer {
 }
 
 export function issueToken(
-  subject: { userId: number; merchantId: number },
+  subject: { userId: number; merchantId: number; sessionVersion: number },
   secret: string,
   ttlSeconds: number,
   now: Date,
@@ -24,6 +26,7 @@ export function issueToken(
   const claims: TokenClaims = {
     sub: String(subject.userId),
     mid: subject.merchantId,
+    sv: subject.sessionVersion,
     jti: randomUUID(),
     iat,
     exp: iat + ttlSeconds,
@@ -65,10 +68,12 @@ export function verifyToken(token: string, secret: string, now: Date): TokenClai
     typeof claims.mid !== 'number' ||
     typeof claims.jti !== 'string' ||
     typeof claims.exp !== 'number' ||
-    typeof claims.iat !== 'number'
+    typeof claims.iat !== 'number' ||
+    (claims.sv !== undefined && typeof claims.sv !== 'number')
   ) {
     return null;
   }
   if (claims.exp * 1000 <= now.getTime()) return null;
-  return claims as TokenClaims;
+  // Tokens issued before sessions had versions belong to the first one.
+  return { ...claims, sv: claims.sv ?? 0 } as TokenClaims;
 }

@@ -1,65 +1,128 @@
+import { sql } from 'kysely';
+import type { Db } from '../db/database.js';
+
 /**
- * Sign-in attempts, counted in this process's memory: with several service processes each
- * keeps its own count, so the real limit is the setting times the number of processes.
+ * Failed attempts per account: the first few are free, then each one makes the next wait
+ * twice as long (up to a cap), and so many in one window lock the account for the window.
  */
 export interface ThrottleSettings {
   maxFailures: number;
+  /** Failures that cost no waiting. */
+  freeFailures: number;
+  maxDelaySeconds: number;
   maxPerAddress: number;
   windowSeconds: number;
 }
 
-interface Counter {
-  count: number;
-  resetAt: number;
+/** How long the next attempt waits after the given number of failures in the window. */
+export function failureDelaySeconds(failures: number, settings: ThrottleSettings): number {
+  if (failures >= settings.maxFailures) return settings.windowSeconds;
+  if (failures < settings.freeFailures) return 0;
+  return Math.min(2 ** (failures - settings.freeFailures), settings.maxDelaySeconds);
 }
 
-export class LoginThrottle {
-  private readonly failures = new Map<string, Counter>();
-  private readonly attempts = new Map<string, Counter>();
-
-  constructor(private readonly settings: ThrottleSettings) {}
-
-  /** Seconds until the next attempt is allowed, or 0 when it is allowed now. */
-  retryAfter(address: string, identifier: string, now: number): number {
-    this.sweep(now);
-    const byPair = this.failures.get(pairKey(address, identifier));
-    const byAddress = this.attempts.get(address);
-    const blockedUntil = Math.max(
-      byPair && byPair.count >= this.settings.maxFailures ? byPair.resetAt : 0,
-      byAddress && byAddress.count >= this.settings.maxPerAddress ? byAddress.resetAt : 0,
-    );
-    return blockedUntil > now ? Math.ceil((blockedUntil - now) / 1000) : 0;
-  }
-
-  recordAttempt(address: string, now: number): void {
-    bump(this.attempts, address, now, this.settings.windowSeconds);
-  }
-
-  recordFailure(address: string, identifier: string, now: number): void {
-    bump(this.failures, pairKey(address, identifier), now, this.settings.windowSeconds);
-  }
-
-  recordSuccess(address: string, identifier: string): void {
-    this.failures.delete(pairKey(address, identifier));
-  }
-
-  private sweep(now: number): void {
-    if (this.failures.size + this.attempts.size < 10_000) return;
-    for (const map of [this.failures, this.attempts]) {
-      for (const [key, counter] of map) if (counter.resetAt <= now) map.delete(key);
-    }
-  }
+function secondsUntil(moment: Date, now: Date): number {
+  return Math.max(1, Math.ceil((moment.getTime() - now.getTime()) / 1000));
 }
 
-function pairKey(address: string, identifier: string): string {
-  return `${address}\u0000${identifier.trim().toLowerCase()}`;
-}
+/**
+ * The counters live in the database, so that several service processes share them; every
+ * change is one statement, so requests sent side by side are each counted.
+ */
+export class Throttles {
+  private calls = 0;
 
-function bump(map: Map<string, Counter>, key: string, now: number, windowSeconds: number): void {
-  const counter = map.get(key);
-  if (!counter || counter.resetAt <= now) {
-    map.set(key, { count: 1, resetAt: now + windowSeconds * 1000 });
-  } else {
-    counter.count += 1;
+  constructor(
+    private readonly db: Db,
+    readonly settings: ThrottleSettings,
+  ) {}
+
+  /** Counts one request under the key: seconds to wait when it is over the limit, else 0. */
+  async hit(key: string, limit: number, windowSeconds: number, now: Date): Promise<number> {
+    await this.sweep(now);
+    const resetAt = new Date(now.getTime() + windowSeconds * 1000);
+    const row = await this.db
+      .insertInto('rate_counters')
+      .values({ key, count: 1, reset_at: resetAt })
+      .onConflict((oc) =>
+        oc.column('key').doUpdateSet({
+          count: sql<number>`case when rate_counters.reset_at <= ${now} then 1 else rate_counters.count + 1 end`,
+          reset_at: sql<Date>`case when rate_counters.reset_at <= ${now} then ${resetAt}::timestamptz else rate_counters.reset_at end`,
+        }),
+      )
+      .returning(['count', 'reset_at'])
+      .executeTakeFirstOrThrow();
+    return row.count > limit ? secondsUntil(row.reset_at, now) : 0;
+  }
+
+  /**
+   * Counts an attempt as failed before it is checked, so that attempts sent together cannot
+   * all slip in before the first failure is written; `clear` forgets them once one succeeds.
+   * Answers the seconds to wait when the key is still held back, else 0.
+   */
+  async begin(key: string, now: Date): Promise<number> {
+    if (await this.count(key, now, true)) return 0;
+    return (await this.heldFor(key, now)) || 1;
+  }
+
+  /** Records a failure under the key whatever its state, for callers that check first. */
+  async fail(key: string, now: Date): Promise<void> {
+    await this.count(key, now, false);
+  }
+
+  /** Seconds before the key's next attempt is heard, or 0. */
+  async heldFor(key: string, now: Date): Promise<number> {
+    const held = await this.db
+      .selectFrom('attempt_throttles')
+      .select('blocked_until')
+      .where('key', '=', key)
+      .where('blocked_until', '>', now)
+      .executeTakeFirst();
+    return held ? secondsUntil(held.blocked_until, now) : 0;
+  }
+
+  /** One more failure under the key, unless `onlyWhenFree` and it is held back: then false. */
+  private async count(key: string, now: Date, onlyWhenFree: boolean): Promise<boolean> {
+    const s = this.settings;
+    const stale = new Date(now.getTime() - s.windowSeconds * 1000);
+    const failures = sql<number>`(case when attempt_throttles.last_at <= ${stale} then 1 else attempt_throttles.failures + 1 end)`;
+    // The delay of failureDelaySeconds, written for the database.
+    const delay = sql<number>`(case
+      when ${failures} >= ${s.maxFailures} then ${s.windowSeconds}
+      when ${failures} < ${s.freeFailures} then 0
+      else least(power(2, ${failures} - ${s.freeFailures}), ${s.maxDelaySeconds}) end)`;
+    const first = new Date(now.getTime() + failureDelaySeconds(1, s) * 1000);
+    const counted = await this.db
+      .insertInto('attempt_throttles')
+      .values({ key, failures: 1, last_at: now, blocked_until: first })
+      .onConflict((oc) => {
+        const update = oc.column('key').doUpdateSet({
+          failures,
+          last_at: now,
+          // A failure while held back does not push the time further out.
+          blocked_until: sql<Date>`greatest(attempt_throttles.blocked_until, ${now}::timestamptz + make_interval(secs => ${delay}))`,
+        });
+        return onlyWhenFree ? update.where('attempt_throttles.blocked_until', '<=', now) : update;
+      })
+      .returning('failures')
+      .executeTakeFirst();
+    return counted !== undefined;
+  }
+
+  async clear(key: string): Promise<void> {
+    await this.db.deleteFrom('attempt_throttles').where('key', '=', key).execute();
+  }
+
+  /** Now and then, counters whose time is over go. */
+  private async sweep(now: Date): Promise<void> {
+    this.calls += 1;
+    if (this.calls % 500 !== 0) return;
+    const day = new Date(now.getTime() - 86_400_000);
+    await this.db.deleteFrom('rate_counters').where('reset_at', '<', now).execute();
+    await this.db
+      .deleteFrom('attempt_throttles')
+      .where('blocked_until', '<', now)
+      .where('last_at', '<', day)
+      .execute();
   }
 }

@@ -69,7 +69,7 @@ export function merchantView(
     rating_avg: Number(merchant.rating_avg),
     wallet_balance: balance,
     wallet: { balance, ...wallet },
-    owner: { id: owner.id, name: owner.name, email: owner.email, phone: owner.mobile },
+    owner: { id: owner.id, name: owner.name, email: owner.email, phone: merchant.contact_phone },
     created_at: toManilaIso(merchant.created_at),
     updated_at: toManilaIso(merchant.updated_at),
   };

@@ -8,6 +8,9 @@ import {
 import * as initial from './migrations/0001-initial.js';
 import * as dashboardIndexes from './migrations/0002-dashboard-indexes.js';
 import * as dailySales from './migrations/0003-daily-sales.js';
+import * as accounts from './migrations/0004-accounts.js';
+import * as quotas from './migrations/0005-quotas.js';
+import * as rateLimits from './migrations/0006-rate-limits.js';
 
 /**
  * Migrations live in code so that the embedded database and a server run the same ones. Each is
@@ -17,6 +20,9 @@ const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_dashboard_indexes': dashboardIndexes,
   '0003_daily_sales': dailySales,
+  '0004_accounts': accounts,
+  '0005_quotas': quotas,
+  '0006_rate_limits': rateLimits,
 };
 
 class CodeMigrationProvider implements MigrationProvider {

@@ -1,4 +1,5 @@
 import type {
+  AccountStatus,
   Actor,
   DeliveryStatus,
   MerchantType,
@@ -15,9 +16,6 @@ import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
 type Union<T extends string> = ColumnType<T, T, T>;
 /** The same, with a default on insert. */
 type UnionWithDefault<T extends string> = ColumnType<T, T | undefined, T>;
-
-/** A store's account is one of these; only an active one may sign in. */
-export type AccountStatus = 'active' | 'suspended';
 
 /** numeric columns come back as decimal text; they take text or a number in. */
 type Numeric = ColumnType<string, string, string>;
@@ -38,6 +36,7 @@ export interface UsersTable {
   avatar: string | null;
   email_verified: Generated<boolean>;
   account_status: UnionWithDefault<AccountStatus>;
+  session_version: Generated<number>;
   created_at: Timestamp;
   updated_at: Timestamp;
 }
@@ -59,6 +58,8 @@ export interface MerchantsTable {
   rating_avg: ColumnType<string, string | undefined, string>;
   wallet_balance: ColumnType<string, string | undefined, string>;
   wallet_level: UnionWithDefault<WalletLevel>;
+  /** The number customers and the service call the store on; not the sign-in number. */
+  contact_phone: Generated<string>;
   created_at: Timestamp;
   updated_at: Timestamp;
 }
@@ -192,6 +193,26 @@ export interface RevokedTokensTable {
   expires_at: Timestamp;
 }
 
+/** Bytes of pictures a store sent on one Manila day, against its daily quota. */
+export interface UploadUsageTable {
+  merchant_id: number;
+  day: DateText;
+  bytes: ColumnType<string, string | number, string | number>;
+}
+
+export interface RateCountersTable {
+  key: string;
+  count: number;
+  reset_at: Timestamp;
+}
+
+export interface AttemptThrottlesTable {
+  key: string;
+  failures: number;
+  last_at: Timestamp;
+  blocked_until: Timestamp;
+}
+
 export interface Database {
   users: UsersTable;
   merchants: MerchantsTable;
@@ -206,6 +227,9 @@ export interface Database {
   topups: TopupsTable;
   notifications: NotificationsTable;
   revoked_tokens: RevokedTokensTable;
+  upload_usage: UploadUsageTable;
+  rate_counters: RateCountersTable;
+  attempt_throttles: AttemptThrottlesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -212,6 +212,7 @@ export async function seedDemo(
     .values({
       user_id: user.id,
       ...DEMO_STORE,
+      contact_phone: DEMO_ACCOUNT.mobile,
       status: 'approved',
       is_open: true,
       commission_rate: '10.00',

@@ -11,6 +11,22 @@ export class ApiError extends Error {
   }
 }
 
+/** "5 seconds", "2 minutes": how long a client is asked to wait. */
+export function waitText(seconds: number): string {
+  const [amount, unit] = seconds < 60 ? [seconds, 'second'] : [Math.ceil(seconds / 60), 'minute'];
+  return `${amount} ${unit}${amount === 1 ? '' : 's'}`;
+}
+
+/** A 429 that tells the client when to come back (its Retry-After header). */
+export class TooManyRequests extends ApiError {
+  constructor(
+    readonly retryAfterSeconds: number,
+    lead = 'Too many requests.',
+  ) {
+    super(429, `${lead} Please try again in ${waitText(retryAfterSeconds)}.`);
+  }
+}
+
 export class ValidationError extends ApiError {
   constructor(errors: FieldErrors, message?: string) {
     super(422, message ?? Object.values(errors).flat()[0] ?? 'The given data was invalid.', errors);

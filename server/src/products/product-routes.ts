@@ -6,10 +6,12 @@ import { requireAuth } from '../auth/auth-guard.js';
 import type { ProductRow } from '../db/schema.js';
 import { notFound, ValidationError } from '../http/errors.js';
 import { ok } from '../http/envelope.js';
+import { uploadLimit } from '../http/rate-limit.js';
 import { readForm } from '../http/multipart.js';
 import { pathId } from '../http/params.js';
 import { moneyNumber } from '../shared/money.js';
 import { toManilaIso } from '../shared/time.js';
+import { chargeUploads } from '../uploads/upload-quota.js';
 import { readProductForm } from './product-form.js';
 
 export function productView(ctx: Pick<AppContext, 'uploads'>, product: ProductRow) {
@@ -58,7 +60,7 @@ export function productRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post(
     '/merchant/products',
-    { schema: ENDPOINTS['POST /merchant/products'] },
+    { schema: ENDPOINTS['POST /merchant/products'], onRequest: uploadLimit(ctx) },
     async (request, reply) => {
       const { merchantId } = requireAuth(request);
       const form = await readForm(request, {
@@ -68,6 +70,7 @@ export function productRoutes(app: FastifyInstance, ctx: AppContext): void {
       const { values, errors } = readProductForm(form.fields, 'create');
       if (Object.keys(errors).length > 0) throw new ValidationError(errors);
       const image = form.images.image;
+      await chargeUploads(ctx, merchantId, form);
       const stored = image ? await ctx.uploads.save('products', image.buffer, image.kind) : null;
       const product = await ctx.db
         .insertInto('products')
@@ -90,7 +93,7 @@ export function productRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post<{ Params: IdParams }>(
     '/merchant/products/:id/update',
-    { schema: ENDPOINTS['POST /merchant/products/:id/update'] },
+    { schema: ENDPOINTS['POST /merchant/products/:id/update'], onRequest: uploadLimit(ctx) },
     async (request) => {
       const { merchantId } = requireAuth(request);
       const existing = await ownProduct(merchantId, request.params.id);
@@ -101,6 +104,7 @@ export function productRoutes(app: FastifyInstance, ctx: AppContext): void {
       const { values, errors } = readProductForm(form.fields, 'update');
       if (Object.keys(errors).length > 0) throw new ValidationError(errors);
       const image = form.images.image;
+      await chargeUploads(ctx, merchantId, form);
       const stored = image
         ? await ctx.uploads.save('products', image.buffer, image.kind)
         : undefined;

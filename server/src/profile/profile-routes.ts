@@ -5,12 +5,13 @@ import type { AppContext } from '../app-context.js';
 import { requireAuth } from '../auth/auth-guard.js';
 import { normalizeMobile } from '../auth/identity.js';
 import { loadMerchant, merchantView } from '../auth/merchant-view.js';
-import { isUniqueViolation } from '../db/db-errors.js';
-import { FieldCheck, ValidationError } from '../http/errors.js';
+import { FieldCheck } from '../http/errors.js';
 import { ok } from '../http/envelope.js';
+import { uploadLimit } from '../http/rate-limit.js';
 import { readForm } from '../http/multipart.js';
 import { controlCharacterIssue, type TextKind } from '../http/text-rules.js';
 import { humanField } from '../http/validation-messages.js';
+import { chargeUploads } from '../uploads/upload-quota.js';
 
 interface ProfileChanges {
   merchant: {
@@ -19,8 +20,9 @@ interface ProfileChanges {
     description?: string;
     lat?: number | null;
     lng?: number | null;
+    contact_phone?: string;
   };
-  owner: { name?: string; mobile?: string };
+  owner: { name?: string };
 }
 
 /** A field that is not sent keeps its value; one sent empty is cleared where that is allowed. */
@@ -56,11 +58,11 @@ export function readProfileForm(fields: Record<string, string>): {
   }
   const phone = fields.phone?.trim();
   if (phone !== undefined) {
-    // The phone is the number the owner signs in with, so it cannot be emptied.
-    const mobile = phone ? normalizeMobile(phone) : null;
+    // The store's contact number; the owner's sign-in number is not changed here.
+    const contact = phone ? normalizeMobile(phone) : null;
     if (!phone) check.add('phone', 'The phone field is required.');
-    else if (!mobile) check.add('phone', 'The phone format is invalid.');
-    else changes.owner.mobile = mobile;
+    else if (!contact) check.add('phone', 'The phone format is invalid.');
+    else changes.merchant.contact_phone = contact;
   }
   if (fields.address !== undefined) changes.merchant.address = fields.address.trim();
   if (fields.description !== undefined) changes.merchant.description = fields.description.trim();
@@ -95,7 +97,7 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post(
     '/merchant/profile/update',
-    { schema: ENDPOINTS['POST /merchant/profile/update'] },
+    { schema: ENDPOINTS['POST /merchant/profile/update'], onRequest: uploadLimit(ctx) },
     async (request) => {
       const { merchantId, userId } = requireAuth(request);
       const form = await readForm(request, {
@@ -103,16 +105,8 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
         maxBytes: ctx.config.uploadMaxBytes,
       });
       const { changes, check } = readProfileForm(form.fields);
-      if (changes.owner.mobile) {
-        const taken = await ctx.db
-          .selectFrom('users')
-          .select('id')
-          .where('mobile', '=', changes.owner.mobile)
-          .where('id', '!=', userId)
-          .executeTakeFirst();
-        if (taken) check.add('phone', 'The mobile number has already been taken.');
-      }
       check.throwIfAny();
+      await chargeUploads(ctx, merchantId, form);
 
       const before = await loadMerchant(ctx.db, merchantId);
       const logo = form.images.logo
@@ -143,8 +137,6 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
         });
       } catch (error) {
         await Promise.all([ctx.uploads.remove(logo ?? null), ctx.uploads.remove(banner ?? null)]);
-        if (isUniqueViolation(error))
-          throw new ValidationError({ phone: ['The mobile number has already been taken.'] });
         throw error;
       }
       if (logo) await ctx.uploads.remove(before.merchant.logo);

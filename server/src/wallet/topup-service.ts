@@ -10,7 +10,13 @@ import type { AppContext } from '../app-context.js';
 import type { AppConfig } from '../config.js';
 import type { Db } from '../db/database.js';
 import type { TopupRow } from '../db/schema.js';
-import { ApiError, FieldCheck, notFound, type FieldErrors } from '../http/errors.js';
+import {
+  ApiError,
+  FieldCheck,
+  notFound,
+  ValidationError,
+  type FieldErrors,
+} from '../http/errors.js';
 import { controlCharacterIssue } from '../http/text-rules.js';
 import { notify } from '../notifications/notify.js';
 import { formatPeso, moneyNumber, readMoney, toCentavos } from '../shared/money.js';
@@ -85,6 +91,72 @@ export function readTopupForm(
     },
     errors: {},
   };
+}
+
+/**
+ * A store may keep only so many requests waiting, and a payment reference credits one top-up:
+ * one already on a request of any store that was not rejected is refused. Empty references
+ * (cash handed over at the hub) are not compared.
+ */
+export async function checkTopupAllowed(
+  db: Db,
+  merchantId: number,
+  values: TopupValues,
+  maxPending: number,
+): Promise<void> {
+  const pending = await db
+    .selectFrom('topups')
+    .select((eb) => eb.fn.countAll<string>().as('count'))
+    .where('merchant_id', '=', merchantId)
+    .where('status', '=', 'pending')
+    .executeTakeFirstOrThrow();
+  if (Number(pending.count) >= maxPending)
+    throw new ApiError(
+      422,
+      `You already have ${maxPending} top-up request${maxPending === 1 ? '' : 's'} waiting for review. Please wait until one is reviewed before sending another.`,
+    );
+  if (!values.reference_number) return;
+  const used = await db
+    .selectFrom('topups')
+    .select('id')
+    .where('payment_method', '=', values.payment_method)
+    .where(sql<string>`lower(reference_number)`, '=', values.reference_number.toLowerCase())
+    .where('reference_number', '<>', '')
+    .where('status', '<>', 'rejected')
+    .executeTakeFirst();
+  if (used)
+    throw new ValidationError({
+      reference_number: [
+        'This payment reference is already on another top-up request. Please check the reference number.',
+      ],
+    });
+}
+
+/** Stores the request; the checks run again under locks, so two sent together cannot both pass. */
+export async function insertTopup(
+  ctx: Pick<AppContext, 'db' | 'config'>,
+  merchantId: number,
+  values: TopupValues,
+  proofImage: string | null,
+): Promise<TopupRow> {
+  return ctx.db.transaction().execute(async (trx) => {
+    await trx
+      .selectFrom('merchants')
+      .select('id')
+      .where('id', '=', merchantId)
+      .forUpdate()
+      .execute();
+    if (values.reference_number) {
+      const key = `${values.payment_method}:${values.reference_number.toLowerCase()}`;
+      await sql`select pg_advisory_xact_lock(hashtext(${key}))`.execute(trx);
+    }
+    await checkTopupAllowed(trx, merchantId, values, ctx.config.quotas.pendingTopups);
+    return trx
+      .insertInto('topups')
+      .values({ merchant_id: merchantId, ...values, proof_image: proofImage })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+  });
 }
 
 export function topupView(ctx: Pick<AppContext, 'uploads'>, topup: TopupRow) {

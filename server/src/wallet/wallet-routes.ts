@@ -5,11 +5,19 @@ import { requireAuth } from '../auth/auth-guard.js';
 import { loadMerchant } from '../auth/merchant-view.js';
 import { ValidationError } from '../http/errors.js';
 import { ok } from '../http/envelope.js';
+import { uploadLimit } from '../http/rate-limit.js';
 import { readForm } from '../http/multipart.js';
 import { queryLimit } from '../http/params.js';
 import { moneyNumber } from '../shared/money.js';
 import { toManilaIso } from '../shared/time.js';
-import { readTopupForm, topupView, walletStats } from './topup-service.js';
+import { chargeUploads } from '../uploads/upload-quota.js';
+import {
+  checkTopupAllowed,
+  insertTopup,
+  readTopupForm,
+  topupView,
+  walletStats,
+} from './topup-service.js';
 import { walletSummary } from './wallet-level.js';
 import { TRANSACTION_LABELS, type TransactionType } from './wallet-service.js';
 
@@ -86,7 +94,7 @@ export function walletRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post(
     '/merchant/topups',
-    { schema: ENDPOINTS['POST /merchant/topups'] },
+    { schema: ENDPOINTS['POST /merchant/topups'], onRequest: uploadLimit(ctx) },
     async (request, reply) => {
       const { merchantId } = requireAuth(request);
       const form = await readForm(request, {
@@ -96,12 +104,17 @@ export function walletRoutes(app: FastifyInstance, ctx: AppContext): void {
       const proof = form.images.proof_image;
       const { values, errors } = readTopupForm(form.fields, Boolean(proof));
       if (!values) throw new ValidationError(errors);
+      // Checked before the picture counts against the day's uploads, and again as it is stored.
+      await checkTopupAllowed(ctx.db, merchantId, values, ctx.config.quotas.pendingTopups);
+      await chargeUploads(ctx, merchantId, form);
       const stored = proof ? await ctx.uploads.save('proofs', proof.buffer, proof.kind) : null;
-      const topup = await ctx.db
-        .insertInto('topups')
-        .values({ merchant_id: merchantId, ...values, proof_image: stored })
-        .returningAll()
-        .executeTakeFirstOrThrow();
+      let topup;
+      try {
+        topup = await insertTopup(ctx, merchantId, values, stored);
+      } catch (error) {
+        await ctx.uploads.remove(stored);
+        throw error;
+      }
       request.log.info({ merchantId, topupId: topup.id }, 'top-up requested');
       reply.code(201);
       return ok({ topup: topupView(ctx, topup) }, 'Top-up request submitted for admin approval');

@@ -11,6 +11,9 @@ import { openEmbedded, openPostgres, type DatabaseHandle } from '../../src/db/da
 import { clusterFolder, runningPostmaster } from '../../src/db/embedded-postgres.js';
 import { dropDatabase } from '../test-databases.js';
 
+/** The service's limit for a whole request in these suites. */
+export const SOAK_REQUEST_TIMEOUT_SECONDS = 3;
+
 export const ADMIN_TOKEN = `soak-admin-${randomBytes(8).toString('hex')}`;
 const JWT_SECRET = `soak-jwt-${randomBytes(24).toString('hex')}`;
 
@@ -130,6 +133,17 @@ export class ServiceProcess {
           LOG_LEVEL: 'warn',
           LOGIN_MAX_PER_ADDRESS: '100000',
           LOGIN_MAX_FAILURES: '10000',
+          // The traffic sends many top-ups and pictures per store; the quotas are tested elsewhere.
+          TOPUP_MAX_PENDING: '10000',
+          UPLOAD_MAX_MB_PER_DAY: '100000',
+          // It registers hundreds of stores and sends all its traffic from one address.
+          REGISTER_MAX_PER_ADDRESS: '1000000',
+          UPLOAD_MAX_PER_ADDRESS: '1000000',
+          UPLOAD_MAX_PER_STORE: '1000000',
+          ADMIN_MAX_PER_ADDRESS: '1000000',
+          // Short, so that the trickled bodies of the fault mix are cut within the run.
+          REQUEST_TIMEOUT_SECONDS: String(SOAK_REQUEST_TIMEOUT_SECONDS),
+          HEADERS_TIMEOUT_SECONDS: String(SOAK_REQUEST_TIMEOUT_SECONDS),
           ...this.env,
         },
         stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import net from 'node:net';
-import { ADMIN_TOKEN } from './service-process.js';
+import { ADMIN_TOKEN, SOAK_REQUEST_TIMEOUT_SECONDS } from './service-process.js';
 
 /** A reply that arrived, or the reason none did. */
 export interface Outcome {
@@ -120,13 +120,14 @@ export async function send(
     json?: unknown;
     form?: FormData;
     raw?: string;
+    headers?: Record<string, string>;
     expect?: number[];
     /** The body is over the limit: a connection closed while sending it is a refusal. */
     oversized?: boolean;
   } = {},
 ): Promise<Outcome> {
   client.stats.requests += 1;
-  const headers: Record<string, string> = {};
+  const headers: Record<string, string> = { ...options.headers };
   if (options.token) headers.authorization = `Bearer ${options.token}`;
   let body: string | FormData | undefined;
   if (options.form) body = options.form;
@@ -194,6 +195,59 @@ export async function resetMidBody(client: Client, token: string): Promise<void>
     socket.on('close', () => resolve());
     socket.on('error', () => resolve());
   });
+}
+
+/**
+ * A body sent a byte at a time, far slower than the service's limit for a whole request: the
+ * service must answer 408 and close within that limit, and go on answering the others.
+ */
+export async function trickleBody(client: Client): Promise<void> {
+  client.stats.requests += 1;
+  client.stats.faultsInjected += 1;
+  const url = new URL(client.base());
+  const limitMs = SOAK_REQUEST_TIMEOUT_SECONDS * 1000;
+  const answer = await new Promise<string | null>((resolve) => {
+    let text = '';
+    const socket = net.connect(Number(url.port), url.hostname, () => {
+      socket.write(
+        `POST ${url.pathname}/merchant/auth/login HTTP/1.1\r\nHost: ${url.host}\r\n` +
+          `Content-Type: application/json\r\nContent-Length: 2000\r\n\r\n{`,
+      );
+    });
+    const drip = setInterval(() => {
+      if (!socket.destroyed) socket.write(' ', () => undefined);
+    }, 250);
+    // Twice the limit, and a little for a busy machine, before it counts as never cut.
+    const giveUp = setTimeout(
+      () => {
+        socket.destroy();
+        resolve(null);
+      },
+      limitMs * 2 + 2000,
+    );
+    socket.on('data', (chunk) => {
+      text += chunk.toString('latin1');
+    });
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      clearInterval(drip);
+      clearTimeout(giveUp);
+      resolve(text);
+    });
+  });
+  const status = answer ? Number(/^HTTP\/1\.1 (\d{3}) /.exec(answer)?.[1] ?? 0) : null;
+  client.stats.count('fault: trickled body', { status, body: null });
+  if (answer === null)
+    client.stats.unexpected.push(`fault: trickled body: not cut within ${limitMs * 2} ms`);
+  else if (status !== 408 && !client.crashing)
+    client.stats.unexpected.push(
+      `fault: trickled body: ${answer.slice(0, 120) || 'closed unanswered'}`,
+    );
+}
+
+/** An address of the documentation ranges, for a forwarding header the client made up. */
+function madeUpAddress(): string {
+  return `198.51.100.${1 + Math.floor(random() * 254)}`;
 }
 
 export interface Merchant {
@@ -423,8 +477,9 @@ async function requestTopup(client: Client, ledger: Ledger, merchant: Merchant):
 /** A deliberate fault; each must get its refusal and change nothing. */
 async function hostile(client: Client, merchant: Merchant, others: Merchant[]): Promise<void> {
   const other = pick(others.filter((o) => o !== merchant));
-  const kind = Math.floor(random() * 7);
+  const kind = Math.floor(random() * 9);
   if (kind === 6) return resetMidBody(client, merchant.token);
+  if (kind === 7) return trickleBody(client);
   client.stats.faultsInjected += 1;
   switch (kind) {
     case 0:
@@ -460,6 +515,18 @@ async function hostile(client: Client, merchant: Merchant, others: Merchant[]): 
         raw: JSON.stringify({ description: 'x'.repeat(1_200_000) }),
         expect: [413],
         oversized: true,
+      });
+      return;
+    case 8:
+      // The service has no proxy in front: a forwarding header the client wrote is not believed,
+      // and a wrong password for a made-up number is refused like any other.
+      await send(client, 'fault: spoofed forwarding header', 'POST', '/merchant/auth/login', {
+        headers: { 'x-forwarded-for': madeUpAddress(), 'x-real-ip': madeUpAddress() },
+        json: {
+          mobile_number_or_email: `0917${String(Math.floor(random() * 1e7)).padStart(7, '0')}`,
+          password: 'not-the-password',
+        },
+        expect: [401, 429],
       });
       return;
     case 4:
