@@ -2,20 +2,28 @@ import { Kind, type TSchema } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
 import { ENDPOINTS, type Endpoint } from './endpoints.ts';
 
+/** A copy of the schema in which `change` has been applied to every object schema. */
+function eachObject(
+  schema: unknown,
+  change: (object: Record<string | symbol, unknown>) => void,
+): unknown {
+  if (Array.isArray(schema)) return schema.map((item) => eachObject(item, change));
+  if (typeof schema !== 'object' || schema === null) return schema;
+  const copy: Record<string | symbol, unknown> = {};
+  for (const key of Reflect.ownKeys(schema))
+    copy[key] = eachObject((schema as Record<string | symbol, unknown>)[key], change);
+  if (copy[Kind] === 'Object') change(copy);
+  return copy;
+}
+
 /**
  * The schema with every object closed to members it does not declare, so that a check also
  * finds a field the contract does not name.
  */
-function closed(schema: unknown): unknown {
-  if (Array.isArray(schema)) return schema.map(closed);
-  if (typeof schema !== 'object' || schema === null) return schema;
-  const copy: Record<string | symbol, unknown> = {};
-  for (const key of Reflect.ownKeys(schema))
-    copy[key] = closed((schema as Record<string | symbol, unknown>)[key]);
-  if (copy[Kind] === 'Object' && copy.additionalProperties === undefined)
-    copy.additionalProperties = false;
-  return copy;
-}
+const closed = (schema: unknown) =>
+  eachObject(schema, (object) => {
+    if (object.additionalProperties === undefined) object.additionalProperties = false;
+  });
 
 const closedReplies = new Map<Endpoint, TSchema>();
 
@@ -40,15 +48,10 @@ export function replyProblems(endpoint: Endpoint, body: unknown): string[] {
 }
 
 /** Every object open to leaving members out, still closed to members it does not declare. */
-function partial(schema: unknown): unknown {
-  if (Array.isArray(schema)) return schema.map(partial);
-  if (typeof schema !== 'object' || schema === null) return schema;
-  const copy: Record<string | symbol, unknown> = {};
-  for (const key of Reflect.ownKeys(schema))
-    copy[key] = partial((schema as Record<string | symbol, unknown>)[key]);
-  if (copy[Kind] === 'Object') delete copy.required;
-  return copy;
-}
+const partial = (schema: unknown) =>
+  eachObject(schema, (object) => {
+    delete object.required;
+  });
 
 const partialData = new Map<Endpoint, TSchema>();
 
