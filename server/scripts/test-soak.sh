@@ -15,8 +15,9 @@ cd "$ROOT_DIR"
 started=$SECONDS
 echo "== soak and crash suites on the embedded PostgreSQL server"
 env -u DATABASE_URL npm run test:soak -w server
-echo "== soak and crash suites on PostgreSQL"
-bash "$SCRIPTS/with-postgres.sh" npm run test:soak -w server
+# Durable like the embedded server, as a real deployment runs it, so that the two compare.
+echo "== soak and crash suites on PostgreSQL (durable)"
+PG_DURABLE=1 bash "$SCRIPTS/with-postgres.sh" npm run test:soak -w server
 
 echo "== figures"
 for file in "$REPORTS"/*.json; do

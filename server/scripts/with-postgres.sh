@@ -59,13 +59,19 @@ cleanup() {
 }
 trap cleanup EXIT INT TERM
 
-# The cluster lives for one run only, so it skips the disk flushes that a real one needs.
+# The cluster lives for one run only, so it skips the disk flushes that a real one needs, unless
+# PG_DURABLE=1 asks for them (the soak compares it with the durable embedded server).
+if [ "${PG_DURABLE:-0}" = "1" ]; then
+  FLUSHES="-c fsync=on -c synchronous_commit=on -c full_page_writes=on"
+else
+  FLUSHES="-c fsync=off -c synchronous_commit=off -c full_page_writes=off"
+fi
 run_pg "$PG_BIN/initdb" -D "$WORK/data" -U postgres --auth=trust --encoding=UTF8 --no-locale >"$WORK/initdb.log" 2>&1 || {
   cat "$WORK/initdb.log" >&2
   exit 1
 }
 run_pg "$PG_BIN/pg_ctl" -D "$WORK/data" -l "$WORK/server.log" -w -t 60 \
-  -o "-h 127.0.0.1 -p $PORT -k $WORK -c fsync=off -c synchronous_commit=off -c full_page_writes=off" start >/dev/null || {
+  -o "-h 127.0.0.1 -p $PORT -k $WORK $FLUSHES" start >/dev/null || {
   cat "$WORK/server.log" >&2
   exit 1
 }
