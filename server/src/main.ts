@@ -42,20 +42,15 @@ interface Opened {
  * the folder's lock runs it, and stops it when it closes.
  */
 async function openStorage(config: AppConfig): Promise<Opened> {
-  if (config.databaseUrl) {
-    const handle = openPostgres(config.databaseUrl);
-    try {
-      await migrateToLatest(handle.db);
-    } catch (error) {
-      await handle.close();
-      throw error;
-    }
-    return { handle, lock: null, close: () => handle.close() };
-  }
-  const lock = await acquireDataLockPatiently(config.dataDir);
+  const lock = config.databaseUrl ? null : await acquireDataLockPatiently(config.dataDir);
   try {
-    const handle = await openEmbedded(config.dataDir);
-    lock.update({ databasePort: handle.server.port });
+    let handle: DatabaseHandle;
+    if (config.databaseUrl) handle = openPostgres(config.databaseUrl);
+    else {
+      const embedded = await openEmbedded(config.dataDir);
+      lock?.update({ databasePort: embedded.server.port });
+      handle = embedded;
+    }
     try {
       await migrateToLatest(handle.db);
     } catch (error) {
@@ -67,11 +62,11 @@ async function openStorage(config: AppConfig): Promise<Opened> {
       lock,
       async close() {
         await handle.close();
-        lock.release();
+        lock?.release();
       },
     };
   } catch (error) {
-    lock.release();
+    lock?.release();
     throw error;
   }
 }

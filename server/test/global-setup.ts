@@ -5,7 +5,7 @@ import type { TestProject } from 'vitest/node';
 import { openPostgres } from '../src/db/database.js';
 import { startEmbeddedServer } from '../src/db/embedded-postgres.js';
 import { migrateToLatest } from '../src/db/migrations.js';
-import { createDatabase, databaseUrl } from './test-databases.js';
+import { createDatabase, databaseUrl, dropDatabase } from './test-databases.js';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -39,7 +39,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
     };
   }
   const TEMPLATE_DATABASE = `velmora_template_${process.pid}`;
-  await createDatabase(serverUrl, TEMPLATE_DATABASE, { replace: true });
+  await dropDatabase(serverUrl, TEMPLATE_DATABASE);
+  await createDatabase(serverUrl, TEMPLATE_DATABASE);
   const template = openPostgres(databaseUrl(serverUrl, TEMPLATE_DATABASE), 1);
   try {
     await migrateToLatest(template.db);
@@ -50,7 +51,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   project.provide('testTemplate', TEMPLATE_DATABASE);
   return async () => {
     const TEMPLATE_DATABASE = `velmora_template_${process.pid}`;
-    await createDatabase(serverUrl, TEMPLATE_DATABASE, { replace: true, dropOnly: true });
+    await dropDatabase(serverUrl, TEMPLATE_DATABASE);
     await stop();
   };
 }

@@ -6,7 +6,7 @@ import { afterAll, describe, expect, test } from 'vitest';
 import { SERVER_ROOT } from '../src/config.js';
 import { dishPicture } from '../src/shared/png.js';
 import { registration } from './helpers.js';
-import { freePort } from './soak/service-process.js';
+import { freePort } from '../src/db/embedded-postgres.js';
 
 /** The service as an operator starts it: its own process, on a data folder of its own. */
 interface Started {

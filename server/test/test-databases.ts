@@ -21,14 +21,9 @@ async function onServer(serverUrl: string, statements: string[]): Promise<void> 
 export async function createDatabase(
   serverUrl: string,
   name: string,
-  options: { template?: string; replace?: boolean; dropOnly?: boolean } = {},
+  template?: string,
 ): Promise<void> {
-  const statements = options.replace ? [`drop database if exists ${name} with (force)`] : [];
-  if (!options.dropOnly)
-    statements.push(
-      `create database ${name}${options.template ? ` template ${options.template}` : ''}`,
-    );
-  await onServer(serverUrl, statements);
+  await onServer(serverUrl, [`create database ${name}${template ? ` template ${template}` : ''}`]);
 }
 
 /** A database of this test file's own on the run's server: a clone of the migrated template, or empty. */
@@ -37,7 +32,7 @@ export async function testDatabase(
   template: string | null,
 ): Promise<{ handle: DatabaseHandle; drop: () => Promise<void> }> {
   const name = `velmora_test_${randomBytes(6).toString('hex')}`;
-  await createDatabase(serverUrl, name, template ? { template } : {});
+  await createDatabase(serverUrl, name, template ?? undefined);
   const handle = openPostgres(databaseUrl(serverUrl, name));
   return {
     handle,

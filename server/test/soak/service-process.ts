@@ -2,14 +2,12 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { createWriteStream, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import pg from 'pg';
 import { SERVER_ROOT } from '../../src/config.js';
 import { openEmbedded, openPostgres, type DatabaseHandle } from '../../src/db/database.js';
-import { clusterFolder, runningPostmaster } from '../../src/db/embedded-postgres.js';
-import { dropDatabase } from '../test-databases.js';
+import { clusterFolder, freePort, runningPostmaster } from '../../src/db/embedded-postgres.js';
+import { createDatabase, databaseUrl as databaseUrlOn, dropDatabase } from '../test-databases.js';
 
 /** The service's limit for a whole request in these suites. */
 export const SOAK_REQUEST_TIMEOUT_SECONDS = 3;
@@ -47,13 +45,8 @@ export async function freshStorage(): Promise<Storage> {
     };
   }
   const name = `velmora_soak_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: serverUrl });
-  await admin.connect();
-  await admin.query(`create database ${name}`);
-  await admin.end();
-  const url = new URL(serverUrl);
-  url.pathname = `/${name}`;
-  const databaseUrl = url.toString();
+  await createDatabase(serverUrl, name);
+  const databaseUrl = databaseUrlOn(serverUrl, name);
   return {
     kind: 'postgres',
     dataDir,
@@ -64,21 +57,6 @@ export async function freshStorage(): Promise<Storage> {
       await rm(dataDir, { recursive: true, force: true });
     },
   };
-}
-
-export async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() =>
-        typeof address === 'object' && address
-          ? resolve(address.port)
-          : reject(new Error('no port')),
-      );
-    });
-  });
 }
 
 /** The real service, started the way an operator starts it, in a process of its own. */
