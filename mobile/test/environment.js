@@ -9,6 +9,7 @@ module.exports = class AppTestEnvironment extends ReactNativeEnv {
       fetch: globalThis.fetch,
       FormData: globalThis.FormData,
       Blob: globalThis.Blob,
+      Response: globalThis.Response,
     };
   }
 };

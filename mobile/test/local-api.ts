@@ -4,6 +4,7 @@ import { SecureStorage, TOKEN_KEY } from '@/core/storage/secure-storage';
 import type { SecureKeyValueStore } from '@/core/storage/secure-storage.types';
 import { withHostHttp } from './host-http';
 import { startServer, type Handler } from './http-server';
+import { nodeXhr } from './node-xhr';
 
 /** The platform's encrypted store kept in memory, starting with `initial`. */
 export function memorySecureStore(initial: Record<string, string> = {}): SecureKeyValueStore {
@@ -41,6 +42,8 @@ export function localClient(
     memorySecureStore(token === undefined ? {} : { [TOKEN_KEY]: token }),
   );
   const client = new ApiClient(storage, {
+    // Uploads go out as on a phone, through an XMLHttpRequest (here one over node:http).
+    xhr: nodeXhr(),
     ...options,
     connectivity: options.connectivity ?? onlineConnectivity,
     baseUrl: `${url}${basePath}`,

@@ -4,7 +4,9 @@ import { isJsonObject, type JsonMap, type Received } from '../format/json';
 import type { SecureStorage } from '../storage/secure-storage';
 import { ApiException, kindOfStatus, type ApiFailureKind, type FieldErrors } from './api-exception';
 import { ConnectivityService } from './connectivity-service';
-import { buildFormData, type MultipartForm } from './multipart';
+import { newIdempotencyKey } from './idempotency-key';
+import { buildFormData, readLocalFile, type FileReading, type MultipartForm } from './multipart';
+import { sendUpload, type XhrFactory } from './xhr-upload';
 
 export type { JsonMap };
 export type QueryParams = Readonly<Record<string, string | number | boolean | null | undefined>>;
@@ -16,7 +18,19 @@ export interface ApiClientOptions {
   retryDelaysMs?: readonly number[];
   connectivity?: ConnectivityService;
   fetch?: typeof fetch;
+  /**
+   * What sends uploads, so that the reply limit starts once the body has gone; the platform's
+   * XMLHttpRequest by default. With null, uploads go through `fetch` like every other request.
+   */
+  xhr?: XhrFactory | null;
+  /** Reads a picked file before an upload is sent. */
+  readFile?: FileReading;
+  /** The key of one logical write, sent again with each of its retries. */
+  idempotencyKey?: () => string;
 }
+
+/** The header that lets the service answer a retried write with the reply it already gave. */
+export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
 
 type TransportKind = 'connectionTimeout' | 'receiveTimeout' | 'connectionError' | 'badResponse';
 
@@ -92,12 +106,22 @@ function socketError(error: unknown): string {
 export const MAX_REPLY_BYTES = 8 * 1024 * 1024;
 
 /** The body as text, refused as soon as it passes `limit` bytes rather than held whole. */
+function tooLargeFailure(limit: number): TransportFailure {
+  return new TransportFailure(
+    'badResponse',
+    `The server's reply is too large (over ${limit / (1024 * 1024)} MB) and was not read.`,
+  );
+}
+
+function redirectedFailure(): TransportFailure {
+  return new TransportFailure(
+    'badResponse',
+    'The server answered with a redirection and the request was not completed.',
+  );
+}
+
 async function readText(response: Response, limit: number): Promise<string> {
-  const tooLarge = () =>
-    new TransportFailure(
-      'badResponse',
-      `The server's reply is too large (over ${limit / (1024 * 1024)} MB) and was not read.`,
-    );
+  const tooLarge = () => tooLargeFailure(limit);
   if (Number(response.headers.get('content-length')) > limit) {
     void response.body?.cancel().catch(() => undefined);
     throw tooLarge();
@@ -124,6 +148,28 @@ async function readText(response: Response, limit: number): Promise<string> {
   }
 }
 
+/** What the exchange delivered, from fetch or from an upload. */
+interface Arrival {
+  readonly status: number;
+  readonly header: (name: string) => string | null;
+  /** The platform followed a redirect (fetch says so; React Native's fetch does not). */
+  readonly redirected: boolean;
+  /** Where the reply came from; '' when the platform does not tell. */
+  readonly url: string;
+  readonly text: (limit: number) => Promise<string>;
+}
+
+type Payload = { readonly json: string } | { readonly form: FormData };
+
+/** The same address, whatever spelling the platform gives it back in. */
+function sameUrl(a: string, b: string): boolean {
+  try {
+    return new URL(a).href === new URL(b).href;
+  } catch {
+    return a === b;
+  }
+}
+
 /** A reply that arrived with a 2xx status, decoded. */
 interface Reply {
   readonly status: number;
@@ -143,9 +189,12 @@ export class ApiClient {
     readonly connectTimeoutMs: number;
     readonly receiveTimeoutMs: number;
     readonly fetch: typeof fetch;
+    readonly xhr: XhrFactory | null;
   };
   private readonly _connectivity: ConnectivityService;
   private readonly _retryDelaysMs: readonly number[];
+  private readonly _readFile: FileReading;
+  private readonly _idempotencyKey: () => string;
 
   constructor(
     private readonly _storage: SecureStorage,
@@ -156,9 +205,17 @@ export class ApiClient {
       connectTimeoutMs: options.connectTimeoutMs ?? 20_000,
       receiveTimeoutMs: options.receiveTimeoutMs ?? 30_000,
       fetch: options.fetch ?? ((input, init) => globalThis.fetch(input, init)),
+      xhr:
+        options.xhr === undefined
+          ? typeof XMLHttpRequest === 'function'
+            ? (XMLHttpRequest as unknown as XhrFactory)
+            : null
+          : options.xhr,
     };
     this._connectivity = options.connectivity ?? new ConnectivityService();
     this._retryDelaysMs = options.retryDelaysMs ?? [400, 800];
+    this._readFile = options.readFile ?? readLocalFile;
+    this._idempotencyKey = options.idempotencyKey ?? newIdempotencyKey;
   }
 
   get baseUrl(): string {
@@ -166,23 +223,30 @@ export class ApiClient {
   }
 
   get(path: string, options: { query?: QueryParams } = {}): Promise<JsonMap> {
-    return this._request(() => this._send('GET', this._url(path, options.query)));
+    const url = this._url(path, options.query);
+    return this._request(
+      async () => undefined,
+      () => this._send('GET', url),
+    );
   }
 
   post(path: string, options: { body?: JsonMap } = {}): Promise<JsonMap> {
     const { body } = options;
-    return this._request(() =>
-      this._send(
-        'POST',
-        this._url(path),
-        body === undefined ? undefined : { json: JSON.stringify(body) },
-      ),
+    const url = this._url(path);
+    const key = this._idempotencyKey();
+    return this._request(
+      async () => (body === undefined ? undefined : { json: JSON.stringify(body) }),
+      (payload) => this._send('POST', url, payload, key),
     );
   }
 
+  /** The files are read once, before the first send: a file that cannot be read is not sent. */
   postMultipart(path: string, form: MultipartForm): Promise<JsonMap> {
-    return this._request(async () =>
-      this._send('POST', this._url(path), { form: await buildFormData(form) }),
+    const url = this._url(path);
+    const key = this._idempotencyKey();
+    return this._request(
+      async () => ({ form: await buildFormData(form, this._readFile) }),
+      (payload) => this._send('POST', url, payload, key),
     );
   }
 
@@ -197,13 +261,18 @@ export class ApiClient {
     return search ? `${url}?${search}` : url;
   }
 
-  private async _request(send: () => Promise<Reply>): Promise<JsonMap> {
+  private async _request<P>(
+    prepare: () => Promise<P>,
+    send: (payload: P) => Promise<Reply>,
+  ): Promise<JsonMap> {
     if (!(await this._connectivity.isOnline())) {
       throw new ApiException(OFFLINE_MESSAGE, { kind: 'offline' });
     }
+    // A failure here (a photo that cannot be read) is not a transport failure: never retried.
+    const payload = await prepare();
     for (let attempt = 0; ; attempt++) {
       try {
-        return this._parseResponse(await send());
+        return this._parseResponse(await send(payload));
       } catch (error) {
         if (!(error instanceof TransportFailure)) throw error;
         if (RETRIED.has(error.kind) && attempt < this._retryDelaysMs.length) {
@@ -217,19 +286,23 @@ export class ApiClient {
 
   /**
    * One exchange. `fetch` cannot watch the TCP connect, so the two time-outs are approximated:
-   * a failure to connect that the platform reports on its own (undici's connect time-out) is a
-   * connection time-out; waiting for the reply, first its headers and then its body, is bounded
-   * by the receive time-out, counted from the send and again from the headers. When the connect
-   * time-out is the longer of the two, the wait for the headers gets that much instead.
+   * a failure to connect that the platform reports on its own (undici's connect time-out, the
+   * Android HTTP client's) is a connection time-out; waiting for the reply, first its headers
+   * and then its body, is bounded by the receive time-out, counted from the send and again from
+   * the headers. When the connect time-out is the longer of the two, the wait for the headers
+   * gets that much instead. An upload has no send limit: its reply limit counts from the moment
+   * the body has gone, which only XMLHttpRequest tells.
    */
   private async _send(
     method: 'GET' | 'POST',
     url: string,
-    payload?: { json: string } | { form: FormData },
+    payload?: Payload,
+    idempotencyKey?: string,
   ): Promise<Reply> {
     const token = await this._storage.getToken();
     const headers: Record<string, string> = { Accept: 'application/json' };
     if (token) headers.Authorization = `Bearer ${token}`;
+    if (idempotencyKey) headers[IDEMPOTENCY_KEY_HEADER] = idempotencyKey;
     // The JSON content type goes only with a JSON body: a FormData body brings its own boundary.
     if (payload && 'json' in payload) headers['Content-Type'] = 'application/json';
     const body = payload ? ('json' in payload ? payload.json : payload.form) : undefined;
@@ -256,41 +329,78 @@ export class ApiClient {
             `The server took longer than ${seconds(receiveTimeoutMs)} to reply and the request was aborted.`,
           );
 
-    arm(Math.max(connectTimeoutMs, receiveTimeoutMs), 'receiveTimeout');
+    const upload = payload && 'form' in payload && this._http.xhr ? this._http.xhr : null;
+    if (!upload) arm(Math.max(connectTimeoutMs, receiveTimeoutMs), 'receiveTimeout');
     try {
-      let response: Response;
+      let arrival: Arrival;
       try {
-        response = await this._http.fetch(url, {
-          method,
-          headers,
-          body,
-          signal: controller.signal,
-          // A followed redirect would turn a POST into a GET whose reply looks like success.
-          redirect: method === 'POST' ? 'manual' : 'follow',
-        });
+        if (upload && payload && 'form' in payload) {
+          const reply = await sendUpload(
+            upload,
+            url,
+            { headers, body: payload.form, signal: controller.signal },
+            {
+              uploaded: () => arm(receiveTimeoutMs, 'receiveTimeout'),
+              headersReceived: () => arm(receiveTimeoutMs, 'receiveTimeout'),
+            },
+          );
+          arrival = {
+            status: reply.status,
+            header: (name) => reply.headers.get(name),
+            redirected: false,
+            url: reply.url,
+            text: async (limit) => {
+              if (reply.text.length > limit) throw tooLargeFailure(limit);
+              return reply.text;
+            },
+          };
+        } else {
+          const response = await this._http.fetch(url, {
+            method,
+            headers,
+            body,
+            signal: controller.signal,
+            // A followed redirect would turn a POST into a GET whose reply looks like success.
+            redirect: method === 'POST' ? 'manual' : 'follow',
+          });
+          if (response.type === 'opaqueredirect') {
+            // A browser hides a redirect it was told not to follow behind status 0.
+            throw redirectedFailure();
+          }
+          arrival = {
+            status: response.status,
+            header: (name) => response.headers.get(name),
+            redirected: response.redirected === true,
+            url: response.url ?? '',
+            text: (limit) => readText(response, limit),
+          };
+        }
       } catch (error) {
+        if (error instanceof TransportFailure) throw error;
         if (expired) throw timeoutFailure(expired);
         const code = (error as { cause?: { code?: unknown } } | null)?.cause?.code;
         if (code === 'UND_ERR_CONNECT_TIMEOUT') throw timeoutFailure('connectionTimeout');
         throw new TransportFailure('connectionError', socketError(error));
       }
-      if (response.type === 'opaqueredirect') {
-        // A browser hides a redirect it was told not to follow behind status 0.
-        throw new TransportFailure(
-          'badResponse',
-          'The server answered with a redirection and the request was not completed.',
-        );
+      // React Native's fetch on Android follows a redirect whatever it is told, and turns the
+      // POST into a GET: only the reply's address shows it happened.
+      if (
+        method === 'POST' &&
+        (arrival.redirected || (arrival.url && !sameUrl(arrival.url, url)))
+      ) {
+        throw redirectedFailure();
       }
+      const response = arrival;
       arm(receiveTimeoutMs, 'receiveTimeout');
       let text: string;
       try {
-        text = await readText(response, MAX_REPLY_BYTES);
+        text = await response.text(MAX_REPLY_BYTES);
       } catch (error) {
         if (error instanceof TransportFailure) throw error;
         if (expired) throw timeoutFailure(expired);
         throw new TransportFailure('connectionError', socketError(error));
       }
-      const declaresJson = /[/+]json\b/i.test(response.headers.get('content-type') ?? '');
+      const declaresJson = /[/+]json\b/i.test(response.header('content-type') ?? '');
       const ok = response.status >= 200 && response.status < 300;
       let decoded: unknown = text;
       if (declaresJson && text.trim() !== '') {

@@ -1,4 +1,5 @@
 import { Platform } from 'react-native';
+import { errorMessage } from './api-exception';
 
 /** A photo picked from the gallery, ready to be sent as a file part. */
 export interface PickedFile {
@@ -63,21 +64,46 @@ export function formText(value: Exclude<FormValue, PickedFile>): string {
   return String(value);
 }
 
-async function filePart(file: PickedFile): Promise<Blob> {
+/** Reads a picked file's bytes from where the platform keeps it. */
+export type FileReading = (file: PickedFile) => Promise<Blob>;
+
+export const readLocalFile: FileReading = async (file) => {
+  const response = await fetch(file.uri);
+  if (!response.ok) throw new Error(`status ${response.status}`);
+  return response.blob();
+};
+
+/** A picked file that cannot be read: the merchant must pick it again; sending cannot help. */
+export class FileReadError extends Error {
+  constructor(cause: unknown) {
+    super(`The photo could not be read (${errorMessage(cause)}). Please pick it again.`);
+    this.name = 'FileReadError';
+  }
+}
+
+async function filePart(file: PickedFile, read: FileReading): Promise<Blob> {
   const type = contentTypeFor(file.name);
   if (file.blob) return file.blob.type === type ? file.blob : new Blob([file.blob], { type });
-  if (Platform.OS === 'web') {
-    const blob = await (await fetch(file.uri)).blob();
-    return new Blob([blob], { type });
+  let blob: Blob;
+  try {
+    blob = await read(file);
+  } catch (error) {
+    throw new FileReadError(error);
   }
-  // React Native's FormData streams a part from this descriptor; it is not a real Blob.
+  if (Platform.OS === 'web') return new Blob([blob], { type });
+  // Read only to know the file is there: React Native's FormData streams the part from this
+  // descriptor (it is not a real Blob), and a file gone by then would fail as a connection error.
   return { uri: file.uri, name: file.name, type } as unknown as Blob;
 }
 
-export async function buildFormData(form: MultipartForm): Promise<FormData> {
+/** The form with every file read: a file that cannot be read fails here, before any send. */
+export async function buildFormData(
+  form: MultipartForm,
+  read: FileReading = readLocalFile,
+): Promise<FormData> {
   const data = new FormData();
   for (const [name, value] of Object.entries(form)) {
-    if (isPickedFile(value)) data.append(name, await filePart(value), value.name);
+    if (isPickedFile(value)) data.append(name, await filePart(value, read), value.name);
     else data.append(name, formText(value));
   }
   return data;
