@@ -1,9 +1,9 @@
-import NetInfo, { NetInfoStateType } from '@react-native-community/netinfo';
-
-type ConnectionQuery = () => Promise<{ type: NetInfoStateType | string }>;
+import { NetInfoStateType } from '@react-native-community/netinfo';
+import { platformConnectionQuery } from './connection-query';
+import type { ConnectionQuery } from './connection-query.types';
 
 export class ConnectivityService {
-  constructor(private readonly _query: ConnectionQuery = () => NetInfo.fetch()) {}
+  constructor(private readonly _query: ConnectionQuery = platformConnectionQuery) {}
 
   /** True unless the platform reports no connection at all; says nothing of the server. */
   async isOnline(): Promise<boolean> {

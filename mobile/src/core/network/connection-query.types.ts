@@ -1,0 +1,6 @@
+/** The platform's answer to "which connections are there": `none` when there is no network. */
+export interface ConnectionState {
+  readonly type: string;
+}
+
+export type ConnectionQuery = () => Promise<ConnectionState>;
