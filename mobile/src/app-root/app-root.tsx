@@ -10,6 +10,7 @@ import { Registry } from '@/core/providers/registry';
 import { RegistryScope, useWatch } from '@/core/providers/registry-scope';
 import { AppTheme, type AppThemeType } from '@/core/theme/app-theme';
 import { useAppFonts } from '@/core/theme/fonts';
+import { RootErrorBoundary } from '@/core/widgets/page-error-boundary';
 import { themeModeProvider } from '@/features/settings/providers/theme-provider';
 import { RootNavigator } from '@/router/root-navigator';
 import { GestureRoot } from './gesture-root';
@@ -83,7 +84,9 @@ function ThemedApp({ ready }: { ready: boolean }) {
       <ThemeProvider value={navTheme}>
         <StatusBar style={theme.app.statusBarStyle} />
         <ThemeFade color={theme.app.pageBackground}>
-          <RootNavigator ready={ready} />
+          <RootErrorBoundary>
+            <RootNavigator ready={ready} />
+          </RootErrorBoundary>
         </ThemeFade>
       </ThemeProvider>
     </PaperProvider>

@@ -2,6 +2,7 @@ import { Stack } from 'expo-router';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useAppTheme } from '@/core/theme/app-theme';
+import { PageErrorBoundary } from '@/core/widgets/page-error-boundary';
 import { ROOT_ROUTES, SHELL_GROUP } from './app-router';
 import { useLocationAllowed, useRouteGuard } from './route-guard';
 
@@ -27,7 +28,13 @@ export function RootNavigator({ ready = true }: { ready?: boolean }) {
       {ready && <RouteGuard />}
       <Stack
         screenLayout={({ children }) =>
-          ready ? <Guarded>{children}</Guarded> : <View style={styles.fill} />
+          ready ? (
+            <PageErrorBoundary>
+              <Guarded>{children}</Guarded>
+            </PageErrorBoundary>
+          ) : (
+            <View style={styles.fill} />
+          )
         }
         screenOptions={{
           headerShown: false,

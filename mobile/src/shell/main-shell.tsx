@@ -5,6 +5,7 @@ import { useNavigationState } from 'expo-router/react-navigation';
 import type { ComponentProps, ReactNode } from 'react';
 import { BottomNavigation, Text } from 'react-native-paper';
 import { useAppTheme } from '@/core/theme/app-theme';
+import { PageErrorBoundary } from '@/core/widgets/page-error-boundary';
 import { SHELL_BRANCHES } from '@/router/app-router';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -103,7 +104,9 @@ export function MainShell() {
       backBehavior="none"
       tabBar={(props) => <ShellTabBar {...props} />}
       screenLayout={({ route, children }) => (
-        <WhileSelected routeKey={route.key}>{children}</WhileSelected>
+        <WhileSelected routeKey={route.key}>
+          <PageErrorBoundary>{children}</PageErrorBoundary>
+        </WhileSelected>
       )}
       screenOptions={{
         headerShown: false,

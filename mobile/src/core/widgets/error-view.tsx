@@ -8,10 +8,12 @@ export interface ErrorViewProps {
   message: string;
   /** Runs when "Retry" is pressed; usually invalidates the failed data entry. */
   onRetry: () => void;
+  /** A second way out below "Retry" (back to the page before, say). */
+  secondary?: { readonly label: string; readonly onPress: () => void };
 }
 
 /** A failed load: the error icon, the message and a "Retry" button. */
-export function ErrorView({ message, onRetry }: ErrorViewProps) {
+export function ErrorView({ message, onRetry, secondary }: ErrorViewProps) {
   const theme = useAppTheme();
   return (
     <View style={styles.column}>
@@ -22,6 +24,11 @@ export function ErrorView({ message, onRetry }: ErrorViewProps) {
       <Button mode="outlined" icon="refresh" onPress={onRetry} style={styles.retry}>
         Retry
       </Button>
+      {secondary && (
+        <Button mode="text" onPress={secondary.onPress} style={styles.secondary}>
+          {secondary.label}
+        </Button>
+      )}
     </View>
   );
 }
@@ -30,4 +37,5 @@ const styles = StyleSheet.create({
   column: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
   message: { marginTop: 12, textAlign: 'center' },
   retry: { marginTop: 20 },
+  secondary: { marginTop: 8 },
 });
