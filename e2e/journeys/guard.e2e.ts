@@ -15,6 +15,23 @@ describe('route guard', () => {
     expect(session.errors).toEqual([]);
   });
 
+  test.each(['/profile', '/wallet', '/orders/5', '/notifications'])(
+    'signed out, opening %s sends nothing to the service on the way to the sign-in page',
+    async (location) => {
+      const session = await browser.open();
+      const { page, webUrl, apiBase } = session;
+      const sent: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().startsWith(apiBase)) sent.push(`${request.method()} ${request.url()}`);
+      });
+      await page.goto(`${webUrl}${location}`);
+      await page.waitForURL(/\/login$/);
+      await visible(page.getByRole('button', { name: 'Sign In' }));
+      expect(sent).toEqual([]);
+      expect(session.errors).toEqual([]);
+    },
+  );
+
   test('signed in, an address opened afresh restarts on the splash and lands on the dashboard', async () => {
     const details = newStoreDetails('Guard');
     await MerchantApi.register(inject('apiBase'), details);

@@ -34,7 +34,7 @@ export interface Order {
   /** The id in its text form, as it goes into a route; null when there is none. */
   readonly id: string | null;
   readonly order_number: string | null;
-  /** The status code as sent; null when there is none (see `statusCode`). */
+  /** The status code as sent, blank included; null only when there is none (see `statusCode`). */
   readonly status: string | null;
   readonly status_label: string | null;
   /** Null when it came in a form that is not an amount. */
@@ -81,6 +81,14 @@ export function textOf(value: unknown): string | null {
   return text.trim() === '' ? null : text;
 }
 
+/**
+ * The status code: null only when the order has none. A blank one is kept as it came: it is a
+ * status the app does not know, never taken for a new order.
+ */
+function statusOf(value: unknown): string | null {
+  return value === undefined || value === null ? null : asText(value);
+}
+
 /** A coordinate only from a finite JSON number. */
 function coordinate(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
@@ -115,7 +123,7 @@ export function readOrder(value: unknown): Order {
   return {
     id: textOf(order.id),
     order_number: textOf(order.order_number),
-    status: textOf(order.status),
+    status: statusOf(order.status),
     status_label: textOf(order.status_label),
     total_amount: readAmount(order.total_amount),
     customer: readContact(order.customer),

@@ -22,6 +22,9 @@ describe('the status workflow', () => {
     ['delivered', false, null, false, false],
     ['delivered', true, null, true, false],
     ['Pending', false, null, false, false],
+    ['', false, null, false, false],
+    ['   ', false, null, false, false],
+    ['', true, null, true, false],
   ])('%s, rider %s', (status, withRider, advance, track, reject) => {
     const order = { ...(status === undefined ? {} : { status }), ...(withRider ? { rider } : {}) };
     const actions = orderActions(readOrder(order));
@@ -42,7 +45,8 @@ describe('the status workflow', () => {
 
   test.each([
     [{}, 'pending', 'pending'],
-    [{ status: '  ' }, 'pending', 'pending'],
+    [{ status: '  ' }, '  ', '  '],
+    [{ status: '' }, '', ''],
     [{ status: null, status_label: null }, 'pending', 'pending'],
     [{ status: 'ready', status_label: 'Ready for pickup' }, 'ready', 'Ready for pickup'],
   ])('status of %j: code %s, shown %s', (order, code, shown) => {
