@@ -1,8 +1,9 @@
 import { Notifier, provider } from '@/core/providers/registry';
 
 /**
- * The confirmation of a submitted top-up. The top-up page closes as it succeeds, so the wallet
- * screen beneath it shows the message.
+ * The confirmation of a submitted top-up, on its way to the wallet screen. The top-up page
+ * closes as it succeeds and the Wallet tab it returns to takes the message, once: it is not
+ * left here to show again on a later visit, perhaps of another account.
  */
 export class TopupNoticeNotifier extends Notifier<string | null> {
   constructor() {
@@ -13,8 +14,11 @@ export class TopupNoticeNotifier extends Notifier<string | null> {
     this.state = text;
   }
 
-  clear(): void {
-    this.state = null;
+  /** The waiting message, if any, which is then gone from here. */
+  take(): string | null {
+    const text = this.state;
+    if (text !== null) this.state = null;
+    return text;
   }
 }
 

@@ -1,11 +1,11 @@
 import type { UseQueryResult } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { useCallback } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Button, Chip, Text } from 'react-native-paper';
 import { errorMessage } from '@/core/network/api-exception';
 import { entryView, useDataEntry, useInvalidate } from '@/core/providers/data-entry';
-import { useRead, useWatch } from '@/core/providers/registry-scope';
+import { useRead } from '@/core/providers/registry-scope';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { AppCard } from '@/core/widgets/app-card';
 import { AppLoading } from '@/core/widgets/app-loading';
@@ -28,14 +28,29 @@ import { topupNoticeProvider } from '../providers/topup-notice';
 export const TOPUP_PATH = '/wallet/topup';
 const ROW_HEIGHT = 64;
 
+/** A top-up confirmation taken as it arrives; it lives and dies with this screen. */
+function useTopupNotice() {
+  const notices = useRead(topupNoticeProvider);
+  const [text, setText] = useState<string | null>(null);
+  useEffect(() => {
+    const take = () => {
+      const taken = notices.take();
+      if (taken !== null) setText(taken);
+    };
+    take();
+    return notices.listen(take);
+  }, [notices]);
+  const dismiss = useCallback(() => setText(null), []);
+  return { text, dismiss };
+}
+
 /** The Wallet tab: balance and level, commission figures, recent transactions, top-up. */
 export function WalletScreen() {
   const theme = useAppTheme();
   const summary = useDataEntry(merchantWalletProvider);
   const transactions = useDataEntry(walletTransactionsProvider);
   const invalidate = useInvalidate();
-  const notices = useRead(topupNoticeProvider);
-  const notice = useWatch(topupNoticeProvider);
+  const notice = useTopupNotice();
 
   const refresh = useCallback(() => {
     void invalidate(merchantWalletProvider);
@@ -57,7 +72,7 @@ export function WalletScreen() {
     <View style={[styles.page, { backgroundColor: theme.app.pageBackground }]}>
       <AppTitleBar title="Wallet" />
       {body}
-      <MessageBar message={notice} onDismiss={() => notices.clear()} />
+      <MessageBar message={notice.text} onDismiss={notice.dismiss} />
     </View>
   );
 }

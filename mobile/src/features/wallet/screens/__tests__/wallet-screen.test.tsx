@@ -1,11 +1,11 @@
 import { readingRepository } from '../../__tests__/reading-repository';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
 import { ApiException } from '@/core/network/api-exception';
 import { walletRepositoryProvider } from '@/features/wallet/data/wallet-repository';
 import { overrideWith } from '@/core/providers/registry';
 import { AppTheme } from '@/core/theme/app-theme';
-import { renderWithScope } from '../../../../../test/render';
+import { createTestScope, renderWithScope } from '../../../../../test/render';
 import type { WalletRepository } from '../../data/wallet-repository';
 import { topupNoticeProvider } from '../../providers/topup-notice';
 import { WalletScreen } from '../wallet-screen';
@@ -161,9 +161,37 @@ test('an amount that is not a number shows a dash, never NaN', async () => {
   expect(screen.queryByText(/NaN|undefined|object/)).toBeNull();
 });
 
-test('the top-up confirmation left by the top-up page is shown here', async () => {
-  const { registry } = renderWallet();
-  await screen.findByText('₱1,250.50');
-  act(() => registry.read(topupNoticeProvider).show('Top-up request submitted for admin approval'));
-  expect(await screen.findByText('Top-up request submitted for admin approval')).toBeTruthy();
+describe('the top-up confirmation', () => {
+  const NOTICE = 'Top-up request submitted for admin approval';
+
+  test('left by the top-up page closing over this tab, it is shown here and taken', async () => {
+    const { registry } = renderWallet();
+    await screen.findByText('₱1,250.50');
+    act(() => registry.read(topupNoticeProvider).show(NOTICE));
+    expect(await screen.findByText(NOTICE)).toBeTruthy();
+    expect(registry.read(topupNoticeProvider).state).toBeNull();
+  });
+
+  test('left before the tab opens (the top-up page opened on its own), it is shown on arrival', async () => {
+    const scope = createTestScope([
+      overrideWith(walletRepositoryProvider, readingRepository(fakeRepository())),
+    ]);
+    scope.registry.read(topupNoticeProvider).show(NOTICE);
+    render(<WalletScreen />, { wrapper: scope.wrapper });
+    expect(await screen.findByText(NOTICE)).toBeTruthy();
+    expect(scope.registry.read(topupNoticeProvider).state).toBeNull();
+  });
+
+  test('shown once: leaving the tab before the bar hides does not bring it back', async () => {
+    const first = renderWallet();
+    await screen.findByText('₱1,250.50');
+    act(() => first.registry.read(topupNoticeProvider).show(NOTICE));
+    expect(await screen.findByText(NOTICE)).toBeTruthy();
+    // Another tab is selected within the 4 s of the bar: this screen goes.
+    first.unmount();
+
+    const again = render(<WalletScreen />, { wrapper: first.wrapper });
+    await again.findByText('₱1,250.50');
+    expect(again.queryByText(NOTICE)).toBeNull();
+  });
 });
