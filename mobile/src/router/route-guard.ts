@@ -1,15 +1,20 @@
 import { usePathname, useRouter } from 'expo-router';
 import { useEffect, useRef } from 'react';
 import { useRead, useWatch } from '@/core/providers/registry-scope';
+import { goFresh } from '@/core/hooks/go-fresh';
 import { authProvider } from '@/features/auth/providers/auth-provider';
-import { appRouterProvider } from './app-router';
+import { HOME_LOCATION, appRouterProvider } from './app-router';
 
 type Router = ReturnType<typeof useRouter>;
 
-/** A redirect replaces the whole page stack: nothing of the left state stays behind it. */
-function go(router: Router, destination: string): void {
-  if (router.canDismiss()) router.dismissAll();
-  router.replace(destination);
+/**
+ * A redirect of a page opened over others (a push) takes that page's place and keeps the pages
+ * below, so Back returns to them; every other redirect (start, sign-in, sign-out) replaces the
+ * whole page stack, leaving nothing of the state that was left behind it.
+ */
+function redirectPushed(router: Router, destination: string): void {
+  if (destination !== HOME_LOCATION && router.canGoBack()) router.replace(destination);
+  else goFresh(router, destination);
 }
 
 /**
@@ -25,14 +30,14 @@ export function useRouteGuard(): void {
   useEffect(() => {
     current.current = pathname;
     const destination = appRouter.redirect(pathname);
-    if (destination !== null) go(router, destination);
+    if (destination !== null) redirectPushed(router, destination);
   }, [appRouter, pathname, router]);
 
   useEffect(
     () =>
       appRouter.listen(() => {
         const destination = appRouter.redirect(current.current);
-        if (destination !== null) go(router, destination);
+        if (destination !== null) goFresh(router, destination);
       }),
     [appRouter, router],
   );

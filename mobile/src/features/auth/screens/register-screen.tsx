@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
+import { goFresh } from '@/core/hooks/go-fresh';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { AppTextInput } from '@/core/widgets/app-text-input';
 import { MessageBar } from '@/core/widgets/message-bar';
@@ -133,7 +134,11 @@ export function RegisterScreen() {
         onPress={() => void _submit()}
         style={styles.submit}
       />
-      <Button mode="text" textColor={theme.colors.primary} onPress={() => router.replace('/login')}>
+      <Button
+        mode="text"
+        textColor={theme.colors.primary}
+        onPress={() => goFresh(router, '/login')}
+      >
         Already have an account? Sign in
       </Button>
     </AuthFormPage>

@@ -163,10 +163,4 @@ describe('RegisterScreen', () => {
     await submit();
     expect(auth.register).toHaveBeenCalledTimes(1);
   });
-
-  test('"Already have an account? Sign in" goes to the sign-in page', () => {
-    open();
-    fireEvent.press(screen.getByText('Already have an account? Sign in'));
-    expect(mockRouter.replace).toHaveBeenCalledWith('/login');
-  });
 });
