@@ -269,6 +269,31 @@ describe('top-up requests', () => {
     });
   });
 
+  test('the history answers every request of the store, newest first; a limit asks for fewer', async () => {
+    const store = await registerStore(t.app);
+    const count = 120;
+    await t.db
+      .insertInto('topups')
+      .values(
+        Array.from({ length: count }, (_, i) => ({
+          merchant_id: store.merchantId,
+          amount: String(100 + i),
+          payment_method: 'cash' as const,
+          reference_number: `HIST-${store.merchantId}-${i}`,
+        })),
+      )
+      .execute();
+    const all = (await get(t.app, '/merchant/topups', store.token)).body.data.topups as {
+      id: number;
+    }[];
+    expect(all).toHaveLength(count);
+    expect(all.map((topup) => topup.id)).toEqual(
+      [...all.map((topup) => topup.id)].sort((a, b) => b - a),
+    );
+    const newest = (await get(t.app, '/merchant/topups?limit=5', store.token)).body.data.topups;
+    expect(newest).toEqual(all.slice(0, 5));
+  });
+
   test("one store never sees another's top-ups", async () => {
     const owner = await registerStore(t.app);
     await requestTopup(owner, {}, true);

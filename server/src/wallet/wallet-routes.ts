@@ -80,14 +80,18 @@ export function walletRoutes(app: FastifyInstance, ctx: AppContext): void {
     { schema: ENDPOINTS['GET /merchant/topups'] },
     async (request) => {
       const { merchantId } = requireAuth(request);
-      const rows = await ctx.db
+      // The history is the store's every request (the page lists them all); a client may ask
+      // for only the newest few.
+      let query = ctx.db
         .selectFrom('topups')
         .selectAll()
         .where('merchant_id', '=', merchantId)
         .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(queryLimit(request.query.limit, 50, 500))
-        .execute();
+        .orderBy('id', 'desc');
+      if (request.query.limit !== undefined) {
+        query = query.limit(queryLimit(request.query.limit, 50, 500));
+      }
+      const rows = await query.execute();
       return ok({ topups: rows.map((row) => topupView(ctx, row)) });
     },
   );
