@@ -1,4 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
+import { Platform } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 import { useAppTheme } from '@/core/theme/app-theme';
 
@@ -17,10 +18,25 @@ export interface AppTitleBarProps {
   onBack?: () => void;
   /** Buttons at the end of the bar, in order. */
   actions?: readonly TitleBarAction[];
+  /**
+   * How the page's list refreshes by pulling. A browser has no pull gesture, so on the web the
+   * bar offers it as a "Refresh" button after the others; a phone keeps the gesture alone.
+   */
+  onRefresh?: () => void;
+}
+
+/** The bar's buttons on a platform: a list that refreshes by pulling gets a button on the web. */
+export function titleBarActions(
+  actions: readonly TitleBarAction[],
+  onRefresh: (() => void) | undefined,
+  os: string = Platform.OS,
+): readonly TitleBarAction[] {
+  if (!onRefresh || os !== 'web') return actions;
+  return [...actions, { icon: 'refresh', label: 'Refresh', onPress: onRefresh }];
 }
 
 /** The app's title bar: centred bold 17 title, no elevation, colours and status-bar icons by theme. */
-export function AppTitleBar({ title, onBack, actions = [] }: AppTitleBarProps) {
+export function AppTitleBar({ title, onBack, actions = [], onRefresh }: AppTitleBarProps) {
   const theme = useAppTheme();
   const ink = theme.app.titleBarForeground;
   return (
@@ -39,7 +55,7 @@ export function AppTitleBar({ title, onBack, actions = [] }: AppTitleBarProps) {
           color={ink}
           titleStyle={[theme.fonts.titleMedium, { fontWeight: '700', fontSize: 17, color: ink }]}
         />
-        {actions.map((action) =>
+        {titleBarActions(actions, onRefresh).map((action) =>
           action.icon ? (
             <Appbar.Action
               key={action.label}

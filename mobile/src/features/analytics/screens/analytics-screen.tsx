@@ -30,7 +30,7 @@ export function AnalyticsScreen() {
 
   return (
     <View style={[styles.page, { backgroundColor: theme.app.pageBackground }]}>
-      <AppTitleBar title="Analytics" onBack={goBack} />
+      <AppTitleBar title="Analytics" onBack={goBack} onRefresh={reload} />
       <View style={styles.page}>{body}</View>
     </View>
   );

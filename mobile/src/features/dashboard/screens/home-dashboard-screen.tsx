@@ -33,6 +33,7 @@ export function HomeDashboardScreen() {
     <View style={[styles.page, { backgroundColor: theme.app.pageBackground }]}>
       <AppTitleBar
         title="Velmora Merchant"
+        onRefresh={reload}
         actions={[
           { icon: 'chart-bar', label: 'Analytics', onPress: () => router.push('/analytics') },
           {

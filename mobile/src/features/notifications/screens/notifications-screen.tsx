@@ -34,6 +34,7 @@ export function NotificationsScreen() {
         title="Notifications"
         onBack={goBack}
         actions={[{ label: 'Clear all', onPress: () => markRead({ all: true }) }]}
+        onRefresh={refetch}
       />
       <NotificationsBody
         view={entryView(query)}

@@ -108,7 +108,7 @@ export function OrdersScreen() {
 
   return (
     <View style={[styles.page, { backgroundColor: theme.app.pageBackground }]}>
-      <AppTitleBar title="Orders" />
+      <AppTitleBar title="Orders" onRefresh={reload} />
       <View style={styles.page}>{body}</View>
     </View>
   );

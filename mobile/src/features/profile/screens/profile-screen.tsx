@@ -31,6 +31,7 @@ export function ProfileScreen() {
     <View style={[styles.page, { backgroundColor: theme.app.pageBackground }]}>
       <AppTitleBar
         title="Store"
+        onRefresh={() => void invalidate(merchantProfileProvider)}
         actions={[
           {
             icon: 'google-analytics',

@@ -70,7 +70,7 @@ export function WalletScreen() {
 
   return (
     <View style={[styles.page, { backgroundColor: theme.app.pageBackground }]}>
-      <AppTitleBar title="Wallet" />
+      <AppTitleBar title="Wallet" onRefresh={refresh} />
       {body}
       <MessageBar message={notice.text} onDismiss={notice.dismiss} />
     </View>
