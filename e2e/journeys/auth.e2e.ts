@@ -13,6 +13,26 @@ async function signOut(page: Page) {
 }
 
 describe('sign-in and registration', () => {
+  test('offline, "Sign In" sends nothing and says there is no connection', async () => {
+    const details = newStoreDetails('Offline Eatery');
+    const session = await browser.open();
+    const { page, webUrl, apiBase } = session;
+    await page.goto(`${webUrl}/login`);
+    await visible(page.getByRole('button', { name: 'Sign In' }));
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().startsWith(apiBase)) sent.push(request.url());
+    });
+    await page.context().setOffline(true);
+    await page.getByRole('textbox', { name: 'Mobile or Email' }).fill(details.mobile);
+    await page.getByRole('textbox', { name: 'Password' }).fill(details.password);
+    await page.getByRole('button', { name: 'Sign In' }).click();
+    await visible(text(page, 'No internet connection. Please check your network.'));
+    expect(sent).toEqual([]);
+    expect(page.url()).toMatch(/\/login$/);
+    expect(session.errors).toEqual([]);
+  });
+
   test('register a store with every field, sign out, sign in by mobile and by e-mail, refuse a wrong password', async () => {
     const details = { ...newStoreDetails('Sari-Sari Corner'), merchantType: 'grocery' as const };
     const session = await browser.open();

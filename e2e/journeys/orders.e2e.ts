@@ -22,22 +22,48 @@ async function shownActions(page: Page): Promise<string[]> {
   return shown;
 }
 
+/** A new open store with one product, signed in on its empty Orders tab. */
+async function onEmptyOrdersTab(
+  storeName: string,
+  item: Parameters<typeof openStoreWithProduct>[3],
+) {
+  const apiBase = inject('apiBase');
+  const admin = new AdminApi(apiBase, inject('adminToken'));
+  const details = newStoreDetails(storeName);
+  const { merchant, product } = await openStoreWithProduct(apiBase, admin, details, item);
+  const session = await browser.open();
+  const { page } = session;
+  await signIn(session, details.mobile, details.password);
+  await openTab(page, 'Orders', '/orders');
+  await visible(text(page, 'No orders yet'));
+  return { admin, merchant, product, session, page };
+}
+
 describe('orders', () => {
+  test("on the web the title bar's Refresh fetches the list anew, in place of the pull", async () => {
+    const { admin, merchant, product, session, page } = await onEmptyOrdersTab('Refresh Grill', {
+      name: 'Pork Barbecue',
+      price: '60',
+      stock: 20,
+    });
+
+    const order = await admin.placeOrder(merchant.merchantId, [
+      { product_id: product.id, quantity: 1 },
+    ]);
+    const listed = apiCall(page, 'GET', /\/merchant\/orders$/);
+    await page.getByRole('button', { name: 'Refresh' }).click();
+    await listed;
+    await visible(page.getByRole('button', { name: order.order_number }));
+    expect(page.url()).toMatch(/\/orders$/);
+    expect(session.errors).toEqual([]);
+  });
+
   test('a customer order appears, goes through the kitchen and is followed to the rider', async () => {
-    const apiBase = inject('apiBase');
-    const admin = new AdminApi(apiBase, inject('adminToken'));
-    const details = newStoreDetails('Inasal House');
-    const { merchant, product } = await openStoreWithProduct(apiBase, admin, details, {
+    const { admin, merchant, product, session, page } = await onEmptyOrdersTab('Inasal House', {
       name: 'Chicken Inasal',
       price: '180',
       stock: 20,
     });
-
-    const session = await browser.open();
-    const { page } = session;
-    await signIn(session, details.mobile, details.password);
-    await openTab(page, 'Orders', '/orders');
-    await visible(text(page, 'No orders yet'));
 
     const order = await admin.placeOrder(merchant.merchantId, [
       { product_id: product.id, quantity: 2 },
