@@ -12,13 +12,22 @@ export interface NodeXhrOptions {
   /** Bytes written per step of the upload, and the pause between steps: a slow uplink. */
   readonly chunkBytes?: number;
   readonly pauseMs?: number;
+  /** Progress without the body's length, as React Native reports a file part's upload. */
+  readonly unsized?: boolean;
+  /** No upload events at all. */
+  readonly silent?: boolean;
 }
 
 /**
  * XMLHttpRequest over node:http, as the app's uploads use it on a phone: the body goes out in
  * steps with upload progress after each, the reply is read whole, redirects are not followed.
  */
-export function nodeXhr({ chunkBytes = 64 * 1024, pauseMs = 0 }: NodeXhrOptions = {}): XhrFactory {
+export function nodeXhr({
+  chunkBytes = 64 * 1024,
+  pauseMs = 0,
+  unsized = false,
+  silent = false,
+}: NodeXhrOptions = {}): XhrFactory {
   return class NodeXhr implements XhrLike {
     readyState = 0;
     status = 0;
@@ -104,11 +113,13 @@ export function nodeXhr({ chunkBytes = 64 * 1024, pauseMs = 0 }: NodeXhrOptions 
         const piece = bytes.subarray(sent, sent + chunkBytes);
         await new Promise<void>((resolve) => request.write(piece, () => resolve()));
         sent += piece.length;
-        this.upload.onprogress?.({ loaded: sent, total: bytes.length });
+        if (!silent) this.upload.onprogress?.({ loaded: sent, total: unsized ? 0 : bytes.length });
         if (pauseMs > 0 && sent < bytes.length) await new Promise((r) => setTimeout(r, pauseMs));
       }
       if (this._done) return;
-      request.end(() => this.upload.onload?.());
+      request.end(() => {
+        if (!silent && !unsized) this.upload.onload?.();
+      });
     }
   };
 }

@@ -330,7 +330,9 @@ export class ApiClient {
           );
 
     const upload = payload && 'form' in payload && this._http.xhr ? this._http.xhr : null;
-    if (!upload) arm(Math.max(connectTimeoutMs, receiveTimeoutMs), 'receiveTimeout');
+    // An upload is connected once its first bytes have gone; from then on only the reply waits.
+    if (upload) arm(connectTimeoutMs, 'connectionTimeout');
+    else arm(Math.max(connectTimeoutMs, receiveTimeoutMs), 'receiveTimeout');
     try {
       let arrival: Arrival;
       try {
@@ -340,7 +342,11 @@ export class ApiClient {
             url,
             { headers, body: payload.form, signal: controller.signal },
             {
-              uploaded: () => arm(receiveTimeoutMs, 'receiveTimeout'),
+              progress: (step) => {
+                // No send limit: a slow upload goes on as long as it moves.
+                if (step === 'sending') clearTimeout(timer);
+                else arm(receiveTimeoutMs, 'receiveTimeout');
+              },
               headersReceived: () => arm(receiveTimeoutMs, 'receiveTimeout'),
             },
           );

@@ -32,8 +32,12 @@ export interface UploadReply {
 }
 
 export interface UploadEvents {
-  /** The whole body has been sent: the wait for the reply starts. */
-  readonly uploaded: () => void;
+  /**
+   * Bytes of the body went out: `sending` while more are to come, `sent` once the whole body
+   * has gone, `unsized` when the platform does not know the body's length (React Native's file
+   * parts): each such step may be the last.
+   */
+  readonly progress: (step: 'sending' | 'sent' | 'unsized') => void;
   /** The reply's headers are in: the wait for its body starts. */
   readonly headersReceived: () => void;
 }
@@ -71,7 +75,7 @@ export function sendUpload(
     const markUploaded = () => {
       if (uploaded) return;
       uploaded = true;
-      events.uploaded();
+      events.progress('sent');
     };
     const abort = () => xhr.abort();
     const settle = () => init.signal.removeEventListener('abort', abort);
@@ -79,7 +83,10 @@ export function sendUpload(
     xhr.open('POST', url);
     for (const [name, value] of Object.entries(init.headers)) xhr.setRequestHeader(name, value);
     xhr.upload.onprogress = ({ loaded, total }) => {
-      if (total > 0 && loaded >= total) markUploaded();
+      if (uploaded) return;
+      if (!(total > 0)) events.progress('unsized');
+      else if (loaded >= total) markUploaded();
+      else events.progress('sending');
     };
     xhr.upload.onload = markUploaded;
     xhr.onreadystatechange = () => {

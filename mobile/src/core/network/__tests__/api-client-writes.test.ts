@@ -142,34 +142,57 @@ describe('the reply limit of an upload counts from the end of the upload', () =>
   const photo = () =>
     pickedFile('blob:photo', 'photo.jpg', new Blob([new Uint8Array(256 * 1024).fill(0xff)]));
 
-  it('an upload slower than the reply limit is neither cut nor sent again', async () => {
-    const { client, requests } = await localApi(
-      (_, res) => json(res, 200, { success: true, data: { product: { id: 3 } } }),
-      {
+  it.each([
+    ['whose length the platform knows', false],
+    ['whose length the platform does not know', true],
+  ])(
+    'an upload %s, slower than the reply limit, is neither cut nor sent again',
+    async (_n, unsized) => {
+      const { client, requests } = await localApi(
+        (_, res) => json(res, 200, { success: true, data: { product: { id: 3 } } }),
+        {
+          receiveTimeoutMs: TIMEOUT_MS,
+          connectTimeoutMs: TIMEOUT_MS,
+          // 16 steps 60 ms apart: about three times the reply limit on the wire.
+          xhr: nodeXhr({ chunkBytes: 16 * 1024, pauseMs: 60, unsized }),
+        },
+      );
+      const started = Date.now();
+      await expect(
+        client.postMultipart('/merchant/products', { name: 'Adobo', image: photo() }),
+      ).resolves.toMatchObject({ success: true });
+      expect(Date.now() - started).toBeGreaterThan(3 * TIMEOUT_MS);
+      expect(requests).toHaveLength(1);
+      expect(requests[0].body.length).toBeGreaterThan(256 * 1024);
+    },
+  );
+
+  it.each([
+    ['the platform knows the length', false],
+    ['the platform does not know the length', true],
+  ])(
+    'a server silent after the upload runs into the reply limit, and the retries (%s)',
+    async (_n, unsized) => {
+      const { client, requests } = await localApi(() => undefined, {
         receiveTimeoutMs: TIMEOUT_MS,
         connectTimeoutMs: TIMEOUT_MS,
-        // 16 steps 60 ms apart: about three times the reply limit on the wire.
-        xhr: nodeXhr({ chunkBytes: 16 * 1024, pauseMs: 60 }),
-      },
-    );
-    const started = Date.now();
-    await expect(
-      client.postMultipart('/merchant/products', { name: 'Adobo', image: photo() }),
-    ).resolves.toMatchObject({ success: true });
-    expect(Date.now() - started).toBeGreaterThan(3 * TIMEOUT_MS);
-    expect(requests).toHaveLength(1);
-    expect(requests[0].body.length).toBeGreaterThan(256 * 1024);
-  });
+        xhr: nodeXhr({ unsized }),
+      });
+      const error = await rejection(client.postMultipart('/merchant/products', { image: photo() }));
+      expect(errorMessage(error)).toMatch(/took longer than 0\.3 seconds to reply/);
+      expect(requests).toHaveLength(3);
+      expect(new Set(requests.map(keyOf)).size).toBe(1);
+    },
+  );
 
-  it('a server silent after the upload ends runs into the reply limit, and the retries', async () => {
-    const { client, requests } = await localApi(() => undefined, {
-      receiveTimeoutMs: TIMEOUT_MS,
+  it('an upload that never reports a byte sent ends at the connect limit', async () => {
+    const { client } = await localApi(() => undefined, {
+      receiveTimeoutMs: 5_000,
       connectTimeoutMs: TIMEOUT_MS,
+      xhr: nodeXhr({ silent: true }),
     });
     const error = await rejection(client.postMultipart('/merchant/products', { image: photo() }));
-    expect(errorMessage(error)).toMatch(/took longer than 0\.3 seconds to reply/);
-    expect(requests).toHaveLength(3);
-    expect(new Set(requests.map(keyOf)).size).toBe(1);
+    expect(errorMessage(error)).toMatch(/connection took longer than 0\.3 seconds/);
   });
 });
 
