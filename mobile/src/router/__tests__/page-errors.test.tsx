@@ -2,8 +2,12 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Platform, Text } from 'react-native';
 import { AuthStatus } from '@/features/auth/providers/auth-provider';
+import { render } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { AppTheme } from '@/core/theme/app-theme';
 import {
   PAGE_FAILED_MESSAGE,
+  RootErrorBoundary,
   redactSecrets,
   renderFailureLog,
 } from '@/core/widgets/page-error-boundary';
@@ -92,4 +96,21 @@ test('a thrown value that is not an Error is logged by its text form', () => {
   expect(renderFailureLog('plain text', '\n    in Page')).toBe(
     'A page failed to render. plain text\n    in Page',
   );
+});
+
+test('the root boundary catches what the pages do not, with a Retry', () => {
+  const fault = { broken: true };
+  const Failing = failing(fault);
+  const view = render(
+    <PaperProvider theme={AppTheme.light}>
+      <RootErrorBoundary>
+        <Failing />
+      </RootErrorBoundary>
+    </PaperProvider>,
+  );
+  expect(view.getByText(PAGE_FAILED_MESSAGE)).toBeTruthy();
+  expect(ourLogs()).toHaveLength(1);
+  fault.broken = false;
+  fireEvent.press(view.getByRole('button', { name: 'Retry' }));
+  expect(view.getByText('Rendered at last')).toBeTruthy();
 });
