@@ -223,7 +223,15 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     origin: (origin, callback) =>
       callback(null, !origin || originAllowed(origin, config.corsOrigins)),
     methods: ['GET', 'POST', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    // The events client of the app sends the last three with every stream it opens.
+    allowedHeaders: [
+      'Authorization',
+      'Content-Type',
+      'Accept',
+      'Cache-Control',
+      'X-Requested-With',
+      'Last-Event-ID',
+    ],
     maxAge: 600,
   });
 
@@ -270,7 +278,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
         dashboardRoutes(merchant, ctx);
         profileRoutes(merchant, ctx);
         notificationRoutes(merchant, ctx);
-        eventRoutes(merchant, ctx.events);
+        eventRoutes(merchant, ctx.events, guard);
         deviceRoutes(merchant, ctx);
       });
 
