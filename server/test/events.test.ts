@@ -168,6 +168,11 @@ describe('the events stream', () => {
     const seen = again.events.map((e) => e.id);
     expect(new Set(seen).size).toBe(seen.length);
 
+    // An id this store never reached starts the stream afresh instead of waiting for it.
+    const stranger = await connect(a, { 'last-event-id': '999999999' });
+    const after = await placeFor(a);
+    await stranger.next('order.created', (d) => d.id === after.id);
+
     // A fresh client (no id) starts from now.
     const fresh = await connect(a);
     const next = await placeFor(a);

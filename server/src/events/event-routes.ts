@@ -35,8 +35,13 @@ class EventStream implements Subscriber {
       void this.stillSignedIn().then((yes) => (yes ? this.write(SSE_HEARTBEAT) : this.close()));
     }, this.hub.settings.heartbeatMs);
     await this.fill(async () => {
-      if (after === null) {
-        this.cursor = await this.hub.latestId(this.merchantId);
+      const latest = await this.hub.latestId(this.merchantId);
+      // An id the store never reached (a client of another or a restored database) starts
+      // afresh too, or it would wait for ids that may never come.
+      if (after === null || after > latest) {
+        // Whatever came in live since the stream was added is news to this client.
+        const first = this.waiting[0]?.id;
+        this.cursor = first === undefined ? latest : Math.min(latest, first - 1);
         return [];
       }
       this.cursor = after;
