@@ -291,9 +291,30 @@ describe('the push sender', () => {
       return { status, json: tickets(body as PushMessage[], new Set()) };
     };
     sender.orderPlaced({ ...order, merchant_id: lone.merchantId });
+    await sender.drain();
     await sender.close();
     expect(standIn.sent()).toHaveLength(requests);
     expect(ok).toBe(accepted);
+  });
+
+  test('a shutdown does not wait for a push service that does not answer', async () => {
+    const lone = await registerStore(t.app);
+    await register(lone, phone(`stuck-${lone.merchantId}`));
+    const sender = new PushSender(t.db, settings(standInUrl), log, { batchWindowMs: 1 });
+    let release!: () => void;
+    const stuck = new Promise<void>((resolve) => (release = resolve));
+    standIn.received.length = 0;
+    standIn.answer = async () => {
+      await stuck;
+      return { status: 503 };
+    };
+    sender.orderPlaced({ ...order, merchant_id: lone.merchantId });
+    await eventually(() => standIn.received.length === 1);
+    const started = Date.now();
+    await sender.close(300);
+    expect(Date.now() - started).toBeLessThan(2000);
+    release();
+    expect(standIn.received).toHaveLength(1);
   });
 
   test('sends nothing without an access token', async () => {
