@@ -89,6 +89,16 @@ export function OrderDetailScreen({ orderId }: { orderId: number }) {
         <Text variant="bodyLarge" style={ink}>
           {texts.total}
         </Text>
+        {texts.notes !== null ? (
+          <Text variant="bodyLarge" style={ink}>
+            {texts.notes}
+          </Text>
+        ) : null}
+        {texts.placed !== null ? (
+          <Text variant="bodyLarge" style={ink}>
+            {texts.placed}
+          </Text>
+        ) : null}
         {texts.rider !== null ? (
           <Text variant="bodyLarge" style={ink}>
             {texts.rider}
