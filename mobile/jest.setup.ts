@@ -36,3 +36,14 @@ jest.mock('react-native-maps', () => {
 require('@tanstack/react-query').notifyManager.setScheduler((run: () => void) => {
   void Promise.resolve().then(run);
 });
+
+// The new-order chime and buzz: tests read what was played from these.
+jest.mock('expo-audio', () => {
+  const player = { play: jest.fn(), seekTo: jest.fn(async () => undefined), remove: jest.fn() };
+  return { createAudioPlayer: jest.fn(() => player), __player: player };
+});
+
+jest.mock('expo-haptics', () => ({
+  NotificationFeedbackType: { Success: 'success', Warning: 'warning', Error: 'error' },
+  notificationAsync: jest.fn(async () => undefined),
+}));

@@ -13,6 +13,7 @@ import { useAppFonts } from '@/core/theme/fonts';
 import { themeModeProvider } from '@/features/settings/providers/theme-provider';
 import { RootNavigator } from '@/router/root-navigator';
 import { GestureRoot } from './gesture-root';
+import { LiveSession } from './live-session';
 import { runStartUp, useStartUp } from './start-up';
 import { THEME_CHANGE_MS, isDarkTheme } from './theme-choice';
 
@@ -84,6 +85,7 @@ function ThemedApp({ ready }: { ready: boolean }) {
         <StatusBar style={theme.app.statusBarStyle} />
         <ThemeFade color={theme.app.pageBackground}>
           <RootNavigator ready={ready} />
+          {ready && <LiveSession />}
         </ThemeFade>
       </ThemeProvider>
     </PaperProvider>
