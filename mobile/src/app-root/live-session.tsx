@@ -1,3 +1,4 @@
+import { useRouter } from 'expo-router';
 import { useEffect } from 'react';
 import { useForeground } from '@/core/hooks/use-foreground';
 import { liveConnectionProvider } from '@/core/live/live-connection';
@@ -5,6 +6,7 @@ import { apiClientProvider } from '@/core/providers/app-providers';
 import { useRegistry, useWatch } from '@/core/providers/registry-scope';
 import { AuthStatus, authProvider } from '@/features/auth/providers/auth-provider';
 import { LiveAlerts } from '@/features/live/live-alerts';
+import { pushRegistrationProvider } from '@/features/live/push/push-registration';
 import { newOrdersProvider } from '@/shared/live/new-orders';
 
 /** The signed-in merchant's token, or null while nobody is signed in. */
@@ -15,7 +17,8 @@ function useSessionToken(): string | null {
 
 /**
  * One live connection while a merchant is signed in and the app is in the foreground; closed
- * in the background, and forgotten (with the orders it announced) at sign-out.
+ * in the background, and forgotten (with the orders it announced) at sign-out. Push
+ * notifications stand in for it while the app is in the background.
  */
 export function LiveSession() {
   const registry = useRegistry();
@@ -35,6 +38,16 @@ export function LiveSession() {
   }, [registry, token, foreground]);
 
   useEffect(() => () => registry.read(liveConnectionProvider).close(), [registry]);
+
+  // Pushes for the background: asked for once a merchant is signed in; a tapped one opens its order.
+  const router = useRouter();
+  const signedIn = token !== null;
+  useEffect(() => {
+    if (!signedIn) return;
+    const push = registry.read(pushRegistrationProvider);
+    void push.register();
+    return push.onOrderOpened((orderId) => router.push(`/orders/${orderId}`));
+  }, [registry, router, signedIn]);
 
   return token === null ? null : <LiveAlerts />;
 }

@@ -1,0 +1,5 @@
+/** A device as it is registered for pushes. */
+export type DeviceBody = {
+  readonly push_token: string;
+  readonly platform: string;
+};
