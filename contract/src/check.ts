@@ -1,6 +1,7 @@
 import { Kind, type TSchema } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
 import { ENDPOINTS, type Endpoint } from './endpoints.ts';
+import { MERCHANT_EVENTS, type MerchantEventKind } from './events.ts';
 
 /** A copy of the schema in which `change` has been applied to every object schema. */
 function eachObject(
@@ -68,6 +69,20 @@ export function sampleProblems(endpoint: Endpoint, data: unknown): string[] {
     };
     schema = partial(envelope.properties.data) as TSchema;
     partialData.set(endpoint, schema);
+  }
+  return [...Value.Errors(schema, data)].map((error) => `${error.path || '/'}: ${error.message}`);
+}
+
+const closedEvents = new Map<MerchantEventKind, TSchema>();
+
+/** Where an event's data departs from its kind's schema; an unknown kind is a problem too. */
+export function eventProblems(kind: string, data: unknown): string[] {
+  if (!Object.hasOwn(MERCHANT_EVENTS, kind)) return [`unknown event kind ${kind}`];
+  const known = kind as MerchantEventKind;
+  let schema = closedEvents.get(known);
+  if (!schema) {
+    schema = closed(MERCHANT_EVENTS[known]) as TSchema;
+    closedEvents.set(known, schema);
   }
   return [...Value.Errors(schema, data)].map((error) => `${error.path || '/'}: ${error.message}`);
 }

@@ -19,6 +19,7 @@ import {
   StoreStatusBody,
   StoreStatusData,
 } from './dashboard.ts';
+import { ForgetDeviceBody, RegisterDeviceBody } from './events.ts';
 import { NotificationsData, ReadNotificationsBody, UnreadData } from './notifications.ts';
 import { OrderData, OrdersData, OrdersQuery, OrderStatusBody, TrackingData } from './orders.ts';
 import { ProductData, ProductsData } from './products.ts';
@@ -78,6 +79,13 @@ export const ENDPOINTS = {
 
   'GET /notifications': { querystring: LimitQuery, response: reply(NotificationsData) },
   'POST /notifications/read': { body: ReadNotificationsBody, response: reply(UnreadData) },
+
+  /** Server-Sent Events, not JSON: the kinds and their data are `MERCHANT_EVENTS`. */
+  'GET /merchant/events': {
+    response: { 200: Type.String({ contentMediaType: 'text/event-stream' }) },
+  },
+  'POST /merchant/devices': { body: RegisterDeviceBody, response: reply(EmptyData) },
+  'POST /merchant/devices/delete': { body: ForgetDeviceBody, response: reply(EmptyData) },
 
   'GET /admin/health': { response: reply(AdminHealthData) },
   'GET /admin/stores': { response: reply(AdminStoresData) },

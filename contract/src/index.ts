@@ -4,6 +4,7 @@ export * from './common.ts';
 export * from './constants.ts';
 export * from './dashboard.ts';
 export * from './endpoints.ts';
+export * from './events.ts';
 export * from './notifications.ts';
 export * from './orders.ts';
 export * from './products.ts';

@@ -2,6 +2,8 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Throttles } from './auth/login-throttle.js';
 import type { AppConfig } from './config.js';
 import type { Db } from './db/database.js';
+import type { EventHub } from './events/event-hub.js';
+import type { PushSender } from './push/push-sender.js';
 import type { UploadStore } from './uploads/upload-store.js';
 
 /** What every route and service needs; one per running app. */
@@ -12,4 +14,6 @@ export interface AppContext {
   uploads: UploadStore;
   throttles: Throttles;
   log: FastifyBaseLogger;
+  events: EventHub;
+  push: PushSender;
 }

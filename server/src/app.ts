@@ -16,6 +16,9 @@ import { authRoutes } from './auth/auth-routes.js';
 import { Throttles } from './auth/login-throttle.js';
 import type { AppConfig } from './config.js';
 import { dashboardRoutes } from './dashboard/dashboard-routes.js';
+import { deviceRoutes } from './devices/device-routes.js';
+import { EventHub } from './events/event-hub.js';
+import { eventRoutes } from './events/event-routes.js';
 import type { Db } from './db/database.js';
 import { isUnstorableText } from './db/db-errors.js';
 import { answerClientError, watchDroppedConnections } from './http/client-errors.js';
@@ -26,9 +29,17 @@ import { notificationRoutes } from './notifications/notification-routes.js';
 import { orderRoutes } from './orders/order-routes.js';
 import { productRoutes } from './products/product-routes.js';
 import { profileRoutes } from './profile/profile-routes.js';
+import { PushSender, type PushSenderOptions } from './push/push-sender.js';
 import { isPublicUpload, proofRoute } from './uploads/proof-route.js';
 import { UploadStore } from './uploads/upload-store.js';
 import { walletRoutes } from './wallet/wallet-routes.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The app's push sender, for the simulator's orders. */
+    pushSender: PushSender;
+  }
+}
 
 export interface BuildOptions {
   config: AppConfig;
@@ -36,6 +47,13 @@ export interface BuildOptions {
   now?: () => Date;
   /** false for tests; otherwise pino with the secrets redacted. */
   logger?: FastifyServerOptions['logger'];
+  /**
+   * The database's address, for the connection that hears every store's events. Without it
+   * (the administrator's command line) streams get their backlog and heartbeats only.
+   */
+  listenUrl?: string;
+  /** How the push sender reaches the push service (tests answer for it). */
+  push?: PushSenderOptions;
 }
 
 export const LOG_REDACTIONS = [
@@ -123,7 +141,19 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     uploads,
     throttles: new Throttles(options.db, config.login),
     log: app.log,
+    events: new EventHub(options.db, config.events, app.log, options.listenUrl ?? null),
+    push: new PushSender(options.db, config.push, app.log, options.push),
   };
+  app.decorate('pushSender', ctx.push);
+  await ctx.events.start();
+  // Streams never end by themselves: they are closed before the server waits for its
+  // connections, and pushes under way are sent before the database goes.
+  app.addHook('preClose', async () => {
+    await ctx.events.close();
+  });
+  app.addHook('onClose', async () => {
+    await ctx.push.close();
+  });
 
   // The app sends "Content-Type: application/json" on every request, bodiless POSTs included.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
@@ -240,6 +270,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
         dashboardRoutes(merchant, ctx);
         profileRoutes(merchant, ctx);
         notificationRoutes(merchant, ctx);
+        eventRoutes(merchant, ctx.events);
+        deviceRoutes(merchant, ctx);
       });
 
       if (config.adminToken) {

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseMoney } from './shared/money.js';
 import type { ThrottleSettings } from './auth/login-throttle.js';
+import type { EventSettings } from './events/event-hub.js';
 import type { WalletThresholds } from './wallet/wallet-level.js';
 
 export interface SimulatorSettings {
@@ -66,6 +67,17 @@ export interface AppConfig {
   trustProxy: false | number | string[];
   production: boolean;
   simulator: SimulatorSettings;
+  events: EventSettings;
+  push: PushSettings;
+}
+
+/** Pushes for new orders through the Expo push service; off without an access token. */
+export interface PushSettings {
+  accessToken: string | null;
+  /** The service's base address; `/send` and `/getReceipts` are appended. */
+  serviceUrl: string;
+  /** How long after sending the receipts are asked for. */
+  receiptDelayMs: number;
 }
 
 export class ConfigError extends Error {}
@@ -249,6 +261,25 @@ export function loadConfig(env: Env = process.env): AppConfig {
   if (http.headersTimeoutMs > http.requestTimeoutMs)
     throw new ConfigError('HEADERS_TIMEOUT_SECONDS may not be longer than REQUEST_TIMEOUT_SECONDS');
 
+  const maxStreams = integer(
+    env,
+    'EVENTS_MAX_STREAMS',
+    Math.floor(http.maxConnections * 0.8),
+    1,
+    100_000,
+  );
+  if (maxStreams >= http.maxConnections)
+    throw new ConfigError(
+      'EVENTS_MAX_STREAMS must be below MAX_CONNECTIONS, so that requests still find a connection',
+    );
+
+  const pushUrl = (text(env, 'PUSH_SERVICE_URL') ?? 'https://exp.host/--/api/v2/push').replace(
+    /\/+$/,
+    '',
+  );
+  if (!/^https?:\/\//.test(pushUrl))
+    throw new ConfigError('PUSH_SERVICE_URL must be an http(s) address');
+
   return {
     port,
     host,
@@ -300,6 +331,18 @@ export function loadConfig(env: Env = process.env): AppConfig {
       orderIntervalSeconds: integer(env, 'SIMULATOR_ORDER_INTERVAL_SECONDS', 90, 5, 86_400),
       tickSeconds: integer(env, 'SIMULATOR_TICK_SECONDS', 4, 1, 3600),
       riderSpeedKmh: integer(env, 'SIMULATOR_RIDER_SPEED_KMH', 30, 1, 500),
+    },
+    events: {
+      heartbeatMs: integer(env, 'EVENTS_HEARTBEAT_SECONDS', 25, 1, 3600) * 1000,
+      backlogPerStore: integer(env, 'EVENTS_BACKLOG_PER_STORE', 200, 1, 100_000),
+      backlogMaxAgeMs: integer(env, 'EVENTS_BACKLOG_HOURS', 24, 1, 24 * 90) * 3600_000,
+      maxStreams,
+      streamsPerStore: integer(env, 'EVENTS_STREAMS_PER_STORE', 5, 1, 1000),
+    },
+    push: {
+      accessToken: text(env, 'EXPO_ACCESS_TOKEN'),
+      serviceUrl: pushUrl,
+      receiptDelayMs: integer(env, 'PUSH_RECEIPT_DELAY_SECONDS', 900, 1, 86_400) * 1000,
     },
   };
 }

@@ -112,7 +112,7 @@ async function serve(config: AppConfig, simulate: boolean, opened: Opened): Prom
     demoCreated = (await seedDemo(db, config)).created;
   }
 
-  const app = await buildApp({ config, db });
+  const app = await buildApp({ config, db, listenUrl: opened.handle.url });
   if (config.databaseUrl && !process.env.JWT_SECRET) {
     app.log.warn(
       "JWT_SECRET is not set: each data folder makes its own, so processes sharing this database will not accept each other's tokens",
@@ -134,7 +134,13 @@ async function serve(config: AppConfig, simulate: boolean, opened: Opened): Prom
 
   let simulator: Simulator | null = null;
   if (simulate) {
-    simulator = new Simulator({ db, config, settings: config.simulator, log: app.log });
+    simulator = new Simulator({
+      db,
+      config,
+      settings: config.simulator,
+      log: app.log,
+      push: app.pushSender,
+    });
     simulator.start();
     const s = config.simulator;
     console.log(

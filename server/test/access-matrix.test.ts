@@ -1,4 +1,5 @@
 import { createHmac } from 'node:crypto';
+import type { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { issueToken } from '../src/auth/jwt.js';
 import { placeOrder } from '../src/orders/place-order.js';
@@ -29,6 +30,8 @@ interface Probe {
   payload?: Record<string, unknown>;
   /** Where the request names one of the victim's rows: it must then be a 404 for anyone else. */
   names?: 'path' | 'body';
+  /** A stream that does not end: what it sends first is read. */
+  stream?: boolean;
 }
 
 /** How each merchant endpoint is called; valid requests, so that only the caller is wrong. */
@@ -63,7 +66,25 @@ const PROBES: Record<string, (v: typeof ids) => Probe> = {
   'POST /merchant/topups': () => ({ payload: { amount: '100', payment_method: 'cash' } }),
   'GET /notifications': () => ({}),
   'POST /notifications/read': (v) => ({ payload: { id: v.notification }, names: 'body' }),
+  'GET /merchant/events': () => ({ stream: true }),
+  'POST /merchant/devices': () => ({
+    payload: { push_token: 'ExponentPushToken[planted]', platform: 'android' },
+  }),
+  'POST /merchant/devices/delete': () => ({ payload: { push_token: VICTIM_PHONE } }),
 };
+
+const VICTIM_PHONE = 'ExponentPushToken[victim-phone]';
+
+/** The whole body of a reply that ends, or the first chunk of one that streams on. */
+async function streamText(stream: Readable, whole: boolean): Promise<string> {
+  let text = '';
+  for await (const chunk of stream) {
+    text += String(chunk);
+    if (!whole) break;
+  }
+  stream.destroy();
+  return text;
+}
 
 const PUBLIC = new Set([
   '/api/v1/health',
@@ -87,8 +108,12 @@ async function send(route: RouteEntry, headers: Record<string, string>) {
       ...(route.method === 'POST' ? { 'content-type': 'application/json' } : {}),
     },
     ...(route.method === 'POST' ? { payload: JSON.stringify(probe.payload ?? {}) } : {}),
+    ...(probe.stream ? { payloadAsStream: true } : {}),
   });
-  return { status: response.statusCode, body: response.body, probe };
+  const body = probe.stream
+    ? await streamText(response.stream(), response.statusCode !== 200)
+    : response.body;
+  return { status: response.statusCode, body, probe };
 }
 
 /** Every row of the victim store, to compare before and after the attempts. */
@@ -108,6 +133,8 @@ async function victimRows(): Promise<string> {
       .where('merchant_id', '=', m)
       .orderBy('id')
       .execute(),
+    t.db.selectFrom('devices').selectAll().where('merchant_id', '=', m).execute(),
+    t.db.selectFrom('merchant_events').selectAll().where('merchant_id', '=', m).execute(),
   ]);
   return JSON.stringify(rows);
 }
@@ -141,6 +168,14 @@ beforeAll(async () => {
     .orderBy('id')
     .executeTakeFirstOrThrow();
   ids = { product, order: order.id, notification: notification.id };
+  expect(
+    (
+      await post(t.app, '/merchant/devices', victim.token, {
+        push_token: VICTIM_PHONE,
+        platform: 'android',
+      })
+    ).status,
+  ).toBe(200);
   routes = registeredRoutes(t.app).filter(
     (r) =>
       r.path.startsWith('/api/v1/') && !PUBLIC.has(r.path) && !r.path.startsWith('/api/v1/admin/'),

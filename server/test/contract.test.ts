@@ -1,5 +1,5 @@
 import { API_PREFIX, ENDPOINTS, type Endpoint, type OrderStatus } from '@velmora/contract';
-import { replyProblems, successReply } from '@velmora/contract/check';
+import { eventProblems, replyProblems, successReply } from '@velmora/contract/check';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { buildApp } from '../src/app.js';
@@ -247,6 +247,17 @@ beforeAll(async () => {
       url: `/admin/orders/${ready}/advance`,
       admin: true,
     },
+    {
+      endpoint: 'POST /merchant/devices',
+      what: 'a phone for pushes',
+      payload: { push_token: 'ExponentPushToken[contract-phone]', platform: 'android' },
+    },
+    {
+      endpoint: 'POST /merchant/devices/delete',
+      what: 'the phone forgotten',
+      payload: { push_token: 'ExponentPushToken[contract-phone]' },
+    },
+    { endpoint: 'GET /merchant/events', what: 'the events so far' },
     { endpoint: 'POST /auth/logout', what: 'signing out' },
   ];
 });
@@ -254,6 +265,43 @@ afterAll(async () => {
   await app?.close();
   await t?.close();
 });
+
+/**
+ * The stream, from the start of the backlog: every event of the calls above (an order placed,
+ * advanced by the administrator, top-ups reviewed, notifications) against its kind's schema.
+ */
+async function checkEvents(): Promise<void> {
+  const response = await app.inject({
+    method: 'GET',
+    url: `${API_PREFIX}/merchant/events`,
+    headers: { ...bearer(token), 'last-event-id': '1' },
+    payloadAsStream: true,
+  });
+  expect(response.statusCode).toBe(successReply('GET /merchant/events').status);
+  expect(response.headers['content-type']).toMatch(/^text\/event-stream/);
+  const stream = response.stream();
+  let text = '';
+  const kinds = new Set<string>();
+  for await (const chunk of stream) {
+    text += String(chunk);
+    for (const block of text.split('\n\n').slice(0, -1)) {
+      const kind = /^event: (.+)$/m.exec(block)?.[1];
+      const data = /^data: (.+)$/m.exec(block)?.[1];
+      if (!kind || !data) continue;
+      expect(/^id: [0-9]+$/m.test(block), block).toBe(true);
+      expect(eventProblems(kind, JSON.parse(data)), block).toEqual([]);
+      kinds.add(kind);
+    }
+    if (kinds.size === 4) break;
+  }
+  stream.destroy();
+  expect([...kinds].sort()).toEqual([
+    'notification.created',
+    'order.created',
+    'order.updated',
+    'topup.reviewed',
+  ]);
+}
 
 describe('each reply, as the service sends it, holds to its contract', () => {
   test('every route the service registers is in the contract and called below', () => {
@@ -268,6 +316,10 @@ describe('each reply, as the service sends it, holds to its contract', () => {
   test('calls in turn', async () => {
     for (const probe of probes) {
       const label = `${probe.endpoint}: ${probe.what}`;
+      if (probe.endpoint === 'GET /merchant/events') {
+        await checkEvents();
+        continue;
+      }
       const { response, sent } = await call(probe);
       expect(response.statusCode, `${label} ${response.body}`).toBe(
         successReply(probe.endpoint).status,

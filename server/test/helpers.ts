@@ -15,6 +15,8 @@ export interface TestApp {
   db: Db;
   config: AppConfig;
   dataDir: string;
+  /** The test file's database, for a second service instance on it. */
+  databaseUrl: string;
   close(): Promise<void>;
 }
 
@@ -41,6 +43,7 @@ export async function createTestApp(
     config,
     db: handle.db,
     logger: false,
+    listenUrl: handle.url,
     ...(options.now ? { now: options.now } : {}),
   });
   await app.ready();
@@ -49,6 +52,7 @@ export async function createTestApp(
     db: handle.db,
     config,
     dataDir,
+    databaseUrl: handle.url,
     async close() {
       await app.close();
       await handle.close();

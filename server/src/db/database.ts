@@ -16,6 +16,8 @@ export type Db = Kysely<Database>;
 export interface DatabaseHandle {
   db: Db;
   kind: 'embedded' | 'postgres';
+  /** Where the database is: the events listen on a connection of their own to it. */
+  url: string;
   close(): Promise<void>;
 }
 
@@ -45,7 +47,7 @@ export function openPostgres(connectionString: string, max = 10): DatabaseHandle
   pool.on('error', unheard);
   pool.on('connect', (client) => client.on('error', unheard));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  return { db, kind: 'postgres', close: () => db.destroy() };
+  return { db, kind: 'postgres', url: connectionString, close: () => db.destroy() };
 }
 
 /** The password of the data folder's own PostgreSQL server, made once and kept beside it. */
@@ -77,6 +79,7 @@ export async function openEmbedded(dataDir: string): Promise<EmbeddedDatabase> {
   return {
     db: handle.db,
     kind: 'embedded',
+    url: handle.url,
     server,
     async close() {
       await handle.close();

@@ -213,6 +213,24 @@ export interface AttemptThrottlesTable {
   blocked_until: Timestamp;
 }
 
+export interface MerchantEventsTable {
+  /** bigserial, read as a number: the pool reads int8 as one. */
+  id: Generated<number>;
+  merchant_id: number;
+  kind: string;
+  data: ColumnType<unknown, string, string>;
+  created_at: Timestamp;
+}
+
+export interface DevicesTable {
+  id: Generated<number>;
+  merchant_id: number;
+  push_token: string;
+  platform: string;
+  created_at: Timestamp;
+  updated_at: Timestamp;
+}
+
 export interface Database {
   users: UsersTable;
   merchants: MerchantsTable;
@@ -230,6 +248,8 @@ export interface Database {
   upload_usage: UploadUsageTable;
   rate_counters: RateCountersTable;
   attempt_throttles: AttemptThrottlesTable;
+  merchant_events: MerchantEventsTable;
+  devices: DevicesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -7,6 +7,7 @@ import { assignRider, setRiderPosition, storePoint } from '../orders/deliveries.
 import { changeOrderStatus } from '../orders/change-status.js';
 import { placeOrder } from '../orders/place-order.js';
 import { type OrderDeps } from '../orders/order-deps.js';
+import type { PushSender } from '../push/push-sender.js';
 import { walletLevel } from '../wallet/wallet-level.js';
 import { randomBasket, randomCustomer } from './customers.js';
 import { distanceKm, stepToward } from '../shared/geo.js';
@@ -33,6 +34,8 @@ export interface SimulatorDeps {
   now?: () => Date;
   random?: () => number;
   log?: Pick<FastifyBaseLogger, 'info' | 'warn'>;
+  /** Where new orders are announced to the stores' phones. */
+  push?: Pick<PushSender, 'orderPlaced'>;
 }
 
 /**
@@ -49,7 +52,12 @@ export class Simulator {
   private readonly running = new Set<Promise<void>>();
 
   constructor(private readonly options: SimulatorDeps) {
-    this.deps = { db: options.db, config: options.config, now: options.now ?? (() => new Date()) };
+    this.deps = {
+      db: options.db,
+      config: options.config,
+      now: options.now ?? (() => new Date()),
+      ...(options.push ? { push: options.push } : {}),
+    };
     this.random = options.random ?? Math.random;
   }
 

@@ -1,5 +1,6 @@
 import type { NotificationType } from '@velmora/contract';
 import type { Db } from '../db/database.js';
+import { emitEvent } from '../events/emit.js';
 
 export type { NotificationType };
 
@@ -16,7 +17,7 @@ export async function notify(
   input: NotificationInput,
   at?: Date,
 ): Promise<void> {
-  await db
+  const { id } = await db
     .insertInto('notifications')
     .values({
       merchant_id: merchantId,
@@ -26,5 +27,7 @@ export async function notify(
       link: input.link ?? null,
       ...(at ? { created_at: at } : {}),
     })
-    .execute();
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await emitEvent(db, merchantId, 'notification.created', { id, title: input.title });
 }

@@ -1,7 +1,9 @@
-import type { DeliveryStatus } from '@velmora/contract';
+import type { DeliveryStatus, OrderEventActor } from '@velmora/contract';
 import { sql } from 'kysely';
 import { recordSale } from '../dashboard/sales-totals.js';
+import type { Db } from '../db/database.js';
 import type { OrderRow } from '../db/schema.js';
+import { emitEvent } from '../events/emit.js';
 import { ApiError, notFound, ValidationError } from '../http/errors.js';
 import { commissionFor, toCentavos } from '../shared/money.js';
 import { moveWallet } from '../wallet/wallet-service.js';
@@ -14,7 +16,28 @@ export interface StatusChange {
   merchantId?: number;
   to: string;
   actor: Actor;
+  /** Who the store is told moved it on, when that is not what the history records. */
+  by?: OrderEventActor;
   at?: Date;
+}
+
+/** Who the store hears moved its order on; its own steps it knows of already. */
+const EVENT_ACTORS: Partial<Record<Actor, OrderEventActor>> = {
+  rider: 'rider',
+  admin: 'administrator',
+  customer: 'customer',
+};
+
+/** Tells the store's streams, last in the transaction (the event takes the store's lock). */
+async function announce(trx: Db, change: StatusChange, order: OrderRow): Promise<OrderRow> {
+  const by = change.by ?? EVENT_ACTORS[change.actor];
+  if (by)
+    await emitEvent(trx, order.merchant_id, 'order.updated', {
+      id: order.id,
+      status: order.status as OrderStatus,
+      by,
+    });
+  return order;
 }
 
 const DELIVERY_STEP: Partial<Record<OrderStatus, DeliveryStatus>> = {
@@ -122,8 +145,8 @@ export async function changeOrderStatus(deps: OrderDeps, change: StatusChange): 
           at,
         });
       }
-      return charged;
+      return announce(trx, change, charged);
     }
-    return updated;
+    return announce(trx, change, updated);
   });
 }

@@ -79,7 +79,10 @@ export async function setRiderPosition(
     .execute();
 }
 
-/** One step of the delivery, as the administrator moves it along by hand. */
+/**
+ * One step of the delivery, as the administrator moves it along by hand: the history records
+ * the rider's step, the store is told the administrator took it.
+ */
 export async function advanceDelivery(
   deps: OrderDeps,
   orderId: number,
@@ -109,13 +112,23 @@ export async function advanceDelivery(
       .executeTakeFirstOrThrow();
     await setRiderPosition(deps.db, orderId, storePoint(merchant), now);
     return {
-      order: await changeOrderStatus(deps, { orderId, to: 'picked_up', actor: 'rider' }),
+      order: await changeOrderStatus(deps, {
+        orderId,
+        to: 'picked_up',
+        actor: 'rider',
+        by: 'administrator',
+      }),
       step: 'picked_up',
     };
   }
   if (order.status === 'picked_up') {
     return {
-      order: await changeOrderStatus(deps, { orderId, to: 'in_transit', actor: 'rider' }),
+      order: await changeOrderStatus(deps, {
+        orderId,
+        to: 'in_transit',
+        actor: 'rider',
+        by: 'administrator',
+      }),
       step: 'in_transit',
     };
   }
@@ -129,7 +142,12 @@ export async function advanceDelivery(
       );
     }
     return {
-      order: await changeOrderStatus(deps, { orderId, to: 'delivered', actor: 'rider' }),
+      order: await changeOrderStatus(deps, {
+        orderId,
+        to: 'delivered',
+        actor: 'rider',
+        by: 'administrator',
+      }),
       step: 'delivered',
     };
   }

@@ -1,8 +1,9 @@
 import { sql } from 'kysely';
 import type { OrderRow } from '../db/schema.js';
 import { ApiError, notFound, ValidationError } from '../http/errors.js';
+import { emitEvent } from '../events/emit.js';
 import { notify } from '../notifications/notify.js';
-import { formatCentavos, formatPeso, toCentavos } from '../shared/money.js';
+import { formatCentavos, formatPeso, moneyNumber, toCentavos } from '../shared/money.js';
 import { manilaDate } from '../shared/time.js';
 import { canReceiveOrders, walletLevel } from '../wallet/wallet-level.js';
 import type { OrderDeps } from './order-deps.js';
@@ -131,6 +132,12 @@ export async function placeOrder(deps: OrderDeps, input: PlaceOrderInput): Promi
       .values({ order_id: id, status: 'pending', actor: 'customer', created_at: at })
       .execute();
     const count = lines.reduce((sum, line) => sum + line.quantity, 0);
+    await emitEvent(trx, input.merchantId, 'order.created', {
+      id,
+      order_number: created.order_number,
+      total_amount: moneyNumber(created.total_amount),
+      items_count: count,
+    });
     await notify(
       trx,
       input.merchantId,
@@ -144,5 +151,6 @@ export async function placeOrder(deps: OrderDeps, input: PlaceOrderInput): Promi
     );
     return created;
   });
+  deps.push?.orderPlaced(order);
   return order;
 }

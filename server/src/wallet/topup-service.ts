@@ -10,6 +10,7 @@ import type { AppContext } from '../app-context.js';
 import type { AppConfig } from '../config.js';
 import type { Db } from '../db/database.js';
 import type { TopupRow } from '../db/schema.js';
+import { emitEvent } from '../events/emit.js';
 import {
   ApiError,
   FieldCheck,
@@ -177,6 +178,16 @@ export function topupView(ctx: Pick<AppContext, 'uploads'>, topup: TopupRow) {
   };
 }
 
+/** The store hears of the review with its notification, in the same transaction. */
+async function announceReview(trx: Db, topup: TopupRow): Promise<TopupRow> {
+  await emitEvent(trx, topup.merchant_id, 'topup.reviewed', {
+    id: topup.id,
+    status: topup.status as 'approved' | 'rejected',
+    amount: moneyNumber(topup.amount),
+  });
+  return topup;
+}
+
 function alreadyReviewed(topup: TopupRow): ApiError {
   return new ApiError(422, `This top-up request was already ${topup.status}.`);
 }
@@ -237,7 +248,7 @@ export async function approveTopup(ctx: ReviewDeps, topupId: number, note = ''):
       },
       at,
     );
-    return approved;
+    return announceReview(trx, approved);
   });
 }
 
@@ -260,7 +271,7 @@ export async function rejectTopup(
       },
       at,
     );
-    return rejected;
+    return announceReview(trx, rejected);
   });
 }
 

@@ -1,0 +1,119 @@
+import { ENDPOINTS } from '@velmora/contract';
+import type { FastifyInstance } from 'fastify';
+import type { ServerResponse } from 'node:http';
+import { requireAuth } from '../auth/auth-guard.js';
+import { ApiError } from '../http/errors.js';
+import type { EventHub, Subscriber } from './event-hub.js';
+import { lastEventId, SSE_HEARTBEAT, sseMessage, type StoredEvent } from './sse.js';
+
+/** A client that reads slower than this much is waiting is cut; it reconnects with its last id. */
+const MAX_UNREAD_BYTES = 1024 * 1024;
+
+/**
+ * One client's stream. It writes the events after its cursor, in order, once each: live events
+ * that come in while it reads the backlog wait until the backlog is written.
+ */
+class EventStream implements Subscriber {
+  private cursor = 0;
+  private catchingUp = 0;
+  private waiting: StoredEvent[] = [];
+  private heartbeat: NodeJS.Timeout | null = null;
+  private ended = false;
+
+  constructor(
+    readonly merchantId: number,
+    private readonly res: ServerResponse,
+    private readonly hub: EventHub,
+  ) {}
+
+  /** Starts after the given id (a reconnecting client's), or after the store's newest event. */
+  async open(after: number | null): Promise<void> {
+    this.heartbeat = setInterval(() => this.write(SSE_HEARTBEAT), this.hub.settings.heartbeatMs);
+    await this.fill(async () => {
+      if (after === null) {
+        this.cursor = await this.hub.latestId(this.merchantId);
+        return [];
+      }
+      this.cursor = after;
+      return this.hub.backlog(this.merchantId, after);
+    });
+  }
+
+  deliver(event: StoredEvent): void {
+    if (this.catchingUp > 0) this.waiting.push(event);
+    else this.send(event);
+  }
+
+  catchUp(): void {
+    void this.fill(() => this.hub.backlog(this.merchantId, this.cursor));
+  }
+
+  close(): void {
+    if (this.ended) return;
+    this.ended = true;
+    if (this.heartbeat) clearInterval(this.heartbeat);
+    this.hub.remove(this);
+    this.res.end();
+  }
+
+  private async fill(read: () => Promise<StoredEvent[]>): Promise<void> {
+    this.catchingUp += 1;
+    try {
+      for (const event of await read()) this.send(event);
+    } catch {
+      // The database is away: the client is cut and comes back with its last id.
+      this.close();
+    } finally {
+      this.catchingUp -= 1;
+    }
+    if (this.catchingUp === 0) {
+      const waiting = this.waiting;
+      this.waiting = [];
+      for (const event of waiting) this.send(event);
+    }
+  }
+
+  private send(event: StoredEvent): void {
+    if (event.id <= this.cursor) return;
+    this.cursor = event.id;
+    this.write(sseMessage(event));
+  }
+
+  private write(text: string): void {
+    if (this.ended) return;
+    if (this.res.writableLength > MAX_UNREAD_BYTES) {
+      this.close();
+      return;
+    }
+    this.res.write(text);
+  }
+}
+
+export function eventRoutes(app: FastifyInstance, hub: EventHub): void {
+  app.get(
+    '/merchant/events',
+    { schema: ENDPOINTS['GET /merchant/events'] },
+    async (request, reply) => {
+      const { merchantId } = requireAuth(request);
+      const stream = new EventStream(merchantId, reply.raw, hub);
+      if (!hub.add(stream)) {
+        reply.header('retry-after', '30');
+        throw new ApiError(503, 'Too many live connections right now. Please try again shortly.');
+      }
+      // From here the reply is a stream written by hand; the headers set so far (CORS) go with it.
+      reply.hijack();
+      for (const [name, value] of Object.entries(reply.getHeaders()))
+        if (value !== undefined) reply.raw.setHeader(name, value);
+      reply.raw.writeHead(200, {
+        'content-type': 'text/event-stream; charset=utf-8',
+        'cache-control': 'no-cache, no-transform',
+        'x-content-type-options': 'nosniff',
+        // nginx and the like would otherwise hold the events back in their buffers.
+        'x-accel-buffering': 'no',
+      });
+      reply.raw.write(': connected\n\n');
+      reply.raw.on('close', () => stream.close());
+      await stream.open(lastEventId(request.headers['last-event-id']));
+    },
+  );
+}
