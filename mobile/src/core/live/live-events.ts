@@ -1,10 +1,8 @@
-import { asMap, asText, isJsonObject, type JsonMap } from '../format/json';
+import type { MerchantEventData, MerchantEventKind } from '@velmora/contract';
+import { asText, fieldsOf, isJsonObject, type JsonMap } from '../format/json';
 import { readAmount } from '../format/peso';
 
 // The service's live events, read once here: every listener gets a typed event or nothing.
-
-/** Who moved an order along, as the service names them. */
-export type OrderUpdatedBy = 'rider' | 'administrator' | 'customer';
 
 export interface OrderCreatedEvent {
   readonly kind: 'order.created';
@@ -41,12 +39,16 @@ export type LiveEvent =
 
 export type LiveEventKind = LiveEvent['kind'];
 
-export const LIVE_EVENT_KINDS: readonly LiveEventKind[] = [
+// Named here rather than imported: the contract's values would bring its schemas into the app.
+export const LIVE_EVENT_KINDS = [
   'order.created',
   'order.updated',
   'topup.reviewed',
   'notification.created',
-];
+] as const satisfies readonly MerchantEventKind[];
+
+// Every kind the service sends is one the app reads.
+true satisfies Exclude<MerchantEventKind, LiveEventKind> extends never ? true : never;
 
 const isKind = (value: unknown): value is LiveEventKind =>
   LIVE_EVENT_KINDS.includes(value as LiveEventKind);
@@ -80,23 +82,30 @@ export function readLiveEvent(type: string, data: string | null): LiveEvent | nu
   if (payload === null) return null;
   const kind = isKind(type) ? type : payload.type;
   if (!isKind(kind)) return null;
-  const fields = asMap(payload);
-  const id = text(fields.id);
+  const id = text(payload.id);
   if (id === null) return null;
   switch (kind) {
-    case 'order.created':
+    case 'order.created': {
+      const order = fieldsOf<MerchantEventData['order.created']>(payload);
       return {
         kind,
         id,
-        order_number: text(fields.order_number),
-        total_amount: readAmount(fields.total_amount),
-        items_count: count(fields.items_count),
+        order_number: text(order.order_number),
+        total_amount: readAmount(order.total_amount),
+        items_count: count(order.items_count),
       };
-    case 'order.updated':
-      return { kind, id, status: text(fields.status), by: text(fields.by) };
-    case 'topup.reviewed':
-      return { kind, id, status: text(fields.status), amount: readAmount(fields.amount) };
-    case 'notification.created':
-      return { kind, id, title: text(fields.title) };
+    }
+    case 'order.updated': {
+      const order = fieldsOf<MerchantEventData['order.updated']>(payload);
+      return { kind, id, status: text(order.status), by: text(order.by) };
+    }
+    case 'topup.reviewed': {
+      const topup = fieldsOf<MerchantEventData['topup.reviewed']>(payload);
+      return { kind, id, status: text(topup.status), amount: readAmount(topup.amount) };
+    }
+    case 'notification.created': {
+      const notification = fieldsOf<MerchantEventData['notification.created']>(payload);
+      return { kind, id, title: text(notification.title) };
+    }
   }
 }

@@ -1,9 +1,14 @@
+import type { DevicePlatform } from '@velmora/contract';
 import { Platform } from 'react-native';
 import { provider, type Registry } from '@/core/providers/registry';
 import { signOutTasksProvider } from '@/core/providers/sign-out-tasks';
 import { devicesRepositoryProvider } from './devices-repository';
 import { pushPlatform } from './push-notifications';
 import type { PushPlatform } from './push-notifications.types';
+
+function devicePlatform(): DevicePlatform {
+  return Platform.OS === 'ios' || Platform.OS === 'web' ? Platform.OS : 'android';
+}
 
 /**
  * This device's place in the service's push list: registered after sign-in, forgotten at
@@ -23,7 +28,7 @@ export class PushRegistration {
     try {
       const pushToken = await this._platform.preparePush();
       if (pushToken === null) return;
-      await this._registry.read(devicesRepositoryProvider).register(pushToken, Platform.OS);
+      await this._registry.read(devicesRepositoryProvider).register(pushToken, devicePlatform());
       this._pushToken = pushToken;
     } catch {
       // No pushes this session; the live stream still alerts in the foreground.

@@ -49,7 +49,7 @@ describe('PushRegistration', () => {
         body: { push_token: 'ExponentPushToken[abc]', platform: 'ios' },
       },
       {
-        path: '/merchant/devices/forget',
+        path: '/merchant/devices/delete',
         auth: 'Bearer jwt-1',
         body: { push_token: 'ExponentPushToken[abc]' },
       },
