@@ -54,10 +54,14 @@ describe('live orders', () => {
     await gone(text(page, '1 new order'));
     expect(reloads).toBe(1);
 
-    // "View" on the banner opens the order.
+    // The banner of the next order opens it.
+    const next = await admin.placeOrder(merchant.merchantId, [
+      { product_id: product.id, quantity: 3 },
+    ]);
+    await visible(text(banner, `${next.order_number} · ₱660.00`), 10_000);
     await banner.getByRole('button', { name: 'View' }).click();
-    await page.waitForURL(new RegExp(`/orders/${order.id}$`));
-    await visible(text(page, 'Total: ₱440.00'));
+    await page.waitForURL(new RegExp(`/orders/${next.id}$`));
+    await visible(text(page, 'Total: ₱660.00'));
     await visible(text(page, /^Placed: \d{1,2} [A-Z][a-z]{2}, \d{1,2}:\d{2} [AP]M$/));
     expect(session.errors).toEqual([]);
   });

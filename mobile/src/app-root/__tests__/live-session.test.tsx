@@ -16,6 +16,7 @@ import { withHostXhr } from '../../../test/host-xhr';
 import { json } from '../../../test/http-server';
 import { localClient } from '../../../test/local-api';
 import { startStreamServer } from '../../../test/event-stream-server';
+import { BANNER_MS } from '@/features/live/live-alerts';
 import { LiveSession } from '../live-session';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -157,6 +158,26 @@ describe('live alerts', () => {
     fireEvent.press(screen.getByText('View'));
     await screen.findByText('Order 42');
     expect(app.getPathname()).toBe('/orders/42');
+    expect(screen.queryByText('New order')).toBeNull();
+  });
+
+  it('lets the banner go by itself after a few seconds, or at once with Dismiss', async () => {
+    startApp('/home');
+    await streamOpen();
+    act(() =>
+      server.send('order.created', { id: 42, order_number: 'VM-0042', total_amount: 1 }, '1'),
+    );
+    await screen.findByText('New order');
+    act(() => jest.advanceTimersByTime(BANNER_MS - 100));
+    expect(screen.getByText('New order')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(100));
+    expect(screen.queryByText('New order')).toBeNull();
+
+    act(() =>
+      server.send('order.created', { id: 43, order_number: 'VM-0043', total_amount: 1 }, '2'),
+    );
+    await screen.findByText('New order');
+    fireEvent.press(screen.getByLabelText('Dismiss'));
     expect(screen.queryByText('New order')).toBeNull();
   });
 

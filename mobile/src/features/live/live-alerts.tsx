@@ -11,8 +11,11 @@ import { NewOrderBanner } from './components/new-order-banner';
 import { orderBannerTexts, topupReviewedText } from './models/live-texts';
 import { orderAlertProvider } from './order-alert';
 
-/** How long the new-order banner stays when the merchant does not touch it. */
-export const BANNER_MS = 15_000;
+/**
+ * How long the new-order banner stays when the merchant does not touch it: a heads-up, not a
+ * wall over the title bar (the chip on the Orders tab and the chime carry the news further).
+ */
+export const BANNER_MS = 6_000;
 
 /**
  * The alerts of the live stream, over every screen of the signed-in app: the new-order banner
