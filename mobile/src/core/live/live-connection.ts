@@ -93,6 +93,8 @@ export class LiveConnection extends Notifier<LiveState> {
       headers,
       timeoutBeforeConnection: 0,
       pollingInterval: this._reopenMs,
+      // The service ends its lines with "\n"; guessing would warn on a chunk that has none.
+      lineEndingCharacter: '\n',
     });
     this._source = source;
 
