@@ -21,6 +21,7 @@ import {
   type StartSplit,
   type TabOpening,
 } from './lib/browser';
+import { EVENT_MERCHANTS, eventRows, eventStoreKey } from './lib/events';
 import { runLoad, type LoadPlan } from './lib/load';
 import { machineLine, watchLoad } from './lib/machine';
 import { freePort } from './lib/net';
@@ -55,6 +56,11 @@ function storePlans(options: BenchOptions): StorePlan[] {
     { key: 'load', orders: s.loadOrders, products: 20 },
     { key: 'dashboard-small', orders: s.dashboardSmall, products: 20 },
     { key: 'dashboard-big', orders: s.dashboardBig, products: 20 },
+    ...Array.from({ length: EVENT_MERCHANTS }, (_, i) => ({
+      key: eventStoreKey(i),
+      orders: 0,
+      products: 5,
+    })),
   ];
 }
 
@@ -443,11 +449,14 @@ async function main(): Promise<number> {
   const load = watchLoad();
 
   const password = `Bench-${randomBytes(6).toString('hex')}`;
+  const adminToken = randomBytes(32).toString('hex');
   const serviceEnv = (dataDir: string, extra: Record<string, string> = {}) => ({
     DATA_DIR: dataDir,
     JWT_SECRET: randomBytes(32).toString('hex'),
     DEMO_PASSWORD: password,
     SEED_DEMO: 'false',
+    ADMIN_TOKEN: adminToken,
+    ADMIN_MAX_PER_ADDRESS: '1000000',
     ...extra,
   });
   const plans = storePlans(options);
@@ -566,6 +575,31 @@ async function main(): Promise<number> {
       ],
       () => serviceRows(options, services, tokens, work),
     );
+    for (const [kind, label, env, stores] of [
+      ['embedded', 'embedded PostgreSQL', embeddedEnv, embeddedStores],
+      ['postgres', 'PostgreSQL', postgresEnv, postgresStores],
+    ] as const) {
+      await measured(
+        rows,
+        [`Order event delivery (${label})`, `Service memory, idle streams (${label})`],
+        () =>
+          eventRows(
+            {
+              label,
+              service: services[kind],
+              jwtSecret: env.JWT_SECRET,
+              adminToken,
+              stores: Array.from({ length: EVENT_MERCHANTS }, (_, i) =>
+                store(stores, eventStoreKey(i)),
+              ),
+              ordersToken: tokens[kind].load!,
+            },
+            options.loadRuns,
+            options.quick ? 10 : 100,
+            step,
+          ),
+      );
+    }
     step('service start-up');
     await measured(rows, ['Service start-up'], () => startupRow(options, work));
   } finally {

@@ -13,6 +13,7 @@ export interface StorePlan {
 
 export interface SeededStore extends StorePlan {
   merchantId: number;
+  userId: number;
   email: string;
 }
 
@@ -69,7 +70,7 @@ async function insertAccount(
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  return { ...plan, merchantId: merchant.id, email };
+  return { ...plan, merchantId: merchant.id, userId: user.id, email };
 }
 
 async function insertProducts(db: Db, merchantId: number, count: number): Promise<void> {

@@ -66,6 +66,8 @@ test.each([
   [{ TRUST_PROXY: '11' }, 'between 0 and 10'],
   [{ HEADERS_TIMEOUT_SECONDS: '90' }, 'HEADERS_TIMEOUT_SECONDS may not be longer'],
   [{ MAX_CONNECTIONS: '0' }, 'MAX_CONNECTIONS must be between 1 and'],
+  [{ MAX_CONNECTIONS: '100', EVENTS_MAX_STREAMS: '100' }, 'EVENTS_MAX_STREAMS must be below'],
+  [{ PUSH_SERVICE_URL: 'file:///etc/passwd' }, 'PUSH_SERVICE_URL must be an http(s) address'],
 ])('%o is refused at start', (env, message) => {
   expect(() => loadConfig({ DATA_DIR: tempDir(), ...env })).toThrow(ConfigError);
   expect(() => loadConfig({ DATA_DIR: tempDir(), ...env })).toThrow(message);

@@ -79,6 +79,7 @@ export class PushSender {
   private readonly retryBaseMs: number;
   private readonly maxAttempts: number;
   private readonly batchWindowMs: number;
+  private closed = false;
 
   constructor(
     private readonly db: Db,
@@ -98,7 +99,7 @@ export class PushSender {
 
   /** Queues the push of a committed order; returns at once. */
   orderPlaced(order: PlacedOrder): void {
-    if (!this.enabled) return;
+    if (!this.enabled || this.closed) return;
     this.queue.push(order);
     this.flushTimer ??= setTimeout(() => {
       this.flushTimer = null;
@@ -118,6 +119,7 @@ export class PushSender {
 
   /** Drains, and forgets the receipts not yet read. */
   async close(): Promise<void> {
+    this.closed = true;
     await this.drain();
     for (const timer of this.receiptTimers) clearTimeout(timer);
     this.receiptTimers.clear();

@@ -1,0 +1,306 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { PushSender, type PushMessage } from '../src/push/push-sender.js';
+import {
+  addProduct,
+  bearer,
+  createTestApp,
+  openStore,
+  post,
+  registerStore,
+  type Store,
+  type TestApp,
+} from './helpers.js';
+
+const ADMIN_TOKEN = 'a-long-admin-token-for-the-push-tests';
+const ACCESS_TOKEN = 'expo-access-token-for-tests';
+
+interface Received {
+  path: string;
+  authorization: string | undefined;
+  body: unknown;
+}
+
+interface Reply {
+  status: number;
+  json?: unknown;
+  headers?: Record<string, string>;
+}
+type Answer = (path: string, body: unknown) => Reply | Promise<Reply>;
+
+/** A local stand-in for the push service: it records each request and answers as told. */
+class PushStandIn {
+  readonly received: Received[] = [];
+  answer: Answer = () => ({ status: 200, json: { data: [] } });
+  private server: Server;
+
+  constructor() {
+    this.server = createServer((req: IncomingMessage, res: ServerResponse) => {
+      let text = '';
+      req.setEncoding('utf8');
+      req.on('data', (chunk: string) => (text += chunk));
+      req.on('end', async () => {
+        const path = (req.url ?? '').replace(/^\/--\/api\/v2\/push/, '');
+        const body: unknown = JSON.parse(text);
+        this.received.push({ path, authorization: req.headers.authorization, body });
+        const reply = await this.answer(path, body);
+        res.writeHead(reply.status, { 'content-type': 'application/json', ...reply.headers });
+        res.end(JSON.stringify(reply.json ?? {}));
+      });
+    });
+  }
+
+  async start(): Promise<string> {
+    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
+    return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}/--/api/v2/push`;
+  }
+
+  sent(path = '/send'): PushMessage[][] {
+    return this.received.filter((r) => r.path === path).map((r) => r.body as PushMessage[]);
+  }
+
+  stop(): Promise<void> {
+    return new Promise((resolve) => this.server.close(() => resolve()));
+  }
+}
+
+/** Tickets as the push service writes them: each message ok with a receipt id, unless told otherwise. */
+function tickets(messages: PushMessage[], gone: Set<string>) {
+  return {
+    data: messages.map((m, i) =>
+      gone.has(m.to)
+        ? {
+            status: 'error',
+            message: `"${m.to}" is not a registered push notification recipient`,
+            details: { error: 'DeviceNotRegistered' },
+          }
+        : { status: 'ok', id: `receipt-${m.to}-${i}` },
+    ),
+  };
+}
+
+const phone = (n: number | string) => `ExponentPushToken[phone-${n}]`;
+
+let t: TestApp;
+let standIn: PushStandIn;
+let standInUrl: string;
+let store: Store;
+let other: Store;
+
+async function register(s: Store, token: string, platform = 'android') {
+  return post(t.app, '/merchant/devices', s.token, { push_token: token, platform });
+}
+
+async function placeFor(s: Store) {
+  const response = await t.app.inject({
+    method: 'POST',
+    url: '/api/v1/admin/orders',
+    headers: { ...bearer(ADMIN_TOKEN), 'content-type': 'application/json' },
+    payload: JSON.stringify({ merchant_id: s.merchantId }),
+  });
+  expect(response.statusCode, response.body).toBe(201);
+  return response.json().data.order as { id: number; order_number: string };
+}
+
+const devicesOf = (s: Store) =>
+  t.db
+    .selectFrom('devices')
+    .select(['push_token', 'platform'])
+    .where('merchant_id', '=', s.merchantId)
+    .orderBy('push_token')
+    .execute();
+
+async function eventually(check: () => Promise<boolean> | boolean, timeoutMs = 5000) {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error('timed out');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+beforeAll(async () => {
+  standIn = new PushStandIn();
+  const url = await standIn.start();
+  standInUrl = url;
+  t = await createTestApp({
+    env: {
+      ADMIN_TOKEN,
+      EXPO_ACCESS_TOKEN: ACCESS_TOKEN,
+      PUSH_SERVICE_URL: url,
+      PUSH_RECEIPT_DELAY_SECONDS: '1',
+    },
+  });
+  store = await registerStore(t.app);
+  other = await registerStore(t.app);
+  for (const s of [store, other]) {
+    await openStore(t, s);
+    await addProduct(t, s, { stock: '500' });
+  }
+});
+afterAll(async () => {
+  await t?.close();
+  await standIn?.stop();
+});
+
+describe('devices', () => {
+  test('a phone registers, moves to the store it signs in to next, and is forgotten by its own store only', async () => {
+    expect((await register(store, phone('a'))).status).toBe(200);
+    expect((await register(store, phone('a'), 'ios')).status).toBe(200);
+    expect(await devicesOf(store)).toEqual([{ push_token: phone('a'), platform: 'ios' }]);
+
+    expect((await register(other, phone('a'))).status).toBe(200);
+    expect(await devicesOf(store)).toEqual([]);
+    expect(await devicesOf(other)).toEqual([{ push_token: phone('a'), platform: 'android' }]);
+
+    // Another store's token is not another store's to forget.
+    expect(
+      (await post(t.app, '/merchant/devices/delete', store.token, { push_token: phone('a') }))
+        .status,
+    ).toBe(200);
+    expect(await devicesOf(other)).toHaveLength(1);
+    expect(
+      (await post(t.app, '/merchant/devices/delete', other.token, { push_token: phone('a') }))
+        .status,
+    ).toBe(200);
+    expect(await devicesOf(other)).toEqual([]);
+  });
+
+  test.each([
+    ['not an Expo token', { push_token: 'fcm:abc', platform: 'android' }, 'push_token'],
+    ['an empty token', { push_token: '', platform: 'android' }, 'push_token'],
+    ['an unknown platform', { push_token: phone('b'), platform: 'symbian' }, 'platform'],
+    ['no token', { platform: 'android' }, 'push_token'],
+  ])('%s is a 422 by field', async (_name, body, field) => {
+    const response = await post(t.app, '/merchant/devices', store.token, body);
+    expect(response.status).toBe(422);
+    expect(Object.keys(response.body.errors ?? {})).toContain(field);
+    expect(await devicesOf(store)).toEqual([]);
+  });
+});
+
+describe('pushes for new orders', () => {
+  test("each new order goes to the store's phones in batches, tokens reported gone are dropped", async () => {
+    const phones = Array.from({ length: 150 }, (_, i) => phone(i));
+    for (const token of phones) expect((await register(store, token)).status).toBe(200);
+    await register(other, phone('other'));
+    const goneAtOnce = new Set([phone(3)]);
+    const goneLater = phone(7);
+    standIn.received.length = 0;
+    standIn.answer = (path, body) => {
+      if (path === '/send')
+        return { status: 200, json: tickets(body as PushMessage[], goneAtOnce) };
+      const ids = (body as { ids: string[] }).ids;
+      return {
+        status: 200,
+        json: {
+          data: Object.fromEntries(
+            ids.map((id) =>
+              id.startsWith(`receipt-${goneLater}-`)
+                ? [id, { status: 'error', details: { error: 'DeviceNotRegistered' } }]
+                : [id, { status: 'ok' }],
+            ),
+          ),
+        },
+      };
+    };
+
+    const order = await placeFor(store);
+    await eventually(() => standIn.sent().length === 2);
+    const batches = standIn.sent();
+    expect(batches.map((b) => b.length)).toEqual([100, 50]);
+    const messages = batches.flat();
+    expect(messages.map((m) => m.to).sort()).toEqual([...phones].sort());
+    expect(messages[0]).toEqual({
+      to: expect.any(String),
+      title: 'New order',
+      body: expect.stringContaining(order.order_number),
+      data: { kind: 'order.created', order_id: order.id, url: `/orders/${order.id}` },
+      sound: 'default',
+      channelId: 'orders',
+      priority: 'high',
+    });
+    expect(new Set(standIn.received.map((r) => r.authorization))).toEqual(
+      new Set([`Bearer ${ACCESS_TOKEN}`]),
+    );
+
+    // The ticket's refusal drops its token at once; the receipt's, a moment later.
+    await eventually(async () => (await devicesOf(store)).length === 148, 8000);
+    const left = (await devicesOf(store)).map((d) => d.push_token);
+    expect(left).not.toContain(phone(3));
+    expect(left).not.toContain(goneLater);
+    expect(standIn.sent('/getReceipts').flat()).toBeTruthy();
+    expect(await devicesOf(other)).toHaveLength(1);
+  }, 15_000);
+
+  test("the order's request does not wait for the push service", async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    standIn.received.length = 0;
+    standIn.answer = async (path, body) => {
+      await held;
+      return {
+        status: 200,
+        json: path === '/send' ? tickets(body as PushMessage[], new Set()) : { data: {} },
+      };
+    };
+    let answered = false;
+    const placed = placeFor(store).then(() => (answered = true));
+    await eventually(() => standIn.sent().length > 0);
+    // The push is held at the push service; the order was answered all the same.
+    await eventually(() => answered, 2000);
+    release();
+    await placed;
+    await t.app.pushSender.drain();
+  });
+});
+
+describe('the push sender', () => {
+  const settings = (url: string) => ({
+    accessToken: ACCESS_TOKEN,
+    serviceUrl: url,
+    receiptDelayMs: 60_000,
+  });
+  const log = { warn: () => undefined, info: () => undefined };
+  const order = { id: 1, merchant_id: 0, order_number: 'VM-1', total_amount: '100.00' };
+
+  test.each([
+    ['503, then 429 with a wait, then accepted', [503, 429, 200], 3, 1],
+    ['5xx every time: it gives up after its attempts', [500, 502, 503, 504, 500], 3, 0],
+    ['a 400 is not retried', [400, 200], 1, 0],
+  ])('%s', async (_name, statuses, requests, accepted) => {
+    const lone = await registerStore(t.app);
+    await register(lone, phone(`retry-${lone.merchantId}`));
+    const sender = new PushSender(t.db, settings(standInUrl), log, {
+      retryBaseMs: 5,
+      maxAttempts: 3,
+      batchWindowMs: 1,
+    });
+    const queue = [...statuses];
+    let ok = 0;
+    standIn.received.length = 0;
+    standIn.answer = (_path, body): Reply => {
+      const status = queue.shift() ?? 200;
+      if (status !== 200)
+        return {
+          status,
+          json: { errors: [{ code: 'X' }] },
+          headers: status === 429 ? { 'retry-after': '0' } : {},
+        };
+      ok += 1;
+      return { status, json: tickets(body as PushMessage[], new Set()) };
+    };
+    sender.orderPlaced({ ...order, merchant_id: lone.merchantId });
+    await sender.close();
+    expect(standIn.sent()).toHaveLength(requests);
+    expect(ok).toBe(accepted);
+  });
+
+  test('sends nothing without an access token', async () => {
+    const sender = new PushSender(t.db, { ...settings(standInUrl), accessToken: null }, log);
+    standIn.received.length = 0;
+    sender.orderPlaced({ ...order, merchant_id: store.merchantId });
+    await sender.close();
+    expect(standIn.received).toEqual([]);
+  });
+});
