@@ -46,6 +46,11 @@ export async function startStreamServer(
       ];
       for (const stream of streams) stream.write(`${lines.join('\n')}\n\n`);
     },
+    /** Ends every open stream properly, as a service that restarts would. */
+    end() {
+      for (const stream of streams) stream.end();
+      streams.clear();
+    },
     /** Cuts every open stream, as a lost connection would. */
     drop() {
       for (const stream of streams) stream.destroy();

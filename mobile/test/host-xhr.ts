@@ -32,8 +32,10 @@ export class HostXMLHttpRequest {
     this._set(HostXMLHttpRequest.OPENED);
   }
 
+  /** A header set twice is sent once with both values, as browsers and React Native do. */
   setRequestHeader(name: string, value: string): void {
-    this._headers[name] = value;
+    const key = name.toLowerCase();
+    this._headers[key] = key in this._headers ? `${this._headers[key]}, ${value}` : value;
   }
 
   send(body?: string): void {

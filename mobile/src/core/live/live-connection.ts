@@ -29,6 +29,11 @@ export interface LiveConnectionOptions {
 
 type Source = EventSource<LiveEventKind>;
 
+/** The reader's own record of the last event id, which it sends as Last-Event-ID. */
+interface Resumable {
+  lastEventId: string | null;
+}
+
 const REFUSED = new Set([401, 403]);
 
 /**
@@ -87,15 +92,16 @@ export class LiveConnection extends Notifier<LiveState> {
     const target = this._target;
     if (target === null) return;
     this.state = 'connecting';
-    const headers: Record<string, string> = { Authorization: `Bearer ${target.token}` };
-    if (this._lastEventId !== null) headers['Last-Event-ID'] = this._lastEventId;
     const source: Source = new EventSource<LiveEventKind>(`${target.baseUrl}${EVENTS_PATH}`, {
-      headers,
+      headers: { Authorization: `Bearer ${target.token}` },
       timeoutBeforeConnection: 0,
       pollingInterval: this._reopenMs,
       // The service ends its lines with "\n"; guessing would warn on a chunk that has none.
       lineEndingCharacter: '\n',
     });
+    // The reader sends its own last id (also when it reopens a stream the service ended), and
+    // opens on the next timer turn: starting it from ours here sends the header once, right.
+    (source as unknown as Resumable).lastEventId = this._lastEventId;
     this._source = source;
 
     source.addEventListener('open', () => {

@@ -102,6 +102,30 @@ describe('LiveConnection', () => {
     expect(stateOf(connection)).toBe('connecting');
   });
 
+  it('resumes from the last event whether the stream was cut or ended properly', async () => {
+    const server = await startStreamServer();
+    servers.push(server);
+    const connection = new LiveConnection({ delay: () => 20, reopenMs: 20 });
+    connections.push(connection);
+    const events: LiveEvent[] = [];
+    connection.subscribe((event) => events.push(event));
+    connection.open({ baseUrl: server.url, token: 't' });
+    const ends = [() => server.drop(), () => server.end(), () => server.drop()];
+    for (const [index, end] of ends.entries()) {
+      await until(() => server.openStreams() === 1, `stream ${index + 1}`);
+      server.send('notification.created', { id: 1, title: 'Hi' }, String(index + 5));
+      await until(() => events.length === index + 1, `event ${index + 5}`);
+      end();
+    }
+    await until(() => server.streamRequests().length === 4, 'the fourth stream');
+    expect(server.streamRequests().map((r) => r.headers['last-event-id'])).toEqual([
+      undefined,
+      '5',
+      '6',
+      '7',
+    ]);
+  });
+
   it('stops trying when the service refuses the token', async () => {
     const { server, connection, delays } = await setUp({
       answer: (_req, res) => {
