@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Chip } from 'react-native-paper';
+import { Chip, Icon } from 'react-native-paper';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { newOrdersLabel } from './new-orders';
 
@@ -11,11 +11,14 @@ export function NewOrdersChip({ count, onPress }: { count: number; onPress: () =
   return (
     <View style={styles.bar}>
       <Chip
-        icon="bell-ring-outline"
+        // Paper paints a plain chip's icon in the primary colour, which is this chip's fill.
+        icon={({ size }) => (
+          <Icon source="bell-ring-outline" size={size} color={theme.colors.onPrimaryContainer} />
+        )}
         onPress={onPress}
         accessibilityLabel={label}
         style={{ backgroundColor: theme.colors.primaryContainer }}
-        textStyle={{ color: theme.colors.onPrimaryContainer }}
+        selectedColor={theme.colors.onPrimaryContainer}
       >
         {label}
       </Chip>
