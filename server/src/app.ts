@@ -223,7 +223,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     origin: (origin, callback) =>
       callback(null, !origin || originAllowed(origin, config.corsOrigins)),
     methods: ['GET', 'POST', 'OPTIONS'],
-    // The live stream's reader (an XMLHttpRequest) adds the last three.
+    // The events client of the app sends the last three with every stream it opens.
     allowedHeaders: [
       'Authorization',
       'Content-Type',
@@ -278,7 +278,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
         dashboardRoutes(merchant, ctx);
         profileRoutes(merchant, ctx);
         notificationRoutes(merchant, ctx);
-        eventRoutes(merchant, ctx.events);
+        eventRoutes(merchant, ctx.events, guard);
         deviceRoutes(merchant, ctx);
       });
 

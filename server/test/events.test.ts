@@ -6,6 +6,7 @@ import { buildApp } from '../src/app.js';
 import { issueToken } from '../src/auth/jwt.js';
 import { openPostgres } from '../src/db/database.js';
 import { Simulator } from '../src/demo/simulator.js';
+import { EventHub } from '../src/events/event-hub.js';
 import { EventClient } from './event-client.js';
 import {
   addProduct,
@@ -167,6 +168,11 @@ describe('the events stream', () => {
     const seen = again.events.map((e) => e.id);
     expect(new Set(seen).size).toBe(seen.length);
 
+    // An id this store never reached starts the stream afresh instead of waiting for it.
+    const stranger = await connect(a, { 'last-event-id': '999999999' });
+    const after = await placeFor(a);
+    await stranger.next('order.created', (d) => d.id === after.id);
+
     // A fresh client (no id) starts from now.
     const fresh = await connect(a);
     const next = await placeFor(a);
@@ -197,6 +203,14 @@ describe('the events stream', () => {
         .limit(3)
         .execute();
       expect(client.events.map((e) => e.id)).toEqual(newest.map((r) => r.id).reverse());
+      // The table itself is trimmed to the same bound.
+      await new EventHub(small.db, small.config.events, small.app.log, null).prune();
+      const kept = await small.db
+        .selectFrom('merchant_events')
+        .select('id')
+        .where('merchant_id', '=', store.merchantId)
+        .execute();
+      expect(kept.map((r) => r.id).sort()).toEqual(newest.map((r) => r.id).sort());
       await small.app.pushSender.drain();
     } finally {
       await small.close();
@@ -237,6 +251,29 @@ describe('the events stream', () => {
     await stream.next('order.created', (d) => d.id === later.id);
   });
 
+  test('a web page of an allowed origin may open it with the headers its client sends', async () => {
+    const origin = 'http://localhost:8081';
+    const sent = ['authorization', 'cache-control', 'x-requested-with', 'last-event-id'];
+    const preflight = await fetch(`http://127.0.0.1:${port}/api/v1/merchant/events`, {
+      method: 'OPTIONS',
+      headers: {
+        origin,
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': sent.join(','),
+      },
+    });
+    expect(preflight.status).toBe(204);
+    const allowed = (preflight.headers.get('access-control-allow-headers') ?? '').toLowerCase();
+    for (const header of sent) expect(allowed.split(',').map((h) => h.trim())).toContain(header);
+    const client = await connect(a, {
+      origin,
+      'cache-control': 'no-cache',
+      'x-requested-with': 'XMLHttpRequest',
+    });
+    expect(client.response.headers['access-control-allow-origin']).toBe(origin);
+    expect(client.response.headers['content-type']).toBe('text/event-stream; charset=utf-8');
+  });
+
   test('refuses a missing token, a token in the address and a forged one like every route', async () => {
     const forged = issueToken(
       { userId: a.userId, merchantId: a.merchantId, sessionVersion: 0 },
@@ -273,7 +310,12 @@ describe('streams and the service', () => {
       const quickPort = await listen(quick.app);
       const store = await registerStore(quick.app);
       const client = await connect(store, {}, quickPort);
-      await new Promise((resolve) => setTimeout(resolve, 2500));
+      // A stream whose session ends (here: signed out) is closed at its next heartbeat.
+      const leaving = await registerStore(quick.app);
+      const leavingStream = await connect(leaving, {}, quickPort);
+      expect((await post(quick.app, '/auth/logout', leaving.token)).status).toBe(200);
+      await leavingStream.waitForEnd(3000);
+      await new Promise((resolve) => setTimeout(resolve, 1500));
       expect(client.ended).toBe(false);
       expect(client.comments).toBeGreaterThanOrEqual(2);
       const started = Date.now();

@@ -1,5 +1,5 @@
 import { ENDPOINTS } from '@velmora/contract';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerResponse } from 'node:http';
 import { requireAuth } from '../auth/auth-guard.js';
 import { ApiError } from '../http/errors.js';
@@ -24,14 +24,24 @@ class EventStream implements Subscriber {
     readonly merchantId: number,
     private readonly res: ServerResponse,
     private readonly hub: EventHub,
+    /** Whether the session the stream was opened with still holds. */
+    private readonly stillSignedIn: () => Promise<boolean>,
   ) {}
 
   /** Starts after the given id (a reconnecting client's), or after the store's newest event. */
   async open(after: number | null): Promise<void> {
-    this.heartbeat = setInterval(() => this.write(SSE_HEARTBEAT), this.hub.settings.heartbeatMs);
+    // A session that ends (signed out, suspended, expired) ends its stream at the next beat.
+    this.heartbeat = setInterval(() => {
+      void this.stillSignedIn().then((yes) => (yes ? this.write(SSE_HEARTBEAT) : this.close()));
+    }, this.hub.settings.heartbeatMs);
     await this.fill(async () => {
-      if (after === null) {
-        this.cursor = await this.hub.latestId(this.merchantId);
+      const latest = await this.hub.latestId(this.merchantId);
+      // An id the store never reached (a client of another or a restored database) starts
+      // afresh too, or it would wait for ids that may never come.
+      if (after === null || after > latest) {
+        // Whatever came in live since the stream was added is news to this client.
+        const first = this.waiting[0]?.id;
+        this.cursor = first === undefined ? latest : Math.min(latest, first - 1);
         return [];
       }
       this.cursor = after;
@@ -89,13 +99,23 @@ class EventStream implements Subscriber {
   }
 }
 
-export function eventRoutes(app: FastifyInstance, hub: EventHub): void {
+export function eventRoutes(
+  app: FastifyInstance,
+  hub: EventHub,
+  guard: (request: FastifyRequest) => Promise<void>,
+): void {
   app.get(
     '/merchant/events',
     { schema: ENDPOINTS['GET /merchant/events'] },
     async (request, reply) => {
       const { merchantId } = requireAuth(request);
-      const stream = new EventStream(merchantId, reply.raw, hub);
+      // A database that cannot answer is no reason to cut a stream; a refused session is.
+      const stillSignedIn = () =>
+        guard(request).then(
+          () => true,
+          (error: unknown) => !(error instanceof ApiError && error.statusCode === 401),
+        );
+      const stream = new EventStream(merchantId, reply.raw, hub, stillSignedIn);
       if (!hub.add(stream)) {
         reply.header('retry-after', '30');
         throw new ApiError(503, 'Too many live connections right now. Please try again shortly.');
