@@ -1,6 +1,6 @@
 import { withHostXhr } from '../../../../test/host-xhr';
 import { startStreamServer } from '../../../../test/event-stream-server';
-import { LiveConnection, type LiveState } from '../live-connection';
+import { LiveConnection, type LiveConnectionOptions, type LiveState } from '../live-connection';
 import type { LiveEvent } from '../live-events';
 
 withHostXhr();
@@ -12,7 +12,10 @@ afterEach(async () => {
   await Promise.all(servers.splice(0).map((server) => server.close()));
 });
 
-async function setUp(options: Parameters<typeof startStreamServer>[1] = {}) {
+async function setUp(
+  options: Parameters<typeof startStreamServer>[1] = {},
+  connectionOptions: LiveConnectionOptions = {},
+) {
   const server = await startStreamServer(undefined, options);
   servers.push(server);
   const delays: number[] = [];
@@ -21,6 +24,7 @@ async function setUp(options: Parameters<typeof startStreamServer>[1] = {}) {
       delays.push(attempt);
       return 20;
     },
+    ...connectionOptions,
   });
   connections.push(connection);
   const events: LiveEvent[] = [];
@@ -36,6 +40,16 @@ const until = async (check: () => boolean, what: string) => {
 const stateOf = (connection: LiveConnection) => connection.state as LiveState;
 
 const created = { id: 42, order_number: 'VM-0042', total_amount: '360.00', items_count: 2 };
+
+/** A stream open for `token` that has delivered one new order, with the event id `id`. */
+async function openWithOneEvent(token: string, id: string) {
+  const setup = await setUp();
+  setup.connection.open({ baseUrl: setup.server.url, token });
+  await until(() => setup.server.openStreams() === 1, 'the stream');
+  setup.server.send('order.created', created, id);
+  await until(() => setup.events.length === 1, 'the event');
+  return setup;
+}
 
 describe('LiveConnection', () => {
   it('sends the token in the Authorization header only, and delivers each kind of event', async () => {
@@ -82,11 +96,7 @@ describe('LiveConnection', () => {
   });
 
   it('reconnects after a lost stream with a growing wait, sending the last event id', async () => {
-    const { server, connection, events, delays } = await setUp();
-    connection.open({ baseUrl: server.url, token: 't' });
-    await until(() => server.openStreams() === 1, 'the stream');
-    server.send('order.created', created, '17');
-    await until(() => events.length === 1, 'the event');
+    const { server, connection, delays } = await openWithOneEvent('t', '17');
 
     server.drop();
     await until(() => server.openStreams() === 1, 'the second stream');
@@ -103,12 +113,7 @@ describe('LiveConnection', () => {
   });
 
   it('resumes from the last event whether the stream was cut or ended properly', async () => {
-    const server = await startStreamServer();
-    servers.push(server);
-    const connection = new LiveConnection({ delay: () => 20, reopenMs: 20 });
-    connections.push(connection);
-    const events: LiveEvent[] = [];
-    connection.subscribe((event) => events.push(event));
+    const { server, connection, events } = await setUp({}, { reopenMs: 20 });
     connection.open({ baseUrl: server.url, token: 't' });
     const ends = [() => server.drop(), () => server.end(), () => server.drop()];
     for (const [index, end] of ends.entries()) {
@@ -142,11 +147,7 @@ describe('LiveConnection', () => {
   });
 
   it('closes the stream and starts no other attempt; a new account starts without the old id', async () => {
-    const { server, connection, events } = await setUp();
-    connection.open({ baseUrl: server.url, token: 'a' });
-    await until(() => server.openStreams() === 1, 'the stream');
-    server.send('order.created', created, '30');
-    await until(() => events.length === 1, 'the event');
+    const { server, connection } = await openWithOneEvent('a', '30');
 
     connection.close();
     await until(() => server.openStreams() === 0, 'the stream to close');
