@@ -296,6 +296,34 @@ describe('the events stream', () => {
   });
 });
 
+describe("events and the store's other writes", () => {
+  test("orders placed while riders move the store's other orders all go through", async () => {
+    const orders = [];
+    for (let i = 0; i < 8; i += 1) {
+      const order = await placeFor(a);
+      for (const status of ['confirmed', 'preparing', 'ready'])
+        await post(t.app, '/merchant/orders/status', a.token, { order_id: order.id, status });
+      await admin(`/orders/${order.id}/advance`);
+      orders.push(order);
+    }
+    const call = (url: string, payload: unknown) =>
+      t.app.inject({
+        method: 'POST',
+        url: `/api/v1/admin${url}`,
+        headers: { ...bearer(ADMIN_TOKEN), 'content-type': 'application/json' },
+        payload: JSON.stringify(payload),
+      });
+    const replies = await Promise.all([
+      ...orders.map((order) => call(`/orders/${order.id}/advance`, {})),
+      ...orders.map(() => call('/orders', { merchant_id: a.merchantId })),
+    ]);
+    expect(replies.map((r) => r.statusCode).sort()).toEqual([
+      ...orders.map(() => 200),
+      ...orders.map(() => 201),
+    ]);
+  });
+});
+
 describe('streams and the service', () => {
   test('a stream outlives the request time-out, with heartbeats, and does not hold up a shutdown', async () => {
     const quick = await createTestApp({

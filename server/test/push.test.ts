@@ -237,12 +237,10 @@ describe('pushes for new orders', () => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
     standIn.received.length = 0;
-    standIn.answer = async (path, body) => {
+    // No receipt ids in the answer, so that no receipt request comes after this test.
+    standIn.answer = async () => {
       await held;
-      return {
-        status: 200,
-        json: path === '/send' ? tickets(body as PushMessage[], new Set()) : { data: {} },
-      };
+      return { status: 200, json: { data: [] } };
     };
     let answered = false;
     const placed = placeFor(store).then(() => (answered = true));
@@ -291,9 +289,30 @@ describe('the push sender', () => {
       return { status, json: tickets(body as PushMessage[], new Set()) };
     };
     sender.orderPlaced({ ...order, merchant_id: lone.merchantId });
+    await sender.drain();
     await sender.close();
     expect(standIn.sent()).toHaveLength(requests);
     expect(ok).toBe(accepted);
+  });
+
+  test('a shutdown does not wait for a push service that does not answer', async () => {
+    const lone = await registerStore(t.app);
+    await register(lone, phone(`stuck-${lone.merchantId}`));
+    const sender = new PushSender(t.db, settings(standInUrl), log, { batchWindowMs: 1 });
+    let release!: () => void;
+    const stuck = new Promise<void>((resolve) => (release = resolve));
+    standIn.received.length = 0;
+    standIn.answer = async () => {
+      await stuck;
+      return { status: 503 };
+    };
+    sender.orderPlaced({ ...order, merchant_id: lone.merchantId });
+    await eventually(() => standIn.sent().length === 1);
+    const started = Date.now();
+    await sender.close(300);
+    expect(Date.now() - started).toBeLessThan(2000);
+    release();
+    expect(standIn.sent()).toHaveLength(1);
   });
 
   test('sends nothing without an access token', async () => {
@@ -301,6 +320,6 @@ describe('the push sender', () => {
     standIn.received.length = 0;
     sender.orderPlaced({ ...order, merchant_id: store.merchantId });
     await sender.close();
-    expect(standIn.received).toEqual([]);
+    expect(standIn.sent()).toEqual([]);
   });
 });

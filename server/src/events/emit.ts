@@ -26,7 +26,7 @@ export interface EventNotice {
  * The store's lock, held to the commit, makes the ids of one store's events rise in the order
  * they commit, so a client that names the last id it saw can never skip one still committing.
  * Call it after the transaction's other locks are taken (at its end), so that no one waits on
- * a lock held by someone waiting on this one.
+ * a lock held by someone waiting on this one; it takes no other lock itself.
  */
 export async function emitEvent<K extends MerchantEventKind>(
   trx: Db,

@@ -133,6 +133,8 @@ export function eventRoutes(
       });
       reply.raw.write(': connected\n\n');
       reply.raw.on('close', () => stream.close());
+      // A client gone before the handler got here has already had its close.
+      if (request.raw.socket?.destroyed) stream.close();
       await stream.open(lastEventId(request.headers['last-event-id']));
     },
   );

@@ -80,6 +80,8 @@ export class PushSender {
   private readonly maxAttempts: number;
   private readonly batchWindowMs: number;
   private closed = false;
+  /** Cuts requests still under way a while after the close. */
+  private readonly stopping = new AbortController();
 
   constructor(
     private readonly db: Db,
@@ -117,10 +119,15 @@ export class PushSender {
     while (this.working.size > 0) await Promise.all(this.working);
   }
 
-  /** Drains, and forgets the receipts not yet read. */
-  async close(): Promise<void> {
+  /**
+   * Sends what is queued (without retries, and for a few seconds at most, so that a push
+   * service that is down does not hold up a shutdown) and forgets the receipts not yet read.
+   */
+  async close(graceMs = 5000): Promise<void> {
     this.closed = true;
+    const cut = setTimeout(() => this.stopping.abort(), graceMs);
     await this.drain();
+    clearTimeout(cut);
     for (const timer of this.receiptTimers) clearTimeout(timer);
     this.receiptTimers.clear();
   }
@@ -206,19 +213,19 @@ export class PushSender {
             authorization: `Bearer ${this.settings.accessToken}`,
           },
           body: JSON.stringify(body),
-          signal: AbortSignal.timeout(30_000),
+          signal: AbortSignal.any([AbortSignal.timeout(30_000), this.stopping.signal]),
         });
         if (response.ok) return (await response.json()) as T;
         await response.body?.cancel();
         const retryable = response.status === 429 || response.status >= 500;
-        if (!retryable || attempt >= this.maxAttempts) {
+        if (!retryable || attempt >= this.maxAttempts || this.closed) {
           this.log.warn({ status: response.status, path }, 'push service refused the request');
           return null;
         }
         const after = Number(response.headers.get('retry-after'));
         if (Number.isFinite(after) && after > 0) wait = Math.min(after * 1000, 60_000);
       } catch (error) {
-        if (attempt >= this.maxAttempts) {
+        if (attempt >= this.maxAttempts || this.closed) {
           this.log.warn({ err: error, path }, 'push service unreachable');
           return null;
         }

@@ -2,10 +2,12 @@ import { sql, type Kysely } from 'kysely';
 
 /** Each store's recent live events, for clients that reconnect, and the phones that get pushes. */
 export async function up(db: Kysely<unknown>): Promise<void> {
+  // No reference to merchants: the check of one would lock the store's row after the events
+  // lock is taken, and a store's writes take the two the other way round.
   await sql`
       create table merchant_events (
     id bigserial primary key,
-    merchant_id integer not null references merchants(id) on delete cascade,
+    merchant_id integer not null,
     kind text not null,
     data jsonb not null,
     created_at timestamptz not null default now()
