@@ -22,7 +22,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         backgroundColor: '#FFFFFF',
       },
       ...(mapsKey ? { config: { googleMaps: { apiKey: mapsKey } } } : {}),
-      permissions: ['ACCESS_NETWORK_STATE'],
+      permissions: ['ACCESS_NETWORK_STATE', 'POST_NOTIFICATIONS'],
     },
     web: {
       bundler: 'metro',
@@ -40,6 +40,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
             'Velmora Merchant uses your photos for products, payment proofs and your store profile.',
         },
       ],
+      // New-order pushes arrive on the "orders" channel, with the chime bundled as a resource.
+      ['expo-notifications', { defaultChannel: 'orders', sounds: ['./assets/sounds/chime.wav'] }],
     ],
     experiments: { typedRoutes: false },
     extra: { env: asset },

@@ -11,7 +11,11 @@ const mobileDir = path.resolve(__dirname, '..');
 const rootModules = path.resolve(mobileDir, '..', 'node_modules');
 const skipped = new Set(['node_modules', 'dist', '.expo', 'android', 'ios', '.env.production']);
 
-function prebuild(env: Record<string, string>): string {
+/** The generated manifest; `inspect` may read the rest of the generated project first. */
+function prebuild(
+  env: Record<string, string>,
+  inspect: (androidDir: string) => void = () => undefined,
+): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-prebuild-'));
   const copy = path.join(dir, 'mobile');
   fs.cpSync(mobileDir, copy, {
@@ -29,6 +33,7 @@ function prebuild(env: Record<string, string>): string {
         stdio: 'pipe',
       },
     );
+    inspect(path.join(copy, 'android'));
     return fs.readFileSync(path.join(copy, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
@@ -50,5 +55,19 @@ describe('expo prebuild for Android', () => {
     const manifest = prebuild({});
     expect(manifest).not.toContain('com.google.android.geo.API_KEY');
     expect(manifest).toContain('android:screenOrientation="portrait"');
+  }, 120_000);
+
+  it('sets up new-order pushes: the notification permission, the Orders channel and its sound', () => {
+    let sounds: string[] = [];
+    const manifest = prebuild({}, (android) => {
+      sounds = fs.readdirSync(path.join(android, 'app/src/main/res/raw'));
+    });
+    expect(manifest).toContain(
+      '<uses-permission android:name="android.permission.POST_NOTIFICATIONS"/>',
+    );
+    expect(manifest).toMatch(
+      /<meta-data android:name="com\.google\.firebase\.messaging\.default_notification_channel_id" android:value="orders"\/>/,
+    );
+    expect(sounds).toContain('chime.wav');
   }, 120_000);
 });

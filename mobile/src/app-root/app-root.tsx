@@ -14,6 +14,7 @@ import { RootErrorBoundary } from '@/core/widgets/page-error-boundary';
 import { themeModeProvider } from '@/features/settings/providers/theme-provider';
 import { RootNavigator } from '@/router/root-navigator';
 import { GestureRoot } from './gesture-root';
+import { LiveSession } from './live-session';
 import { runStartUp, useStartUp } from './start-up';
 import { THEME_CHANGE_MS, isDarkTheme } from './theme-choice';
 
@@ -86,6 +87,7 @@ function ThemedApp({ ready }: { ready: boolean }) {
         <ThemeFade color={theme.app.pageBackground}>
           <RootErrorBoundary>
             <RootNavigator ready={ready} />
+            {ready && <LiveSession />}
           </RootErrorBoundary>
         </ThemeFade>
       </ThemeProvider>

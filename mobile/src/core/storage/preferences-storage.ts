@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 export const THEME_MODE_KEY = 'theme_mode';
 export const ONBOARDING_COMPLETED_KEY = 'onboarding_completed';
+export const NEW_ORDER_SOUND_KEY = 'new_order_sound';
 
 /** The merchant's theme choice, in this order: follow the device, light, dark. */
 export const THEME_MODES = ['system', 'light', 'dark'] as const;
@@ -61,7 +62,11 @@ function decode(raw: string | null): StoredValue | undefined {
 export async function loadPreferenceStore(
   backend: PreferenceBackend = AsyncStorage,
 ): Promise<PreferenceStore> {
-  const entries = await backend.multiGet([THEME_MODE_KEY, ONBOARDING_COMPLETED_KEY]);
+  const entries = await backend.multiGet([
+    THEME_MODE_KEY,
+    ONBOARDING_COMPLETED_KEY,
+    NEW_ORDER_SOUND_KEY,
+  ]);
   const values = new Map<string, StoredValue>();
   for (const [key, raw] of entries) {
     const value = decode(raw);
@@ -84,5 +89,14 @@ export class PreferencesStorage {
 
   get onboardingCompleted(): boolean {
     return this._store.getBool(ONBOARDING_COMPLETED_KEY) ?? false;
+  }
+
+  /** Whether a new order plays a sound: on unless the merchant turned it off. */
+  get newOrderSound(): boolean {
+    return this._store.getBool(NEW_ORDER_SOUND_KEY) ?? true;
+  }
+
+  setNewOrderSound(on: boolean): Promise<boolean> {
+    return this._store.set(NEW_ORDER_SOUND_KEY, on);
   }
 }

@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { Text } from 'react-native';
 import { Notifier, overrideWith, type Override } from '@/core/providers/registry';
 import {
@@ -44,7 +44,12 @@ function TrackingPage() {
 export function startApp(
   initialUrl: string,
   status: AuthStatus,
-  options: { screens?: Record<string, ComponentType>; overrides?: readonly Override[] } = {},
+  options: {
+    screens?: Record<string, ComponentType>;
+    overrides?: readonly Override[];
+    /** Drawn over the stack, as the root view draws its layers. */
+    layer?: ReactNode;
+  } = {},
 ) {
   const auth = new ScriptedAuth(new AuthState({ status }));
   const scope = createTestScope([
@@ -57,6 +62,7 @@ export function startApp(
       _layout: () => (
         <Wrapper>
           <RootNavigator />
+          {options.layer}
         </Wrapper>
       ),
       index: page('Splash'),

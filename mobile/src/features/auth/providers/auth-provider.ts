@@ -2,6 +2,7 @@ import { ApiException } from '@/core/network/api-exception';
 import { queryClientProvider, secureStorageProvider } from '@/core/providers/app-providers';
 import { authRepositoryProvider } from '@/features/auth/data/auth-repository';
 import { Notifier, provider, type Registry } from '@/core/providers/registry';
+import { signOutTasksProvider } from '@/core/providers/sign-out-tasks';
 import type { RegisterArgs } from '../data/auth-repository';
 import type { AuthSession } from '../models/auth-session';
 import type { MerchantModel } from '../models/merchant-model';
@@ -83,6 +84,12 @@ export class AuthNotifier extends Notifier<AuthState> {
 
   async logout(): Promise<void> {
     // Signing out locally must happen whatever failed on the way.
+    try {
+      // While the token is still good: the tasks that need it (forgetting this device).
+      await this._registry.read(signOutTasksProvider).run();
+    } catch {
+      // At best effort, like the server's sign-out below.
+    }
     try {
       await this._repository().logout();
     } catch {

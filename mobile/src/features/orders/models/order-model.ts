@@ -46,6 +46,10 @@ export interface Order {
   /** Degrees, only from JSON numbers: a position given as text makes no pin. */
   readonly delivery_lat: number | null;
   readonly delivery_lng: number | null;
+  /** The customer's notes; null when there are none. */
+  readonly notes: string | null;
+  /** When the order was placed, as sent. */
+  readonly created_at: string | null;
   /** `items`, else `order_items`. */
   readonly items: readonly OrderItem[];
   readonly timeline: readonly TimelineStep[];
@@ -131,6 +135,8 @@ export function readOrder(value: unknown): Order {
     delivery_address: textOf(order.delivery_address),
     delivery_lat: coordinate(order.delivery_lat),
     delivery_lng: coordinate(order.delivery_lng),
+    notes: textOf(order.notes),
+    created_at: textOf(order.created_at),
     items: items.map(readItem),
     timeline: asList(order.timeline).map(readStep),
   };

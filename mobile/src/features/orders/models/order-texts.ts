@@ -1,4 +1,5 @@
 import { amountText } from '@/core/format/peso';
+import { storeTimeText } from '@/core/format/store-time';
 import type { Order, OrderContact } from './order-model';
 import { statusText } from './order-status';
 
@@ -53,10 +54,19 @@ export interface OrderDetailTexts {
   readonly customer: string;
   readonly address: string | null;
   readonly total: string;
+  /** Null when the order has no notes. */
+  readonly notes: string | null;
+  /** Null when the time it was placed is not known. */
+  readonly placed: string | null;
   readonly rider: string | null;
   /** Null when there is no timeline to show. */
   readonly timeline: readonly TimelineRow[] | null;
   readonly items: readonly ItemRow[];
+}
+
+function placedText(createdAt: string | null): string | null {
+  const time = storeTimeText(createdAt);
+  return time === null ? null : `Placed: ${time}`;
 }
 
 /** Everything the order page writes, in the order it shows it. */
@@ -68,6 +78,8 @@ export function orderDetailTexts(order: Order, peso: PesoFormat): OrderDetailTex
     customer: `Customer: ${contactText(order.customer)}`,
     address: address === null ? null : `Address: ${address}`,
     total: `Total: ${amountText(order.total_amount, peso)}`,
+    notes: order.notes === null ? null : `Notes: ${order.notes}`,
+    placed: placedText(order.created_at),
     rider: order.rider === null ? null : `Rider: ${contactText(order.rider)}`,
     timeline:
       order.timeline.length > 0

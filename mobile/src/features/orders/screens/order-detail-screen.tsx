@@ -78,22 +78,15 @@ export function OrderDetailScreen({ orderId }: { orderId: number }) {
         <Text variant="titleLarge" style={ink}>
           {texts.status}
         </Text>
-        <Text variant="bodyLarge" style={ink}>
-          {texts.customer}
-        </Text>
-        {texts.address !== null ? (
-          <Text variant="bodyLarge" style={ink}>
-            {texts.address}
-          </Text>
-        ) : null}
-        <Text variant="bodyLarge" style={ink}>
-          {texts.total}
-        </Text>
-        {texts.rider !== null ? (
-          <Text variant="bodyLarge" style={ink}>
-            {texts.rider}
-          </Text>
-        ) : null}
+        {/* The order's lines in page order; one that does not apply is left out. */}
+        {[texts.customer, texts.address, texts.total, texts.notes, texts.placed, texts.rider].map(
+          (line, index) =>
+            line === null ? null : (
+              <Text key={index} variant="bodyLarge" style={ink}>
+                {line}
+              </Text>
+            ),
+        )}
 
         {texts.timeline !== null ? (
           <>

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useEffect } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import { formatPeso } from '@/core/format/peso';
@@ -10,6 +10,9 @@ import { AppLoading } from '@/core/widgets/app-loading';
 import { AppTitleBar } from '@/core/widgets/app-title-bar';
 import { EmptyState } from '@/core/widgets/empty-state';
 import { ErrorView } from '@/core/widgets/error-view';
+import { useRead, useWatch } from '@/core/providers/registry-scope';
+import { newOrdersProvider, unseenOrders } from '@/shared/live/new-orders';
+import { NewOrdersChip } from '@/shared/live/new-orders-chip';
 import type { Order } from '../models/order-model';
 import { orderRowTexts } from '../models/order-texts';
 import { ordersProvider } from '../queries/orders-queries';
@@ -62,6 +65,25 @@ const layoutOf = (_data: ArrayLike<Order> | null | undefined, index: number) => 
   index,
 });
 
+/**
+ * The orders announced live that the list does not hold yet, and the refresh that brings them
+ * in. Only the merchant's tap reloads the list; the chip goes once the refresh has landed.
+ */
+function useNewOrders(orders: readonly Order[] | undefined) {
+  const invalidate = useInvalidate();
+  const announced = useWatch(newOrdersProvider);
+  const notifier = useRead(newOrdersProvider);
+  const unseen = unseenOrders(announced, orders?.map((order) => order.id) ?? []);
+  useEffect(() => {
+    if (orders) notifier.drop(orders.map((order) => order.id));
+  }, [orders, notifier]);
+  const show = useCallback(() => {
+    const asked = notifier.state;
+    void invalidate(ordersProvider).then(() => notifier.drop(asked));
+  }, [invalidate, notifier]);
+  return { count: orders ? unseen.length : 0, show };
+}
+
 /** The orders tab: the store's orders as the server lists them; a tap opens one. */
 export function OrdersScreen() {
   const theme = useAppTheme();
@@ -75,6 +97,7 @@ export function OrdersScreen() {
     [open],
   );
 
+  const newOrders = useNewOrders(query.data);
   const view = entryView(query);
   let body;
   if (view === 'loading') body = <AppLoading />;
@@ -109,6 +132,7 @@ export function OrdersScreen() {
   return (
     <View style={[styles.page, { backgroundColor: theme.app.pageBackground }]}>
       <AppTitleBar title="Orders" onRefresh={reload} />
+      {view === 'data' ? <NewOrdersChip count={newOrders.count} onPress={newOrders.show} /> : null}
       <View style={styles.page}>{body}</View>
     </View>
   );

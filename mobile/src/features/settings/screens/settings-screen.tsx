@@ -7,6 +7,7 @@ import type { ThemeModePreference } from '@/core/storage/preferences-storage';
 import { AppTheme, useAppTheme } from '@/core/theme/app-theme';
 import { AppTitleBar } from '@/core/widgets/app-title-bar';
 import { GlassCard } from '@/core/widgets/glass-card';
+import { orderSoundProvider } from '@/shared/live/order-sound';
 import { themeModeProvider } from '../providers/theme-provider';
 
 const THEME_OPTIONS: readonly { label: string; mode: ThemeModePreference }[] = [
@@ -26,11 +27,13 @@ const APP_VERSION = '1.0.0';
 /** The unselected ring keeps the light theme's grey in both themes. */
 const UNSELECTED_RING = AppTheme.light.app.textSecondary;
 
-/** The settings page: the theme choice, two fixed switches and the app's version. */
+/** The settings page: the theme choice, the new-order sound, two fixed switches and the version. */
 export function SettingsScreen() {
   const theme = useAppTheme();
   const mode = useWatch(themeModeProvider);
   const notifier = useRead(themeModeProvider);
+  const orderSound = useWatch(orderSoundProvider);
+  const orderSoundNotifier = useRead(orderSoundProvider);
   const heading = [styles.heading, { color: theme.app.textPrimary }];
   const goBack = useGoBack('/profile');
 
@@ -58,6 +61,21 @@ export function SettingsScreen() {
           <Text variant="titleMedium" style={heading}>
             Notifications
           </Text>
+          <View style={styles.row}>
+            <View style={styles.rowText}>
+              <Text variant="bodyLarge" style={{ color: theme.app.textPrimary }}>
+                New order sound
+              </Text>
+              <Text variant="bodyMedium" style={{ color: theme.app.textSecondary }}>
+                A chime when an order arrives
+              </Text>
+            </View>
+            <Switch
+              value={orderSound}
+              onValueChange={(on) => void orderSoundNotifier.setOn(on)}
+              accessibilityLabel="New order sound"
+            />
+          </View>
           {FIXED_SWITCHES.map(({ title, subtitle }) => (
             <View key={title} style={styles.row}>
               <View style={styles.rowText}>

@@ -10,6 +10,7 @@ import { UnreadableReplyError } from '@/core/format/json';
 import { AuthSession } from '../../models/auth-session';
 import { MerchantModel } from '../../models/merchant-model';
 import { UserModel } from '../../models/user-model';
+import { signOutTasksProvider } from '@/core/providers/sign-out-tasks';
 import { AuthNotifier, AuthState, AuthStatus, authProvider } from '../auth-provider';
 
 function session(token: string, user: Record<string, unknown> | null = { role: 'merchant' }) {
@@ -63,7 +64,7 @@ function setUp(options: { token?: string; repository?: FakeAuthRepository } = {}
   const notifier = registry.read(authProvider);
   const seen: AuthState[] = [];
   notifier.listen((next) => seen.push(next));
-  return { notifier, repository, storage, values, seen, meSpy, queryClient };
+  return { notifier, repository, storage, values, seen, meSpy, queryClient, registry };
 }
 
 /** Resolves once the restore at start has decided. */
@@ -296,6 +297,38 @@ describe('logout', () => {
     });
     expect(values.has('jwt_token')).toBe(false);
     expect(queryClient.getQueryData(['notificationsList'])).toBeUndefined();
+  });
+
+  test('runs the sign-out tasks first, while the token is still good; a failing one changes nothing', async () => {
+    const { notifier, repository, values, registry } = await signedOut();
+    await notifier.login('a', 'b');
+    const seen: string[] = [];
+    const tasks = registry.read(signOutTasksProvider);
+    tasks.add(
+      async () =>
+        void seen.push(`token ${values.get('jwt_token')}, ${repository.calls.length} calls`),
+    );
+    tasks.add(() => Promise.reject(new Error('device store gone')));
+    await notifier.logout();
+    expect(seen).toEqual(['token jwt-new, 1 calls']);
+    expect(repository.calls).toEqual(['login a b', 'logout']);
+    expect(notifier.state.status).toBe('unauthenticated');
+  });
+
+  test('a sign-out task that never settles holds the sign-out up only for a while', async () => {
+    const { notifier, registry } = await signedOut();
+    await notifier.login('a', 'b');
+    const tasks = registry.read(signOutTasksProvider);
+    tasks.add(() => new Promise<void>(() => undefined));
+    jest.useFakeTimers();
+    try {
+      const done = notifier.logout();
+      await jest.advanceTimersByTimeAsync(3_000);
+      await done;
+      expect(notifier.state.status).toBe('unauthenticated');
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('offline, the server cannot be told and the sign-out still happens', async () => {

@@ -64,6 +64,8 @@ describe('orderDetailTexts', () => {
     rider: { name: 'Ben', phone: '0918 222 3333' },
     delivery_address: '12 Rizal St',
     total_amount: 450,
+    notes: 'No onions, please',
+    created_at: '2026-12-20T18:12:00+08:00',
     timeline: [
       { label: 'Placed', completed: true },
       { status: 'confirmed', completed: 'true' },
@@ -80,6 +82,8 @@ describe('orderDetailTexts', () => {
       customer: 'Customer: Ana · 0917 000 1111',
       address: 'Address: 12 Rizal St',
       total: 'Total: ₱450.00',
+      notes: 'Notes: No onions, please',
+      placed: 'Placed: 20 Dec, 6:12 PM',
       rider: 'Rider: Ben · 0918 222 3333',
       timeline: [
         { done: true, text: 'Placed' },
@@ -101,10 +105,31 @@ describe('orderDetailTexts', () => {
       customer: 'Customer: —',
       address: null,
       total: 'Total: ₱0.00',
+      notes: null,
+      placed: null,
       rider: null,
       timeline: null,
       items: [],
     });
+  });
+
+  test.each<[string, Record<string, unknown>, string | null, string | null]>([
+    [
+      'blank notes, a time without its zone',
+      { notes: '  ', created_at: '2026-12-20T18:12' },
+      null,
+      null,
+    ],
+    ['notes that are not text', { notes: { text: 'x' }, created_at: 1766225520 }, null, null],
+    [
+      'notes in the UTC form of the time',
+      { notes: 'Ring twice', created_at: '2026-12-20T10:12:00Z' },
+      'Notes: Ring twice',
+      'Placed: 20 Dec, 6:12 PM',
+    ],
+  ])('notes and time with %s', (_case, order, notes, placed) => {
+    const texts = orderDetailTexts(readOrder(order), formatPeso);
+    expect([texts.notes, texts.placed]).toStrictEqual([notes, placed]);
   });
 
   test.each<[string, Record<string, unknown>, string | null, string | null]>([

@@ -55,7 +55,7 @@ describe('OrderDetailScreen', () => {
     expect(screen.getByText('Total: ₱0.00')).toBeOnTheScreen();
     expect(screen.getByText('Items')).toBeOnTheScreen();
     expect(screen.queryByText('Timeline')).toBeNull();
-    expect(screen.queryByText(/^Address|^Rider/)).toBeNull();
+    expect(screen.queryByText(/^Address|^Rider|^Notes|^Placed/)).toBeNull();
     expect(buttons()).toStrictEqual(['Accept order', 'Reject / cancel']);
   });
 
@@ -69,6 +69,8 @@ describe('OrderDetailScreen', () => {
         rider: { name: 'Ben' },
         delivery_address: '12 Rizal St',
         total_amount: 1250,
+        notes: 'Extra rice',
+        created_at: '2026-12-20T10:12:00Z',
         timeline: [
           { label: 'Placed', completed: true },
           { status: 'confirmed', completed: 'true' },
@@ -83,6 +85,15 @@ describe('OrderDetailScreen', () => {
     expect(screen.getByText('Address: 12 Rizal St')).toBeOnTheScreen();
     expect(screen.getByText('Total: ₱1,250.00')).toBeOnTheScreen();
     expect(screen.getByText('Rider: Ben')).toBeOnTheScreen();
+    // The notes and the time it was placed (the store's clock) come right after the total.
+    expect(
+      screen.getAllByText(/^(Total|Notes|Placed|Rider): /).map((line) => line.props.children),
+    ).toStrictEqual([
+      'Total: ₱1,250.00',
+      'Notes: Extra rice',
+      'Placed: 20 Dec, 6:12 PM',
+      'Rider: Ben',
+    ]);
     expect(screen.getByText('Placed')).toBeOnTheScreen();
     expect(screen.getByText('confirmed')).toBeOnTheScreen();
     expect(screen.getByText('Adobo')).toBeOnTheScreen();

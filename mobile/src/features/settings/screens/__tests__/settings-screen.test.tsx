@@ -134,6 +134,26 @@ describe('SettingsScreen', () => {
     },
   );
 
+  it('keeps "New order sound" on by default, and off after it is switched off and the app restarts', async () => {
+    const first = startApp();
+    await waitFor(() => expect(checked('System default')).toBe(true));
+    expect(screen.getByLabelText('New order sound').props.value).toBe(true);
+    await act(async () =>
+      fireEvent(screen.getByLabelText('New order sound'), 'valueChange', false),
+    );
+    expect(screen.getByLabelText('New order sound').props.value).toBe(false);
+    await waitFor(() =>
+      expect(AsyncStorage.setItem).toHaveBeenCalledWith('new_order_sound', 'false'),
+    );
+    first.unmount();
+
+    startApp();
+    await waitFor(() => expect(screen.getByLabelText('New order sound').props.value).toBe(false));
+    // The two fixed switches are as they were.
+    expect(screen.getByLabelText('Job alerts').props.value).toBe(true);
+    expect(screen.getByLabelText('Earnings updates').props.value).toBe(true);
+  });
+
   it('goes back to the page below', () => {
     startApp();
     fireEvent.press(screen.getByLabelText('Back'));
