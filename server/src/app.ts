@@ -1,14 +1,12 @@
 import { ENDPOINTS } from '@velmora/contract';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify';
-import { mkdirSync } from 'node:fs';
 import { adminRoutes } from './admin/admin-routes.js';
 import type { AppContext } from './app-context.js';
 import { merchantGuard } from './auth/auth-guard.js';
@@ -26,7 +24,8 @@ import { notificationRoutes } from './notifications/notification-routes.js';
 import { orderRoutes } from './orders/order-routes.js';
 import { productRoutes } from './products/product-routes.js';
 import { profileRoutes } from './profile/profile-routes.js';
-import { isPublicUpload, proofRoute } from './uploads/proof-route.js';
+import { pictureRoutes } from './uploads/picture-routes.js';
+import { databasePictures, type PictureStorage } from './uploads/picture-storage.js';
 import { UploadStore } from './uploads/upload-store.js';
 import { walletRoutes } from './wallet/wallet-routes.js';
 
@@ -36,6 +35,8 @@ export interface BuildOptions {
   now?: () => Date;
   /** false for tests; otherwise pino with the secrets redacted. */
   logger?: FastifyServerOptions['logger'];
+  /** Where uploaded pictures are kept; the database unless given. */
+  pictures?: PictureStorage;
 }
 
 export const LOG_REDACTIONS = [
@@ -114,8 +115,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.server.maxConnections = config.http.maxConnections;
   watchDroppedConnections(app.server, app.log, config.http.maxConnections);
 
-  const uploads = new UploadStore(config.dataDir, config.publicUrl, config.uploadMaxSide);
-  mkdirSync(uploads.root, { recursive: true });
+  const uploads = new UploadStore(
+    options.pictures ?? databasePictures(options.db),
+    config.publicUrl,
+    config.uploadMaxSide,
+  );
   const ctx: AppContext = {
     db: options.db,
     config,
@@ -208,24 +212,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     throwFileSizeLimit: true,
   });
 
-  await app.register(fastifyStatic, {
-    root: uploads.root,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    allowedPath: isPublicUpload,
-    setHeaders: (reply) => {
-      reply.header('X-Content-Type-Options', 'nosniff');
-      // A picture opened on its own may run nothing and load nothing.
-      reply.header('Content-Security-Policy', "default-src 'none'; sandbox");
-      reply.header('Cache-Control', 'public, max-age=86400');
-    },
-  });
-
   const guard = merchantGuard(ctx);
-  proofRoute(app, ctx, guard);
+  pictureRoutes(app, ctx, guard);
 
   await app.register(
     async (api) => {

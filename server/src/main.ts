@@ -24,6 +24,7 @@ import { embeddedUrl, EmbeddedServerError } from './db/embedded-postgres.js';
 import { migrateToLatest } from './db/migrations.js';
 import { demoSignIn, hasAnyAccount, seedDemo } from './demo/seed.js';
 import { Simulator } from './demo/simulator.js';
+import { importDiskPictures } from './uploads/picture-storage.js';
 
 const USAGE = `Usage: tsx src/main.ts <command>
   start [--simulate]   run the merchant API (seeds the demo store on an empty database)
@@ -53,6 +54,11 @@ async function openStorage(config: AppConfig): Promise<Opened> {
     }
     try {
       await migrateToLatest(handle.db);
+      const imported = await importDiskPictures(handle.db, config.dataDir);
+      if (imported > 0)
+        console.log(
+          `Copied ${imported} pictures from ${config.dataDir}/uploads into the database.`,
+        );
     } catch (error) {
       await handle.close();
       throw error;

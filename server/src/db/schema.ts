@@ -213,6 +213,17 @@ export interface AttemptThrottlesTable {
   blocked_until: Timestamp;
 }
 
+export interface PicturesTable {
+  /** Where the picture is served below /uploads/, e.g. `products/<hex>.png`. */
+  path: string;
+  content_type: string;
+  size: number;
+  /** SHA-256 of the bytes, hex; the picture's ETag. */
+  content_hash: string;
+  bytes: Buffer;
+  created_at: Generated<Date>;
+}
+
 export interface Database {
   users: UsersTable;
   merchants: MerchantsTable;
@@ -230,6 +241,7 @@ export interface Database {
   upload_usage: UploadUsageTable;
   rate_counters: RateCountersTable;
   attempt_throttles: AttemptThrottlesTable;
+  pictures: PicturesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
