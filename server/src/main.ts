@@ -46,9 +46,10 @@ async function openStorage(config: AppConfig): Promise<Opened> {
   const lock = config.databaseUrl ? null : await acquireDataLockPatiently(config.dataDir);
   try {
     let handle: DatabaseHandle;
-    if (config.databaseUrl) handle = openPostgres(config.databaseUrl);
+    if (config.databaseUrl)
+      handle = openPostgres(config.databaseUrl, config.database.poolSize, config.database);
     else {
-      const embedded = await openEmbedded(config.dataDir);
+      const embedded = await openEmbedded(config.dataDir, config.database);
       lock?.update({ databasePort: embedded.server.port });
       handle = embedded;
     }
