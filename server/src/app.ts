@@ -1,4 +1,3 @@
-import { ENDPOINTS } from '@velmora/contract';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, {
@@ -17,7 +16,9 @@ import { dashboardRoutes } from './dashboard/dashboard-routes.js';
 import type { Db } from './db/database.js';
 import { isUnstorableText } from './db/db-errors.js';
 import { answerClientError, watchDroppedConnections } from './http/client-errors.js';
-import { failure, ok } from './http/envelope.js';
+import { failure } from './http/envelope.js';
+import { describeRoutes, openApiRoute } from './http/openapi.js';
+import { serviceRoutes } from './http/service-routes.js';
 import { ApiError, TooManyRequests } from './http/errors.js';
 import { fieldErrorsFromSchema, type SchemaIssue } from './http/validation-messages.js';
 import { notificationRoutes } from './notifications/notification-routes.js';
@@ -193,6 +194,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     reply.code(404).send(failure(`Nothing here: ${request.method} ${request.url.split('?')[0]}`));
   });
 
+  await describeRoutes(app);
+
   await app.register(cors, {
     origin: (origin, callback) =>
       callback(null, !origin || originAllowed(origin, config.corsOrigins)),
@@ -217,7 +220,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   await app.register(
     async (api) => {
-      api.get('/health', { schema: ENDPOINTS['GET /health'] }, async () => ok({ status: 'ok' }));
+      serviceRoutes(api, options.db);
+      openApiRoute(api);
       authRoutes(api, ctx, guard);
 
       await api.register(async (merchant) => {

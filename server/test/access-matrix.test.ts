@@ -67,6 +67,8 @@ const PROBES: Record<string, (v: typeof ids) => Probe> = {
 
 const PUBLIC = new Set([
   '/api/v1/health',
+  '/api/v1/ready',
+  '/api/v1/openapi.json',
   '/api/v1/merchant/auth/register',
   '/api/v1/merchant/auth/login',
 ]);
