@@ -26,7 +26,7 @@ import { demoSignIn, hasAnyAccount, seedDemo } from './demo/seed.js';
 import { Simulator } from './demo/simulator.js';
 import { importDiskPictures } from './uploads/picture-storage.js';
 
-const USAGE = `Usage: tsx src/main.ts <command>
+const USAGE = `Usage: node dist/main.js <command>   (tsx src/main.ts <command> from the sources)
   start [--simulate]   run the merchant API (seeds the demo store on an empty database)
   migrate              bring the database schema up to date
   seed                 add the demo store if it is not there yet
