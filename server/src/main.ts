@@ -21,6 +21,7 @@ import {
   type DatabaseHandle,
 } from './db/database.js';
 import { embeddedUrl, EmbeddedServerError } from './db/embedded-postgres.js';
+import { LOCKS, underLock } from './db/advisory-lock.js';
 import { migrateToLatest } from './db/migrations.js';
 import { demoSignIn, hasAnyAccount, seedDemo } from './demo/seed.js';
 import { Simulator } from './demo/simulator.js';
@@ -113,11 +114,14 @@ async function start(config: AppConfig, simulate: boolean): Promise<void> {
 
 async function serve(config: AppConfig, simulate: boolean, opened: Opened): Promise<void> {
   const db = opened.handle.db;
-  let demoCreated = false;
-  if (config.seedDemo && !(await hasAnyAccount(db))) {
-    console.log('Empty database: adding the demo store…');
-    demoCreated = (await seedDemo(db, config)).created;
-  }
+  // Processes starting together on one empty database add the demo store once between them.
+  const demoCreated =
+    config.seedDemo &&
+    (await underLock(db, LOCKS.demoSeed, async () => {
+      if (await hasAnyAccount(db)) return false;
+      console.log('Empty database: adding the demo store…');
+      return (await seedDemo(db, config)).created;
+    }));
 
   const app = await buildApp({ config, db });
   if (config.databaseUrl && !process.env.JWT_SECRET) {

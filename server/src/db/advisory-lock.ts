@@ -4,7 +4,7 @@ import type { Db } from './database.js';
 /** The first half of every advisory lock key the service takes, so that others' keys differ. */
 const LOCK_CLASS = 0x7e1_0a;
 
-export const LOCKS = { simulatorCustomers: 1, simulatorRiders: 2 } as const;
+export const LOCKS = { simulatorCustomers: 1, simulatorRiders: 2, demoSeed: 3 } as const;
 
 /**
  * Runs the work while holding the advisory lock, or answers false at once when another
@@ -23,5 +23,13 @@ export async function whileLocked(
     if (!rows[0]?.locked) return false;
     await work();
     return true;
+  });
+}
+
+/** Runs the work once the advisory lock is free, holding it until the work is done. */
+export async function underLock<T>(db: Db, lock: number, work: () => Promise<T>): Promise<T> {
+  return db.transaction().execute(async (trx) => {
+    await sql`select pg_advisory_xact_lock(${LOCK_CLASS}, ${lock})`.execute(trx);
+    return work();
   });
 }
