@@ -44,7 +44,7 @@ test('database settings are read with their limits', () => {
   const config = loadConfig({
     DATA_DIR: dir,
     DATABASE_POOL_SIZE: '40',
-    DATABASE_STATEMENT_TIMEOUT_SECONDS: '0',
+    DATABASE_QUERY_TIMEOUT_SECONDS: '0',
     DATABASE_CONNECT_TIMEOUT_SECONDS: '3',
   });
   expect(config.database).toEqual({ poolSize: 40, statementTimeoutMs: 0, connectTimeoutMs: 3000 });

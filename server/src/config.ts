@@ -269,7 +269,7 @@ export function loadConfig(env: Env = process.env): AppConfig {
     databaseUrl: text(env, 'DATABASE_URL'),
     database: {
       poolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
-      statementTimeoutMs: integer(env, 'DATABASE_STATEMENT_TIMEOUT_SECONDS', 60, 0, 86_400) * 1000,
+      statementTimeoutMs: integer(env, 'DATABASE_QUERY_TIMEOUT_SECONDS', 60, 0, 86_400) * 1000,
       connectTimeoutMs: integer(env, 'DATABASE_CONNECT_TIMEOUT_SECONDS', 10, 1, 3600) * 1000,
     },
     jwtSecret:
