@@ -86,9 +86,20 @@ export async function importDiskPictures(db: Db, dataDir: string): Promise<numbe
       if ((error as NodeJS.ErrnoException).code === 'ENOENT') continue;
       throw error;
     }
+    const keys = names.filter((name) => PICTURE_NAME.test(name)).map((name) => `${area}/${name}`);
+    // Pictures copied by an earlier start are not read again.
+    const known = new Set<string>();
+    for (let i = 0; i < keys.length; i += 1000) {
+      const rows = await db
+        .selectFrom('pictures')
+        .select('path')
+        .where('path', 'in', keys.slice(i, i + 1000))
+        .execute();
+      for (const row of rows) known.add(row.path);
+    }
     for (const name of names) {
       const match = PICTURE_NAME.exec(name);
-      if (!match) continue;
+      if (!match || known.has(`${area}/${name}`)) continue;
       const bytes = await readFile(path.join(folder, name));
       const added = await db
         .insertInto('pictures')
