@@ -94,13 +94,15 @@ export class Simulator {
     this.busy.add(kind);
     const step = (async () => {
       try {
-        let startedAt = 0;
+        // Both times are taken while the lock is held.
+        let [startedAt, endedAt] = [0, 0];
         const ran = await whileLocked(this.deps.db, lock, async () => {
           startedAt = Date.now();
           await work();
+          endedAt = Date.now();
         });
         this.options.log?.debug?.(
-          { kind, ran, startedAt, endedAt: Date.now() },
+          { kind, ran, startedAt, endedAt },
           ran ? 'simulator round' : 'simulator round left to another process',
         );
       } catch (error) {
