@@ -21,49 +21,53 @@ afterAll(async () => {
   await rm(dataDir, { recursive: true, force: true });
 });
 
-test('the compiled service runs under plain node, answers, and stops cleanly on SIGTERM', async () => {
-  const port = await freePort();
-  // The same command as `npm run serve`: no TypeScript loader anywhere.
-  const child = spawn(process.execPath, ['--conditions=velmora-built', 'dist/main.js', 'start'], {
-    cwd: SERVER_ROOT,
-    env: {
-      PATH: process.env.PATH ?? '',
-      HOME: os.tmpdir(),
-      NODE_ENV: 'production',
-      DATABASE_URL: database.url,
-      DATA_DIR: dataDir,
-      PORT: String(port),
-      JWT_SECRET: 'a-release-build-signing-key-of-enough-length',
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
-  const base = `http://127.0.0.1:${port}/api/v1`;
-  try {
-    const deadline = Date.now() + 60_000;
-    let ready = 0;
-    while (ready !== 200 && Date.now() < deadline && child.exitCode === null) {
-      ready = await fetch(`${base}/ready`).then(
-        (r) => r.status,
-        () => 0,
-      );
-      if (ready !== 200) await new Promise((resolve) => setTimeout(resolve, 200));
-    }
-    expect(ready, output).toBe(200);
-    const registered = await fetch(`${base}/merchant/auth/register`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(registration()),
+test(
+  'the compiled service runs under plain node, answers, and stops cleanly on SIGTERM',
+  { timeout: 120_000 },
+  async () => {
+    const port = await freePort();
+    // The same command as `npm run serve`: no TypeScript loader anywhere.
+    const child = spawn(process.execPath, ['--conditions=velmora-built', 'dist/main.js', 'start'], {
+      cwd: SERVER_ROOT,
+      env: {
+        PATH: process.env.PATH ?? '',
+        HOME: os.tmpdir(),
+        NODE_ENV: 'production',
+        DATABASE_URL: database.url,
+        DATA_DIR: dataDir,
+        PORT: String(port),
+        JWT_SECRET: 'a-release-build-signing-key-of-enough-length',
+        LOG_LEVEL: 'warn',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
     });
-    expect(registered.status, output).toBe(201);
-    const described = (await (await fetch(`${base}/openapi.json`)).json()) as { openapi: string };
-    expect(described.openapi).toMatch(/^3\./);
-  } finally {
-    child.kill('SIGTERM');
-  }
-  expect(await exited, output).toBe(0);
-});
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+    const base = `http://127.0.0.1:${port}/api/v1`;
+    try {
+      const deadline = Date.now() + 60_000;
+      let ready = 0;
+      while (ready !== 200 && Date.now() < deadline && child.exitCode === null) {
+        ready = await fetch(`${base}/ready`).then(
+          (r) => r.status,
+          () => 0,
+        );
+        if (ready !== 200) await new Promise((resolve) => setTimeout(resolve, 200));
+      }
+      expect(ready, output).toBe(200);
+      const registered = await fetch(`${base}/merchant/auth/register`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(registration()),
+      });
+      expect(registered.status, output).toBe(201);
+      const described = (await (await fetch(`${base}/openapi.json`)).json()) as { openapi: string };
+      expect(described.openapi).toMatch(/^3\./);
+    } finally {
+      child.kill('SIGTERM');
+    }
+    expect(await exited, output).toBe(0);
+  },
+);

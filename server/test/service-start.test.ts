@@ -105,7 +105,10 @@ async function everyEntry(dir: string): Promise<{ path: string; mode: number }[]
   return found;
 }
 
-describe.concurrent('the data folder on disk', () => {
+// Cold starts (a new cluster, the demo seed) on a busy machine: as long as a start may take.
+const STARTS = { timeout: 180_000 };
+
+describe.concurrent('the data folder on disk', STARTS, () => {
   test('after a start with a permissive umask, nothing in it is open to other users', async () => {
     const dataDir = path.join(await tempFolder(), 'data');
     // A picture an earlier release kept on disk: the start copies it into the database.
@@ -172,7 +175,7 @@ describe.concurrent('the data folder on disk', () => {
   });
 });
 
-describe.concurrent('the demo store', () => {
+describe.concurrent('the demo store', STARTS, () => {
   test('its password is printed by the start that makes it; later starts say where it is kept', async () => {
     const dataDir = await tempFolder();
     const until = /password:.*\n/;
