@@ -40,6 +40,23 @@ interface Opened {
 }
 
 /**
+ * Migrations and the copy of pictures left on disk run once per start, before serving, on a
+ * connection of their own without the statement time-out: a migration over a big table may
+ * take longer than any request should.
+ */
+async function prepareDatabase(url: string, config: AppConfig): Promise<void> {
+  const setup = openPostgres(url, 1, { connectTimeoutMs: config.database.connectTimeoutMs });
+  try {
+    await migrateToLatest(setup.db);
+    const imported = await importDiskPictures(setup.db, config.dataDir);
+    if (imported > 0)
+      console.log(`Copied ${imported} pictures from ${config.dataDir}/uploads into the database.`);
+  } finally {
+    await setup.close();
+  }
+}
+
+/**
  * Without DATABASE_URL the data folder runs its own PostgreSQL server; the process holding
  * the folder's lock runs it, and stops it when it closes.
  */
@@ -47,20 +64,18 @@ async function openStorage(config: AppConfig): Promise<Opened> {
   const lock = config.databaseUrl ? null : await acquireDataLockPatiently(config.dataDir);
   try {
     let handle: DatabaseHandle;
-    if (config.databaseUrl)
-      handle = openPostgres(config.databaseUrl, config.database.poolSize, config.database);
-    else {
+    let url: string;
+    if (config.databaseUrl) {
+      url = config.databaseUrl;
+      handle = openPostgres(url, config.database.poolSize, config.database);
+    } else {
       const embedded = await openEmbedded(config.dataDir, config.database);
       lock?.update({ databasePort: embedded.server.port });
+      url = embedded.server.url();
       handle = embedded;
     }
     try {
-      await migrateToLatest(handle.db);
-      const imported = await importDiskPictures(handle.db, config.dataDir);
-      if (imported > 0)
-        console.log(
-          `Copied ${imported} pictures from ${config.dataDir}/uploads into the database.`,
-        );
+      await prepareDatabase(url, config);
     } catch (error) {
       await handle.close();
       throw error;
