@@ -25,6 +25,8 @@ export default tseslint.config(
       'mobile/android/**',
       'mobile/ios/**',
       'server/data/**',
+      'server/dist/**',
+      'contract/dist/**',
       'bench/results/**',
       'e2e/artifacts/**',
     ],

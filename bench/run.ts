@@ -2,6 +2,7 @@
 // run, so that every ratio shares the machine's momentary load. See the README's Performance part.
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { launchChromium } from '../e2e/support/chromium';
@@ -399,6 +400,61 @@ async function serviceRows(
 }
 
 /**
+ * GET /merchant/orders on PostgreSQL through one process, then through two sharing the
+ * database (as behind a balancer). Both measurements use the same two load generators, so
+ * the generators' own cost is the same on each side of the ratio.
+ */
+async function twoProcessRow(
+  options: BenchOptions,
+  first: Running,
+  env: Record<string, string>,
+  token: string,
+  work: string,
+): Promise<Row[]> {
+  const second = await startService({
+    name: 'service-postgres-second',
+    env,
+    logFile: path.join(work, 'service-postgres-second.log'),
+  });
+  try {
+    const plan = (service: Running): LoadPlan => ({
+      url: `${service.url}/merchant/orders`,
+      token,
+      connections: options.loadConnections,
+      seconds: options.loadSeconds,
+      maxRequests: options.loadMaxRequests,
+    });
+    const together = async (targets: Running[]) =>
+      (await Promise.all(targets.map((target) => runLoad(plan(target))))).reduce(
+        (sum, result) => sum + result.requestsPerSecond,
+        0,
+      );
+    step('warming up the second process');
+    await runLoad({ ...plan(second), seconds: 1 });
+    const one: number[] = [];
+    const two: number[] = [];
+    for (let i = 0; i < options.loadRuns; i += 1) {
+      step(`two processes run ${i + 1} of ${options.loadRuns}`);
+      one.push(await together([first, first]));
+      two.push(await together([first, second]));
+    }
+    const cores = os.availableParallelism();
+    const rps = (values: number[]) => `${Math.round(median(values))} req/s`;
+    return [
+      {
+        row: 'Two processes ÷ one (PostgreSQL)',
+        measured: `${rps(two)} through two processes ÷ ${rps(one)} through one (GET /merchant/orders, 2 × ${options.loadConnections} connections, ${options.loadSeconds} s, ${cores} cores${cores < 8 ? '; goal only on 8 cores or more' : ''})`,
+        value: pairedRatio(two, one),
+        ...(cores >= 8 ? { goal: { op: '>=' as const, limit: 1.6 } } : {}),
+        spread: spread(two.map((t, i) => t / one[i]!)),
+      },
+    ];
+  } finally {
+    await second.stop();
+  }
+}
+
+/**
  * From the command to the first answer, with the demo seed an operator gets: on a data folder
  * that does not exist yet (a new cluster, migrations, the seed), then on that same folder again.
  */
@@ -600,6 +656,9 @@ async function main(): Promise<number> {
           ),
       );
     }
+    await measured(rows, ['Two processes ÷ one (PostgreSQL)'], () =>
+      twoProcessRow(options, services.postgres, postgresEnv, tokens.postgres.load!, work),
+    );
     step('service start-up');
     await measured(rows, ['Service start-up'], () => startupRow(options, work));
   } finally {

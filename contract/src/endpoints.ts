@@ -11,7 +11,7 @@ import {
   RejectTopupBody,
 } from './admin.ts';
 import { Account, ChangePasswordBody, LoginBody, RegisterBody, Session } from './auth.ts';
-import { EmptyData, Envelope, IdParams, LimitQuery } from './common.ts';
+import { EmptyData, Envelope, FailureReply, IdParams, LimitQuery } from './common.ts';
 import {
   AnalyticsData,
   DashboardData,
@@ -45,6 +45,26 @@ const reply = (data: TSchema, status = 200) => ({ [status]: Envelope(data) });
  */
 export const ENDPOINTS = {
   'GET /health': { response: reply(Type.Object({ status: Type.Literal('ok') })) },
+  // For load balancers: 200 only while the database answers, 503 otherwise.
+  'GET /ready': {
+    response: { ...reply(Type.Object({ status: Type.Literal('ready') })), 503: FailureReply },
+  },
+  // The description of this API (OpenAPI 3), as it is, without the envelope.
+  'GET /openapi.json': {
+    response: {
+      200: Type.Object(
+        {
+          openapi: Type.String({ pattern: '^3\\.' }),
+          info: Type.Object(
+            { title: Type.String(), version: Type.String() },
+            { additionalProperties: true },
+          ),
+          paths: Type.Record(Type.String(), Type.Record(Type.String(), Type.Unknown())),
+        },
+        { additionalProperties: true },
+      ),
+    },
+  },
 
   'POST /merchant/auth/register': { body: RegisterBody, response: reply(Session, 201) },
   'POST /merchant/auth/login': { body: LoginBody, response: reply(Session) },

@@ -1,14 +1,11 @@
-import { ENDPOINTS } from '@velmora/contract';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify';
-import { mkdirSync } from 'node:fs';
 import { adminRoutes } from './admin/admin-routes.js';
 import type { AppContext } from './app-context.js';
 import { merchantGuard } from './auth/auth-guard.js';
@@ -22,7 +19,9 @@ import { eventRoutes } from './events/event-routes.js';
 import type { Db } from './db/database.js';
 import { isUnstorableText } from './db/db-errors.js';
 import { answerClientError, watchDroppedConnections } from './http/client-errors.js';
-import { failure, ok } from './http/envelope.js';
+import { failure } from './http/envelope.js';
+import { describeRoutes, openApiRoute } from './http/openapi.js';
+import { serviceRoutes } from './http/service-routes.js';
 import { ApiError, TooManyRequests } from './http/errors.js';
 import { fieldErrorsFromSchema, type SchemaIssue } from './http/validation-messages.js';
 import { notificationRoutes } from './notifications/notification-routes.js';
@@ -30,7 +29,8 @@ import { orderRoutes } from './orders/order-routes.js';
 import { productRoutes } from './products/product-routes.js';
 import { profileRoutes } from './profile/profile-routes.js';
 import { PushSender, type PushSenderOptions } from './push/push-sender.js';
-import { isPublicUpload, proofRoute } from './uploads/proof-route.js';
+import { pictureRoutes } from './uploads/picture-routes.js';
+import { databasePictures, type PictureStorage } from './uploads/picture-storage.js';
 import { UploadStore } from './uploads/upload-store.js';
 import { walletRoutes } from './wallet/wallet-routes.js';
 
@@ -54,6 +54,8 @@ export interface BuildOptions {
   listenUrl?: string;
   /** How the push sender reaches the push service (tests answer for it). */
   push?: PushSenderOptions;
+  /** Where uploaded pictures are kept; the database unless given. */
+  pictures?: PictureStorage;
 }
 
 export const LOG_REDACTIONS = [
@@ -132,8 +134,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.server.maxConnections = config.http.maxConnections;
   watchDroppedConnections(app.server, app.log, config.http.maxConnections);
 
-  const uploads = new UploadStore(config.dataDir, config.publicUrl, config.uploadMaxSide);
-  mkdirSync(uploads.root, { recursive: true });
+  const uploads = new UploadStore(
+    options.pictures ?? databasePictures(options.db),
+    config.publicUrl,
+    config.uploadMaxSide,
+  );
   const ctx: AppContext = {
     db: options.db,
     config,
@@ -219,6 +224,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     reply.code(404).send(failure(`Nothing here: ${request.method} ${request.url.split('?')[0]}`));
   });
 
+  await describeRoutes(app);
+
   await app.register(cors, {
     origin: (origin, callback) =>
       callback(null, !origin || originAllowed(origin, config.corsOrigins)),
@@ -248,28 +255,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     throwFileSizeLimit: true,
   });
 
-  await app.register(fastifyStatic, {
-    root: uploads.root,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    allowedPath: isPublicUpload,
-    setHeaders: (reply) => {
-      reply.header('X-Content-Type-Options', 'nosniff');
-      // A picture opened on its own may run nothing and load nothing.
-      reply.header('Content-Security-Policy', "default-src 'none'; sandbox");
-      reply.header('Cache-Control', 'public, max-age=86400');
-    },
-  });
-
   const guard = merchantGuard(ctx);
-  proofRoute(app, ctx, guard);
+  pictureRoutes(app, ctx, guard);
 
   await app.register(
     async (api) => {
-      api.get('/health', { schema: ENDPOINTS['GET /health'] }, async () => ok({ status: 'ok' }));
+      serviceRoutes(api, options.db);
+      openApiRoute(api);
       authRoutes(api, ctx, guard);
 
       await api.register(async (merchant) => {

@@ -34,7 +34,40 @@ test('a local run needs no settings', () => {
     corsOrigins: null,
     publicUrl: 'http://127.0.0.1:4000',
     uploadMaxBytes: 5 * 1024 * 1024,
+    database: { poolSize: 10, statementTimeoutMs: 60_000, connectTimeoutMs: 10_000 },
+    jwtPreviousSecret: null,
   });
+});
+
+test('database settings are read with their limits', () => {
+  const dir = tempDir();
+  const config = loadConfig({
+    DATA_DIR: dir,
+    DATABASE_POOL_SIZE: '40',
+    DATABASE_QUERY_TIMEOUT_SECONDS: '0',
+    DATABASE_CONNECT_TIMEOUT_SECONDS: '3',
+  });
+  expect(config.database).toEqual({ poolSize: 40, statementTimeoutMs: 0, connectTimeoutMs: 3000 });
+  for (const [key, value] of [
+    ['DATABASE_POOL_SIZE', '0'],
+    ['DATABASE_POOL_SIZE', 'ten'],
+    ['DATABASE_CONNECT_TIMEOUT_SECONDS', '0'],
+  ] as const)
+    expect(() => loadConfig({ DATA_DIR: dir, [key]: value }), `${key}=${value}`).toThrow(
+      new RegExp(key),
+    );
+});
+
+test('the previous signing key is kept apart and held to the same length in production', () => {
+  const dir = tempDir();
+  const long = 'x'.repeat(40);
+  const base = { DATA_DIR: dir, NODE_ENV: 'production', JWT_SECRET: long };
+  expect(loadConfig({ ...base, JWT_PREVIOUS_SECRET: `${long}-old` }).jwtPreviousSecret).toBe(
+    `${long}-old`,
+  );
+  expect(() => loadConfig({ ...base, JWT_PREVIOUS_SECRET: 'short' })).toThrow(
+    /JWT_PREVIOUS_SECRET is 5 bytes long/,
+  );
 });
 
 test('secrets that are not set are made once, kept private in the data folder, and reused', () => {

@@ -27,12 +27,25 @@ export interface HttpLimits {
   maxConnections: number;
 }
 
+/** How the service uses its PostgreSQL server. */
+export interface DatabaseSettings {
+  /** Connections each process keeps open at most. */
+  poolSize: number;
+  /** A statement running longer is cancelled by the server (0: no limit). */
+  statementTimeoutMs: number;
+  /** Time to open a connection before a request fails with it. */
+  connectTimeoutMs: number;
+}
+
 export interface AppConfig {
   port: number;
   host: string;
   dataDir: string;
   databaseUrl: string | null;
+  database: DatabaseSettings;
   jwtSecret: string;
+  /** The signing key before the last rotation: its tokens are still accepted, never issued. */
+  jwtPreviousSecret: string | null;
   tokenTtlSeconds: number;
   adminToken: string | null;
   /** null: any localhost / 127.0.0.1 origin (development only). */
@@ -285,9 +298,15 @@ export function loadConfig(env: Env = process.env): AppConfig {
     host,
     dataDir,
     databaseUrl: text(env, 'DATABASE_URL'),
+    database: {
+      poolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
+      statementTimeoutMs: integer(env, 'DATABASE_QUERY_TIMEOUT_SECONDS', 60, 0, 86_400) * 1000,
+      connectTimeoutMs: integer(env, 'DATABASE_CONNECT_TIMEOUT_SECONDS', 10, 1, 3600) * 1000,
+    },
     jwtSecret:
       productionSecret(env, 'JWT_SECRET', production) ??
       keptSecret(dataDir, 'jwt-secret', () => randomBytes(48).toString('base64url')),
+    jwtPreviousSecret: productionSecret(env, 'JWT_PREVIOUS_SECRET', production),
     tokenTtlSeconds: integer(env, 'TOKEN_TTL_HOURS', 24 * 30, 1, 24 * 365) * 3600,
     adminToken: productionSecret(env, 'ADMIN_TOKEN', production),
     corsOrigins,

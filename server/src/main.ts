@@ -21,11 +21,13 @@ import {
   type DatabaseHandle,
 } from './db/database.js';
 import { embeddedUrl, EmbeddedServerError } from './db/embedded-postgres.js';
+import { LOCKS, underLock } from './db/advisory-lock.js';
 import { migrateToLatest } from './db/migrations.js';
 import { demoSignIn, hasAnyAccount, seedDemo } from './demo/seed.js';
 import { Simulator } from './demo/simulator.js';
+import { importDiskPictures } from './uploads/picture-storage.js';
 
-const USAGE = `Usage: tsx src/main.ts <command>
+const USAGE = `Usage: node dist/main.js <command>   (tsx src/main.ts <command> from the sources)
   start [--simulate]   run the merchant API (seeds the demo store on an empty database)
   migrate              bring the database schema up to date
   seed                 add the demo store if it is not there yet
@@ -38,6 +40,23 @@ interface Opened {
 }
 
 /**
+ * Migrations and the copy of pictures left on disk run once per start, before serving, on a
+ * connection of their own without the statement time-out: a migration over a big table may
+ * take longer than any request should.
+ */
+async function prepareDatabase(url: string, config: AppConfig): Promise<void> {
+  const setup = openPostgres(url, 1, { connectTimeoutMs: config.database.connectTimeoutMs });
+  try {
+    await migrateToLatest(setup.db);
+    const imported = await importDiskPictures(setup.db, config.dataDir);
+    if (imported > 0)
+      console.log(`Copied ${imported} pictures from ${config.dataDir}/uploads into the database.`);
+  } finally {
+    await setup.close();
+  }
+}
+
+/**
  * Without DATABASE_URL the data folder runs its own PostgreSQL server; the process holding
  * the folder's lock runs it, and stops it when it closes.
  */
@@ -45,14 +64,18 @@ async function openStorage(config: AppConfig): Promise<Opened> {
   const lock = config.databaseUrl ? null : await acquireDataLockPatiently(config.dataDir);
   try {
     let handle: DatabaseHandle;
-    if (config.databaseUrl) handle = openPostgres(config.databaseUrl);
-    else {
-      const embedded = await openEmbedded(config.dataDir);
+    let url: string;
+    if (config.databaseUrl) {
+      url = config.databaseUrl;
+      handle = openPostgres(url, config.database.poolSize, config.database);
+    } else {
+      const embedded = await openEmbedded(config.dataDir, config.database);
       lock?.update({ databasePort: embedded.server.port });
+      url = embedded.server.url();
       handle = embedded;
     }
     try {
-      await migrateToLatest(handle.db);
+      await prepareDatabase(url, config);
     } catch (error) {
       await handle.close();
       throw error;
@@ -106,11 +129,14 @@ async function start(config: AppConfig, simulate: boolean): Promise<void> {
 
 async function serve(config: AppConfig, simulate: boolean, opened: Opened): Promise<void> {
   const db = opened.handle.db;
-  let demoCreated = false;
-  if (config.seedDemo && !(await hasAnyAccount(db))) {
-    console.log('Empty database: adding the demo store…');
-    demoCreated = (await seedDemo(db, config)).created;
-  }
+  // Processes starting together on one empty database add the demo store once between them.
+  const demoCreated =
+    config.seedDemo &&
+    (await underLock(db, LOCKS.demoSeed, async () => {
+      if (await hasAnyAccount(db)) return false;
+      console.log('Empty database: adding the demo store…');
+      return (await seedDemo(db, config)).created;
+    }));
 
   const app = await buildApp({ config, db, listenUrl: opened.handle.url });
   if (config.databaseUrl && !process.env.JWT_SECRET) {

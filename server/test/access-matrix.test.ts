@@ -88,6 +88,8 @@ async function streamText(stream: Readable, whole: boolean): Promise<string> {
 
 const PUBLIC = new Set([
   '/api/v1/health',
+  '/api/v1/ready',
+  '/api/v1/openapi.json',
   '/api/v1/merchant/auth/register',
   '/api/v1/merchant/auth/login',
 ]);

@@ -327,6 +327,39 @@ describe('tokens that are not ours', () => {
   });
 });
 
+describe('rotating the signing key', () => {
+  test('tokens of the previous key hold while it is listed; new ones carry the new key', async () => {
+    const old = t.config.jwtSecret;
+    const fresh = 'the-new-signing-key-after-the-rotation-0001';
+    const withKeys = (jwtSecret: string, jwtPreviousSecret: string | null) =>
+      buildApp({ config: { ...t.config, jwtSecret, jwtPreviousSecret }, db: t.db, logger: false });
+    const store = await registerStore(t.app);
+    const [rotated, afterwards, rolledBack] = await Promise.all([
+      withKeys(fresh, old),
+      withKeys(fresh, null),
+      withKeys(old, null),
+    ]);
+    try {
+      const me = async (app: typeof t.app, token: string) =>
+        (await get(app, '/merchant/auth/me', token)).status;
+      expect(await me(rotated, store.token)).toBe(200);
+      const signedIn = await post(rotated, '/merchant/auth/login', undefined, {
+        mobile_number_or_email: store.mobile,
+        password: store.password,
+      });
+      expect(signedIn.status).toBe(200);
+      const renewed = signedIn.body.data.token as string;
+      expect(await me(rotated, renewed)).toBe(200);
+      expect(await me(afterwards, renewed)).toBe(200);
+      // Once the previous key is dropped, its tokens end; the new key's were never the old one's.
+      expect(await me(afterwards, store.token)).toBe(401);
+      expect(await me(rolledBack, renewed)).toBe(401);
+    } finally {
+      await Promise.all([rotated.close(), afterwards.close(), rolledBack.close()]);
+    }
+  });
+});
+
 describe('client address behind a reverse proxy', () => {
   // The proxy at 127.0.0.1 appends the address it saw; whatever the client wrote comes before.
   const through = (app: TestApp['app'], spoofed: string, client = '203.0.113.9') =>

@@ -110,6 +110,8 @@ beforeAll(async () => {
 
   probes = [
     { endpoint: 'GET /health', what: 'the service is up' },
+    { endpoint: 'GET /ready', what: 'the database answers' },
+    { endpoint: 'GET /openapi.json', what: 'the description of the API' },
     { endpoint: 'POST /merchant/auth/register', what: 'a new store', payload: registration() },
     {
       endpoint: 'POST /merchant/auth/login',

@@ -251,6 +251,7 @@ describe('the migration to daily totals', () => {
         '0004_accounts',
         '0005_quotas',
         '0006_rate_limits',
+        '0007_pictures',
         '0008_events',
       ]);
       // The profile's phone of a store from before is its owner's sign-in number.

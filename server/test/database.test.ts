@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { afterAll, expect, inject, test } from 'vitest';
+import { openPostgres } from '../src/db/database.js';
 import { testDatabase } from './test-databases.js';
 
 const opened = await testDatabase(inject('testServerUrl'), null);
@@ -24,4 +25,23 @@ test('an idle connection that the server ends does not bring the process down, a
   await new Promise((resolve) => setTimeout(resolve, 200));
   const next = await pid();
   expect(next).not.toBe(first);
+});
+
+test("the statement time-out of the settings is the server's, and cancels a statement over it", async () => {
+  const limited = openPostgres(opened.url, 1, { statementTimeoutMs: 300 });
+  try {
+    const shown = await sql<{ statement_timeout: string }>`show statement_timeout`.execute(
+      limited.db,
+    );
+    expect(shown.rows[0]!.statement_timeout).toBe('300ms');
+    await expect(sql`select pg_sleep(2)`.execute(limited.db)).rejects.toMatchObject({
+      code: '57014',
+    });
+    // The connection is fine for the next statement.
+    expect((await sql<{ one: number }>`select 1 as one`.execute(limited.db)).rows).toEqual([
+      { one: 1 },
+    ]);
+  } finally {
+    await limited.close();
+  }
 });

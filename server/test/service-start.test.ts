@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { chmod, mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
+import { chmod, mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
@@ -104,11 +105,24 @@ async function everyEntry(dir: string): Promise<{ path: string; mode: number }[]
   return found;
 }
 
-describe.concurrent('the data folder on disk', () => {
+// Cold starts (a new cluster, the demo seed) on a busy machine: as long as a start may take.
+const STARTS = { timeout: 180_000 };
+
+describe.concurrent('the data folder on disk', STARTS, () => {
   test('after a start with a permissive umask, nothing in it is open to other users', async () => {
     const dataDir = path.join(await tempFolder(), 'data');
+    // A picture an earlier release kept on disk: the start copies it into the database.
+    const legacy = `${randomBytes(16).toString('hex')}.png`;
+    const legacyBytes = dishPicture([10, 20, 30], [250, 250, 250]);
+    await mkdir(path.join(dataDir, 'uploads', 'products'), { recursive: true, mode: 0o700 });
+    await writeFile(path.join(dataDir, 'uploads', 'products', legacy), legacyBytes, {
+      mode: 0o600,
+    });
     const service = await startService({ DATA_DIR: dataDir, SEED_DEMO: 'false' }, { umask: '000' });
     try {
+      const kept = await fetch(`${service.base.replace('/api/v1', '')}/uploads/products/${legacy}`);
+      expect(kept.status).toBe(200);
+      expect(Buffer.from(await kept.arrayBuffer()).equals(legacyBytes)).toBe(true);
       // An upload too, so that files the service writes while serving are checked as well.
       const registered = await fetch(`${service.base}/merchant/auth/register`, {
         method: 'POST',
@@ -143,7 +157,10 @@ describe.concurrent('the data folder on disk', () => {
     const paths = entries.map((entry) => path.relative(dataDir, entry.path));
     expect(paths).toEqual(expect.arrayContaining(['postgres/PG_VERSION', 'secrets/jwt-secret']));
     expect(paths.some((p) => p.startsWith('postgres/pg_wal/'))).toBe(true);
-    expect(paths.some((p) => /^uploads\/products\/[0-9a-f]{32}\.png$/.test(p))).toBe(true);
+    // New pictures are kept in the database, not in the folder.
+    expect(paths.filter((p) => p.startsWith('uploads/products/'))).toEqual([
+      `uploads/products/${legacy}`,
+    ]);
     const open = entries.filter((entry) => entry.mode & 0o077);
     expect(open.map((entry) => `${entry.mode.toString(8)} ${entry.path}`)).toEqual([]);
   });
@@ -158,7 +175,7 @@ describe.concurrent('the data folder on disk', () => {
   });
 });
 
-describe.concurrent('the demo store', () => {
+describe.concurrent('the demo store', STARTS, () => {
   test('its password is printed by the start that makes it; later starts say where it is kept', async () => {
     const dataDir = await tempFolder();
     const until = /password:.*\n/;

@@ -30,12 +30,14 @@ export async function createDatabase(
 export async function testDatabase(
   serverUrl: string,
   template: string | null,
-): Promise<{ handle: DatabaseHandle; drop: () => Promise<void> }> {
+): Promise<{ handle: DatabaseHandle; url: string; drop: () => Promise<void> }> {
   const name = `velmora_test_${randomBytes(6).toString('hex')}`;
   await createDatabase(serverUrl, name, template ?? undefined);
-  const handle = openPostgres(databaseUrl(serverUrl, name));
+  const url = databaseUrl(serverUrl, name);
+  const handle = openPostgres(url);
   return {
     handle,
+    url,
     drop: () => dropDatabase(serverUrl, name),
   };
 }

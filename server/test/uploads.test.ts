@@ -1,10 +1,12 @@
-import { randomBytes } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { existsSync, readdirSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import sharp from 'sharp';
 import { detectImage } from '../src/uploads/image-check.js';
+import { importDiskPictures } from '../src/uploads/picture-storage.js';
 import {
   addProduct,
   bearer,
@@ -39,16 +41,19 @@ afterAll(async () => {
   await t?.close();
 });
 
-const uploadsRoot = () => path.join(t.dataDir, 'uploads');
+/** Every stored picture, by its path below /uploads/. */
+async function storedFiles(of: TestApp = t): Promise<string[]> {
+  const rows = await of.db.selectFrom('pictures').select('path').orderBy('path').execute();
+  return rows.map((row) => row.path);
+}
 
-/** Every file below the uploads folder, as paths relative to it. */
-function storedFiles(): string[] {
-  const walk = (dir: string): string[] =>
-    readdirSync(dir).flatMap((name) => {
-      const full = path.join(dir, name);
-      return statSync(full).isDirectory() ? walk(full) : [path.relative(uploadsRoot(), full)];
-    });
-  return walk(uploadsRoot()).sort();
+async function storedBytes(key: string, of: TestApp = t): Promise<Buffer> {
+  const row = await of.db
+    .selectFrom('pictures')
+    .select('bytes')
+    .where('path', '=', key)
+    .executeTakeFirstOrThrow();
+  return row.bytes;
 }
 
 /** One upload form per endpoint that takes pictures, with the valid fields it needs. */
@@ -156,11 +161,11 @@ describe.each(TARGETS)('$name', (target) => {
   test.each(REFUSED)(
     '%s is refused with a 422 by field and nothing is kept',
     async (_n, disposition, type, bytes) => {
-      const before = storedFiles();
+      const before = await storedFiles();
       const response = await upload(target, { disposition, type, bytes });
       expect(response.status).toBe(422);
       expect(response.body.errors[target.field]).toEqual([expect.stringMatching(/\w/)]);
-      expect(storedFiles()).toEqual(before);
+      expect(await storedFiles()).toEqual(before);
     },
   );
 
@@ -173,13 +178,13 @@ describe.each(TARGETS)('$name', (target) => {
     ['a Windows path', `filename="..\\\\..\\\\${marker}.png"`],
     ['an RFC 5987 name with encoded slashes', `filename*=UTF-8''..%2F..%2F${marker}.png`],
   ])('%s is stored under a name of our own, inside the folder', async (_n, disposition) => {
-    const before = storedFiles();
+    const before = await storedFiles();
     const response = await upload(target, { disposition, type: 'image/png', bytes: PNG_1PX });
     expect(response.status, JSON.stringify(response.body)).toBeLessThan(300);
-    const added = storedFiles().filter((f) => !before.includes(f));
+    const added = (await storedFiles()).filter((f) => !before.includes(f));
     expect(added).toHaveLength(1);
     expect(added[0]).toMatch(/^(products|proofs|logos|banners)\/[0-9a-f]{32}\.png$/);
-    const stored = await sharp(readFileSync(path.join(uploadsRoot(), added[0]!))).metadata();
+    const stored = await sharp(await storedBytes(added[0]!)).metadata();
     expect(stored).toMatchObject({ format: 'png', width: 1, height: 1 });
     expect(JSON.stringify(response.body.data)).toContain(`/uploads/${added[0]}`);
     for (const dir of [t.dataDir, path.dirname(t.dataDir), os.tmpdir(), '/tmp']) {
@@ -271,6 +276,95 @@ describe('what is stored and how it is served', () => {
     expect(dish.headers['cache-control']).toMatch(/^public\b/);
   });
 
+  test('a picture carries its content hash as ETag and answers 304 to a copy that is current', async () => {
+    const product = await upload(TARGETS[0], {
+      disposition: 'filename="dish.png"',
+      type: 'image/png',
+      bytes: PNG_1PX,
+    });
+    const url = new URL(product.body.data.product.image).pathname;
+    const proof = await upload(TARGETS[2], {
+      disposition: 'filename="r.png"',
+      type: 'image/png',
+      bytes: PNG_1PX,
+    });
+    const proofUrl = new URL(proof.body.data.topup.proof_image).pathname;
+    for (const [at, headers, cache] of [
+      [url, {}, /^public, max-age=86400$/],
+      [proofUrl, bearer(store.token), /^private\b/],
+    ] as const) {
+      const first = await t.app.inject({ method: 'GET', url: at, headers });
+      expect(first.statusCode).toBe(200);
+      const etag = first.headers.etag as string;
+      expect(etag).toBe(`"${createHash('sha256').update(first.rawPayload).digest('hex')}"`);
+      for (const ifNoneMatch of [etag, `W/${etag}`, `"other", ${etag}`, '*']) {
+        const again = await t.app.inject({
+          method: 'GET',
+          url: at,
+          headers: { ...headers, 'if-none-match': ifNoneMatch },
+        });
+        expect(again.statusCode, ifNoneMatch).toBe(304);
+        expect(again.rawPayload.length).toBe(0);
+        expect(again.headers.etag).toBe(etag);
+        expect(again.headers['cache-control']).toMatch(cache);
+      }
+      const stale = await t.app.inject({
+        method: 'GET',
+        url: at,
+        headers: { ...headers, 'if-none-match': '"0123"' },
+      });
+      expect(stale.statusCode).toBe(200);
+      expect(stale.rawPayload.equals(first.rawPayload)).toBe(true);
+    }
+    // A proof's ETag is no way around its guard.
+    const guarded = await t.app.inject({
+      method: 'GET',
+      url: proofUrl,
+      headers: { 'if-none-match': '*' },
+    });
+    expect(guarded.statusCode).toBe(401);
+  });
+
+  test('pictures left on disk by an earlier release are copied in once and served', async () => {
+    const legacy = await mkdtemp(path.join(os.tmpdir(), 'velmora-legacy-'));
+    try {
+      const jpeg = await sharp({
+        create: { width: 2, height: 2, channels: 3, background: { r: 1, g: 2, b: 3 } },
+      })
+        .jpeg()
+        .toBuffer();
+      const product = `${randomBytes(16).toString('hex')}.png`;
+      const proofName = `${randomBytes(16).toString('hex')}.jpg`;
+      const files: [string, Buffer][] = [
+        [`products/${product}`, PNG_1PX],
+        [`proofs/${proofName}`, jpeg],
+        // Not of the service's own naming: left alone.
+        ['products/notes.txt', Buffer.from('hello')],
+        ['elsewhere/0123456789abcdef0123456789abcdef.png', PNG_1PX],
+      ];
+      for (const [name, bytes] of files) {
+        await mkdir(path.dirname(path.join(legacy, 'uploads', name)), { recursive: true });
+        await writeFile(path.join(legacy, 'uploads', name), bytes);
+      }
+      expect(await importDiskPictures(t.db, legacy)).toBe(2);
+      expect(await importDiskPictures(t.db, legacy)).toBe(0);
+      const served = await t.app.inject({ method: 'GET', url: `/uploads/products/${product}` });
+      expect(served.statusCode).toBe(200);
+      expect(served.headers['content-type']).toBe('image/png');
+      expect(served.rawPayload.equals(PNG_1PX)).toBe(true);
+      const row = await t.db
+        .selectFrom('pictures')
+        .select(['content_type', 'size'])
+        .where('path', '=', `proofs/${proofName}`)
+        .executeTakeFirstOrThrow();
+      expect(row).toEqual({ content_type: 'image/jpeg', size: jpeg.length });
+      // The files themselves stay where they were.
+      expect(existsSync(path.join(legacy, 'uploads', 'products', product))).toBe(true);
+    } finally {
+      await rm(legacy, { recursive: true, force: true });
+    }
+  });
+
   test('picture forms are rate-limited per store and per address', async () => {
     const limited = await createTestApp({
       env: { UPLOAD_MAX_PER_STORE: '2', UPLOAD_MAX_PER_ADDRESS: '3' },
@@ -339,7 +433,7 @@ describe('what is stored and how it is served', () => {
         });
         expect(response.status, JSON.stringify(response.body)).toBe(201);
         const url = new URL(response.body.data.product.image).pathname;
-        stored.push(readFileSync(path.join(capped.dataDir, url)));
+        stored.push(await storedBytes(url.replace('/uploads/', ''), capped));
       }
       const [upright, narrowed] = stored as [Buffer, Buffer];
       expect(upright.includes(Buffer.from(phone))).toBe(false);
@@ -375,13 +469,19 @@ describe('what is stored and how it is served', () => {
     expect(existsSync(canary.file)).toBe(true);
   });
 
-  test('after all of the above, the folder holds only pictures under names of our own', () => {
-    const files = storedFiles();
-    expect(files.length).toBeGreaterThan(0);
-    for (const file of files) {
-      expect(file).toMatch(/^(products|proofs|logos|banners)\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/);
-      const kind = detectImage(readFileSync(path.join(uploadsRoot(), file)));
-      expect(kind?.extension, file).toBe(path.extname(file).slice(1));
+  test('after all of the above, only pictures under names of our own are stored', async () => {
+    const rows = await t.db.selectFrom('pictures').selectAll().execute();
+    expect(rows.length).toBeGreaterThan(0);
+    for (const row of rows) {
+      expect(row.path).toMatch(
+        /^(products|proofs|logos|banners)\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/,
+      );
+      const kind = detectImage(row.bytes);
+      expect(kind?.extension, row.path).toBe(path.extname(row.path).slice(1));
+      expect(row.content_type, row.path).toBe(kind?.mime);
+      expect(row.size, row.path).toBe(row.bytes.length);
     }
+    // Nothing is written to the data folder any more.
+    expect(existsSync(path.join(t.dataDir, 'uploads'))).toBe(false);
   });
 });

@@ -28,7 +28,9 @@ export function merchantGuard(ctx: AppContext) {
   return async (request: FastifyRequest): Promise<void> => {
     const token = bearerToken(request);
     if (!token) throw unauthorized('Unauthenticated. Please sign in.');
-    const claims = verifyToken(token, ctx.config.jwtSecret, ctx.now());
+    const { jwtSecret, jwtPreviousSecret } = ctx.config;
+    const secrets = jwtPreviousSecret ? [jwtSecret, jwtPreviousSecret] : [jwtSecret];
+    const claims = verifyToken(token, secrets, ctx.now());
     if (!claims)
       throw unauthorized('Your session is invalid or has expired. Please sign in again.');
 

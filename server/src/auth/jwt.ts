@@ -44,8 +44,15 @@ function decodeJson(part: string): unknown {
   }
 }
 
-/** Only HS256 is accepted: the header's algorithm is checked, never trusted to pick one. */
-export function verifyToken(token: string, secret: string, now: Date): TokenClaims | null {
+/**
+ * Only HS256 is accepted: the header's algorithm is checked, never trusted to pick one. Several
+ * secrets are the current one and the one before a rotation: a token signed by either holds.
+ */
+export function verifyToken(
+  token: string,
+  secret: string | readonly string[],
+  now: Date,
+): TokenClaims | null {
   const parts = token.split('.');
   if (parts.length !== 3) return null;
   const [header, body, signature] = parts as [string, string, string];
@@ -57,9 +64,12 @@ export function verifyToken(token: string, secret: string, now: Date): TokenClai
   )
     return null;
 
-  const expected = sign(`${header}.${body}`, secret);
   const given = Buffer.from(signature, 'base64url');
-  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
+  const signedBy = (key: string) => {
+    const expected = sign(`${header}.${body}`, key);
+    return given.length === expected.length && timingSafeEqual(given, expected);
+  };
+  if (!(typeof secret === 'string' ? [secret] : secret).some(signedBy)) return null;
 
   const claims = decodeJson(body) as Partial<TokenClaims> | null;
   if (

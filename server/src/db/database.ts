@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
-import { keptSecret } from '../config.js';
+import { keptSecret, type DatabaseSettings } from '../config.js';
 import {
   assertNotLegacyFolder,
   clusterFolder,
@@ -25,10 +25,19 @@ export interface DatabaseHandle {
 const INT8 = 20;
 const DATE = 1082;
 
-export function openPostgres(connectionString: string, max = 10): DatabaseHandle {
+/** Limits of each connection; the pool's size is given on its own. */
+export type ConnectionLimits = Partial<Omit<DatabaseSettings, 'poolSize'>>;
+
+export function openPostgres(
+  connectionString: string,
+  max = 10,
+  limits: ConnectionLimits = {},
+): DatabaseHandle {
   const pool = new pg.Pool({
     connectionString,
     max,
+    ...(limits.statementTimeoutMs ? { statement_timeout: limits.statementTimeoutMs } : {}),
+    ...(limits.connectTimeoutMs ? { connectionTimeoutMillis: limits.connectTimeoutMs } : {}),
     types: {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') => {
         if (oid === INT8) return (value: string) => Number(value);
@@ -63,7 +72,10 @@ export interface EmbeddedDatabase extends DatabaseHandle {
  * Starts the data folder's own PostgreSQL server and connects to its database. The caller
  * holds the data folder's lock, so no other process starts a server on the same cluster.
  */
-export async function openEmbedded(dataDir: string): Promise<EmbeddedDatabase> {
+export async function openEmbedded(
+  dataDir: string,
+  settings: Partial<DatabaseSettings> = {},
+): Promise<EmbeddedDatabase> {
   assertNotLegacyFolder(dataDir);
   const server = await startEmbeddedServer({
     folder: clusterFolder(dataDir),
@@ -75,7 +87,7 @@ export async function openEmbedded(dataDir: string): Promise<EmbeddedDatabase> {
     await server.stop();
     throw error;
   }
-  const handle = openPostgres(server.url());
+  const handle = openPostgres(server.url(), settings.poolSize, settings);
   return {
     db: handle.db,
     kind: 'embedded',

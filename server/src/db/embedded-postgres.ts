@@ -279,6 +279,8 @@ export interface EmbeddedServerOptions {
   /** Durability stays on for real data; a throwaway test cluster may skip the flushes. */
   durable?: boolean;
   settings?: Record<string, string>;
+  /** A port of the caller's choosing (a restart where clients already connect); a free one otherwise. */
+  port?: number;
 }
 
 export interface EmbeddedServer {
@@ -328,7 +330,7 @@ export async function startEmbeddedServer(options: EmbeddedServerOptions): Promi
   const args = ['-D', folder, ...Object.entries(settings).flatMap(([k, v]) => ['-c', `${k}=${v}`])];
 
   for (let attempt = 1; ; attempt += 1) {
-    const port = await freePort();
+    const port = options.port ?? (await freePort());
     const log = openSync(logFile, 'a', 0o600);
     // Its own process group: a Ctrl-C in the terminal reaches the service, which stops the
     // server once its own work is done.

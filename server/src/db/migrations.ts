@@ -11,6 +11,7 @@ import * as dailySales from './migrations/0003-daily-sales.js';
 import * as accounts from './migrations/0004-accounts.js';
 import * as quotas from './migrations/0005-quotas.js';
 import * as rateLimits from './migrations/0006-rate-limits.js';
+import * as pictures from './migrations/0007-pictures.js';
 import * as events from './migrations/0008-events.js';
 
 /**
@@ -24,6 +25,7 @@ const migrations: Record<string, Migration> = {
   '0004_accounts': accounts,
   '0005_quotas': quotas,
   '0006_rate_limits': rateLimits,
+  '0007_pictures': pictures,
   '0008_events': events,
 };
 

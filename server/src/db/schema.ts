@@ -213,6 +213,17 @@ export interface AttemptThrottlesTable {
   blocked_until: Timestamp;
 }
 
+export interface PicturesTable {
+  /** Where the picture is served below /uploads/, e.g. `products/<hex>.png`. */
+  path: string;
+  content_type: string;
+  size: number;
+  /** SHA-256 of the bytes, hex; the picture's ETag. */
+  content_hash: string;
+  bytes: Buffer;
+  created_at: Generated<Date>;
+}
+
 export interface MerchantEventsTable {
   /** bigserial, read as a number: the pool reads int8 as one. */
   id: Generated<number>;
@@ -248,6 +259,7 @@ export interface Database {
   upload_usage: UploadUsageTable;
   rate_counters: RateCountersTable;
   attempt_throttles: AttemptThrottlesTable;
+  pictures: PicturesTable;
   merchant_events: MerchantEventsTable;
   devices: DevicesTable;
 }

@@ -11,6 +11,7 @@ import { randomBasket, randomCustomer } from './customers.js';
 import type { Point } from '../shared/geo.js';
 import { dishPicture, gradientPicture, type Rgb } from '../shared/png.js';
 import { detectImage } from '../uploads/image-check.js';
+import { databasePictures } from '../uploads/picture-storage.js';
 import { UploadStore } from '../uploads/upload-store.js';
 import { approveTopup, rejectTopup } from '../wallet/topup-service.js';
 import { walletLevel } from '../wallet/wallet-level.js';
@@ -186,7 +187,7 @@ export async function seedDemo(
   }
 
   const random = seededRandom(20240519);
-  const uploads = new UploadStore(config.dataDir, config.publicUrl);
+  const uploads = new UploadStore(databasePictures(db), config.publicUrl);
   const png = (buffer: Buffer) => ({ buffer, kind: detectImage(buffer)! });
   const start = now.getTime() - 30 * DAY;
   const created = new Date(start - 2 * DAY);

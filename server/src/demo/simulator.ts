@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { sql } from 'kysely';
 import type { AppConfig, SimulatorSettings } from '../config.js';
+import { LOCKS, whileLocked } from '../db/advisory-lock.js';
 import type { Db } from '../db/database.js';
 import { ApiError } from '../http/errors.js';
 import { assignRider, setRiderPosition, storePoint } from '../orders/deliveries.js';
@@ -33,7 +34,7 @@ export interface SimulatorDeps {
   settings: SimulatorSettings;
   now?: () => Date;
   random?: () => number;
-  log?: Pick<FastifyBaseLogger, 'info' | 'warn'>;
+  log?: Pick<FastifyBaseLogger, 'info' | 'warn'> & Partial<Pick<FastifyBaseLogger, 'debug'>>;
   /** Where new orders are announced to the stores' phones. */
   push?: Pick<PushSender, 'orderPlaced'>;
 }
@@ -63,7 +64,10 @@ export class Simulator {
 
   start(): void {
     const tickMs = this.options.settings.tickSeconds * 1000;
-    this.tickTimer = setInterval(() => void this.guarded('riders', () => this.tick()), tickMs);
+    this.tickTimer = setInterval(
+      () => void this.guarded(LOCKS.simulatorRiders, 'riders', () => this.tick()),
+      tickMs,
+    );
     this.scheduleOrder();
   }
 
@@ -80,21 +84,35 @@ export class Simulator {
     // Between half and one and a half times the mean interval, so arrivals do not tick like a clock.
     const delay = this.options.settings.orderIntervalSeconds * 1000 * (0.5 + this.random());
     this.orderTimer = setTimeout(() => {
-      void this.guarded('customers', () => this.placeRandomOrder().then(() => undefined)).finally(
-        () => {
-          if (this.tickTimer) this.scheduleOrder();
-        },
-      );
+      void this.guarded(LOCKS.simulatorCustomers, 'customers', () =>
+        this.placeRandomOrder().then(() => undefined),
+      ).finally(() => {
+        if (this.tickTimer) this.scheduleOrder();
+      });
     }, delay);
   }
 
-  /** A slow database must not stack up rounds of the same work. */
-  private async guarded(kind: string, work: () => Promise<void>): Promise<void> {
+  /**
+   * A slow database must not stack up rounds of the same work, and several processes of the
+   * service sharing a database must not play the same round at once: the round runs under a
+   * database lock, and a process that finds it taken leaves that round to the holder.
+   */
+  private async guarded(lock: number, kind: string, work: () => Promise<void>): Promise<void> {
     if (this.busy.has(kind)) return;
     this.busy.add(kind);
     const step = (async () => {
       try {
-        await work();
+        // Both times are taken while the lock is held.
+        let [startedAt, endedAt] = [0, 0];
+        const ran = await whileLocked(this.deps.db, lock, async () => {
+          startedAt = Date.now();
+          await work();
+          endedAt = Date.now();
+        });
+        this.options.log?.debug?.(
+          { kind, ran, startedAt, endedAt },
+          ran ? 'simulator round' : 'simulator round left to another process',
+        );
       } catch (error) {
         this.options.log?.warn({ err: error }, 'simulator step failed');
       } finally {

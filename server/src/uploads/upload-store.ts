@@ -1,9 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, rm, writeFile } from 'node:fs/promises';
-import path from 'node:path';
 import { ValidationError } from '../http/errors.js';
 import type { ImageKind } from './image-check.js';
 import { reencodeImage } from './image-reencode.js';
+import { PICTURE_NAME, type PictureStorage } from './picture-storage.js';
 
 export type UploadArea = 'products' | 'proofs' | 'logos' | 'banners';
 
@@ -18,19 +17,15 @@ const AREA_FIELDS: Record<UploadArea, [field: string, label: string]> = {
 export const DEFAULT_MAX_SIDE = 1600;
 
 export class UploadStore {
-  readonly root: string;
-
   constructor(
-    dataDir: string,
+    readonly storage: PictureStorage,
     private readonly publicUrl: string,
     private readonly maxSide = DEFAULT_MAX_SIDE,
-  ) {
-    this.root = path.join(dataDir, 'uploads');
-  }
+  ) {}
 
   /**
    * Stores the picture, decoded and encoded again, under a name of our own making; answers
-   * its path below the root. A file that does not decode is a 422 on its field.
+   * its path below /uploads/. A file that does not decode is a 422 on its field.
    */
   async save(area: UploadArea, buffer: Buffer, kind: ImageKind): Promise<string> {
     const clean = await reencodeImage(buffer, kind, this.maxSide);
@@ -40,11 +35,9 @@ export class UploadStore {
         [field]: [`The ${label} could not be read as a picture. Please choose another file.`],
       });
     }
-    const name = `${randomBytes(16).toString('hex')}.${kind.extension}`;
-    const folder = path.join(this.root, area);
-    await mkdir(folder, { recursive: true });
-    await writeFile(path.join(folder, name), clean, { flag: 'wx' });
-    return `${area}/${name}`;
+    const key = `${area}/${randomBytes(16).toString('hex')}.${kind.extension}`;
+    await this.storage.put(key, clean, kind.mime);
+    return key;
   }
 
   url(stored: string | null): string | null {
@@ -52,7 +45,8 @@ export class UploadStore {
   }
 
   async remove(stored: string | null): Promise<void> {
-    if (!stored || !/^[a-z]+\/[0-9a-f]{32}\.[a-z]+$/.test(stored)) return;
-    await rm(path.join(this.root, stored), { force: true });
+    const name = stored?.split('/')[1];
+    if (!stored || !name || !PICTURE_NAME.test(name)) return;
+    await this.storage.remove(stored);
   }
 }

@@ -1,3 +1,6 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, expect, test } from 'vitest';
 import { report, setting } from './report.js';
 import { freshStorage, ServiceProcess, type Storage } from './service-process.js';
@@ -22,25 +25,40 @@ const CUSTOMERS = setting('SOAK_CUSTOMERS', 10);
 const MAX_REQUESTS = setting('SOAK_MAX_REQUESTS', 400_000);
 
 let storage: Storage | undefined;
-let service: ServiceProcess | undefined;
+let services: ServiceProcess[] = [];
+let secondFolder: string | null = null;
 
 afterAll(async () => {
-  await service?.kill();
+  for (const service of services) await service.kill();
   await storage?.remove();
+  if (secondFolder) await rm(secondFolder, { recursive: true, force: true });
 });
 
 test(`${MERCHANTS} merchants for ${SECONDS} s with the simulator: no 5xx, nothing acknowledged lost`, async () => {
   storage = await freshStorage();
-  service = await ServiceProcess.create(storage, {
+  const env = {
     // Orders every few seconds and riders fast enough to deliver within the run.
     SIMULATOR_ORDER_INTERVAL_SECONDS: '5',
     SIMULATOR_TICK_SECONDS: '1',
     SIMULATOR_RIDER_SPEED_KMH: '500',
-  });
-  await service.start({ simulate: true });
+  };
+  services = [await ServiceProcess.create(storage, env)];
+  // On a PostgreSQL server, two processes share the database as behind a balancer, each with
+  // the simulator on (its rounds run in one process at a time) and a data folder of its own.
+  if (storage.kind === 'postgres') {
+    secondFolder = await mkdtemp(path.join(os.tmpdir(), 'velmora-soak-second-'));
+    services.push(await ServiceProcess.create({ ...storage, dataDir: secondFolder }, env));
+  }
+  await Promise.all(services.map((service) => service.start({ simulate: true })));
   const stats = new Stats();
   const ledger = new Ledger();
-  const client: Client = { stats, crashing: false, base: () => service!.base };
+  let turn = 0;
+  // Each request goes to the next process in turn.
+  const client: Client = {
+    stats,
+    crashing: false,
+    base: () => services[turn++ % services.length]!.base,
+  };
 
   const merchants: Merchant[] = [];
   for (let i = 0; i < MERCHANTS; i += 25) {
@@ -81,16 +99,17 @@ test(`${MERCHANTS} merchants for ${SECONDS} s with the simulator: no 5xx, nothin
       });
   }
 
-  expect(await service.stop(), service.logTail()).toBe(0);
+  for (const service of services) expect(await service.stop(), service.logTail()).toBe(0);
   const handle = await storage.open();
   const { problems, checked } = await verify(handle.db, ledger).finally(() => handle.close());
 
-  const log = service.log();
+  const log = services.map((service) => service.log()).join('\n');
   const serverErrors = log.split('\n').filter((line) => line.includes('"request failed"'));
   const simulatorFailures = log
     .split('\n')
     .filter((line) => line.includes('simulator step failed'));
   report('soak', storage.kind, {
+    processes: services.length,
     merchants: MERCHANTS,
     customers: CUSTOMERS,
     setup_requests: setupRequests,

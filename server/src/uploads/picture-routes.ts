@@ -1,0 +1,102 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { AppContext } from '../app-context.js';
+import { hasAdminToken } from '../auth/admin-token.js';
+import { requireAuth } from '../auth/auth-guard.js';
+import { notFound } from '../http/errors.js';
+import { PICTURE_NAME, type StoredPicture } from './picture-storage.js';
+
+const PUBLIC_AREAS = new Set(['products', 'logos', 'banners']);
+
+/** Whether the client's copy (If-None-Match) is the stored one. */
+export function etagMatches(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  return header
+    .split(',')
+    .map((tag) => tag.trim().replace(/^W\//, ''))
+    .some((tag) => tag === '*' || tag === etag);
+}
+
+function sendPicture(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  picture: StoredPicture,
+  cacheControl: string,
+) {
+  const etag = `"${picture.contentHash}"`;
+  reply
+    .header('ETag', etag)
+    .header('Cache-Control', cacheControl)
+    // A picture opened on its own may run nothing and load nothing.
+    .header('Content-Security-Policy', "default-src 'none'; sandbox");
+  if (etagMatches(request.headers['if-none-match'], etag)) return reply.code(304).send();
+  return reply.type(picture.contentType).send(picture.bytes);
+}
+
+const pictureSchema = (description: string, params: string[]) => ({
+  tags: ['uploads'],
+  params: {
+    type: 'object',
+    properties: Object.fromEntries(params.map((param) => [param, { type: 'string' }])),
+    required: params,
+  },
+  response: {
+    200: { description, content: { 'image/*': { schema: { type: 'string', format: 'binary' } } } },
+    304: { description: 'The copy named in If-None-Match is the current one.', type: 'null' },
+  },
+});
+
+/**
+ * Product pictures, logos and banners are public; a payment proof shows a merchant's bank or
+ * wallet details, so it is served at the address the top-up reply names, but only to the
+ * administrator and to the store that sent it.
+ */
+export function pictureRoutes(
+  app: FastifyInstance,
+  ctx: AppContext,
+  guard: (request: FastifyRequest) => Promise<void>,
+): void {
+  app.get<{ Params: { area: string; name: string } }>(
+    '/uploads/:area/:name',
+    { schema: pictureSchema('A product picture, logo or banner.', ['area', 'name']) },
+    async (request, reply) => {
+      const { area, name } = request.params;
+      const picture =
+        PUBLIC_AREAS.has(area) && PICTURE_NAME.test(name)
+          ? await ctx.uploads.storage.get(`${area}/${name}`)
+          : null;
+      if (!picture) throw notFound('Picture not found.');
+      return sendPicture(request, reply, picture, 'public, max-age=86400');
+    },
+  );
+
+  app.get<{ Params: { name: string } }>(
+    '/uploads/proofs/:name',
+    {
+      schema: pictureSchema('A payment proof, for its store (bearer token) or the administrator.', [
+        'name',
+      ]),
+    },
+    async (request, reply) => {
+      const { name } = request.params;
+      if (!hasAdminToken(request, ctx.config.adminToken)) {
+        await guard(request);
+        const { merchantId } = requireAuth(request);
+        const own = PICTURE_NAME.test(name)
+          ? await ctx.db
+              .selectFrom('topups')
+              .select('id')
+              .where('merchant_id', '=', merchantId)
+              .where('proof_image', '=', `proofs/${name}`)
+              .executeTakeFirst()
+          : undefined;
+        // Another store's proof is answered like one that does not exist.
+        if (!own) throw notFound('Payment proof not found.');
+      }
+      const picture = PICTURE_NAME.test(name)
+        ? await ctx.uploads.storage.get(`proofs/${name}`)
+        : null;
+      if (!picture) throw notFound('Payment proof not found.');
+      return sendPicture(request, reply, picture, 'private, max-age=3600');
+    },
+  );
+}
