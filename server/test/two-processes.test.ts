@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { dishPicture } from '../src/shared/png.js';
+import { EventClient } from './event-client.js';
 import { registration } from './helpers.js';
 import { ADMIN_TOKEN, ServiceProcess, type Storage } from './soak/service-process.js';
 import { testDatabase } from './test-databases.js';
@@ -75,7 +76,11 @@ async function newStore(via: ServiceProcess) {
   const form = registration();
   const made = await call(via, 'POST', '/merchant/auth/register', { json: form });
   expect(made.status).toBe(201);
-  return { token: made.body.data.token as string, form };
+  return {
+    token: made.body.data.token as string,
+    merchantId: made.body.data.merchant.id as number,
+    form,
+  };
 }
 
 describe('one merchant, two processes', () => {
@@ -134,6 +139,46 @@ describe('one merchant, two processes', () => {
     for (const via of [a, b]) {
       const wallet = await call(via, 'GET', '/merchant/wallet', { token });
       expect(wallet.body.data.wallet.wallet_balance).toBe(750);
+    }
+  });
+
+  test("an order placed through either reaches the store's streams on both", async () => {
+    const { token, merchantId } = await newStore(a);
+    const topup = new FormData();
+    topup.append('amount', '2000');
+    topup.append('payment_method', 'cash');
+    const sent = await call(a, 'POST', '/merchant/topups', { token, form: topup });
+    await call(b, 'POST', `/admin/topups/${sent.body.data.topup.id}/approve`, {
+      token: ADMIN_TOKEN,
+      json: {},
+    });
+    expect(
+      (await call(a, 'POST', '/merchant/store/status', { token, json: { is_open: true } })).status,
+    ).toBe(200);
+    const product = new FormData();
+    for (const [key, value] of Object.entries({ name: 'Lumpia', price: '60', stock: '50' }))
+      product.append(key, value);
+    expect((await call(b, 'POST', '/merchant/products', { token, form: product })).status).toBe(
+      201,
+    );
+    const port = (via: ServiceProcess) => Number(new URL(via.base).port);
+    const streams = await Promise.all(
+      [a, b].map((via) => EventClient.connect(port(via), { authorization: `Bearer ${token}` })),
+    );
+    try {
+      const placed = [];
+      for (const via of [a, b]) {
+        const made = await call(via, 'POST', '/admin/orders', {
+          token: ADMIN_TOKEN,
+          json: { merchant_id: merchantId },
+        });
+        expect(made.status, JSON.stringify(made.body)).toBe(201);
+        placed.push(made.body.data.order.id as number);
+      }
+      for (const stream of streams)
+        for (const id of placed) await stream.next('order.created', (data) => data.id === id);
+    } finally {
+      for (const stream of streams) stream.close();
     }
   });
 
