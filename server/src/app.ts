@@ -21,6 +21,7 @@ import { isUnstorableText } from './db/db-errors.js';
 import { answerClientError, watchDroppedConnections } from './http/client-errors.js';
 import { failure, ok } from './http/envelope.js';
 import { ApiError, TooManyRequests } from './http/errors.js';
+import { idempotency } from './http/idempotency.js';
 import { fieldErrorsFromSchema, type SchemaIssue } from './http/validation-messages.js';
 import { notificationRoutes } from './notifications/notification-routes.js';
 import { orderRoutes } from './orders/order-routes.js';
@@ -193,7 +194,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     origin: (origin, callback) =>
       callback(null, !origin || originAllowed(origin, config.corsOrigins)),
     methods: ['GET', 'POST', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Idempotency-Key'],
+    exposedHeaders: ['Idempotent-Replayed'],
     maxAge: 600,
   });
 
@@ -234,6 +236,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
       await api.register(async (merchant) => {
         merchant.addHook('onRequest', guard);
+        idempotency(merchant, ctx);
         orderRoutes(merchant, ctx);
         productRoutes(merchant, ctx);
         walletRoutes(merchant, ctx);

@@ -11,6 +11,7 @@ import * as dailySales from './migrations/0003-daily-sales.js';
 import * as accounts from './migrations/0004-accounts.js';
 import * as quotas from './migrations/0005-quotas.js';
 import * as rateLimits from './migrations/0006-rate-limits.js';
+import * as idempotencyKeys from './migrations/0009-idempotency-keys.js';
 
 /**
  * Migrations live in code so that the embedded database and a server run the same ones. Each is
@@ -23,6 +24,7 @@ const migrations: Record<string, Migration> = {
   '0004_accounts': accounts,
   '0005_quotas': quotas,
   '0006_rate_limits': rateLimits,
+  '0009_idempotency_keys': idempotencyKeys,
 };
 
 class CodeMigrationProvider implements MigrationProvider {

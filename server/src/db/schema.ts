@@ -213,6 +213,16 @@ export interface AttemptThrottlesTable {
   blocked_until: Timestamp;
 }
 
+export interface IdempotencyKeysTable {
+  merchant_id: number;
+  key: string;
+  fingerprint: string;
+  /** Null while the first request with the key is still being worked on. */
+  status_code: number | null;
+  reply_body: string | null;
+  created_at: Timestamp;
+}
+
 export interface Database {
   users: UsersTable;
   merchants: MerchantsTable;
@@ -230,6 +240,7 @@ export interface Database {
   upload_usage: UploadUsageTable;
   rate_counters: RateCountersTable;
   attempt_throttles: AttemptThrottlesTable;
+  idempotency_keys: IdempotencyKeysTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
