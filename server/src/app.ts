@@ -3,6 +3,7 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
+  LogController,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
@@ -22,6 +23,7 @@ import { answerClientError, watchDroppedConnections } from './http/client-errors
 import { failure, ok } from './http/envelope.js';
 import { ApiError, TooManyRequests } from './http/errors.js';
 import { idempotency } from './http/idempotency.js';
+import { readableLog } from './http/readable-log.js';
 import { fieldErrorsFromSchema, type SchemaIssue } from './http/validation-messages.js';
 import { notificationRoutes } from './notifications/notification-routes.js';
 import { orderRoutes } from './orders/order-routes.js';
@@ -53,7 +55,11 @@ export const LOG_REDACTIONS = [
 ];
 
 export function loggerOptions(config: AppConfig): FastifyServerOptions['logger'] {
-  return { level: config.logLevel, redact: { paths: LOG_REDACTIONS, censor: '[redacted]' } };
+  return {
+    level: config.logLevel,
+    redact: { paths: LOG_REDACTIONS, censor: '[redacted]' },
+    ...(config.logFormat === 'lines' ? { stream: readableLog(process.stdout) } : {}),
+  };
 }
 
 const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
@@ -86,6 +92,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const { config } = options;
   const app = Fastify({
     logger: options.logger ?? loggerOptions(config),
+    // Read in a terminal, a line for every request of a polling app would bury everything else.
+    ...(config.logFormat === 'lines'
+      ? { logController: new LogController({ disableRequestLogging: true }) }
+      : {}),
     trustProxy: proxyTrust(config.trustProxy),
     requestTimeout: config.http.requestTimeoutMs,
     keepAliveTimeout: config.http.keepAliveTimeoutMs,

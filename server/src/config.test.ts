@@ -66,6 +66,7 @@ test.each([
   [{ TRUST_PROXY: '11' }, 'between 0 and 10'],
   [{ HEADERS_TIMEOUT_SECONDS: '90' }, 'HEADERS_TIMEOUT_SECONDS may not be longer'],
   [{ MAX_CONNECTIONS: '0' }, 'MAX_CONNECTIONS must be between 1 and'],
+  [{ LOG_FORMAT: 'pretty' }, 'LOG_FORMAT must be json or lines'],
 ])('%o is refused at start', (env, message) => {
   expect(() => loadConfig({ DATA_DIR: tempDir(), ...env })).toThrow(ConfigError);
   expect(() => loadConfig({ DATA_DIR: tempDir(), ...env })).toThrow(message);
