@@ -17,6 +17,7 @@ import { readMerchantProfile } from '@/features/profile/models/merchant-profile'
 import { ProfileScreen } from '@/features/profile/screens/profile-screen';
 import { themeModeProvider } from '../../providers/theme-provider';
 import { SettingsScreen } from '../settings-screen';
+import { switchIsOn } from '../../../../../test/render';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
@@ -127,7 +128,7 @@ describe('SettingsScreen', () => {
       await waitFor(() => expect(checked('System default')).toBe(true));
       const toggle = screen.getByLabelText(label);
       await act(async () => fireEvent(toggle, 'valueChange', false));
-      expect(screen.getByLabelText(label).props.value).toBe(true);
+      expect(switchIsOn(screen.getByLabelText(label))).toBe(true);
       expect(AsyncStorage.setItem).not.toHaveBeenCalled();
       expect(fetchSpy).not.toHaveBeenCalled();
       fetchSpy.mockRestore();
