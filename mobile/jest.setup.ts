@@ -36,3 +36,11 @@ jest.mock('react-native-maps', () => {
 require('@tanstack/react-query').notifyManager.setScheduler((run: () => void) => {
   void Promise.resolve().then(run);
 });
+
+// Under Jest no font file loads, so an icon would draw once without its font and again after
+// the load settles, outside the test's act(). Fonts count as loaded from the start here.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual<object>('expo-font'),
+  isLoaded: () => true,
+  loadAsync: async () => undefined,
+}));
