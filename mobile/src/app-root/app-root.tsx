@@ -10,6 +10,7 @@ import { Registry } from '@/core/providers/registry';
 import { RegistryScope, useWatch } from '@/core/providers/registry-scope';
 import { AppTheme, type AppThemeType } from '@/core/theme/app-theme';
 import { useAppFonts } from '@/core/theme/fonts';
+import { GlassBackdrop } from '@/core/widgets/glass-backdrop';
 import { themeModeProvider } from '@/features/settings/providers/theme-provider';
 import { RootNavigator } from '@/router/root-navigator';
 import { GestureRoot } from './gesture-root';
@@ -68,7 +69,7 @@ function ThemeFade({ color, children }: { color: string; children: ReactNode }) 
     inputRange: [0, 1],
     outputRange: [fade.from, fade.to],
   });
-  return <Animated.View style={[styles.fill, { backgroundColor }]}>{children}</Animated.View>;
+  return <GlassBackdrop background={backgroundColor}>{children}</GlassBackdrop>;
 }
 
 /** Binds the stored theme choice and the device's setting to the two visual themes. */
