@@ -44,3 +44,7 @@ jest.mock('expo-font', () => ({
   isLoaded: () => true,
   loadAsync: async () => undefined,
 }));
+
+// A busy machine may take seconds to render a page or to answer from a test's local server:
+// waitFor and findBy give up well after that, not after their default second.
+require('@testing-library/react-native').configure({ asyncUtilTimeout: 10_000 });
