@@ -107,6 +107,14 @@ function keptReply(key: string): Promise<{ status_code: number; reply_body: stri
   });
 }
 
+const productsNamed = (name: string) =>
+  t.db
+    .selectFrom('products')
+    .select('id')
+    .where('merchant_id', '=', store.merchantId)
+    .where('name', '=', name)
+    .execute();
+
 const productForm = (name: string) =>
   multipart({
     name,
@@ -131,13 +139,7 @@ describe('a write whose reply was lost, then its retry', () => {
     const retry = await send('/merchant/products', key, again);
     expect(retry).toMatchObject({ status: 201, replayed: 'true' });
     expect(retry.body).toEqual(JSON.parse(kept.reply_body));
-    const made = await t.db
-      .selectFrom('products')
-      .select('id')
-      .where('merchant_id', '=', store.merchantId)
-      .where('name', '=', 'Tapsilog once')
-      .execute();
-    expect(made).toEqual([{ id: retry.body.data.product.id }]);
+    expect(await productsNamed('Tapsilog once')).toEqual([{ id: retry.body.data.product.id }]);
   });
 
   test('a status step is taken once; the retry is not "already confirmed"', async () => {
@@ -261,13 +263,7 @@ describe('keys', () => {
       [201, 409],
       [201, 201],
     ]).toContainEqual(statuses);
-    const made = await t.db
-      .selectFrom('products')
-      .select('id')
-      .where('merchant_id', '=', store.merchantId)
-      .where('name', '=', 'Racing product')
-      .execute();
-    expect(made).toHaveLength(1);
+    expect(await productsNamed('Racing product')).toHaveLength(1);
   });
 
   test('a kept reply expires after a day: the key may then be used again', async () => {
