@@ -104,7 +104,11 @@ async function everyEntry(dir: string): Promise<{ path: string; mode: number }[]
   return found;
 }
 
-describe.concurrent('the data folder on disk', () => {
+// Each test starts the service as a process, with a database server of its own: on a busy
+// machine that alone can take tens of seconds.
+const STARTS = { timeout: 180_000 };
+
+describe.concurrent('the data folder on disk', STARTS, () => {
   test('after a start with a permissive umask, nothing in it is open to other users', async () => {
     const dataDir = path.join(await tempFolder(), 'data');
     const service = await startService({ DATA_DIR: dataDir, SEED_DEMO: 'false' }, { umask: '000' });
@@ -158,7 +162,7 @@ describe.concurrent('the data folder on disk', () => {
   });
 });
 
-describe.concurrent('the demo store', () => {
+describe.concurrent('the demo store', STARTS, () => {
   test('its password is printed by the start that makes it; later starts say where it is kept', async () => {
     const dataDir = await tempFolder();
     const until = /password:.*\n/;
