@@ -238,7 +238,9 @@ describe('ProfileScreen', () => {
         throw new Error('storage gone');
       }),
     );
-    await act(async () => fireEvent.press(await screen.findByText('Sign Out')));
+    // Found before the act(): a wait inside one would let updates land outside it.
+    const target = await screen.findByText('Sign Out');
+    await act(async () => fireEvent.press(target));
     expect(mockRouter.replace).not.toHaveBeenCalled();
   });
 });
