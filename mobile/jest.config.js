@@ -1,16 +1,40 @@
-/** @type {import('jest').Config} */
-module.exports = {
-  preset: 'jest-expo',
+// The app ships for Android and the web: the suite runs as Android, and the web twins
+// (`x.web.tsx`, tested in `x-web.test.tsx`) run again under the web preset, where
+// `Platform.OS` is "web" and react-native-web renders.
+const WEB_TWIN_TESTS = '**/?(*-)web.test.ts?(x)';
+
+const shared = {
   testEnvironment: '<rootDir>/test/environment.js',
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
-  // The first render of a file loads the whole module graph; on a busy or smaller machine that
-  // alone can pass Jest's 5 s default.
-  testTimeout: 20_000,
-  testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
   },
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|react-native-paper|react-native-vector-icons|@tanstack/.*|@vis.gl/.*|standard-navigation))',
+  ],
+};
+
+/** @type {import('jest').Config} */
+module.exports = {
+  // The first render of a file loads the whole module graph; on a busy or smaller machine that
+  // alone can pass Jest's 5 s default.
+  testTimeout: 20_000,
+  projects: [
+    {
+      ...shared,
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
+      testPathIgnorePatterns: ['/node_modules/', '-web\\.test\\.tsx?$'],
+    },
+    {
+      ...shared,
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      // A browser's document, as the web build has; a file that needs more names its own.
+      testEnvironment: 'jsdom',
+      moduleNameMapper: { ...shared.moduleNameMapper, '^react-native$': 'react-native-web' },
+      testMatch: [`<rootDir>/src/${WEB_TWIN_TESTS}`],
+    },
   ],
 };

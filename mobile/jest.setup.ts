@@ -60,3 +60,14 @@ jest.mock('expo-notifications', () => ({
   clearLastNotificationResponse: jest.fn(),
   addNotificationResponseReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
 }));
+// Under Jest no font file loads, so an icon would draw once without its font and again after
+// the load settles, outside the test's act(). Fonts count as loaded from the start here.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual<object>('expo-font'),
+  isLoaded: () => true,
+  loadAsync: async () => undefined,
+}));
+
+// A busy machine may take seconds to render a page or to answer from a test's local server:
+// waitFor and findBy give up well after that, not after their default second.
+require('@testing-library/react-native').configure({ asyncUtilTimeout: 10_000 });

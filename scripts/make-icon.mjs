@@ -1,10 +1,9 @@
 // Draws the Velmora Merchant logo (a white "V" over a shopping-bag handle on a teal-to-indigo
-// rounded square) into mobile/assets/images/merchant_icon.png. Run: node scripts/make-icon.mjs
+// rounded square) into mobile/assets/images/merchant_icon.png, and the white mark alone, with the
+// room an Android launcher mask and the splash screen need around it, into
+// mobile/assets/images/merchant_mark.png. Run: node scripts/make-icon.mjs
 import fs from 'node:fs';
 import zlib from 'node:zlib';
-
-const size = 512;
-const px = Buffer.alloc(size * size * 4);
 
 function dist(px0, py0, ax, ay, bx, by) {
   const dx = bx - ax;
@@ -14,32 +13,53 @@ function dist(px0, py0, ax, ay, bx, by) {
 }
 
 const radius = 110;
-for (let y = 0; y < size; y++) {
-  for (let x = 0; x < size; x++) {
-    const i = (y * size + x) * 4;
-    // Rounded square mask with a soft edge.
-    const cx = Math.min(Math.max(x, radius), size - radius);
-    const cy = Math.min(Math.max(y, radius), size - radius);
-    const edge = radius - Math.hypot(x - cx, y - cy);
-    const alpha = Math.max(0, Math.min(1, edge + 0.5));
-    const t = (x + y) / (2 * size);
-    let r = 0x0f + (0x4f - 0x0f) * t;
-    let g = 0x9d + (0x46 - 0x9d) * t;
-    let b = 0x8a + (0xe5 - 0x8a) * t;
-    // The "V": two strokes meeting low in the middle.
-    const v = Math.min(dist(x, y, 150, 170, 256, 380), dist(x, y, 362, 170, 256, 380));
-    // The bag handle: an arc above the V.
-    const arc = Math.abs(Math.hypot(x - 256, y - 170) - 70);
-    const onHandle = y < 170 && arc < 14;
-    const cover = Math.max(Math.max(0, Math.min(1, 30 - v)), onHandle ? Math.min(1, 14 - arc) : 0);
-    r = r * (1 - cover) + 255 * cover;
-    g = g * (1 - cover) + 255 * cover;
-    b = b * (1 - cover) + 255 * cover;
-    px[i] = Math.round(r);
-    px[i + 1] = Math.round(g);
-    px[i + 2] = Math.round(b);
-    px[i + 3] = Math.round(alpha * 255);
+
+/**
+ * One picture of `size` pixels. The logo is drawn on a 512-pixel grid, `zoom` times as large,
+ * centred; `tile` says whether the rounded square is drawn behind the mark.
+ */
+function draw(size, zoom, tile) {
+  const px = Buffer.alloc(size * size * 4);
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      const i = (y * size + x) * 4;
+      coverPixel(px, i, (x - size / 2) / zoom + 256, (y - size / 2) / zoom + 256, zoom, tile);
+    }
   }
+  return px;
+}
+
+function coverPixel(px, i, x, y, zoom, tile) {
+  // Rounded square mask with a soft edge.
+  const cx = Math.min(Math.max(x, radius), 512 - radius);
+  const cy = Math.min(Math.max(y, radius), 512 - radius);
+  const edge = radius - Math.hypot(x - cx, y - cy);
+  const alpha = Math.max(0, Math.min(1, edge + 0.5));
+  const t = (x + y) / (2 * 512);
+  let r = 0x0f + (0x4f - 0x0f) * t;
+  let g = 0x9d + (0x46 - 0x9d) * t;
+  let b = 0x8a + (0xe5 - 0x8a) * t;
+  // The "V": two strokes meeting low in the middle.
+  const v = Math.min(dist(x, y, 150, 170, 256, 380), dist(x, y, 362, 170, 256, 380));
+  // The bag handle: an arc above the V.
+  const arc = Math.abs(Math.hypot(x - 256, y - 170) - 70);
+  const onHandle = y < 170 && arc < 14;
+  const cover = Math.max(
+    Math.max(0, Math.min(1, (30 - v) * zoom)),
+    onHandle ? Math.min(1, (14 - arc) * zoom) : 0,
+  );
+  if (!tile) {
+    px[i] = px[i + 1] = px[i + 2] = 255;
+    px[i + 3] = Math.round(Math.max(0, Math.min(1, cover)) * 255);
+    return;
+  }
+  r = r * (1 - cover) + 255 * cover;
+  g = g * (1 - cover) + 255 * cover;
+  b = b * (1 - cover) + 255 * cover;
+  px[i] = Math.round(r);
+  px[i + 1] = Math.round(g);
+  px[i + 2] = Math.round(b);
+  px[i + 3] = Math.round(alpha * 255);
 }
 
 function crc32(buf) {
@@ -58,18 +78,25 @@ function chunk(type, data) {
   crc.writeUInt32BE(crc32(body));
   return Buffer.concat([len, body, crc]);
 }
-const ihdr = Buffer.alloc(13);
-ihdr.writeUInt32BE(size, 0);
-ihdr.writeUInt32BE(size, 4);
-ihdr[8] = 8;
-ihdr[9] = 6;
-const raw = Buffer.alloc((size * 4 + 1) * size);
-for (let y = 0; y < size; y++)
-  px.copy(raw, y * (size * 4 + 1) + 1, y * size * 4, (y + 1) * size * 4);
-const png = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  chunk('IHDR', ihdr),
-  chunk('IDAT', zlib.deflateSync(raw, { level: 9 })),
-  chunk('IEND', Buffer.alloc(0)),
-]);
-fs.writeFileSync(new URL('../mobile/assets/images/merchant_icon.png', import.meta.url), png);
+function encode(size, px) {
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(size, 0);
+  ihdr.writeUInt32BE(size, 4);
+  ihdr[8] = 8;
+  ihdr[9] = 6;
+  const raw = Buffer.alloc((size * 4 + 1) * size);
+  for (let y = 0; y < size; y++)
+    px.copy(raw, y * (size * 4 + 1) + 1, y * size * 4, (y + 1) * size * 4);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', zlib.deflateSync(raw, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const images = new URL('../mobile/assets/images/', import.meta.url);
+fs.writeFileSync(new URL('merchant_icon.png', images), encode(512, draw(512, 1, true)));
+// A launcher shows only the middle 61 % of an adaptive icon's foreground, and cuts it to its
+// own shape: the mark sits well inside that.
+fs.writeFileSync(new URL('merchant_mark.png', images), encode(1024, draw(1024, 1.2, false)));

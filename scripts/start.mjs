@@ -14,6 +14,9 @@ const asset = path.join(root, 'mobile', '.env.production');
 const assetNamesUrl =
   fs.existsSync(asset) && /^\s*API_BASE_URL\s*=/m.test(fs.readFileSync(asset, 'utf8'));
 if (!env.API_BASE_URL && !assetNamesUrl) env.API_BASE_URL = `http://127.0.0.1:${apiPort}/api/v1`;
+// The service's log as short lines without one per request, so its sign-in stays in view; its
+// JSON log is for production.
+env.LOG_FORMAT ??= 'lines';
 
 const children = [];
 function start(name, args, cwd, options = {}) {

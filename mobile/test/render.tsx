@@ -42,3 +42,8 @@ export function renderWithScope(
   const scope = createTestScope(overrides, options);
   return { ...render(ui, { ...options, wrapper: scope.wrapper }), ...scope };
 }
+
+/** The position of a switch as the app shows it: Android's switch holds it as `on`. */
+export function switchIsOn(element: { props: Record<string, unknown> }): boolean {
+  return element.props.on === true;
+}

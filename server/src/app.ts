@@ -1,6 +1,7 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, {
+  LogController,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
@@ -23,6 +24,8 @@ import { failure } from './http/envelope.js';
 import { describeRoutes, openApiRoute } from './http/openapi.js';
 import { serviceRoutes } from './http/service-routes.js';
 import { ApiError, TooManyRequests } from './http/errors.js';
+import { idempotency } from './http/idempotency.js';
+import { readableLog } from './http/readable-log.js';
 import { fieldErrorsFromSchema, type SchemaIssue } from './http/validation-messages.js';
 import { notificationRoutes } from './notifications/notification-routes.js';
 import { orderRoutes } from './orders/order-routes.js';
@@ -72,7 +75,11 @@ export const LOG_REDACTIONS = [
 ];
 
 export function loggerOptions(config: AppConfig): FastifyServerOptions['logger'] {
-  return { level: config.logLevel, redact: { paths: LOG_REDACTIONS, censor: '[redacted]' } };
+  return {
+    level: config.logLevel,
+    redact: { paths: LOG_REDACTIONS, censor: '[redacted]' },
+    ...(config.logFormat === 'lines' ? { stream: readableLog(process.stdout) } : {}),
+  };
 }
 
 const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
@@ -105,6 +112,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const { config } = options;
   const app = Fastify({
     logger: options.logger ?? loggerOptions(config),
+    // Read in a terminal, a line for every request of a polling app would bury everything else.
+    ...(config.logFormat === 'lines'
+      ? { logController: new LogController({ disableRequestLogging: true }) }
+      : {}),
     trustProxy: proxyTrust(config.trustProxy),
     requestTimeout: config.http.requestTimeoutMs,
     keepAliveTimeout: config.http.keepAliveTimeoutMs,
@@ -241,6 +252,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       'X-Requested-With',
       'Last-Event-ID',
     ],
+    exposedHeaders: ['Idempotent-Replayed'],
     maxAge: 600,
   });
 
@@ -266,6 +278,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
       await api.register(async (merchant) => {
         merchant.addHook('onRequest', guard);
+        idempotency(merchant, ctx);
         orderRoutes(merchant, ctx);
         productRoutes(merchant, ctx);
         walletRoutes(merchant, ctx);

@@ -101,6 +101,7 @@ test.each([
   [{ MAX_CONNECTIONS: '0' }, 'MAX_CONNECTIONS must be between 1 and'],
   [{ MAX_CONNECTIONS: '100', EVENTS_MAX_STREAMS: '100' }, 'EVENTS_MAX_STREAMS must be below'],
   [{ PUSH_SERVICE_URL: 'file:///etc/passwd' }, 'PUSH_SERVICE_URL must be an http(s) address'],
+  [{ LOG_FORMAT: 'pretty' }, 'LOG_FORMAT must be json or lines'],
 ])('%o is refused at start', (env, message) => {
   expect(() => loadConfig({ DATA_DIR: tempDir(), ...env })).toThrow(ConfigError);
   expect(() => loadConfig({ DATA_DIR: tempDir(), ...env })).toThrow(message);

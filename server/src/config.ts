@@ -73,6 +73,8 @@ export interface AppConfig {
   quotas: { pendingTopups: number; uploadBytesPerDay: number };
   passwordCostLog2: number;
   logLevel: string;
+  /** `json`: one pino line per entry (production); `lines`: short readable lines, no request log. */
+  logFormat: 'json' | 'lines';
   /**
    * Which X-Forwarded-For entries are believed: none (false), the nearest n hops, or those
    * added by the listed proxies (addresses, ranges or proxy-addr's names such as "loopback").
@@ -98,6 +100,11 @@ export class ConfigError extends Error {}
 export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 type Env = Record<string, string | undefined>;
+
+function logFormat(value: string | null): AppConfig['logFormat'] {
+  if (value === null || value === 'json' || value === 'lines') return value ?? 'json';
+  throw new ConfigError(`LOG_FORMAT must be json or lines, got "${value}"`);
+}
 
 function text(env: Env, key: string): string | null {
   const value = env[key]?.trim();
@@ -344,6 +351,7 @@ export function loadConfig(env: Env = process.env): AppConfig {
     },
     passwordCostLog2: passwordCostLog2(env),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    logFormat: logFormat(text(env, 'LOG_FORMAT')),
     trustProxy: parseTrustProxy(text(env, 'TRUST_PROXY')),
     production,
     simulator: {

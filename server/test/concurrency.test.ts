@@ -77,10 +77,14 @@ async function requestTopup(store: Store, amount: string): Promise<number> {
 
 describe('sign-ins and payment references at the same moment', () => {
   test('20 wrong passwords sent together for one account: only the free ones are heard', async () => {
-    const store = await registerStore(t.app);
+    // The clock stands still: on a slow machine the first hold-back could otherwise be over
+    // before the last of the twenty is heard, and let it through as one more free guess.
+    const stopped = new Date();
+    const frozen = await createTestApp({ now: () => stopped });
+    const store = await registerStore(frozen.app);
     const replies = await Promise.all(
       Array.from({ length: 20 }, (_, i) =>
-        t.app.inject({
+        frozen.app.inject({
           method: 'POST',
           url: '/api/v1/merchant/auth/login',
           remoteAddress: `198.51.100.${i + 1}`,
@@ -88,9 +92,10 @@ describe('sign-ins and payment references at the same moment', () => {
         }),
       ),
     );
+    await frozen.close();
     const statuses = replies.map((r) => r.statusCode);
-    expect(statuses.filter((s) => s === 401)).toHaveLength(t.config.login.freeFailures);
-    expect(statuses.filter((s) => s === 429)).toHaveLength(20 - t.config.login.freeFailures);
+    expect(statuses.filter((s) => s === 401)).toHaveLength(frozen.config.login.freeFailures);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(20 - frozen.config.login.freeFailures);
   });
 
   test('the same reference on top-ups of many stores at once is taken once', async () => {

@@ -105,7 +105,8 @@ async function everyEntry(dir: string): Promise<{ path: string; mode: number }[]
   return found;
 }
 
-// Cold starts (a new cluster, the demo seed) on a busy machine: as long as a start may take.
+// Each test starts the service as a process, with a database server of its own: on a busy
+// machine that alone can take tens of seconds.
 const STARTS = { timeout: 180_000 };
 
 describe.concurrent('the data folder on disk', STARTS, () => {

@@ -11,6 +11,7 @@ import { RegistryScope, useWatch } from '@/core/providers/registry-scope';
 import { AppTheme, type AppThemeType } from '@/core/theme/app-theme';
 import { useAppFonts } from '@/core/theme/fonts';
 import { RootErrorBoundary } from '@/core/widgets/page-error-boundary';
+import { GlassBackdrop } from '@/core/widgets/glass-backdrop';
 import { themeModeProvider } from '@/features/settings/providers/theme-provider';
 import { RootNavigator } from '@/router/root-navigator';
 import { GestureRoot } from './gesture-root';
@@ -70,7 +71,7 @@ function ThemeFade({ color, children }: { color: string; children: ReactNode }) 
     inputRange: [0, 1],
     outputRange: [fade.from, fade.to],
   });
-  return <Animated.View style={[styles.fill, { backgroundColor }]}>{children}</Animated.View>;
+  return <GlassBackdrop background={backgroundColor}>{children}</GlassBackdrop>;
 }
 
 /** Binds the stored theme choice and the device's setting to the two visual themes. */

@@ -118,9 +118,10 @@ describe('the embedded PostgreSQL server', () => {
     const deadline = Date.now() + 30_000;
     while (runningPostmaster(folder) && Date.now() < deadline) await sleep(50);
     expect(runningPostmaster(folder)).toBeNull();
-    expect(readFileSync(path.join(dataDir, 'postgres.log'), 'utf8')).toMatch(
-      /database system is shut down/,
-    );
+    // On a busy machine the server's last log lines may land after its pid file is gone.
+    const log = () => readFileSync(path.join(dataDir, 'postgres.log'), 'utf8');
+    while (!/database system is shut down/.test(log()) && Date.now() < deadline) await sleep(50);
+    expect(log()).toMatch(/database system is shut down/);
   });
 
   test('a folder of the earlier embedded engine is refused and left exactly as it was', async () => {

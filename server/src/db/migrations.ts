@@ -13,6 +13,7 @@ import * as quotas from './migrations/0005-quotas.js';
 import * as rateLimits from './migrations/0006-rate-limits.js';
 import * as pictures from './migrations/0007-pictures.js';
 import * as events from './migrations/0008-events.js';
+import * as idempotencyKeys from './migrations/0009-idempotency-keys.js';
 
 /**
  * Migrations live in code so that the embedded database and a server run the same ones. Each is
@@ -27,6 +28,7 @@ const migrations: Record<string, Migration> = {
   '0006_rate_limits': rateLimits,
   '0007_pictures': pictures,
   '0008_events': events,
+  '0009_idempotency_keys': idempotencyKeys,
 };
 
 class CodeMigrationProvider implements MigrationProvider {

@@ -242,6 +242,16 @@ export interface DevicesTable {
   updated_at: Timestamp;
 }
 
+export interface IdempotencyKeysTable {
+  merchant_id: number;
+  key: string;
+  fingerprint: string;
+  /** Null while the first request with the key is still being worked on. */
+  status_code: number | null;
+  reply_body: string | null;
+  created_at: Timestamp;
+}
+
 export interface Database {
   users: UsersTable;
   merchants: MerchantsTable;
@@ -262,6 +272,7 @@ export interface Database {
   pictures: PicturesTable;
   merchant_events: MerchantEventsTable;
   devices: DevicesTable;
+  idempotency_keys: IdempotencyKeysTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -12,6 +12,7 @@ import { OrdersScreen } from '@/features/orders/screens/orders-screen';
 import { SettingsScreen } from '@/features/settings/screens/settings-screen';
 import { startApp as startRoutes } from '@/router/__tests__/route-harness';
 import { withHostHttp } from '../../../test/host-http';
+import { switchIsOn } from '../../../test/render';
 import { withHostXhr } from '../../../test/host-xhr';
 import { json } from '../../../test/http-server';
 import { localClient } from '../../../test/local-api';
@@ -185,9 +186,9 @@ describe('live alerts', () => {
     startApp('/settings');
     await streamOpen();
     const toggle = await screen.findByLabelText('New order sound');
-    expect(toggle.props.value).toBe(true);
+    expect(switchIsOn(toggle)).toBe(true);
     await act(async () => fireEvent(toggle, 'valueChange', false));
-    expect(screen.getByLabelText('New order sound').props.value).toBe(false);
+    expect(switchIsOn(screen.getByLabelText('New order sound'))).toBe(false);
 
     act(() =>
       server.send('order.created', { id: 42, order_number: 'VM-0042', total_amount: 360 }, '1'),

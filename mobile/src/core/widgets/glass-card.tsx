@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 import { useAppTheme } from '@/core/theme/app-theme';
+import { useGlassBackdrop } from './glass-backdrop';
 
 type Inset = Pick<
   ViewStyle,
@@ -31,24 +32,28 @@ export interface GlassCardProps {
 // On the web the blur is a backdrop filter of intensity × 0.2 px: 60 gives the 12 px of the design.
 // The tint that comes with it follows the theme, so it barely shifts the panel's own gradient.
 const BLUR_INTENSITY = 60;
-// Android's blur view blurs only a registered target view, which pages do not have; without one
-// it is a plain tint, so there the gradient alone makes the frosted look.
-const BLURS = Platform.OS !== 'android';
+// Android blurs the app's backdrop view (on Android 12 and later; older ones, slow at it, get
+// the tint alone). Without a backdrop the view would only tint, so the gradient does it alone.
+const ANDROID_BLUR = 'dimezisBlurViewSdk31Plus';
 
 /** A frosted-glass panel: blurred backdrop, white gradient, thin border and a soft accent shadow. */
 export function GlassCard({ children, inset = 16, onTap, radius = 20, style }: GlassCardProps) {
   const { dark, app } = useAppTheme();
+  const backdrop = useGlassBackdrop();
+  const android = Platform.OS === 'android';
   const padding: Inset = typeof inset === 'number' ? { padding: inset } : inset;
   const panel = (
     <View
       style={[styles.panel, { borderRadius: radius, borderColor: app.glass.border }]}
       testID="glass-card-panel"
     >
-      {BLURS ? (
+      {!android || backdrop ? (
         <BlurView
           intensity={BLUR_INTENSITY}
           tint={dark ? 'dark' : 'light'}
           style={StyleSheet.absoluteFill}
+          {...(android && backdrop ? { blurTarget: backdrop, blurMethod: ANDROID_BLUR } : {})}
+          testID="glass-card-blur"
         />
       ) : null}
       <LinearGradient

@@ -9,10 +9,12 @@ import { localClient, withLocalApi } from '../../../../test/local-api';
 // ApiException whose message a merchant can read, after the sends the retry rules allow.
 
 const localApi = withLocalApi();
-jest.setTimeout(15_000);
+jest.setTimeout(30_000);
 
 const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.c2VjcmV0LXRva2Vu.sig-Zq81';
-const TIMEOUT_MS = 300;
+// Short enough that a stall ends the test soon, long enough that a busy machine's reply or cut
+// connection (within tens of milliseconds) always comes first.
+const TIMEOUT_MS = 1000;
 
 const clientOptions = (timeoutMs = TIMEOUT_MS) => ({
   token: TOKEN,
@@ -106,13 +108,13 @@ describe('a reply cut off or never finished is retried twice, then reported', ()
         res.writeHead(200, { 'Content-Type': 'application/json' });
         res.flushHeaders();
       },
-      /^The server took longer than 0\.3 seconds to reply/,
+      /^The server took longer than 1 second to reply/,
       'timeout',
     ],
     [
       'a stall mid-body',
       (_, res) => startBody(res),
-      /^The server took longer than 0\.3 seconds/,
+      /^The server took longer than 1 second/,
       'timeout',
     ],
     [

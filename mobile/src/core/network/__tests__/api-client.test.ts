@@ -20,8 +20,9 @@ function clientFor(
     basePath: '/api/v1',
     token: opts.token,
     connectivity: opts.connectivity,
-    connectTimeoutMs: opts.timeoutMs ?? 2000,
-    receiveTimeoutMs: opts.timeoutMs ?? 2000,
+    // Long enough for a reply from a busy machine; the time-out tests give their own.
+    connectTimeoutMs: opts.timeoutMs ?? 10_000,
+    receiveTimeoutMs: opts.timeoutMs ?? 10_000,
   });
 }
 
@@ -144,18 +145,33 @@ describe('ApiClient envelope and errors', () => {
 
 describe('ApiClient retries', () => {
   it('sends three times, 400 ms and 800 ms apart, when the reply never comes', async () => {
-    const { client, requests } = await clientFor(() => undefined, {
-      timeoutMs: 300,
-    });
-    const { message, kind } = await failure(client.get('/slow'));
-    expect(message).toMatch(/took longer than 0\.3 seconds to reply/);
-    expect(kind).toBe('timeout');
-    expect(requests).toHaveLength(3);
-    const gaps = [requests[1].at - requests[0].at, requests[2].at - requests[1].at];
-    // Each gap is the time-out plus the back-off before the next send.
-    expect(gaps[0]).toBeGreaterThanOrEqual(300 + 400 - 20);
-    expect(gaps[1]).toBeGreaterThanOrEqual(300 + 800 - 20);
-    expect(gaps[1] - gaps[0]).toBeGreaterThanOrEqual(400 - 100);
+    // The client's clock is Jest's: each wait is exactly what the client asked for, however
+    // busy the machine, while the sends still cross a real connection.
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    try {
+      const { client, requests } = await clientFor(() => undefined, { timeoutMs: 300 });
+      const call = failure(client.get('/slow'));
+      const arrived = async (count: number) => {
+        while (requests.length < count) await new Promise((resolve) => setImmediate(resolve));
+      };
+      await arrived(1);
+      await jest.advanceTimersByTimeAsync(300 + 400);
+      await arrived(2);
+      await jest.advanceTimersByTimeAsync(300 + 800);
+      await arrived(3);
+      await jest.advanceTimersByTimeAsync(300);
+      const { message, kind } = await call;
+      expect(message).toMatch(/took longer than 0\.3 seconds to reply/);
+      expect(kind).toBe('timeout');
+      expect(requests).toHaveLength(3);
+      // Each gap is the time-out plus the back-off before the next send.
+      expect([requests[1].at - requests[0].at, requests[2].at - requests[1].at]).toEqual([
+        300 + 400,
+        300 + 800,
+      ]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('retries a refused connection twice, then names the socket error', async () => {

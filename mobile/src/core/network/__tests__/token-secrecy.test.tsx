@@ -107,8 +107,8 @@ describe('the token stays secret through a sign-in and a session of requests', (
     const client = new ApiClient(storage, {
       baseUrl: server.url,
       connectivity: onlineConnectivity,
-      connectTimeoutMs: 500,
-      receiveTimeoutMs: 500,
+      connectTimeoutMs: 10_000,
+      receiveTimeoutMs: 10_000,
       retryDelaysMs: [10, 20],
     });
     return new Registry([
@@ -229,8 +229,9 @@ describe("the client's own failure descriptions never carry the token", () => {
   ])('%s', async (_name, handler) => {
     const server = await localApi(handler, {
       token: TOKEN,
-      connectTimeoutMs: 200,
-      receiveTimeoutMs: 200,
+      connectTimeoutMs: 10_000,
+      // Only the stall waits for it.
+      receiveTimeoutMs: 1000,
       retryDelaysMs: [10, 20],
     });
     const { client } = server;

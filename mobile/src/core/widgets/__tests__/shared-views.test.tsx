@@ -1,11 +1,20 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
+import { BlurView } from 'expo-blur';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  type StyleProp,
+  type TextStyle,
+} from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { AppTheme } from '@/core/theme/app-theme';
 import { AppLoading } from '../app-loading';
 import { EmptyState } from '../empty-state';
 import { ErrorView } from '../error-view';
+import { GlassBackdrop } from '../glass-backdrop';
 import { GlassCard } from '../glass-card';
 import { StatTile } from '../stat-tile';
 
@@ -66,6 +75,38 @@ describe('GlassCard', () => {
     expect(screen.queryAllByRole('button')).toHaveLength(0);
     fireEvent.press(screen.getByText('Inside'));
     expect(outside).toHaveBeenCalledTimes(1);
+  });
+
+  test('on Android it frosts the app backdrop with the native blur', () => {
+    render(
+      themed(
+        <GlassBackdrop background="#F5F7FB">
+          <GlassCard>
+            <Text>Inside</Text>
+          </GlassCard>
+        </GlassBackdrop>,
+      ),
+    );
+    const blur = screen.UNSAFE_getByType(BlurView).props;
+    expect(blur.blurMethod).toBe('dimezisBlurViewSdk31Plus');
+    expect(blur.blurTarget).toEqual({ current: expect.anything() });
+  });
+
+  test('on Android without a backdrop it leaves out a blur that could only tint', () => {
+    render(themed(<GlassCard>{null}</GlassCard>));
+    expect(screen.UNSAFE_queryAllByType(BlurView)).toHaveLength(0);
+  });
+
+  test('on the web it blurs what lies behind it, with no Android method', () => {
+    const os = jest.replaceProperty(Platform, 'OS', 'web');
+    try {
+      render(themed(<GlassCard>{null}</GlassCard>));
+      const blur = screen.UNSAFE_getByType(BlurView).props;
+      expect(blur.intensity).toBe(60);
+      expect(blur.blurMethod).toBeUndefined();
+    } finally {
+      os.restore();
+    }
   });
 
   test('keeps the given corner radius', () => {

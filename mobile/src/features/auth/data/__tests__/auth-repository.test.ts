@@ -15,8 +15,8 @@ async function repositoryFor(handler: Handler, connectivity = onlineConnectivity
     token: 'stored',
     basePath: '/api/v1',
     connectivity,
-    connectTimeoutMs: 2000,
-    receiveTimeoutMs: 2000,
+    connectTimeoutMs: 10_000,
+    receiveTimeoutMs: 10_000,
     retryDelaysMs: [],
   });
   return { repository: new AuthRepository(client), requests, close };

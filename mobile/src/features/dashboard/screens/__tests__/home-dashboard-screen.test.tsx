@@ -10,7 +10,7 @@ import { readAnalytics } from '@/shared/sales/analytics-summary';
 import { readDashboard } from '@/shared/sales/dashboard-summary';
 import { HomeDashboardScreen } from '../home-dashboard-screen';
 import { deferred } from '../../../../../test/deferred';
-import { renderWithScope } from '../../../../../test/render';
+import { renderWithScope, switchIsOn } from '../../../../../test/render';
 
 const mockPush = jest.fn();
 jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush, back: jest.fn() }) }));
@@ -51,14 +51,19 @@ function renderScreen(fake: ReturnType<typeof fakeRepository>) {
   ]);
 }
 
-const storeSwitch = () => screen.getByRole('switch', { name: 'Store open' });
+// Android's switch is a plain view under Jest, found by its label rather than its role.
+const storeSwitch = () => {
+  const found = screen.getByLabelText('Store open');
+  expect(found.props.accessibilityRole).toBe('switch');
+  return found;
+};
 
 describe('HomeDashboardScreen', () => {
   test('an empty summary shows zeros, a closed store and no product rows', async () => {
     renderScreen(fakeRepository([{}]));
 
     expect(await screen.findByText('Closed')).toBeOnTheScreen();
-    expect(storeSwitch().props.value).toBe(false);
+    expect(switchIsOn(storeSwitch())).toBe(false);
     expect(screen.getAllByText('₱0.00')).toHaveLength(4);
     expect(screen.getAllByText('0')).toHaveLength(2);
     expect(screen.getByText('Top products')).toBeOnTheScreen();
@@ -84,7 +89,7 @@ describe('HomeDashboardScreen', () => {
     );
 
     expect(await screen.findByText('Accepting orders')).toBeOnTheScreen();
-    expect(storeSwitch().props.value).toBe(true);
+    expect(switchIsOn(storeSwitch())).toBe(true);
     for (const [label, value] of [
       ["Today's sales", '₱1,250.50'],
       ['Wallet balance', '₱4,800.00'],
@@ -148,7 +153,7 @@ describe('HomeDashboardScreen', () => {
   test.each([[1], ['true'], ['yes'], [null]])('is_open %p shows a closed store', async (isOpen) => {
     renderScreen(fakeRepository([{ merchant: { is_open: isOpen } }]));
     expect(await screen.findByText('Closed')).toBeOnTheScreen();
-    expect(storeSwitch().props.value).toBe(false);
+    expect(switchIsOn(storeSwitch())).toBe(false);
   });
 
   test('turning the switch asks the server, then shows what the reloaded summary says', async () => {
@@ -162,7 +167,7 @@ describe('HomeDashboardScreen', () => {
     fireEvent(storeSwitch(), 'valueChange', true);
 
     expect(await screen.findByText('Accepting orders')).toBeOnTheScreen();
-    expect(storeSwitch().props.value).toBe(true);
+    expect(switchIsOn(storeSwitch())).toBe(true);
     expect(fake.storeCalls).toEqual([true]);
     expect(fake.fetchCount()).toBe(2);
   });
@@ -184,7 +189,7 @@ describe('HomeDashboardScreen', () => {
     });
 
     expect(fake.storeCalls).toEqual([false, false]);
-    expect(storeSwitch().props.value).toBe(true);
+    expect(switchIsOn(storeSwitch())).toBe(true);
     expect(storeSwitch().props.disabled).toBeFalsy();
     expect(screen.getByText('Accepting orders')).toBeOnTheScreen();
 
@@ -202,7 +207,7 @@ describe('HomeDashboardScreen', () => {
 
     expect(fake.storeCalls).toEqual([true]);
     expect(fake.fetchCount()).toBe(1);
-    expect(storeSwitch().props.value).toBe(false);
+    expect(switchIsOn(storeSwitch())).toBe(false);
     expect(screen.queryByText('Wallet is paused')).toBeNull();
   });
 

@@ -46,7 +46,7 @@ describe('PushRegistration', () => {
       {
         path: '/merchant/devices',
         auth: 'Bearer jwt-1',
-        body: { push_token: 'ExponentPushToken[abc]', platform: 'ios' },
+        body: { push_token: 'ExponentPushToken[abc]', platform: 'android' },
       },
       {
         path: '/merchant/devices/delete',

@@ -140,7 +140,9 @@ describe('NotificationsScreen', () => {
   it('marks an already read row again when tapped', async () => {
     const service = await startService(ROWS);
     service.open();
-    await act(async () => fireEvent.press(await screen.findByText('Top-up approved')));
+    // Found before the act(): a wait inside one would let updates land outside it.
+    const target = await screen.findByText('Top-up approved');
+    await act(async () => fireEvent.press(target));
     await waitFor(() => expect(service.lists()).toHaveLength(2));
     expect(service.marks()).toEqual(['{"id":2}']);
   });
@@ -200,7 +202,9 @@ describe('NotificationsScreen', () => {
     const service = await startService(ROWS);
     service.state.markFails = true;
     service.open();
-    await act(async () => fireEvent.press(await screen.findByText('New order')));
+    // Found before the act(): a wait inside one would let updates land outside it.
+    const target = await screen.findByText('New order');
+    await act(async () => fireEvent.press(target));
     await clearAll();
     await waitFor(() => expect(service.marks()).toHaveLength(2));
     await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));

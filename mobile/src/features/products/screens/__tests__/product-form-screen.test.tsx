@@ -5,7 +5,7 @@ import { productsRepositoryProvider } from '@/features/products/data/products-re
 import { useDataEntry } from '@/core/providers/data-entry';
 import { overrideWith } from '@/core/providers/registry';
 import { deferred } from '../../../../../test/deferred';
-import { renderWithScope } from '../../../../../test/render';
+import { renderWithScope, switchIsOn } from '../../../../../test/render';
 import { imageUses, photoAccessMessage } from '@/core/media/image-picker';
 import type { ProductsRepository } from '../../data/products-repository';
 import { productsProvider } from '../../queries/products-queries';
@@ -96,7 +96,7 @@ describe('create mode', () => {
     expect(fieldValue('Product name')).toBe('');
     expect(fieldValue('Price (₱)')).toBe('');
     expect(fieldValue('Stock')).toBe('0');
-    expect(screen.getByLabelText('Available for sale').props.value).toBe(true);
+    expect(switchIsOn(screen.getByLabelText('Available for sale'))).toBe(true);
     expect(screen.getByText('Tap to add product image')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Create product' })).toBeOnTheScreen();
   });
@@ -206,7 +206,7 @@ describe('create mode', () => {
     expect(await screen.findByText(message)).toBeOnTheScreen();
     expect(screen.queryByTestId('primary-button-busy')).toBeNull();
     for (const [label, text] of Object.entries(typed)) expect(fieldValue(label)).toBe(text);
-    expect(field('Available for sale').props.value).toBe(false);
+    expect(switchIsOn(field('Available for sale'))).toBe(false);
     expect(mockRouter.back).not.toHaveBeenCalled();
     expect(repository.fetchProducts).toHaveBeenCalledTimes(1);
 
@@ -237,7 +237,7 @@ describe('edit mode', () => {
     expect(
       ['Product name', 'Description', 'Price (₱)', 'Stock', 'Category'].map(fieldValue),
     ).toEqual(['Adobo', 'Braised pork', '120', '12', 'Mains']);
-    expect(field('Available for sale').props.value).toBe(false);
+    expect(switchIsOn(field('Available for sale'))).toBe(false);
     expect(photoUri()).toBe('https://cdn.test/adobo.jpg');
 
     type('Price (₱)', '135');

@@ -11,7 +11,7 @@ import { deferred } from '../../../../../test/deferred';
 import { json, type ReceivedRequest } from '../../../../../test/http-server';
 import { withLocalApi } from '../../../../../test/local-api';
 import { multipartParts } from '../../../../../test/multipart-parts';
-import { renderWithScope } from '../../../../../test/render';
+import { renderWithScope, switchIsOn } from '../../../../../test/render';
 import { ProfileScreen } from '../profile-screen';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
@@ -98,7 +98,7 @@ describe('ProfileScreen', () => {
     expect(screen.getByText('09171234567')).toBeOnTheScreen();
     expect(screen.getByText('Approved')).toBeOnTheScreen();
     expect(screen.getByText('Accepting orders')).toBeOnTheScreen();
-    expect(storeSwitch().props.value).toBe(true);
+    expect(switchIsOn(storeSwitch())).toBe(true);
     expect(screen.getByText('₱1,250.50')).toBeOnTheScreen();
     expect(screen.getByText('Healthy')).toBeOnTheScreen();
     expect(screen.getByText('12%')).toBeOnTheScreen();
@@ -113,7 +113,7 @@ describe('ProfileScreen', () => {
     for (const text of ['M', 'pending', 'Closed', '₱0', '0%']) {
       expect(screen.getByText(text)).toBeOnTheScreen();
     }
-    expect(storeSwitch().props.value).toBe(false);
+    expect(switchIsOn(storeSwitch())).toBe(false);
     expect(screen.queryByTestId('profile-cover')).toBeNull();
   });
 
@@ -189,9 +189,9 @@ describe('ProfileScreen', () => {
 
     fireEvent(storeSwitch(), 'valueChange', false);
     // The switch waits for the server: it still shows the last fetched state.
-    expect(storeSwitch().props.value).toBe(true);
+    expect(switchIsOn(storeSwitch())).toBe(true);
     expect(await screen.findByText('Closed')).toBeOnTheScreen();
-    expect(storeSwitch().props.value).toBe(false);
+    expect(switchIsOn(storeSwitch())).toBe(false);
 
     const [status] = sent('POST', '/merchant/store/status');
     expect(JSON.parse(status.body.toString())).toEqual({ is_open: false });
@@ -215,7 +215,7 @@ describe('ProfileScreen', () => {
     await waitFor(() => expect(sent('POST', '/merchant/store/status')).toHaveLength(1));
     await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(sent('GET', '/merchant/profile')).toHaveLength(1);
-    expect(storeSwitch().props.value).toBe(true);
+    expect(switchIsOn(storeSwitch())).toBe(true);
     expect(screen.queryByText('Wallet too low')).toBeNull();
     expect(queryClient.getQueryState(dashboardProvider.key)?.isInvalidated).toBe(false);
   });
@@ -238,7 +238,9 @@ describe('ProfileScreen', () => {
         throw new Error('storage gone');
       }),
     );
-    await act(async () => fireEvent.press(await screen.findByText('Sign Out')));
+    // Found before the act(): a wait inside one would let updates land outside it.
+    const target = await screen.findByText('Sign Out');
+    await act(async () => fireEvent.press(target));
     expect(mockRouter.replace).not.toHaveBeenCalled();
   });
 });

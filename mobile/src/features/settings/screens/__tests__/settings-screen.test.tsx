@@ -17,6 +17,7 @@ import { readMerchantProfile } from '@/features/profile/models/merchant-profile'
 import { ProfileScreen } from '@/features/profile/screens/profile-screen';
 import { themeModeProvider } from '../../providers/theme-provider';
 import { SettingsScreen } from '../settings-screen';
+import { switchIsOn } from '../../../../../test/render';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
@@ -127,7 +128,7 @@ describe('SettingsScreen', () => {
       await waitFor(() => expect(checked('System default')).toBe(true));
       const toggle = screen.getByLabelText(label);
       await act(async () => fireEvent(toggle, 'valueChange', false));
-      expect(screen.getByLabelText(label).props.value).toBe(true);
+      expect(switchIsOn(screen.getByLabelText(label))).toBe(true);
       expect(AsyncStorage.setItem).not.toHaveBeenCalled();
       expect(fetchSpy).not.toHaveBeenCalled();
       fetchSpy.mockRestore();
@@ -137,21 +138,21 @@ describe('SettingsScreen', () => {
   it('keeps "New order sound" on by default, and off after it is switched off and the app restarts', async () => {
     const first = startApp();
     await waitFor(() => expect(checked('System default')).toBe(true));
-    expect(screen.getByLabelText('New order sound').props.value).toBe(true);
+    expect(switchIsOn(screen.getByLabelText('New order sound'))).toBe(true);
     await act(async () =>
       fireEvent(screen.getByLabelText('New order sound'), 'valueChange', false),
     );
-    expect(screen.getByLabelText('New order sound').props.value).toBe(false);
+    expect(switchIsOn(screen.getByLabelText('New order sound'))).toBe(false);
     await waitFor(() =>
       expect(AsyncStorage.setItem).toHaveBeenCalledWith('new_order_sound', 'false'),
     );
     first.unmount();
 
     startApp();
-    await waitFor(() => expect(screen.getByLabelText('New order sound').props.value).toBe(false));
+    await waitFor(() => expect(switchIsOn(screen.getByLabelText('New order sound'))).toBe(false));
     // The two fixed switches are as they were.
-    expect(screen.getByLabelText('Job alerts').props.value).toBe(true);
-    expect(screen.getByLabelText('Earnings updates').props.value).toBe(true);
+    expect(switchIsOn(screen.getByLabelText('Job alerts'))).toBe(true);
+    expect(switchIsOn(screen.getByLabelText('Earnings updates'))).toBe(true);
   });
 
   it('goes back to the page below', () => {
