@@ -11,6 +11,7 @@ import * as dailySales from './migrations/0003-daily-sales.js';
 import * as accounts from './migrations/0004-accounts.js';
 import * as quotas from './migrations/0005-quotas.js';
 import * as rateLimits from './migrations/0006-rate-limits.js';
+import * as openOrdersIndex from './migrations/0010-open-orders-index.js';
 
 /**
  * Migrations live in code so that the embedded database and a server run the same ones. Each is
@@ -23,6 +24,7 @@ const migrations: Record<string, Migration> = {
   '0004_accounts': accounts,
   '0005_quotas': quotas,
   '0006_rate_limits': rateLimits,
+  '0010_open_orders_index': openOrdersIndex,
 };
 
 class CodeMigrationProvider implements MigrationProvider {
