@@ -67,6 +67,11 @@ export async function exportWeb(
     cwd: projectDir,
     env: { ...process.env, CI: '1', TMPDIR: cacheDir, ...env },
   });
+  // Both builds are finished as `npm run build:web` finishes the app's: the icon font cut (the
+  // skeleton has none) and compressed twins for the file server.
+  await runCommand(process.execPath, [path.join(MOBILE_DIR, 'scripts', 'web-assets.js'), outDir], {
+    cwd: MOBILE_DIR,
+  });
 }
 
 function jsFiles(dir: string): string[] {
