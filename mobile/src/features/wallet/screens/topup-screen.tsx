@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { imageUses, pickImage } from '@/core/media/image-picker';
+import { imageUses, pickImage, usePhotoPickerReady } from '@/core/media/image-picker';
 import { ApiException } from '@/core/network/api-exception';
 import { entryView, useDataEntry } from '@/core/providers/data-entry';
 import { useRead } from '@/core/providers/registry-scope';
@@ -32,6 +32,7 @@ const ROW_HEIGHT = 64;
 
 /** A top-up request: amount, method, reference, notes and the payment proof, then the history. */
 export function TopupScreen() {
+  usePhotoPickerReady();
   const theme = useAppTheme();
   const submitTopup = useSubmitTopup();
   const notices = useRead(topupNoticeProvider);
