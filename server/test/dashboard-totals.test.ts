@@ -251,6 +251,7 @@ describe('the migration to daily totals', () => {
         '0004_accounts',
         '0005_quotas',
         '0006_rate_limits',
+        '0010_open_orders_index',
       ]);
       // The profile's phone of a store from before is its owner's sign-in number.
       const phones = await sql`select id, contact_phone from merchants order by id`.execute(db);

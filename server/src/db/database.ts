@@ -9,6 +9,7 @@ import {
   startEmbeddedServer,
   type EmbeddedServer,
 } from './embedded-postgres.js';
+import { keepStatementsPrepared } from './prepared-statements.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -43,7 +44,10 @@ export function openPostgres(connectionString: string, max = 10): DatabaseHandle
   // drops such a client and opens a new one when needed.
   const unheard = () => undefined;
   pool.on('error', unheard);
-  pool.on('connect', (client) => client.on('error', unheard));
+  pool.on('connect', (client) => {
+    client.on('error', unheard);
+    keepStatementsPrepared(client);
+  });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   return { db, kind: 'postgres', close: () => db.destroy() };
 }
