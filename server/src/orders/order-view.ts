@@ -152,26 +152,23 @@ export async function orderSummariesJson(
   }
   const fields = orderJsonFieldsSql;
   const statusFilter = options.status ? sql`and o.status = ${options.status}` : sql``;
-  // Each half reads its own partial index (migration 0010), newest first.
   // An order without a rider has no `rider` key at all, as in its detail.
+  const listed = (which: RawBuilder<unknown>) => sql`
+    select o.id, o.created_at,
+      case when d.id is null then json_build_object(${fields})
+        else json_build_object(${fields}, 'rider', json_build_object('name', d.rider_name, 'phone', d.rider_phone))
+      end as record
+    from orders o left join deliveries d on d.order_id = o.id
+    where o.merchant_id = ${merchantId} and ${which} ${statusFilter}`;
+  // Each half reads its own partial index (migration 0010), newest first.
   const { rows } = await sql<{ orders: string }>`
     select coalesce(json_agg(page.record order by page.created_at desc, page.id desc), '[]')::text as orders
     from (
-      select o.id, o.created_at,
-        case when d.id is null then json_build_object(${fields})
-          else json_build_object(${fields}, 'rider', json_build_object('name', d.rider_name, 'phone', d.rider_phone))
-        end as record
-      from (
-        (select id from orders o
-          where o.merchant_id = ${merchantId} and o.status not in ${FINISHED_SQL} ${statusFilter})
-        union all
-        (select id from orders o
-          where o.merchant_id = ${merchantId} and o.status in ${FINISHED_SQL} ${statusFilter}
-          order by o.created_at desc, o.id desc
-          limit ${options.finishedLimit})
-      ) listed
-      join orders o on o.id = listed.id
-      left join deliveries d on d.order_id = o.id
+      (${listed(sql`o.status not in ${FINISHED_SQL}`)})
+      union all
+      (${listed(sql`o.status in ${FINISHED_SQL}`)}
+        order by o.created_at desc, o.id desc
+        limit ${options.finishedLimit})
     ) page`.execute(db);
   return rows[0]?.orders ?? '[]';
 }
