@@ -2,6 +2,9 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { AppLoading } from './app-loading';
 import { ErrorView } from './error-view';
 
+/** What a page says when its code could not be fetched. */
+export const PAGE_FAILURE = 'This page could not be loaded. Check your connection and try again.';
+
 /**
  * A component whose code is fetched the first time it is shown (`load` is a dynamic
  * `import()`), so the first page does not carry it. Until it arrives the loading view is
