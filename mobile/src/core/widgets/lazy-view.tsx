@@ -1,4 +1,4 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
 import { AppLoading } from './app-loading';
 import { ErrorView } from './error-view';
 
@@ -8,11 +8,14 @@ export const PAGE_FAILURE = 'This page could not be loaded. Check your connectio
 /**
  * A component whose code is fetched the first time it is shown (`load` is a dynamic
  * `import()`), so the first page does not carry it. Until it arrives the loading view is
- * shown; a failed fetch shows `failure` with "Retry", which fetches again.
+ * shown; a failed fetch shows `failure` with "Retry", which fetches again. A small part of a
+ * page (a picture) gives a `placeholder` of its own size instead, shown until the code arrives,
+ * and left in place if it never does (the next showing fetches again).
  */
 export function lazyView<P extends object>(
   load: () => Promise<ComponentType<P>>,
   failure: string,
+  placeholder?: (props: P) => ReactElement,
 ): ComponentType<P> {
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
@@ -45,6 +48,7 @@ export function lazyView<P extends object>(
 
     const View = state.view;
     if (View) return <View {...props} />;
+    if (placeholder) return placeholder(props);
     if (state.failed) {
       return (
         <ErrorView

@@ -58,3 +58,18 @@ test('a failed fetch shows the message with Retry, which fetches again', async (
   await act(async () => settles[1]!.resolve());
   expect(screen.getByText('Hello Ana')).toBeOnTheScreen();
 });
+
+test('a part with a placeholder keeps it while loading and after a failed fetch', async () => {
+  const { load, settles } = deferredLoads();
+  const Lazy = lazyView(load, 'Could not load.', ({ name }) => <Text>Box for {name}</Text>);
+  show(Lazy);
+  expect(screen.getByText('Box for Ana')).toBeOnTheScreen();
+  await act(async () => settles[0]!.reject());
+  expect(screen.getByText('Box for Ana')).toBeOnTheScreen();
+  expect(screen.queryByText('Retry')).toBeNull();
+  screen.unmount();
+  // The next showing fetches again.
+  show(Lazy);
+  await act(async () => settles[1]!.resolve());
+  expect(screen.getByText('Hello Ana')).toBeOnTheScreen();
+});

@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Switch, Text, TouchableRipple } from 'react-native-paper';
@@ -23,6 +22,7 @@ import {
 } from '../models/product-form';
 import { productId, productImageUri } from '../models/product-row';
 import { useSaveProduct } from '../queries/products-queries';
+import { RemoteImage } from '@/core/widgets/remote-image';
 
 export interface ProductFormScreenProps {
   /** The product to change; without one the form creates a new product. */
@@ -119,7 +119,7 @@ export function ProductFormScreen({ product }: ProductFormScreenProps) {
           ]}
         >
           {photoUri ? (
-            <Image
+            <RemoteImage
               source={{ uri: photoUri }}
               style={StyleSheet.absoluteFill}
               contentFit="cover"

@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
@@ -26,6 +25,7 @@ import {
 import { topupHistoryRow, type TopupHistoryRow } from '../models/wallet-view';
 import { topupNoticeProvider } from '../providers/topup-notice';
 import { topupHistoryProvider, useSubmitTopup } from '../queries/wallet-queries';
+import { RemoteImage } from '@/core/widgets/remote-image';
 
 export const TOPUP_SUBMITTED = 'Top-up request submitted for admin approval';
 const ROW_HEIGHT = 64;
@@ -114,7 +114,7 @@ export function TopupScreen() {
             {form.proof ? 'Proof selected' : 'Upload proof'}
           </Button>
           {form.proof ? (
-            <Image
+            <RemoteImage
               source={{ uri: form.proof.uri }}
               style={styles.preview}
               contentFit="cover"
