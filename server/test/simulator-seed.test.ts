@@ -1,3 +1,5 @@
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { demoSignIn, seedDemo } from '../src/demo/seed.js';
@@ -23,6 +25,23 @@ afterAll(async () => {
 });
 
 describe('the demo store', () => {
+  test('a seed cut short leaves nothing behind', async () => {
+    const other = await createTestApp();
+    try {
+      // Its pictures cannot be stored, a few steps into the seed.
+      const notAFolder = path.join(other.dataDir, 'not-a-folder');
+      writeFileSync(notAFolder, '');
+      await expect(seedDemo(other.db, { ...other.config, dataDir: notAFolder })).rejects.toThrow();
+      const { rows } = await sql<{ users: number; merchants: number }>`
+        select (select count(*) from users) as users, (select count(*) from merchants) as merchants`.execute(
+        other.db,
+      );
+      expect(rows[0]).toEqual({ users: 0, merchants: 0 });
+    } finally {
+      await other.close();
+    }
+  });
+
   test('is seeded once, signs in with the demo password, and its figures agree', async () => {
     const seeded = await seedDemo(t.db, t.config);
     expect(seeded.created).toBe(true);

@@ -163,6 +163,21 @@ interface TimedStep {
   run: () => Promise<void>;
 }
 
+async function existingDemo(db: Db): Promise<SeedResult | null> {
+  const existing = await db
+    .selectFrom('users')
+    .select('id')
+    .where('mobile', '=', DEMO_ACCOUNT.mobile)
+    .executeTakeFirst();
+  if (!existing) return null;
+  const merchant = await db
+    .selectFrom('merchants')
+    .select('id')
+    .where('user_id', '=', existing.id)
+    .executeTakeFirstOrThrow();
+  return { created: false, merchantId: merchant.id };
+}
+
 type SeedConfig = Pick<AppConfig, 'walletThresholds' | 'demoPassword' | 'dataDir' | 'publicUrl'>;
 
 /**
@@ -195,6 +210,8 @@ export async function seedDemo(
   config: SeedConfig,
   now: Date = new Date(),
 ): Promise<SeedResult> {
+  const existing = await existingDemo(db);
+  if (existing) return existing;
   // The password's hash is slow on purpose: made before the transaction holds its locks.
   const passwordHash = await hashPassword(config.demoPassword);
   return db
@@ -208,19 +225,8 @@ async function seedWithin(
   now: Date,
   passwordHash: string,
 ): Promise<SeedResult> {
-  const existing = await db
-    .selectFrom('users')
-    .select('id')
-    .where('mobile', '=', DEMO_ACCOUNT.mobile)
-    .executeTakeFirst();
-  if (existing) {
-    const merchant = await db
-      .selectFrom('merchants')
-      .select('id')
-      .where('user_id', '=', existing.id)
-      .executeTakeFirstOrThrow();
-    return { created: false, merchantId: merchant.id };
-  }
+  const existing = await existingDemo(db);
+  if (existing) return existing;
 
   const random = seededRandom(20240519);
   const uploads = new UploadStore(config.dataDir, config.publicUrl);
