@@ -13,6 +13,9 @@ import { migrateToLatest } from '../server/src/db/migrations.js';
 import {
   firstContentfulPaint,
   openTab,
+  pageUsable,
+  SIGN_IN_FORM,
+  SLOW_4G,
   PHONE,
   phoneContext,
   phonePage,
@@ -39,7 +42,7 @@ import {
   type SeededStore,
   type StorePlan,
 } from './lib/stores';
-import { bundleSize, exportWeb, writeSkeletonApp, type BundleSize } from './lib/web-builds';
+import { bundleSize, exportWeb, writeSkeletonApp } from './lib/web-builds';
 
 const begun = Date.now();
 function step(text: string): void {
@@ -52,7 +55,7 @@ function storePlans(options: BenchOptions): StorePlan[] {
   const s = options.sizes;
   return [
     { key: 'small', orders: s.smallOrders, products: s.smallProducts },
-    { key: 'orders-big', orders: s.bigOrders, products: 20 },
+    { key: 'orders-big', orders: s.bigOrders, products: 20, openOrders: s.bigOpenOrders },
     { key: 'menu-big', orders: s.smallOrders, products: s.bigMenu },
     { key: 'load', orders: s.loadOrders, products: 20 },
     { key: 'dashboard-small', orders: s.dashboardSmall, products: 20 },
@@ -129,13 +132,67 @@ async function buildWeb(work: string, apiBase: string): Promise<WebBuilds> {
   return builds;
 }
 
-function bundleRow(app: BundleSize, skeleton: BundleSize): Row {
+function bundleRow(builds: WebBuilds): Row {
+  const app = bundleSize(builds.app, 'initial');
+  const skeleton = bundleSize(builds.skeleton, 'initial');
+  const appAll = bundleSize(builds.app);
   return {
     row: 'Web bundle',
-    measured: `${formatKb(app.gzipBytes)} ÷ ${formatKb(skeleton.gzipBytes)} gzip (${formatMb(app.rawBytes)} ÷ ${formatMb(skeleton.rawBytes)} minified, ${app.files} ÷ ${skeleton.files} files)`,
+    measured: `initial ${formatKb(app.gzipBytes)} ÷ ${formatKb(skeleton.gzipBytes)} gzip (${formatMb(app.rawBytes)} ÷ ${formatMb(skeleton.rawBytes)} minified; the app's ${appAll.files} files ${formatKb(appAll.gzipBytes)} in all)`,
     value: app.gzipBytes / skeleton.gzipBytes,
-    goal: { op: '<=', limit: 1.3 },
+    goal: { op: '<=', limit: 1.15 },
   };
+}
+
+/**
+ * The sign-in form opened at `/login` until its fields and button are on the page, against the
+ * skeleton's button: the bytes that had arrived by then, and the time over a slow mobile link.
+ */
+async function signInRows(
+  browser: Browser,
+  options: BenchOptions,
+  urls: { app: string; skeleton: string },
+): Promise<Row[]> {
+  const marks = {
+    app: { path: '/login', marks: SIGN_IN_FORM },
+    skeleton: { path: '/', marks: [{ selector: '[role="button"]', text: 'Continue' }] },
+  };
+  const bytes = { app: [] as number[], skeleton: [] as number[] };
+  const slow = { app: [] as number[], skeleton: [] as number[] };
+  for (let i = 0; i < options.runs; i += 1) {
+    const order = i % 2 === 0 ? (['app', 'skeleton'] as const) : (['skeleton', 'app'] as const);
+    for (const network of [null, SLOW_4G]) {
+      for (const which of order) {
+        const context = await phoneContext(browser);
+        try {
+          const page = await phonePage(context);
+          const url = `${urls[which]}${marks[which].path}`;
+          const seen = await pageUsable(context, page, url, marks[which].marks, network);
+          if (network) slow[which].push(seen.ms);
+          else bytes[which].push(seen.bytes);
+        } finally {
+          await context.close();
+        }
+      }
+    }
+  }
+  const kb = (values: number[]) => formatKb(median(values));
+  return [
+    {
+      row: 'Bytes before sign-in',
+      measured: `${kb(bytes.app)} arrived before the sign-in form was usable ÷ ${kb(bytes.skeleton)} before the skeleton's button (on the wire, compressed)`,
+      value: pairedRatio(bytes.app, bytes.skeleton),
+      goal: { op: '<=', limit: 1.6 },
+      spread: spread(bytes.app.map((b, i) => b / bytes.skeleton[i]!)),
+    },
+    {
+      row: 'Sign-in on slow 4G',
+      measured: `sign-in form usable at /login ${formatMs(median(slow.app))} ÷ skeleton ${formatMs(median(slow.skeleton))} (150 ms, 1.6 Mbit/s)`,
+      value: pairedRatio(slow.app, slow.skeleton),
+      goal: { op: '<=', limit: 1.3 },
+      spread: spread(slow.app.map((a, i) => a / slow.skeleton[i]!)),
+    },
+  ];
 }
 
 async function firstPaintRows(
@@ -169,7 +226,7 @@ async function firstPaintRows(
       row: 'First paint',
       measured: `splash ${formatMs(median(app))} ÷ skeleton ${formatMs(median(skeleton))} (first contentful paint)`,
       value: pairedRatio(app, skeleton),
-      goal: { op: '<=', limit: 1.25 },
+      goal: { op: '<=', limit: 1.1 },
       spread: spread(ratios),
     },
   ];
@@ -265,7 +322,7 @@ async function listRows(
   return [
     {
       row: 'Big orders list',
-      measured: `first rows ${formatMs(ms('ordersBig'))} with ${s.bigOrders} orders ÷ ${formatMs(ms('ordersSmall'))} with ${s.smallOrders}`,
+      measured: `first rows ${formatMs(ms('ordersBig'))} with ${s.bigOpenOrders} open and ${s.bigOrders - s.bigOpenOrders} finished orders ÷ ${formatMs(ms('ordersSmall'))} with ${s.smallOrders}`,
       value: pairedRatio(
         seen.ordersBig.map((x) => x.firstRowsMs),
         seen.ordersSmall.map((x) => x.firstRowsMs),
@@ -374,7 +431,7 @@ async function serviceRows(
       row: `Service throughput (${label})`,
       measured: `${rpsText(rps[kind])} ÷ bare node:http ${rpsText(rps.bare)} (GET /merchant/orders, ${options.sizes.loadOrders} orders, ${options.loadConnections} connections, ${options.loadSeconds} s)`,
       value: pairedRatio(rps[kind], rps.bare),
-      goal: { op: '>=' as const, limit: kind === 'postgres' ? 0.25 : 0.3 },
+      goal: { op: '>=' as const, limit: kind === 'postgres' ? 0.45 : 0.3 },
       spread: spread(rps[kind].map((r, i) => r / rps.bare[i]!)),
     });
     const dashboardRow = (kind: 'postgres' | 'embedded', label: string): Row => ({
@@ -544,9 +601,7 @@ async function main(): Promise<number> {
     const postgresStores = await seed(openPostgres(pg.url), plans, password, postgresEnv);
 
     if (builds) {
-      await measured(rows, ['Web bundle'], async () => [
-        bundleRow(bundleSize(builds.app), bundleSize(builds.skeleton)),
-      ]);
+      await measured(rows, ['Web bundle'], async () => [bundleRow(builds)]);
     }
 
     step('starting the service on the embedded server and on PostgreSQL');
@@ -586,6 +641,11 @@ async function main(): Promise<number> {
       step('first paint');
       await measured(rows, ['First paint'], () =>
         firstPaintRows(browser, options, { app: appWeb.url, skeleton: skeletonWeb.url }, traceDir),
+      );
+
+      step('sign-in form');
+      await measured(rows, ['Bytes before sign-in', 'Sign-in on slow 4G'], () =>
+        signInRows(browser, options, { app: appWeb.url, skeleton: skeletonWeb.url }),
       );
 
       const signedIn = async (key: string) => {

@@ -3,6 +3,22 @@
 // `Platform.OS` is "web" and react-native-web renders.
 const WEB_TWIN_TESTS = '**/?(*-)web.test.ts?(x)';
 
+const SOURCE = '\\.[jt]sx?$';
+
+/** The app loads some parts with `import()`, which Metro splits off; under Jest it is a require. */
+function withDynamicImport(preset) {
+  const [babelJest, babelOptions] = require(`${preset}/jest-preset`).transform[SOURCE];
+  return {
+    [SOURCE]: [
+      babelJest,
+      {
+        ...babelOptions,
+        plugins: [...(babelOptions.plugins ?? []), '@babel/plugin-transform-dynamic-import'],
+      },
+    ],
+  };
+}
+
 const shared = {
   testEnvironment: '<rootDir>/test/environment.js',
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
@@ -24,6 +40,7 @@ module.exports = {
       ...shared,
       displayName: 'android',
       preset: 'jest-expo/android',
+      transform: withDynamicImport('jest-expo/android'),
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['/node_modules/', '-web\\.test\\.tsx?$'],
     },
@@ -31,6 +48,7 @@ module.exports = {
       ...shared,
       displayName: 'web',
       preset: 'jest-expo/web',
+      transform: withDynamicImport('jest-expo/web'),
       // A browser's document, as the web build has; a file that needs more names its own.
       testEnvironment: 'jsdom',
       moduleNameMapper: { ...shared.moduleNameMapper, '^react-native$': 'react-native-web' },

@@ -15,4 +15,7 @@ config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: true, inlineRequires: true },
 });
 
+// The web build's text fonts are WOFF2 files.
+config.resolver.assetExts.push('woff2');
+
 module.exports = config;

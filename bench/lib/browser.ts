@@ -216,3 +216,76 @@ export async function openTab(
   }
   return { firstRowsMs, renderedRows: count, rowPitch: pitch };
 }
+
+/** Something on the page that must be there: an element matching `selector`, holding `text`. */
+export interface PageMark {
+  selector: string;
+  text?: string;
+}
+
+/** Installed before the page's own script: notes the frame in which every mark is there. */
+function watchForMarks(marks: PageMark[]): void {
+  const w = window as unknown as { __usableAt?: number };
+  const present = (mark: PageMark) =>
+    Array.from(document.querySelectorAll(mark.selector)).some(
+      (element) => mark.text === undefined || (element.textContent ?? '').includes(mark.text),
+    );
+  const look = () => {
+    if (marks.every(present)) w.__usableAt = performance.now();
+    else requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+}
+
+/** The sign-in form with its fields and its button, as the app draws it on the web. */
+export const SIGN_IN_FORM: PageMark[] = [
+  { selector: 'input[aria-label="Mobile or Email"]' },
+  { selector: 'input[aria-label="Password"]' },
+  { selector: '[aria-label="Sign In"]' },
+];
+
+/** A slow mobile link: 150 ms each way and 1.6 Mbit/s down (750 kbit/s up). */
+export const SLOW_4G = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: 1_600_000 / 8,
+  uploadThroughput: 750_000 / 8,
+};
+
+export interface UsablePage {
+  /** From navigation to the frame in which every mark is on the page. */
+  ms: number;
+  /** Bytes on the wire (headers and compressed bodies) of everything that had arrived by then. */
+  bytes: number;
+}
+
+/** Opens `url` and waits until the marks are on the page, optionally over a slow link. */
+export async function pageUsable(
+  context: BrowserContext,
+  page: Page,
+  url: string,
+  marks: PageMark[],
+  network: typeof SLOW_4G | null,
+): Promise<UsablePage> {
+  if (network) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', network);
+  }
+  await page.addInitScript(watchForMarks, marks);
+  await page.goto(url);
+  await page.waitForFunction(
+    () => (window as unknown as { __usableAt?: number }).__usableAt !== undefined,
+  );
+  return page.evaluate(() => {
+    const at = (window as unknown as { __usableAt: number }).__usableAt;
+    const entries = [
+      ...performance.getEntriesByType('navigation'),
+      ...performance.getEntriesByType('resource'),
+    ] as PerformanceResourceTiming[];
+    const bytes = entries
+      .filter((entry) => entry.responseEnd <= at)
+      .reduce((sum, entry) => sum + entry.transferSize, 0);
+    return { ms: at, bytes };
+  });
+}

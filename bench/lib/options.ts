@@ -25,6 +25,8 @@ export interface StoreSizes {
   smallOrders: number;
   smallProducts: number;
   bigOrders: number;
+  /** Of the big orders store's orders, how many are still open (all of them are listed). */
+  bigOpenOrders: number;
   bigMenu: number;
   loadOrders: number;
   dashboardSmall: number;
@@ -34,7 +36,8 @@ export interface StoreSizes {
 const FULL_SIZES: StoreSizes = {
   smallOrders: 50,
   smallProducts: 50,
-  bigOrders: 5_000,
+  bigOrders: 5_300,
+  bigOpenOrders: 300,
   bigMenu: 2_000,
   loadOrders: 100,
   dashboardSmall: 1_000,
@@ -45,6 +48,7 @@ const QUICK_SIZES: StoreSizes = {
   smallOrders: 20,
   smallProducts: 20,
   bigOrders: 300,
+  bigOpenOrders: 30,
   bigMenu: 150,
   loadOrders: 100,
   dashboardSmall: 100,

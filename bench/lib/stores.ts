@@ -9,6 +9,8 @@ export interface StorePlan {
   key: string;
   orders: number;
   products: number;
+  /** How many of the newest orders are still open (by default those of the last two hours). */
+  openOrders?: number;
 }
 
 export interface SeededStore extends StorePlan {
@@ -88,7 +90,12 @@ async function insertProducts(db: Db, merchantId: number, count: number): Promis
  * Orders evenly spaced over the history, newest first, one to three lines each; totals and
  * commissions are made from the lines so every figure agrees with the rows beneath it.
  */
-async function insertOrders(db: Db, merchantId: number, count: number): Promise<void> {
+async function insertOrders(
+  db: Db,
+  merchantId: number,
+  count: number,
+  openOrders = 0,
+): Promise<void> {
   const spanSeconds = HISTORY_DAYS * 86_400;
   await sql`
     insert into orders (merchant_id, order_number, status, customer_name, customer_phone,
@@ -103,7 +110,7 @@ async function insertOrders(db: Db, merchantId: number, count: number): Promise<
     from (
       select g, c.created,
         case
-          when c.created > now() - ${sql.raw(OPEN_WINDOW)}
+          when c.created > now() - ${sql.raw(OPEN_WINDOW)} or g <= ${openOrders}
             then (array['pending', 'confirmed', 'preparing', 'ready', 'in_transit'])[1 + g % 5]
           when g % 12 = 0 then 'cancelled'
           else 'delivered'
@@ -148,7 +155,7 @@ export async function seedStores(
     const store = await insertAccount(db, plan, index, passwordHash, thresholds);
     await insertProducts(db, store.merchantId, Math.max(plan.products, 1));
     if (plan.orders > 0) {
-      await insertOrders(db, store.merchantId, plan.orders);
+      await insertOrders(db, store.merchantId, plan.orders, plan.openOrders);
       // Orders written past the service have to be added to the dashboard's totals by hand.
       await rebuildSalesTotals(db, store.merchantId);
     }

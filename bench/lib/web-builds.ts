@@ -67,6 +67,11 @@ export async function exportWeb(
     cwd: projectDir,
     env: { ...process.env, CI: '1', TMPDIR: cacheDir, ...env },
   });
+  // Both builds are finished as `npm run build:web` finishes the app's: the icon font cut (the
+  // skeleton has none) and compressed twins for the file server.
+  await runCommand(process.execPath, [path.join(MOBILE_DIR, 'scripts', 'web-assets.js'), outDir], {
+    cwd: MOBILE_DIR,
+  });
 }
 
 function jsFiles(dir: string): string[] {
@@ -82,9 +87,21 @@ export interface BundleSize {
   gzipBytes: number;
 }
 
-/** Every JavaScript file of a web build, each compressed the way a web server sends it. */
-export function bundleSize(dir: string): BundleSize {
-  const files = jsFiles(dir);
+/** The scripts the page itself loads; chunks fetched later by `import()` are not among them. */
+function initialJsFiles(dir: string): string[] {
+  const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((m) =>
+    path.join(dir, decodeURIComponent(m[1]!).replace(/^\//, '')),
+  );
+}
+
+/**
+ * The JavaScript of a web build, each file compressed the way a web server sends it: the
+ * initial bundle alone, or every file of the build.
+ */
+export function bundleSize(dir: string, which: 'initial' | 'all' = 'all'): BundleSize {
+  const files = which === 'initial' ? initialJsFiles(dir) : jsFiles(dir);
+  if (files.length === 0) throw new Error(`no JavaScript found in ${dir}`);
   let rawBytes = 0;
   let gzipBytes = 0;
   for (const file of files) {

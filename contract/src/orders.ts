@@ -4,6 +4,10 @@ import { DELIVERY_STATUSES, ORDER_STATUSES } from './constants.ts';
 
 const Status = StringEnum(ORDER_STATUSES);
 
+/**
+ * The list holds every unfinished order and the newest `limit` finished ones (100 unless
+ * given); `status` keeps one status.
+ */
 export const OrdersQuery = Type.Object({
   status: Type.Optional(Status),
   limit: Type.Optional(Type.String({ pattern: '^[0-9]{1,6}$' })),

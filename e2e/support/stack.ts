@@ -111,6 +111,11 @@ function bundleCalls(dist: string, apiBase: string): boolean {
  */
 async function buildWeb(dist: string, apiBase: string) {
   await exportWeb(dist, apiBase);
+  // The same finishing step as `npm run build:web`: the cut icon font, the compressed twins.
+  await run(process.execPath, [path.join(root, 'mobile', 'scripts', 'web-assets.js'), dist], {
+    cwd: path.join(root, 'mobile'),
+    env: process.env,
+  });
   if (!bundleCalls(dist, apiBase)) {
     throw new Error(`The web build in ${dist} does not call ${apiBase}`);
   }

@@ -12,10 +12,28 @@ const TYPES: Record<string, string> = {
   '.jpg': 'image/jpeg',
   '.ico': 'image/x-icon',
   '.ttf': 'font/ttf',
+  '.woff2': 'font/woff2',
   '.svg': 'image/svg+xml',
 };
 
-/** Serves a single-page build: files as they are, every other path falls back to index.html. */
+/** The build's precompressed twin that the request accepts, brotli first. */
+function encodedTwin(file: string, acceptEncoding: string | undefined) {
+  const accepted = (acceptEncoding ?? '').split(',').map((part) => part.trim().split(';')[0]);
+  for (const [encoding, suffix] of [
+    ['br', '.br'],
+    ['gzip', '.gz'],
+  ] as const) {
+    if (accepted.includes(encoding) && fs.existsSync(file + suffix)) {
+      return { encoding, file: file + suffix };
+    }
+  }
+  return null;
+}
+
+/**
+ * Serves a single-page build: files as they are, or their brotli or gzip twin written beside
+ * them when the browser accepts it; every other path falls back to index.html.
+ */
 export async function serveStatic(root: string, port = 0) {
   const base = path.resolve(root);
   const server = http.createServer((req, res) => {
@@ -28,8 +46,14 @@ export async function serveStatic(root: string, port = 0) {
     ) {
       file = path.join(base, 'index.html');
     }
-    res.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
-    fs.createReadStream(file).pipe(res);
+    const type = TYPES[path.extname(file)] ?? 'application/octet-stream';
+    const twin = encodedTwin(file, req.headers['accept-encoding']);
+    res.writeHead(200, {
+      'Content-Type': type,
+      Vary: 'Accept-Encoding',
+      ...(twin ? { 'Content-Encoding': twin.encoding } : {}),
+    });
+    fs.createReadStream(twin?.file ?? file).pipe(res);
   });
   await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
   const { port: bound } = server.address() as AddressInfo;

@@ -254,6 +254,7 @@ describe('the migration to daily totals', () => {
         '0007_pictures',
         '0008_events',
         '0009_idempotency_keys',
+        '0010_open_orders_index',
       ]);
       // The profile's phone of a store from before is its owner's sign-in number.
       const phones = await sql`select id, contact_phone from merchants order by id`.execute(db);

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { sql } from 'kysely';
 import { advanceDelivery, assignRider } from '../src/orders/deliveries.js';
 import {
   addProduct,
@@ -277,5 +278,46 @@ describe('the list and the detail agree', () => {
     expect(delivered.length).toBeGreaterThan(0);
     expect(delivered.every((o: { status: string }) => o.status === 'delivered')).toBe(true);
     expect(delivered[0].delivered_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\+08:00$/);
+  });
+});
+
+describe('which orders the list holds', () => {
+  /** Orders written straight to the table, `minutesAgo` apart, oldest first. */
+  async function insertOrders(merchantId: number, statuses: string[], startMinutesAgo: number) {
+    await sql`
+      insert into orders (merchant_id, order_number, status, customer_name, customer_phone,
+        delivery_address, total_amount, created_at, updated_at)
+      select ${merchantId}, 'LS' || ${merchantId} || '-' || ${startMinutesAgo} || '-' || s.n,
+        s.status, 'Customer', '09170000000', 'Makati City', 100,
+        now() - make_interval(mins => ${startMinutesAgo} - s.n::int), now()
+      from unnest(${statuses}::text[]) with ordinality as s(status, n)`.execute(t.db);
+  }
+
+  test('every unfinished order is listed however many finished ones came after it', async () => {
+    const shop = await registerStore(t.app);
+    const old = ['pending', 'preparing', 'in_transit'];
+    await insertOrders(shop.merchantId, old, 10_000);
+    const finished = Array.from({ length: 150 }, (_, i) => (i % 5 ? 'delivered' : 'cancelled'));
+    await insertOrders(shop.merchantId, finished, 1_000);
+
+    const orders: { status: string; created_at: string; id: number }[] = (
+      await get(t.app, '/merchant/orders', shop.token)
+    ).body.data.orders;
+    expect(orders).toHaveLength(103);
+    expect(orders.filter((o) => old.includes(o.status)).map((o) => o.status)).toEqual(
+      [...old].reverse(),
+    );
+    const newestFirst = [...orders].sort((a, b) => b.created_at.localeCompare(a.created_at));
+    expect(orders).toEqual(newestFirst);
+
+    // `limit` bounds the finished ones only; a status picks one kind, all of it when open.
+    const limited = (await get(t.app, '/merchant/orders?limit=5', shop.token)).body.data.orders;
+    expect(limited).toHaveLength(8);
+    const pending = (await get(t.app, '/merchant/orders?status=pending', shop.token)).body.data
+      .orders;
+    expect(pending.map((o: { status: string }) => o.status)).toEqual(['pending']);
+    const delivered = (await get(t.app, '/merchant/orders?status=delivered', shop.token)).body.data
+      .orders;
+    expect(delivered).toHaveLength(100);
   });
 });

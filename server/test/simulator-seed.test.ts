@@ -23,6 +23,25 @@ afterAll(async () => {
 });
 
 describe('the demo store', () => {
+  test('a seed cut short leaves nothing behind', async () => {
+    const other = await createTestApp();
+    try {
+      // Its products cannot be written, a few steps into the seed, after its store.
+      await sql`create function refuse_products() returns trigger language plpgsql as
+        $$ begin raise exception 'no products today'; end $$`.execute(other.db);
+      await sql`create trigger refuse_products before insert on products
+        for each row execute function refuse_products()`.execute(other.db);
+      await expect(seedDemo(other.db, other.config)).rejects.toThrow('no products today');
+      const { rows } = await sql<{ users: number; merchants: number }>`
+        select (select count(*) from users) as users, (select count(*) from merchants) as merchants`.execute(
+        other.db,
+      );
+      expect(rows[0]).toEqual({ users: 0, merchants: 0 });
+    } finally {
+      await other.close();
+    }
+  });
+
   test('is seeded once, signs in with the demo password, and its figures agree', async () => {
     const seeded = await seedDemo(t.db, t.config);
     expect(seeded.created).toBe(true);

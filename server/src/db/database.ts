@@ -9,6 +9,7 @@ import {
   startEmbeddedServer,
   type EmbeddedServer,
 } from './embedded-postgres.js';
+import { keepStatementsPrepared } from './prepared-statements.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -54,7 +55,10 @@ export function openPostgres(
   // drops such a client and opens a new one when needed.
   const unheard = () => undefined;
   pool.on('error', unheard);
-  pool.on('connect', (client) => client.on('error', unheard));
+  pool.on('connect', (client) => {
+    client.on('error', unheard);
+    keepStatementsPrepared(client);
+  });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   return { db, kind: 'postgres', url: connectionString, close: () => db.destroy() };
 }

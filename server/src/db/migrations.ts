@@ -14,6 +14,7 @@ import * as rateLimits from './migrations/0006-rate-limits.js';
 import * as pictures from './migrations/0007-pictures.js';
 import * as events from './migrations/0008-events.js';
 import * as idempotencyKeys from './migrations/0009-idempotency-keys.js';
+import * as openOrdersIndex from './migrations/0010-open-orders-index.js';
 
 /**
  * Migrations live in code so that the embedded database and a server run the same ones. Each is
@@ -29,6 +30,7 @@ const migrations: Record<string, Migration> = {
   '0007_pictures': pictures,
   '0008_events': events,
   '0009_idempotency_keys': idempotencyKeys,
+  '0010_open_orders_index': openOrdersIndex,
 };
 
 class CodeMigrationProvider implements MigrationProvider {

@@ -1,5 +1,5 @@
 import type { PaymentMethod } from '@velmora/contract';
-import { sql } from 'kysely';
+import { sql, type Transaction } from 'kysely';
 import { hashPassword, verifyPassword } from '../auth/password.js';
 import type { AppConfig } from '../config.js';
 import { assignRider, setRiderPosition } from '../orders/deliveries.js';
@@ -16,6 +16,7 @@ import { UploadStore } from '../uploads/upload-store.js';
 import { approveTopup, rejectTopup } from '../wallet/topup-service.js';
 import { walletLevel } from '../wallet/wallet-level.js';
 import type { Db } from '../db/database.js';
+import type { Database } from '../db/schema.js';
 
 export const DEMO_ACCOUNT = {
   name: 'Maria Santos',
@@ -163,28 +164,70 @@ interface TimedStep {
   run: () => Promise<void>;
 }
 
-/**
- * The demo store: a month of trade written through the same services the live service
- * uses, so the figures, the wallet and its transactions agree with each other.
- */
-export async function seedDemo(
-  db: Db,
-  config: Pick<AppConfig, 'walletThresholds' | 'demoPassword' | 'dataDir' | 'publicUrl'>,
-  now: Date = new Date(),
-): Promise<SeedResult> {
+async function existingDemo(db: Db): Promise<SeedResult | null> {
   const existing = await db
     .selectFrom('users')
     .select('id')
     .where('mobile', '=', DEMO_ACCOUNT.mobile)
     .executeTakeFirst();
-  if (existing) {
-    const merchant = await db
-      .selectFrom('merchants')
-      .select('id')
-      .where('user_id', '=', existing.id)
-      .executeTakeFirstOrThrow();
-    return { created: false, merchantId: merchant.id };
-  }
+  if (!existing) return null;
+  const merchant = await db
+    .selectFrom('merchants')
+    .select('id')
+    .where('user_id', '=', existing.id)
+    .executeTakeFirstOrThrow();
+  return { created: false, merchantId: merchant.id };
+}
+
+type SeedConfig = Pick<AppConfig, 'walletThresholds' | 'demoPassword' | 'dataDir' | 'publicUrl'>;
+
+/**
+ * The database as the services see it, inside one transaction: a service's own transaction
+ * runs as part of it. Hundreds of small commits, each waiting for its flush to the disk, were
+ * most of the seed's time; one commit also means a seed cut short leaves no half a store.
+ */
+export function withinTransaction(trx: Transaction<Database>): Db {
+  const inline = {
+    setIsolationLevel: () => inline,
+    execute: <T>(work: (inner: Transaction<Database>) => Promise<T>) => work(trx),
+  };
+  return new Proxy(trx, {
+    get(target, key) {
+      if (key === 'transaction') return () => inline;
+      const value: unknown = Reflect.get(target, key, target);
+      // Kysely's classes keep their state in private fields, so methods run on the target.
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
+}
+
+/**
+ * The demo store: a month of trade written through the same services the live service
+ * uses, so the figures, the wallet and its transactions agree with each other; all of it in
+ * one transaction.
+ */
+export async function seedDemo(
+  db: Db,
+  config: SeedConfig,
+  now: Date = new Date(),
+): Promise<SeedResult> {
+  const existing = await existingDemo(db);
+  if (existing) return existing;
+  // The password's hash is slow on purpose: made before the transaction holds its locks.
+  const passwordHash = await hashPassword(config.demoPassword);
+  return db
+    .transaction()
+    .execute((trx) => seedWithin(withinTransaction(trx), config, now, passwordHash));
+}
+
+async function seedWithin(
+  db: Db,
+  config: SeedConfig,
+  now: Date,
+  passwordHash: string,
+): Promise<SeedResult> {
+  const existing = await existingDemo(db);
+  if (existing) return existing;
 
   const random = seededRandom(20240519);
   const uploads = new UploadStore(databasePictures(db), config.publicUrl);
@@ -200,7 +243,7 @@ export async function seedDemo(
       name: DEMO_ACCOUNT.name,
       email: DEMO_ACCOUNT.email,
       mobile: DEMO_ACCOUNT.mobile,
-      password_hash: await hashPassword(config.demoPassword),
+      password_hash: passwordHash,
       avatar: null,
       email_verified: true,
       created_at: created,

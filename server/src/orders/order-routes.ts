@@ -34,7 +34,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
       const { merchantId } = requireAuth(request);
       const orders = await orderSummariesJson(ctx.db, merchantId, {
         status: request.query.status,
-        limit: queryLimit(request.query.limit, 100, 500),
+        finishedLimit: queryLimit(request.query.limit, 100, 500),
       });
       return reply.type('application/json; charset=utf-8').send(okJson(`{"orders":${orders}}`));
     },

@@ -7,6 +7,7 @@ import { manilaIsoSql, toManilaIso } from '../shared/time.js';
 import {
   allowedSteps,
   buildTimeline,
+  FINISHED_STATUSES,
   ORDER_STATUSES,
   STATUS_LABELS,
   type OrderStatus,
@@ -126,16 +127,23 @@ const orderJsonFields = sql.join([
 // Made of constants only, so it is compiled once rather than on every request.
 let orderJsonFieldsSql: RawBuilder<unknown> | null = null;
 
+/** Statuses after which nothing more happens to an order. */
+const FINISHED_SQL = sql`(${sql.join(FINISHED_STATUSES.map((status) => sql.lit(status)))})`;
+
 /**
  * The orders list is the app's busiest read, so the database writes its JSON: decoding a
  * hundred rows and encoding them again cost several times the query itself. It is the same
  * record as `baseRecord` (a test holds every list entry against its detail), built from the
  * same labels and steps.
+ *
+ * Every unfinished order is in it, however many newer ones came since, so the kitchen can
+ * always reach an order it still has to act on; of the finished ones only the newest
+ * `finishedLimit`.
  */
 export async function orderSummariesJson(
   db: Db,
   merchantId: number,
-  options: { status?: string; limit: number },
+  options: { status?: string; finishedLimit: number },
 ): Promise<string> {
   if (!orderJsonFieldsSql) {
     const compiled = orderJsonFields.compile(db);
@@ -145,17 +153,22 @@ export async function orderSummariesJson(
   const fields = orderJsonFieldsSql;
   const statusFilter = options.status ? sql`and o.status = ${options.status}` : sql``;
   // An order without a rider has no `rider` key at all, as in its detail.
+  const listed = (which: RawBuilder<unknown>) => sql`
+    select o.id, o.created_at,
+      case when d.id is null then json_build_object(${fields})
+        else json_build_object(${fields}, 'rider', json_build_object('name', d.rider_name, 'phone', d.rider_phone))
+      end as record
+    from orders o left join deliveries d on d.order_id = o.id
+    where o.merchant_id = ${merchantId} and ${which} ${statusFilter}`;
+  // Each half reads its own partial index (migration 0010), newest first.
   const { rows } = await sql<{ orders: string }>`
     select coalesce(json_agg(page.record order by page.created_at desc, page.id desc), '[]')::text as orders
     from (
-      select o.id, o.created_at,
-        case when d.id is null then json_build_object(${fields})
-          else json_build_object(${fields}, 'rider', json_build_object('name', d.rider_name, 'phone', d.rider_phone))
-        end as record
-      from orders o left join deliveries d on d.order_id = o.id
-      where o.merchant_id = ${merchantId} ${statusFilter}
-      order by o.created_at desc, o.id desc
-      limit ${options.limit}
+      (${listed(sql`o.status not in ${FINISHED_SQL}`)})
+      union all
+      (${listed(sql`o.status in ${FINISHED_SQL}`)}
+        order by o.created_at desc, o.id desc
+        limit ${options.finishedLimit})
     ) page`.execute(db);
   return rows[0]?.orders ?? '[]';
 }

@@ -37,6 +37,9 @@ const STEP_PHRASES: Record<OrderStatus, string> = {
   cancelled: 'cancelled',
 };
 
+/** An order in one of these is done with: delivered to the customer, or called off. */
+export const FINISHED_STATUSES: readonly OrderStatus[] = ['delivered', 'cancelled'];
+
 const RIDER_STATUSES: OrderStatus[] = ['picked_up', 'in_transit', 'delivered'];
 
 function stepsFor(status: OrderStatus, actor: Actor): OrderStatus[] {

@@ -1,8 +1,28 @@
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
-import * as ImagePicker from 'expo-image-picker';
+import type { ImagePickerAsset } from 'expo-image-picker';
+import { useEffect } from 'react';
 import { Platform } from 'react-native';
 import { errorMessage } from '@/core/network/api-exception';
 import { pickedFile, type PickedFile } from '@/core/network/multipart';
+
+/** The gallery and the manipulator are fetched on the first pick, not with the first page. */
+const loadPicker = () => import('expo-image-picker');
+const loadManipulator = () => import('expo-image-manipulator');
+
+/**
+ * Fetches the gallery's and the manipulator's code while the page that offers a photo is open,
+ * so the tap that picks one opens the gallery at once: a browser opens a file chooser only
+ * close to the tap that asked for it.
+ */
+export function usePhotoPickerReady(active = true): void {
+  useEffect(() => {
+    if (!active) return;
+    loadPicker().catch(() => undefined);
+    loadManipulator().catch(() => undefined);
+  }, [active]);
+}
+
+/** What a picked photo is saved as. */
+export type ImageFormat = 'jpeg' | 'png';
 
 /** How a picked photo is prepared for one kind of upload. */
 export interface ImageUse {
@@ -74,7 +94,7 @@ export function photoFailureMessage(error: unknown, use: ImageUse): string {
 export function imageFileName(
   fileName: string | null | undefined,
   uri: string,
-  format: SaveFormat,
+  format: ImageFormat,
   fallbackName: string,
 ): string {
   // A blob: or data: address names no file.
@@ -86,17 +106,18 @@ export function imageFileName(
         .pop();
   const source = fileName?.trim() || segment || '';
   const base = source.replace(/\.[^.]*$/, '').replace(/[\\/"\r\n]/g, '_') || fallbackName;
-  return `${base}.${format === SaveFormat.PNG ? 'png' : 'jpg'}`;
+  return `${base}.${format === 'png' ? 'png' : 'jpg'}`;
 }
 
-function saveFormatFor(asset: ImagePicker.ImagePickerAsset, use: ImageUse): SaveFormat {
-  if (!use.keepsPng) return SaveFormat.JPEG;
+function saveFormatFor(asset: ImagePickerAsset, use: ImageUse): ImageFormat {
+  if (!use.keepsPng) return 'jpeg';
   const name = `${asset.fileName ?? ''} ${asset.file?.name ?? ''} ${asset.mimeType ?? ''}`;
-  return /png/i.test(name) ? SaveFormat.PNG : SaveFormat.JPEG;
+  return /png/i.test(name) ? 'png' : 'jpeg';
 }
 
 /** Scales a photo to the use's width (never enlarging it) and re-encodes it at its quality. */
-async function prepare(asset: ImagePicker.ImagePickerAsset, use: ImageUse, format: SaveFormat) {
+async function prepare(asset: ImagePickerAsset, use: ImageUse, format: ImageFormat) {
+  const { ImageManipulator, SaveFormat } = await loadManipulator();
   const render = async (resize: boolean) => {
     const context = ImageManipulator.manipulate(asset.uri);
     if (resize) context.resize({ width: use.maxWidth, height: null });
@@ -105,10 +126,13 @@ async function prepare(asset: ImagePicker.ImagePickerAsset, use: ImageUse, forma
   let image = await render(asset.width > use.maxWidth);
   // Some galleries report no width; the decoded image tells.
   if (!(asset.width > 0) && image.width > use.maxWidth) image = await render(true);
-  return image.saveAsync({ compress: use.quality, format });
+  return image.saveAsync({
+    compress: use.quality,
+    format: format === 'png' ? SaveFormat.PNG : SaveFormat.JPEG,
+  });
 }
 
-async function fileFor(asset: ImagePicker.ImagePickerAsset, use: ImageUse): Promise<ImagePick> {
+async function fileFor(asset: ImagePickerAsset, use: ImageUse): Promise<ImagePick> {
   const format = saveFormatFor(asset, use);
   const own = asset.fileName?.trim() || asset.file?.name;
   const name = imageFileName(own, asset.uri, format, use.fallbackName);
@@ -138,6 +162,7 @@ async function fileFor(asset: ImagePicker.ImagePickerAsset, use: ImageUse): Prom
 /** One photo from the gallery (never the camera), ready to upload for the given use; never throws. */
 export async function pickImage(use: ImageUse): Promise<ImagePick> {
   try {
+    const ImagePicker = await loadPicker();
     const result = await ImagePicker.launchImageLibraryAsync({
       mediaTypes: ['images'],
       allowsMultipleSelection: false,

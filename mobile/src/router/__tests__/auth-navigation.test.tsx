@@ -9,12 +9,12 @@ const { unauthenticated } = AuthStatus;
 const stackOf = (app: ReturnType<typeof start>) =>
   app.getRouterState()?.routes[0].state?.routes.map((route) => route.name);
 
-test('"Already have an account? Sign in" opens the sign-in page as a fresh stack', () => {
+test('"Already have an account? Sign in" opens the sign-in page as a fresh stack', async () => {
   const app = start('/login', unauthenticated, { screens: { register: RegisterRoute } });
   act(() => router.push('/register'));
   expect(stackOf(app)).toEqual(['login', 'register']);
 
-  fireEvent.press(screen.getByText('Already have an account? Sign in'));
+  fireEvent.press(await screen.findByText('Already have an account? Sign in'));
   expect(app.getPathname()).toBe('/login');
   expect(stackOf(app)).toEqual(['login']);
   expect(router.canGoBack()).toBe(false);

@@ -1,6 +1,12 @@
 import { useLocalSearchParams } from 'expo-router';
-import { OrderDetailScreen } from '@/features/orders/screens/order-detail-screen';
+import { lazyView, PAGE_FAILURE } from '@/core/widgets/lazy-view';
 import { orderIdFrom } from '@/router/app-router';
+
+// Fetched when the page is first opened, so the first page does not carry it.
+const OrderDetailScreen = lazyView(
+  () => import('@/features/orders/screens/orders-pages').then((module) => module.OrderDetailScreen),
+  PAGE_FAILURE,
+);
 
 export default function Route() {
   const { id } = useLocalSearchParams<{ id: string }>();

@@ -1,6 +1,11 @@
-import { SaveFormat } from 'expo-image-manipulator';
 import { Platform } from 'react-native';
-import { imageFileName, imageUses, photoAccessMessage, pickImage } from '../image-picker';
+import {
+  imageFileName,
+  imageUses,
+  photoAccessMessage,
+  pickImage,
+  type ImageFormat,
+} from '../image-picker';
 
 const mockLaunch = jest.fn();
 const mockManipulate = jest.fn();
@@ -180,12 +185,12 @@ describe('on the web', () => {
 });
 
 describe('imageFileName', () => {
-  it.each([
-    ['IMG_1.HEIC', 'file:///x/IMG_1.HEIC', SaveFormat.JPEG, 'IMG_1.jpg'],
-    [null, 'file:///data/cache/ImagePicker/abc-123.jpeg', SaveFormat.JPEG, 'abc-123.jpg'],
-    [undefined, 'blob:http://localhost:8081/5e1f', SaveFormat.PNG, 'product-photo.png'],
-    ['', '', SaveFormat.JPEG, 'product-photo.jpg'],
-    ['a"b.png', '', SaveFormat.PNG, 'a_b.png'],
+  it.each<[string | null | undefined, string, ImageFormat, string]>([
+    ['IMG_1.HEIC', 'file:///x/IMG_1.HEIC', 'jpeg', 'IMG_1.jpg'],
+    [null, 'file:///data/cache/ImagePicker/abc-123.jpeg', 'jpeg', 'abc-123.jpg'],
+    [undefined, 'blob:http://localhost:8081/5e1f', 'png', 'product-photo.png'],
+    ['', '', 'jpeg', 'product-photo.jpg'],
+    ['a"b.png', '', 'png', 'a_b.png'],
   ])('%j from %j saved as %s is %j', (name, uri, format, expected) => {
     expect(imageFileName(name, uri, format, 'product-photo')).toBe(expected);
   });
@@ -298,6 +303,6 @@ describe('imageFileName for other uses', () => {
     [null, 'blob:http://localhost:8081/5f1c', 'payment-proof.jpg'],
     ['.hidden', 'file:///a.png', 'payment-proof.jpg'],
   ])('%p from %p is %p', (name, uri, expected) => {
-    expect(imageFileName(name, uri, SaveFormat.JPEG, 'payment-proof')).toBe(expected);
+    expect(imageFileName(name, uri, 'jpeg', 'payment-proof')).toBe(expected);
   });
 });

@@ -7,7 +7,7 @@ import { useAppTheme } from '@/core/theme/app-theme';
 import { AppLoading } from '@/core/widgets/app-loading';
 import { AppTitleBar } from '@/core/widgets/app-title-bar';
 import { ErrorView } from '@/core/widgets/error-view';
-import { RiderMap } from '../components/rider-map';
+import { LazyRiderMap } from '../components/lazy-rider-map';
 import {
   MAPS_KEY_BANNER,
   buildMarkers,
@@ -71,7 +71,7 @@ export function RiderTrackingScreen({ orderId }: { orderId: number }) {
       ) : null}
       <View style={styles.main}>
         {apiKey !== '' ? (
-          <RiderMap
+          <LazyRiderMap
             apiKey={apiKey}
             center={initialCenter(tracking)}
             pins={buildMarkers(tracking)}

@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Avatar, Text, TouchableRipple } from 'react-native-paper';
@@ -12,6 +11,7 @@ import {
   productSubtitle,
   productTitle,
 } from '../models/product-row';
+import { RemoteImage } from '@/core/widgets/remote-image';
 
 /** Every row is this high, so the list can place rows without measuring them. */
 export const PRODUCT_ROW_HEIGHT = 72;
@@ -45,7 +45,7 @@ export const ProductRow = memo(function ProductRow({
     >
       <View style={styles.content}>
         {image ? (
-          <Image
+          <RemoteImage
             source={{ uri: image }}
             style={styles.thumbnail}
             contentFit="cover"

@@ -1,8 +1,7 @@
-import { Image } from 'expo-image';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Switch, Text, TouchableRipple } from 'react-native-paper';
-import { imageUses, pickImage } from '@/core/media/image-picker';
+import { imageUses, pickImage, usePhotoPickerReady } from '@/core/media/image-picker';
 import { ApiException, errorMessage } from '@/core/network/api-exception';
 import type { PickedFile } from '@/core/network/multipart';
 import { useAppTheme } from '@/core/theme/app-theme';
@@ -23,6 +22,7 @@ import {
 } from '../models/product-form';
 import { productId, productImageUri } from '../models/product-row';
 import { useSaveProduct } from '../queries/products-queries';
+import { RemoteImage } from '@/core/widgets/remote-image';
 
 export interface ProductFormScreenProps {
   /** The product to change; without one the form creates a new product. */
@@ -42,6 +42,7 @@ export function saveFailureMessage(error: unknown): string {
 }
 
 export function ProductFormScreen({ product }: ProductFormScreenProps) {
+  usePhotoPickerReady();
   const theme = useAppTheme();
   const saveProduct = useSaveProduct();
   const close = useGoBack('/products');
@@ -118,7 +119,7 @@ export function ProductFormScreen({ product }: ProductFormScreenProps) {
           ]}
         >
           {photoUri ? (
-            <Image
+            <RemoteImage
               source={{ uri: photoUri }}
               style={StyleSheet.absoluteFill}
               contentFit="cover"

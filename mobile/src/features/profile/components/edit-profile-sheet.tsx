@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Button, Text } from 'react-native-paper';
-import { imageUses, pickImage } from '@/core/media/image-picker';
+import { imageUses, pickImage, usePhotoPickerReady } from '@/core/media/image-picker';
 import type { MerchantProfile } from '../models/merchant-profile';
 import type { MultipartForm } from '@/core/network/multipart';
 import { AppTextInput } from '@/core/widgets/app-text-input';
@@ -34,6 +34,7 @@ export interface EditProfileSheetProps {
  * files go with it whichever way it closes.
  */
 export function EditProfileSheet({ visible, profile, onClose }: EditProfileSheetProps) {
+  usePhotoPickerReady(visible);
   const theme = useAppTheme();
   const [fields, setFields] = useState(() => initialFormFields(profile));
   const [picks, setPicks] = useState<ProfilePicks>({ logo: null, cover: null });

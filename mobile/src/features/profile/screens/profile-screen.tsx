@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
@@ -20,6 +19,7 @@ import { StoreOpenSwitch } from '@/shared/sales/store-open-switch';
 import { EditProfileSheet } from '../components/edit-profile-sheet';
 import { profileView } from '../models/profile-view';
 import { merchantProfileProvider, profileKeys, useUpdateProfile } from '../queries/profile-queries';
+import { RemoteImage } from '@/core/widgets/remote-image';
 
 /** The Store tab: the store's profile as the server keeps it. */
 export function ProfileScreen() {
@@ -124,7 +124,7 @@ function ProfileBody({ profile }: { profile: MerchantProfile }) {
         }
       >
         {view.coverUrl ? (
-          <Image
+          <RemoteImage
             source={{ uri: view.coverUrl }}
             style={styles.cover}
             contentFit="cover"
@@ -140,7 +140,7 @@ function ProfileBody({ profile }: { profile: MerchantProfile }) {
               testID="profile-avatar"
             >
               {view.logoUrl ? (
-                <Image
+                <RemoteImage
                   source={{ uri: view.logoUrl }}
                   style={styles.avatar}
                   contentFit="cover"

@@ -1,8 +1,7 @@
-import { Image } from 'expo-image';
 import { useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { imageUses, pickImage } from '@/core/media/image-picker';
+import { imageUses, pickImage, usePhotoPickerReady } from '@/core/media/image-picker';
 import { ApiException } from '@/core/network/api-exception';
 import { entryView, useDataEntry } from '@/core/providers/data-entry';
 import { useRead } from '@/core/providers/registry-scope';
@@ -26,12 +25,14 @@ import {
 import { topupHistoryRow, type TopupHistoryRow } from '../models/wallet-view';
 import { topupNoticeProvider } from '../providers/topup-notice';
 import { topupHistoryProvider, useSubmitTopup } from '../queries/wallet-queries';
+import { RemoteImage } from '@/core/widgets/remote-image';
 
 export const TOPUP_SUBMITTED = 'Top-up request submitted for admin approval';
 const ROW_HEIGHT = 64;
 
 /** A top-up request: amount, method, reference, notes and the payment proof, then the history. */
 export function TopupScreen() {
+  usePhotoPickerReady();
   const theme = useAppTheme();
   const submitTopup = useSubmitTopup();
   const notices = useRead(topupNoticeProvider);
@@ -113,7 +114,7 @@ export function TopupScreen() {
             {form.proof ? 'Proof selected' : 'Upload proof'}
           </Button>
           {form.proof ? (
-            <Image
+            <RemoteImage
               source={{ uri: form.proof.uri }}
               style={styles.preview}
               contentFit="cover"

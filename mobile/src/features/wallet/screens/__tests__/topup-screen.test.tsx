@@ -139,7 +139,8 @@ describe('the form', () => {
   test('cash hides the proof; switching back shows the picked proof again', async () => {
     await renderTopup();
     await pickProof();
-    expect(screen.getByTestId('proof-preview').props.source).toMatchObject([
+    // The picture's drawing code arrives with the first picture.
+    expect((await screen.findByTestId('proof-preview')).props.source).toMatchObject([
       { uri: 'file:///cache/scaled-receipt.jpg' },
     ]);
     await chooseMethod('Cash');
@@ -147,7 +148,7 @@ describe('the form', () => {
     expect(screen.queryByTestId('proof-preview')).toBeNull();
     await chooseMethod('GCash');
     expect(screen.getByText('Proof selected')).toBeTruthy();
-    expect(screen.getByTestId('proof-preview')).toBeTruthy();
+    expect(await screen.findByTestId('proof-preview')).toBeTruthy();
   });
 
   test('a cancelled pick keeps the earlier proof; a new pick replaces it', async () => {
