@@ -139,6 +139,23 @@ async function serve(config: AppConfig, simulate: boolean, opened: Opened): Prom
     }));
 
   const app = await buildApp({ config, db, listenUrl: opened.handle.url });
+  let simulator: Simulator | null = null;
+  // Installed before listening: a stop asked for while the start-up notes print still shuts
+  // down cleanly, the embedded server included.
+  let stopping = false;
+  const stop = async (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    app.log.info({ signal }, 'shutting down');
+    // The clocks stop now; a step under way finishes before the database closes under it.
+    const simulatorStopped = simulator?.stop();
+    await app.close();
+    await simulatorStopped;
+    await opened.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void stop('SIGINT'));
+  process.on('SIGTERM', () => void stop('SIGTERM'));
   if (config.databaseUrl && !process.env.JWT_SECRET) {
     app.log.warn(
       "JWT_SECRET is not set: each data folder makes its own, so processes sharing this database will not accept each other's tokens",
@@ -158,8 +175,7 @@ async function serve(config: AppConfig, simulate: boolean, opened: Opened): Prom
   if (!config.adminToken) console.log('Admin API is off (set ADMIN_TOKEN to turn it on).');
   await printDemoSignIn(opened, config, demoCreated);
 
-  let simulator: Simulator | null = null;
-  if (simulate) {
+  if (simulate && !stopping) {
     simulator = new Simulator({
       db,
       config,
@@ -174,20 +190,6 @@ async function serve(config: AppConfig, simulate: boolean, opened: Opened): Prom
     );
   }
 
-  let stopping = false;
-  const stop = async (signal: string) => {
-    if (stopping) return;
-    stopping = true;
-    app.log.info({ signal }, 'shutting down');
-    // The clocks stop now; a step under way finishes before the database closes under it.
-    const simulatorStopped = simulator?.stop();
-    await app.close();
-    await simulatorStopped;
-    await opened.close();
-    process.exit(0);
-  };
-  process.on('SIGINT', () => void stop('SIGINT'));
-  process.on('SIGTERM', () => void stop('SIGTERM'));
 }
 
 function isLoopbackHost(host: string): boolean {
