@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from '../e2e/support/chromium';
 import { serveStatic } from '../e2e/support/static-server';
 import { loadConfig } from '../server/src/config.js';
@@ -20,6 +20,7 @@ import {
   phoneContext,
   phonePage,
   signedInStart,
+  splashFirstFrame,
   signIn,
   traced,
   type StartSplit,
@@ -203,22 +204,26 @@ async function firstPaintRows(
 ): Promise<Row[]> {
   const app: number[] = [];
   const skeleton: number[] = [];
+  const splash: number[] = [];
+  const fresh = async <T>(run: (page: Page) => Promise<T>): Promise<T> => {
+    const context = await phoneContext(browser);
+    try {
+      return await run(await phonePage(context));
+    } finally {
+      await context.close();
+    }
+  };
   for (let i = 0; i < options.runs; i += 1) {
     // Alternating the order keeps a drift of the machine's load out of the ratio.
     const order = i % 2 === 0 ? (['app', 'skeleton'] as const) : (['skeleton', 'app'] as const);
     for (const which of order) {
-      const context = await phoneContext(browser);
-      try {
-        const page = await phonePage(context);
-        const file = traceDir && i === 0 ? path.join(traceDir, `first-paint-${which}.json`) : null;
-        const fcp = await traced(browser, page, file, () =>
-          firstContentfulPaint(page, urls[which]),
-        );
-        (which === 'app' ? app : skeleton).push(fcp);
-      } finally {
-        await context.close();
-      }
+      const file = traceDir && i === 0 ? path.join(traceDir, `first-paint-${which}.json`) : null;
+      const fcp = await fresh((page) =>
+        traced(browser, page, file, () => firstContentfulPaint(page, urls[which])),
+      );
+      (which === 'app' ? app : skeleton).push(fcp);
     }
+    splash.push(await fresh((page) => splashFirstFrame(page, urls.app)));
   }
   const ratios = app.map((a, i) => a / skeleton[i]!);
   return [
@@ -228,6 +233,12 @@ async function firstPaintRows(
       value: pairedRatio(app, skeleton),
       goal: { op: '<=', limit: 1.1 },
       spread: spread(ratios),
+    },
+    {
+      row: 'Splash first frame',
+      measured: `the animated splash first shows its logo at ${formatMs(median(splash))} ÷ skeleton ${formatMs(median(skeleton))} (its first contentful paint)`,
+      value: pairedRatio(splash, skeleton),
+      spread: spread(splash.map((s, i) => s / skeleton[i]!)),
     },
   ];
 }
@@ -639,7 +650,7 @@ async function main(): Promise<number> {
       chromiumVersion = browser.version();
 
       step('first paint');
-      await measured(rows, ['First paint'], () =>
+      await measured(rows, ['First paint', 'Splash first frame'], () =>
         firstPaintRows(browser, options, { app: appWeb.url, skeleton: skeletonWeb.url }, traceDir),
       );
 

@@ -58,6 +58,40 @@ export async function firstContentfulPaint(page: Page, url: string): Promise<num
   );
 }
 
+/** The splash's logo, by the label it carries. */
+const SPLASH_LOGO_SELECTOR = 'img[alt="Velmora Merchant logo"]';
+
+/** Installed before the app's own script: notes the first frame that shows the splash's logo. */
+function watchForVisible(selector: string): void {
+  const w = window as unknown as { __visibleAt?: number };
+  const opacity = (element: Element | null): number => {
+    let value = 1;
+    for (let node = element; node; node = node.parentElement) {
+      value *= Number(getComputedStyle(node).opacity);
+    }
+    return value;
+  };
+  const look = (at: number) => {
+    const element = document.querySelector(selector);
+    if (element && opacity(element) > 0) w.__visibleAt = at;
+    else requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+}
+
+/**
+ * The frame in which the app's own first page (the animated splash) first shows its logo, in
+ * ms from navigation: what the first paint was before the page carried a launch screen.
+ */
+export async function splashFirstFrame(page: Page, url: string): Promise<number> {
+  await page.addInitScript(watchForVisible, SPLASH_LOGO_SELECTOR);
+  await page.goto(url);
+  await page.waitForFunction(
+    () => (window as unknown as { __visibleAt?: number }).__visibleAt !== undefined,
+  );
+  return page.evaluate(() => (window as unknown as { __visibleAt: number }).__visibleAt);
+}
+
 export async function signIn(
   context: BrowserContext,
   webUrl: string,

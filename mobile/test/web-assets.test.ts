@@ -138,3 +138,39 @@ describe('compressed twins of a web build', () => {
     }
   });
 });
+
+describe('the web launch screen', () => {
+  const publicDir = path.join(__dirname, '..', 'public');
+  const html = fs.readFileSync(path.join(publicDir, 'index.html'), 'utf8');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const appConfig = require('../app.config').default as (context: { config: object }) => {
+    plugins?: unknown[];
+  };
+  const splash = appConfig({ config: {} })
+    .plugins?.filter((entry): entry is [string, Record<string, unknown>] => Array.isArray(entry))
+    .find(([name]) => name === 'expo-splash-screen')?.[1] as {
+    image: string;
+    imageWidth: number;
+    backgroundColor: string;
+    dark: { backgroundColor: string };
+  };
+
+  test("is the phone's splash: the same mark, its width and colours", () => {
+    expect(
+      fs
+        .readFileSync(path.join(publicDir, 'launch-mark.png'))
+        .equals(fs.readFileSync(path.join(__dirname, '..', splash.image))),
+    ).toBe(true);
+    expect(html).toContain(`width: ${splash.imageWidth}px;`);
+    const colours = [...html.matchAll(/background-color: (#[0-9a-f]{6});/gi)].map((m) =>
+      m[1]!.toUpperCase(),
+    );
+    expect(colours).toEqual([splash.backgroundColor, splash.dark.backgroundColor]);
+  });
+
+  test('sits inside the root element, which the first render replaces', () => {
+    expect(html).toMatch(
+      /<div id="root">\s*<div id="launch" aria-hidden="true"><img src="\/launch-mark.png" alt="" \/><\/div>\s*<\/div>/,
+    );
+  });
+});
