@@ -33,7 +33,13 @@ import { freePort } from './lib/net';
 import { parseOptions, UsageError, type BenchOptions } from './lib/options';
 import { RESULTS_DIR, MOBILE_DIR } from './lib/paths';
 import { startPostgres, type Postgres } from './lib/postgres';
-import { peakResident, startBareServer, startService, type Running } from './lib/processes';
+import {
+  buildService,
+  peakResident,
+  startBareServer,
+  startService,
+  type Running,
+} from './lib/processes';
 import { formatKb, formatMb, formatMs, renderTable, verdict, type Row } from './lib/report';
 import { median, pairedRatio, spread } from './lib/stats';
 import {
@@ -597,11 +603,12 @@ async function main(): Promise<number> {
 
     step(
       options.serviceOnly
-        ? 'seeding both databases'
-        : 'building the app and the skeleton for the web; seeding both databases',
+        ? 'building the service; seeding both databases'
+        : 'building the service, the app and the skeleton for the web; seeding both databases',
     );
-    const [builds, embeddedStores, pg] = await Promise.all([
+    const [builds, , embeddedStores, pg] = await Promise.all([
       options.serviceOnly ? null : buildWeb(work, apiBase),
+      buildService(),
       seed(await openEmbedded(embeddedEnv.DATA_DIR), plans, password, embeddedEnv),
       startPostgres(path.join(work, 'postgres')),
     ]);

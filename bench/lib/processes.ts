@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { runCommand } from './child-process';
 import { freePort } from './net';
 import { ROOT, SERVER_DIR } from './paths';
 
@@ -48,7 +49,15 @@ async function waitForHealth(url: string, child: ChildProcess, log: string): Pro
   throw new Error(`${url} did not come up:\n${fs.readFileSync(log, 'utf8').slice(-3000)}`);
 }
 
-/** The merchant API as `npm run -w server serve` runs it, its log written to a file. */
+/** The service's release build (`npm run build -w server`), which the benchmark runs. */
+export function buildService(): Promise<string> {
+  return runCommand('npm', ['run', 'build'], { cwd: SERVER_DIR });
+}
+
+/**
+ * The merchant API as `npm run -w server serve` runs it (the release build under plain node),
+ * its log written to a file.
+ */
 export async function startService(options: {
   name: string;
   env: Record<string, string>;
@@ -64,7 +73,13 @@ export async function startService(options: {
     : [];
   const child = spawn(
     process.execPath,
-    [...profile, '--import', 'tsx', path.join(SERVER_DIR, 'src', 'main.ts'), 'start'],
+    [
+      ...profile,
+      '--conditions=velmora-built',
+      '--enable-source-maps',
+      path.join(SERVER_DIR, 'dist', 'main.js'),
+      'start',
+    ],
     {
       cwd: SERVER_DIR,
       env: {
