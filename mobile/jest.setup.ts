@@ -68,6 +68,18 @@ jest.mock('expo-font', () => ({
   loadAsync: async () => undefined,
 }));
 
+// A list batches its cell updates on a 50 ms timer. One that comes due as a test ends would run
+// in the turn before the page is unmounted, outside act(): on a busy machine that happens.
+// Registered before the testing library's own clean-up, this lets due timers run inside act()
+// and unmounts the page there, which clears the rest.
+afterEach(async () => {
+  const { act, cleanupAsync } = require('@testing-library/react-native');
+  const fakeTimers =
+    jest.isMockFunction(setTimeout) || (setTimeout as { clock?: unknown }).clock !== undefined;
+  if (!fakeTimers) await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  await cleanupAsync();
+});
+
 // A busy machine may take seconds to render a page or to answer from a test's local server:
 // waitFor and findBy give up well after that, not after their default second.
 require('@testing-library/react-native').configure({ asyncUtilTimeout: 10_000 });

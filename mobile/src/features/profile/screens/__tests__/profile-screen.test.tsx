@@ -369,6 +369,8 @@ describe('editing the profile', () => {
 
     await save();
     await screen.findByText('Profile updated');
+    // The refetched profile is on screen: no reply is left to land after the test.
+    expect(await screen.findByText('Lola Nena')).toBeOnTheScreen();
     const parts = multipartParts(sent('POST', '/merchant/profile/update')[0]);
     expect(parts.map((p) => p.name)).toEqual([
       'business_name',
