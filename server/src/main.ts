@@ -189,7 +189,6 @@ async function serve(config: AppConfig, simulate: boolean, opened: Opened): Prom
       `Simulator on: a customer order about every ${s.orderIntervalSeconds} s, riders move every ${s.tickSeconds} s at ${s.riderSpeedKmh} km/h.`,
     );
   }
-
 }
 
 function isLoopbackHost(host: string): boolean {
