@@ -10,19 +10,22 @@ afterAll(async () => {
   await browser?.close();
 });
 
-test('the built app opens on the splash and reaches the sign-in page', async () => {
+test('the built app shows its launch screen, then the splash, and reaches the sign-in page', async () => {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  // A signed-out start leaves the splash as soon as the restore ends, so its texts are
-  // recorded as they appear rather than looked for afterwards.
+  // A signed-out start leaves the splash as soon as the restore ends, so its texts (and the
+  // launch screen the page arrives with) are recorded as they appear rather than looked for
+  // afterwards.
   await page.addInitScript(() => {
     const seen = new Set<string>();
     (window as unknown as { __seen: Set<string> }).__seen = seen;
     new MutationObserver(() => {
+      const launch = document.getElementById('launch') !== null;
+      if (launch) seen.add('launch screen');
       const text = document.body?.innerText ?? '';
       for (const t of ['Velmora Merchant', 'Manage. Sell. Grow.'])
-        if (text.includes(t)) seen.add(t);
+        if (text.includes(t)) seen.add(launch ? `${t} over the launch screen` : t);
     }).observe(document, { childList: true, subtree: true, characterData: true });
   });
   await page.goto(inject('webUrl'));
@@ -32,7 +35,7 @@ test('the built app opens on the splash and reaches the sign-in page', async () 
   const seen = await page.evaluate(() => [
     ...(window as unknown as { __seen: Set<string> }).__seen,
   ]);
-  expect(seen.sort()).toEqual(['Manage. Sell. Grow.', 'Velmora Merchant']);
+  expect(seen.sort()).toEqual(['Manage. Sell. Grow.', 'Velmora Merchant', 'launch screen']);
   expect(await page.title()).toBe('Velmora Merchant');
   expect(errors).toEqual([]);
   await page.close();
