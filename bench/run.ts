@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
 import { launchChromium } from '../e2e/support/chromium';
 import { serveStatic } from '../e2e/support/static-server';
 import { loadConfig } from '../server/src/config.js';
@@ -12,6 +12,7 @@ import { openEmbedded, openPostgres, type DatabaseHandle } from '../server/src/d
 import { migrateToLatest } from '../server/src/db/migrations.js';
 import {
   firstContentfulPaint,
+  onFreshPhone,
   openTab,
   pageUsable,
   SIGN_IN_FORM,
@@ -170,16 +171,12 @@ async function signInRows(
     const order = i % 2 === 0 ? (['app', 'skeleton'] as const) : (['skeleton', 'app'] as const);
     for (const network of [null, SLOW_4G]) {
       for (const which of order) {
-        const context = await phoneContext(browser);
-        try {
-          const page = await phonePage(context);
-          const url = `${urls[which]}${marks[which].path}`;
-          const seen = await pageUsable(context, page, url, marks[which].marks, network);
-          if (network) slow[which].push(seen.ms);
-          else bytes[which].push(seen.bytes);
-        } finally {
-          await context.close();
-        }
+        const url = `${urls[which]}${marks[which].path}`;
+        const seen = await onFreshPhone(browser, (page, context) =>
+          pageUsable(context, page, url, marks[which].marks, network),
+        );
+        if (network) slow[which].push(seen.ms);
+        else bytes[which].push(seen.bytes);
       }
     }
   }
@@ -211,25 +208,17 @@ async function firstPaintRows(
   const app: number[] = [];
   const skeleton: number[] = [];
   const splash: number[] = [];
-  const fresh = async <T>(run: (page: Page) => Promise<T>): Promise<T> => {
-    const context = await phoneContext(browser);
-    try {
-      return await run(await phonePage(context));
-    } finally {
-      await context.close();
-    }
-  };
   for (let i = 0; i < options.runs; i += 1) {
     // Alternating the order keeps a drift of the machine's load out of the ratio.
     const order = i % 2 === 0 ? (['app', 'skeleton'] as const) : (['skeleton', 'app'] as const);
     for (const which of order) {
       const file = traceDir && i === 0 ? path.join(traceDir, `first-paint-${which}.json`) : null;
-      const fcp = await fresh((page) =>
+      const fcp = await onFreshPhone(browser, (page) =>
         traced(browser, page, file, () => firstContentfulPaint(page, urls[which])),
       );
       (which === 'app' ? app : skeleton).push(fcp);
     }
-    splash.push(await fresh((page) => splashFirstFrame(page, urls.app)));
+    splash.push(await onFreshPhone(browser, (page) => splashFirstFrame(page, urls.app)));
   }
   const ratios = app.map((a, i) => a / skeleton[i]!);
   return [

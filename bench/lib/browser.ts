@@ -28,6 +28,19 @@ export async function phonePage(context: BrowserContext): Promise<Page> {
   return page;
 }
 
+/** Runs `run` on a fresh phone page in a context of its own, closed afterwards. */
+export async function onFreshPhone<T>(
+  browser: Browser,
+  run: (page: Page, context: BrowserContext) => Promise<T>,
+): Promise<T> {
+  const context = await phoneContext(browser);
+  try {
+    return await run(await phonePage(context), context);
+  } finally {
+    await context.close();
+  }
+}
+
 /** Records a Chromium performance trace of `run` when a path is given. */
 export async function traced<T>(
   browser: Browser,

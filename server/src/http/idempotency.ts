@@ -1,4 +1,11 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  onResponseAsyncHookHandler,
+  onSendAsyncHookHandler,
+  preHandlerAsyncHookHandler,
+} from 'fastify';
 import { createHash } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { Readable } from 'node:stream';
@@ -127,8 +134,8 @@ export function idempotency(scope: FastifyInstance, ctx: AppContext): void {
 
   scope.decorateRequest('idempotencyClaim', null);
 
-  scope.addHook('preHandler', async (request, reply) => {
-    if (request.method !== 'POST' || !request.auth) return;
+  const preHandler: preHandlerAsyncHookHandler = async (request, reply) => {
+    if (!request.auth) return;
     const key = checkedKey(request.headers[IDEMPOTENCY_HEADER]);
     if (!key) return;
     const merchantId = request.auth.merchantId;
@@ -196,9 +203,9 @@ export function idempotency(scope: FastifyInstance, ctx: AppContext): void {
       throw new ApiError(409, 'This request is still being processed. Please try again.');
     }
     return replay(reply, kept.status_code, kept.reply_body ?? '');
-  });
+  };
 
-  scope.addHook('onSend', async (request, reply, payload) => {
+  const onSend: onSendAsyncHookHandler = async (request, reply, payload) => {
     const claim = request.idempotencyClaim;
     if (!claim || claim.settled) return payload;
     claim.settled = true;
@@ -218,10 +225,10 @@ export function idempotency(scope: FastifyInstance, ctx: AppContext): void {
         .where('key', '=', claim.key)
         .execute();
     return payload;
-  });
+  };
 
   // A request that ended without a reply (its handler never sent one) leaves its key free.
-  scope.addHook('onResponse', async (request) => {
+  const onResponse: onResponseAsyncHookHandler = async (request) => {
     const claim = request.idempotencyClaim;
     if (!claim || claim.settled) return;
     claim.settled = true;
@@ -231,7 +238,22 @@ export function idempotency(scope: FastifyInstance, ctx: AppContext): void {
       .where('key', '=', claim.key)
       .where('status_code', 'is', null)
       .execute();
+  };
+
+  // Only writes take keys: the hooks go on the POST routes alone, so reads (the orders list
+  // above all) pass no idempotency hook at all.
+  scope.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    if (!methods.includes('POST')) return;
+    route.preHandler = [preHandler, ...hooksOf(route.preHandler)];
+    route.onSend = [onSend, ...hooksOf(route.onSend)];
+    route.onResponse = [onResponse, ...hooksOf(route.onResponse)];
   });
+}
+
+function hooksOf<T>(hooks: T | T[] | undefined): T[] {
+  if (hooks === undefined) return [];
+  return Array.isArray(hooks) ? hooks : [hooks];
 }
 
 /** Replies older than a day are of no more use to anyone. */
