@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { runCommand } from './child-process';
 import { freePort } from './net';
+import { serveArguments } from '../../server/src/serve-command.js';
 import { ROOT, SERVER_DIR } from './paths';
 
 export interface Running {
@@ -71,27 +72,17 @@ export async function startService(options: {
   const profile = options.cpuProfileDir
     ? ['--cpu-prof', `--cpu-prof-dir=${path.join(options.cpuProfileDir, options.name)}`]
     : [];
-  const child = spawn(
-    process.execPath,
-    [
-      ...profile,
-      '--conditions=velmora-built',
-      '--enable-source-maps',
-      path.join(SERVER_DIR, 'dist', 'main.js'),
-      'start',
-    ],
-    {
-      cwd: SERVER_DIR,
-      env: {
-        ...process.env,
-        ...options.env,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        PUBLIC_URL: `http://127.0.0.1:${port}`,
-      },
-      stdio: ['ignore', log, log],
+  const child = spawn(process.execPath, [...profile, ...serveArguments()], {
+    cwd: SERVER_DIR,
+    env: {
+      ...process.env,
+      ...options.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      PUBLIC_URL: `http://127.0.0.1:${port}`,
     },
-  );
+    stdio: ['ignore', log, log],
+  });
   fs.closeSync(log);
   track(child);
   const url = `http://127.0.0.1:${port}/api/v1`;

@@ -1,7 +1,6 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, {
-  LogController,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
@@ -19,6 +18,7 @@ import { EventHub } from './events/event-hub.js';
 import { eventRoutes } from './events/event-routes.js';
 import type { Db } from './db/database.js';
 import { isUnstorableText } from './db/db-errors.js';
+import { AccessLog } from './http/access-log.js';
 import { answerClientError, watchDroppedConnections } from './http/client-errors.js';
 import { failure } from './http/envelope.js';
 import { describeRoutes, openApiRoute } from './http/openapi.js';
@@ -113,9 +113,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const app = Fastify({
     logger: options.logger ?? loggerOptions(config),
     // Read in a terminal, a line for every request of a polling app would bury everything else.
-    ...(config.logFormat === 'lines'
-      ? { logController: new LogController({ disableRequestLogging: true }) }
-      : {}),
+    logController: new AccessLog({ disableRequestLogging: config.logFormat === 'lines' }),
     trustProxy: proxyTrust(config.trustProxy),
     requestTimeout: config.http.requestTimeoutMs,
     keepAliveTimeout: config.http.keepAliveTimeoutMs,
@@ -192,15 +190,17 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
 
   // No reply is to be read as anything other than the type it declares.
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
+    done(null, payload);
   });
 
   app.decorateRequest('auth', null);
   // A POST without a body is an empty form, so that optional-field schemas accept it.
-  app.addHook('preValidation', async (request) => {
+  app.addHook('preValidation', (request, _reply, done) => {
     if (request.method === 'POST' && request.body === undefined && !request.isMultipart())
       request.body = {};
+    done();
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

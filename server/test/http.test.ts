@@ -100,6 +100,38 @@ describe('CORS', () => {
 });
 
 describe('logs', () => {
+  test('each request is one access line, written when it is answered', async () => {
+    const entries: Record<string, unknown>[] = [];
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        entries.push(JSON.parse(String(chunk)) as Record<string, unknown>);
+        done();
+      },
+    });
+    const app = await buildApp({
+      config: t.config,
+      db: t.db,
+      logger: { ...(loggerOptions(t.config) as object), stream },
+    });
+    await app.inject({ method: 'GET', url: '/api/v1/health' });
+    await app.inject({ method: 'GET', url: '/api/v1/merchant/orders' });
+    await app.close();
+    const access = entries.filter((entry) => 'req' in entry || 'res' in entry);
+    expect(access).toEqual([
+      expect.objectContaining({
+        msg: 'request completed',
+        req: expect.objectContaining({ method: 'GET', url: '/api/v1/health' }),
+        res: { statusCode: 200 },
+        responseTime: expect.any(Number),
+      }),
+      expect.objectContaining({
+        msg: 'request completed',
+        req: expect.objectContaining({ method: 'GET', url: '/api/v1/merchant/orders' }),
+        res: { statusCode: 401 },
+      }),
+    ]);
+  });
+
   test('tokens, passwords and payment references never reach the log', async () => {
     const lines: string[] = [];
     const stream = new Writable({

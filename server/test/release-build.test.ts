@@ -6,6 +6,7 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import { SERVER_ROOT } from '../src/config.js';
 import { freePort } from '../src/db/embedded-postgres.js';
+import { serveArguments } from '../src/serve-command.js';
 import { registration } from './helpers.js';
 import { testDatabase } from './test-databases.js';
 
@@ -27,7 +28,7 @@ test(
   async () => {
     const port = await freePort();
     // The same command as `npm run serve`: no TypeScript loader anywhere.
-    const child = spawn(process.execPath, ['--conditions=velmora-built', 'dist/main.js', 'start'], {
+    const child = spawn(process.execPath, serveArguments(), {
       cwd: SERVER_ROOT,
       env: {
         PATH: process.env.PATH ?? '',

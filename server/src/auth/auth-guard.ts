@@ -1,8 +1,8 @@
 import type { FastifyRequest } from 'fastify';
-import { sql } from 'kysely';
+import { CompiledQuery } from 'kysely';
 import type { AppContext } from '../app-context.js';
 import { unauthorized } from '../http/errors.js';
-import { verifyToken } from './jwt.js';
+import { TokenVerifier } from './jwt.js';
 
 export interface AuthInfo {
   userId: number;
@@ -23,31 +23,40 @@ export function bearerToken(request: FastifyRequest): string | null {
   return match?.[1] ?? null;
 }
 
+interface SessionRow {
+  revoked: boolean;
+  account_status: string | null;
+  session_version: number | null;
+}
+
+/**
+ * One round trip, written out once: it runs before every request of a signed-in merchant.
+ * `$1` the token's id, `$2` its store, `$3` its owner.
+ */
+const SESSION_CHECK = `
+  select
+    exists (select 1 from revoked_tokens where jti = $1) as revoked,
+    owner.account_status, owner.session_version
+  from (select 1) as one
+  left join (select u.account_status, u.session_version from merchants m
+      join users u on u.id = m.user_id
+      where m.id = $2 and u.id = $3) as owner on true`;
+
 /** Signed, unexpired, not signed out, and the account still there: only then a merchant. */
 export function merchantGuard(ctx: AppContext) {
+  const { jwtSecret, jwtPreviousSecret } = ctx.config;
+  const tokens = new TokenVerifier(
+    jwtPreviousSecret ? [jwtSecret, jwtPreviousSecret] : [jwtSecret],
+  );
   return async (request: FastifyRequest): Promise<void> => {
     const token = bearerToken(request);
     if (!token) throw unauthorized('Unauthenticated. Please sign in.');
-    const { jwtSecret, jwtPreviousSecret } = ctx.config;
-    const secrets = jwtPreviousSecret ? [jwtSecret, jwtPreviousSecret] : [jwtSecret];
-    const claims = verifyToken(token, secrets, ctx.now());
+    const claims = tokens.verify(token, ctx.now());
     if (!claims)
       throw unauthorized('Your session is invalid or has expired. Please sign in again.');
 
-    // One round trip, written out: this runs before every request of a signed-in merchant.
-    const { rows } = await sql<{
-      revoked: boolean;
-      account_status: string | null;
-      session_version: number | null;
-    }>`
-      select
-        exists (select 1 from revoked_tokens where jti = ${claims.jti}) as revoked,
-        owner.account_status, owner.session_version
-      from (select 1) as one
-      left join (select u.account_status, u.session_version from merchants m
-          join users u on u.id = m.user_id
-          where m.id = ${claims.mid} and u.id = ${Number(claims.sub)}) as owner on true`.execute(
-      ctx.db,
+    const { rows } = await ctx.db.executeQuery<SessionRow>(
+      CompiledQuery.raw(SESSION_CHECK, [claims.jti, claims.mid, Number(claims.sub)]),
     );
     const row = rows[0]!;
     if (row.revoked) throw unauthorized('Your session has ended. Please sign in again.');

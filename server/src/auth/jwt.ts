@@ -87,3 +87,32 @@ export function verifyToken(
   // Tokens issued before sessions had versions belong to the first one.
   return { ...claims, sv: claims.sv ?? 0 } as TokenClaims;
 }
+
+/**
+ * Tokens already verified, so that a session's signature is computed once rather than on every
+ * request it makes; expiry is still checked on each use. Only tokens that verified are kept,
+ * the oldest dropped first past `capacity`.
+ */
+export class TokenVerifier {
+  private readonly known = new Map<string, TokenClaims>();
+
+  constructor(
+    private readonly secrets: readonly string[],
+    private readonly capacity = 10_000,
+  ) {}
+
+  verify(token: string, now: Date): TokenClaims | null {
+    const known = this.known.get(token);
+    const claims = known ?? verifyToken(token, this.secrets, now);
+    if (!claims) return null;
+    if (claims.exp * 1000 <= now.getTime()) {
+      this.known.delete(token);
+      return null;
+    }
+    if (!known) {
+      if (this.known.size >= this.capacity) this.known.delete(this.known.keys().next().value!);
+      this.known.set(token, claims);
+    }
+    return claims;
+  }
+}

@@ -1,4 +1,4 @@
-import { sql, type RawBuilder } from 'kysely';
+import { CompiledQuery, sql, type RawBuilder } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { DeliveryRow, MerchantRow, OrderRow } from '../db/schema.js';
 import { distanceKm, round, type Point } from '../shared/geo.js';
@@ -124,11 +124,44 @@ const orderJsonFields = sql.join([
   sql`'created_at', ${iso('o.created_at')}, 'updated_at', ${iso('o.updated_at')}`,
   sql`'delivered_at', ${iso('o.delivered_at')}, 'cancelled_at', ${iso('o.cancelled_at')}`,
 ]);
-// Made of constants only, so it is compiled once rather than on every request.
-let orderJsonFieldsSql: RawBuilder<unknown> | null = null;
 
 /** Statuses after which nothing more happens to an order. */
 const FINISHED_SQL = sql`(${sql.join(FINISHED_STATUSES.map((status) => sql.lit(status)))})`;
+
+/**
+ * The list statement of each shape, as text: `$1` the store, `$2` how many finished orders,
+ * `$3` the status asked for. Written once, it is neither built again for each request nor
+ * read again by the prepared-statement cache, which knows the same string at once.
+ */
+const listStatements = new Map<boolean, string>();
+
+function listStatement(db: Db, byStatus: boolean): string {
+  const known = listStatements.get(byStatus);
+  if (known) return known;
+  const fields = orderJsonFields;
+  const statusFilter = byStatus ? sql`and o.status = ${sql.raw('$3')}` : sql``;
+  // An order without a rider has no `rider` key at all, as in its detail.
+  const listed = (which: RawBuilder<unknown>) => sql`
+    select o.id, o.created_at,
+      case when d.id is null then json_build_object(${fields})
+        else json_build_object(${fields}, 'rider', json_build_object('name', d.rider_name, 'phone', d.rider_phone))
+      end as record
+    from orders o left join deliveries d on d.order_id = o.id
+    where o.merchant_id = ${sql.raw('$1')} and ${which} ${statusFilter}`;
+  // Each half reads its own partial index (migration 0010), newest first.
+  const compiled = sql`
+    select coalesce(json_agg(page.record order by page.created_at desc, page.id desc), '[]')::text as orders
+    from (
+      (${listed(sql`o.status not in ${FINISHED_SQL}`)})
+      union all
+      (${listed(sql`o.status in ${FINISHED_SQL}`)}
+        order by o.created_at desc, o.id desc
+        limit ${sql.raw('$2')})
+    ) page`.compile(db);
+  if (compiled.parameters.length > 0) throw new Error('The orders list must be constant SQL');
+  listStatements.set(byStatus, compiled.sql);
+  return compiled.sql;
+}
 
 /**
  * The orders list is the app's busiest read, so the database writes its JSON: decoding a
@@ -145,31 +178,14 @@ export async function orderSummariesJson(
   merchantId: number,
   options: { status?: string; finishedLimit: number },
 ): Promise<string> {
-  if (!orderJsonFieldsSql) {
-    const compiled = orderJsonFields.compile(db);
-    if (compiled.parameters.length > 0) throw new Error('The order record must be constant SQL');
-    orderJsonFieldsSql = sql.raw(compiled.sql);
-  }
-  const fields = orderJsonFieldsSql;
-  const statusFilter = options.status ? sql`and o.status = ${options.status}` : sql``;
-  // An order without a rider has no `rider` key at all, as in its detail.
-  const listed = (which: RawBuilder<unknown>) => sql`
-    select o.id, o.created_at,
-      case when d.id is null then json_build_object(${fields})
-        else json_build_object(${fields}, 'rider', json_build_object('name', d.rider_name, 'phone', d.rider_phone))
-      end as record
-    from orders o left join deliveries d on d.order_id = o.id
-    where o.merchant_id = ${merchantId} and ${which} ${statusFilter}`;
-  // Each half reads its own partial index (migration 0010), newest first.
-  const { rows } = await sql<{ orders: string }>`
-    select coalesce(json_agg(page.record order by page.created_at desc, page.id desc), '[]')::text as orders
-    from (
-      (${listed(sql`o.status not in ${FINISHED_SQL}`)})
-      union all
-      (${listed(sql`o.status in ${FINISHED_SQL}`)}
-        order by o.created_at desc, o.id desc
-        limit ${options.finishedLimit})
-    ) page`.execute(db);
+  const { status, finishedLimit } = options;
+  const byStatus = Boolean(status);
+  const { rows } = await db.executeQuery<{ orders: string }>(
+    CompiledQuery.raw(
+      listStatement(db, byStatus),
+      byStatus ? [merchantId, finishedLimit, status] : [merchantId, finishedLimit],
+    ),
+  );
   return rows[0]?.orders ?? '[]';
 }
 

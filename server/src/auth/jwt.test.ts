@@ -1,0 +1,43 @@
+import { expect, test } from 'vitest';
+import { issueToken, TokenVerifier } from './jwt.js';
+
+const CURRENT = 'the-current-signing-key-of-enough-length';
+const PREVIOUS = 'the-previous-signing-key-of-enough-length';
+const issuedAt = new Date('2026-12-21T08:00:00Z');
+const later = (seconds: number) => new Date(issuedAt.getTime() + seconds * 1000);
+const subject = { userId: 7, merchantId: 3, sessionVersion: 2 };
+
+test('a kept token is still refused once it has expired', () => {
+  const verifier = new TokenVerifier([CURRENT]);
+  const { token, claims } = issueToken(subject, CURRENT, 60, issuedAt);
+  expect(verifier.verify(token, later(1))).toEqual(claims);
+  expect(verifier.verify(token, later(30))).toEqual(claims);
+  expect(verifier.verify(token, later(60))).toBeNull();
+  expect(verifier.verify(token, later(3600))).toBeNull();
+});
+
+test.each([
+  ['the previous key', PREVIOUS, true],
+  ['a key it does not know', 'somebody-elses-signing-key-of-enough-length', false],
+])('a token signed with %s: accepted %s', (_name, key, accepted) => {
+  const verifier = new TokenVerifier([CURRENT, PREVIOUS]);
+  const { token } = issueToken(subject, key, 60, issuedAt);
+  expect(verifier.verify(token, later(1)) !== null).toBe(accepted);
+});
+
+test('a token altered after a genuine one was kept is checked on its own', () => {
+  const verifier = new TokenVerifier([CURRENT], 2);
+  const { token } = issueToken(subject, CURRENT, 60, issuedAt);
+  expect(verifier.verify(token, later(1))).not.toBeNull();
+  const [header, , signature] = token.split('.');
+  const body = Buffer.from(
+    JSON.stringify({ ...subject, sub: '1', mid: 1, jti: 'x', iat: 0, exp: 9e9 }),
+  ).toString('base64url');
+  expect(verifier.verify(`${header}.${body}.${signature}`, later(1))).toBeNull();
+  // Past its capacity the verifier drops old entries and checks them again when they return.
+  for (let i = 0; i < 3; i += 1)
+    expect(
+      verifier.verify(issueToken(subject, CURRENT, 60, issuedAt).token, later(1)),
+    ).not.toBeNull();
+  expect(verifier.verify(token, later(1))).not.toBeNull();
+});
