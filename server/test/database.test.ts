@@ -27,13 +27,15 @@ test('an idle connection that the server ends does not bring the process down, a
   expect(next).not.toBe(first);
 });
 
-test("the statement time-out of the settings is the server's, and cancels a statement over it", async () => {
+test("the statement time-out of the settings is the server's, and cancels a statement over it; no JIT", async () => {
   const limited = openPostgres(opened.url, 1, { statementTimeoutMs: 300 });
   try {
     const shown = await sql<{ statement_timeout: string }>`show statement_timeout`.execute(
       limited.db,
     );
     expect(shown.rows[0]!.statement_timeout).toBe('300ms');
+    const jit = await sql<{ jit: string }>`show jit`.execute(limited.db);
+    expect(jit.rows[0]!.jit).toBe('off');
     await expect(sql`select pg_sleep(2)`.execute(limited.db)).rejects.toMatchObject({
       code: '57014',
     });

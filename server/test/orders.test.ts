@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { sql } from 'kysely';
 import { advanceDelivery, assignRider } from '../src/orders/deliveries.js';
+import { openPostgres } from '../src/db/database.js';
+import { orderSummariesJson } from '../src/orders/order-view.js';
 import {
   addProduct,
   createTestApp,
@@ -319,5 +321,33 @@ describe('which orders the list holds', () => {
     const delivered = (await get(t.app, '/merchant/orders?status=delivered', shop.token)).body.data
       .orders;
     expect(delivered).toHaveLength(100);
+  });
+
+  test.each([
+    ['every order', {}],
+    ['one status', { status: 'pending' }],
+  ])('the list (%s) keeps one plan per connection, whatever store asks', async (_name, filter) => {
+    // One busy store among small ones: planned for each store's own counts, every run of the
+    // list looks cheaper than a plan for any store, which is what made PostgreSQL plan it anew.
+    const busy = await registerStore(t.app);
+    const statuses = Array.from({ length: 3000 }, (_, i) => (i % 10 ? 'delivered' : 'pending'));
+    await insertOrders(busy.merchantId, statuses, 5_000);
+    await sql`analyze orders`.execute(t.db);
+    // A connection of its own, which has planned nothing yet.
+    const fresh = openPostgres(t.databaseUrl, 1);
+    try {
+      await fresh.db.connection().execute(async (conn) => {
+        for (const merchantId of [store.merchantId, busy.merchantId, 0, -1, -2, -3, -4, -5, -6])
+          await orderSummariesJson(conn, merchantId, { ...filter, finishedLimit: 100 });
+        // The first five runs are planned for their values whatever the statement.
+        const { rows } = await sql<{ custom_plans: number; generic_plans: number }>`
+          select custom_plans::int, generic_plans::int from pg_prepared_statements
+          where statement like '%json_agg%' and statement not like '%pg_prepared_statements%'
+            and (statement like '%$3%') = ${'status' in filter}`.execute(conn);
+        expect(rows).toEqual([{ custom_plans: 5, generic_plans: 4 }]);
+      });
+    } finally {
+      await fresh.close();
+    }
   });
 });

@@ -37,6 +37,9 @@ export function openPostgres(
   const pool = new pg.Pool({
     connectionString,
     max,
+    // Every statement here is a short one, and a kept plan's cost is estimated for an average
+    // store: past PostgreSQL's threshold it would compile the orders list on every call.
+    options: '-c jit=off',
     ...(limits.statementTimeoutMs ? { statement_timeout: limits.statementTimeoutMs } : {}),
     ...(limits.connectTimeoutMs ? { connectionTimeoutMillis: limits.connectTimeoutMs } : {}),
     types: {

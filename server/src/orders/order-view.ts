@@ -132,6 +132,12 @@ const FINISHED_SQL = sql`(${sql.join(FINISHED_STATUSES.map((status) => sql.lit(s
  * The list statement of each shape, as text: `$1` the store, `$2` how many finished orders,
  * `$3` the status asked for. Written once, it is neither built again for each request nor
  * read again by the prepared-statement cache, which knows the same string at once.
+ *
+ * Each parameter is read through a one-row sub-select, so no plan can depend on its value.
+ * PostgreSQL would otherwise plan the statement afresh on every call (about a third of its
+ * work on this statement), because a plan made for one store's counts looks cheaper than the
+ * plan for any store; this way it keeps one plan per connection. Both plans read the same
+ * indexes.
  */
 const listStatements = new Map<boolean, string>();
 
@@ -139,7 +145,7 @@ function listStatement(db: Db, byStatus: boolean): string {
   const known = listStatements.get(byStatus);
   if (known) return known;
   const fields = orderJsonFields;
-  const statusFilter = byStatus ? sql`and o.status = ${sql.raw('$3')}` : sql``;
+  const statusFilter = byStatus ? sql`and o.status = (select ${sql.raw('$3::text')})` : sql``;
   // An order without a rider has no `rider` key at all, as in its detail.
   const listed = (which: RawBuilder<unknown>) => sql`
     select o.id, o.created_at,
@@ -147,7 +153,7 @@ function listStatement(db: Db, byStatus: boolean): string {
         else json_build_object(${fields}, 'rider', json_build_object('name', d.rider_name, 'phone', d.rider_phone))
       end as record
     from orders o left join deliveries d on d.order_id = o.id
-    where o.merchant_id = ${sql.raw('$1')} and ${which} ${statusFilter}`;
+    where o.merchant_id = (select ${sql.raw('$1::int')}) and ${which} ${statusFilter}`;
   // Each half reads its own partial index (migration 0010), newest first.
   const compiled = sql`
     select coalesce(json_agg(page.record order by page.created_at desc, page.id desc), '[]')::text as orders
@@ -156,7 +162,7 @@ function listStatement(db: Db, byStatus: boolean): string {
       union all
       (${listed(sql`o.status in ${FINISHED_SQL}`)}
         order by o.created_at desc, o.id desc
-        limit ${sql.raw('$2')})
+        limit (select ${sql.raw('$2::int')}))
     ) page`.compile(db);
   if (compiled.parameters.length > 0) throw new Error('The orders list must be constant SQL');
   listStatements.set(byStatus, compiled.sql);
