@@ -71,13 +71,14 @@ jest.mock('expo-font', () => ({
 // A list batches its cell updates on a 50 ms timer. One that comes due as a test ends would run
 // in the turn before the page is unmounted, outside act(): on a busy machine that happens.
 // Registered before the testing library's own clean-up, this lets due timers run inside act()
-// and unmounts the page there, which clears the rest.
+// and unmounts the page there, which clears the rest. The unmounted pages' query caches go last.
 afterEach(async () => {
   const { act, cleanupAsync } = require('@testing-library/react-native');
   const fakeTimers =
     jest.isMockFunction(setTimeout) || (setTimeout as { clock?: unknown }).clock !== undefined;
   if (!fakeTimers) await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
   await cleanupAsync();
+  require('./test/query-clients').clearTestQueryClients();
 });
 
 // A busy machine may take seconds to render a page or to answer from a test's local server:

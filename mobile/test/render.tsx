@@ -7,6 +7,7 @@ import { createQueryClient } from '@/core/providers/data-entry';
 import { Registry, overrideWith, type Override } from '@/core/providers/registry';
 import { RegistryScope } from '@/core/providers/registry-scope';
 import { AppTheme } from '@/core/theme/app-theme';
+import { forThisTest } from './query-clients';
 
 export interface TestScope {
   registry: Registry;
@@ -20,7 +21,7 @@ export function createTestScope(
 ): TestScope {
   const registry = new Registry([
     ...overrides,
-    overrideWith(queryClientProvider, createQueryClient()),
+    overrideWith(queryClientProvider, forThisTest(createQueryClient())),
   ]);
   const theme = options.dark ? AppTheme.dark : AppTheme.light;
   const wrapper = ({ children }: { children: ReactNode }) => (
