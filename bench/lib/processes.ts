@@ -1,9 +1,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { serveArguments } from '../../server/src/serve-command.js';
 import { runCommand } from './child-process';
 import { freePort } from './net';
-import { serveArguments } from '../../server/src/serve-command.js';
 import { ROOT, SERVER_DIR } from './paths';
 
 export interface Running {

@@ -144,13 +144,12 @@ const listStatements = new Map<boolean, string>();
 function listStatement(db: Db, byStatus: boolean): string {
   const known = listStatements.get(byStatus);
   if (known) return known;
-  const fields = orderJsonFields;
   const statusFilter = byStatus ? sql`and o.status = (select ${sql.raw('$3::text')})` : sql``;
   // An order without a rider has no `rider` key at all, as in its detail.
   const listed = (which: RawBuilder<unknown>) => sql`
     select o.id, o.created_at,
-      case when d.id is null then json_build_object(${fields})
-        else json_build_object(${fields}, 'rider', json_build_object('name', d.rider_name, 'phone', d.rider_phone))
+      case when d.id is null then json_build_object(${orderJsonFields})
+        else json_build_object(${orderJsonFields}, 'rider', json_build_object('name', d.rider_name, 'phone', d.rider_phone))
       end as record
     from orders o left join deliveries d on d.order_id = o.id
     where o.merchant_id = (select ${sql.raw('$1::int')}) and ${which} ${statusFilter}`;
