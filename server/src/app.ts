@@ -11,6 +11,8 @@ import type { AppContext } from './app-context.js';
 import { merchantGuard } from './auth/auth-guard.js';
 import { authRoutes } from './auth/auth-routes.js';
 import { Throttles } from './auth/login-throttle.js';
+import { PasswordResets } from './auth/password-reset.js';
+import { passwordResetRoutes, resetCodeAdminRoute } from './auth/password-reset-routes.js';
 import type { AppConfig } from './config.js';
 import { dashboardRoutes } from './dashboard/dashboard-routes.js';
 import { deviceRoutes } from './devices/device-routes.js';
@@ -26,6 +28,7 @@ import { serviceRoutes } from './http/service-routes.js';
 import { ApiError, TooManyRequests } from './http/errors.js';
 import { idempotency } from './http/idempotency.js';
 import { readableLog } from './http/readable-log.js';
+import { createMailer } from './mail/mailer.js';
 import { fieldErrorsFromSchema, type SchemaIssue } from './http/validation-messages.js';
 import { notificationRoutes } from './notifications/notification-routes.js';
 import { orderRoutes } from './orders/order-routes.js';
@@ -41,6 +44,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The app's push sender, for the simulator's orders. */
     pushSender: PushSender;
+    /** Reset codes; tests wait on its mails. */
+    passwordResets: PasswordResets;
   }
 }
 
@@ -159,6 +164,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     push: new PushSender(options.db, config.push, app.log, options.push),
   };
   app.decorate('pushSender', ctx.push);
+  const resets = new PasswordResets(ctx, createMailer(config.mail, config.production, app.log));
+  app.decorate('passwordResets', resets);
   await ctx.events.start();
   // Streams never end by themselves: they are closed before the server waits for its
   // connections, and pushes under way are sent before the database goes.
@@ -167,6 +174,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
   app.addHook('onClose', async () => {
     await ctx.push.close();
+    // Mails of requests already answered go out before the database closes.
+    await resets.idle();
+    resets.close();
   });
 
   // The app sends "Content-Type: application/json" on every request, bodiless POSTs included.
@@ -275,6 +285,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       serviceRoutes(api, options.db);
       openApiRoute(api);
       authRoutes(api, ctx, guard);
+      passwordResetRoutes(api, resets);
 
       await api.register(async (merchant) => {
         merchant.addHook('onRequest', guard);
@@ -291,7 +302,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
       if (config.adminToken) {
         const token = config.adminToken;
-        await api.register(async (admin) => adminRoutes(admin, ctx, token), { prefix: '/admin' });
+        await api.register(
+          async (admin) => {
+            adminRoutes(admin, ctx, token);
+            resetCodeAdminRoute(admin, resets);
+          },
+          { prefix: '/admin' },
+        );
       }
     },
     { prefix: '/api/v1' },

@@ -84,6 +84,24 @@ export interface AppConfig {
   simulator: SimulatorSettings;
   events: EventSettings;
   push: PushSettings;
+  mail: MailSettings;
+  passwordReset: PasswordResetSettings;
+}
+
+/** Where mail goes out; without an SMTP server, development writes it to the log instead. */
+export interface MailSettings {
+  /** `smtp://user:pass@host:587` (STARTTLS when offered) or `smtps://…` (TLS from the start). */
+  smtpUrl: string | null;
+  /** The sender, `Velmora Merchant <no-reply@example.com>`. */
+  from: string;
+}
+
+/** How often a reset code may be asked for and tried. */
+export interface PasswordResetSettings {
+  /** Reset requests (asking and confirming) from one address in the rate window. */
+  perAddress: number;
+  /** Mails one account receives in an hour at most. */
+  mailsPerAccountPerHour: number;
 }
 
 /** Pushes for new orders through the Expo push service; off without an access token. */
@@ -228,6 +246,35 @@ function productionSecret(env: Env, key: string, production: boolean): string | 
   return value;
 }
 
+/** An SMTP server's address; the password in it is never shown back, not even in an error. */
+export function parseSmtpUrl(raw: string | null): string | null {
+  if (raw === null) return null;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError(
+      'SMTP_URL must be an address such as smtp://user:password@mail.example.com:587',
+    );
+  }
+  if ((url.protocol !== 'smtp:' && url.protocol !== 'smtps:') || !url.hostname)
+    throw new ConfigError(
+      `SMTP_URL must start with smtp:// or smtps:// and name a host, got ${url.protocol}//${url.hostname}`,
+    );
+  return raw;
+}
+
+/** What the start says of the mail, without the SMTP password. */
+export function mailDescription(mail: MailSettings, production: boolean): string {
+  if (mail.smtpUrl) {
+    const url = new URL(mail.smtpUrl);
+    return `Mail: via ${url.protocol}//${url.hostname}${url.port ? `:${url.port}` : ''} from ${mail.from}.`;
+  }
+  return production
+    ? 'SMTP_URL is not set: password reset by e-mail is off, and merchants who ask for it are told to contact support. Set SMTP_URL and MAIL_FROM to turn it on.'
+    : 'Mail: SMTP_URL is not set, so mails (password reset codes) are written to this log instead of being sent.';
+}
+
 export function loadConfig(env: Env = process.env): AppConfig {
   const production = env.NODE_ENV === 'production';
   const port = integer(env, 'PORT', 4000, 0, 65535);
@@ -300,6 +347,14 @@ export function loadConfig(env: Env = process.env): AppConfig {
   if (!/^https?:\/\//.test(pushUrl))
     throw new ConfigError('PUSH_SERVICE_URL must be an http(s) address');
 
+  const smtpUrl = parseSmtpUrl(text(env, 'SMTP_URL'));
+  const mailFrom = text(env, 'MAIL_FROM');
+  if (production && smtpUrl && !mailFrom)
+    throw new ConfigError(
+      'MAIL_FROM must be set with SMTP_URL in production: the address mails come from, for example "Velmora Merchant <no-reply@example.com>"',
+    );
+  if (mailFrom && /[\r\n]/.test(mailFrom)) throw new ConfigError('MAIL_FROM must be one line');
+
   return {
     port,
     host,
@@ -370,6 +425,14 @@ export function loadConfig(env: Env = process.env): AppConfig {
       accessToken: text(env, 'EXPO_ACCESS_TOKEN'),
       serviceUrl: pushUrl,
       receiptDelayMs: integer(env, 'PUSH_RECEIPT_DELAY_SECONDS', 900, 1, 86_400) * 1000,
+    },
+    mail: {
+      smtpUrl,
+      from: mailFrom ?? `Velmora Merchant <no-reply@${new URL(publicUrl).hostname}>`,
+    },
+    passwordReset: {
+      perAddress: integer(env, 'RESET_MAX_PER_ADDRESS', 30, 1, 1_000_000),
+      mailsPerAccountPerHour: integer(env, 'RESET_MAILS_PER_ACCOUNT_PER_HOUR', 3, 1, 1000),
     },
   };
 }

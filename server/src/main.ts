@@ -7,7 +7,7 @@ import {
   type AdminSend,
 } from './admin/admin-cli.js';
 import { buildApp } from './app.js';
-import { ConfigError, loadConfig, type AppConfig } from './config.js';
+import { ConfigError, loadConfig, mailDescription, type AppConfig } from './config.js';
 import {
   acquireDataLockPatiently,
   DataFolderBusyError,
@@ -173,6 +173,10 @@ async function serve(config: AppConfig, simulate: boolean, opened: Opened): Prom
     `Merchant API listening on ${local}/api/v1 (storage: ${opened.handle.kind === 'embedded' ? `embedded PostgreSQL in ${config.dataDir}` : 'PostgreSQL'})`,
   );
   if (!config.adminToken) console.log('Admin API is off (set ADMIN_TOKEN to turn it on).');
+  // Production without a mail server cannot send reset codes: said loudly, once per start.
+  if (config.production && !config.mail.smtpUrl)
+    app.log.warn(mailDescription(config.mail, config.production));
+  else console.log(mailDescription(config.mail, config.production));
   await printDemoSignIn(opened, config, demoCreated);
 
   if (simulate && !stopping) {

@@ -1,6 +1,5 @@
 import {
   ENDPOINTS,
-  PASSWORD_MIN_LENGTH,
   type ChangePasswordBody,
   type LoginBody,
   type MerchantType,
@@ -22,11 +21,9 @@ import { limitRequests } from '../http/rate-limit.js';
 import { ok } from '../http/envelope.js';
 import { controlCharacterIssue, hasControlCharacters, type TextKind } from '../http/text-rules.js';
 import { notify } from '../notifications/notify.js';
-import { toManilaIso } from '../shared/time.js';
 import { walletLevel } from '../wallet/wallet-level.js';
 import { requireAuth } from './auth-guard.js';
 import { isEmail, normalizeEmail, normalizeMobile } from './identity.js';
-import { issueToken } from './jwt.js';
 import {
   loadMerchant,
   MERCHANT_PERMISSIONS,
@@ -34,6 +31,7 @@ import {
   merchantView,
   userView,
 } from './merchant-view.js';
+import { accountKey, passwordIssue, sessionData } from './session-reply.js';
 import {
   burnPasswordCheck,
   hashPassword,
@@ -62,37 +60,6 @@ async function takenFields(
 }
 
 const SIGN_IN_LEAD = 'Too many sign-in attempts.';
-const accountKey = (account: string) => `login:${account}`;
-
-/** Registration and a password change hold a new password to the same rule. */
-export function passwordIssue(password: string, label: string): string | null {
-  return password.length < PASSWORD_MIN_LENGTH
-    ? `The ${label} must be at least ${PASSWORD_MIN_LENGTH} characters.`
-    : null;
-}
-
-function sessionData(
-  ctx: AppContext,
-  merchantId: number,
-  userId: number,
-  loaded: Awaited<ReturnType<typeof loadMerchant>>,
-) {
-  const { token, claims } = issueToken(
-    { userId, merchantId, sessionVersion: loaded.owner.session_version },
-    ctx.config.jwtSecret,
-    ctx.config.tokenTtlSeconds,
-    ctx.now(),
-  );
-  return {
-    token,
-    token_type: 'Bearer',
-    expires_at: toManilaIso(new Date(claims.exp * 1000)),
-    user: userView(loaded.owner),
-    merchant: merchantView(ctx, loaded.merchant, loaded.owner),
-    permissions: MERCHANT_PERMISSIONS,
-  };
-}
-
 export function authRoutes(
   app: FastifyInstance,
   ctx: AppContext,
