@@ -29,8 +29,7 @@ export function resetCodeMail({ to, name, code, validMinutes }: ResetMailInput):
     intro: 'Someone asked to reset the password of your Velmora Merchant account.',
     use: 'Enter this code in the app, on the "Enter Code" page, to choose a new password:',
     valid: `The code is valid for ${validMinutes} minutes and works once.`,
-    ignore:
-      'If you did not ask for this, you can ignore this mail: your password stays as it is, and nobody can use the code without this mail.',
+    ignore: 'If you did not ask for this, you can ignore this mail: your password stays as it is.',
   };
   const text = [
     greeting,
@@ -68,7 +67,7 @@ export function resetCodeMail({ to, name, code, validMinutes }: ResetMailInput):
 </html>`;
   return {
     to,
-    subject: `Your Velmora Merchant reset code: ${code}`,
+    subject: 'Your Velmora Merchant password reset code',
     text,
     html,
     logLine: `Password reset mail to ${to}: code ${code}, valid ${validMinutes} minutes`,
