@@ -1,4 +1,12 @@
-import type { Account, LoginBody, RegisterBody, Session } from '@velmora/contract';
+import type {
+  Account,
+  ChangePasswordBody,
+  LoginBody,
+  PasswordResetBody,
+  PasswordResetConfirmBody,
+  RegisterBody,
+  Session,
+} from '@velmora/contract';
 import { UnreadableReplyError, type Received } from '@/core/format/json';
 import { apiClientProvider } from '@/core/providers/app-providers';
 import { provider } from '@/core/providers/registry';
@@ -33,7 +41,13 @@ function accountFrom(data: JsonObject): Pick<AuthSession, 'user' | 'merchant' | 
   };
 }
 
-/** The account endpoints: sign in, register a store, who am I, sign out. */
+export interface ResetArgs {
+  email: string;
+  code: string;
+  password: string;
+}
+
+/** The account endpoints: sign in, register a store, who am I, sign out, passwords. */
 export class AuthRepository {
   constructor(private readonly _client: ApiClient) {}
 
@@ -76,6 +90,40 @@ export class AuthRepository {
     } catch {
       // Nothing to report: the token is dropped locally either way.
     }
+  }
+
+  /** Asks for a reset code by e-mail; answers the server's message, the same for any address. */
+  async requestPasswordReset(email: string): Promise<string> {
+    const envelope = await this._client.post('/merchant/auth/password-reset', {
+      body: { email } satisfies PasswordResetBody,
+    });
+    return textForm(envelope.message) ?? '';
+  }
+
+  /** Sets a new password with the mailed code; the answer is a sign-in. */
+  async confirmPasswordReset(args: ResetArgs): Promise<AuthSession> {
+    const envelope = await this._client.post('/merchant/auth/password-reset/confirm', {
+      body: {
+        email: args.email,
+        code: args.code,
+        password: args.password,
+      } satisfies PasswordResetConfirmBody,
+    });
+    if (!isJsonObject(envelope.data)) throw new UnreadableReplyError('Invalid reset response');
+    return this._sessionFromData(envelope.data);
+  }
+
+  /** Changes the signed-in merchant's password; the server ends the other sessions. */
+  async changePassword(currentPassword: string, newPassword: string): Promise<AuthSession> {
+    const envelope = await this._client.post('/merchant/auth/password', {
+      body: {
+        current_password: currentPassword,
+        new_password: newPassword,
+      } satisfies ChangePasswordBody,
+    });
+    if (!isJsonObject(envelope.data))
+      throw new UnreadableReplyError('Invalid password change response');
+    return this._sessionFromData(envelope.data);
   }
 
   private _sessionFromData(data: JsonObject): AuthSession {
