@@ -132,10 +132,10 @@ export class PasswordResets {
     const key = accountKey(account ? `user:${account.userId}` : `id:${email}`);
     const wait = await ctx.throttles.begin(key, ctx.now());
     if (wait > 0) throw new TooManyRequests(wait, 'Too many attempts.');
-    if (!account) throw codeRefused(CODE_INCORRECT);
-
-    // Hashed before the code is looked at: the row stays locked only for the writes.
+    // Hashed before the account or the code is looked at: an unknown e-mail takes as long as a
+    // known one, and the code's row stays locked only for the writes.
     const passwordHash = await hashPassword(body.password);
+    if (!account) throw codeRefused(CODE_INCORRECT);
     const now = ctx.now();
     const attempt = await ctx.db.transaction().execute(async (trx): Promise<Attempt> => {
       const row = await lockedCode(trx, account.userId);
@@ -230,7 +230,8 @@ export class PasswordResets {
           validMinutes: CODE_VALID_MINUTES,
         }),
       );
-      ctx.log.info({ merchantId: account.merchantId }, 'reset code mailed');
+      if (mailer.kind === 'smtp')
+        ctx.log.info({ merchantId: account.merchantId }, 'reset code mailed');
     } catch (error) {
       // The reply has gone; what failed is for the operator, without the code.
       ctx.log.error(
