@@ -195,12 +195,18 @@ describe.concurrent('the demo store', STARTS, () => {
     expect(second.output()).not.toContain(password);
   });
 
-  test('production starts without one unless SEED_DEMO=true', async () => {
+  test('production starts without one unless SEED_DEMO=true, and warns that no mail goes out', async () => {
     const dataDir = await tempFolder();
-    const service = await startService({ DATA_DIR: dataDir, NODE_ENV: 'production' });
+    const service = await startService(
+      { DATA_DIR: dataDir, NODE_ENV: 'production' },
+      { until: /SMTP_URL is not set/ },
+    );
     expect(await service.stop(), service.output()).toBe(0);
     expect(service.output()).toContain('listening');
     expect(service.output()).not.toMatch(/demo store/i);
+    expect(service.output()).toMatch(
+      /"level":40.*SMTP_URL is not set: password reset by e-mail is off/,
+    );
   });
 
   test('production refuses a short signing key at start, saying how long it must be', async () => {
