@@ -158,7 +158,7 @@ async function serve(config: AppConfig, simulate: boolean, opened: Opened): Prom
   process.on('SIGTERM', () => void stop('SIGTERM'));
   if (config.databaseUrl && !process.env.JWT_SECRET) {
     app.log.warn(
-      "JWT_SECRET is not set: each data folder makes its own, so processes sharing this database will not accept each other's tokens",
+      "JWT_SECRET is not set: each data folder makes its own, so processes sharing this database will not accept each other's tokens or password reset codes",
     );
   }
   if (typeof config.trustProxy === 'number' && !isLoopbackHost(config.host)) {

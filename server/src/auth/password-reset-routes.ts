@@ -8,7 +8,12 @@ import type { FastifyInstance } from 'fastify';
 import { ok } from '../http/envelope.js';
 import { pathId } from '../http/params.js';
 import { toManilaIso } from '../shared/time.js';
-import { RESET_DONE, RESET_REQUESTED, type PasswordResets } from './password-reset.js';
+import {
+  CODE_VALID_MINUTES,
+  RESET_DONE,
+  RESET_REQUESTED,
+  type PasswordResets,
+} from './password-reset.js';
 
 /** Asking for a reset code and setting a new password with it, both before sign-in. */
 export function passwordResetRoutes(app: FastifyInstance, resets: PasswordResets): void {
@@ -40,7 +45,7 @@ export function resetCodeAdminRoute(app: FastifyInstance, resets: PasswordResets
       request.log.info({ merchantId: id }, 'reset code made by an administrator');
       return ok(
         { code, expires_at: toManilaIso(expiresAt) },
-        `Reset code for ${account.businessName}, valid for 15 minutes. Give it to the merchant; it is not shown again.`,
+        `Reset code for ${account.businessName}, valid for ${CODE_VALID_MINUTES} minutes. Give it to the merchant; it is not shown again.`,
       );
     },
   );

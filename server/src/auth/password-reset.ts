@@ -29,8 +29,7 @@ export const CODE_VALID_MINUTES = 15;
 /** Wrong tries that end a code. */
 export const CODE_MAX_TRIES = 5;
 
-export const RESET_REQUESTED =
-  'If an account exists for this e-mail, a reset code is on its way. It is valid for 15 minutes.';
+export const RESET_REQUESTED = `If an account exists for this e-mail, a reset code is on its way. It is valid for ${CODE_VALID_MINUTES} minutes.`;
 export const RESET_UNAVAILABLE =
   'Password reset by e-mail is not available. Please contact support.';
 export const RESET_DONE = 'Your password was changed. You are signed in.';
