@@ -202,6 +202,52 @@ describe('asking for a reset code', () => {
     ]);
   });
 
+  test('the reply does not wait for the mail: a known address answers while its mail is held up', async () => {
+    // An SMTP server that takes the mail only when the test lets it.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let arrived = 0;
+    const slow = new SMTPServer({
+      authOptional: true,
+      disabledCommands: ['STARTTLS'],
+      onData(stream, _session, done) {
+        stream.resume();
+        stream.on('end', () => {
+          void held.then(() => {
+            arrived += 1;
+            done();
+          });
+        });
+      },
+    });
+    await new Promise<void>((resolve) => slow.listen(0, '127.0.0.1', resolve));
+    const { port } = slow.server.address() as AddressInfo;
+    const app = await buildApp({
+      config: { ...t.config, mail: { ...t.config.mail, smtpUrl: `smtp://127.0.0.1:${port}` } },
+      db: t.db,
+      logger: false,
+    });
+    try {
+      const store = await registerStore(app);
+      const reply = await app.inject({
+        method: 'POST',
+        url: '/api/v1/merchant/auth/password-reset',
+        payload: { email: store.email },
+        remoteAddress: freshAddress(),
+      });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.json().message).toBe(RESET_REQUESTED);
+      expect(arrived).toBe(0);
+      release();
+      await app.passwordResets.idle();
+      expect(arrived).toBe(1);
+    } finally {
+      release();
+      await app.close();
+      await new Promise<void>((resolve) => slow.close(resolve));
+    }
+  });
+
   test.each([
     ['no e-mail', '', 'The email field is required.'],
     ['no domain', 'rosa@', 'The email must be a valid email address.'],
