@@ -1,17 +1,17 @@
 import { apiClientProvider } from '@/core/providers/app-providers';
 import { provider } from '@/core/providers/registry';
 import type { ProfileData } from '@velmora/contract';
-import { dataOf, objectMember, type JsonMap, type Received } from '@/core/format/json';
+import { objectMember, replyData } from '@/core/format/json';
 import type { ApiClient } from '@/core/network/api-client';
-import type { MultipartForm } from '@/core/network/multipart';
 import { readMerchantProfile, type MerchantProfile } from '../models/merchant-profile';
+import type { ProfileUpload } from '../models/profile-view';
 
 /** The text for an object member of a reply that is neither missing, null nor an object. */
 const unexpected = (key: string) => `Unexpected "${key}" in the server's reply`;
 
-/** The store's profile as the server keeps it. */
-export function profileFromEnvelope(envelope: JsonMap): MerchantProfile {
-  const data: Received<ProfileData> = dataOf(envelope, unexpected('data'));
+/** The store's profile as the server keeps it, from a reply's `data`. */
+export function profileFromReply(reply: ProfileData): MerchantProfile {
+  const data = replyData(reply, unexpected('data'));
   return readMerchantProfile(objectMember(data, 'merchant', unexpected('merchant')));
 }
 
@@ -19,11 +19,12 @@ export class ProfileRepository {
   constructor(private readonly _client: ApiClient) {}
 
   async fetchProfile(): Promise<MerchantProfile> {
-    return profileFromEnvelope(await this._client.get('/merchant/profile'));
+    return profileFromReply(await this._client.get('GET /merchant/profile'));
   }
 
-  async updateProfile(form: MultipartForm): Promise<MerchantProfile> {
-    return profileFromEnvelope(await this._client.postMultipart('/merchant/profile/update', form));
+  async updateProfile(form: ProfileUpload): Promise<MerchantProfile> {
+    const reply = await this._client.postMultipart('POST /merchant/profile/update', { form });
+    return profileFromReply(reply);
   }
 }
 

@@ -5,7 +5,7 @@ import { Button, Chip, List, Text } from 'react-native-paper';
 import { useShown } from '@/core/hooks/use-shown';
 import type { MerchantProfile } from '../models/merchant-profile';
 import { errorMessage } from '@/core/network/api-exception';
-import type { MultipartForm } from '@/core/network/multipart';
+import type { ProfileUpload } from '../models/profile-view';
 import { useDataEntry, useInvalidate } from '@/core/providers/data-entry';
 import { useRead } from '@/core/providers/registry-scope';
 import { useAppTheme } from '@/core/theme/app-theme';
@@ -83,7 +83,7 @@ function ProfileBody({ profile }: { profile: MerchantProfile }) {
 
   const _editProfile = () => setEdit(({ count }) => ({ count: count + 1, open: true }));
 
-  const _onEditClosed = async (form: MultipartForm | null) => {
+  const _onEditClosed = async (form: ProfileUpload | null) => {
     setEdit((current) => ({ ...current, open: false }));
     if (!form || !shown.current) return;
     setSaving(true);
