@@ -1,3 +1,4 @@
+import { randomUUID } from 'expo-crypto';
 import { EnvConfig } from '../config/env-config';
 import type { FailureReply } from '@velmora/contract';
 import { isJsonObject, type JsonMap, type Unchecked } from '../format/json';
@@ -16,7 +17,6 @@ import {
   type UploadEndpoint,
   type UploadOptions,
 } from './endpoints';
-import { newIdempotencyKey } from './idempotency-key';
 import { buildFormData, readLocalFile, type FileReading } from './multipart';
 import { sendUpload, type XhrFactory } from './xhr-upload';
 
@@ -49,7 +49,11 @@ export interface ApiClientOptions {
   xhr?: XhrFactory | null;
   /** Reads a picked file before an upload is sent. */
   readFile?: FileReading;
-  /** The key of one logical write, sent again with each of its retries. */
+  /**
+   * The key of one logical write, sent again with each of its retries: the service answers a
+   * repeat of the key with the reply it gave the first time, so a retry after a lost reply never
+   * does the work twice. A random UUID by default.
+   */
   idempotencyKey?: () => string;
 }
 
@@ -239,7 +243,7 @@ export class ApiClient {
     this._connectivity = options.connectivity ?? new ConnectivityService();
     this._retryDelaysMs = options.retryDelaysMs ?? [400, 800];
     this._readFile = options.readFile ?? readLocalFile;
-    this._idempotencyKey = options.idempotencyKey ?? newIdempotencyKey;
+    this._idempotencyKey = options.idempotencyKey ?? randomUUID;
   }
 
   get baseUrl(): string {
