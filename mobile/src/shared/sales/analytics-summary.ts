@@ -30,8 +30,7 @@ export interface AnalyticsSummary {
 }
 
 /** What the analytics page shows, read from the analytics summary with each key's default. */
-export function readAnalytics(json: JsonMap): AnalyticsSummary {
-  const data: Unchecked<AnalyticsData> = json;
+export function readAnalytics(data: Unchecked<AnalyticsData>): AnalyticsSummary {
   const today = asUnchecked<AnalyticsData['today']>(data.today);
   return {
     todaySales: readAmount(today.sales),

@@ -1,5 +1,5 @@
 import type { DashboardData } from '@velmora/contract';
-import { asUnchecked, type JsonMap, type Unchecked } from '@/core/format/json';
+import { asUnchecked, type Unchecked } from '@/core/format/json';
 import { readAmount } from '@/core/format/peso';
 import { countText, productRows, storeSwitch, type ProductRow } from './sales-readers';
 
@@ -20,8 +20,7 @@ export interface DashboardSummary {
 }
 
 /** What the home tab shows, read from the dashboard summary with each key's default. */
-export function readDashboard(json: JsonMap): DashboardSummary {
-  const data: Unchecked<DashboardData> = json;
+export function readDashboard(data: Unchecked<DashboardData>): DashboardSummary {
   const stats = asUnchecked<DashboardData['stats']>(data.stats);
   const wallet = asUnchecked<DashboardData['wallet']>(data.wallet);
   const merchant = asUnchecked<DashboardData['merchant']>(data.merchant);

@@ -11,6 +11,7 @@ import {
   asUnchecked,
   isJsonObject,
   type JsonMap,
+  type Unchecked,
 } from '@/core/format/json';
 import { readAmount } from '@/core/format/peso';
 
@@ -162,8 +163,7 @@ function readDelivery(raw: unknown): Delivery | null {
   };
 }
 
-export function readTracking(value: unknown): Tracking {
-  const snapshot = asUnchecked<TrackingData>(value);
+export function readTracking(snapshot: Unchecked<TrackingData>): Tracking {
   const merchant = asUnchecked<TrackingData['merchant']>(snapshot.merchant);
   return {
     order: readOrder(snapshot.order),

@@ -3,7 +3,7 @@ import type {
   WalletData,
   WalletTransaction as WalletTransactionFields,
 } from '@velmora/contract';
-import { asText, asUnchecked, plainNumberText } from '@/core/format/json';
+import { asText, asUnchecked, plainNumberText, type Unchecked } from '@/core/format/json';
 import { readAmount } from '@/core/format/peso';
 
 // The wallet's replies, read once at the repository; members keep the service's names, and an
@@ -50,8 +50,7 @@ function rateText(value: unknown): string | null {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
 }
 
-export function readWalletSummary(value: unknown): WalletSummary {
-  const summary = asUnchecked<WalletData>(value);
+export function readWalletSummary(summary: Unchecked<WalletData>): WalletSummary {
   const wallet = asUnchecked<WalletData['wallet']>(summary.wallet);
   const message = wallet.message;
   return {
