@@ -1,6 +1,6 @@
 // Compiled by `npm run typecheck`, never run: each `@ts-expect-error` line must fail to compile,
 // so a call or a read the contract does not allow is found by the typecheck, not in production.
-import type { OrderStatus } from '@velmora/contract';
+import type { AppEndpoint, AppEndpoints, OrderStatus } from '@velmora/contract';
 import { replyData, type Unchecked } from '@/core/format/json';
 import type { ApiClient } from '../api-client';
 import type { EndpointForm } from '../endpoints';
@@ -90,3 +90,25 @@ export async function queriesBodiesAndForms(): Promise<void> {
   // @ts-expect-error an update names its product
   await api.postMultipart('POST /merchant/products/:id/update', { form });
 }
+
+/** The `:name` segments of an endpoint's path. */
+type PathNames<P extends string> = P extends `${string}:${infer Name}/${infer Rest}`
+  ? Name | PathNames<`/${Rest}`>
+  : P extends `${string}:${infer Name}`
+    ? Name
+    : never;
+
+type ParamNames<K extends AppEndpoint> = [AppEndpoints[K]['params']] extends [never]
+  ? never
+  : keyof AppEndpoints[K]['params'];
+
+/** The endpoints whose path segments and typed parameters differ: none, or this fails. */
+type Untyped = {
+  [K in AppEndpoint]: [PathNames<K>] extends [ParamNames<K>]
+    ? [ParamNames<K>] extends [PathNames<K>]
+      ? never
+      : K
+    : K;
+}[AppEndpoint];
+
+export const everyPathParameterIsTyped: [Untyped] extends [never] ? true : Untyped = true;
