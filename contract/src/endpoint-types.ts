@@ -15,13 +15,11 @@ type PartOf<Route, Part extends string> = Route extends { readonly [P in Part]: 
     : never
   : never;
 
-/** The `data` of the route's success envelope. */
+/** The route's success reply: the envelope, its `data` typed as the route's own. */
 type ReplyOf<Route> = Route extends { readonly response: infer Replies }
   ? Replies[keyof Replies] extends infer Schema
     ? Schema extends TSchema
-      ? Static<Schema> extends { data: infer Data }
-        ? Data
-        : never
+      ? Static<Schema>
       : never
     : never
   : never;
@@ -56,7 +54,7 @@ interface UploadForms {
 /**
  * What goes out and what comes back on each endpoint the app calls, keyed like `ENDPOINTS`
  * and read from its schemas: the path's parameters, the query, the JSON body, the upload form
- * and the `data` of the success envelope. `never` marks a part the endpoint does not take.
+ * and the success reply (the whole envelope). `never` marks a part the endpoint does not take.
  */
 export type AppEndpoints = {
   [K in AppEndpoint]: {

@@ -147,14 +147,14 @@ export type Replies = Record<string, JsonMap | Error>;
 /**
  * An ApiClient that answers each path from a table of envelopes, for screens under test: the
  * real repositories run on top of it, so the screens get exactly what they would in the app
- * (the envelope's `data`). An unknown path fails the way a server's 404 would.
+ * An unknown path fails the way a server's 404 would.
  */
 export function scriptedClient(replies: () => Replies): ApiClient {
   const answer = async (endpoint: AppEndpoint, options?: { params?: PathParams }) => {
     const reply =
       replies()[endpointPath(endpoint, options?.params)] ?? new ApiException('Not found');
     if (reply instanceof Error) throw reply;
-    return reply.data;
+    return reply;
   };
   return { get: answer, post: answer, postMultipart: answer } as unknown as ApiClient;
 }

@@ -29,12 +29,6 @@ interface CallParts {
   readonly body?: unknown;
 }
 
-/** A success envelope: its `data` is the endpoint's own. */
-interface Envelope {
-  readonly success: boolean;
-  readonly data: unknown;
-}
-
 export interface ApiClientOptions {
   baseUrl?: string;
   connectTimeoutMs?: number;
@@ -303,7 +297,7 @@ export class ApiClient {
   }
 
   /**
-   * The exchange, retried as allowed, answering the envelope's `data` as the contract types it:
+   * The exchange, retried as allowed, answering the whole envelope as the contract types it:
    * the one place where the wire is taken at the contract's word. Nothing of `data` is checked
    * here; each repository's reader does that, with its own defaults.
    */
@@ -477,11 +471,11 @@ export class ApiClient {
     }
   }
 
-  /** The `data` of a successful envelope; a failed one becomes its ApiException. */
-  private _parseResponse({ status, body, token }: Reply): unknown {
+  /** A successful envelope, whole; a failed one becomes its ApiException. */
+  private _parseResponse({ status, body, token }: Reply): JsonMap {
     if (!isJsonObject(body)) throw invalidReply(status);
-    const reply: Unchecked<Envelope> = body;
-    if (reply.success === true) return reply.data;
+    const reply: Unchecked<FailureReply> = body;
+    if (reply.success === true) return body;
     throw refusal(body, status, token);
   }
 

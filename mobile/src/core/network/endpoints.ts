@@ -2,8 +2,8 @@ import type { AppEndpoint, AppEndpoints } from '@velmora/contract';
 import type { FormValue, PickedFile } from './multipart';
 
 // The calls of the API client, typed by the contract's endpoint map: the key names the method
-// and the path, the options carry exactly what that endpoint takes, and the answer is the
-// `data` of its success envelope as the contract describes it.
+// and the path, the options carry exactly what that endpoint takes, and the answer is its
+// success envelope as the contract describes it, `data` typed as that endpoint's own.
 
 export type { AppEndpoint };
 
@@ -24,7 +24,7 @@ export type UploadEndpoint = {
 /** The endpoints that take a JSON body, or nothing. */
 export type JsonPostEndpoint = Exclude<PostEndpoint, UploadEndpoint>;
 
-/** What a successful call answers: the envelope's `data`, typed as the service sends it. */
+/** What a successful call answers: the whole envelope, typed as the service sends it. */
 export type EndpointReply<K extends AppEndpoint> = Part<K, 'reply'>;
 
 /** Each path parameter by name; a number goes in its text form. */

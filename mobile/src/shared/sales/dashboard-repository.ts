@@ -13,11 +13,11 @@ export class DashboardRepository {
   constructor(private readonly _client: ApiClient) {}
 
   async fetchDashboard(): Promise<DashboardSummary> {
-    return readDashboard(replyData(await this._client.get('GET /merchant/dashboard')));
+    return readDashboard(replyData((await this._client.get('GET /merchant/dashboard')).data));
   }
 
   async fetchAnalytics(): Promise<AnalyticsSummary> {
-    return readAnalytics(replyData(await this._client.get('GET /merchant/analytics')));
+    return readAnalytics(replyData((await this._client.get('GET /merchant/analytics')).data));
   }
 
   async setStoreOpen(isOpen: boolean): Promise<void> {

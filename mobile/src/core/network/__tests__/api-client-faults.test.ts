@@ -233,8 +233,7 @@ describe('redirects', () => {
   const moved =
     (location: (req: { url: string }) => string | null): Handler =>
     (req, res) => {
-      if (req.url.startsWith('/new/'))
-        return json(res, 200, { success: true, data: { method: req.method } });
+      if (req.url.startsWith('/new/')) return json(res, 200, { success: true, method: req.method });
       const target = location(req);
       res.writeHead(301, target ? { Location: target } : {});
       res.end();
@@ -242,7 +241,10 @@ describe('redirects', () => {
 
   it('a GET follows a redirect on the same server, with the token', async () => {
     const { server, client } = await serve(moved((req) => `/new${req.url}`));
-    await expect(client.get('GET /merchant/orders')).resolves.toEqual({ method: 'GET' });
+    await expect(client.get('GET /merchant/orders')).resolves.toEqual({
+      success: true,
+      method: 'GET',
+    });
     expect(server.requests.map((r) => [r.url, r.headers.authorization])).toEqual([
       ['/merchant/orders', `Bearer ${TOKEN}`],
       ['/new/merchant/orders', `Bearer ${TOKEN}`],
@@ -330,7 +332,7 @@ describe('an oversized reply', () => {
   it('of 2 MB is read in full', async () => {
     const { handler } = hugeEnvelope(2 * MB, false);
     const { client } = await serve(handler, READ_TIMEOUT_MS);
-    const data: unknown = await client.get('GET /merchant/products');
+    const { data }: { data: unknown } = await client.get('GET /merchant/products');
     expect((data as { blob: string }).blob.length).toBeGreaterThan(2 * MB - 100);
   });
 });

@@ -92,8 +92,7 @@ describe('the idempotency key of a write', () => {
     const call = client.post('POST /merchant/orders/status', {
       body: { order_id: 9, status: 'confirmed' },
     });
-    if (status === 200)
-      await expect(call).resolves.toStrictEqual((body as { data?: unknown }).data);
+    if (status === 200) await expect(call).resolves.toStrictEqual(body);
     else expect(errorMessage(await rejection(call))).toBe(body.message);
     expect(requests).toHaveLength(2);
     expect(service.work()).toBe(1);
@@ -169,7 +168,7 @@ describe('the reply limit of an upload counts from the end of the upload', () =>
         client.postMultipart('POST /merchant/products', {
           form: { name: 'Adobo', image: photo() },
         }),
-      ).resolves.toMatchObject({ product: { id: 3 } });
+      ).resolves.toMatchObject({ success: true, data: { product: { id: 3 } } });
       expect(Date.now() - started).toBeGreaterThan(3 * TIMEOUT_MS);
       expect(requests).toHaveLength(1);
       expect(requests[0].body.length).toBeGreaterThan(256 * 1024);

@@ -49,7 +49,7 @@ describe('ApiClient envelope and errors', () => {
     expect(requests).toHaveLength(0);
   });
 
-  it("answers the successful envelope's data", async () => {
+  it('answers the whole envelope of a successful reply', async () => {
     const envelope = {
       success: true,
       data: { orders: [] },
@@ -59,7 +59,7 @@ describe('ApiClient envelope and errors', () => {
     const { client, requests } = await clientFor((_, res) => json(res, 200, envelope));
     await expect(
       client.get('GET /merchant/orders', { query: { limit: '20', status: undefined } }),
-    ).resolves.toEqual({ orders: [] });
+    ).resolves.toEqual(envelope);
     expect(requests[0].url).toBe('/api/v1/merchant/orders?limit=20');
     expect(requests[0].headers.accept).toBe('application/json');
   });

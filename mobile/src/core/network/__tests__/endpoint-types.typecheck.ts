@@ -10,33 +10,36 @@ declare const api: ApiClient;
 const photo = pickedFile('file:///tmp/a.png', 'a.png');
 
 export async function readsOfReplies(): Promise<void> {
-  const orders = await api.get('GET /merchant/orders');
-  const first = orders.orders[0];
+  const envelope = await api.get('GET /merchant/orders');
+  const first = envelope.data.orders[0];
   const status: OrderStatus = first.status;
+  const message: string = envelope.message;
   // @ts-expect-error a member the contract's order summary does not have
   void first.order_status;
   // @ts-expect-error a member of the detail (its lines), not of the list's summary
   void first.items;
-  // @ts-expect-error the reply is the envelope's data, not the envelope
-  void orders.success;
+  // @ts-expect-error the list is inside the envelope's data
+  void envelope.orders;
 
-  const products = replyData(await api.get('GET /merchant/products'));
+  const products = replyData((await api.get('GET /merchant/products')).data);
   void products.products;
   // @ts-expect-error the reader's view keeps the contract's member names
   void products.items;
 
-  const snapshot = await api.get('GET /merchant/orders/:id/tracking', { params: { id: 1 } });
+  const { data: snapshot } = await api.get('GET /merchant/orders/:id/tracking', {
+    params: { id: 1 },
+  });
   // A typed reply widens to the readers' view without a cast.
   const tracking: Unchecked<typeof snapshot> = snapshot;
   void tracking.delivery;
   // @ts-expect-error the rider is the delivery's, not the snapshot's
   void tracking.rider;
 
-  const unread = await api.post('POST /notifications/read', { body: {} });
+  const { data: unread } = await api.post('POST /notifications/read', { body: {} });
   void unread.unread_count;
   // @ts-expect-error the reply of marking read holds the count only
   void unread.notifications;
-  void status;
+  void [status, message];
 }
 
 export async function pathParameters(): Promise<void> {

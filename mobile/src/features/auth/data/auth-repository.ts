@@ -34,7 +34,7 @@ export class AuthRepository {
   constructor(private readonly _client: ApiClient) {}
 
   async login(identifier: string, password: string): Promise<AuthSession> {
-    const data = await this._client.post('POST /merchant/auth/login', {
+    const { data } = await this._client.post('POST /merchant/auth/login', {
       body: { mobile_number_or_email: identifier, password },
     });
     if (!isJsonObject(data)) throw new UnreadableReplyError('Invalid login response');
@@ -43,7 +43,7 @@ export class AuthRepository {
 
   async register(args: RegisterArgs): Promise<AuthSession> {
     // The server reads the fields in this order.
-    const data = await this._client.post('POST /merchant/auth/register', {
+    const { data } = await this._client.post('POST /merchant/auth/register', {
       body: {
         full_name: args.fullName,
         mobile_number: args.mobileNumber,
@@ -60,7 +60,7 @@ export class AuthRepository {
 
   /** The account behind the stored token; the token itself is not in the answer. */
   async me(): Promise<AuthSession> {
-    const data = await this._client.get('GET /merchant/auth/me');
+    const { data } = await this._client.get('GET /merchant/auth/me');
     const { user, merchant, permissions } = accountFrom(objectOrEmpty(data, 'data'));
     return new AuthSession('', user, merchant, permissions, undefined);
   }

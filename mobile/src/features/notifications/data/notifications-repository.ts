@@ -1,6 +1,6 @@
 import { apiClientProvider } from '@/core/providers/app-providers';
 import { provider } from '@/core/providers/registry';
-import type { NotificationsData, ReadNotificationsBody } from '@velmora/contract';
+import type { AppEndpoints, ReadNotificationsBody } from '@velmora/contract';
 import { UnreadableReplyError, isJsonObject, type Unchecked } from '@/core/format/json';
 import type { ApiClient } from '@/core/network/api-client';
 import { NotificationModel, jsonInteger } from '../models/notification-model';
@@ -10,17 +10,18 @@ export interface NotificationsPage {
   readonly unread: number;
 }
 
-/** A reply's `data`: here it must be there, as an object. */
-function requiredData<T extends object>(reply: T): Unchecked<T> {
-  const data: unknown = reply;
+/** An envelope's `data`: here it must be there, as an object. */
+function requiredData<T extends object>(envelope: { readonly data: T }): Unchecked<T> {
+  const data: unknown = envelope.data;
   if (!isJsonObject(data))
     throw new UnreadableReplyError('Unexpected "data" in the server\'s reply');
   return data;
 }
 
-/** The page of notifications in a reply's `data`. */
-export function notificationsFromReply(reply: NotificationsData): NotificationsPage {
-  const data = requiredData(reply);
+export function notificationsFromEnvelope(
+  envelope: AppEndpoints['GET /notifications']['reply'],
+): NotificationsPage {
+  const data = requiredData(envelope);
   const list = Array.isArray(data.notifications) ? data.notifications : [];
   const items = list.map((element: unknown) => {
     if (!isJsonObject(element))
@@ -35,7 +36,7 @@ export class NotificationsRepository {
 
   /** The latest notifications; the app asks for one page of 20 and pages no further. */
   async fetch(): Promise<NotificationsPage> {
-    return notificationsFromReply(
+    return notificationsFromEnvelope(
       await this._client.get('GET /notifications', { query: { limit: '20' } }),
     );
   }

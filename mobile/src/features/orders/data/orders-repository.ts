@@ -1,4 +1,4 @@
-import type { OrderData } from '@velmora/contract';
+import type { AppEndpoints } from '@velmora/contract';
 import { objectList, objectMember, replyData } from '@/core/format/json';
 import type { ApiClient } from '@/core/network/api-client';
 import { ApiException } from '@/core/network/api-exception';
@@ -6,7 +6,7 @@ import { apiClientProvider } from '@/core/providers/app-providers';
 import { provider } from '@/core/providers/registry';
 import { readOrder, readTracking, type Order, type Tracking } from '../models/order-model';
 
-function orderOf(data: OrderData): Order {
+function orderOf({ data }: AppEndpoints['GET /merchant/orders/:id']['reply']): Order {
   return readOrder(objectMember(replyData(data), 'order'));
 }
 
@@ -26,7 +26,8 @@ export class OrdersRepository {
   constructor(private readonly _client: ApiClient) {}
 
   async fetchOrders(): Promise<Order[]> {
-    const data = replyData(await this._client.get('GET /merchant/orders'));
+    const { data: reply } = await this._client.get('GET /merchant/orders');
+    const data = replyData(reply);
     return objectList(data, 'orders').map(readOrder);
   }
 
@@ -41,7 +42,7 @@ export class OrdersRepository {
 
   async fetchTracking(orderId: number): Promise<Tracking> {
     const tracking = this._client.get('GET /merchant/orders/:id/tracking', orderParams(orderId));
-    return readTracking(replyData(await tracking));
+    return readTracking(replyData((await tracking).data));
   }
 }
 

@@ -1,6 +1,6 @@
 import { apiClientProvider } from '@/core/providers/app-providers';
 import { provider } from '@/core/providers/registry';
-import type { ProductData } from '@velmora/contract';
+import type { AppEndpoints } from '@velmora/contract';
 import { objectList, objectMember, replyData } from '@/core/format/json';
 import type { ApiClient } from '@/core/network/api-client';
 
@@ -10,7 +10,7 @@ import { readProduct, type Product } from '../models/product-model';
 /** A reply whose shape is not the agreed one; the caller shows its message like any failure. */
 const malformed = (what: string) => `Invalid server response (${what})`;
 
-function productOf(reply: ProductData): Product {
+function productOf({ data: reply }: AppEndpoints['POST /merchant/products']['reply']): Product {
   const data = replyData(reply, malformed('data'));
   return readProduct(objectMember(data, 'product', malformed('product')));
 }
@@ -20,7 +20,8 @@ export class ProductsRepository {
   constructor(private readonly _api: ApiClient) {}
 
   async fetchProducts(): Promise<Product[]> {
-    const data = replyData(await this._api.get('GET /merchant/products'), malformed('data'));
+    const envelope = await this._api.get('GET /merchant/products');
+    const data = replyData(envelope.data, malformed('data'));
     return objectList(data, 'products', {
       list: malformed('products'),
       element: malformed('product'),

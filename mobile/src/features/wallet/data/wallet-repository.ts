@@ -14,9 +14,12 @@ import {
 
 const WALLET_DATA = 'The server sent wallet data that is not an object';
 
-/** The objects listed under `key` of a reply's `data`; missing or null is empty. */
-function listOf<T extends object>(reply: T, key: keyof Unchecked<T> & string): JsonMap[] {
-  const data = replyData(reply, WALLET_DATA);
+/** The objects listed under `key` of an envelope's `data`; missing or null is empty. */
+function listOf<T extends object>(
+  envelope: { readonly data: T },
+  key: keyof Unchecked<T> & string,
+): JsonMap[] {
+  const data = replyData(envelope.data, WALLET_DATA);
   return objectList<Unchecked<T>>(data, key, {
     list: `The server sent ${key} that is not a list`,
     element: `The server sent one of the ${key} that is not an object`,
@@ -28,13 +31,13 @@ export class WalletRepository {
   constructor(private readonly _client: ApiClient) {}
 
   async fetchWallet(): Promise<WalletSummary> {
-    const wallet = await this._client.get('GET /merchant/wallet');
-    return readWalletSummary(replyData(wallet, WALLET_DATA));
+    const { data } = await this._client.get('GET /merchant/wallet');
+    return readWalletSummary(replyData(data, WALLET_DATA));
   }
 
   async fetchTransactions(): Promise<WalletTransaction[]> {
-    const reply = await this._client.get('GET /merchant/wallet/transactions');
-    return listOf(reply, 'transactions').map(readTransaction);
+    const envelope = await this._client.get('GET /merchant/wallet/transactions');
+    return listOf(envelope, 'transactions').map(readTransaction);
   }
 
   async fetchTopups(): Promise<TopupRequest[]> {

@@ -142,10 +142,10 @@ describe('OrdersRepository reading rules', () => {
   });
 
   test('records are copies: changing one leaves the decoded reply alone', async () => {
-    // The client's decoded reply is held here so that any sharing would show in it.
-    const data = { orders: [order], order, delivery: { rider_name: 'Ben' } };
-    const pristine = structuredClone(data);
-    const reader = new OrdersRepository({ get: async () => data } as unknown as ApiClient);
+    // The client's decoded envelope is held here so that any sharing would show in it.
+    const envelope = ok({ orders: [order], order, delivery: { rider_name: 'Ben' } });
+    const pristine = structuredClone(envelope);
+    const reader = new OrdersRepository({ get: async () => envelope } as unknown as ApiClient);
     const list = await reader.fetchOrders();
     const one = await reader.fetchOrder(1);
     const snapshot = await reader.fetchTracking(1);
@@ -153,7 +153,7 @@ describe('OrdersRepository reading rules', () => {
     (list[0] as unknown as JsonMap).status = 'ready';
     (one.customer as unknown as JsonMap).name = 'y';
     (snapshot.delivery as unknown as JsonMap).rider_name = 'z';
-    expect(data).toStrictEqual(pristine);
+    expect(envelope).toStrictEqual(pristine);
   });
 });
 
