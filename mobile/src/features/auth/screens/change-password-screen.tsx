@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 import { useGoBack } from '@/core/hooks/use-go-back';
-import { useShown } from '@/core/hooks/use-shown';
+import { useMounted } from '@/core/hooks/use-mounted';
 import { ApiException, errorMessage } from '@/core/network/api-exception';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { AppTextInput } from '@/core/widgets/app-text-input';
@@ -40,7 +40,7 @@ export function ChangePasswordScreen() {
   const theme = useAppTheme();
   const goBack = useGoBack('/settings');
   const change = useChangePassword();
-  const shown = useShown();
+  const mounted = useMounted();
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
   const [hideCurrent, setHideCurrent] = useState(true);
@@ -59,12 +59,12 @@ export function ChangePasswordScreen() {
     if (!isValid(found)) return;
     try {
       await change.mutateAsync({ current, next });
-      if (!shown.current) return;
+      if (!mounted.current) return;
       setCurrent('');
       setNext('');
       setBar({ text: PASSWORD_CHANGED_HERE, tone: 'neutral' });
     } catch (failure) {
-      if (!shown.current) return;
+      if (!mounted.current) return;
       const fields =
         failure instanceof ApiException ? formFieldErrors(failure.fieldErrors, SERVER_FIELDS) : {};
       setErrors(fields);

@@ -3,7 +3,7 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { useShown } from '@/core/hooks/use-shown';
+import { useMounted } from '@/core/hooks/use-mounted';
 import { errorMessage } from '@/core/network/api-exception';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { AppTextInput } from '@/core/widgets/app-text-input';
@@ -29,7 +29,7 @@ export function ForgotPasswordScreen() {
   const router = useRouter();
   const theme = useAppTheme();
   const request = useRequestPasswordReset();
-  const shown = useShown();
+  const mounted = useMounted();
   const [email, setEmail] = useState('');
   const [error, setError] = useState<string | null>(null);
   const [message, setMessage] = useState<string | null>(null);
@@ -43,9 +43,9 @@ export function ForgotPasswordScreen() {
     if (found) return;
     try {
       await request.mutateAsync(email.trim());
-      if (shown.current) setSent(true);
+      if (mounted.current) setSent(true);
     } catch (failure) {
-      if (shown.current) setMessage(errorMessage(failure));
+      if (mounted.current) setMessage(errorMessage(failure));
     }
   };
 

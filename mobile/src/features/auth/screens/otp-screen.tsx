@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
-import { useShown } from '@/core/hooks/use-shown';
+import { useMounted } from '@/core/hooks/use-mounted';
 import { ApiException, errorMessage } from '@/core/network/api-exception';
 import { useRead, useWatch } from '@/core/providers/registry-scope';
 import { useAppTheme } from '@/core/theme/app-theme';
@@ -69,7 +69,7 @@ export function OtpScreen() {
   const resets = useRead(passwordResetProvider);
   const request = useWatch(passwordResetProvider);
   const notices = useRead(homeNoticeProvider);
-  const shown = useShown();
+  const mounted = useMounted();
   const codeInput = useRef<NativeTextInput>(null);
   const passwordInput = useRef<NativeTextInput>(null);
 
@@ -102,9 +102,9 @@ export function OtpScreen() {
     try {
       await confirm.mutateAsync({ email: email.trim(), code: code.trim(), password });
       notices.show(PASSWORD_CHANGED_HOME);
-      if (shown.current) router.replace('/home');
+      if (mounted.current) router.replace('/home');
     } catch (failure) {
-      if (shown.current) _refused(failure);
+      if (mounted.current) _refused(failure);
     }
   };
 
@@ -115,9 +115,9 @@ export function OtpScreen() {
     if (found) return;
     try {
       await resend.mutateAsync(email.trim());
-      if (shown.current) setBar({ text: NEW_CODE_SENT, tone: 'neutral' });
+      if (mounted.current) setBar({ text: NEW_CODE_SENT, tone: 'neutral' });
     } catch (failure) {
-      if (shown.current) _refused(failure);
+      if (mounted.current) _refused(failure);
     }
   };
 
