@@ -252,6 +252,15 @@ export interface IdempotencyKeysTable {
   created_at: Timestamp;
 }
 
+/** Counters the database moves on when a list's rows change (see migration 0011). */
+export interface StoreVersionsTable {
+  merchant_id: number;
+  orders: Generated<string>;
+  products: Generated<string>;
+  wallet: Generated<string>;
+  store: Generated<string>;
+}
+
 export interface Database {
   users: UsersTable;
   merchants: MerchantsTable;
@@ -273,6 +282,7 @@ export interface Database {
   merchant_events: MerchantEventsTable;
   devices: DevicesTable;
   idempotency_keys: IdempotencyKeysTable;
+  store_versions: StoreVersionsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
