@@ -130,7 +130,9 @@ describe('unchanged lists', () => {
     expect(await tagOf(url, other.token)).not.toBe(tag);
   });
 
-  test.each([
+  /** A change, and the lists whose tags it must move; it may give the tags from before itself. */
+  type Change = () => Promise<Record<string, string> | void>;
+  const CHANGES: [string, Change, string[]][] = [
     [
       'an order placed',
       async () => void (await orderFor(t, store, [{ productId: product, quantity: 1 }])),
@@ -185,17 +187,17 @@ describe('unchanged lists', () => {
       },
       ['/merchant/dashboard'],
     ],
-  ] as const)(
+  ];
+  test.each(CHANGES)(
     '%s changes exactly the tags of the lists it is in',
     async (_what, change, changed) => {
       const seen = Object.fromEntries(
         await Promise.all(LISTS.map(async (url) => [url, await tagOf(url)] as const)),
       );
-      const given = (await change()) as Record<string, string> | undefined;
-      const before = given ?? seen;
+      const before = (await change()) ?? seen;
       for (const url of LISTS) {
         const same = await stillSame(url, before[url]!);
-        expect({ url, same }).toEqual({ url, same: !changed.includes(url as never) });
+        expect({ url, same }).toEqual({ url, same: !changed.includes(url) });
       }
     },
   );
