@@ -95,6 +95,8 @@ export interface OrdersTable {
   updated_at: Timestamp;
   delivered_at: NullableTimestamp;
   cancelled_at: NullableTimestamp;
+  /** Kept by the database from the order's items. */
+  item_count: Generated<number>;
 }
 
 export interface OrderItemsTable {
