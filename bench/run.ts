@@ -57,7 +57,13 @@ import {
   type SeededStore,
   type StorePlan,
 } from './lib/stores';
-import { bundleSize, exportWeb, writeSkeletonApp } from './lib/web-builds';
+import {
+  bundleSize,
+  exportAndroid,
+  exportWeb,
+  hermesBundleBytes,
+  writeSkeletonApp,
+} from './lib/web-builds';
 
 const begun = Date.now();
 function step(text: string): void {
@@ -146,6 +152,27 @@ async function buildWeb(work: string, apiBase: string): Promise<WebBuilds> {
     exportWeb(skeletonDir, builds.skeleton, path.join(work, 'tmp-skeleton')),
   ]);
   return builds;
+}
+
+/** The app's Android bundle against the skeleton's, both Hermes bytecode built the same way. */
+async function androidBundleRow(work: string): Promise<Row[]> {
+  const skeletonDir = path.join(work, 'skeleton-app');
+  const out = {
+    app: path.join(work, 'android-app'),
+    skeleton: path.join(work, 'android-skeleton'),
+  };
+  await exportAndroid(MOBILE_DIR, out.app, path.join(work, 'tmp-android-app'));
+  await exportAndroid(skeletonDir, out.skeleton, path.join(work, 'tmp-android-skeleton'));
+  const app = hermesBundleBytes(out.app);
+  const skeleton = hermesBundleBytes(out.skeleton);
+  return [
+    {
+      row: 'Android bundle',
+      // Reported for now; the goal it is headed for is 1.3.
+      measured: `${(app / 1048576).toFixed(2)} MB ÷ ${(skeleton / 1048576).toFixed(2)} MB of Hermes bytecode (expo export --platform android; headed for ≤ 1.3)`,
+      value: app / skeleton,
+    },
+  ];
 }
 
 function bundleRow(builds: WebBuilds): Row {
@@ -617,6 +644,8 @@ async function main(): Promise<number> {
 
     if (builds) {
       await measured(rows, ['Web bundle'], async () => [bundleRow(builds)]);
+      step('Android bundles');
+      await measured(rows, ['Android bundle'], () => androidBundleRow(work));
     }
 
     step('starting the service on the embedded server and on PostgreSQL');
