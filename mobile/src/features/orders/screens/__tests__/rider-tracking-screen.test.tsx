@@ -207,7 +207,7 @@ describe('RiderTrackingScreen loading and polling', () => {
     expect(screen.getByText('Arriving · In transit')).toBeOnTheScreen();
   });
 
-  test('the polls keep the page\'s clock: 10, 20 and 30 s after it opened, however slow the replies', async () => {
+  test("the polls keep the page's clock: 10, 20 and 30 s after it opened, however slow the replies", async () => {
     jest.useFakeTimers();
     const calledAt: number[] = [];
     const fetchTracking = jest.fn(async (_id: number) => {
