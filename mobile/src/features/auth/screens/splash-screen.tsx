@@ -12,6 +12,7 @@ import { useRead, useRegistry } from '@/core/providers/registry-scope';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { SplashLogo } from '@/features/auth/components/splash-logo';
 import { AuthStatus, authProvider } from '@/features/auth/providers/auth-provider';
+import { appRouterProvider } from '@/router/app-router';
 
 const ANIMATION_MS = 1400;
 const ROUTE_DELAY_MS = 1800;
@@ -88,7 +89,7 @@ export function SplashScreen() {
       if (!shown || routed) return;
       const { status } = auth.state;
       if (status === AuthStatus.authenticated) {
-        go('/home');
+        go(registry.read(appRouterProvider).signedInStart());
         return;
       }
       if (status !== AuthStatus.unauthenticated) return;
