@@ -83,6 +83,18 @@ test('secrets that are not set are made once, kept private in the data folder, a
   expect(loadConfig({ DATA_DIR: dir, JWT_SECRET: 'from-env' }).jwtSecret).toBe('from-env');
 });
 
+test('a start that never needs the demo password writes no file for it', () => {
+  const dir = tempDir();
+  const long = 'x'.repeat(40);
+  const config = loadConfig({ DATA_DIR: dir, NODE_ENV: 'production', JWT_SECRET: long });
+  expect(config.seedDemo).toBe(false);
+  expect(existsSync(path.join(dir, 'secrets', 'demo-password'))).toBe(false);
+  // Asked for (the seed command), it is made once and kept.
+  const made = config.demoPassword;
+  expect(readFileSync(path.join(dir, 'secrets', 'demo-password'), 'utf8').trim()).toBe(made);
+  expect(loadConfig({ DATA_DIR: dir }).demoPassword).toBe(made);
+});
+
 test('production allows no cross-origin callers unless they are named', () => {
   expect(loadConfig({ DATA_DIR: tempDir(), NODE_ENV: 'production' }).corsOrigins).toEqual([]);
 });

@@ -99,7 +99,7 @@ async function openStorage(config: AppConfig): Promise<Opened> {
  * output may end up in shared logs) say where it is kept instead.
  */
 async function printDemoSignIn(opened: Opened, config: AppConfig, created: boolean): Promise<void> {
-  const demo = await demoSignIn(opened.handle.db, config.demoPassword);
+  const demo = await demoSignIn(opened.handle.db, () => config.demoPassword);
   if (!demo) return;
   const lines = [
     'Demo store sign-in:',
