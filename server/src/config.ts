@@ -228,6 +228,17 @@ function productionSecret(env: Env, key: string, production: boolean): string | 
   return value;
 }
 
+/**
+ * A copy of `config` with some settings changed. Settings made on first use stay so (a spread
+ * would make them all at once).
+ */
+export function withSettings(config: AppConfig, changes: Partial<AppConfig>): AppConfig {
+  return Object.defineProperties(
+    {},
+    { ...Object.getOwnPropertyDescriptors(config), ...Object.getOwnPropertyDescriptors(changes) },
+  ) as AppConfig;
+}
+
 export function loadConfig(env: Env = process.env): AppConfig {
   const production = env.NODE_ENV === 'production';
   const port = integer(env, 'PORT', 4000, 0, 65535);

@@ -7,7 +7,7 @@ import {
   type AdminSend,
 } from './admin/admin-cli.js';
 import { buildApp } from './app.js';
-import { ConfigError, loadConfig, type AppConfig } from './config.js';
+import { ConfigError, loadConfig, withSettings, type AppConfig } from './config.js';
 import {
   acquireDataLockPatiently,
   DataFolderBusyError,
@@ -214,7 +214,7 @@ async function admin(config: AppConfig, args: string[]): Promise<void> {
   try {
     const token = randomBytes(24).toString('hex');
     const app = await buildApp({
-      config: { ...config, adminToken: token },
+      config: withSettings(config, { adminToken: token }),
       db: opened.handle.db,
       logger: false,
     });
