@@ -137,6 +137,16 @@ export class AppRouter {
     return HOME_LOCATION;
   }
 
+  /**
+   * Where the splash leads a signed-out visitor: the page before sign-in that the browser was
+   * opened at (the registration or the password-reset page), else the sign-in page.
+   */
+  signedOutStart(): string {
+    const requested = this._requested;
+    if (requested !== null && isSignedOutPath(requested)) return requested;
+    return LOGIN_LOCATION;
+  }
+
   /** Calls back once for every change of the sign-in state (status, loading flag or error). */
   listen(onChange: () => void): () => void {
     return this._auth.listen(() => onChange());

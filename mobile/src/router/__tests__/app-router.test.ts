@@ -158,6 +158,18 @@ describe('the location the browser opened the app at', () => {
     expect(router.redirect('/')).toBe('/home');
   });
 
+  test.each([
+    ['/register', '/register'],
+    ['/forgot-password', '/forgot-password'],
+    ['/wallet', '/login'],
+    [null, '/login'],
+  ])('opened at %s, the splash leads a signed-out visitor to %s', (requested, start) => {
+    const { auth, router } = routerOpenedAt(requested);
+    auth.set(new AuthState({ status: unauthenticated }));
+    expect(router.redirect('/')).toBeNull();
+    expect(router.signedOutStart()).toBe(start);
+  });
+
   test('a signed-out start forgets it at the sign-in page', () => {
     const { auth, router } = routerOpenedAt('/wallet');
     auth.set(new AuthState({ status: unauthenticated }));
