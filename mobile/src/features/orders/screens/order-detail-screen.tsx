@@ -12,7 +12,7 @@ import { AppTitleBar } from '@/core/widgets/app-title-bar';
 import { ErrorView } from '@/core/widgets/error-view';
 import { MessageBar } from '@/core/widgets/message-bar';
 import { useGoBack } from '@/core/hooks/use-go-back';
-import { useShown } from '@/core/hooks/use-shown';
+import { useMounted } from '@/core/hooks/use-mounted';
 import { orderActions } from '../models/order-status';
 import { orderDetailTexts } from '../models/order-texts';
 import { useOrderDetail, useUpdateOrderStatus } from '../queries/orders-queries';
@@ -34,7 +34,7 @@ export function OrderDetailScreen({ orderId }: { orderId: number }) {
   const updateStatus = useUpdateOrderStatus(orderId);
   const [notice, setNotice] = useState<Notice | null>(null);
   const [changedElsewhere, setChangedElsewhere] = useState(false);
-  const shownRef = useShown();
+  const mounted = useMounted();
   const registry = useRegistry();
 
   // The rider or the administrator moved this order on: the page says so and waits for the
@@ -49,7 +49,7 @@ export function OrderDetailScreen({ orderId }: { orderId: number }) {
     [registry, orderId],
   );
 
-  const _refresh = () => {
+  const refresh = () => {
     setChangedElsewhere(false);
     void query.refetch();
   };
@@ -61,10 +61,10 @@ export function OrderDetailScreen({ orderId }: { orderId: number }) {
       await updateStatus.mutateAsync(status);
     } catch (error) {
       // Nothing changed on the server, so the order stays on screen as it was.
-      if (shownRef.current) setNotice({ text: errorMessage(error), tone: 'error' });
+      if (mounted.current) setNotice({ text: errorMessage(error), tone: 'error' });
       return;
     }
-    if (shownRef.current) setNotice({ text: `Order marked as ${status}`, tone: 'neutral' });
+    if (mounted.current) setNotice({ text: `Order marked as ${status}`, tone: 'neutral' });
   };
 
   const messageBar = (
@@ -115,7 +115,7 @@ export function OrderDetailScreen({ orderId }: { orderId: number }) {
             >
               This order was updated
             </Text>
-            <Button mode="text" onPress={_refresh}>
+            <Button mode="text" onPress={refresh}>
               Refresh
             </Button>
           </View>
