@@ -14,7 +14,7 @@ import {
   RESET_REQUESTED,
   RESET_UNAVAILABLE,
 } from '../src/auth/password-reset.js';
-import { loadConfig, mailDescription } from '../src/config.js';
+import { loadConfig, mailDescription, withSettings } from '../src/config.js';
 import {
   bearer,
   createTestApp,
@@ -223,7 +223,9 @@ describe('asking for a reset code', () => {
     await new Promise<void>((resolve) => slow.listen(0, '127.0.0.1', resolve));
     const { port } = slow.server.address() as AddressInfo;
     const app = await buildApp({
-      config: { ...t.config, mail: { ...t.config.mail, smtpUrl: `smtp://127.0.0.1:${port}` } },
+      config: withSettings(t.config, {
+        mail: { ...t.config.mail, smtpUrl: `smtp://127.0.0.1:${port}` },
+      }),
       db: t.db,
       logger: false,
     });
@@ -422,7 +424,7 @@ describe('without an SMTP server', () => {
       },
     });
     const app = await buildApp({
-      config: { ...t.config, mail: { ...t.config.mail, smtpUrl: null } },
+      config: withSettings(t.config, { mail: { ...t.config.mail, smtpUrl: null } }),
       db: t.db,
       logger: { level: 'info', stream },
     });
