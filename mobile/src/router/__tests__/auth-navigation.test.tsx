@@ -62,7 +62,7 @@ test('a location the guard turns away leaves the pages beneath as they were', ()
   const app = start('/login', unauthenticated, { screens: { 'forgot-password': reset.Page } });
   act(() => router.push('/forgot-password'));
   expect(reset.mounts.count).toBe(1);
-  act(() => router.push('/otp'));
+  act(() => router.push('/settings'));
   expect(app.getPathname()).toBe('/login');
 
   act(() => router.back());
