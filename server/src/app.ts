@@ -19,13 +19,10 @@ import { eventRoutes } from './events/event-routes.js';
 import type { Db } from './db/database.js';
 import { isUnstorableText } from './db/db-errors.js';
 import { AccessLog } from './http/access-log.js';
-import {
-  answerClientError,
-  SampledLog,
-  watchDroppedConnections,
-} from './http/client-errors.js';
+import { answerClientError, SampledLog, watchDroppedConnections } from './http/client-errors.js';
 import { compressedReplies } from './http/compression.js';
 import { failure } from './http/envelope.js';
+import { keepAddressHops } from './http/forwarded.js';
 import { describeRoutes, openApiRoute } from './http/openapi.js';
 import { serviceRoutes } from './http/service-routes.js';
 import { ApiError, TooManyRequests } from './http/errors.js';
@@ -147,6 +144,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
         .send(failure(tooLong ? 'The address is too long.' : 'The address is not valid.'));
     },
   });
+
+  const hops = config.trustProxy;
+  if (typeof hops === 'number')
+    app.addHook('onRequest', (request, _reply, done) => {
+      keepAddressHops(request.raw.headers, hops);
+      done();
+    });
 
   app.server.maxConnections = config.http.maxConnections;
   watchDroppedConnections(app.server, app.log, config.http.maxConnections);

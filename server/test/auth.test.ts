@@ -395,6 +395,40 @@ describe('client address behind a reverse proxy', () => {
       }
     },
   );
+  test.each([
+    ['2', (i: number) => `[not-an-address-${i}], 203.0.113.9`],
+    ['2', (i: number) => `203.0.113.${i}:443, 203.0.113.9`],
+    ['1', (i: number) => `client-${i}.example`],
+  ])(
+    'TRUST_PROXY=%s: an entry that is not an address is never the client',
+    async (trustProxy, forwarded) => {
+      const proxied = await createTestApp({
+        env: {
+          TRUST_PROXY: trustProxy,
+          LOGIN_MAX_PER_ADDRESS: '3',
+          LOGIN_MAX_FAILURES: '100',
+          LOGIN_FREE_FAILURES: '100',
+        },
+      });
+      try {
+        const statuses: number[] = [];
+        for (let i = 1; i <= 4; i += 1) {
+          const reply = await proxied.app.inject({
+            method: 'POST',
+            url: '/api/v1/merchant/auth/login',
+            remoteAddress: '127.0.0.1',
+            headers: { 'x-forwarded-for': forwarded(i) },
+            payload: { mobile_number_or_email: '09170000009', password: 'wrong-password' },
+          });
+          statuses.push(reply.statusCode);
+        }
+        // Each made-up entry would otherwise be an address of its own, with a budget of its own.
+        expect(statuses).toEqual([401, 401, 401, 429]);
+      } finally {
+        await proxied.close();
+      }
+    },
+  );
 });
 
 describe('password hashes of an older cost', () => {
