@@ -124,7 +124,7 @@ test('production allows no cross-origin callers unless they are named', () => {
   expect(loadConfig({ DATA_DIR: tempDir(), NODE_ENV: 'production' }).corsOrigins).toEqual([]);
 });
 
-test.each([
+test.each<[Record<string, string>, string]>([
   [{ PORT: 'eighty' }, 'PORT must be a whole number'],
   [{ WALLET_PAUSED_BELOW: '900', WALLET_CRITICAL_BELOW: '500' }, 'Wallet thresholds'],
   [{ WALLET_WARNING_BELOW: 'lots' }, 'WALLET_WARNING_BELOW must be an amount'],
@@ -141,9 +141,10 @@ test.each([
     '0.0.0.0/1',
     '::ffff:0:0/96',
     '2000::/3',
-  ].map(
-    (range) => [{ TRUST_PROXY: range }, 'would believe nearly every address as a proxy'] as const,
-  ),
+  ].map((range): [Record<string, string>, string] => [
+    { TRUST_PROXY: range },
+    'would believe nearly every address as a proxy',
+  ]),
   [{ HEADERS_TIMEOUT_SECONDS: '90' }, 'HEADERS_TIMEOUT_SECONDS may not be longer'],
   [{ MAX_CONNECTIONS: '0' }, 'MAX_CONNECTIONS must be between 1 and'],
   [{ MAX_CONNECTIONS: '100', EVENTS_MAX_STREAMS: '100' }, 'EVENTS_MAX_STREAMS must be below'],

@@ -228,7 +228,7 @@ describe('administrator commands', () => {
     });
   });
 
-  test('suspend a store: its tokens stop at once and it cannot sign in; reinstate it', async () => {
+  test('suspend a store: its tokens stop at once and it cannot sign in; reinstated, it signs in anew', async () => {
     const target = await registerStore(t.app);
     const me = () => get(t.app, '/merchant/auth/me', target.token);
     const signIn = () =>
@@ -256,8 +256,11 @@ describe('administrator commands', () => {
     expect(await runAdminCommand(['reinstate', String(target.merchantId)], send)).toMatch(
       /has been reinstated\.$/,
     );
-    expect((await me()).status).toBe(200);
-    expect((await signIn()).statusCode).toBe(200);
+    // The sessions of before stay ended: whoever held one while suspended holds nothing now.
+    expect((await me()).status).toBe(401);
+    const again = await signIn();
+    expect(again.statusCode).toBe(200);
+    expect((await get(t.app, '/merchant/auth/me', again.json().data.token)).status).toBe(200);
     await expect(runAdminCommand(['suspend', '999999'], send)).rejects.toThrow('Store not found.');
   });
 

@@ -83,8 +83,9 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext, adminToken: s
     return ok({ stores: rows.map(storeView) });
   });
 
-  // The merchant guard reads the account's status on every request, so a suspension
-  // stops the store's tokens at once; reinstating makes the same tokens work again.
+  // The merchant guard reads the account's status on every request, so a suspension stops
+  // the store's tokens at once. It also ends the sessions for good: reinstating lets the owner
+  // sign in again, and the tokens (and phones) of before stay ended.
   const changes: [string, AccountStatus, string][] = [
     ['suspend', 'suspended', 'suspended'],
     ['reinstate', 'active', 'reinstated'],
@@ -103,9 +104,16 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext, adminToken: s
         if (!merchant) throw notFound('Store not found.');
         await ctx.db
           .updateTable('users')
-          .set({ account_status: accountStatus, updated_at: sql<Date>`now()` })
+          .set({
+            account_status: accountStatus,
+            ...(accountStatus === 'suspended'
+              ? { session_version: sql<number>`session_version + 1` }
+              : {}),
+            updated_at: sql<Date>`now()`,
+          })
           .where('id', '=', merchant.user_id)
           .execute();
+        if (accountStatus === 'suspended') await ctx.events.sessionsEnded(id);
         request.log.info({ merchantId: id }, `store ${done}`);
         const row = await storeRows().where('merchants.id', '=', id).executeTakeFirstOrThrow();
         return ok({ store: storeView(row) }, `${row.business_name} has been ${done}.`);

@@ -309,6 +309,7 @@ export function authRoutes(
         })
         .where('id', '=', auth.userId)
         .execute();
+      await ctx.events.sessionsEnded(auth.merchantId);
       request.log.info({ merchantId: auth.merchantId }, 'password changed');
       const loaded = await loadMerchant(ctx.db, auth.merchantId);
       return ok(
@@ -328,6 +329,7 @@ export function authRoutes(
         .values({ jti: auth.jti, expires_at: auth.expiresAt })
         .onConflict((oc) => oc.column('jti').doNothing())
         .execute();
+      await ctx.events.sessionsEnded(auth.merchantId);
       // Expired tokens are refused anyway, so their revocations can go.
       await ctx.db
         .deleteFrom('revoked_tokens')

@@ -240,6 +240,11 @@ export interface DevicesTable {
   merchant_id: number;
   push_token: string;
   platform: string;
+  /** The id of the session (token) that registered the phone; null for older rows. */
+  session_id: string | null;
+  /** The account's session version when it was registered: a password change ends it. */
+  session_version: Generated<number>;
+  session_expires_at: NullableTimestamp;
   created_at: Timestamp;
   updated_at: Timestamp;
 }
