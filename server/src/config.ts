@@ -70,7 +70,12 @@ export interface AppConfig {
     adminPerAddress: number;
   };
   http: HttpLimits;
-  quotas: { pendingTopups: number; uploadBytesPerDay: number };
+  quotas: {
+    pendingTopups: number;
+    uploadBytesPerDay: number;
+    /** The same, for all the stores that upload from one address together. */
+    uploadBytesPerDayPerAddress: number;
+  };
   passwordCostLog2: number;
   logLevel: string;
   /** `json`: one pino line per entry (production); `lines`: short readable lines, no request log. */
@@ -409,6 +414,9 @@ export function loadConfig(env: Env = process.env): AppConfig {
     quotas: {
       pendingTopups: integer(env, 'TOPUP_MAX_PENDING', 5, 1, 10_000),
       uploadBytesPerDay: integer(env, 'UPLOAD_MAX_MB_PER_DAY', 100, 1, 1_000_000) * 1024 * 1024,
+      // Several stores may share an address (a carrier's NAT): a few stores' worth.
+      uploadBytesPerDayPerAddress:
+        integer(env, 'UPLOAD_MAX_MB_PER_DAY_PER_ADDRESS', 500, 1, 1_000_000) * 1024 * 1024,
     },
     passwordCostLog2: passwordCostLog2(env),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',

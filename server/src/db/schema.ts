@@ -202,6 +202,12 @@ export interface UploadUsageTable {
   bytes: ColumnType<string, string | number, string | number>;
 }
 
+export interface UploadUsageByAddressTable {
+  address: string;
+  day: DateText;
+  bytes: ColumnType<string, string | number, string | number>;
+}
+
 export interface RateCountersTable {
   key: string;
   count: number;
@@ -283,6 +289,7 @@ export interface Database {
   notifications: NotificationsTable;
   revoked_tokens: RevokedTokensTable;
   upload_usage: UploadUsageTable;
+  upload_usage_by_address: UploadUsageByAddressTable;
   rate_counters: RateCountersTable;
   attempt_throttles: AttemptThrottlesTable;
   pictures: PicturesTable;
