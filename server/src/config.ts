@@ -416,7 +416,7 @@ export function loadConfig(env: Env = process.env): AppConfig {
       uploadBytesPerDay: integer(env, 'UPLOAD_MAX_MB_PER_DAY', 100, 1, 1_000_000) * 1024 * 1024,
       // Several stores may share an address (a carrier's NAT): a few stores' worth.
       uploadBytesPerDayPerAddress:
-        integer(env, 'UPLOAD_MAX_MB_PER_DAY_PER_ADDRESS', 500, 1, 1_000_000) * 1024 * 1024,
+        integer(env, 'UPLOAD_ADDRESS_MB_PER_DAY', 500, 1, 1_000_000) * 1024 * 1024,
     },
     passwordCostLog2: passwordCostLog2(env),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',

@@ -516,7 +516,7 @@ describe('top-up quotas and payment references', () => {
 
   test("stores uploading from one address share that address's daily quota", async () => {
     const shared = await createTestApp({
-      env: { UPLOAD_MAX_MB_PER_DAY: '100', UPLOAD_MAX_MB_PER_DAY_PER_ADDRESS: '1' },
+      env: { UPLOAD_MAX_MB_PER_DAY: '100', UPLOAD_ADDRESS_MB_PER_DAY: '1' },
     });
     try {
       const big = await sharp(randomBytes(320 * 320 * 3), {
