@@ -30,6 +30,16 @@ export interface Subscriber {
   close(): void;
 }
 
+/** A notice another process sent; anything else on the channel is ignored, never thrown. */
+function parseSessionNotice(payload: string): SessionNotice | null {
+  try {
+    const notice = JSON.parse(payload) as Partial<SessionNotice> | null;
+    return typeof notice?.merchant_id === 'number' ? { merchant_id: notice.merchant_id } : null;
+  } catch {
+    return null;
+  }
+}
+
 const isKind = (kind: unknown): kind is MerchantEventKind =>
   MERCHANT_EVENT_KINDS.includes(kind as MerchantEventKind);
 
@@ -168,8 +178,8 @@ export class EventHub {
     client.on('end', () => this.lost(client));
     client.on('notification', (message) => {
       if (message.channel === SESSIONS_CHANNEL && message.payload) {
-        const notice = JSON.parse(message.payload) as Partial<SessionNotice>;
-        if (typeof notice.merchant_id === 'number') this.recheck(notice.merchant_id);
+        const notice = parseSessionNotice(message.payload);
+        if (notice) this.recheck(notice.merchant_id);
       }
       if (message.channel === EVENTS_CHANNEL && message.payload)
         void this.heard(message.payload).catch((error: unknown) =>
