@@ -122,7 +122,7 @@ test('secrets that are not set are made once, kept private in the data folder, a
 
 test('a start that never needs the demo password writes no file for it', () => {
   const dir = tempDir();
-  const long = 'x'.repeat(40);
+  const long = randomBytes(30).toString('base64url');
   const config = loadConfig({ DATA_DIR: dir, NODE_ENV: 'production', JWT_SECRET: long });
   expect(config.seedDemo).toBe(false);
   expect(existsSync(path.join(dir, 'secrets', 'demo-password'))).toBe(false);
