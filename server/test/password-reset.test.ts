@@ -1,4 +1,5 @@
 import { simpleParser, type ParsedMail } from 'mailparser';
+import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { Writable } from 'node:stream';
 import { SMTPServer } from 'smtp-server';
@@ -26,6 +27,8 @@ import {
 } from './helpers.js';
 
 const ADMIN_TOKEN = 'a-long-admin-token-for-the-reset-tests';
+/** Production takes only a signing key that looks generated. */
+const PRODUCTION_SECRET = randomBytes(48).toString('base64url');
 const SMTP_USER = 'mailer';
 const SMTP_PASSWORD = 'smtp-secret-password';
 
@@ -336,7 +339,7 @@ describe('setting the new password with the code', () => {
     const row = await t.db
       .selectFrom('attempt_throttles')
       .select('failures')
-      .where('key', '=', `login:user:${store.userId}`)
+      .where('key', '=', `login:email:${store.email}`)
       .executeTakeFirst();
     expect(row).toBeUndefined();
   });
@@ -457,7 +460,7 @@ describe('without an SMTP server', () => {
   test('production refuses the request with a clear message and warns at the start', async () => {
     const config = loadConfig({
       DATA_DIR: t.dataDir,
-      JWT_SECRET: 'test-secret-that-is-long-enough-for-hs256',
+      JWT_SECRET: PRODUCTION_SECRET,
       NODE_ENV: 'production',
     });
     expect(config.mail.smtpUrl).toBeNull();
@@ -484,7 +487,7 @@ describe('without an SMTP server', () => {
   test('MAIL_FROM is asked for with SMTP_URL in production; SMTP_URL must be smtp or smtps', () => {
     const base = {
       DATA_DIR: t.dataDir,
-      JWT_SECRET: 'test-secret-that-is-long-enough-for-hs256',
+      JWT_SECRET: PRODUCTION_SECRET,
       PUBLIC_URL: 'http://files.test',
     };
     expect(() =>

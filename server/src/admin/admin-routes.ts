@@ -10,8 +10,8 @@ import {
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import type { AppContext } from '../app-context.js';
-import { hasAdminToken } from '../auth/admin-token.js';
-import { ApiError, notFound, TooManyRequests, unauthorized } from '../http/errors.js';
+import { adminGuesses, hasAdminToken } from '../auth/admin-token.js';
+import { ApiError, notFound, unauthorized } from '../http/errors.js';
 import { limitRequests } from '../http/rate-limit.js';
 import { ok } from '../http/envelope.js';
 import { pathId, queryLimit } from '../http/params.js';
@@ -28,6 +28,7 @@ type AdminStoreAction = 'POST /admin/stores/:id/suspend' | 'POST /admin/stores/:
 
 /** The administrator's side; only mounted when an admin token is configured. */
 export function adminRoutes(app: FastifyInstance, ctx: AppContext, adminToken: string): void {
+  const guesses = adminGuesses(ctx);
   app.addHook('onRequest', async (request: FastifyRequest) => {
     const { rateLimits } = ctx.config;
     await limitRequests(
@@ -37,12 +38,11 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext, adminToken: s
     );
     // Wrong tokens are held back per address like wrong passwords; the right one is checked
     // without counting, so that an administrator's requests side by side all go through.
-    const key = `admin:${request.ip}`;
-    const wait = await ctx.throttles.heldFor(key, ctx.now());
-    if (wait > 0) throw new TooManyRequests(wait, 'Too many wrong administrator tokens.');
+    const wait = await guesses.heldFor(request);
+    if (wait > 0) throw guesses.refuse(wait);
     if (!hasAdminToken(request, adminToken)) {
       // Only a token that was tried counts; a request without one guesses nothing.
-      if (request.headers.authorization) await ctx.throttles.fail(key, ctx.now());
+      if (request.headers.authorization) await guesses.failed(request);
       throw unauthorized('The administrator token is missing or wrong.');
     }
   });
@@ -83,8 +83,9 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext, adminToken: s
     return ok({ stores: rows.map(storeView) });
   });
 
-  // The merchant guard reads the account's status on every request, so a suspension
-  // stops the store's tokens at once; reinstating makes the same tokens work again.
+  // The merchant guard reads the account's status on every request, so a suspension stops
+  // the store's tokens at once. It also ends the sessions for good: reinstating lets the owner
+  // sign in again, and the tokens (and phones) of before stay ended.
   const changes: [string, AccountStatus, string][] = [
     ['suspend', 'suspended', 'suspended'],
     ['reinstate', 'active', 'reinstated'],
@@ -103,9 +104,16 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext, adminToken: s
         if (!merchant) throw notFound('Store not found.');
         await ctx.db
           .updateTable('users')
-          .set({ account_status: accountStatus, updated_at: sql<Date>`now()` })
+          .set({
+            account_status: accountStatus,
+            ...(accountStatus === 'suspended'
+              ? { session_version: sql<number>`session_version + 1` }
+              : {}),
+            updated_at: sql<Date>`now()`,
+          })
           .where('id', '=', merchant.user_id)
           .execute();
+        if (accountStatus === 'suspended') await ctx.events.sessionsEnded(id);
         request.log.info({ merchantId: id }, `store ${done}`);
         const row = await storeRows().where('merchants.id', '=', id).executeTakeFirstOrThrow();
         return ok({ store: storeView(row) }, `${row.business_name} has been ${done}.`);

@@ -31,7 +31,7 @@ import {
   merchantView,
   userView,
 } from './merchant-view.js';
-import { accountKey, passwordIssue, sessionData } from './session-reply.js';
+import { accountKey, identifierKey, passwordIssue, sessionData } from './session-reply.js';
 import {
   burnPasswordCheck,
   hashPassword,
@@ -201,10 +201,10 @@ export function authRoutes(
             .where('user_id', '=', user.id)
             .executeTakeFirst()
         : undefined;
-      // One account, however its identifier is spelt and from wherever it is tried.
-      const account = accountKey(
-        user ? `user:${user.id}` : `id:${key ?? identifier.toLowerCase()}`,
-      );
+      // One identifier, however it is spelt and from wherever it is tried.
+      const account = key
+        ? identifierKey(byEmail ? 'email' : 'mobile', key)
+        : accountKey(`id:${identifier.toLowerCase()}`);
       const wait = await ctx.throttles.begin(account, ctx.now());
       if (wait > 0) throw new TooManyRequests(wait, SIGN_IN_LEAD);
       const valid = user
@@ -257,11 +257,15 @@ export function authRoutes(
       if (wait > 0) throw new TooManyRequests(wait, 'Too many password attempts.');
       const owner = await ctx.db
         .selectFrom('users')
-        .select('password_hash')
+        .select(['password_hash', 'mobile', 'email'])
         .where('id', '=', auth.userId)
         .executeTakeFirstOrThrow();
-      if (!(await verifyPassword(current, owner.password_hash)))
+      if (!(await verifyPassword(current, owner.password_hash))) {
+        // The holder of the token knows the account: its sign-ins are held back by these too.
+        await ctx.throttles.fail(identifierKey('mobile', owner.mobile), ctx.now());
+        await ctx.throttles.fail(identifierKey('email', owner.email), ctx.now());
         throw new ValidationError({ current_password: ['The current password is incorrect.'] });
+      }
       await ctx.throttles.clear(account);
 
       const passwordHash = await hashPassword(next);
@@ -276,6 +280,7 @@ export function authRoutes(
         })
         .where('id', '=', auth.userId)
         .execute();
+      await ctx.events.sessionsEnded(auth.merchantId);
       request.log.info({ merchantId: auth.merchantId }, 'password changed');
       const loaded = await loadMerchant(ctx.db, auth.merchantId);
       return ok(
@@ -295,6 +300,7 @@ export function authRoutes(
         .values({ jti: auth.jti, expires_at: auth.expiresAt })
         .onConflict((oc) => oc.column('jti').doNothing())
         .execute();
+      await ctx.events.sessionsEnded(auth.merchantId);
       // Expired tokens are refused anyway, so their revocations can go.
       await ctx.db
         .deleteFrom('revoked_tokens')

@@ -11,7 +11,7 @@ import {
 import { limitRequests } from '../http/rate-limit.js';
 import type { Mailer } from '../mail/mailer.js';
 import { resetCodeMail } from '../mail/reset-mail.js';
-import { accountKey, passwordIssue, sessionData } from './session-reply.js';
+import { identifierKey, passwordIssue, sessionData } from './session-reply.js';
 import { isEmail, normalizeEmail } from './identity.js';
 import { loadMerchant } from './merchant-view.js';
 import { hashPassword } from './password.js';
@@ -127,8 +127,9 @@ export class PasswordResets {
       'Too many attempts.',
     );
     const account = await accountByEmail(ctx.db, email);
-    // Each try counts against the account's sign-ins until one succeeds.
-    const key = accountKey(account ? `user:${account.userId}` : `id:${email}`);
+    // Each try counts against the sign-ins with this e-mail until one succeeds: the same key
+    // whether or not an account has it.
+    const key = identifierKey('email', email);
     const wait = await ctx.throttles.begin(key, ctx.now());
     if (wait > 0) throw new TooManyRequests(wait, 'Too many attempts.');
     // Hashed before the account or the code is looked at: an unknown e-mail takes as long as a

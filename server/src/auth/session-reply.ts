@@ -9,8 +9,15 @@ import {
   type loadMerchant,
 } from './merchant-view.js';
 
-/** The sign-in throttle's key of an account; a reset code's tries count under it too. */
+/** A key of the sign-in throttle. */
 export const accountKey = (account: string) => `login:${account}`;
+/**
+ * Sign-in failures are counted per identifier (every spelling of a number is one), never per
+ * account: a number held back must say nothing of whether an e-mail belongs to the same store.
+ * A reset code's tries count under the e-mail they name.
+ */
+export const identifierKey = (kind: 'email' | 'mobile', normalized: string) =>
+  accountKey(`${kind}:${normalized}`);
 
 /** Registration and a password change hold a new password to the same rule. */
 export function passwordIssue(password: string, label: string): string | null {
