@@ -1,4 +1,4 @@
-import { encodePng } from '../../server/src/shared/png';
+import { encodePng } from '../../server/src/index';
 
 export type Rgb = readonly [number, number, number];
 

@@ -1,13 +1,37 @@
 import { UPLOAD_MAX_BYTES } from '@velmora/contract';
 import { randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ConfigError } from './shared/config-error.js';
 import { parseMoney } from './shared/money.js';
-import type { ThrottleSettings } from './auth/login-throttle.js';
-import type { EventSettings } from './events/event-hub.js';
-import type { WalletThresholds } from './wallet/wallet-level.js';
+import { keptSecret, keptSecretFile, prepareDataFolder } from './secrets.js';
+import type { WalletThresholds } from './shared/wallet-level.js';
+
+/**
+ * Failed attempts per account: the first few are free, then each one makes the next wait
+ * twice as long (up to a cap), and so many in one window lock the account for the window.
+ */
+export interface ThrottleSettings {
+  maxFailures: number;
+  /** Failures that cost no waiting. */
+  freeFailures: number;
+  maxDelaySeconds: number;
+  maxPerAddress: number;
+  windowSeconds: number;
+}
+
+export interface EventSettings {
+  heartbeatMs: number;
+  /** Events kept per store for clients that reconnect. */
+  backlogPerStore: number;
+  /** And for at most this long. */
+  backlogMaxAgeMs: number;
+  /** Streams one process holds at most, so that requests always find a connection. */
+  maxStreams: number;
+  /** Streams one store may hold; a new one closes its oldest. */
+  streamsPerStore: number;
+}
 
 export interface SimulatorSettings {
   /** Mean time between two customer orders, in seconds. */
@@ -95,7 +119,7 @@ export interface PushSettings {
   receiptDelayMs: number;
 }
 
-export class ConfigError extends Error {}
+export { ConfigError };
 
 export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -126,26 +150,6 @@ function money(env: Env, key: string, fallback: string): string {
   const parsed = parseMoney(raw);
   if (parsed === null) throw new ConfigError(`${key} must be an amount in pesos, got "${raw}"`);
   return parsed;
-}
-
-/**
- * A secret that the operator did not set is made once and kept in the data folder, so
- * restarts keep tokens valid and the demo password stays the same.
- */
-export function keptSecretFile(dataDir: string, name: string): string {
-  return path.join(dataDir, 'secrets', name);
-}
-
-export function keptSecret(dataDir: string, name: string, make: () => string): string {
-  const file = keptSecretFile(dataDir, name);
-  if (existsSync(file)) {
-    const kept = readFileSync(file, 'utf8').trim();
-    if (kept) return kept;
-  }
-  mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
-  const value = make();
-  writeFileSync(file, `${value}\n`, { mode: 0o600 });
-  return value;
 }
 
 const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
@@ -188,26 +192,6 @@ export function parseTrustProxy(raw: string | null): false | number | string[] {
       `TRUST_PROXY must be a hop count or a comma-separated list of proxy addresses or ranges; not understood: ${wrong.join(', ') || raw}`,
     );
   return entries;
-}
-
-/**
- * The data folder holds the database, the secrets and the uploads: it is made private to the
- * service's user. One that others can write may already have been tampered with, so the
- * service does not start on it rather than quietly taking it over.
- */
-export function prepareDataFolder(dataDir: string): void {
-  if (existsSync(dataDir) && !statSync(dataDir).isDirectory())
-    throw new ConfigError(`DATA_DIR ${dataDir} is not a folder`);
-  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const stat = statSync(dataDir);
-  const mode = stat.mode & 0o777;
-  if (mode & 0o022)
-    throw new ConfigError(
-      `The data folder ${dataDir} can be written by other users (mode ${mode.toString(8).padStart(4, '0')}), ` +
-        'and it holds the database and the secrets of the service. Check that nobody changed it, ' +
-        `then make it private with: chmod 700 ${dataDir}`,
-    );
-  if (mode !== 0o700) chmodSync(dataDir, 0o700);
 }
 
 /** scrypt's N for new password hashes is 2 to this power; lower only to speed up tests. */

@@ -14,17 +14,13 @@ import {
   readLock,
   type DataLock,
 } from './db/data-lock.js';
-import {
-  embeddedPassword,
-  openEmbedded,
-  openPostgres,
-  type DatabaseHandle,
-} from './db/database.js';
+import { openEmbedded, openPostgres, type DatabaseHandle } from './db/database.js';
 import { embeddedUrl, EmbeddedServerError } from './db/embedded-postgres.js';
 import { LOCKS, underLock } from './db/advisory-lock.js';
 import { migrateToLatest } from './db/migrations.js';
 import { demoSignIn, hasAnyAccount, seedDemo } from './demo/seed.js';
 import { Simulator } from './demo/simulator.js';
+import { embeddedPassword } from './secrets.js';
 import { importDiskPictures } from './uploads/picture-storage.js';
 
 const USAGE = `Usage: node dist/main.js <command>   (tsx src/main.ts <command> from the sources)
@@ -69,7 +65,11 @@ async function openStorage(config: AppConfig): Promise<Opened> {
       url = config.databaseUrl;
       handle = openPostgres(url, config.database.poolSize, config.database);
     } else {
-      const embedded = await openEmbedded(config.dataDir, config.database);
+      const embedded = await openEmbedded(
+        config.dataDir,
+        embeddedPassword(config.dataDir),
+        config.database,
+      );
       lock?.update({ databasePort: embedded.server.port });
       url = embedded.server.url();
       handle = embedded;

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import sharp from 'sharp';
-import { detectImage } from '../src/uploads/image-check.js';
+import { detectImage } from '../src/shared/image-check.js';
 import { importDiskPictures } from '../src/uploads/picture-storage.js';
 import {
   addProduct,

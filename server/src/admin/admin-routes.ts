@@ -22,7 +22,7 @@ import { randomBasket, randomCustomer } from '../demo/customers.js';
 import { moneyNumber } from '../shared/money.js';
 import { toManilaIso } from '../shared/time.js';
 import { approveTopup, rejectTopup, topupView } from '../wallet/topup-service.js';
-import { walletSummary } from '../wallet/wallet-level.js';
+import { walletSummary } from '../shared/wallet-level.js';
 
 type AdminStoreAction = 'POST /admin/stores/:id/suspend' | 'POST /admin/stores/:id/reinstate';
 

@@ -23,7 +23,7 @@ import { ok } from '../http/envelope.js';
 import { controlCharacterIssue, hasControlCharacters, type TextKind } from '../http/text-rules.js';
 import { notify } from '../notifications/notify.js';
 import { toManilaIso } from '../shared/time.js';
-import { walletLevel } from '../wallet/wallet-level.js';
+import { walletLevel } from '../shared/wallet-level.js';
 import { requireAuth } from './auth-guard.js';
 import { isEmail, normalizeEmail, normalizeMobile } from './identity.js';
 import { issueToken } from './jwt.js';

@@ -5,7 +5,7 @@ import type { MerchantRow, UserRow } from '../db/schema.js';
 import { notFound } from '../http/errors.js';
 import { moneyNumber } from '../shared/money.js';
 import { toManilaIso } from '../shared/time.js';
-import { walletSummary } from '../wallet/wallet-level.js';
+import { walletSummary } from '../shared/wallet-level.js';
 
 export { MERCHANT_TYPES };
 export type MerchantType = (typeof MERCHANT_TYPES)[number];

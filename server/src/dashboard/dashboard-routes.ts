@@ -7,7 +7,7 @@ import { loadMerchant, merchantView } from '../auth/merchant-view.js';
 import { ok } from '../http/envelope.js';
 import { moneyNumber } from '../shared/money.js';
 import { manilaDate, manilaPeriods, type ManilaPeriods } from '../shared/time.js';
-import { walletSummary } from '../wallet/wallet-level.js';
+import { walletSummary } from '../shared/wallet-level.js';
 import { bestSellers, dailySales, orderCounts, salesSince } from './sales-figures.js';
 
 /** The Manila dates the sales windows start on. */

@@ -1,7 +1,6 @@
-import { randomBytes } from 'node:crypto';
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
-import { keptSecret, type DatabaseSettings } from '../config.js';
+import type { DatabaseSettings } from '../config.js';
 import {
   assertNotLegacyFolder,
   clusterFolder,
@@ -66,11 +65,6 @@ export function openPostgres(
   return { db, kind: 'postgres', url: connectionString, close: () => db.destroy() };
 }
 
-/** The password of the data folder's own PostgreSQL server, made once and kept beside it. */
-export function embeddedPassword(dataDir: string): string {
-  return keptSecret(dataDir, 'postgres-password', () => randomBytes(24).toString('base64url'));
-}
-
 export interface EmbeddedDatabase extends DatabaseHandle {
   server: EmbeddedServer;
 }
@@ -81,12 +75,13 @@ export interface EmbeddedDatabase extends DatabaseHandle {
  */
 export async function openEmbedded(
   dataDir: string,
+  password: string,
   settings: Partial<DatabaseSettings> = {},
 ): Promise<EmbeddedDatabase> {
   assertNotLegacyFolder(dataDir);
   const server = await startEmbeddedServer({
     folder: clusterFolder(dataDir),
-    password: embeddedPassword(dataDir),
+    password,
   });
   try {
     await ensureDatabase(server);

@@ -10,11 +10,11 @@ import type { OrderStatus } from '../orders/order-workflow.js';
 import { randomBasket, randomCustomer } from './customers.js';
 import type { Point } from '../shared/geo.js';
 import { dishPicture, gradientPicture, type Rgb } from '../shared/png.js';
-import { detectImage } from '../uploads/image-check.js';
+import { detectImage } from '../shared/image-check.js';
 import { databasePictures } from '../uploads/picture-storage.js';
 import { UploadStore } from '../uploads/upload-store.js';
 import { approveTopup, rejectTopup } from '../wallet/topup-service.js';
-import { walletLevel } from '../wallet/wallet-level.js';
+import { walletLevel } from '../shared/wallet-level.js';
 import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 

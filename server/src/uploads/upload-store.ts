@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { ValidationError } from '../http/errors.js';
-import type { ImageKind } from './image-check.js';
+import type { ImageKind } from '../shared/image-check.js';
 import { reencodeImage } from './image-reencode.js';
 import { PICTURE_NAME, type PictureStorage } from './picture-storage.js';
 

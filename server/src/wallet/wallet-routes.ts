@@ -18,7 +18,7 @@ import {
   topupView,
   walletStats,
 } from './topup-service.js';
-import { walletSummary } from './wallet-level.js';
+import { walletSummary } from '../shared/wallet-level.js';
 import { TRANSACTION_LABELS, type TransactionType } from './wallet-service.js';
 
 export function walletRoutes(app: FastifyInstance, ctx: AppContext): void {
