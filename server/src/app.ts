@@ -28,6 +28,7 @@ import { idempotency } from './http/idempotency.js';
 import { readableLog } from './http/readable-log.js';
 import { fieldErrorsFromSchema, type SchemaIssue } from './http/validation-messages.js';
 import { notificationRoutes } from './notifications/notification-routes.js';
+import { welcomeStore } from './notifications/notify.js';
 import { orderRoutes } from './orders/order-routes.js';
 import { productRoutes } from './products/product-routes.js';
 import { profileRoutes } from './profile/profile-routes.js';
@@ -274,7 +275,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     async (api) => {
       serviceRoutes(api, options.db);
       openApiRoute(api);
-      authRoutes(api, ctx, guard);
+      authRoutes(api, ctx, guard, welcomeStore);
 
       await api.register(async (merchant) => {
         merchant.addHook('onRequest', guard);

@@ -7,7 +7,7 @@ import {
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../app-context.js';
 import { requireAuth } from '../auth/auth-guard.js';
-import { loadMerchant } from '../auth/merchant-view.js';
+import { loadMerchant } from '../auth/auth-queries.js';
 import { notFound } from '../http/errors.js';
 import { ok, okJson } from '../http/envelope.js';
 import { pathId, queryLimit } from '../http/params.js';

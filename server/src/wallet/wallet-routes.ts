@@ -2,7 +2,7 @@ import { ENDPOINTS, type LimitQuery } from '@velmora/contract';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../app-context.js';
 import { requireAuth } from '../auth/auth-guard.js';
-import { loadMerchant } from '../auth/merchant-view.js';
+import { loadMerchant } from '../auth/auth-queries.js';
 import { ValidationError } from '../http/errors.js';
 import { ok } from '../http/envelope.js';
 import { uploadLimit } from '../http/rate-limit.js';
