@@ -196,7 +196,7 @@ function isLoopbackHost(host: string): boolean {
 }
 
 function guestStorage(url: string): Opened {
-  const handle = openPostgres(url, 2);
+  const handle = openPostgres(url, 2, { applicationName: 'velmora-merchant-admin' });
   return { handle, lock: null, close: () => handle.close() };
 }
 

@@ -25,8 +25,15 @@ export interface DatabaseHandle {
 const INT8 = 20;
 const DATE = 1082;
 
+/** No transaction of the service waits this long between two statements. */
+const IDLE_IN_TRANSACTION_TIMEOUT_MS = 60_000;
+
 /** Limits of each connection; the pool's size is given on its own. */
-export type ConnectionLimits = Partial<Omit<DatabaseSettings, 'poolSize'>>;
+export type ConnectionLimits = Partial<Omit<DatabaseSettings, 'poolSize'>> & {
+  /** What the sessions are called in pg_stat_activity (a command names its own). */
+  applicationName?: string;
+  idleInTransactionTimeoutMs?: number;
+};
 
 export function openPostgres(
   connectionString: string,
@@ -39,6 +46,12 @@ export function openPostgres(
     // Every statement here is a short one, and a kept plan's cost is estimated for an average
     // store: past PostgreSQL's threshold it would compile the orders list on every call.
     options: '-c jit=off',
+    // Named in pg_stat_activity, so an operator can tell the service's sessions from others'.
+    application_name: limits.applicationName ?? 'velmora-merchant-api',
+    // A transaction left open (a bug, a stalled request) would hold its row locks and keep
+    // vacuum back: the server ends it.
+    idle_in_transaction_session_timeout:
+      limits.idleInTransactionTimeoutMs ?? IDLE_IN_TRANSACTION_TIMEOUT_MS,
     ...(limits.statementTimeoutMs ? { statement_timeout: limits.statementTimeoutMs } : {}),
     ...(limits.connectTimeoutMs ? { connectionTimeoutMillis: limits.connectTimeoutMs } : {}),
     types: {
