@@ -1,5 +1,5 @@
-import { Kind, type TSchema } from '@sinclair/typebox';
-import { Value } from '@sinclair/typebox/value';
+import type { TSchema } from 'typebox';
+import { Value } from 'typebox/value';
 import { ENDPOINTS, type Endpoint } from './endpoints.ts';
 import { MERCHANT_EVENTS, type MerchantEventKind } from './events.ts';
 
@@ -11,9 +11,9 @@ function eachObject(
   if (Array.isArray(schema)) return schema.map((item) => eachObject(item, change));
   if (typeof schema !== 'object' || schema === null) return schema;
   const copy: Record<string | symbol, unknown> = {};
-  for (const key of Reflect.ownKeys(schema))
+  for (const key of Object.keys(schema))
     copy[key] = eachObject((schema as Record<string | symbol, unknown>)[key], change);
-  if (copy[Kind] === 'Object') change(copy);
+  if (copy.type === 'object' && typeof copy.properties === 'object') change(copy);
   return copy;
 }
 
@@ -44,7 +44,7 @@ export function successReply(endpoint: Endpoint): { status: number; schema: TSch
 /** Where a success reply (the whole envelope) departs from the contract: empty when it holds to it. */
 export function replyProblems(endpoint: Endpoint, body: unknown): string[] {
   return [...Value.Errors(successReply(endpoint).schema, body)].map(
-    (error) => `${error.path || '/'}: ${error.message}`,
+    (error) => `${error.instancePath || '/'}: ${error.message}`,
   );
 }
 
@@ -70,7 +70,9 @@ export function sampleProblems(endpoint: Endpoint, data: unknown): string[] {
     schema = partial(envelope.properties.data) as TSchema;
     partialData.set(endpoint, schema);
   }
-  return [...Value.Errors(schema, data)].map((error) => `${error.path || '/'}: ${error.message}`);
+  return [...Value.Errors(schema, data)].map(
+    (error) => `${error.instancePath || '/'}: ${error.message}`,
+  );
 }
 
 const closedEvents = new Map<MerchantEventKind, TSchema>();
@@ -84,5 +86,7 @@ export function eventProblems(kind: string, data: unknown): string[] {
     schema = closed(MERCHANT_EVENTS[known]) as TSchema;
     closedEvents.set(known, schema);
   }
-  return [...Value.Errors(schema, data)].map((error) => `${error.path || '/'}: ${error.message}`);
+  return [...Value.Errors(schema, data)].map(
+    (error) => `${error.instancePath || '/'}: ${error.message}`,
+  );
 }

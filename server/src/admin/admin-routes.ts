@@ -1,13 +1,5 @@
-import {
-  ENDPOINTS,
-  type AccountStatus,
-  type AdminPlaceOrderBody,
-  type AdminTopupsQuery,
-  type ApproveTopupBody,
-  type IdParams,
-  type RejectTopupBody,
-} from '@velmora/contract';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ENDPOINTS, type AccountStatus } from '@velmora/contract';
+import type { FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import type { AppContext } from '../app-context.js';
 import { hasAdminToken } from '../auth/admin-token.js';
@@ -23,11 +15,12 @@ import { moneyNumber } from '../shared/money.js';
 import { toManilaIso } from '../shared/time.js';
 import { approveTopup, rejectTopup, topupView } from '../wallet/topup-service.js';
 import { walletSummary } from '../shared/wallet-level.js';
+import type { Routes } from '../http/typed-routes.js';
 
 type AdminStoreAction = 'POST /admin/stores/:id/suspend' | 'POST /admin/stores/:id/reinstate';
 
 /** The administrator's side; only mounted when an admin token is configured. */
-export function adminRoutes(app: FastifyInstance, ctx: AppContext, adminToken: string): void {
+export function adminRoutes(app: Routes, ctx: AppContext, adminToken: string): void {
   app.addHook('onRequest', async (request: FastifyRequest) => {
     const { rateLimits } = ctx.config;
     await limitRequests(
@@ -90,7 +83,7 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext, adminToken: s
     ['reinstate', 'active', 'reinstated'],
   ];
   for (const [action, accountStatus, done] of changes) {
-    app.post<{ Params: IdParams }>(
+    app.post(
       `/stores/:id/${action}`,
       { schema: ENDPOINTS[`POST /admin/stores/:id/${action}` as AdminStoreAction] },
       async (request) => {
@@ -113,42 +106,38 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext, adminToken: s
     );
   }
 
-  app.get<{ Querystring: AdminTopupsQuery }>(
-    '/topups',
-    { schema: ENDPOINTS['GET /admin/topups'] },
-    async (request) => {
-      const status = request.query.status ?? 'pending';
-      let query = ctx.db
-        .selectFrom('topups')
-        .innerJoin('merchants', 'merchants.id', 'topups.merchant_id')
-        .selectAll('topups')
-        .select('merchants.business_name')
-        // Requests sent before references were checked may share one: each names the others.
-        .select(
-          sql<number[]>`case when topups.reference_number = '' then '{}'::integer[] else array(
+  app.get('/topups', { schema: ENDPOINTS['GET /admin/topups'] }, async (request) => {
+    const status = request.query.status ?? 'pending';
+    let query = ctx.db
+      .selectFrom('topups')
+      .innerJoin('merchants', 'merchants.id', 'topups.merchant_id')
+      .selectAll('topups')
+      .select('merchants.business_name')
+      // Requests sent before references were checked may share one: each names the others.
+      .select(
+        sql<number[]>`case when topups.reference_number = '' then '{}'::integer[] else array(
             select d.id from topups d
             where d.id <> topups.id and d.status <> 'rejected'
               and d.payment_method = topups.payment_method
               and lower(d.reference_number) = lower(topups.reference_number)
             order by d.id) end`.as('duplicate_of'),
-        );
-      if (status !== 'all') query = query.where('topups.status', '=', status);
-      const rows = await query
-        .orderBy('topups.created_at', 'desc')
-        .limit(queryLimit(request.query.limit, 100, 1000))
-        .execute();
-      return ok({
-        topups: rows.map((row) => ({
-          ...topupView(ctx, row),
-          merchant_id: row.merchant_id,
-          business_name: row.business_name,
-          duplicate_of: row.duplicate_of,
-        })),
-      });
-    },
-  );
+      );
+    if (status !== 'all') query = query.where('topups.status', '=', status);
+    const rows = await query
+      .orderBy('topups.created_at', 'desc')
+      .limit(queryLimit(request.query.limit, 100, 1000))
+      .execute();
+    return ok({
+      topups: rows.map((row) => ({
+        ...topupView(ctx, row),
+        merchant_id: row.merchant_id,
+        business_name: row.business_name,
+        duplicate_of: row.duplicate_of,
+      })),
+    });
+  });
 
-  app.post<{ Params: IdParams; Body: ApproveTopupBody | undefined }>(
+  app.post(
     '/topups/:id/approve',
     { schema: ENDPOINTS['POST /admin/topups/:id/approve'] },
     async (request) => {
@@ -162,7 +151,7 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext, adminToken: s
     },
   );
 
-  app.post<{ Params: IdParams; Body: RejectTopupBody | undefined }>(
+  app.post(
     '/topups/:id/reject',
     { schema: ENDPOINTS['POST /admin/topups/:id/reject'] },
     async (request) => {
@@ -176,47 +165,43 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext, adminToken: s
     },
   );
 
-  app.post<{ Body: AdminPlaceOrderBody }>(
-    '/orders',
-    { schema: ENDPOINTS['POST /admin/orders'] },
-    async (request, reply) => {
-      const body = request.body;
-      const merchant = await ctx.db
-        .selectFrom('merchants')
-        .select(['id', 'lat', 'lng'])
-        .where('id', '=', body.merchant_id)
-        .executeTakeFirst();
-      if (!merchant) throw notFound('Store not found.');
-      let items = body.items?.map((i) => ({ productId: i.product_id, quantity: i.quantity }));
-      if (!items) {
-        const available = await ctx.db
-          .selectFrom('products')
-          .select('id')
-          .where('merchant_id', '=', merchant.id)
-          .where('is_available', '=', true)
-          .where('stock', '>', 1)
-          .execute();
-        if (available.length === 0)
-          throw new ApiError(422, 'The store has no products in stock to order.');
-        items = randomBasket(available.map((p) => p.id));
-      }
-      const customer = randomCustomer(storePoint(merchant));
-      const order = await placeOrder(ctx, {
-        merchantId: merchant.id,
-        customerName: body.customer_name?.trim() || customer.name,
-        customerPhone: body.customer_phone?.trim() || customer.phone,
-        deliveryAddress: body.delivery_address?.trim() || customer.address,
-        deliveryLat: body.delivery_lat ?? (body.delivery_address ? null : customer.point.lat),
-        deliveryLng: body.delivery_lng ?? (body.delivery_address ? null : customer.point.lng),
-        items,
-        notes: body.notes ?? '',
-      });
-      reply.code(201);
-      return ok({ order: await orderDetail(ctx.db, order) }, `Order ${order.order_number} placed.`);
-    },
-  );
+  app.post('/orders', { schema: ENDPOINTS['POST /admin/orders'] }, async (request, reply) => {
+    const body = request.body;
+    const merchant = await ctx.db
+      .selectFrom('merchants')
+      .select(['id', 'lat', 'lng'])
+      .where('id', '=', body.merchant_id)
+      .executeTakeFirst();
+    if (!merchant) throw notFound('Store not found.');
+    let items = body.items?.map((i) => ({ productId: i.product_id, quantity: i.quantity }));
+    if (!items) {
+      const available = await ctx.db
+        .selectFrom('products')
+        .select('id')
+        .where('merchant_id', '=', merchant.id)
+        .where('is_available', '=', true)
+        .where('stock', '>', 1)
+        .execute();
+      if (available.length === 0)
+        throw new ApiError(422, 'The store has no products in stock to order.');
+      items = randomBasket(available.map((p) => p.id));
+    }
+    const customer = randomCustomer(storePoint(merchant));
+    const order = await placeOrder(ctx, {
+      merchantId: merchant.id,
+      customerName: body.customer_name?.trim() || customer.name,
+      customerPhone: body.customer_phone?.trim() || customer.phone,
+      deliveryAddress: body.delivery_address?.trim() || customer.address,
+      deliveryLat: body.delivery_lat ?? (body.delivery_address ? null : customer.point.lat),
+      deliveryLng: body.delivery_lng ?? (body.delivery_address ? null : customer.point.lng),
+      items,
+      notes: body.notes ?? '',
+    });
+    reply.code(201);
+    return ok({ order: await orderDetail(ctx.db, order) }, `Order ${order.order_number} placed.`);
+  });
 
-  app.post<{ Params: IdParams }>(
+  app.post(
     '/orders/:id/advance',
     { schema: ENDPOINTS['POST /admin/orders/:id/advance'] },
     async (request) => {

@@ -1,24 +1,20 @@
-import {
-  ENDPOINTS,
-  type ChangePasswordBody,
-  type LoginBody,
-  type RegisterBody,
-} from '@velmora/contract';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ENDPOINTS } from '@velmora/contract';
+import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../app-context.js';
 import { ok } from '../http/envelope.js';
 import { limitRequests } from '../http/rate-limit.js';
 import { requireAuth } from './auth-guard.js';
 import { registerStore, type RegistrationDeps } from './registration.js';
 import { accountView, changePassword, openSession, signIn, signOut } from './sign-in.js';
+import type { Routes } from '../http/typed-routes.js';
 
 export function authRoutes(
-  app: FastifyInstance,
+  app: Routes,
   ctx: AppContext,
   guard: (request: FastifyRequest) => Promise<void>,
   welcome: RegistrationDeps['welcome'],
 ): void {
-  app.post<{ Body: RegisterBody }>(
+  app.post(
     '/merchant/auth/register',
     { schema: ENDPOINTS['POST /merchant/auth/register'] },
     async (request, reply) => {
@@ -36,7 +32,7 @@ export function authRoutes(
     },
   );
 
-  app.post<{ Body: LoginBody }>(
+  app.post(
     '/merchant/auth/login',
     { schema: ENDPOINTS['POST /merchant/auth/login'] },
     async (request) => {
@@ -55,7 +51,7 @@ export function authRoutes(
     async (request) => ok((await accountView(ctx, requireAuth(request).merchantId)).view),
   );
 
-  app.post<{ Body: ChangePasswordBody }>(
+  app.post(
     '/merchant/auth/password',
     { onRequest: guard, schema: ENDPOINTS['POST /merchant/auth/password'] },
     async (request) => {

@@ -1,5 +1,4 @@
-import { ENDPOINTS, type StoreStatusBody } from '@velmora/contract';
-import type { FastifyInstance } from 'fastify';
+import { ENDPOINTS } from '@velmora/contract';
 import { sql } from 'kysely';
 import type { AppContext } from '../app-context.js';
 import { requireAuth } from '../auth/auth-guard.js';
@@ -10,6 +9,7 @@ import { moneyNumber } from '../shared/money.js';
 import { manilaDate, manilaPeriods, type ManilaPeriods } from '../shared/time.js';
 import { walletSummary } from '../shared/wallet-level.js';
 import { bestSellers, dailySales, orderCounts, salesSince } from './sales-figures.js';
+import type { Routes } from '../http/typed-routes.js';
 
 /** The Manila dates the sales windows start on. */
 /** The Manila periods of this moment, and the days each one starts on. */
@@ -27,7 +27,7 @@ function periodDays(periods: ManilaPeriods) {
   };
 }
 
-export function dashboardRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function dashboardRoutes(app: Routes, ctx: AppContext): void {
   app.get(
     '/merchant/dashboard',
     { schema: ENDPOINTS['GET /merchant/dashboard'] },
@@ -86,8 +86,8 @@ export function dashboardRoutes(app: FastifyInstance, ctx: AppContext): void {
       ]);
       return ok({
         period: {
-          from: periods.trendDays[0],
-          to: periods.trendDays[periods.trendDays.length - 1],
+          from: periods.trendDays[0]!,
+          to: periods.trendDays[periods.trendDays.length - 1]!,
           days: periods.trendDays.length,
         },
         today: { sales: today.sales, orders: today.orders },
@@ -107,7 +107,7 @@ export function dashboardRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  app.post<{ Body: StoreStatusBody }>(
+  app.post(
     '/merchant/store/status',
     { schema: ENDPOINTS['POST /merchant/store/status'] },
     async (request) => {

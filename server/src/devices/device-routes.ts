@@ -1,10 +1,10 @@
-import { ENDPOINTS, type ForgetDeviceBody, type RegisterDeviceBody } from '@velmora/contract';
-import type { FastifyInstance } from 'fastify';
+import { ENDPOINTS } from '@velmora/contract';
 import { sql } from 'kysely';
 import type { AppContext } from '../app-context.js';
 import { requireAuth } from '../auth/auth-guard.js';
 import { ok } from '../http/envelope.js';
 import { ValidationError } from '../http/errors.js';
+import type { Routes } from '../http/typed-routes.js';
 
 /** What Expo hands a phone for its pushes: "ExponentPushToken[…]" (or the newer "ExpoPushToken[…]"). */
 const EXPO_TOKEN = /^Expo(nent)?PushToken\[[\x21-\x5a\x5e-\x7e]+\]$/;
@@ -13,8 +13,8 @@ export function isExpoPushToken(token: string): boolean {
   return EXPO_TOKEN.test(token);
 }
 
-export function deviceRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post<{ Body: RegisterDeviceBody }>(
+export function deviceRoutes(app: Routes, ctx: AppContext): void {
+  app.post(
     '/merchant/devices',
     { schema: ENDPOINTS['POST /merchant/devices'] },
     async (request) => {
@@ -38,7 +38,7 @@ export function deviceRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  app.post<{ Body: ForgetDeviceBody }>(
+  app.post(
     '/merchant/devices/delete',
     { schema: ENDPOINTS['POST /merchant/devices/delete'] },
     async (request) => {

@@ -1,5 +1,4 @@
-import { ENDPOINTS, type LimitQuery, type ReadNotificationsBody } from '@velmora/contract';
-import type { FastifyInstance } from 'fastify';
+import { ENDPOINTS } from '@velmora/contract';
 import type { AppContext } from '../app-context.js';
 import { requireAuth } from '../auth/auth-guard.js';
 import type { NotificationRow } from '../db/schema.js';
@@ -8,6 +7,7 @@ import { ok } from '../http/envelope.js';
 import { queryLimit } from '../http/params.js';
 import { toManilaIso } from '../shared/time.js';
 import { latestNotifications, markRead, unreadCount } from './notification-store.js';
+import type { Routes } from '../http/typed-routes.js';
 
 function notificationView(row: NotificationRow) {
   return {
@@ -22,23 +22,19 @@ function notificationView(row: NotificationRow) {
   };
 }
 
-export function notificationRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get<{ Querystring: LimitQuery }>(
-    '/notifications',
-    { schema: ENDPOINTS['GET /notifications'] },
-    async (request) => {
-      const { merchantId } = requireAuth(request);
-      const limit = queryLimit(request.query.limit, 20, 100);
-      const rows = await latestNotifications(ctx.db, merchantId, limit);
-      return ok({
-        notifications: rows.map(notificationView),
-        unread_count: await unreadCount(ctx.db, merchantId),
-      });
-    },
-  );
+export function notificationRoutes(app: Routes, ctx: AppContext): void {
+  app.get('/notifications', { schema: ENDPOINTS['GET /notifications'] }, async (request) => {
+    const { merchantId } = requireAuth(request);
+    const limit = queryLimit(request.query.limit, 20, 100);
+    const rows = await latestNotifications(ctx.db, merchantId, limit);
+    return ok({
+      notifications: rows.map(notificationView),
+      unread_count: await unreadCount(ctx.db, merchantId),
+    });
+  });
 
   // With an id, that one notification; without (the app sends {}), all of them.
-  app.post<{ Body: ReadNotificationsBody | undefined }>(
+  app.post(
     '/notifications/read',
     { schema: ENDPOINTS['POST /notifications/read'] },
     async (request) => {

@@ -1,21 +1,16 @@
-import {
-  ENDPOINTS,
-  type IdParams,
-  type OrderStatusBody,
-  type OrdersQuery,
-} from '@velmora/contract';
-import type { FastifyInstance } from 'fastify';
+import { ENDPOINTS } from '@velmora/contract';
 import type { AppContext } from '../app-context.js';
 import { requireAuth } from '../auth/auth-guard.js';
 import { loadMerchant } from '../auth/auth-queries.js';
 import { notFound } from '../http/errors.js';
-import { ok, okJson } from '../http/envelope.js';
+import { ok, okJson, sendJsonText } from '../http/envelope.js';
 import { pathId, queryLimit } from '../http/params.js';
 import { changeOrderStatus } from './change-status.js';
 import { deliveryView, orderDetail, orderSummariesJson } from './order-view.js';
 import { STATUS_LABELS } from './order-workflow.js';
+import type { Routes } from '../http/typed-routes.js';
 
-export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function orderRoutes(app: Routes, ctx: AppContext): void {
   async function ownOrder(merchantId: number, rawId: string) {
     const order = await ctx.db
       .selectFrom('orders')
@@ -27,7 +22,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     return order;
   }
 
-  app.get<{ Querystring: OrdersQuery }>(
+  app.get(
     '/merchant/orders',
     { schema: ENDPOINTS['GET /merchant/orders'] },
     async (request, reply) => {
@@ -36,11 +31,11 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
         status: request.query.status,
         finishedLimit: queryLimit(request.query.limit, 100, 500),
       });
-      return reply.type('application/json; charset=utf-8').send(okJson(`{"orders":${orders}}`));
+      return sendJsonText(reply, okJson(`{"orders":${orders}}`));
     },
   );
 
-  app.get<{ Params: IdParams }>(
+  app.get(
     '/merchant/orders/:id',
     { schema: ENDPOINTS['GET /merchant/orders/:id'] },
     async (request) => {
@@ -50,7 +45,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  app.post<{ Body: OrderStatusBody }>(
+  app.post(
     '/merchant/orders/status',
     { schema: ENDPOINTS['POST /merchant/orders/status'] },
     async (request) => {
@@ -66,7 +61,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  app.get<{ Params: IdParams }>(
+  app.get(
     '/merchant/orders/:id/tracking',
     { schema: ENDPOINTS['GET /merchant/orders/:id/tracking'] },
     async (request) => {

@@ -55,7 +55,7 @@ export function deliveryView(
 interface OrderFacts {
   id: number;
   order_number: string;
-  status: string;
+  status: OrderStatus;
   total_amount: string;
   commission_amount: string | null;
   customer_name: string;
@@ -63,7 +63,7 @@ interface OrderFacts {
   delivery_address: string;
   delivery_lat: number | null;
   delivery_lng: number | null;
-  notes: string | null;
+  notes: string;
   created_at: string;
   updated_at: string;
   delivered_at: string | null;
@@ -73,7 +73,7 @@ interface OrderFacts {
 }
 
 function baseRecord(order: OrderFacts) {
-  const status = order.status as OrderStatus;
+  const { status } = order;
   return {
     id: order.id,
     order_number: order.order_number,
@@ -211,7 +211,7 @@ export async function orderDetail(db: Db, order: OrderRow) {
     db.selectFrom('deliveries').selectAll().where('order_id', '=', order.id).executeTakeFirst(),
   ]);
   const timeline = buildTimeline(
-    order.status as OrderStatus,
+    order.status,
     history.map((h) => ({ status: h.status, at: h.created_at })),
   ).map((step) => ({ ...step, at: toManilaIso(step.at) }));
   return {

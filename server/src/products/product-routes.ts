@@ -1,5 +1,4 @@
-import { ENDPOINTS, type IdParams } from '@velmora/contract';
-import type { FastifyInstance } from 'fastify';
+import { ENDPOINTS } from '@velmora/contract';
 import type { AppContext } from '../app-context.js';
 import { requireAuth } from '../auth/auth-guard.js';
 import { ok } from '../http/envelope.js';
@@ -8,8 +7,9 @@ import { pathId } from '../http/params.js';
 import { uploadLimit } from '../http/rate-limit.js';
 import { addProduct, changeProduct, productView, removeProduct } from './catalogue.js';
 import { listProducts, ownProduct } from './product-store.js';
+import type { Routes } from '../http/typed-routes.js';
 
-export function productRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function productRoutes(app: Routes, ctx: AppContext): void {
   const productForm = { imageFields: ['image'], maxBytes: ctx.config.uploadMaxBytes };
 
   app.get(
@@ -32,7 +32,7 @@ export function productRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  app.post<{ Params: IdParams }>(
+  app.post(
     '/merchant/products/:id/update',
     { schema: ENDPOINTS['POST /merchant/products/:id/update'], onRequest: uploadLimit(ctx) },
     async (request) => {
@@ -45,7 +45,7 @@ export function productRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  app.post<{ Params: IdParams }>(
+  app.post(
     '/merchant/products/:id/delete',
     { schema: ENDPOINTS['POST /merchant/products/:id/delete'] },
     async (request) => {

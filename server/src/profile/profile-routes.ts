@@ -1,5 +1,4 @@
 import { ENDPOINTS } from '@velmora/contract';
-import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../app-context.js';
 import { loadMerchant } from '../auth/auth-queries.js';
 import { requireAuth } from '../auth/auth-guard.js';
@@ -8,8 +7,9 @@ import { ok } from '../http/envelope.js';
 import { readForm } from '../http/multipart.js';
 import { uploadLimit } from '../http/rate-limit.js';
 import { updateProfile } from './store-profile.js';
+import type { Routes } from '../http/typed-routes.js';
 
-export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function profileRoutes(app: Routes, ctx: AppContext): void {
   app.get('/merchant/profile', { schema: ENDPOINTS['GET /merchant/profile'] }, async (request) => {
     const { merchant, owner } = await loadMerchant(ctx.db, requireAuth(request).merchantId);
     return ok({ merchant: merchantView(ctx, merchant, owner) });

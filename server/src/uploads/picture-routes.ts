@@ -1,9 +1,11 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Type, type TObject } from 'typebox';
 import type { AppContext } from '../app-context.js';
 import { hasAdminToken } from '../auth/admin-token.js';
 import { requireAuth } from '../auth/auth-guard.js';
 import { notFound } from '../http/errors.js';
 import { PICTURE_NAME, type StoredPicture } from './picture-storage.js';
+import type { Routes } from '../http/typed-routes.js';
 
 const PUBLIC_AREAS = new Set(['products', 'logos', 'banners']);
 
@@ -32,13 +34,9 @@ function sendPicture(
   return reply.type(picture.contentType).send(picture.bytes);
 }
 
-const pictureSchema = (description: string, params: string[]) => ({
+const pictureSchema = <P extends TObject>(description: string, params: P) => ({
   tags: ['uploads'],
-  params: {
-    type: 'object',
-    properties: Object.fromEntries(params.map((param) => [param, { type: 'string' }])),
-    required: params,
-  },
+  params,
   response: {
     200: { description, content: { 'image/*': { schema: { type: 'string', format: 'binary' } } } },
     304: { description: 'The copy named in If-None-Match is the current one.', type: 'null' },
@@ -51,13 +49,18 @@ const pictureSchema = (description: string, params: string[]) => ({
  * administrator and to the store that sent it.
  */
 export function pictureRoutes(
-  app: FastifyInstance,
+  app: Routes,
   ctx: AppContext,
   guard: (request: FastifyRequest) => Promise<void>,
 ): void {
-  app.get<{ Params: { area: string; name: string } }>(
+  app.get(
     '/uploads/:area/:name',
-    { schema: pictureSchema('A product picture, logo or banner.', ['area', 'name']) },
+    {
+      schema: pictureSchema(
+        'A product picture, logo or banner.',
+        Type.Object({ area: Type.String(), name: Type.String() }),
+      ),
+    },
     async (request, reply) => {
       const { area, name } = request.params;
       const picture =
@@ -69,12 +72,13 @@ export function pictureRoutes(
     },
   );
 
-  app.get<{ Params: { name: string } }>(
+  app.get(
     '/uploads/proofs/:name',
     {
-      schema: pictureSchema('A payment proof, for its store (bearer token) or the administrator.', [
-        'name',
-      ]),
+      schema: pictureSchema(
+        'A payment proof, for its store (bearer token) or the administrator.',
+        Type.Object({ name: Type.String() }),
+      ),
     },
     async (request, reply) => {
       const { name } = request.params;

@@ -1,5 +1,4 @@
-import { ENDPOINTS, type LimitQuery } from '@velmora/contract';
-import type { FastifyInstance } from 'fastify';
+import { ENDPOINTS } from '@velmora/contract';
 import type { AppContext } from '../app-context.js';
 import { requireAuth } from '../auth/auth-guard.js';
 import { loadMerchant } from '../auth/auth-queries.js';
@@ -20,8 +19,9 @@ import {
 } from './topup-service.js';
 import { walletSummary } from '../shared/wallet-level.js';
 import { TRANSACTION_LABELS, type TransactionType } from './wallet-service.js';
+import type { Routes } from '../http/typed-routes.js';
 
-export function walletRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function walletRoutes(app: Routes, ctx: AppContext): void {
   app.get('/merchant/wallet', { schema: ENDPOINTS['GET /merchant/wallet'] }, async (request) => {
     const { merchantId } = requireAuth(request);
     const { merchant } = await loadMerchant(ctx.db, merchantId);
@@ -43,7 +43,7 @@ export function walletRoutes(app: FastifyInstance, ctx: AppContext): void {
     });
   });
 
-  app.get<{ Querystring: LimitQuery }>(
+  app.get(
     '/merchant/wallet/transactions',
     { schema: ENDPOINTS['GET /merchant/wallet/transactions'] },
     async (request) => {
@@ -75,26 +75,22 @@ export function walletRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  app.get<{ Querystring: LimitQuery }>(
-    '/merchant/topups',
-    { schema: ENDPOINTS['GET /merchant/topups'] },
-    async (request) => {
-      const { merchantId } = requireAuth(request);
-      // The history is the store's every request (the page lists them all); a client may ask
-      // for only the newest few.
-      let query = ctx.db
-        .selectFrom('topups')
-        .selectAll()
-        .where('merchant_id', '=', merchantId)
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc');
-      if (request.query.limit !== undefined) {
-        query = query.limit(queryLimit(request.query.limit, 50, 500));
-      }
-      const rows = await query.execute();
-      return ok({ topups: rows.map((row) => topupView(ctx, row)) });
-    },
-  );
+  app.get('/merchant/topups', { schema: ENDPOINTS['GET /merchant/topups'] }, async (request) => {
+    const { merchantId } = requireAuth(request);
+    // The history is the store's every request (the page lists them all); a client may ask
+    // for only the newest few.
+    let query = ctx.db
+      .selectFrom('topups')
+      .selectAll()
+      .where('merchant_id', '=', merchantId)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc');
+    if (request.query.limit !== undefined) {
+      query = query.limit(queryLimit(request.query.limit, 50, 500));
+    }
+    const rows = await query.execute();
+    return ok({ topups: rows.map((row) => topupView(ctx, row)) });
+  });
 
   app.post(
     '/merchant/topups',
