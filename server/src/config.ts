@@ -105,6 +105,8 @@ export interface AppConfig {
    */
   trustProxy: false | number | string[];
   production: boolean;
+  /** How long a stop may take before the process ends without waiting further. */
+  shutdownGraceMs: number;
   simulator: SimulatorSettings;
   events: EventSettings;
   push: PushSettings;
@@ -338,6 +340,7 @@ export function loadConfig(env: Env = process.env): AppConfig {
     logFormat: logFormat(text(env, 'LOG_FORMAT')),
     trustProxy: parseTrustProxy(text(env, 'TRUST_PROXY')),
     production,
+    shutdownGraceMs: integer(env, 'SHUTDOWN_GRACE_SECONDS', 10, 1, 3600) * 1000,
     simulator: {
       orderIntervalSeconds: integer(env, 'SIMULATOR_ORDER_INTERVAL_SECONDS', 90, 5, 86_400),
       tickSeconds: integer(env, 'SIMULATOR_TICK_SECONDS', 4, 1, 3600),

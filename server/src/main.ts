@@ -1,3 +1,4 @@
+import closeWithGrace from 'close-with-grace';
 import { randomBytes } from 'node:crypto';
 import {
   ADMIN_USAGE,
@@ -142,20 +143,27 @@ async function serve(config: AppConfig, simulate: boolean, opened: Opened): Prom
   let simulator: Simulator | null = null;
   // Installed before listening: a stop asked for while the start-up notes print still shuts
   // down cleanly, the embedded server included.
+  // A second signal, or a shutdown that outlasts its deadline, ends the process at once.
   let stopping = false;
-  const stop = async (signal: string) => {
-    if (stopping) return;
-    stopping = true;
-    app.log.info({ signal }, 'shutting down');
-    // The clocks stop now; a step under way finishes before the database closes under it.
-    const simulatorStopped = simulator?.stop();
-    await app.close();
-    await simulatorStopped;
-    await opened.close();
-    process.exit(0);
-  };
-  process.on('SIGINT', () => void stop('SIGINT'));
-  process.on('SIGTERM', () => void stop('SIGTERM'));
+  closeWithGrace(
+    {
+      delay: config.shutdownGraceMs,
+      logger: false,
+      onSecondSignal: (signal) => app.log.warn({ signal }, 'second signal: stopping at once'),
+      onTimeout: (delay) =>
+        app.log.error(`still shutting down after ${delay} ms: stopping at once`),
+    },
+    async ({ signal, err }) => {
+      stopping = true;
+      if (err) app.log.error({ err }, 'shutting down after an uncaught error');
+      else app.log.info({ signal }, 'shutting down');
+      // The clocks stop now; a step under way finishes before the database closes under it.
+      const simulatorStopped = simulator?.stop();
+      await app.close();
+      await simulatorStopped;
+      await opened.close();
+    },
+  );
   if (config.databaseUrl && !process.env.JWT_SECRET) {
     app.log.warn(
       "JWT_SECRET is not set: each data folder makes its own, so processes sharing this database will not accept each other's tokens",
