@@ -1,5 +1,4 @@
 import { ENDPOINTS } from '@velmora/contract';
-import { sql } from 'kysely';
 import type { AppContext } from '../app-context.js';
 import { requireAuth } from '../auth/auth-guard.js';
 import { loadMerchant } from '../auth/auth-queries.js';
@@ -7,6 +6,7 @@ import { merchantView } from '../auth/merchant-view.js';
 import { ok } from '../http/envelope.js';
 import { moneyNumber } from '../shared/money.js';
 import { manilaDate, manilaPeriods, type ManilaPeriods } from '../shared/time.js';
+import { setStoreOpen } from '../profile/profile-store.js';
 import { walletSummary } from '../shared/wallet-level.js';
 import { bestSellers, dailySales, orderCounts, salesSince } from './sales-figures.js';
 import type { Routes } from '../http/typed-routes.js';
@@ -112,11 +112,7 @@ export function dashboardRoutes(app: Routes, ctx: AppContext): void {
     { schema: ENDPOINTS['POST /merchant/store/status'] },
     async (request) => {
       const { merchantId } = requireAuth(request);
-      await ctx.db
-        .updateTable('merchants')
-        .set({ is_open: request.body.is_open, updated_at: sql<Date>`now()` })
-        .where('id', '=', merchantId)
-        .execute();
+      await setStoreOpen(ctx.db, merchantId, request.body.is_open);
       const { merchant, owner } = await loadMerchant(ctx.db, merchantId);
       return ok(
         { is_open: merchant.is_open, merchant: merchantView(ctx, merchant, owner) },

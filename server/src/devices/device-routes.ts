@@ -1,10 +1,10 @@
 import { ENDPOINTS } from '@velmora/contract';
-import { sql } from 'kysely';
 import type { AppContext } from '../app-context.js';
 import { requireAuth } from '../auth/auth-guard.js';
 import { ok } from '../http/envelope.js';
 import { ValidationError } from '../http/errors.js';
 import type { Routes } from '../http/typed-routes.js';
+import { forgetDevice, rememberDevice } from './device-store.js';
 
 /** What Expo hands a phone for its pushes: "ExponentPushToken[…]" (or the newer "ExpoPushToken[…]"). */
 const EXPO_TOKEN = /^Expo(nent)?PushToken\[[\x21-\x5a\x5e-\x7e]+\]$/;
@@ -22,18 +22,7 @@ export function deviceRoutes(app: Routes, ctx: AppContext): void {
       const token = request.body.push_token.trim();
       if (!isExpoPushToken(token))
         throw new ValidationError({ push_token: ['This is not an Expo push token.'] });
-      // A phone signed in to another store before now follows this one.
-      await ctx.db
-        .insertInto('devices')
-        .values({ merchant_id: merchantId, push_token: token, platform: request.body.platform })
-        .onConflict((oc) =>
-          oc.column('push_token').doUpdateSet({
-            merchant_id: merchantId,
-            platform: request.body.platform,
-            updated_at: sql<Date>`now()`,
-          }),
-        )
-        .execute();
+      await rememberDevice(ctx.db, merchantId, token, request.body.platform);
       return ok({}, 'This device will be told of new orders.');
     },
   );
@@ -43,12 +32,8 @@ export function deviceRoutes(app: Routes, ctx: AppContext): void {
     { schema: ENDPOINTS['POST /merchant/devices/delete'] },
     async (request) => {
       const { merchantId } = requireAuth(request);
-      // Another store's token is left alone, and reported the same way: nothing to tell.
-      await ctx.db
-        .deleteFrom('devices')
-        .where('push_token', '=', request.body.push_token.trim())
-        .where('merchant_id', '=', merchantId)
-        .execute();
+      // Another store's token is reported the same way: nothing to tell.
+      await forgetDevice(ctx.db, merchantId, request.body.push_token.trim());
       return ok({}, 'This device will no longer be told of new orders.');
     },
   );

@@ -2,25 +2,17 @@ import { ENDPOINTS } from '@velmora/contract';
 import type { AppContext } from '../app-context.js';
 import { requireAuth } from '../auth/auth-guard.js';
 import { loadMerchant } from '../auth/auth-queries.js';
-import { notFound } from '../http/errors.js';
 import { ok, okJson, sendJsonText } from '../http/envelope.js';
 import { pathId, queryLimit } from '../http/params.js';
 import { changeOrderStatus } from './change-status.js';
 import { deliveryView, orderDetail, orderSummariesJson } from './order-view.js';
+import { deliveryOf, ownOrder } from './order-store.js';
 import { STATUS_LABELS } from './order-workflow.js';
 import type { Routes } from '../http/typed-routes.js';
 
 export function orderRoutes(app: Routes, ctx: AppContext): void {
-  async function ownOrder(merchantId: number, rawId: string) {
-    const order = await ctx.db
-      .selectFrom('orders')
-      .selectAll()
-      .where('id', '=', pathId(rawId, 'Order'))
-      .where('merchant_id', '=', merchantId)
-      .executeTakeFirst();
-    if (!order) throw notFound('Order not found.');
-    return order;
-  }
+  const ownOrderAt = (merchantId: number, rawId: string) =>
+    ownOrder(ctx.db, merchantId, pathId(rawId, 'Order'));
 
   app.get(
     '/merchant/orders',
@@ -40,7 +32,7 @@ export function orderRoutes(app: Routes, ctx: AppContext): void {
     { schema: ENDPOINTS['GET /merchant/orders/:id'] },
     async (request) => {
       const { merchantId } = requireAuth(request);
-      const order = await ownOrder(merchantId, request.params.id);
+      const order = await ownOrderAt(merchantId, request.params.id);
       return ok({ order: await orderDetail(ctx.db, order) });
     },
   );
@@ -66,14 +58,10 @@ export function orderRoutes(app: Routes, ctx: AppContext): void {
     { schema: ENDPOINTS['GET /merchant/orders/:id/tracking'] },
     async (request) => {
       const { merchantId } = requireAuth(request);
-      const order = await ownOrder(merchantId, request.params.id);
+      const order = await ownOrderAt(merchantId, request.params.id);
       const [{ merchant }, delivery] = await Promise.all([
         loadMerchant(ctx.db, merchantId),
-        ctx.db
-          .selectFrom('deliveries')
-          .selectAll()
-          .where('order_id', '=', order.id)
-          .executeTakeFirst(),
+        deliveryOf(ctx.db, order.id),
       ]);
       return ok({
         order: await orderDetail(ctx.db, order),

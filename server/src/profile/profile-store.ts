@@ -29,3 +29,12 @@ export async function saveProfile(
     }
   });
 }
+
+/** Opens or closes the store for new orders. */
+export async function setStoreOpen(db: Db, merchantId: number, open: boolean): Promise<void> {
+  await db
+    .updateTable('merchants')
+    .set({ is_open: open, updated_at: sql<Date>`now()` })
+    .where('id', '=', merchantId)
+    .execute();
+}

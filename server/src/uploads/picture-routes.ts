@@ -4,7 +4,7 @@ import type { AppContext } from '../app-context.js';
 import { hasAdminToken } from '../auth/admin-token.js';
 import { requireAuth } from '../auth/auth-guard.js';
 import { notFound } from '../http/errors.js';
-import { PICTURE_NAME, type StoredPicture } from './picture-storage.js';
+import { isOwnProof, PICTURE_NAME, type StoredPicture } from './picture-storage.js';
 import type { Routes } from '../http/typed-routes.js';
 
 const PUBLIC_AREAS = new Set(['products', 'logos', 'banners']);
@@ -85,14 +85,7 @@ export function pictureRoutes(
       if (!hasAdminToken(request, ctx.config.adminToken)) {
         await guard(request);
         const { merchantId } = requireAuth(request);
-        const own = PICTURE_NAME.test(name)
-          ? await ctx.db
-              .selectFrom('topups')
-              .select('id')
-              .where('merchant_id', '=', merchantId)
-              .where('proof_image', '=', `proofs/${name}`)
-              .executeTakeFirst()
-          : undefined;
+        const own = PICTURE_NAME.test(name) && (await isOwnProof(ctx.db, merchantId, name));
         // Another store's proof is answered like one that does not exist.
         if (!own) throw notFound('Payment proof not found.');
       }

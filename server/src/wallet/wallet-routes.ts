@@ -19,6 +19,7 @@ import {
 } from './topup-service.js';
 import { walletSummary } from '../shared/wallet-level.js';
 import { TRANSACTION_LABELS, type TransactionType } from './wallet-service.js';
+import { latestTransactions, storeTopups } from './wallet-store.js';
 import type { Routes } from '../http/typed-routes.js';
 
 export function walletRoutes(app: Routes, ctx: AppContext): void {
@@ -48,16 +49,8 @@ export function walletRoutes(app: Routes, ctx: AppContext): void {
     { schema: ENDPOINTS['GET /merchant/wallet/transactions'] },
     async (request) => {
       const { merchantId } = requireAuth(request);
-      const rows = await ctx.db
-        .selectFrom('wallet_transactions')
-        .leftJoin('orders', 'orders.id', 'wallet_transactions.order_id')
-        .selectAll('wallet_transactions')
-        .select('orders.order_number')
-        .where('wallet_transactions.merchant_id', '=', merchantId)
-        .orderBy('wallet_transactions.created_at', 'desc')
-        .orderBy('wallet_transactions.id', 'desc')
-        .limit(queryLimit(request.query.limit, 50, 500))
-        .execute();
+      const limit = queryLimit(request.query.limit, 50, 500);
+      const rows = await latestTransactions(ctx.db, merchantId, limit);
       return ok({
         transactions: rows.map((row) => ({
           id: row.id,
@@ -79,16 +72,12 @@ export function walletRoutes(app: Routes, ctx: AppContext): void {
     const { merchantId } = requireAuth(request);
     // The history is the store's every request (the page lists them all); a client may ask
     // for only the newest few.
-    let query = ctx.db
-      .selectFrom('topups')
-      .selectAll()
-      .where('merchant_id', '=', merchantId)
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc');
-    if (request.query.limit !== undefined) {
-      query = query.limit(queryLimit(request.query.limit, 50, 500));
-    }
-    const rows = await query.execute();
+    const { limit } = request.query;
+    const rows = await storeTopups(
+      ctx.db,
+      merchantId,
+      limit === undefined ? null : queryLimit(limit, 50, 500),
+    );
     return ok({ topups: rows.map((row) => topupView(ctx, row)) });
   });
 
