@@ -31,6 +31,17 @@ function checkedValues(form: FormInput, mode: 'create' | 'update') {
   return values;
 }
 
+/** The form's picture, counted against the day's quota and stored; null without one. */
+async function keptPicture(
+  ctx: CatalogueContext,
+  merchantId: number,
+  form: FormInput,
+): Promise<string | null> {
+  await chargeUploads(ctx, merchantId, form);
+  const image = form.images.image;
+  return image ? ctx.uploads.save('products', image.buffer, image.kind) : null;
+}
+
 /** The form is checked and its picture counted against the day's quota before anything is kept. */
 export async function addProduct(
   ctx: CatalogueContext,
@@ -38,10 +49,7 @@ export async function addProduct(
   form: FormInput,
 ): Promise<ProductRow> {
   const values = checkedValues(form, 'create');
-  const image = form.images.image;
-  await chargeUploads(ctx, merchantId, form);
-  const stored = image ? await ctx.uploads.save('products', image.buffer, image.kind) : null;
-  return insertProduct(ctx.db, merchantId, values, stored);
+  return insertProduct(ctx.db, merchantId, values, await keptPicture(ctx, merchantId, form));
 }
 
 /** A new picture replaces the old one, which goes once the product row points at the new. */
@@ -52,9 +60,7 @@ export async function changeProduct(
   form: FormInput,
 ): Promise<ProductRow> {
   const values = checkedValues(form, 'update');
-  const image = form.images.image;
-  await chargeUploads(ctx, merchantId, form);
-  const stored = image ? await ctx.uploads.save('products', image.buffer, image.kind) : undefined;
+  const stored = await keptPicture(ctx, merchantId, form);
   const product = await updateProduct(ctx.db, merchantId, existing.id, values, stored);
   if (!product) throw notFound('Product not found.');
   if (stored) await ctx.uploads.remove(existing.image);

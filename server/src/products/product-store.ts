@@ -54,7 +54,7 @@ export async function updateProduct(
   merchantId: number,
   id: number,
   values: ProductValues,
-  image: string | undefined,
+  image: string | null,
 ): Promise<ProductRow | undefined> {
   return db
     .updateTable('products')
