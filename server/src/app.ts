@@ -106,7 +106,7 @@ export function proxyTrust(
   setting: AppConfig['trustProxy'],
 ): false | string[] | ((address: string, hop: number) => boolean) {
   if (typeof setting !== 'number') return setting;
-  return (_address, hop) => hop < setting;
+  return (address, hop) => hop < setting;
 }
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
@@ -191,14 +191,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
 
   // No reply is to be read as anything other than the type it declares.
-  app.addHook('onSend', (_request, reply, payload, done) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     done(null, payload);
   });
 
   app.decorateRequest('auth', null);
   // A POST without a body is an empty form, so that optional-field schemas accept it.
-  app.addHook('preValidation', (request, _reply, done) => {
+  app.addHook('preValidation', (request, reply, done) => {
     if (request.method === 'POST' && request.body === undefined && !request.isMultipart())
       request.body = {};
     done();

@@ -26,7 +26,7 @@ export async function databaseAnswers(db: Db, waitMs = READY_WAIT_MS): Promise<b
  */
 export function serviceRoutes(api: Routes, db: Db): void {
   api.get('/health', { schema: ENDPOINTS['GET /health'] }, async () => ok({ status: 'ok' }));
-  api.get('/ready', { schema: ENDPOINTS['GET /ready'] }, async (_request, reply) => {
+  api.get('/ready', { schema: ENDPOINTS['GET /ready'] }, async (request, reply) => {
     if (await databaseAnswers(db)) return ok({ status: 'ready' });
     return reply.code(503).send(failure('The database is not answering. Please try again soon.'));
   });
