@@ -26,6 +26,19 @@ const closed = (schema: unknown) =>
     if (object.additionalProperties === undefined) object.additionalProperties = false;
   });
 
+/**
+ * Where the value departs from the schema, one line for each place. A member an object does
+ * not declare is named at its own path; the check's summary of them on the object is left out.
+ */
+function problems(schema: TSchema, value: unknown): string[] {
+  return Value.Errors(schema, value)
+    .filter((error) => error.keyword !== 'additionalProperties')
+    .map((error) => {
+      const message = error.keyword === 'boolean' ? 'Unexpected property' : error.message;
+      return `${error.instancePath || '/'}: ${message}`;
+    });
+}
+
 const closedReplies = new Map<Endpoint, TSchema>();
 
 /** The status and the closed schema of an endpoint's success reply (the whole envelope). */
@@ -43,9 +56,7 @@ export function successReply(endpoint: Endpoint): { status: number; schema: TSch
 
 /** Where a success reply (the whole envelope) departs from the contract: empty when it holds to it. */
 export function replyProblems(endpoint: Endpoint, body: unknown): string[] {
-  return [...Value.Errors(successReply(endpoint).schema, body)].map(
-    (error) => `${error.instancePath || '/'}: ${error.message}`,
-  );
+  return problems(successReply(endpoint).schema, body);
 }
 
 /** Every object open to leaving members out, still closed to members it does not declare. */
@@ -70,9 +81,7 @@ export function sampleProblems(endpoint: Endpoint, data: unknown): string[] {
     schema = partial(envelope.properties.data) as TSchema;
     partialData.set(endpoint, schema);
   }
-  return [...Value.Errors(schema, data)].map(
-    (error) => `${error.instancePath || '/'}: ${error.message}`,
-  );
+  return problems(schema, data);
 }
 
 const closedEvents = new Map<MerchantEventKind, TSchema>();
@@ -86,7 +95,5 @@ export function eventProblems(kind: string, data: unknown): string[] {
     schema = closed(MERCHANT_EVENTS[known]) as TSchema;
     closedEvents.set(known, schema);
   }
-  return [...Value.Errors(schema, data)].map(
-    (error) => `${error.instancePath || '/'}: ${error.message}`,
-  );
+  return problems(schema, data);
 }
