@@ -17,3 +17,23 @@ export async function ownOrder(db: Db, merchantId: number, orderId: number): Pro
 export async function deliveryOf(db: Db, orderId: number): Promise<DeliveryRow | undefined> {
   return db.selectFrom('deliveries').selectAll().where('order_id', '=', orderId).executeTakeFirst();
 }
+
+/** What an order's detail shows beside the order row: its lines, its history, its delivery. */
+export async function orderParts(db: Db, orderId: number) {
+  const [items, history, delivery] = await Promise.all([
+    db
+      .selectFrom('order_items')
+      .selectAll()
+      .where('order_id', '=', orderId)
+      .orderBy('id')
+      .execute(),
+    db
+      .selectFrom('order_status_history')
+      .select(['status', 'created_at'])
+      .where('order_id', '=', orderId)
+      .orderBy('id')
+      .execute(),
+    deliveryOf(db, orderId),
+  ]);
+  return { items, history, delivery };
+}

@@ -13,6 +13,7 @@ import {
   type OrderStatus,
 } from './order-workflow.js';
 import { storePoint } from './deliveries.js';
+import { orderParts } from './order-store.js';
 
 export const DELIVERY_LABELS: Record<string, string> = {
   assigned: 'Rider heading to the store',
@@ -195,21 +196,7 @@ export async function orderSummariesJson(
 }
 
 export async function orderDetail(db: Db, order: OrderRow) {
-  const [items, history, delivery] = await Promise.all([
-    db
-      .selectFrom('order_items')
-      .selectAll()
-      .where('order_id', '=', order.id)
-      .orderBy('id')
-      .execute(),
-    db
-      .selectFrom('order_status_history')
-      .select(['status', 'created_at'])
-      .where('order_id', '=', order.id)
-      .orderBy('id')
-      .execute(),
-    db.selectFrom('deliveries').selectAll().where('order_id', '=', order.id).executeTakeFirst(),
-  ]);
+  const { items, history, delivery } = await orderParts(db, order.id);
   const timeline = buildTimeline(
     order.status,
     history.map((h) => ({ status: h.status, at: h.created_at })),
