@@ -165,7 +165,9 @@ const CHECKED_SETTINGS = Type.Object({
   SIMULATOR_ORDER_INTERVAL_SECONDS: wholeNumber(90, 5, 86_400),
   SIMULATOR_TICK_SECONDS: wholeNumber(4, 1, 3600),
   SIMULATOR_RIDER_SPEED_KMH: wholeNumber(30, 1, 500),
-  EVENTS_HEARTBEAT_SECONDS: wholeNumber(25, 1, 3600),
+  // Under the 60 s idle limit of common proxies (nginx, cloud balancers) and far under the
+  // carriers' NAT time-outs, yet rare enough for a phone's radio and data: about 12 KB an hour.
+  EVENTS_HEARTBEAT_SECONDS: wholeNumber(45, 1, 3600),
   EVENTS_BACKLOG_PER_STORE: wholeNumber(200, 1, 100_000),
   EVENTS_BACKLOG_HOURS: wholeNumber(24, 1, 24 * 90),
   EVENTS_STREAMS_PER_STORE: wholeNumber(5, 1, 1000),
@@ -299,6 +301,17 @@ function productionSecret(env: Env, key: string, production: boolean): string | 
   return value;
 }
 
+/**
+ * A copy of `config` with some settings changed. Settings made on first use stay so (a spread
+ * would make them all at once).
+ */
+export function withSettings(config: AppConfig, changes: Partial<AppConfig>): AppConfig {
+  return Object.defineProperties(
+    {},
+    { ...Object.getOwnPropertyDescriptors(config), ...Object.getOwnPropertyDescriptors(changes) },
+  ) as AppConfig;
+}
+
 export function loadConfig(env: Env = process.env): AppConfig {
   const settings = readSettings(CHECKED_SETTINGS, env);
   const production = env.NODE_ENV === 'production';
@@ -358,6 +371,7 @@ export function loadConfig(env: Env = process.env): AppConfig {
       'EVENTS_MAX_STREAMS must be below MAX_CONNECTIONS, so that requests still find a connection',
     );
 
+  let demoPassword = text(env, 'DEMO_PASSWORD');
   return {
     port,
     host,
@@ -380,9 +394,15 @@ export function loadConfig(env: Env = process.env): AppConfig {
     uploadMaxSide: settings.UPLOAD_MAX_SIDE,
     walletThresholds: thresholds,
     defaultCommissionRate: commission,
-    demoPassword:
-      text(env, 'DEMO_PASSWORD') ??
-      keptSecret(dataDir, 'demo-password', () => `demo-${randomBytes(6).toString('base64url')}`),
+    // Made and kept on first use: a start without the demo store (production) writes no file.
+    get demoPassword() {
+      demoPassword ??= keptSecret(
+        dataDir,
+        'demo-password',
+        () => `demo-${randomBytes(6).toString('base64url')}`,
+      );
+      return demoPassword;
+    },
     demoPasswordSource: text(env, 'DEMO_PASSWORD')
       ? 'the DEMO_PASSWORD setting'
       : keptSecretFile(dataDir, 'demo-password'),

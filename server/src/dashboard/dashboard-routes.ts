@@ -3,6 +3,13 @@ import type { AppContext } from '../app-context.js';
 import { requireAuth } from '../auth/auth-guard.js';
 import { loadMerchant } from '../auth/auth-queries.js';
 import { merchantView } from '../auth/merchant-view.js';
+import { storeVersions } from '../db/store-versions.js';
+import {
+  answeredUnchanged,
+  entityTag,
+  settingsDigest,
+  sendUnchanged,
+} from '../http/conditional.js';
 import { ok } from '../http/envelope.js';
 import { moneyNumber } from '../shared/money.js';
 import { manilaDate, manilaPeriods, type ManilaPeriods } from '../shared/time.js';
@@ -28,12 +35,17 @@ function periodDays(periods: ManilaPeriods) {
 }
 
 export function dashboardRoutes(app: Routes, ctx: AppContext): void {
+  const digest = settingsDigest([ctx.config.walletThresholds]);
   app.get(
     '/merchant/dashboard',
     { schema: ENDPOINTS['GET /merchant/dashboard'] },
-    async (request) => {
+    async (request, reply) => {
       const { merchantId } = requireAuth(request);
       const { periods, days } = periodsNow(ctx);
+      // Its figures are of today, this week and this month: a new day is a new reply.
+      const v = await storeVersions(ctx.db, merchantId);
+      const tag = entityTag(['d', merchantId, v.orders, v.store, days.today, digest]);
+      if (answeredUnchanged(request, reply, tag)) return sendUnchanged(reply);
       const { merchant } = await loadMerchant(ctx.db, merchantId);
       const [today, week, month, counts, top] = await Promise.all([
         salesSince(ctx.db, merchantId, days.today),

@@ -44,8 +44,9 @@ export function openPostgres(
     connectionString,
     max,
     // Every statement here is a short one, and a kept plan's cost is estimated for an average
-    // store: past PostgreSQL's threshold it would compile the orders list on every call.
-    options: '-c jit=off',
+    // store: past PostgreSQL's threshold it would compile the orders list on every call. The
+    // orders list reads timestamps as text, in the ISO style whatever the server's default.
+    options: '-c jit=off -c DateStyle=ISO',
     // Named in pg_stat_activity, so an operator can tell the service's sessions from others'.
     application_name: limits.applicationName ?? 'velmora-merchant-api',
     // A transaction left open (a bug, a stalled request) would hold its row locks and keep

@@ -2,6 +2,8 @@ import { ENDPOINTS } from '@velmora/contract';
 import type { AppContext } from '../app-context.js';
 import { requireAuth } from '../auth/auth-guard.js';
 import { loadMerchant } from '../auth/auth-queries.js';
+import { storeVersions } from '../db/store-versions.js';
+import { answeredUnchanged, entityTag, sendUnchanged } from '../http/conditional.js';
 import { ok, okJson, sendJsonText } from '../http/envelope.js';
 import { pathId, queryLimit } from '../http/params.js';
 import { changeOrderStatus } from './change-status.js';
@@ -19,10 +21,14 @@ export function orderRoutes(app: Routes, ctx: AppContext): void {
     { schema: ENDPOINTS['GET /merchant/orders'] },
     async (request, reply) => {
       const { merchantId } = requireAuth(request);
-      const orders = await orderSummariesJson(ctx.db, merchantId, {
-        status: request.query.status,
-        finishedLimit: queryLimit(request.query.limit, 100, 500),
-      });
+      const status = request.query.status;
+      const finishedLimit = queryLimit(request.query.limit, 100, 500);
+      // Read before the list: a change that lands in between gives a newer list under the
+      // older tag, which the next refresh simply fetches again.
+      const versions = await storeVersions(ctx.db, merchantId);
+      const tag = entityTag(['o', merchantId, versions.orders, status ?? '', finishedLimit]);
+      if (answeredUnchanged(request, reply, tag)) return sendUnchanged(reply);
+      const orders = await orderSummariesJson(ctx.db, merchantId, { status, finishedLimit });
       return sendJsonText(reply, okJson(`{"orders":${orders}}`));
     },
   );

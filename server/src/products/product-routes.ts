@@ -1,6 +1,13 @@
 import { ENDPOINTS } from '@velmora/contract';
 import type { AppContext } from '../app-context.js';
 import { requireAuth } from '../auth/auth-guard.js';
+import { storeVersions } from '../db/store-versions.js';
+import {
+  answeredUnchanged,
+  entityTag,
+  settingsDigest,
+  sendUnchanged,
+} from '../http/conditional.js';
 import { ok } from '../http/envelope.js';
 import { readForm } from '../http/multipart.js';
 import { pathId } from '../http/params.js';
@@ -11,12 +18,20 @@ import type { Routes } from '../http/typed-routes.js';
 
 export function productRoutes(app: Routes, ctx: AppContext): void {
   const productForm = { imageFields: ['image'], maxBytes: ctx.config.uploadMaxBytes };
+  // Picture addresses are built from the public address.
+  const digest = settingsDigest([ctx.config.publicUrl]);
 
   app.get(
     '/merchant/products',
     { schema: ENDPOINTS['GET /merchant/products'] },
-    async (request) => {
-      const products = await listProducts(ctx.db, requireAuth(request).merchantId);
+    async (request, reply) => {
+      const { merchantId } = requireAuth(request);
+      const versions = await storeVersions(ctx.db, merchantId);
+      if (
+        answeredUnchanged(request, reply, entityTag(['p', merchantId, versions.products, digest]))
+      )
+        return sendUnchanged(reply);
+      const products = await listProducts(ctx.db, merchantId);
       return ok({ products: products.map((p) => productView(ctx, p)) });
     },
   );

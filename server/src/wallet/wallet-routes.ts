@@ -18,31 +18,46 @@ import {
   walletStats,
 } from './topup-service.js';
 import { walletSummary } from '../shared/wallet-level.js';
+import { storeVersions } from '../db/store-versions.js';
+import {
+  answeredUnchanged,
+  entityTag,
+  settingsDigest,
+  sendUnchanged,
+} from '../http/conditional.js';
 import { TRANSACTION_LABELS, type TransactionType } from './wallet-service.js';
 import { latestTransactions, storeTopups } from './wallet-store.js';
 import type { Routes } from '../http/typed-routes.js';
 
 export function walletRoutes(app: Routes, ctx: AppContext): void {
-  app.get('/merchant/wallet', { schema: ENDPOINTS['GET /merchant/wallet'] }, async (request) => {
-    const { merchantId } = requireAuth(request);
-    const { merchant } = await loadMerchant(ctx.db, merchantId);
-    const commissionRate = Number(merchant.commission_rate);
-    const thresholds = ctx.config.walletThresholds;
-    return ok({
-      wallet: {
-        wallet_balance: moneyNumber(merchant.wallet_balance),
-        ...walletSummary(merchant.wallet_balance, thresholds),
-        commission_rate: commissionRate,
-        thresholds: {
-          warning_below: moneyNumber(thresholds.warningBelow),
-          critical_below: moneyNumber(thresholds.criticalBelow),
-          paused_below: moneyNumber(thresholds.pausedBelow),
+  const digest = settingsDigest([ctx.config.walletThresholds]);
+  app.get(
+    '/merchant/wallet',
+    { schema: ENDPOINTS['GET /merchant/wallet'] },
+    async (request, reply) => {
+      const { merchantId } = requireAuth(request);
+      const versions = await storeVersions(ctx.db, merchantId);
+      if (answeredUnchanged(request, reply, entityTag(['w', merchantId, versions.wallet, digest])))
+        return sendUnchanged(reply);
+      const { merchant } = await loadMerchant(ctx.db, merchantId);
+      const commissionRate = Number(merchant.commission_rate);
+      const thresholds = ctx.config.walletThresholds;
+      return ok({
+        wallet: {
+          wallet_balance: moneyNumber(merchant.wallet_balance),
+          ...walletSummary(merchant.wallet_balance, thresholds),
+          commission_rate: commissionRate,
+          thresholds: {
+            warning_below: moneyNumber(thresholds.warningBelow),
+            critical_below: moneyNumber(thresholds.criticalBelow),
+            paused_below: moneyNumber(thresholds.pausedBelow),
+          },
         },
-      },
-      commission_rate: commissionRate,
-      stats: await walletStats(ctx, merchantId),
-    });
-  });
+        commission_rate: commissionRate,
+        stats: await walletStats(ctx, merchantId),
+      });
+    },
+  );
 
   app.get(
     '/merchant/wallet/transactions',
