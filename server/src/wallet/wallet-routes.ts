@@ -25,7 +25,7 @@ import {
   settingsDigest,
   sendUnchanged,
 } from '../http/conditional.js';
-import { TRANSACTION_LABELS, type TransactionType } from './wallet-service.js';
+import { TRANSACTION_LABELS } from './wallet-service.js';
 import { latestTransactions, storeTopups } from './wallet-store.js';
 import type { Routes } from '../http/typed-routes.js';
 
@@ -70,7 +70,7 @@ export function walletRoutes(app: Routes, ctx: AppContext): void {
         transactions: rows.map((row) => ({
           id: row.id,
           type: row.type,
-          type_label: TRANSACTION_LABELS[row.type as TransactionType] ?? row.type,
+          type_label: TRANSACTION_LABELS[row.type] ?? row.type,
           amount: moneyNumber(row.amount),
           balance_after: moneyNumber(row.balance_after),
           order_id: row.order_id,
