@@ -1,4 +1,5 @@
 import type { AccountStatus, AdminPlaceOrderBody } from '@velmora/contract';
+import type { AppContext } from '../app-context.js';
 import { randomBasket, randomCustomer } from '../demo/customers.js';
 import { ApiError, notFound } from '../http/errors.js';
 import { advanceDelivery, storePoint } from '../orders/deliveries.js';
@@ -14,14 +15,16 @@ import {
 
 /**
  * The merchant guard reads the account's status on every request, so a suspension stops the
- * store's tokens at once; reinstating makes the same tokens work again.
+ * store's tokens at once, and its phones and event streams end with its sessions. Reinstating
+ * lets the owner sign in again; the tokens (and phones) of before stay ended.
  */
 export async function changeAccountStatus(
-  deps: Pick<OrderDeps, 'db'>,
+  deps: Pick<AppContext, 'db' | 'events'>,
   merchantId: number,
   status: AccountStatus,
 ) {
   if (!(await setAccountStatus(deps.db, merchantId, status))) throw notFound('Store not found.');
+  if (status === 'suspended') await deps.events.sessionsEnded(merchantId);
   return storeRow(deps.db, merchantId);
 }
 

@@ -1,9 +1,9 @@
 import { ENDPOINTS, type AccountStatus } from '@velmora/contract';
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../app-context.js';
-import { hasAdminToken } from '../auth/admin-token.js';
+import { adminGuesses, hasAdminToken } from '../auth/admin-token.js';
 import { ok } from '../http/envelope.js';
-import { TooManyRequests, unauthorized } from '../http/errors.js';
+import { unauthorized } from '../http/errors.js';
 import { pathId, queryLimit } from '../http/params.js';
 import { limitRequests } from '../http/rate-limit.js';
 import type { Routes } from '../http/typed-routes.js';
@@ -17,6 +17,7 @@ import { storeRows, topupsForReview, type StoreRow } from './admin-store.js';
 
 /** The administrator's side; only mounted when an admin token is configured. */
 export function adminRoutes(app: Routes, ctx: AppContext, adminToken: string): void {
+  const guesses = adminGuesses(ctx);
   app.addHook('onRequest', async (request: FastifyRequest) => {
     const { rateLimits } = ctx.config;
     await limitRequests(
@@ -26,12 +27,11 @@ export function adminRoutes(app: Routes, ctx: AppContext, adminToken: string): v
     );
     // Wrong tokens are held back per address like wrong passwords; the right one is checked
     // without counting, so that an administrator's requests side by side all go through.
-    const key = `admin:${request.ip}`;
-    const wait = await ctx.throttles.heldFor(key, ctx.now());
-    if (wait > 0) throw new TooManyRequests(wait, 'Too many wrong administrator tokens.');
+    const wait = await guesses.heldFor(request);
+    if (wait > 0) throw guesses.refuse(wait);
     if (!hasAdminToken(request, adminToken)) {
       // Only a token that was tried counts; a request without one guesses nothing.
-      if (request.headers.authorization) await ctx.throttles.fail(key, ctx.now());
+      if (request.headers.authorization) await guesses.failed(request);
       throw unauthorized('The administrator token is missing or wrong.');
     }
   });

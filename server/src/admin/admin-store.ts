@@ -27,7 +27,10 @@ export async function storeRow(db: Db, merchantId: number): Promise<StoreRow> {
   return storeRows(db).where('merchants.id', '=', merchantId).executeTakeFirstOrThrow();
 }
 
-/** Sets the owner's account status; false when there is no such store. */
+/**
+ * Sets the owner's account status; false when there is no such store. A suspension also ends
+ * the owner's sessions for good: after a reinstatement the tokens of before stay ended.
+ */
 export async function setAccountStatus(
   db: Db,
   merchantId: number,
@@ -41,7 +44,11 @@ export async function setAccountStatus(
   if (!merchant) return false;
   await db
     .updateTable('users')
-    .set({ account_status: status, updated_at: sql<Date>`now()` })
+    .set({
+      account_status: status,
+      ...(status === 'suspended' ? { session_version: sql<number>`session_version + 1` } : {}),
+      updated_at: sql<Date>`now()`,
+    })
     .where('id', '=', merchant.user_id)
     .execute();
   return true;

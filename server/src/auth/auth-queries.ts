@@ -101,13 +101,13 @@ export async function findSignInAccount(
   return { user, merchantId: merchant?.id ?? null };
 }
 
-export async function passwordHashOf(db: Db, userId: number): Promise<string> {
-  const owner = await db
+/** The owner's password hash, with the identifiers its sign-ins are counted under. */
+export async function passwordOwner(db: Db, userId: number) {
+  return db
     .selectFrom('users')
-    .select('password_hash')
+    .select(['password_hash', 'mobile', 'email'])
     .where('id', '=', userId)
     .executeTakeFirstOrThrow();
-  return owner.password_hash;
 }
 
 /** A new session version ends every token issued before. */

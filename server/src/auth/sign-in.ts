@@ -12,7 +12,7 @@ import { toManilaIso } from '../shared/time.js';
 import {
   findSignInAccount,
   loadMerchant,
-  passwordHashOf,
+  passwordOwner,
   replacePassword,
   revokeToken,
 } from './auth-queries.js';
@@ -28,10 +28,19 @@ import {
 } from './password.js';
 import { passwordIssue } from './registration.js';
 
-type SessionContext = Pick<AppContext, 'db' | 'config' | 'now' | 'uploads' | 'throttles'>;
+type SessionContext = Pick<
+  AppContext,
+  'db' | 'config' | 'now' | 'uploads' | 'throttles' | 'events'
+>;
 
 const SIGN_IN_LEAD = 'Too many sign-in attempts.';
 const accountKey = (account: string) => `login:${account}`;
+/**
+ * Sign-in failures are counted per identifier (every spelling of a number is one), never per
+ * account: a number held back must say nothing of whether an e-mail belongs to the same store.
+ */
+const identifierKey = (kind: 'email' | 'mobile', normalized: string) =>
+  accountKey(`${kind}:${normalized}`);
 
 /** Who is signed in, with the store: the reply of `me`, and of every session below. */
 export async function accountView(ctx: SessionContext, merchantId: number) {
@@ -94,8 +103,10 @@ export async function signIn(
     ? await findSignInAccount(ctx.db, byEmail ? 'email' : 'mobile', key)
     : undefined;
   const user = found?.user;
-  // One account, however its identifier is spelt and from wherever it is tried.
-  const account = accountKey(user ? `user:${user.id}` : `id:${key ?? identifier.toLowerCase()}`);
+  // One identifier, however it is spelt and from wherever it is tried.
+  const account = key
+    ? identifierKey(byEmail ? 'email' : 'mobile', key)
+    : accountKey(`id:${identifier.toLowerCase()}`);
   const wait = await ctx.throttles.begin(account, ctx.now());
   if (wait > 0) throw new TooManyRequests(wait, SIGN_IN_LEAD);
   const valid = user
@@ -132,14 +143,24 @@ export async function changePassword(
   const account = accountKey(`user:${auth.userId}`);
   const wait = await ctx.throttles.begin(account, ctx.now());
   if (wait > 0) throw new TooManyRequests(wait, 'Too many password attempts.');
-  if (!(await verifyPassword(input.current, await passwordHashOf(ctx.db, auth.userId))))
+  const owner = await passwordOwner(ctx.db, auth.userId);
+  if (!(await verifyPassword(input.current, owner.password_hash))) {
+    // The holder of the token knows the account: its sign-ins are held back by these too.
+    await ctx.throttles.fail(identifierKey('mobile', owner.mobile), ctx.now());
+    await ctx.throttles.fail(identifierKey('email', owner.email), ctx.now());
     throw new ValidationError({ current_password: ['The current password is incorrect.'] });
+  }
   await ctx.throttles.clear(account);
 
   await replacePassword(ctx.db, auth.userId, await hashPassword(input.next));
+  await ctx.events.sessionsEnded(auth.merchantId);
   return openSession(ctx, auth.merchantId, auth.userId);
 }
 
-export async function signOut(ctx: Pick<AppContext, 'db'>, auth: AuthInfo): Promise<void> {
+export async function signOut(
+  ctx: Pick<AppContext, 'db' | 'events'>,
+  auth: AuthInfo,
+): Promise<void> {
   await revokeToken(ctx.db, auth.jti, auth.expiresAt);
+  await ctx.events.sessionsEnded(auth.merchantId);
 }

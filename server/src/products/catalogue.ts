@@ -4,7 +4,7 @@ import { notFound, ValidationError } from '../http/errors.js';
 import type { FormInput } from '../http/multipart.js';
 import { moneyNumber } from '../shared/money.js';
 import { toManilaIso } from '../shared/time.js';
-import { chargeUploads } from '../uploads/upload-quota.js';
+import { chargeUploads, type Uploader } from '../uploads/upload-quota.js';
 import { readProductForm } from './product-form.js';
 import { deleteProduct, insertProduct, ownProduct, updateProduct } from './product-store.js';
 
@@ -34,10 +34,10 @@ function checkedValues(form: FormInput, mode: 'create' | 'update') {
 /** The form's picture, counted against the day's quota and stored; null without one. */
 async function keptPicture(
   ctx: CatalogueContext,
-  merchantId: number,
+  who: Uploader,
   form: FormInput,
 ): Promise<string | null> {
-  await chargeUploads(ctx, merchantId, form);
+  await chargeUploads(ctx, who, form);
   const image = form.images.image;
   return image ? ctx.uploads.save('products', image.buffer, image.kind) : null;
 }
@@ -45,23 +45,23 @@ async function keptPicture(
 /** The form is checked and its picture counted against the day's quota before anything is kept. */
 export async function addProduct(
   ctx: CatalogueContext,
-  merchantId: number,
+  who: Uploader,
   form: FormInput,
 ): Promise<ProductRow> {
   const values = checkedValues(form, 'create');
-  return insertProduct(ctx.db, merchantId, values, await keptPicture(ctx, merchantId, form));
+  return insertProduct(ctx.db, who.merchantId, values, await keptPicture(ctx, who, form));
 }
 
 /** A new picture replaces the old one, which goes once the product row points at the new. */
 export async function changeProduct(
   ctx: CatalogueContext,
-  merchantId: number,
+  who: Uploader,
   existing: ProductRow,
   form: FormInput,
 ): Promise<ProductRow> {
   const values = checkedValues(form, 'update');
-  const stored = await keptPicture(ctx, merchantId, form);
-  const product = await updateProduct(ctx.db, merchantId, existing.id, values, stored);
+  const stored = await keptPicture(ctx, who, form);
+  const product = await updateProduct(ctx.db, who.merchantId, existing.id, values, stored);
   if (!product) throw notFound('Product not found.');
   if (stored) await ctx.uploads.remove(existing.image);
   return product;

@@ -41,7 +41,8 @@ export function productRoutes(app: Routes, ctx: AppContext): void {
     { schema: ENDPOINTS['POST /merchant/products'], onRequest: uploadLimit(ctx) },
     async (request, reply) => {
       const { merchantId } = requireAuth(request);
-      const product = await addProduct(ctx, merchantId, await readForm(request, productForm));
+      const form = await readForm(request, productForm);
+      const product = await addProduct(ctx, { merchantId, address: request.ip }, form);
       reply.code(201);
       return ok({ product: productView(ctx, product) }, 'Product created.');
     },
@@ -55,7 +56,7 @@ export function productRoutes(app: Routes, ctx: AppContext): void {
       // A product that is not the store's is refused before its form is read.
       const existing = await ownProduct(ctx.db, merchantId, pathId(request.params.id, 'Product'));
       const form = await readForm(request, productForm);
-      const product = await changeProduct(ctx, merchantId, existing, form);
+      const product = await changeProduct(ctx, { merchantId, address: request.ip }, existing, form);
       return ok({ product: productView(ctx, product) }, 'Product updated.');
     },
   );

@@ -24,7 +24,7 @@ export function profileRoutes(app: Routes, ctx: AppContext): void {
         imageFields: ['logo', 'banner'],
         maxBytes: ctx.config.uploadMaxBytes,
       });
-      await updateProfile(ctx, auth, form);
+      await updateProfile(ctx, auth, request.ip, form);
       const { merchant, owner } = await loadMerchant(ctx.db, auth.merchantId);
       return ok({ merchant: merchantView(ctx, merchant, owner) }, 'Profile updated');
     },

@@ -13,12 +13,13 @@ import { saveProfile } from './profile-store.js';
 export async function updateProfile(
   ctx: Pick<AppContext, 'db' | 'config' | 'now' | 'uploads'>,
   auth: AuthInfo,
+  address: string,
   form: FormInput,
 ): Promise<void> {
   const { merchantId, userId } = auth;
   const { changes, check } = readProfileForm(form.fields);
   check.throwIfAny();
-  await chargeUploads(ctx, merchantId, form);
+  await chargeUploads(ctx, { merchantId, address }, form);
 
   const before = await loadMerchant(ctx.db, merchantId);
   const { logo: logoFile, banner: bannerFile } = form.images;
