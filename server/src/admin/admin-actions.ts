@@ -1,17 +1,12 @@
 import type { AccountStatus, AdminPlaceOrderBody } from '@velmora/contract';
 import type { AppContext } from '../app-context.js';
+import { loadMerchant } from '../auth/auth-queries.js';
 import { randomBasket, randomCustomer } from '../demo/customers.js';
 import { ApiError, notFound } from '../http/errors.js';
 import { advanceDelivery, storePoint } from '../orders/deliveries.js';
 import type { OrderDeps } from '../orders/order-deps.js';
 import { placeOrder } from '../orders/place-order.js';
-import {
-  orderableProductIds,
-  orderRow,
-  setAccountStatus,
-  storeLocation,
-  storeRow,
-} from './admin-store.js';
+import { orderableProductIds, orderRow, setAccountStatus, storeRow } from './admin-store.js';
 
 /**
  * The merchant guard reads the account's status on every request, so a suspension stops the
@@ -30,8 +25,7 @@ export async function changeAccountStatus(
 
 /** A customer order for a store: what the body names, and made-up details for what it leaves out. */
 export async function placeTestOrder(deps: OrderDeps, body: AdminPlaceOrderBody) {
-  const merchant = await storeLocation(deps.db, body.merchant_id);
-  if (!merchant) throw notFound('Store not found.');
+  const { merchant } = await loadMerchant(deps.db, body.merchant_id);
   let items = body.items?.map((i) => ({ productId: i.product_id, quantity: i.quantity }));
   if (!items) {
     const available = await orderableProductIds(deps.db, merchant.id);

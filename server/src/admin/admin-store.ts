@@ -74,14 +74,6 @@ export async function topupsForReview(db: Db, status: TopupStatus | 'all', limit
   return query.orderBy('topups.created_at', 'desc').limit(limit).execute();
 }
 
-export async function storeLocation(db: Db, merchantId: number) {
-  return db
-    .selectFrom('merchants')
-    .select(['id', 'lat', 'lng'])
-    .where('id', '=', merchantId)
-    .executeTakeFirst();
-}
-
 /** Products a random basket may take: available, with more than one in stock. */
 export async function orderableProductIds(db: Db, merchantId: number): Promise<number[]> {
   const rows = await db

@@ -91,14 +91,16 @@ export async function findSignInAccount(
   by: 'email' | 'mobile',
   key: string,
 ): Promise<{ user: UserRow; merchantId: number | null } | undefined> {
-  const user = await db.selectFrom('users').selectAll().where(by, '=', key).executeTakeFirst();
-  if (!user) return undefined;
-  const merchant = await db
-    .selectFrom('merchants')
-    .select('id')
-    .where('user_id', '=', user.id)
+  const row = await db
+    .selectFrom('users')
+    .leftJoin('merchants', 'merchants.user_id', 'users.id')
+    .selectAll('users')
+    .select('merchants.id as store_id')
+    .where(`users.${by}`, '=', key)
     .executeTakeFirst();
-  return { user, merchantId: merchant?.id ?? null };
+  if (!row) return undefined;
+  const { store_id: merchantId, ...user } = row;
+  return { user, merchantId };
 }
 
 /** The owner's password hash, with the identifiers its sign-ins are counted under. */

@@ -3,19 +3,14 @@ import type { AppContext } from '../app-context.js';
 import { requireAuth } from '../auth/auth-guard.js';
 import { loadMerchant } from '../auth/auth-queries.js';
 import { merchantView } from '../auth/merchant-view.js';
-import { storeVersions } from '../db/store-versions.js';
-import {
-  answeredUnchanged,
-  entityTag,
-  settingsDigest,
-  sendUnchanged,
-} from '../http/conditional.js';
+import { sentUnchanged, settingsDigest } from '../http/conditional.js';
 import { ok } from '../http/envelope.js';
 import { moneyNumber } from '../shared/money.js';
 import { manilaDate, manilaPeriods, type ManilaPeriods } from '../shared/time.js';
 import { setStoreOpen } from '../profile/profile-store.js';
 import { walletSummary } from '../shared/wallet-level.js';
 import { bestSellers, dailySales, orderCounts, salesSince } from './sales-figures.js';
+import type { StoreVersions } from '../db/store-versions.js';
 import type { Routes } from '../http/typed-routes.js';
 
 /** The Manila dates the sales windows start on. */
@@ -43,9 +38,8 @@ export function dashboardRoutes(app: Routes, ctx: AppContext): void {
       const { merchantId } = requireAuth(request);
       const { periods, days } = periodsNow(ctx);
       // Its figures are of today, this week and this month: a new day is a new reply.
-      const v = await storeVersions(ctx.db, merchantId);
-      const tag = entityTag(['d', merchantId, v.orders, v.store, days.today, digest]);
-      if (answeredUnchanged(request, reply, tag)) return sendUnchanged(reply);
+      const tag = (v: StoreVersions) => ['d', merchantId, v.orders, v.store, days.today, digest];
+      if (await sentUnchanged(ctx.db, request, reply, merchantId, tag)) return;
       const { merchant } = await loadMerchant(ctx.db, merchantId);
       const [today, week, month, counts, top] = await Promise.all([
         salesSince(ctx.db, merchantId, days.today),

@@ -1,5 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
+import type { Db } from '../db/database.js';
+import { storeVersions, type StoreVersions } from '../db/store-versions.js';
 
 /**
  * A weak entity tag from the parts a reply depends on: the store, its list counters and
@@ -42,9 +44,20 @@ export function answeredUnchanged(
 }
 
 /**
- * Ends a 304 that `answeredUnchanged` chose: no body, past the route's reply schema, which
- * describes the reply the client already holds.
+ * Tags a store's list with its counters and whatever else shapes it, and answers 304 (no body,
+ * past the route's reply schema) when the client holds it already: true then, and the route
+ * sends nothing more. The counters are read before the list: a change that lands in between
+ * gives a newer list under the older tag, which the next refresh simply fetches again.
  */
-export function sendUnchanged(reply: FastifyReply): FastifyReply {
-  return reply.send();
+export async function sentUnchanged(
+  db: Db,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  merchantId: number,
+  tagParts: (versions: StoreVersions) => readonly (string | number)[],
+): Promise<boolean> {
+  const versions = await storeVersions(db, merchantId);
+  if (!answeredUnchanged(request, reply, entityTag(tagParts(versions)))) return false;
+  reply.send();
+  return true;
 }

@@ -2,14 +2,14 @@ import { ENDPOINTS } from '@velmora/contract';
 import type { AppContext } from '../app-context.js';
 import { requireAuth } from '../auth/auth-guard.js';
 import { loadMerchant } from '../auth/auth-queries.js';
-import { storeVersions } from '../db/store-versions.js';
-import { answeredUnchanged, entityTag, sendUnchanged } from '../http/conditional.js';
+import { sentUnchanged } from '../http/conditional.js';
 import { ok, okJson, sendJsonText } from '../http/envelope.js';
 import { pathId, queryLimit } from '../http/params.js';
 import { changeOrderStatus } from './change-status.js';
 import { deliveryView, orderDetail, orderSummariesJson } from './order-view.js';
 import { deliveryOf, ownOrder } from './order-store.js';
 import { STATUS_LABELS } from './order-workflow.js';
+import type { StoreVersions } from '../db/store-versions.js';
 import type { Routes } from '../http/typed-routes.js';
 
 export function orderRoutes(app: Routes, ctx: AppContext): void {
@@ -23,11 +23,8 @@ export function orderRoutes(app: Routes, ctx: AppContext): void {
       const { merchantId } = requireAuth(request);
       const status = request.query.status;
       const finishedLimit = queryLimit(request.query.limit, 100, 500);
-      // Read before the list: a change that lands in between gives a newer list under the
-      // older tag, which the next refresh simply fetches again.
-      const versions = await storeVersions(ctx.db, merchantId);
-      const tag = entityTag(['o', merchantId, versions.orders, status ?? '', finishedLimit]);
-      if (answeredUnchanged(request, reply, tag)) return sendUnchanged(reply);
+      const tag = (v: StoreVersions) => ['o', merchantId, v.orders, status ?? '', finishedLimit];
+      if (await sentUnchanged(ctx.db, request, reply, merchantId, tag)) return;
       const orders = await orderSummariesJson(ctx.db, merchantId, { status, finishedLimit });
       return sendJsonText(reply, okJson(`{"orders":${orders}}`));
     },

@@ -1,19 +1,14 @@
 import { ENDPOINTS } from '@velmora/contract';
 import type { AppContext } from '../app-context.js';
 import { requireAuth } from '../auth/auth-guard.js';
-import { storeVersions } from '../db/store-versions.js';
-import {
-  answeredUnchanged,
-  entityTag,
-  settingsDigest,
-  sendUnchanged,
-} from '../http/conditional.js';
+import { sentUnchanged, settingsDigest } from '../http/conditional.js';
 import { ok } from '../http/envelope.js';
 import { readForm } from '../http/multipart.js';
 import { pathId } from '../http/params.js';
 import { uploadLimit } from '../http/rate-limit.js';
 import { addProduct, changeProduct, productView, removeProduct } from './catalogue.js';
 import { listProducts, ownProduct } from './product-store.js';
+import type { StoreVersions } from '../db/store-versions.js';
 import type { Routes } from '../http/typed-routes.js';
 
 export function productRoutes(app: Routes, ctx: AppContext): void {
@@ -26,11 +21,8 @@ export function productRoutes(app: Routes, ctx: AppContext): void {
     { schema: ENDPOINTS['GET /merchant/products'] },
     async (request, reply) => {
       const { merchantId } = requireAuth(request);
-      const versions = await storeVersions(ctx.db, merchantId);
-      if (
-        answeredUnchanged(request, reply, entityTag(['p', merchantId, versions.products, digest]))
-      )
-        return sendUnchanged(reply);
+      const tag = (v: StoreVersions) => ['p', merchantId, v.products, digest];
+      if (await sentUnchanged(ctx.db, request, reply, merchantId, tag)) return;
       const products = await listProducts(ctx.db, merchantId);
       return ok({ products: products.map((p) => productView(ctx, p)) });
     },

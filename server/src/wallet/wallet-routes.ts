@@ -18,15 +18,10 @@ import {
   walletStats,
 } from './topup-service.js';
 import { walletSummary } from '../shared/wallet-level.js';
-import { storeVersions } from '../db/store-versions.js';
-import {
-  answeredUnchanged,
-  entityTag,
-  settingsDigest,
-  sendUnchanged,
-} from '../http/conditional.js';
+import { sentUnchanged, settingsDigest } from '../http/conditional.js';
 import { TRANSACTION_LABELS } from './wallet-service.js';
 import { latestTransactions, storeTopups } from './wallet-store.js';
+import type { StoreVersions } from '../db/store-versions.js';
 import type { Routes } from '../http/typed-routes.js';
 
 export function walletRoutes(app: Routes, ctx: AppContext): void {
@@ -36,9 +31,8 @@ export function walletRoutes(app: Routes, ctx: AppContext): void {
     { schema: ENDPOINTS['GET /merchant/wallet'] },
     async (request, reply) => {
       const { merchantId } = requireAuth(request);
-      const versions = await storeVersions(ctx.db, merchantId);
-      if (answeredUnchanged(request, reply, entityTag(['w', merchantId, versions.wallet, digest])))
-        return sendUnchanged(reply);
+      const tag = (v: StoreVersions) => ['w', merchantId, v.wallet, digest];
+      if (await sentUnchanged(ctx.db, request, reply, merchantId, tag)) return;
       const { merchant } = await loadMerchant(ctx.db, merchantId);
       const commissionRate = Number(merchant.commission_rate);
       const thresholds = ctx.config.walletThresholds;
