@@ -11,8 +11,6 @@ import type { AppContext } from './app-context.js';
 import { merchantGuard } from './auth/auth-guard.js';
 import { authRoutes } from './auth/auth-routes.js';
 import { Throttles } from './auth/login-throttle.js';
-import { PasswordResets } from './auth/password-reset.js';
-import { passwordResetRoutes, resetCodeAdminRoute } from './auth/password-reset-routes.js';
 import type { AppConfig } from './config.js';
 import { dashboardRoutes } from './dashboard/dashboard-routes.js';
 import { deviceRoutes } from './devices/device-routes.js';
@@ -31,8 +29,14 @@ import { ApiError, TooManyRequests } from './http/errors.js';
 import { idempotency } from './http/idempotency.js';
 import { readableLog } from './http/readable-log.js';
 import { createMailer } from './mail/mailer.js';
+import { PasswordResets } from './password-reset/password-reset.js';
+import {
+  passwordResetRoutes,
+  resetCodeAdminRoute,
+} from './password-reset/password-reset-routes.js';
 import { fieldErrorsFromSchema, type SchemaIssue } from './http/validation-messages.js';
 import { notificationRoutes } from './notifications/notification-routes.js';
+import { welcomeStore } from './notifications/notify.js';
 import { orderRoutes } from './orders/order-routes.js';
 import { productRoutes } from './products/product-routes.js';
 import { profileRoutes } from './profile/profile-routes.js';
@@ -112,7 +116,7 @@ export function proxyTrust(
   setting: AppConfig['trustProxy'],
 ): false | string[] | ((address: string, hop: number) => boolean) {
   if (typeof setting !== 'number') return setting;
-  return (_address, hop) => hop < setting;
+  return (address, hop) => hop < setting;
 }
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
@@ -212,14 +216,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
 
   // No reply is to be read as anything other than the type it declares.
-  app.addHook('onSend', (_request, reply, payload, done) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     done(null, payload);
   });
 
   app.decorateRequest('auth', null);
   // A POST without a body is an empty form, so that optional-field schemas accept it.
-  app.addHook('preValidation', (request, _reply, done) => {
+  app.addHook('preValidation', (request, reply, done) => {
     if (request.method === 'POST' && request.body === undefined && !request.isMultipart())
       request.body = {};
     done();
@@ -299,7 +303,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       await compressedReplies(api);
       serviceRoutes(api, options.db);
       openApiRoute(api);
-      authRoutes(api, ctx, guard);
+      authRoutes(api, ctx, guard, welcomeStore);
       passwordResetRoutes(api, resets);
 
       await api.register(async (merchant) => {

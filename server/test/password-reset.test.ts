@@ -14,7 +14,7 @@ import {
   CODE_WORN_OUT,
   RESET_REQUESTED,
   RESET_UNAVAILABLE,
-} from '../src/auth/password-reset.js';
+} from '../src/password-reset/password-reset.js';
 import { loadConfig, mailDescription, withSettings } from '../src/config.js';
 import {
   bearer,

@@ -1,12 +1,7 @@
-import {
-  ENDPOINTS,
-  type IdParams,
-  type PasswordResetBody,
-  type PasswordResetConfirmBody,
-} from '@velmora/contract';
-import type { FastifyInstance } from 'fastify';
+import { ENDPOINTS } from '@velmora/contract';
 import { ok } from '../http/envelope.js';
 import { pathId } from '../http/params.js';
+import type { Routes } from '../http/typed-routes.js';
 import { toManilaIso } from '../shared/time.js';
 import {
   CODE_VALID_MINUTES,
@@ -16,8 +11,8 @@ import {
 } from './password-reset.js';
 
 /** Asking for a reset code and setting a new password with it, both before sign-in. */
-export function passwordResetRoutes(app: FastifyInstance, resets: PasswordResets): void {
-  app.post<{ Body: PasswordResetBody }>(
+export function passwordResetRoutes(app: Routes, resets: PasswordResets): void {
+  app.post(
     '/merchant/auth/password-reset',
     { schema: ENDPOINTS['POST /merchant/auth/password-reset'] },
     async (request) => {
@@ -26,7 +21,7 @@ export function passwordResetRoutes(app: FastifyInstance, resets: PasswordResets
     },
   );
 
-  app.post<{ Body: PasswordResetConfirmBody }>(
+  app.post(
     '/merchant/auth/password-reset/confirm',
     { schema: ENDPOINTS['POST /merchant/auth/password-reset/confirm'] },
     async (request) => ok(await resets.confirm(request.body, request.ip), RESET_DONE),
@@ -34,8 +29,8 @@ export function passwordResetRoutes(app: FastifyInstance, resets: PasswordResets
 }
 
 /** The administrator's reset code, inside the admin scope (its token check applies). */
-export function resetCodeAdminRoute(app: FastifyInstance, resets: PasswordResets): void {
-  app.post<{ Params: IdParams }>(
+export function resetCodeAdminRoute(app: Routes, resets: PasswordResets): void {
+  app.post(
     '/stores/:id/reset-code',
     { schema: ENDPOINTS['POST /admin/stores/:id/reset-code'] },
     async (request) => {

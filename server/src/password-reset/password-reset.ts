@@ -11,10 +11,10 @@ import {
 import { limitRequests } from '../http/rate-limit.js';
 import type { Mailer } from '../mail/mailer.js';
 import { resetCodeMail } from '../mail/reset-mail.js';
-import { identifierKey, passwordIssue, sessionData } from './session-reply.js';
-import { isEmail, normalizeEmail } from './identity.js';
-import { loadMerchant } from './merchant-view.js';
-import { hashPassword } from './password.js';
+import { isEmail, normalizeEmail } from '../auth/identity.js';
+import { hashPassword } from '../auth/password.js';
+import { passwordIssue } from '../auth/registration.js';
+import { identifierKey, openSession } from '../auth/sign-in.js';
 import {
   accountByEmail,
   accountOfStore,
@@ -159,8 +159,7 @@ export class PasswordResets {
       throw new ApiError(403, 'This account has been suspended. Please contact support.');
 
     ctx.log.info({ merchantId: account.merchantId }, 'password reset with a code');
-    const loaded = await loadMerchant(ctx.db, account.merchantId);
-    return sessionData(ctx, account.merchantId, account.userId, loaded);
+    return openSession(ctx, account.merchantId, account.userId);
   }
 
   /** A code for a merchant who called support, to be read out to them; nothing is mailed. */
