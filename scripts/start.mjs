@@ -67,7 +67,7 @@ process.on('SIGTERM', () => stopAll(0));
 // The service runs in a process group of its own, so that a stop reaches everything npm started
 // under it (and through the service its database server) even when npm itself goes first. The
 // app's server stays in the terminal's group: it reads the keyboard.
-start('api', ['start', '-w', 'server'], root, { ownGroup: true });
+start('api', ['start', '-w', '@velmora/server'], root, { ownGroup: true });
 start(
   'app',
   ['exec', '--', 'expo', 'start', '--web', '--port', process.env.APP_PORT ?? '8081'],

@@ -18,7 +18,7 @@ export interface SimulatorSettings {
 }
 
 /** What one client may hold of the server: time for a request, idle time, connections. */
-export interface HttpLimits {
+interface HttpLimits {
   /** The whole request, headers and body, must have arrived within this. */
   requestTimeoutMs: number;
   headersTimeoutMs: number;
@@ -132,7 +132,7 @@ function money(env: Env, key: string, fallback: string): string {
  * A secret that the operator did not set is made once and kept in the data folder, so
  * restarts keep tokens valid and the demo password stays the same.
  */
-export function keptSecretFile(dataDir: string, name: string): string {
+function keptSecretFile(dataDir: string, name: string): string {
   return path.join(dataDir, 'secrets', name);
 }
 
@@ -165,7 +165,7 @@ function proxyEntryValid(entry: string): boolean {
  * Believing every proxy would let any client name its own address in X-Forwarded-For and
  * walk around the per-address limits, so "true" is refused in favour of the exact forms.
  */
-export function parseTrustProxy(raw: string | null): false | number | string[] {
+function parseTrustProxy(raw: string | null): false | number | string[] {
   if (raw === null || raw === 'false' || raw === '0') return false;
   if (raw === 'true')
     throw new ConfigError(
@@ -195,7 +195,7 @@ export function parseTrustProxy(raw: string | null): false | number | string[] {
  * service's user. One that others can write may already have been tampered with, so the
  * service does not start on it rather than quietly taking it over.
  */
-export function prepareDataFolder(dataDir: string): void {
+function prepareDataFolder(dataDir: string): void {
   if (existsSync(dataDir) && !statSync(dataDir).isDirectory())
     throw new ConfigError(`DATA_DIR ${dataDir} is not a folder`);
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });

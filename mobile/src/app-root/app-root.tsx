@@ -19,7 +19,7 @@ import { LiveSession } from './live-session';
 import { runStartUp, useStartUp } from './start-up';
 import { THEME_CHANGE_MS, isDarkTheme } from './theme-choice';
 
-export const APP_TITLE = 'Velmora Merchant';
+const APP_TITLE = 'Velmora Merchant';
 
 // Start-up begins as the app's code loads, not after its first render.
 void runStartUp();

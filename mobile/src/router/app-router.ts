@@ -43,7 +43,7 @@ export const SHELL_BRANCHES: readonly RouteEntry[] = [
 
 export const INITIAL_LOCATION = '/';
 export const HOME_LOCATION = '/home';
-export const LOGIN_LOCATION = '/login';
+const LOGIN_LOCATION = '/login';
 
 const SIGNED_OUT_PATHS: ReadonlySet<string> = new Set(
   ROOT_ROUTES.filter((route) => route.signedOut).map((route) => route.path),
@@ -55,7 +55,7 @@ export function pathOf(location: string): string {
   return path === '' ? '/' : path;
 }
 
-export function isSignedOutPath(location: string): boolean {
+function isSignedOutPath(location: string): boolean {
   return SIGNED_OUT_PATHS.has(pathOf(location));
 }
 
@@ -88,7 +88,7 @@ export function orderIdFrom(segment: string | readonly string[] | undefined): nu
  * The guard bound to the session state: the root layout asks it where the current location
  * leads and listens to it to ask again whenever the sign-in state changes.
  */
-export class AppRouter {
+class AppRouter {
   private readonly _auth: AuthNotifier;
 
   constructor(registry: Registry) {

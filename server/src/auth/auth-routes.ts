@@ -65,7 +65,7 @@ const SIGN_IN_LEAD = 'Too many sign-in attempts.';
 const accountKey = (account: string) => `login:${account}`;
 
 /** Registration and a password change hold a new password to the same rule. */
-export function passwordIssue(password: string, label: string): string | null {
+function passwordIssue(password: string, label: string): string | null {
   return password.length < PASSWORD_MIN_LENGTH
     ? `The ${label} must be at least ${PASSWORD_MIN_LENGTH} characters.`
     : null;

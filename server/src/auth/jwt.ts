@@ -48,7 +48,7 @@ function decodeJson(part: string): unknown {
  * Only HS256 is accepted: the header's algorithm is checked, never trusted to pick one. Several
  * secrets are the current one and the one before a rotation: a token signed by either holds.
  */
-export function verifyToken(
+function verifyToken(
   token: string,
   secret: string | readonly string[],
   now: Date,

@@ -14,7 +14,7 @@ import {
 } from './order-workflow.js';
 import { storePoint } from './deliveries.js';
 
-export const DELIVERY_LABELS: Record<string, string> = {
+const DELIVERY_LABELS: Record<string, string> = {
   assigned: 'Rider heading to the store',
   picked_up: 'Picked up',
   in_transit: 'On the way to the customer',
@@ -96,8 +96,6 @@ function baseRecord(order: OrderFacts) {
     cancelled_at: order.cancelled_at,
   };
 }
-
-export type OrderRecord = ReturnType<typeof baseRecord>;
 
 /** `case status when 'pending' then '…'::json …`: a per-status value of the record, in SQL. */
 function byStatusSql(pick: (status: OrderStatus) => unknown) {

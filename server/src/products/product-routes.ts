@@ -14,7 +14,7 @@ import { toManilaIso } from '../shared/time.js';
 import { chargeUploads } from '../uploads/upload-quota.js';
 import { readProductForm } from './product-form.js';
 
-export function productView(ctx: Pick<AppContext, 'uploads'>, product: ProductRow) {
+function productView(ctx: Pick<AppContext, 'uploads'>, product: ProductRow) {
   return {
     id: product.id,
     name: product.name,

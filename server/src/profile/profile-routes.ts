@@ -26,7 +26,7 @@ interface ProfileChanges {
 }
 
 /** A field that is not sent keeps its value; one sent empty is cleared where that is allowed. */
-export function readProfileForm(fields: Record<string, string>): {
+function readProfileForm(fields: Record<string, string>): {
   changes: ProfileChanges;
   check: FieldCheck;
 } {

@@ -8,7 +8,7 @@ import { PICTURE_NAME, type StoredPicture } from './picture-storage.js';
 const PUBLIC_AREAS = new Set(['products', 'logos', 'banners']);
 
 /** Whether the client's copy (If-None-Match) is the stored one. */
-export function etagMatches(header: string | undefined, etag: string): boolean {
+function etagMatches(header: string | undefined, etag: string): boolean {
   if (!header) return false;
   return header
     .split(',')

@@ -14,7 +14,7 @@ const AREA_FIELDS: Record<UploadArea, [field: string, label: string]> = {
   banners: ['banner', 'banner'],
 };
 
-export const DEFAULT_MAX_SIDE = 1600;
+const DEFAULT_MAX_SIDE = 1600;
 
 export class UploadStore {
   constructor(

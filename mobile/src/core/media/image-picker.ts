@@ -83,7 +83,7 @@ export function photoAccessMessage(use: ImageUse): string {
 }
 
 /** What the merchant reads when the gallery or the photo cannot be used. */
-export function photoFailureMessage(error: unknown, use: ImageUse): string {
+function photoFailureMessage(error: unknown, use: ImageUse): string {
   const code = (error as { code?: unknown } | null)?.code;
   const text = `${typeof code === 'string' ? code : ''} ${errorMessage(error)}`;
   if (/permission/i.test(text)) return photoAccessMessage(use);

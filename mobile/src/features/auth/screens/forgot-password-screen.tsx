@@ -13,7 +13,7 @@ import { email as emailRule } from './auth-validators';
 const CONFIRM_DELAY_MS = 1000;
 
 /** The confirmation shown once a reset was asked for. */
-export function resetConfirmation(email: string): string {
+function resetConfirmation(email: string): string {
   return `If an account exists for ${email.trim()}, you will receive reset instructions.`;
 }
 

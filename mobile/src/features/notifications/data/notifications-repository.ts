@@ -23,7 +23,7 @@ function requiredData(envelope: JsonMap): JsonMap {
   return data;
 }
 
-export function notificationsFromEnvelope(envelope: JsonMap): NotificationsPage {
+function notificationsFromEnvelope(envelope: JsonMap): NotificationsPage {
   const data: Received<NotificationsData> = requiredData(envelope);
   const list = Array.isArray(data.notifications) ? data.notifications : [];
   const items = list.map((element: unknown) => {

@@ -1,7 +1,7 @@
 import { errorMessage } from '@/core/network/api-exception';
 import type { Product } from './product-model';
 
-export function isProductAvailable(product: Product): boolean {
+function isProductAvailable(product: Product): boolean {
   return product.is_available;
 }
 

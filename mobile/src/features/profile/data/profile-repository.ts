@@ -10,7 +10,7 @@ import { readMerchantProfile, type MerchantProfile } from '../models/merchant-pr
 const unexpected = (key: string) => `Unexpected "${key}" in the server's reply`;
 
 /** The store's profile as the server keeps it. */
-export function profileFromEnvelope(envelope: JsonMap): MerchantProfile {
+function profileFromEnvelope(envelope: JsonMap): MerchantProfile {
   const data: Received<ProfileData> = dataOf(envelope, unexpected('data'));
   return readMerchantProfile(objectMember(data, 'merchant', unexpected('merchant')));
 }

@@ -305,6 +305,3 @@ function InfoRow({
     </View>
   );
 }
-
-// Also known by its private name; hooks need a capitalised component name.
-export { ProfileBody as _ProfileBody };
