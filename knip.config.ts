@@ -27,6 +27,8 @@ const config: KnipConfig = {
         'test/*-environment.js',
       ],
       ignoreUnresolved: ['./test/web-storage-environment.js'],
+      // Native only: linked into the Android build and set up from the app config's `updates`.
+      ignoreDependencies: ['expo-updates'],
     },
     server: {
       entry: ['test/soak/**/*.ts'],

@@ -1,3 +1,4 @@
+import type { Href } from 'expo-router';
 import { provider, type Registry } from '@/core/providers/registry';
 import {
   AuthStatus,
@@ -41,9 +42,12 @@ export const SHELL_BRANCHES: readonly RouteEntry[] = [
   { path: '/profile', file: 'profile', signedOut: false },
 ];
 
-export const INITIAL_LOCATION = '/';
-export const HOME_LOCATION = '/home';
-const LOGIN_LOCATION = '/login';
+/** A location of a page, as a string: typed routes check it against the route files. */
+type PageLocation = Extract<Href, string>;
+
+export const INITIAL_LOCATION = '/' satisfies Href;
+export const HOME_LOCATION = '/home' satisfies Href;
+const LOGIN_LOCATION = '/login' satisfies Href;
 
 const SIGNED_OUT_PATHS: ReadonlySet<string> = new Set(
   ROOT_ROUTES.filter((route) => route.signedOut).map((route) => route.path),
@@ -64,7 +68,7 @@ function isSignedOutPath(location: string): boolean {
  * sign-in is restored; signed-out users see only the pre-sign-in pages; signed-in users never
  * see those again. A location without a page is guarded like any other.
  */
-export function guard(location: string, status: AuthStatus): string | null {
+export function guard(location: string, status: AuthStatus): PageLocation | null {
   const path = pathOf(location);
   switch (status) {
     case AuthStatus.unknown:
@@ -98,7 +102,7 @@ class AppRouter {
   readonly initialLocation = INITIAL_LOCATION;
 
   /** Where `location` leads now, read at the moment of asking; null to stay. */
-  redirect(location: string): string | null {
+  redirect(location: string): PageLocation | null {
     return guard(location, this._auth.state.status);
   }
 

@@ -1,4 +1,4 @@
-import { router } from 'expo-router';
+import { router, type Href } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import RegisterRoute from '@/app/register';
 import { AuthStatus } from '@/features/auth/providers/auth-provider';
@@ -23,7 +23,7 @@ test('"Already have an account? Sign in" opens the sign-in page as a fresh stack
 test('a pushed page the guard turns away keeps the pages below it', () => {
   const app = start('/login', unauthenticated);
   act(() => router.push('/forgot-password'));
-  act(() => router.push('/otp'));
+  act(() => router.push('/otp' as Href));
   expect(app.getPathname()).toBe('/login');
   expect(stackOf(app)).toEqual(['login', 'forgot-password', 'login']);
 

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useRouter } from 'expo-router';
+import { useRouter, type Href } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -65,7 +65,8 @@ export function ForgotPasswordScreen() {
             </Text>
             <PrimaryButton
               label="Enter OTP Code"
-              onPress={() => router.push('/otp')}
+              // No page of its own: the guard opens the sign-in page over this one.
+              onPress={() => router.push('/otp' as Href)}
               style={styles.otp}
             />
           </View>
