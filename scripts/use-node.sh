@@ -25,7 +25,7 @@ velmora_use_node() {
   esac
   # The newest copy of that major already in the cache, else the newest one from the registry.
   local dir
-  dir="$(ls -d "$cache/node-$major".* 2>/dev/null | sort -V | tail -n 1)"
+  dir="$(ls -d "$cache/node-$major".* 2>/dev/null | sort -V | tail -n 1 || true)"
   if [ -z "$dir" ] || [ ! -x "$dir/bin/node" ]; then
     local work
     work="$(mktemp -d)"
