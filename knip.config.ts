@@ -16,6 +16,8 @@ const config: KnipConfig = {
       // Started as its own process with `node --import tsx`.
       entry: ['bare-server.ts'],
       ignoreDependencies: ['expo'],
+      // Linux's own tool, which pins the measured processes to their cores.
+      ignoreBinaries: ['taskset'],
     },
     contract: {},
     mobile: {

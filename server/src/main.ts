@@ -6,6 +6,7 @@ import {
   type AdminEnvelope,
   type AdminSend,
 } from './admin/admin-cli.js';
+import { descriptorShortfall, openFilesLimit } from './http/descriptor-limit.js';
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig, type AppConfig } from './config.js';
 import {
@@ -166,6 +167,8 @@ async function serve(config: AppConfig, simulate: boolean, opened: Opened): Prom
       `TRUST_PROXY=${config.trustProxy} believes the nearest hops of X-Forwarded-For from anyone: a client that reaches ${config.host}:${config.port} without the proxy can choose its own address. List the proxies' addresses in TRUST_PROXY instead, or listen where only the proxy reaches.`,
     );
   }
+  const shortfall = descriptorShortfall(config.http.maxConnections, openFilesLimit());
+  if (shortfall) app.log.warn(shortfall);
   await app.listen({ port: config.port, host: config.host });
   const local = `http://${config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host}:${config.port}`;
   opened.lock?.update({ url: local });

@@ -15,6 +15,8 @@ import * as pictures from './migrations/0007-pictures.js';
 import * as events from './migrations/0008-events.js';
 import * as idempotencyKeys from './migrations/0009-idempotency-keys.js';
 import * as openOrdersIndex from './migrations/0010-open-orders-index.js';
+import * as storeVersions from './migrations/0011-store-versions.js';
+import * as orderItemCount from './migrations/0012-order-item-count.js';
 
 /**
  * Migrations live in code so that the embedded database and a server run the same ones. Each is
@@ -31,6 +33,8 @@ const migrations: Record<string, Migration> = {
   '0008_events': events,
   '0009_idempotency_keys': idempotencyKeys,
   '0010_open_orders_index': openOrdersIndex,
+  '0011_store_versions': storeVersions,
+  '0012_order_item_count': orderItemCount,
 };
 
 class CodeMigrationProvider implements MigrationProvider {

@@ -95,6 +95,8 @@ interface OrdersTable {
   updated_at: Timestamp;
   delivered_at: NullableTimestamp;
   cancelled_at: NullableTimestamp;
+  /** Kept by the database from the order's items. */
+  item_count: Generated<number>;
 }
 
 interface OrderItemsTable {
@@ -252,6 +254,15 @@ interface IdempotencyKeysTable {
   created_at: Timestamp;
 }
 
+/** Counters the database moves on when a list's rows change (see migration 0011). */
+interface StoreVersionsTable {
+  merchant_id: number;
+  orders: Generated<string>;
+  products: Generated<string>;
+  wallet: Generated<string>;
+  store: Generated<string>;
+}
+
 export interface Database {
   users: UsersTable;
   merchants: MerchantsTable;
@@ -273,6 +284,7 @@ export interface Database {
   merchant_events: MerchantEventsTable;
   devices: DevicesTable;
   idempotency_keys: IdempotencyKeysTable;
+  store_versions: StoreVersionsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
