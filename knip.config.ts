@@ -33,7 +33,9 @@ const config: KnipConfig = {
       ignoreDependencies: ['expo-updates'],
     },
     server: {
-      entry: ['test/soak/**/*.ts'],
+      // src/index.ts: the service's public modules, for the benchmarks and the browser tests.
+      // test/types: cases the typecheck alone runs (what must and must not compile).
+      entry: ['src/index.ts', 'test/soak/**/*.ts', 'test/types/*.ts'],
       vitest: { config: ['vitest.config.ts', 'vitest.soak.config.ts'] },
       // Brings the PostgreSQL binaries of this platform (an optional dependency of its own),
       // which the service finds by package name at run time.

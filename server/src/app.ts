@@ -19,9 +19,10 @@ import { eventRoutes } from './events/event-routes.js';
 import type { Db } from './db/database.js';
 import { isUnstorableText } from './db/db-errors.js';
 import { AccessLog } from './http/access-log.js';
-import { answerClientError, watchDroppedConnections } from './http/client-errors.js';
+import { answerClientError, SampledLog, watchDroppedConnections } from './http/client-errors.js';
 import { compressedReplies } from './http/compression.js';
 import { failure } from './http/envelope.js';
+import { keepAddressHops } from './http/forwarded.js';
 import { describeRoutes, openApiRoute } from './http/openapi.js';
 import { serviceRoutes } from './http/service-routes.js';
 import { ApiError, TooManyRequests } from './http/errors.js';
@@ -29,6 +30,7 @@ import { idempotency } from './http/idempotency.js';
 import { readableLog } from './http/readable-log.js';
 import { fieldErrorsFromSchema, type SchemaIssue } from './http/validation-messages.js';
 import { notificationRoutes } from './notifications/notification-routes.js';
+import { welcomeStore } from './notifications/notify.js';
 import { orderRoutes } from './orders/order-routes.js';
 import { productRoutes } from './products/product-routes.js';
 import { profileRoutes } from './profile/profile-routes.js';
@@ -106,11 +108,13 @@ function proxyTrust(
   setting: AppConfig['trustProxy'],
 ): false | string[] | ((address: string, hop: number) => boolean) {
   if (typeof setting !== 'number') return setting;
-  return (_address, hop) => hop < setting;
+  return (address, hop) => hop < setting;
 }
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { config } = options;
+  // Made at the first refusal, with the instance's logger; one for the whole server.
+  let slowCuts: SampledLog | undefined;
   const app = Fastify({
     logger: options.logger ?? loggerOptions(config),
     // Read in a terminal, a line for every request of a polling app would bury everything else.
@@ -126,7 +130,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     },
     // Fastify calls this with the instance as `this`.
     clientErrorHandler(this: FastifyInstance, error, socket) {
-      answerClientError(this.log, error, socket);
+      slowCuts ??= new SampledLog((fields) => this.log.warn(fields, 'slow client cut'));
+      answerClientError(this.log, error, socket, slowCuts);
     },
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { coerceTypes: false, allErrors: true, removeAdditional: true } },
@@ -140,6 +145,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
         .send(failure(tooLong ? 'The address is too long.' : 'The address is not valid.'));
     },
   });
+
+  const hops = config.trustProxy;
+  if (typeof hops === 'number')
+    app.addHook('onRequest', (request, _reply, done) => {
+      keepAddressHops(request.raw.headers, hops);
+      done();
+    });
 
   app.server.maxConnections = config.http.maxConnections;
   watchDroppedConnections(app.server, app.log, config.http.maxConnections);
@@ -191,14 +203,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
 
   // No reply is to be read as anything other than the type it declares.
-  app.addHook('onSend', (_request, reply, payload, done) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     done(null, payload);
   });
 
   app.decorateRequest('auth', null);
   // A POST without a body is an empty form, so that optional-field schemas accept it.
-  app.addHook('preValidation', (request, _reply, done) => {
+  app.addHook('preValidation', (request, reply, done) => {
     if (request.method === 'POST' && request.body === undefined && !request.isMultipart())
       request.body = {};
     done();
@@ -278,7 +290,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       await compressedReplies(api);
       serviceRoutes(api, options.db);
       openApiRoute(api);
-      authRoutes(api, ctx, guard);
+      authRoutes(api, ctx, guard, welcomeStore);
 
       await api.register(async (merchant) => {
         merchant.addHook('onRequest', guard);

@@ -257,6 +257,8 @@ describe('the migration to daily totals', () => {
         '0010_open_orders_index',
         '0011_store_versions',
         '0012_order_item_count',
+        '0013_device_sessions',
+        '0014_upload_usage_by_address',
       ]);
       // The profile's phone of a store from before is its owner's sign-in number.
       const phones = await sql`select id, contact_phone from merchants order by id`.execute(db);

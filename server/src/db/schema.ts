@@ -202,6 +202,12 @@ interface UploadUsageTable {
   bytes: ColumnType<string, string | number, string | number>;
 }
 
+interface UploadUsageByAddressTable {
+  address: string;
+  day: DateText;
+  bytes: ColumnType<string, string | number, string | number>;
+}
+
 interface RateCountersTable {
   key: string;
   count: number;
@@ -240,6 +246,11 @@ interface DevicesTable {
   merchant_id: number;
   push_token: string;
   platform: string;
+  /** The id of the session (token) that registered the phone; null for older rows. */
+  session_id: string | null;
+  /** The account's session version when it was registered: a password change ends it. */
+  session_version: Generated<number>;
+  session_expires_at: NullableTimestamp;
   created_at: Timestamp;
   updated_at: Timestamp;
 }
@@ -278,6 +289,7 @@ export interface Database {
   notifications: NotificationsTable;
   revoked_tokens: RevokedTokensTable;
   upload_usage: UploadUsageTable;
+  upload_usage_by_address: UploadUsageByAddressTable;
   rate_counters: RateCountersTable;
   attempt_throttles: AttemptThrottlesTable;
   pictures: PicturesTable;
@@ -293,3 +305,4 @@ export type ProductRow = Selectable<ProductsTable>;
 export type OrderRow = Selectable<OrdersTable>;
 export type DeliveryRow = Selectable<DeliveriesTable>;
 export type TopupRow = Selectable<TopupsTable>;
+export type NotificationRow = Selectable<NotificationsTable>;

@@ -9,7 +9,7 @@ import { changeOrderStatus } from '../orders/change-status.js';
 import { placeOrder } from '../orders/place-order.js';
 import { type OrderDeps } from '../orders/order-deps.js';
 import type { PushSender } from '../push/push-sender.js';
-import { walletLevel } from '../wallet/wallet-level.js';
+import { walletLevel } from '../shared/wallet-level.js';
 import { randomBasket, randomCustomer } from './customers.js';
 import { distanceKm, stepToward } from '../shared/geo.js';
 
@@ -130,6 +130,15 @@ export class Simulator {
       .selectFrom('merchants')
       .select(['id', 'lat', 'lng', 'wallet_balance'])
       .where('is_open', '=', true)
+      // A suspended store takes no orders while it is suspended.
+      .where(({ exists, selectFrom }) =>
+        exists(
+          selectFrom('users')
+            .select('users.id')
+            .whereRef('users.id', '=', 'merchants.user_id')
+            .where('users.account_status', '=', 'active'),
+        ),
+      )
       .where(({ exists, selectFrom }) =>
         exists(
           selectFrom('products')

@@ -1,10 +1,11 @@
 import { ENDPOINTS } from '@velmora/contract';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import type { ServerResponse } from 'node:http';
 import { requireAuth } from '../auth/auth-guard.js';
 import { ApiError } from '../http/errors.js';
 import type { EventHub, Subscriber } from './event-hub.js';
 import { lastEventId, SSE_HEARTBEAT, sseMessage, type StoredEvent } from './sse.js';
+import type { Routes } from '../http/typed-routes.js';
 
 /** A client that reads slower than this much is waiting is cut; it reconnects with its last id. */
 const MAX_UNREAD_BYTES = 1024 * 1024;
@@ -30,7 +31,8 @@ class EventStream implements Subscriber {
 
   /** Starts after the given id (a reconnecting client's), or after the store's newest event. */
   async open(after: number | null): Promise<void> {
-    // A session that ends (signed out, suspended, expired) ends its stream at the next beat.
+    // A session that expires ends its stream at the next beat; one ended by the service
+    // (signed out, a new password, suspended) at once, through the hub.
     this.heartbeat = setInterval(() => {
       void this.stillSignedIn().then((yes) => (yes ? this.write(SSE_HEARTBEAT) : this.close()));
     }, this.hub.settings.heartbeatMs);
@@ -56,6 +58,12 @@ class EventStream implements Subscriber {
 
   catchUp(): void {
     void this.fill(() => this.hub.backlog(this.merchantId, this.cursor));
+  }
+
+  recheck(): void {
+    void this.stillSignedIn().then((yes) => {
+      if (!yes) this.close();
+    });
   }
 
   close(): void {
@@ -100,7 +108,7 @@ class EventStream implements Subscriber {
 }
 
 export function eventRoutes(
-  app: FastifyInstance,
+  app: Routes,
   hub: EventHub,
   guard: (request: FastifyRequest) => Promise<void>,
 ): void {

@@ -5,7 +5,7 @@ import { emitEvent } from '../events/emit.js';
 import { notify } from '../notifications/notify.js';
 import { formatCentavos, formatPeso, moneyNumber, toCentavos } from '../shared/money.js';
 import { manilaDate } from '../shared/time.js';
-import { canReceiveOrders, walletLevel } from '../wallet/wallet-level.js';
+import { canReceiveOrders, walletLevel } from '../shared/wallet-level.js';
 import type { OrderDeps } from './order-deps.js';
 
 export interface PlaceOrderInput {
@@ -37,6 +37,13 @@ export async function placeOrder(deps: OrderDeps, input: PlaceOrderInput): Promi
       .executeTakeFirst();
     if (!merchant) throw notFound('Store not found.');
     if (!input.skipStoreChecks) {
+      const owner = await trx
+        .selectFrom('users')
+        .select('account_status')
+        .where('id', '=', merchant.user_id)
+        .executeTakeFirst();
+      if (owner?.account_status !== 'active')
+        throw new ApiError(422, 'The store is suspended and is not taking orders.');
       if (!merchant.is_open)
         throw new ApiError(422, 'The store is closed and is not taking orders.');
       if (!canReceiveOrders(walletLevel(merchant.wallet_balance, deps.config.walletThresholds))) {

@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { SERVER_ROOT } from '../../src/config.js';
 import { openEmbedded, openPostgres, type DatabaseHandle } from '../../src/db/database.js';
+import { embeddedPassword } from '../../src/secrets.js';
 import { clusterFolder, freePort, runningPostmaster } from '../../src/db/embedded-postgres.js';
 import { createDatabase, databaseUrl as databaseUrlOn, dropDatabase } from '../test-databases.js';
 
@@ -34,7 +35,7 @@ export async function freshStorage(): Promise<Storage> {
       kind: 'embedded',
       dataDir,
       databaseUrl: null,
-      open: () => openEmbedded(dataDir),
+      open: () => openEmbedded(dataDir, embeddedPassword(dataDir)),
       async remove() {
         // A server still shutting down writes into its folder: let it finish first.
         const deadline = Date.now() + 30_000;
@@ -114,6 +115,7 @@ export class ServiceProcess {
           // The traffic sends many top-ups and pictures per store; the quotas are tested elsewhere.
           TOPUP_MAX_PENDING: '10000',
           UPLOAD_MAX_MB_PER_DAY: '100000',
+          UPLOAD_ADDRESS_MB_PER_DAY: '100000',
           // It registers hundreds of stores and sends all its traffic from one address.
           REGISTER_MAX_PER_ADDRESS: '1000000',
           UPLOAD_MAX_PER_ADDRESS: '1000000',
