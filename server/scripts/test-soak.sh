@@ -14,10 +14,10 @@ cd "$ROOT_DIR"
 
 started=$SECONDS
 echo "== soak and crash suites on the embedded PostgreSQL server"
-env -u DATABASE_URL npm run test:soak -w server
+env -u DATABASE_URL npm run test:soak -w @velmora/server
 # Durable like the embedded server, as a real deployment runs it, so that the two compare.
 echo "== soak and crash suites on PostgreSQL (durable)"
-PG_DURABLE=1 bash "$SCRIPTS/with-postgres.sh" npm run test:soak -w server
+PG_DURABLE=1 bash "$SCRIPTS/with-postgres.sh" npm run test:soak -w @velmora/server
 
 echo "== figures"
 for file in "$REPORTS"/*.json; do

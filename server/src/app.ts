@@ -72,7 +72,7 @@ export interface BuildOptions {
   pictures?: PictureStorage;
 }
 
-export const LOG_REDACTIONS = [
+const LOG_REDACTIONS = [
   'req.headers.authorization',
   'req.headers.cookie',
   'headers.authorization',
@@ -95,7 +95,7 @@ export function loggerOptions(config: AppConfig): FastifyServerOptions['logger']
 
 const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
 
-export function originAllowed(origin: string, allowed: string[] | null): boolean {
+function originAllowed(origin: string, allowed: string[] | null): boolean {
   return allowed === null ? LOCAL_ORIGIN.test(origin) : allowed.includes(origin);
 }
 
@@ -112,7 +112,7 @@ const CLIENT_ERRORS: Record<string, [number, string]> = {
  * Fastify no longer honours a bare hop count; it becomes the equivalent trust function: the
  * nearest n addresses of the chain are proxies, the one before them is the client.
  */
-export function proxyTrust(
+function proxyTrust(
   setting: AppConfig['trustProxy'],
 ): false | string[] | ((address: string, hop: number) => boolean) {
   if (typeof setting !== 'number') return setting;

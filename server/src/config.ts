@@ -44,7 +44,7 @@ export interface SimulatorSettings {
 }
 
 /** What one client may hold of the server: time for a request, idle time, connections. */
-export interface HttpLimits {
+interface HttpLimits {
   /** The whole request, headers and body, must have arrived within this. */
   requestTimeoutMs: number;
   headersTimeoutMs: number;
@@ -313,7 +313,7 @@ function coversTooMuch(entry: string): boolean {
  * Believing every proxy would let any client name its own address in X-Forwarded-For and
  * walk around the per-address limits, so "true" is refused in favour of the exact forms.
  */
-export function parseTrustProxy(raw: string | null): false | number | string[] {
+function parseTrustProxy(raw: string | null): false | number | string[] {
   if (raw === null || raw === 'false' || raw === '0') return false;
   if (raw === 'true')
     throw new ConfigError(
@@ -358,7 +358,7 @@ const MAKE_SECRET = `node -e "console.log(require('crypto').randomBytes(48).toSt
  * alphabet) with both letter cases, and with as many distinct characters as such output
  * practically always has. A phrase, a repeated word or a run of one character does not.
  */
-export function looksRandom(value: string): boolean {
+function looksRandom(value: string): boolean {
   const distinct = new Set(value).size;
   if (/^[0-9a-f]+$/i.test(value)) return /\d/.test(value) && /[a-f]/i.test(value) && distinct >= 8;
   return (

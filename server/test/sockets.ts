@@ -82,7 +82,7 @@ export interface RawReply {
   body: string;
 }
 
-export function parseRawReply(text: string): RawReply {
+function parseRawReply(text: string): RawReply {
   const split = text.indexOf('\r\n\r\n');
   const head = split < 0 ? text : text.slice(0, split);
   return {

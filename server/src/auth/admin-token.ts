@@ -17,7 +17,7 @@ export function hasAdminToken(request: FastifyRequest, adminToken: string | null
   return Boolean(adminToken && token && sameSecret(token, adminToken));
 }
 
-export const ADMIN_HELD_LEAD = 'Too many wrong administrator tokens.';
+const ADMIN_HELD_LEAD = 'Too many wrong administrator tokens.';
 
 /**
  * Wrong administrator tokens held back per address like wrong passwords, wherever the token

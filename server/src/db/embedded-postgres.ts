@@ -25,7 +25,7 @@ import { processAlive } from '../shared/process-alive.js';
  * with a password kept beside it, durable unless a throwaway cluster asks otherwise.
  */
 
-export const EMBEDDED_USER = 'velmora';
+const EMBEDDED_USER = 'velmora';
 
 /** Where the cluster lives inside a data folder. */
 export function clusterFolder(dataDir: string): string {
@@ -292,7 +292,7 @@ export interface EmbeddedServer {
   stop(): Promise<void>;
 }
 
-export const EMBEDDED_DATABASE = 'velmora';
+const EMBEDDED_DATABASE = 'velmora';
 
 export function embeddedUrl(port: number, password: string, database = EMBEDDED_DATABASE): string {
   return `postgres://${EMBEDDED_USER}:${encodeURIComponent(password)}@127.0.0.1:${port}/${database}`;

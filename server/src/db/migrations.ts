@@ -1,10 +1,10 @@
+import type { Kysely } from 'kysely';
 import {
-  type Kysely,
   type Migration,
   type MigrationProvider,
   type MigrationResultSet,
   Migrator,
-} from 'kysely';
+} from 'kysely/migration';
 import * as initial from './migrations/0001-initial.js';
 import * as dashboardIndexes from './migrations/0002-dashboard-indexes.js';
 import * as dailySales from './migrations/0003-daily-sales.js';

@@ -18,7 +18,7 @@ import { walletLevel } from '../shared/wallet-level.js';
 import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 
-export const DEMO_ACCOUNT = {
+const DEMO_ACCOUNT = {
   name: 'Maria Santos',
   mobile: '09171234567',
   email: 'demo@velmora.test',
@@ -188,7 +188,7 @@ type SeedConfig = Pick<AppConfig, 'walletThresholds' | 'demoPassword' | 'dataDir
  * runs as part of it. Hundreds of small commits, each waiting for its flush to the disk, were
  * most of the seed's time; one commit also means a seed cut short leaves no half a store.
  */
-export function withinTransaction(trx: Transaction<Database>): Db {
+function withinTransaction(trx: Transaction<Database>): Db {
   const inline = {
     setIsolationLevel: () => inline,
     execute: <T>(work: (inner: Transaction<Database>) => Promise<T>) => work(trx),

@@ -12,7 +12,7 @@ export class ApiError extends Error {
 }
 
 /** "5 seconds", "2 minutes": how long a client is asked to wait. */
-export function waitText(seconds: number): string {
+function waitText(seconds: number): string {
   const [amount, unit] = seconds < 60 ? [seconds, 'second'] : [Math.ceil(seconds / 60), 'minute'];
   return `${amount} ${unit}${amount === 1 ? '' : 's'}`;
 }
@@ -36,8 +36,6 @@ export class ValidationError extends ApiError {
 export const unauthorized = (message = 'Unauthenticated. Please sign in again.') =>
   new ApiError(401, message);
 export const notFound = (message: string) => new ApiError(404, message);
-export const unprocessable = (message: string, field?: string) =>
-  field ? new ValidationError({ [field]: [message] }, message) : new ApiError(422, message);
 
 /** Collects field errors so that a form reports all its problems at once. */
 export class FieldCheck {

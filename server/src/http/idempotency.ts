@@ -13,8 +13,8 @@ import type { AppConfig } from '../config.js';
 import type { Db } from '../db/database.js';
 import { ApiError } from './errors.js';
 
-export const IDEMPOTENCY_HEADER = 'idempotency-key';
-export const REPLAYED_HEADER = 'idempotent-replayed';
+const IDEMPOTENCY_HEADER = 'idempotency-key';
+const REPLAYED_HEADER = 'idempotent-replayed';
 
 /** How long a reply is kept for the retries of its request. */
 export const KEEP_REPLIES_MS = 24 * 60 * 60 * 1000;
@@ -22,16 +22,16 @@ export const KEEP_REPLIES_MS = 24 * 60 * 60 * 1000;
  * A claim with no reply after this long belongs to a process that died mid-request: a retry may
  * take it over. Well past the longest a request may take to arrive and be worked on.
  */
-export const ABANDONED_CLAIM_MS = 2 * 60 * 1000;
+const ABANDONED_CLAIM_MS = 2 * 60 * 1000;
 
 const KEY_FORM = /^[A-Za-z0-9._:~+/=-]{8,255}$/;
 
 /** Replies that say "try again" are not kept: the retry has to do the work. */
-export function keepsReply(status: number): boolean {
+function keepsReply(status: number): boolean {
   return status < 500 && status !== 408 && status !== 409 && status !== 429;
 }
 
-export function checkedKey(header: string | string[] | undefined): string | null {
+function checkedKey(header: string | string[] | undefined): string | null {
   if (header === undefined) return null;
   if (typeof header !== 'string' || !KEY_FORM.test(header))
     throw new ApiError(

@@ -3,7 +3,7 @@ import { detectImage, type ImageKind } from '../shared/image-check.js';
 import { ApiError, FieldCheck, ValidationError } from './errors.js';
 import { humanField } from './validation-messages.js';
 
-export interface UploadedImage {
+interface UploadedImage {
   buffer: Buffer;
   kind: ImageKind;
 }
@@ -22,7 +22,7 @@ function errorCode(error: unknown): string | undefined {
 /** The form parser's own words for a body that is not a whole multipart form. */
 const MALFORMED_FORM = /^Multipart: |unexpected end of multipart data/i;
 
-export function isMalformedForm(error: unknown): boolean {
+function isMalformedForm(error: unknown): boolean {
   return (
     error instanceof Error &&
     (MALFORMED_FORM.test(error.message) || errorCode(error) === 'FST_INVALID_JSON_FIELD_ERROR')
@@ -37,7 +37,7 @@ function sizeText(bytes: number): string {
 /** A boundary may be 70 characters long at most; the parser fails on longer ones in its own way. */
 const MAX_BOUNDARY = 70;
 
-export function boundaryTooLong(contentType: string | undefined): boolean {
+function boundaryTooLong(contentType: string | undefined): boolean {
   const match = /;\s*boundary=(?:"([^"]*)"|([^;\s]*))/i.exec(contentType ?? '');
   return (match?.[1] ?? match?.[2] ?? '').length > MAX_BOUNDARY;
 }

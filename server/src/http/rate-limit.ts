@@ -3,7 +3,7 @@ import type { AppConfig } from '../config.js';
 import { TooManyRequests } from './errors.js';
 
 /** Counts hits per key in a window; answers the seconds to wait, 0 while under the limit. */
-export interface RequestCounter {
+interface RequestCounter {
   hit(key: string, limit: number, windowSeconds: number, now: Date): Promise<number>;
 }
 

@@ -24,16 +24,14 @@ import { formatPeso, moneyNumber, readMoney, toCentavos } from '../shared/money.
 import { toManilaIso } from '../shared/time.js';
 import { moveWallet } from './wallet-service.js';
 
-export { PAYMENT_METHODS, type PaymentMethod };
-
-export const PAYMENT_METHOD_LABELS: Record<PaymentMethod, string> = {
+const PAYMENT_METHOD_LABELS: Record<PaymentMethod, string> = {
   gcash: 'GCash',
   maya: 'Maya',
   bank_transfer: 'Bank transfer',
   cash: 'Cash',
 };
 
-export const TOPUP_STATUS_LABELS: Record<TopupStatus, string> = {
+const TOPUP_STATUS_LABELS: Record<TopupStatus, string> = {
   pending: 'Pending approval',
   approved: 'Approved',
   rejected: 'Rejected',

@@ -1,4 +1,4 @@
-import { router } from 'expo-router';
+import { router, type Href } from 'expo-router';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
@@ -74,7 +74,7 @@ test('a location the guard turns away leaves the pages beneath as they were', ()
 test("the not-found page's Home returns to the tabs without building them again", () => {
   const home = counted('Dashboard screen');
   const app = start('/home', authenticated, { screens: { '(tabs)/home': home.Page } });
-  act(() => router.push('/no/such/page'));
+  act(() => router.push('/no/such/page' as Href));
   expect(screen.getByText('Page Not Found')).toBeTruthy();
 
   fireEvent.press(screen.getByRole('button', { name: 'Home' }));

@@ -17,7 +17,7 @@ import { email as emailRule } from './auth-validators';
 export const OTP_LOCATION = '/otp';
 
 /** The confirmation shown once a reset was asked for. */
-export function resetConfirmation(email: string): string {
+function resetConfirmation(email: string): string {
   return `If an account exists for ${email.trim()}, you will receive reset instructions.`;
 }
 
