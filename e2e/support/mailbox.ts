@@ -41,7 +41,7 @@ export async function startMailbox(file: string) {
 }
 
 /** The mails the service has sent so far, oldest first. */
-export function readMailbox(file: string): ReceivedMail[] {
+function readMailbox(file: string): ReceivedMail[] {
   return fs
     .readFileSync(file, 'utf8')
     .split('\n')

@@ -130,7 +130,7 @@ export interface MailSettings {
 }
 
 /** How often a reset code may be asked for and tried. */
-export interface PasswordResetSettings {
+interface PasswordResetSettings {
   /** Reset requests (asking and confirming) from one address in the rate window. */
   perAddress: number;
   /** Mails one account receives in an hour at most. */
@@ -390,7 +390,7 @@ function productionSecret(env: Env, key: string, production: boolean): string | 
 }
 
 /** An SMTP server's address; the password in it is never shown back, not even in an error. */
-export function parseSmtpUrl(raw: string | null): string | null {
+function parseSmtpUrl(raw: string | null): string | null {
   if (raw === null) return null;
   let url: URL;
   try {

@@ -274,7 +274,7 @@ interface StoreVersionsTable {
   store: Generated<string>;
 }
 
-export interface PasswordResetCodesTable {
+interface PasswordResetCodesTable {
   user_id: number;
   /** HMAC-SHA256 of the account and the code under the service's secret, hex. */
   code_hash: string;

@@ -27,7 +27,7 @@ import {
 
 export const CODE_VALID_MINUTES = 15;
 /** Wrong tries that end a code. */
-export const CODE_MAX_TRIES = 5;
+const CODE_MAX_TRIES = 5;
 
 export const RESET_REQUESTED = `If an account exists for this e-mail, a reset code is on its way. It is valid for ${CODE_VALID_MINUTES} minutes.`;
 export const RESET_UNAVAILABLE =
@@ -46,7 +46,7 @@ const HOUR_SECONDS = 3600;
 const codeRefused = (message: string) => new ValidationError({ code: [message] }, message);
 
 /** A fresh code: six digits, leading zeros included, from the system's secure generator. */
-export function newCode(): string {
+function newCode(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, '0');
 }
 
@@ -54,7 +54,7 @@ export function newCode(): string {
  * Codes are kept as a keyed hash of the account and the code: a copy of the table alone does
  * not give them away, short as they are.
  */
-export function codeHash(secret: string, userId: number, code: string): string {
+function codeHash(secret: string, userId: number, code: string): string {
   return createHmac('sha256', secret).update(`password-reset:${userId}:${code}`).digest('hex');
 }
 

@@ -7,7 +7,7 @@ import { useRead } from '@/core/providers/registry-scope';
  * reset signs the merchant in). The home tab takes it once: it is not left to show again on a
  * later visit, perhaps of another account.
  */
-export class HomeNoticeNotifier extends Notifier<string | null> {
+class HomeNoticeNotifier extends Notifier<string | null> {
   constructor() {
     super(null);
   }

@@ -1,5 +1,5 @@
 /** A new code may be asked for once a minute. */
-export const RESEND_INTERVAL_MS = 60_000;
+const RESEND_INTERVAL_MS = 60_000;
 
 /** Whole seconds before a new code may be asked for; 0 when it may be now. */
 export function resendWaitSeconds(sentAt: number | null, now: number): number {

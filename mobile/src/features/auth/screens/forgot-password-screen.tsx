@@ -14,7 +14,7 @@ import { useRequestPasswordReset } from '../queries/password-queries';
 import { AuthFormPage } from './auth-form-page';
 import { email as emailRule } from './auth-validators';
 
-export const OTP_LOCATION = '/otp';
+const OTP_LOCATION = '/otp';
 
 /** The confirmation shown once a reset was asked for. */
 function resetConfirmation(email: string): string {

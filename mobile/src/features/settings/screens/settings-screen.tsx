@@ -25,7 +25,7 @@ const FIXED_SWITCHES = [
 
 const APP_VERSION = '1.0.0';
 
-export const CHANGE_PASSWORD_PATH = '/change-password';
+const CHANGE_PASSWORD_PATH = '/change-password';
 
 /** The unselected ring keeps the light theme's grey in both themes. */
 const UNSELECTED_RING = AppTheme.light.app.textSecondary;
