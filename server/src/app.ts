@@ -23,8 +23,9 @@ import { answerClientError, watchDroppedConnections } from './http/client-errors
 import { failure } from './http/envelope.js';
 import { describeRoutes, openApiRoute } from './http/openapi.js';
 import { serviceRoutes } from './http/service-routes.js';
-import { ApiError, TooManyRequests } from './http/errors.js';
-import { idempotency } from './http/idempotency.js';
+import { ApiError, StillAtWork, TooManyRequests } from './http/errors.js';
+import { idempotency, KeptReply, replay } from './http/idempotency.js';
+import { InFlight } from './http/in-flight.js';
 import { readableLog } from './http/readable-log.js';
 import { fieldErrorsFromSchema, type SchemaIssue } from './http/validation-messages.js';
 import { notificationRoutes } from './notifications/notification-routes.js';
@@ -157,6 +158,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     log: app.log,
     events: new EventHub(options.db, config.events, app.log, options.listenUrl ?? null),
     push: new PushSender(options.db, config.push, app.log, options.push),
+    formsInFlight: new InFlight(),
   };
   app.decorate('pushSender', ctx.push);
   await ctx.events.start();
@@ -190,8 +192,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
 
   // No reply is to be read as anything other than the type it declares.
-  app.addHook('onSend', (_request, reply, payload, done) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
+    // A form refused before its end is not read to its end: the connection closes instead.
+    if (reply.statusCode >= 400 && request.isMultipart() && !request.raw.readableEnded)
+      reply.header('connection', 'close');
     done(null, payload);
   });
 
@@ -204,8 +209,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof TooManyRequests)
+    if (error instanceof TooManyRequests || error instanceof StillAtWork)
       reply.header('retry-after', String(error.retryAfterSeconds));
+    if (error instanceof KeptReply) return replay(reply, error.statusCode, error.body);
     if (error instanceof ApiError) {
       return reply.code(error.statusCode).send(failure(error.message, error.errors));
     }

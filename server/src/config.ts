@@ -67,6 +67,9 @@ export interface AppConfig {
     registerPerAddress: number;
     uploadPerAddress: number;
     uploadPerStore: number;
+    /** Picture forms one client, or one store, may be sending at the same moment. */
+    uploadsAtOncePerAddress: number;
+    uploadsAtOncePerStore: number;
     adminPerAddress: number;
   };
   http: HttpLimits;
@@ -342,6 +345,8 @@ export function loadConfig(env: Env = process.env): AppConfig {
       registerPerAddress: integer(env, 'REGISTER_MAX_PER_ADDRESS', 20, 1, 1_000_000),
       uploadPerAddress: integer(env, 'UPLOAD_MAX_PER_ADDRESS', 300, 1, 1_000_000),
       uploadPerStore: integer(env, 'UPLOAD_MAX_PER_STORE', 100, 1, 1_000_000),
+      uploadsAtOncePerAddress: integer(env, 'UPLOAD_MAX_AT_ONCE_PER_ADDRESS', 8, 1, 10_000),
+      uploadsAtOncePerStore: integer(env, 'UPLOAD_MAX_AT_ONCE_PER_STORE', 3, 1, 10_000),
       adminPerAddress: integer(env, 'ADMIN_MAX_PER_ADDRESS', 1000, 1, 1_000_000),
     },
     http,

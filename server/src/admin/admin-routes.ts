@@ -12,6 +12,7 @@ import { sql } from 'kysely';
 import type { AppContext } from '../app-context.js';
 import { hasAdminToken } from '../auth/admin-token.js';
 import { ApiError, notFound, TooManyRequests, unauthorized } from '../http/errors.js';
+import { clientKey } from '../http/address-key.js';
 import { limitRequests } from '../http/rate-limit.js';
 import { ok } from '../http/envelope.js';
 import { pathId, queryLimit } from '../http/params.js';
@@ -32,12 +33,12 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext, adminToken: s
     const { rateLimits } = ctx.config;
     await limitRequests(
       ctx,
-      [[`admin-address:${request.ip}`, rateLimits.adminPerAddress]],
+      [[`admin-address:${clientKey(request)}`, rateLimits.adminPerAddress]],
       rateLimits.windowSeconds,
     );
     // Wrong tokens are held back per address like wrong passwords; the right one is checked
     // without counting, so that an administrator's requests side by side all go through.
-    const key = `admin:${request.ip}`;
+    const key = `admin:${clientKey(request)}`;
     const wait = await ctx.throttles.heldFor(key, ctx.now());
     if (wait > 0) throw new TooManyRequests(wait, 'Too many wrong administrator tokens.');
     if (!hasAdminToken(request, adminToken)) {

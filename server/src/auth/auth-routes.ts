@@ -18,6 +18,7 @@ import {
   unauthorized,
   ValidationError,
 } from '../http/errors.js';
+import { clientKey } from '../http/address-key.js';
 import { limitRequests } from '../http/rate-limit.js';
 import { ok } from '../http/envelope.js';
 import { controlCharacterIssue, hasControlCharacters, type TextKind } from '../http/text-rules.js';
@@ -105,7 +106,7 @@ export function authRoutes(
       const { rateLimits } = ctx.config;
       await limitRequests(
         ctx,
-        [[`register-address:${request.ip}`, rateLimits.registerPerAddress]],
+        [[`register-address:${clientKey(request)}`, rateLimits.registerPerAddress]],
         rateLimits.windowSeconds,
         'Too many registrations from this address.',
       );
@@ -214,7 +215,7 @@ export function authRoutes(
       const { login } = ctx.config;
       await limitRequests(
         ctx,
-        [[`login-address:${request.ip}`, login.maxPerAddress]],
+        [[`login-address:${clientKey(request)}`, login.maxPerAddress]],
         login.windowSeconds,
         SIGN_IN_LEAD,
       );

@@ -27,6 +27,15 @@ export class TooManyRequests extends ApiError {
   }
 }
 
+/** A 409 for a request whose twin is still at work: the client is asked back in a second. */
+export class StillAtWork extends ApiError {
+  readonly retryAfterSeconds = 1;
+
+  constructor(message: string) {
+    super(409, message);
+  }
+}
+
 export class ValidationError extends ApiError {
   constructor(errors: FieldErrors, message?: string) {
     super(422, message ?? Object.values(errors).flat()[0] ?? 'The given data was invalid.', errors);

@@ -1,6 +1,8 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../app-context.js';
+import { clientKey } from './address-key.js';
 import { TooManyRequests } from './errors.js';
+import { READS_FORM } from './idempotency.js';
 
 /**
  * Counts the request under each key (an address, a store) in the window; over any one's limit
@@ -19,12 +21,25 @@ export async function limitRequests(
   if (wait > 0) throw new TooManyRequests(wait, lead);
 }
 
-/** The forms that carry pictures: per address and per store, after the store's guard. */
+/**
+ * The forms that carry pictures: per address and per store, after the store's guard, in the
+ * window and at once. The hook also marks its routes as the ones that read their form.
+ */
 export function uploadLimit(ctx: AppContext) {
-  return async (request: FastifyRequest): Promise<void> => {
-    const { uploadPerAddress, uploadPerStore, windowSeconds } = ctx.config.rateLimits;
-    const limits: [string, number][] = [[`upload-address:${request.ip}`, uploadPerAddress]];
-    if (request.auth) limits.push([`upload-store:${request.auth.merchantId}`, uploadPerStore]);
-    await limitRequests(ctx, limits, windowSeconds, 'Too many uploads.');
+  const hook = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    const limits = ctx.config.rateLimits;
+    const client = clientKey(request);
+    const counted: [string, number][] = [[`upload-address:${client}`, limits.uploadPerAddress]];
+    const atOnce: [string, number][] = [[`address:${client}`, limits.uploadsAtOncePerAddress]];
+    if (request.auth) {
+      counted.push([`upload-store:${request.auth.merchantId}`, limits.uploadPerStore]);
+      atOnce.push([`store:${request.auth.merchantId}`, limits.uploadsAtOncePerStore]);
+    }
+    await limitRequests(ctx, counted, limits.windowSeconds, 'Too many uploads.');
+    const release = ctx.formsInFlight.take(atOnce);
+    if (!release) throw new TooManyRequests(1, 'Too many uploads at once.');
+    // Whether the reply went out or the client left, the place is free again.
+    reply.raw.once('close', release);
   };
+  return Object.assign(hook, { [READS_FORM]: true });
 }
