@@ -296,6 +296,8 @@ export function loadConfig(env: Env = process.env): AppConfig {
       'EVENTS_MAX_STREAMS must be below MAX_CONNECTIONS, so that requests still find a connection',
     );
 
+  const loginMaxFailures = integer(env, 'LOGIN_MAX_FAILURES', 10, 1, 10_000);
+
   const pushUrl = (text(env, 'PUSH_SERVICE_URL') ?? 'https://exp.host/--/api/v2/push').replace(
     /\/+$/,
     '',
@@ -334,7 +336,14 @@ export function loadConfig(env: Env = process.env): AppConfig {
     // A production database gets the demo store only when asked for by name.
     seedDemo: production ? text(env, 'SEED_DEMO') === 'true' : text(env, 'SEED_DEMO') !== 'false',
     login: {
-      maxFailures: integer(env, 'LOGIN_MAX_FAILURES', 10, 1, 10_000),
+      maxFailures: loginMaxFailures,
+      accountMaxFailures: integer(
+        env,
+        'LOGIN_ACCOUNT_MAX_FAILURES',
+        Math.max(100, loginMaxFailures),
+        loginMaxFailures,
+        1_000_000,
+      ),
       freeFailures: integer(env, 'LOGIN_FREE_FAILURES', 3, 0, 10_000),
       maxDelaySeconds: integer(env, 'LOGIN_MAX_DELAY_SECONDS', 300, 1, 86_400),
       maxPerAddress: integer(env, 'LOGIN_MAX_PER_ADDRESS', 100, 1, 100_000),

@@ -235,11 +235,15 @@ export function authRoutes(
             .where('user_id', '=', user.id)
             .executeTakeFirst()
         : undefined;
-      // One account, however its identifier is spelt and from wherever it is tried.
+      // One account, however its identifier is spelt. Its failures slow down the address they
+      // come from; the account as a whole is held back only by failures from many addresses,
+      // so a stranger's guessing does not lock its owner out.
       const account = accountKey(
         user ? `user:${user.id}` : `id:${key ?? identifier.toLowerCase()}`,
       );
-      const wait = await ctx.throttles.begin(account, ctx.now());
+      const fromHere = `${account}:from:${clientKey(request)}`;
+      let wait = await ctx.throttles.begin(fromHere, ctx.now());
+      if (wait === 0) wait = await ctx.throttles.beginAccount(account, ctx.now());
       if (wait > 0) throw new TooManyRequests(wait, SIGN_IN_LEAD);
       const valid = user
         ? await verifyPassword(password, user.password_hash)
@@ -249,6 +253,7 @@ export function authRoutes(
           'Invalid credentials. Please check your mobile number or email and password.',
         );
       }
+      await ctx.throttles.clear(fromHere);
       await ctx.throttles.clear(account);
       if (user.account_status !== 'active')
         throw new ApiError(403, 'This account has been suspended. Please contact support.');
@@ -285,9 +290,10 @@ export function authRoutes(
       if (short) check.add('new_password', short);
       check.throwIfAny();
 
-      // Guessing the current password with a stolen token counts against the account's sign-ins.
-      const account = accountKey(`user:${auth.userId}`);
-      const wait = await ctx.throttles.begin(account, ctx.now());
+      // Guessing the current password with a stolen token is slowed down per session; the
+      // account's sign-in counters never stand in the way of its owner's own session.
+      const session = `password:session:${auth.jti}`;
+      const wait = await ctx.throttles.begin(session, ctx.now());
       if (wait > 0) throw new TooManyRequests(wait, 'Too many password attempts.');
       const owner = await ctx.db
         .selectFrom('users')
@@ -296,7 +302,7 @@ export function authRoutes(
         .executeTakeFirstOrThrow();
       if (!(await verifyPassword(current, owner.password_hash)))
         throw new ValidationError({ current_password: ['The current password is incorrect.'] });
-      await ctx.throttles.clear(account);
+      await ctx.throttles.clear(session);
 
       const passwordHash = await hashPassword(next);
       // A new session version ends every token issued before, this one included; the reply

@@ -2,11 +2,15 @@ import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
 
 /**
- * Failed attempts per account: the first few are free, then each one makes the next wait
- * twice as long (up to a cap), and so many in one window lock the account for the window.
+ * Failed attempts per account and address: the first few are free, then each one makes the
+ * next wait twice as long (up to a cap), and so many in one window hold that address back
+ * from the account for the window. The account itself is held back everywhere only after
+ * many more failures, which one address alone cannot reach.
  */
 export interface ThrottleSettings {
   maxFailures: number;
+  /** Failures of one account from every address that hold it back everywhere. */
+  accountMaxFailures: number;
   /** Failures that cost no waiting. */
   freeFailures: number;
   maxDelaySeconds: number;
@@ -14,8 +18,14 @@ export interface ThrottleSettings {
   windowSeconds: number;
 }
 
+/** How failures under one key turn into waits. */
+type Schedule = Pick<
+  ThrottleSettings,
+  'maxFailures' | 'freeFailures' | 'maxDelaySeconds' | 'windowSeconds'
+>;
+
 /** How long the next attempt waits after the given number of failures in the window. */
-export function failureDelaySeconds(failures: number, settings: ThrottleSettings): number {
+export function failureDelaySeconds(failures: number, settings: Schedule): number {
   if (failures >= settings.maxFailures) return settings.windowSeconds;
   if (failures < settings.freeFailures) return 0;
   return Math.min(2 ** (failures - settings.freeFailures), settings.maxDelaySeconds);
@@ -60,14 +70,28 @@ export class Throttles {
    * all slip in before the first failure is written; `clear` forgets them once one succeeds.
    * Answers the seconds to wait when the key is still held back, else 0.
    */
-  async begin(key: string, now: Date): Promise<number> {
-    if (await this.count(key, now, true)) return 0;
+  async begin(key: string, now: Date, schedule: Schedule = this.settings): Promise<number> {
+    if (await this.count(key, now, true, schedule)) return 0;
     return (await this.heldFor(key, now)) || 1;
+  }
+
+  /**
+   * The same for an account from every address: no waiting until its many failures are
+   * reached, then held back for the window.
+   */
+  beginAccount(key: string, now: Date): Promise<number> {
+    const { accountMaxFailures, windowSeconds } = this.settings;
+    return this.begin(key, now, {
+      maxFailures: accountMaxFailures,
+      freeFailures: accountMaxFailures,
+      maxDelaySeconds: 1,
+      windowSeconds,
+    });
   }
 
   /** Records a failure under the key whatever its state, for callers that check first. */
   async fail(key: string, now: Date): Promise<void> {
-    await this.count(key, now, false);
+    await this.count(key, now, false, this.settings);
   }
 
   /** Seconds before the key's next attempt is heard, or 0. */
@@ -82,8 +106,12 @@ export class Throttles {
   }
 
   /** One more failure under the key, unless `onlyWhenFree` and it is held back: then false. */
-  private async count(key: string, now: Date, onlyWhenFree: boolean): Promise<boolean> {
-    const s = this.settings;
+  private async count(
+    key: string,
+    now: Date,
+    onlyWhenFree: boolean,
+    s: Schedule,
+  ): Promise<boolean> {
     const stale = new Date(now.getTime() - s.windowSeconds * 1000);
     const failures = sql<number>`(case when attempt_throttles.last_at <= ${stale} then 1 else attempt_throttles.failures + 1 end)`;
     // The delay of failureDelaySeconds, written for the database.
