@@ -124,13 +124,15 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext, adminToken: s
         .innerJoin('merchants', 'merchants.id', 'topups.merchant_id')
         .selectAll('topups')
         .select('merchants.business_name')
-        // Requests sent before references were checked may share one: each names the others.
+        // Requests sent before references were compared in their canonical form may share
+        // one: each names the others, and is marked.
         .select(
-          sql<number[]>`case when topups.reference_number = '' then '{}'::integer[] else array(
+          sql<number[]>`case when topups.reference_key = '' then '{}'::integer[] else array(
             select d.id from topups d
             where d.id <> topups.id and d.status <> 'rejected'
               and d.payment_method = topups.payment_method
-              and lower(d.reference_number) = lower(topups.reference_number)
+              and d.reference_key = topups.reference_key
+              and d.reference_key <> ''
             order by d.id) end`.as('duplicate_of'),
         );
       if (status !== 'all') query = query.where('topups.status', '=', status);
@@ -144,6 +146,7 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext, adminToken: s
           merchant_id: row.merchant_id,
           business_name: row.business_name,
           duplicate_of: row.duplicate_of,
+          duplicate_reference: row.duplicate_of.length > 0,
         })),
       });
     },
