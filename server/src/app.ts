@@ -60,6 +60,8 @@ export interface BuildOptions {
   push?: PushSenderOptions;
   /** Where uploaded pictures are kept; the database unless given. */
   pictures?: PictureStorage;
+  /** The administrator's command line: its admin requests pass none of the HTTP throttles. */
+  commandLine?: boolean;
 }
 
 export const LOG_REDACTIONS = [
@@ -297,7 +299,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
       if (config.adminToken) {
         const token = config.adminToken;
-        await api.register(async (admin) => adminRoutes(admin, ctx, token), { prefix: '/admin' });
+        await api.register(
+          async (admin) => adminRoutes(admin, ctx, token, { throttled: !options.commandLine }),
+          { prefix: '/admin' },
+        );
       }
     },
     { prefix: '/api/v1' },

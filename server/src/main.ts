@@ -1,11 +1,4 @@
-import { randomBytes } from 'node:crypto';
-import {
-  ADMIN_USAGE,
-  runAdminCommand,
-  UsageError,
-  type AdminEnvelope,
-  type AdminSend,
-} from './admin/admin-cli.js';
+import { ADMIN_USAGE, commandLineAdmin, runAdminCommand, UsageError } from './admin/admin-cli.js';
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig, type AppConfig } from './config.js';
 import {
@@ -212,25 +205,11 @@ async function admin(config: AppConfig, args: string[]): Promise<void> {
     ? guestStorage(embeddedUrl(holder.databasePort, embeddedPassword(config.dataDir)))
     : await openStorage(config);
   try {
-    const token = randomBytes(24).toString('hex');
-    const app = await buildApp({
-      config: { ...config, adminToken: token },
-      db: opened.handle.db,
-      logger: false,
-    });
-    const send: AdminSend = async (method, path, body) => {
-      const response = await app.inject({
-        method,
-        url: `/api/v1/admin${path}`,
-        headers: { authorization: `Bearer ${token}` },
-        ...(body ? { payload: body } : {}),
-      });
-      return response.json<AdminEnvelope>();
-    };
+    const session = await commandLineAdmin(config, opened.handle.db);
     try {
-      console.log(await runAdminCommand(args, send));
+      console.log(await runAdminCommand(args, session.send));
     } finally {
-      await app.close();
+      await session.close();
     }
   } finally {
     await opened.close();

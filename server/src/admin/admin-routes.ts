@@ -27,25 +27,43 @@ import { walletSummary } from '../wallet/wallet-level.js';
 
 type AdminStoreAction = 'POST /admin/stores/:id/suspend' | 'POST /admin/stores/:id/reinstate';
 
+export interface AdminRouteOptions {
+  /**
+   * false for the administrator's command line, whose requests never leave its process: it
+   * works on the database with a token of its own, past the throttles that guard the HTTP API.
+   */
+  throttled?: boolean;
+}
+
 /** The administrator's side; only mounted when an admin token is configured. */
-export function adminRoutes(app: FastifyInstance, ctx: AppContext, adminToken: string): void {
+export function adminRoutes(
+  app: FastifyInstance,
+  ctx: AppContext,
+  adminToken: string,
+  options: AdminRouteOptions = {},
+): void {
+  const throttled = options.throttled ?? true;
   app.addHook('onRequest', async (request: FastifyRequest) => {
+    // A request without a token guesses nothing and costs the administrator nothing.
+    if (!request.headers.authorization)
+      throw unauthorized('The administrator token is missing or wrong.');
     const { rateLimits } = ctx.config;
-    await limitRequests(
-      ctx,
-      [[`admin-address:${clientKey(request)}`, rateLimits.adminPerAddress]],
-      rateLimits.windowSeconds,
-    );
     // Wrong tokens are held back per address like wrong passwords; the right one is checked
     // without counting, so that an administrator's requests side by side all go through.
     const key = `admin:${clientKey(request)}`;
-    const wait = await ctx.throttles.heldFor(key, ctx.now());
+    const wait = throttled ? await ctx.throttles.heldFor(key, ctx.now()) : 0;
     if (wait > 0) throw new TooManyRequests(wait, 'Too many wrong administrator tokens.');
     if (!hasAdminToken(request, adminToken)) {
-      // Only a token that was tried counts; a request without one guesses nothing.
-      if (request.headers.authorization) await ctx.throttles.fail(key, ctx.now());
+      if (throttled) await ctx.throttles.fail(key, ctx.now());
       throw unauthorized('The administrator token is missing or wrong.');
     }
+    // The budget is the administrator's own: only requests with the right token spend it.
+    if (throttled)
+      await limitRequests(
+        ctx,
+        [[`admin-address:${clientKey(request)}`, rateLimits.adminPerAddress]],
+        rateLimits.windowSeconds,
+      );
   });
 
   const storeRows = () =>
