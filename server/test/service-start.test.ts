@@ -1,6 +1,16 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { chmod, mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import {
+  chmod,
+  chown,
+  mkdir,
+  mkdtemp,
+  readdir,
+  readFile,
+  rm,
+  stat,
+  writeFile,
+} from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
@@ -175,6 +185,19 @@ describe.concurrent('the data folder on disk', STARTS, () => {
     expect(await readdir(dataDir)).toEqual([]);
   });
 });
+
+test.skipIf(process.getuid?.() !== 0)(
+  'a data folder of another user is refused at start with what to do',
+  async () => {
+    const dataDir = await tempFolder();
+    await chown(dataDir, 1000, 1000);
+    const { code, output } = await refusedStart({ DATA_DIR: dataDir });
+    expect(code).toBe(1);
+    expect(output).toContain(`belongs to another user (id 1000)`);
+    expect(output).toContain(`chown -R 0 ${dataDir}`);
+    expect(await readdir(dataDir)).toEqual([]);
+  },
+);
 
 describe.concurrent('the demo store', STARTS, () => {
   test('its password is printed by the start that makes it; later starts say where it is kept', async () => {
