@@ -20,6 +20,7 @@ import type { Db } from './db/database.js';
 import { isUnstorableText } from './db/db-errors.js';
 import { AccessLog } from './http/access-log.js';
 import { answerClientError, watchDroppedConnections } from './http/client-errors.js';
+import { capConnectionsPerAddress, proxyPeer } from './http/connection-cap.js';
 import { failure } from './http/envelope.js';
 import { describeRoutes, openApiRoute } from './http/openapi.js';
 import { serviceRoutes } from './http/service-routes.js';
@@ -145,6 +146,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   app.server.maxConnections = config.http.maxConnections;
   watchDroppedConnections(app.server, app.log, config.http.maxConnections);
+  capConnectionsPerAddress(
+    app.server,
+    config.http.maxConnectionsPerAddress,
+    proxyPeer(config.trustProxy),
+    app.log,
+  );
 
   const uploads = new UploadStore(
     options.pictures ?? databasePictures(options.db),

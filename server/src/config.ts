@@ -33,6 +33,8 @@ export interface HttpLimits {
   /** An idle keep-alive connection is closed after this. */
   keepAliveTimeoutMs: number;
   maxConnections: number;
+  /** Connections one client (an address, an IPv6 /64) holds at most; proxies are not counted. */
+  maxConnectionsPerAddress: number;
 }
 
 /** How the service uses its PostgreSQL server. */
@@ -330,12 +332,24 @@ export function loadConfig(env: Env = process.env): AppConfig {
   if (!Number.isFinite(uploadMaxBytes) || uploadMaxBytes <= 0)
     throw new ConfigError('UPLOAD_MAX_MB must be a positive number');
 
+  const maxConnections = integer(env, 'MAX_CONNECTIONS', 500, 1, 100_000);
   const http: HttpLimits = {
     requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_SECONDS', 60, 1, 3600) * 1000,
     headersTimeoutMs: integer(env, 'HEADERS_TIMEOUT_SECONDS', 10, 1, 3600) * 1000,
     keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 10, 1, 3600) * 1000,
-    maxConnections: integer(env, 'MAX_CONNECTIONS', 500, 1, 100_000),
+    maxConnections,
+    maxConnectionsPerAddress: integer(
+      env,
+      'MAX_CONNECTIONS_PER_ADDRESS',
+      Math.max(1, Math.floor(maxConnections / 10)),
+      1,
+      100_000,
+    ),
   };
+  if (http.maxConnectionsPerAddress >= http.maxConnections && http.maxConnections > 1)
+    throw new ConfigError(
+      'MAX_CONNECTIONS_PER_ADDRESS must be below MAX_CONNECTIONS, so that one client cannot take every connection',
+    );
   if (http.headersTimeoutMs > http.requestTimeoutMs)
     throw new ConfigError('HEADERS_TIMEOUT_SECONDS may not be longer than REQUEST_TIMEOUT_SECONDS');
 
