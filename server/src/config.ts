@@ -448,6 +448,20 @@ export function loadConfig(env: Env = process.env): AppConfig {
       backlogMaxAgeMs: integer(env, 'EVENTS_BACKLOG_HOURS', 24, 1, 24 * 90) * 3600_000,
       maxStreams,
       streamsPerStore: integer(env, 'EVENTS_STREAMS_PER_STORE', 5, 1, 1000),
+      streamsPerAddress: integer(
+        env,
+        'EVENTS_STREAMS_PER_ADDRESS',
+        Math.max(1, Math.floor(http.maxConnectionsPerAddress / 2)),
+        1,
+        100_000,
+      ),
+      reservedStreams: integer(
+        env,
+        'EVENTS_RESERVED_STREAMS',
+        Math.floor(maxStreams / 10),
+        0,
+        Math.max(0, maxStreams - 1),
+      ),
     },
     push: {
       accessToken: text(env, 'EXPO_ACCESS_TOKEN'),
