@@ -63,7 +63,7 @@ async function openStorage(config: AppConfig): Promise<Opened> {
       handle = openPostgres(url, config.database.poolSize, config.database);
     } else {
       const embedded = await openEmbedded(config.dataDir, config.database);
-      lock?.update({ databasePort: embedded.server.port });
+      lock?.update({ databasePort: embedded.server.port, databaseHost: embedded.server.host });
       url = embedded.server.url();
       handle = embedded;
     }
@@ -202,7 +202,12 @@ async function admin(config: AppConfig, args: string[]): Promise<void> {
   if (holder && !holder.databasePort) throw new DataFolderBusyError(holder);
   // A running service shares its database server: the actions go straight to that database.
   const opened: Opened = holder?.databasePort
-    ? guestStorage(embeddedUrl(holder.databasePort, embeddedPassword(config.dataDir)))
+    ? guestStorage(
+        embeddedUrl(
+          { host: holder.databaseHost ?? '127.0.0.1', port: holder.databasePort },
+          embeddedPassword(config.dataDir),
+        ),
+      )
     : await openStorage(config);
   try {
     const session = await commandLineAdmin(config, opened.handle.db);
