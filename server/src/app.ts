@@ -24,7 +24,7 @@ import { capConnectionsPerAddress, proxyPeer } from './http/connection-cap.js';
 import { failure } from './http/envelope.js';
 import { describeRoutes, openApiRoute } from './http/openapi.js';
 import { serviceRoutes } from './http/service-routes.js';
-import { ApiError, StillAtWork, TooManyRequests } from './http/errors.js';
+import { ApiError, ServiceBusy, StillAtWork, TooManyRequests } from './http/errors.js';
 import { idempotency, KeptReply, replay } from './http/idempotency.js';
 import { InFlight } from './http/in-flight.js';
 import { readableLog } from './http/readable-log.js';
@@ -218,7 +218,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof TooManyRequests || error instanceof StillAtWork)
+    if (
+      error instanceof TooManyRequests ||
+      error instanceof StillAtWork ||
+      error instanceof ServiceBusy
+    )
       reply.header('retry-after', String(error.retryAfterSeconds));
     if (error instanceof KeptReply) return replay(reply, error.statusCode, error.body);
     if (error instanceof ApiError) {

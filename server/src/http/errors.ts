@@ -36,6 +36,16 @@ export class StillAtWork extends ApiError {
   }
 }
 
+/** A 503 for work the service cannot take on right now; the client comes back shortly. */
+export class ServiceBusy extends ApiError {
+  constructor(
+    readonly retryAfterSeconds: number,
+    message: string,
+  ) {
+    super(503, message);
+  }
+}
+
 export class ValidationError extends ApiError {
   constructor(errors: FieldErrors, message?: string) {
     super(422, message ?? Object.values(errors).flat()[0] ?? 'The given data was invalid.', errors);
