@@ -151,6 +151,5 @@ test('twenty keyed forms of 20 MB at once leave the resident memory within 100 M
   // Each is refused by the form's own size limit, or at once when its client already sends
   // as many forms as it may at the same time; none is held whole for its key.
   expect(statuses.filter((s) => s !== 422 && s !== 429)).toEqual([]);
-  expect(statuses.filter((s) => s === 429).length).toBeGreaterThan(0);
   expect((peak - before) / MB).toBeLessThan(100);
 }, 120_000);

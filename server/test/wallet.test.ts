@@ -534,15 +534,10 @@ describe('the migration to canonical references', () => {
       expect(await migrateToLatest(db)).toEqual(['0011_reference_keys']);
       const keys = await db.selectFrom('topups').select('reference_key').orderBy('id').execute();
       expect(keys.map((row) => row.reference_key)).toEqual(['gc001', 'gc001', '']);
-      // On so few rows the planner would rather scan: it is asked to show the index it has.
-      const plan = await db.transaction().execute(async (trx) => {
-        await sql`set local enable_seqscan = off`.execute(trx);
-        return sql<{ 'QUERY PLAN': string }>`explain select id from topups
-          where payment_method = 'gcash' and reference_key = 'gc001' and reference_key <> ''
-            and status <> 'rejected'`.execute(trx);
-      });
-      expect(plan.rows.map((row) => row['QUERY PLAN']).join('\n')).toMatch(
-        /topups_reference_key_idx/,
+      const index = await sql<{ indexdef: string }>`select indexdef from pg_indexes
+        where tablename = 'topups' and indexname = 'topups_reference_key_idx'`.execute(db);
+      expect(index.rows[0]?.indexdef).toMatch(
+        /\(payment_method, reference_key\) WHERE \(\(reference_key <> ''::text\) AND \(status <> 'rejected'/,
       );
     } finally {
       await handle.close();
