@@ -1,4 +1,5 @@
 import { ADMIN_USAGE, commandLineAdmin, runAdminCommand, UsageError } from './admin/admin-cli.js';
+import { descriptorShortfall, openFilesLimit } from './http/descriptor-limit.js';
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig, type AppConfig } from './config.js';
 import {
@@ -92,7 +93,7 @@ async function openStorage(config: AppConfig): Promise<Opened> {
  * output may end up in shared logs) say where it is kept instead.
  */
 async function printDemoSignIn(opened: Opened, config: AppConfig, created: boolean): Promise<void> {
-  const demo = await demoSignIn(opened.handle.db, config.demoPassword);
+  const demo = await demoSignIn(opened.handle.db, () => config.demoPassword);
   if (!demo) return;
   const lines = [
     'Demo store sign-in:',
@@ -159,6 +160,8 @@ async function serve(config: AppConfig, simulate: boolean, opened: Opened): Prom
       `TRUST_PROXY=${config.trustProxy} believes the nearest hops of X-Forwarded-For from anyone: a client that reaches ${config.host}:${config.port} without the proxy can choose its own address. List the proxies' addresses in TRUST_PROXY instead, or listen where only the proxy reaches.`,
     );
   }
+  const shortfall = descriptorShortfall(config.http.maxConnections, openFilesLimit());
+  if (shortfall) app.log.warn(shortfall);
   await app.listen({ port: config.port, host: config.host });
   const local = `http://${config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host}:${config.port}`;
   opened.lock?.update({ url: local });

@@ -523,7 +523,7 @@ describe('the migration to canonical references', () => {
     const { handle, drop } = await testDatabase(inject('testServerUrl'), null);
     try {
       const db = handle.db;
-      await migrateTo(db, '0010_open_orders_index');
+      await migrateTo(db, '0012_order_item_count');
       for (const statement of [
         `insert into users (id, name, email, mobile, password_hash) values (1, 'A', 'a@example.ph', '09170000001', 'x')`,
         `insert into merchants (id, user_id, business_name, merchant_type, commission_rate) values (1, 1, 'A', 'grocery', 10)`,
@@ -531,7 +531,7 @@ describe('the migration to canonical references', () => {
           (1, 100, 'gcash', 'GC-\u200b001'), (1, 100, 'gcash', 'gc 001'), (1, 100, 'cash', '')`,
       ])
         await sql.raw(statement).execute(db);
-      expect(await migrateToLatest(db)).toEqual(['0011_reference_keys']);
+      expect(await migrateToLatest(db)).toEqual(['0013_reference_keys']);
       const keys = await db.selectFrom('topups').select('reference_key').orderBy('id').execute();
       expect(keys.map((row) => row.reference_key)).toEqual(['gc001', 'gc001', '']);
       const index = await sql<{ indexdef: string }>`select indexdef from pg_indexes

@@ -1,9 +1,9 @@
 import { usePathname, useRouter } from 'expo-router';
 import { useEffect, useRef } from 'react';
 import { useRead, useWatch } from '@/core/providers/registry-scope';
-import { goFresh } from '@/core/hooks/go-fresh';
+import { resetStackTo } from '@/core/navigation/reset-stack';
 import { authProvider } from '@/features/auth/providers/auth-provider';
-import { HOME_LOCATION, appRouterProvider } from './app-router';
+import { HOME_LOCATION, appRouterProvider, routeAllowed } from './app-router';
 
 type Router = ReturnType<typeof useRouter>;
 
@@ -14,7 +14,7 @@ type Router = ReturnType<typeof useRouter>;
  */
 function redirectPushed(router: Router, destination: string): void {
   if (destination !== HOME_LOCATION && router.canGoBack()) router.replace(destination);
-  else goFresh(router, destination);
+  else resetStackTo(router, destination);
 }
 
 /**
@@ -37,20 +37,19 @@ export function useRouteGuard(): void {
     () =>
       appRouter.listen(() => {
         const destination = appRouter.redirect(current.current);
-        if (destination !== null) goFresh(router, destination);
+        if (destination !== null) resetStackTo(router, destination);
       }),
     [appRouter, router],
   );
 }
 
 /**
- * True while the current location may be shown. The guard's redirect runs after a render, so
- * until it has happened a page that is not for this user shows nothing, and fetches nothing.
+ * True while the page of the stack route `routeName` may be shown. The guard's redirect runs
+ * after a render, so until it has happened a page that is not for this user shows nothing, and
+ * fetches nothing. Each page answers for itself: a location turned away on top leaves the
+ * pages beneath it standing, with their state.
  */
-export function useLocationAllowed(): boolean {
-  const appRouter = useRead(appRouterProvider);
-  const pathname = usePathname();
-  // Re-evaluated at every change of the sign-in state.
-  useWatch(authProvider);
-  return appRouter.redirect(pathname) === null;
+export function useRouteAllowed(routeName: string): boolean {
+  const auth = useWatch(authProvider);
+  return routeAllowed(routeName, auth.status);
 }

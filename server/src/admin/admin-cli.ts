@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { buildApp } from '../app.js';
-import type { AppConfig } from '../config.js';
+import { withSettings, type AppConfig } from '../config.js';
 import type { Db } from '../db/database.js';
 import { formatPeso } from '../shared/money.js';
 
@@ -18,7 +18,7 @@ export type AdminSend = (
   body?: Record<string, unknown>,
 ) => Promise<AdminEnvelope>;
 
-export const ADMIN_USAGE = `Administrator commands (npm run admin -w server -- <command>):
+export const ADMIN_USAGE = `Administrator commands (npm run admin -- <command>; node dist/main.js admin <command> in a release):
   stores                              list the stores with their wallet balance
   suspend <store-id>                  suspend a store: it is signed out and cannot sign in
   reinstate <store-id>                let a suspended store sign in again
@@ -168,7 +168,7 @@ export async function commandLineAdmin(
 ): Promise<{ send: AdminSend; close(): Promise<void> }> {
   const token = randomBytes(24).toString('hex');
   const app = await buildApp({
-    config: { ...config, adminToken: token },
+    config: withSettings(config, { adminToken: token }),
     db,
     logger: false,
     commandLine: true,

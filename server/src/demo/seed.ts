@@ -147,16 +147,18 @@ export async function hasAnyAccount(db: Db): Promise<boolean> {
   return Boolean(await db.selectFrom('users').select('id').limit(1).executeTakeFirst());
 }
 
-export async function demoSignIn(db: Db, password: string) {
+/** `password` may be asked for only once the demo store is known to be there. */
+export async function demoSignIn(db: Db, password: string | (() => string)) {
   const user = await db
     .selectFrom('users')
     .select(['password_hash'])
     .where('mobile', '=', DEMO_ACCOUNT.mobile)
     .executeTakeFirst();
   if (!user) return null;
+  const text = typeof password === 'function' ? password() : password;
   return {
     ...DEMO_ACCOUNT,
-    password: (await verifyPassword(password, user.password_hash)) ? password : null,
+    password: (await verifyPassword(text, user.password_hash)) ? text : null,
   };
 }
 

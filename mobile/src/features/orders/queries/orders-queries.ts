@@ -1,6 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
-import { useCallback, useState } from 'react';
-import { useShown } from '@/core/hooks/use-shown';
+import { useCallback, useEffect, useState } from 'react';
+import { useMounted } from '@/core/hooks/use-mounted';
 import { dataEntry, useChange } from '@/core/providers/data-entry';
 import { useRegistry } from '@/core/providers/registry-scope';
 import type { Registry } from '@/core/providers/registry';
@@ -39,10 +39,6 @@ export function trackingQuery(registry: Registry, orderId: number) {
     queryFn: (): Promise<Tracking> => repository(registry).fetchTracking(orderId),
     gcTime: 0,
     staleTime: 0,
-    // The page polls while it is open, whatever the browser tab's visibility; a failed poll
-    // keeps the last snapshot.
-    refetchInterval: POLL_INTERVAL_MS,
-    refetchIntervalInBackground: true,
   };
 }
 
@@ -50,35 +46,43 @@ export function useOrderDetail(orderId: number) {
   return useQuery(orderDetailQuery(useRegistry(), orderId));
 }
 
-interface LoudLoad {
-  /** The first load, or a reload the merchant asked for, is under way. */
+/** The loads whose outcome the page shows: the first one, and a reload the merchant asked for. */
+interface ReportedLoad {
+  /** Such a load is under way, or none is. */
   readonly phase: 'first' | 'reload' | 'done';
   /** Its failure; a failed poll never lands here. */
   readonly error: Error | null;
 }
 
 /**
- * One delivery, polled while the page is open. Polls are silent: a failed one changes nothing
+ * One delivery, polled every 10 s while the page is open. Polls are silent: a failed one changes nothing
  * and the last snapshot stays on screen. Only the first load and `reload` report.
  */
 export function useOrderTracking(orderId: number) {
   const query = useQuery(trackingQuery(useRegistry(), orderId));
-  const shown = useShown();
-  const [loud, setLoud] = useState<LoudLoad>({ phase: 'first', error: null });
-  if (loud.phase === 'first' && (query.status === 'success' || query.errorUpdateCount > 0)) {
-    setLoud({ phase: 'done', error: query.status === 'error' ? query.error : null });
+  const mounted = useMounted();
+  const [reported, setReported] = useState<ReportedLoad>({ phase: 'first', error: null });
+  if (reported.phase === 'first' && (query.status === 'success' || query.errorUpdateCount > 0)) {
+    setReported({ phase: 'done', error: query.status === 'error' ? query.error : null });
   }
   const { refetch } = query;
+  // The page's own clock: ticks 10, 20, 30 s after it opened, whatever the replies take and
+  // whatever the browser tab's visibility (the query library's interval starts over after each
+  // reply). A tick while a reply is still awaited joins it rather than sending another.
+  useEffect(() => {
+    const timer = setInterval(() => void refetch({ cancelRefetch: false }), POLL_INTERVAL_MS);
+    return () => clearInterval(timer);
+  }, [refetch]);
   const reload = useCallback(() => {
-    setLoud({ phase: 'reload', error: null });
+    setReported({ phase: 'reload', error: null });
     void refetch().then((result) => {
-      if (shown.current) setLoud({ phase: 'done', error: result.error });
+      if (mounted.current) setReported({ phase: 'done', error: result.error });
     });
-  }, [refetch, shown]);
+  }, [refetch, mounted]);
   return {
     tracking: query.data ?? null,
-    loading: loud.phase !== 'done',
-    error: loud.error,
+    loading: reported.phase !== 'done',
+    error: reported.error,
     reload,
   };
 }

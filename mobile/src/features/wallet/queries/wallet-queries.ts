@@ -1,13 +1,11 @@
-import type { MultipartForm } from '@/core/network/multipart';
+import type { TopupUpload } from '../models/topup-form';
 import { dataEntry, useChange } from '@/core/providers/data-entry';
 import type { Registry } from '@/core/providers/registry';
 import { walletRepositoryProvider } from '../data/wallet-repository';
 
-export const walletKeys = {
-  summary: ['merchantWalletProvider'] as const,
-  transactions: ['walletTransactionsProvider'] as const,
-  topups: ['topupHistoryProvider'] as const,
-};
+import { walletKeys } from '@/shared/wallet/wallet-keys';
+
+export { walletKeys };
 
 const repository = (registry: Registry) => registry.read(walletRepositoryProvider);
 
@@ -31,7 +29,7 @@ export const topupHistoryProvider = dataEntry(walletKeys.topups, (registry) =>
  */
 export function useSubmitTopup() {
   return useChange(
-    (registry, form: MultipartForm) => repository(registry).submitTopup(form),
+    (registry, form: TopupUpload) => repository(registry).submitTopup(form),
     [walletKeys.summary],
   );
 }
