@@ -258,6 +258,7 @@ describe('the migration to daily totals', () => {
         '0011_store_versions',
         '0012_order_item_count',
         '0013_reference_keys',
+        '0014_store_versions_at_commit',
       ]);
       // The profile's phone of a store from before is its owner's sign-in number.
       const phones = await sql`select id, contact_phone from merchants order by id`.execute(db);

@@ -531,7 +531,10 @@ describe('the migration to canonical references', () => {
           (1, 100, 'gcash', 'GC-\u200b001'), (1, 100, 'gcash', 'gc 001'), (1, 100, 'cash', '')`,
       ])
         await sql.raw(statement).execute(db);
-      expect(await migrateToLatest(db)).toEqual(['0013_reference_keys']);
+      expect(await migrateToLatest(db)).toEqual([
+        '0013_reference_keys',
+        '0014_store_versions_at_commit',
+      ]);
       const keys = await db.selectFrom('topups').select('reference_key').orderBy('id').execute();
       expect(keys.map((row) => row.reference_key)).toEqual(['gc001', 'gc001', '']);
       const index = await sql<{ indexdef: string }>`select indexdef from pg_indexes

@@ -18,6 +18,7 @@ import * as openOrdersIndex from './migrations/0010-open-orders-index.js';
 import * as storeVersions from './migrations/0011-store-versions.js';
 import * as orderItemCount from './migrations/0012-order-item-count.js';
 import * as referenceKeys from './migrations/0013-reference-keys.js';
+import * as storeVersionsAtCommit from './migrations/0014-store-versions-at-commit.js';
 
 /**
  * Migrations live in code so that the embedded database and a server run the same ones. Each is
@@ -37,6 +38,7 @@ const migrations: Record<string, Migration> = {
   '0011_store_versions': storeVersions,
   '0012_order_item_count': orderItemCount,
   '0013_reference_keys': referenceKeys,
+  '0014_store_versions_at_commit': storeVersionsAtCommit,
 };
 
 class CodeMigrationProvider implements MigrationProvider {

@@ -150,7 +150,7 @@ export async function insertTopup(
       .selectFrom('merchants')
       .select('id')
       .where('id', '=', merchantId)
-      .forUpdate()
+      .forNoKeyUpdate()
       .execute();
     if (values.reference_key) {
       const key = `${values.payment_method}:${values.reference_key}`;
