@@ -396,6 +396,40 @@ describe('client address behind a reverse proxy', () => {
       }
     },
   );
+  test.each([
+    ['2', (i: number) => `[not-an-address-${i}], 203.0.113.9`],
+    ['2', (i: number) => `203.0.113.${i}:443, 203.0.113.9`],
+    ['1', (i: number) => `client-${i}.example`],
+  ])(
+    'TRUST_PROXY=%s: an entry that is not an address is never the client',
+    async (trustProxy, forwarded) => {
+      const proxied = await createTestApp({
+        env: {
+          TRUST_PROXY: trustProxy,
+          LOGIN_MAX_PER_ADDRESS: '3',
+          LOGIN_MAX_FAILURES: '100',
+          LOGIN_FREE_FAILURES: '100',
+        },
+      });
+      try {
+        const statuses: number[] = [];
+        for (let i = 1; i <= 4; i += 1) {
+          const reply = await proxied.app.inject({
+            method: 'POST',
+            url: '/api/v1/merchant/auth/login',
+            remoteAddress: '127.0.0.1',
+            headers: { 'x-forwarded-for': forwarded(i) },
+            payload: { mobile_number_or_email: '09170000009', password: 'wrong-password' },
+          });
+          statuses.push(reply.statusCode);
+        }
+        // Each made-up entry would otherwise be an address of its own, with a budget of its own.
+        expect(statuses).toEqual([401, 401, 401, 429]);
+      } finally {
+        await proxied.close();
+      }
+    },
+  );
 });
 
 describe('password hashes of an older cost', () => {
@@ -462,7 +496,7 @@ describe('sign-in limits keyed on the account', () => {
     ).toBe(wait);
   });
 
-  test('every spelling of the number, and the e-mail, count against one account from one address', async () => {
+  test('every spelling of the number counts against it from one address; its e-mail is not told', async () => {
     const store = await registerStore(t.app);
     const other = await registerStore(t.app);
     const from = (address: string, identifier: string, password: string) =>
@@ -476,13 +510,17 @@ describe('sign-in limits keyed on the account', () => {
     for (const identifier of spellings(store.mobile))
       statuses.push((await from('198.51.100.1', identifier, 'wrong-password')).statusCode);
     expect(statuses).toEqual([401, 401, 401]);
-    for (const identifier of [store.email.toUpperCase(), store.mobile]) {
-      const blocked = await from('198.51.100.1', identifier, store.password);
-      expect(blocked.statusCode, identifier).toBe(429);
-      expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0);
-    }
+    const blocked = await from('198.51.100.1', store.mobile, store.password);
+    expect(blocked.statusCode).toBe(429);
+    expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0);
+    // A held-back number says nothing of the e-mail: were it held too, anyone could tell that
+    // the two are one account. A wrong password there is an ordinary refusal.
+    expect(
+      (await from('198.51.100.1', store.email.toUpperCase(), 'wrong-password')).statusCode,
+    ).toBe(401);
+    expect((await from('198.51.100.1', store.email, store.password)).statusCode).toBe(200);
     // The owner elsewhere is not held back by it, nor is another account from that address.
-    expect((await from('203.0.113.77', store.email, store.password)).statusCode).toBe(200);
+    expect((await from('203.0.113.77', store.mobile, store.password)).statusCode).toBe(200);
     expect((await from('198.51.100.1', other.mobile, other.password)).statusCode).toBe(200);
   });
 
@@ -663,6 +701,20 @@ describe('registration limits', () => {
       const statuses = [];
       for (let i = 0; i < 3; i += 1) statuses.push((await register('198.51.100.20')).statusCode);
       expect(statuses).toEqual([201, 201, 429]);
+      // Asking whether a number is taken spends the same budget as registering.
+      const taken = registration();
+      await post(limited.app, '/merchant/auth/register', undefined, taken);
+      const probes = [];
+      for (let i = 0; i < 3; i += 1) {
+        const probe = await limited.app.inject({
+          method: 'POST',
+          url: '/api/v1/merchant/auth/register',
+          remoteAddress: '198.51.100.22',
+          payload: registration({ mobile_number: taken.mobile_number }),
+        });
+        probes.push(probe.statusCode);
+      }
+      expect(probes).toEqual([422, 422, 429]);
       const refused = await register('198.51.100.20');
       expect(refused.json().message).toMatch(
         /^Too many registrations from this address\. Please try again in \d+ minutes?\.$/,

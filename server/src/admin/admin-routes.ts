@@ -10,8 +10,8 @@ import {
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import type { AppContext } from '../app-context.js';
-import { hasAdminToken } from '../auth/admin-token.js';
-import { ApiError, notFound, TooManyRequests, unauthorized } from '../http/errors.js';
+import { adminGuesses, hasAdminToken } from '../auth/admin-token.js';
+import { ApiError, notFound, unauthorized } from '../http/errors.js';
 import { clientKey } from '../http/address-key.js';
 import { limitRequests } from '../http/rate-limit.js';
 import { ok } from '../http/envelope.js';
@@ -43,6 +43,7 @@ export function adminRoutes(
   options: AdminRouteOptions = {},
 ): void {
   const throttled = options.throttled ?? true;
+  const guesses = adminGuesses(ctx);
   app.addHook('onRequest', async (request: FastifyRequest) => {
     // A request without a token guesses nothing and costs the administrator nothing.
     if (!request.headers.authorization)
@@ -50,11 +51,10 @@ export function adminRoutes(
     const { rateLimits } = ctx.config;
     // Wrong tokens are held back per address like wrong passwords; the right one is checked
     // without counting, so that an administrator's requests side by side all go through.
-    const key = `admin:${clientKey(request)}`;
-    const wait = throttled ? await ctx.throttles.heldFor(key, ctx.now()) : 0;
-    if (wait > 0) throw new TooManyRequests(wait, 'Too many wrong administrator tokens.');
+    const wait = throttled ? await guesses.heldFor(request) : 0;
+    if (wait > 0) throw guesses.refuse(wait);
     if (!hasAdminToken(request, adminToken)) {
-      if (throttled) await ctx.throttles.fail(key, ctx.now());
+      if (throttled) await guesses.failed(request);
       throw unauthorized('The administrator token is missing or wrong.');
     }
     // The budget is the administrator's own: only requests with the right token spend it.
@@ -102,8 +102,9 @@ export function adminRoutes(
     return ok({ stores: rows.map(storeView) });
   });
 
-  // The merchant guard reads the account's status on every request, so a suspension
-  // stops the store's tokens at once; reinstating makes the same tokens work again.
+  // The merchant guard reads the account's status on every request, so a suspension stops
+  // the store's tokens at once. It also ends the sessions for good: reinstating lets the owner
+  // sign in again, and the tokens (and phones) of before stay ended.
   const changes: [string, AccountStatus, string][] = [
     ['suspend', 'suspended', 'suspended'],
     ['reinstate', 'active', 'reinstated'],
@@ -122,9 +123,16 @@ export function adminRoutes(
         if (!merchant) throw notFound('Store not found.');
         await ctx.db
           .updateTable('users')
-          .set({ account_status: accountStatus, updated_at: sql<Date>`now()` })
+          .set({
+            account_status: accountStatus,
+            ...(accountStatus === 'suspended'
+              ? { session_version: sql<number>`session_version + 1` }
+              : {}),
+            updated_at: sql<Date>`now()`,
+          })
           .where('id', '=', merchant.user_id)
           .execute();
+        if (accountStatus === 'suspended') await ctx.events.sessionsEnded(id);
         request.log.info({ merchantId: id }, `store ${done}`);
         const row = await storeRows().where('merchants.id', '=', id).executeTakeFirstOrThrow();
         return ok({ store: storeView(row) }, `${row.business_name} has been ${done}.`);

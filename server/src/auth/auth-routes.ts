@@ -64,6 +64,12 @@ async function takenFields(
 
 const SIGN_IN_LEAD = 'Too many sign-in attempts.';
 const accountKey = (account: string) => `login:${account}`;
+/**
+ * Sign-in failures are counted per identifier (every spelling of a number is one), never per
+ * account: a number held back must say nothing of whether an e-mail belongs to the same store.
+ */
+const identifierKey = (kind: 'email' | 'mobile', normalized: string) =>
+  accountKey(`${kind}:${normalized}`);
 
 /** Registration and a password change hold a new password to the same rule. */
 export function passwordIssue(password: string, label: string): string | null {
@@ -235,12 +241,12 @@ export function authRoutes(
             .where('user_id', '=', user.id)
             .executeTakeFirst()
         : undefined;
-      // One account, however its identifier is spelt. Its failures slow down the address they
-      // come from; the account as a whole is held back only by failures from many addresses,
-      // so a stranger's guessing does not lock its owner out.
-      const account = accountKey(
-        user ? `user:${user.id}` : `id:${key ?? identifier.toLowerCase()}`,
-      );
+      // One identifier, however it is spelt. Its failures slow down the address they come
+      // from; the identifier as a whole is held back only by failures from many addresses, so
+      // a stranger's guessing does not lock its owner out.
+      const account = key
+        ? identifierKey(byEmail ? 'email' : 'mobile', key)
+        : accountKey(`id:${identifier.toLowerCase()}`);
       const fromHere = `${account}:from:${clientKey(request)}`;
       let wait = await ctx.throttles.begin(fromHere, ctx.now());
       if (wait === 0) wait = await ctx.throttles.beginAccount(account, ctx.now());
@@ -297,11 +303,16 @@ export function authRoutes(
       if (wait > 0) throw new TooManyRequests(wait, 'Too many password attempts.');
       const owner = await ctx.db
         .selectFrom('users')
-        .select('password_hash')
+        .select(['password_hash', 'mobile', 'email'])
         .where('id', '=', auth.userId)
         .executeTakeFirstOrThrow();
-      if (!(await verifyPassword(current, owner.password_hash)))
+      if (!(await verifyPassword(current, owner.password_hash))) {
+        // The holder of the token knows the account: these count toward its sign-ins'
+        // hold from every address too (never toward a hold of this change).
+        await ctx.throttles.failAccount(identifierKey('mobile', owner.mobile), ctx.now());
+        await ctx.throttles.failAccount(identifierKey('email', owner.email), ctx.now());
         throw new ValidationError({ current_password: ['The current password is incorrect.'] });
+      }
       await ctx.throttles.clear(session);
 
       const passwordHash = await hashPassword(next);
@@ -316,6 +327,7 @@ export function authRoutes(
         })
         .where('id', '=', auth.userId)
         .execute();
+      await ctx.events.sessionsEnded(auth.merchantId);
       request.log.info({ merchantId: auth.merchantId }, 'password changed');
       const loaded = await loadMerchant(ctx.db, auth.merchantId);
       return ok(
@@ -335,6 +347,7 @@ export function authRoutes(
         .values({ jti: auth.jti, expires_at: auth.expiresAt })
         .onConflict((oc) => oc.column('jti').doNothing())
         .execute();
+      await ctx.events.sessionsEnded(auth.merchantId);
       // Expired tokens are refused anyway, so their revocations can go.
       await ctx.db
         .deleteFrom('revoked_tokens')

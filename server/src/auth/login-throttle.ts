@@ -80,13 +80,22 @@ export class Throttles {
    * reached, then held back for the window.
    */
   beginAccount(key: string, now: Date): Promise<number> {
+    return this.begin(key, now, this.accountSchedule());
+  }
+
+  /** A failure of the account from anywhere, counted toward its hold everywhere. */
+  async failAccount(key: string, now: Date): Promise<void> {
+    await this.count(key, now, false, this.accountSchedule());
+  }
+
+  private accountSchedule(): Schedule {
     const { accountMaxFailures, windowSeconds } = this.settings;
-    return this.begin(key, now, {
+    return {
       maxFailures: accountMaxFailures,
       freeFailures: accountMaxFailures,
       maxDelaySeconds: 1,
       windowSeconds,
-    });
+    };
   }
 
   /** Records a failure under the key whatever its state, for callers that check first. */

@@ -17,8 +17,10 @@ import * as idempotencyKeys from './migrations/0009-idempotency-keys.js';
 import * as openOrdersIndex from './migrations/0010-open-orders-index.js';
 import * as storeVersions from './migrations/0011-store-versions.js';
 import * as orderItemCount from './migrations/0012-order-item-count.js';
-import * as referenceKeys from './migrations/0013-reference-keys.js';
-import * as storeVersionsAtCommit from './migrations/0014-store-versions-at-commit.js';
+import * as deviceSessions from './migrations/0013-device-sessions.js';
+import * as uploadUsageByAddress from './migrations/0014-upload-usage-by-address.js';
+import * as referenceKeys from './migrations/0015-reference-keys.js';
+import * as storeVersionsAtCommit from './migrations/0016-store-versions-at-commit.js';
 
 /**
  * Migrations live in code so that the embedded database and a server run the same ones. Each is
@@ -37,8 +39,10 @@ const migrations: Record<string, Migration> = {
   '0010_open_orders_index': openOrdersIndex,
   '0011_store_versions': storeVersions,
   '0012_order_item_count': orderItemCount,
-  '0013_reference_keys': referenceKeys,
-  '0014_store_versions_at_commit': storeVersionsAtCommit,
+  '0013_device_sessions': deviceSessions,
+  '0014_upload_usage_by_address': uploadUsageByAddress,
+  '0015_reference_keys': referenceKeys,
+  '0016_store_versions_at_commit': storeVersionsAtCommit,
 };
 
 class CodeMigrationProvider implements MigrationProvider {
