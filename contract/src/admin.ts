@@ -1,5 +1,5 @@
-import { Type, type Static } from '@sinclair/typebox';
-import { Money, RowId, StringEnum } from './common.ts';
+import { Type, type Static } from 'typebox';
+import { Composite, Money, RowId, StringEnum } from './common.ts';
 import { ACCOUNT_STATUSES, TOPUP_STATUSES, WALLET_LEVELS } from './constants.ts';
 import { OrderDetail } from './orders.ts';
 import { Topup } from './wallet.ts';
@@ -33,7 +33,7 @@ export type AdminTopupsQuery = Static<typeof AdminTopupsQuery>;
 
 export const AdminTopupsData = Type.Object({
   topups: Type.Array(
-    Type.Composite([
+    Composite([
       Topup,
       Type.Object({
         merchant_id: Type.Integer(),

@@ -1,17 +1,19 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
+import { randomBytes } from 'node:crypto';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify';
+import type { AdminEnvelope, AdminSend } from './admin/admin-cli.js';
 import { adminRoutes } from './admin/admin-routes.js';
 import type { AppContext } from './app-context.js';
 import { merchantGuard } from './auth/auth-guard.js';
 import { authRoutes } from './auth/auth-routes.js';
 import { Throttles } from './auth/login-throttle.js';
-import type { AppConfig } from './config.js';
+import { withSettings, type AppConfig } from './config.js';
 import { dashboardRoutes } from './dashboard/dashboard-routes.js';
 import { deviceRoutes } from './devices/device-routes.js';
 import { EventHub } from './events/event-hub.js';
@@ -32,6 +34,7 @@ import { InFlight } from './http/in-flight.js';
 import { readableLog } from './http/readable-log.js';
 import { fieldErrorsFromSchema, type SchemaIssue } from './http/validation-messages.js';
 import { notificationRoutes } from './notifications/notification-routes.js';
+import { welcomeStore } from './notifications/notify.js';
 import { orderRoutes } from './orders/order-routes.js';
 import { productRoutes } from './products/product-routes.js';
 import { profileRoutes } from './profile/profile-routes.js';
@@ -111,7 +114,7 @@ export function proxyTrust(
   setting: AppConfig['trustProxy'],
 ): false | string[] | ((address: string, hop: number) => boolean) {
   if (typeof setting !== 'number') return setting;
-  return (_address, hop) => hop < setting;
+  return (address, hop) => hop < setting;
 }
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
@@ -223,7 +226,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   app.decorateRequest('auth', null);
   // A POST without a body is an empty form, so that optional-field schemas accept it.
-  app.addHook('preValidation', (request, _reply, done) => {
+  app.addHook('preValidation', (request, reply, done) => {
     if (request.method === 'POST' && request.body === undefined && !request.isMultipart())
       request.body = {};
     done();
@@ -308,7 +311,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       await compressedReplies(api);
       serviceRoutes(api, options.db);
       openApiRoute(api);
-      authRoutes(api, ctx, guard);
+      authRoutes(api, ctx, guard, welcomeStore);
 
       await api.register(async (merchant) => {
         merchant.addHook('onRequest', guard);
@@ -335,4 +338,32 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   );
 
   return app;
+}
+
+/**
+ * The command line's way to the admin actions: the admin API in this process, on the
+ * database, with a token made for this run and none of the HTTP API's throttles, so that
+ * nobody sending wrong tokens or flooding the API can keep the administrator out.
+ */
+export async function commandLineAdmin(
+  config: AppConfig,
+  db: Db,
+): Promise<{ send: AdminSend; close(): Promise<void> }> {
+  const token = randomBytes(24).toString('hex');
+  const app = await buildApp({
+    config: withSettings(config, { adminToken: token }),
+    db,
+    logger: false,
+    commandLine: true,
+  });
+  const send: AdminSend = async (method, path, body) => {
+    const response = await app.inject({
+      method,
+      url: `/api/v1/admin${path}`,
+      headers: { authorization: `Bearer ${token}` },
+      ...(body ? { payload: body } : {}),
+    });
+    return response.json<AdminEnvelope>();
+  };
+  return { send, close: () => app.close() };
 }

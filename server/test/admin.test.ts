@@ -1,11 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { issueToken } from '../src/auth/jwt.js';
-import {
-  commandLineAdmin,
-  runAdminCommand,
-  type AdminEnvelope,
-  type AdminSend,
-} from '../src/admin/admin-cli.js';
+import { runAdminCommand, type AdminEnvelope, type AdminSend } from '../src/admin/admin-cli.js';
+import { commandLineAdmin } from '../src/app.js';
 import {
   addProduct,
   bearer,

@@ -51,7 +51,7 @@ beforeAll(async () => {
   t = await createTestApp({ env: { ADMIN_TOKEN } });
   await seedDemo(t.db, t.config);
   app = await buildApp({ config: t.config, db: t.db, logger: false });
-  app.addHook('preSerialization', async (_request, _reply, payload) => {
+  app.addHook('preSerialization', async (request, reply, payload) => {
     lastPayload = payload;
     return payload;
   });

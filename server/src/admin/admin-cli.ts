@@ -1,7 +1,3 @@
-import { randomBytes } from 'node:crypto';
-import { buildApp } from '../app.js';
-import { withSettings, type AppConfig } from '../config.js';
-import type { Db } from '../db/database.js';
 import { formatPeso } from '../shared/money.js';
 
 /** The admin API's answer, whether it came over HTTP or from an app in this process. */
@@ -155,32 +151,4 @@ export async function runAdminCommand(args: string[], send: AdminSend): Promise<
   if (order)
     return `${reply.message}\n${str(order.order_number)} (id ${str(order.id)}): ${str(order.status_label)}, ${peso(order.total_amount)}`;
   return reply.message;
-}
-
-/**
- * The command line's way to the admin actions: the admin API in this process, on the
- * database, with a token made for this run and none of the HTTP API's throttles, so that
- * nobody sending wrong tokens or flooding the API can keep the administrator out.
- */
-export async function commandLineAdmin(
-  config: AppConfig,
-  db: Db,
-): Promise<{ send: AdminSend; close(): Promise<void> }> {
-  const token = randomBytes(24).toString('hex');
-  const app = await buildApp({
-    config: withSettings(config, { adminToken: token }),
-    db,
-    logger: false,
-    commandLine: true,
-  });
-  const send: AdminSend = async (method, path, body) => {
-    const response = await app.inject({
-      method,
-      url: `/api/v1/admin${path}`,
-      headers: { authorization: `Bearer ${token}` },
-      ...(body ? { payload: body } : {}),
-    });
-    return response.json<AdminEnvelope>();
-  };
-  return { send, close: () => app.close() };
 }

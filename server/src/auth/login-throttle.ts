@@ -1,22 +1,6 @@
 import { sql } from 'kysely';
+import type { ThrottleSettings } from '../config.js';
 import type { Db } from '../db/database.js';
-
-/**
- * Failed attempts per account and address: the first few are free, then each one makes the
- * next wait twice as long (up to a cap), and so many in one window hold that address back
- * from the account for the window. The account itself is held back everywhere only after
- * many more failures, which one address alone cannot reach.
- */
-export interface ThrottleSettings {
-  maxFailures: number;
-  /** Failures of one account from every address that hold it back everywhere. */
-  accountMaxFailures: number;
-  /** Failures that cost no waiting. */
-  freeFailures: number;
-  maxDelaySeconds: number;
-  maxPerAddress: number;
-  windowSeconds: number;
-}
 
 /** How failures under one key turn into waits. */
 type Schedule = Pick<

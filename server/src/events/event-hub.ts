@@ -2,28 +2,10 @@ import { MERCHANT_EVENT_KINDS, type MerchantEventKind } from '@velmora/contract'
 import type { FastifyBaseLogger } from 'fastify';
 import { sql } from 'kysely';
 import pg from 'pg';
+import type { EventSettings } from '../config.js';
 import type { Db } from '../db/database.js';
 import { EVENTS_CHANNEL, SESSIONS_CHANNEL, type EventNotice, type SessionNotice } from './emit.js';
 import type { StoredEvent } from './sse.js';
-
-export interface EventSettings {
-  heartbeatMs: number;
-  /** Events kept per store for clients that reconnect. */
-  backlogPerStore: number;
-  /** And for at most this long. */
-  backlogMaxAgeMs: number;
-  /** Streams one process holds at most, so that requests always find a connection. */
-  maxStreams: number;
-  /** Streams one store may hold; a new one closes its oldest. */
-  streamsPerStore: number;
-  /** Streams one client address (an IPv6 /64) may hold, whatever the stores. */
-  streamsPerAddress: number;
-  /**
-   * Of `maxStreams`, the last ones go only to stores that held a stream in this process a
-   * short while ago (a phone reconnecting), so that new stores cannot take them all.
-   */
-  reservedStreams: number;
-}
 
 /** How long a store that had a stream counts as connected, for the reserved streams. */
 const RECENTLY_CONNECTED_MS = 10 * 60_000;

@@ -1,15 +1,26 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { AppContext } from '../app-context.js';
+import type { AppConfig } from '../config.js';
 import { clientKey } from './address-key.js';
 import { TooManyRequests } from './errors.js';
 import { READS_FORM } from './idempotency.js';
+import type { InFlight } from './in-flight.js';
+
+/** Counts hits per key in a window; answers the seconds to wait, 0 while under the limit. */
+export interface RequestCounter {
+  hit(key: string, limit: number, windowSeconds: number, now: Date): Promise<number>;
+}
+
+export interface LimitContext {
+  throttles: RequestCounter;
+  now: () => Date;
+}
 
 /**
  * Counts the request under each key (an address, a store) in the window; over any one's limit
  * it is refused with the longest wait among them.
  */
 export async function limitRequests(
-  ctx: Pick<AppContext, 'throttles' | 'now'>,
+  ctx: LimitContext,
   limits: [key: string, limit: number][],
   windowSeconds: number,
   lead?: string,
@@ -25,7 +36,9 @@ export async function limitRequests(
  * The forms that carry pictures: per address and per store, after the store's guard, in the
  * window and at once. The hook also marks its routes as the ones that read their form.
  */
-export function uploadLimit(ctx: AppContext) {
+export function uploadLimit(
+  ctx: LimitContext & { config: Pick<AppConfig, 'rateLimits'>; formsInFlight: InFlight },
+) {
   const hook = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     const limits = ctx.config.rateLimits;
     const client = clientKey(request);

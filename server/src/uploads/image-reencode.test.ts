@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { describe, expect, test } from 'vitest';
-import { detectImage } from './image-check.js';
+import { detectImage } from '../shared/image-check.js';
 import { decodedPixels, reencodeImage } from './image-reencode.js';
 
 /** An animated picture of `frames` frames, each of its own colour. */

@@ -1,6 +1,6 @@
 import sharp, { type Metadata } from 'sharp';
 import { ServiceBusy } from '../http/errors.js';
-import type { ImageKind } from './image-check.js';
+import type { ImageKind } from '../shared/image-check.js';
 import { QueueFull, WorkQueue } from './work-queue.js';
 
 /**

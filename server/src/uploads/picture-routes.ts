@@ -1,10 +1,12 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Type, type TObject } from 'typebox';
 import type { AppContext } from '../app-context.js';
 import { adminGuesses, hasAdminToken } from '../auth/admin-token.js';
 import { bearerToken, requireAuth } from '../auth/auth-guard.js';
 import { verifyToken } from '../auth/jwt.js';
 import { notFound } from '../http/errors.js';
-import { PICTURE_NAME, type StoredPicture } from './picture-storage.js';
+import { isOwnProof, PICTURE_NAME, type StoredPicture } from './picture-storage.js';
+import type { Routes } from '../http/typed-routes.js';
 
 const PUBLIC_AREAS = new Set(['products', 'logos', 'banners']);
 
@@ -33,13 +35,9 @@ function sendPicture(
   return reply.type(picture.contentType).send(picture.bytes);
 }
 
-const pictureSchema = (description: string, params: string[]) => ({
+const pictureSchema = <P extends TObject>(description: string, params: P) => ({
   tags: ['uploads'],
-  params: {
-    type: 'object',
-    properties: Object.fromEntries(params.map((param) => [param, { type: 'string' }])),
-    required: params,
-  },
+  params,
   response: {
     200: { description, content: { 'image/*': { schema: { type: 'string', format: 'binary' } } } },
     304: { description: 'The copy named in If-None-Match is the current one.', type: 'null' },
@@ -52,7 +50,7 @@ const pictureSchema = (description: string, params: string[]) => ({
  * administrator and to the store that sent it.
  */
 export function pictureRoutes(
-  app: FastifyInstance,
+  app: Routes,
   ctx: AppContext,
   guard: (request: FastifyRequest) => Promise<void>,
 ): void {
@@ -62,9 +60,14 @@ export function pictureRoutes(
   // Expired or signed-out merchant tokens are no guess at the administrator's: only the
   // signature is asked about, never the time.
   const signedHere = (token: string) => verifyToken(token, secrets, new Date(0)) !== null;
-  app.get<{ Params: { area: string; name: string } }>(
+  app.get(
     '/uploads/:area/:name',
-    { schema: pictureSchema('A product picture, logo or banner.', ['area', 'name']) },
+    {
+      schema: pictureSchema(
+        'A product picture, logo or banner.',
+        Type.Object({ area: Type.String(), name: Type.String() }),
+      ),
+    },
     async (request, reply) => {
       const { area, name } = request.params;
       const picture =
@@ -76,12 +79,13 @@ export function pictureRoutes(
     },
   );
 
-  app.get<{ Params: { name: string } }>(
+  app.get(
     '/uploads/proofs/:name',
     {
-      schema: pictureSchema('A payment proof, for its store (bearer token) or the administrator.', [
-        'name',
-      ]),
+      schema: pictureSchema(
+        'A payment proof, for its store (bearer token) or the administrator.',
+        Type.Object({ name: Type.String() }),
+      ),
     },
     async (request, reply) => {
       const { name } = request.params;
@@ -99,14 +103,7 @@ export function pictureRoutes(
           throw error;
         });
         const { merchantId } = requireAuth(request);
-        const own = PICTURE_NAME.test(name)
-          ? await ctx.db
-              .selectFrom('topups')
-              .select('id')
-              .where('merchant_id', '=', merchantId)
-              .where('proof_image', '=', `proofs/${name}`)
-              .executeTakeFirst()
-          : undefined;
+        const own = PICTURE_NAME.test(name) && (await isOwnProof(ctx.db, merchantId, name));
         // Another store's proof is answered like one that does not exist.
         if (!own) throw notFound('Payment proof not found.');
       }
