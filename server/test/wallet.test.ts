@@ -620,6 +620,7 @@ describe('the migration to canonical references', () => {
       expect(await migrateToLatest(db)).toEqual([
         '0015_reference_keys',
         '0016_store_versions_at_commit',
+        '0017_store_versions_once',
       ]);
       const keys = await db.selectFrom('topups').select('reference_key').orderBy('id').execute();
       expect(keys.map((row) => row.reference_key)).toEqual(['gc001', 'gc001', '']);

@@ -21,6 +21,7 @@ import * as deviceSessions from './migrations/0013-device-sessions.js';
 import * as uploadUsageByAddress from './migrations/0014-upload-usage-by-address.js';
 import * as referenceKeys from './migrations/0015-reference-keys.js';
 import * as storeVersionsAtCommit from './migrations/0016-store-versions-at-commit.js';
+import * as storeVersionsOnce from './migrations/0017-store-versions-once.js';
 
 /**
  * Migrations live in code so that the embedded database and a server run the same ones. Each is
@@ -43,6 +44,7 @@ const migrations: Record<string, Migration> = {
   '0014_upload_usage_by_address': uploadUsageByAddress,
   '0015_reference_keys': referenceKeys,
   '0016_store_versions_at_commit': storeVersionsAtCommit,
+  '0017_store_versions_once': storeVersionsOnce,
 };
 
 class CodeMigrationProvider implements MigrationProvider {
