@@ -47,6 +47,8 @@ export const AdminTopupsData = Type.Object({
         business_name: Type.String(),
         /** Other requests, of any store and not rejected, with the same method and reference. */
         duplicate_of: Type.Array(Type.Integer()),
+        /** Whether another such request exists: a payment that may be credited twice. */
+        duplicate_reference: Type.Boolean(),
       }),
     ]),
   ),

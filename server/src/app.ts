@@ -1,17 +1,19 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
+import { randomBytes } from 'node:crypto';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify';
+import type { AdminEnvelope, AdminSend } from './admin/admin-cli.js';
 import { adminRoutes } from './admin/admin-routes.js';
 import type { AppContext } from './app-context.js';
 import { merchantGuard } from './auth/auth-guard.js';
 import { authRoutes } from './auth/auth-routes.js';
 import { Throttles } from './auth/login-throttle.js';
-import type { AppConfig } from './config.js';
+import { withSettings, type AppConfig } from './config.js';
 import { dashboardRoutes } from './dashboard/dashboard-routes.js';
 import { deviceRoutes } from './devices/device-routes.js';
 import { EventHub } from './events/event-hub.js';
@@ -21,12 +23,14 @@ import { isUnstorableText } from './db/db-errors.js';
 import { AccessLog } from './http/access-log.js';
 import { answerClientError, SampledLog, watchDroppedConnections } from './http/client-errors.js';
 import { compressedReplies } from './http/compression.js';
+import { capConnectionsPerAddress, proxyPeer } from './http/connection-cap.js';
 import { failure } from './http/envelope.js';
 import { keepAddressHops } from './http/forwarded.js';
 import { describeRoutes, openApiRoute } from './http/openapi.js';
 import { serviceRoutes } from './http/service-routes.js';
-import { ApiError, TooManyRequests } from './http/errors.js';
-import { idempotency } from './http/idempotency.js';
+import { ApiError, ServiceBusy, StillAtWork, TooManyRequests } from './http/errors.js';
+import { idempotency, KeptReply, replay } from './http/idempotency.js';
+import { InFlight } from './http/in-flight.js';
 import { readableLog } from './http/readable-log.js';
 import { createMailer } from './mail/mailer.js';
 import { PasswordResets } from './password-reset/password-reset.js';
@@ -70,6 +74,8 @@ export interface BuildOptions {
   push?: PushSenderOptions;
   /** Where uploaded pictures are kept; the database unless given. */
   pictures?: PictureStorage;
+  /** The administrator's command line: its admin requests pass none of the HTTP throttles. */
+  commandLine?: boolean;
 }
 
 const LOG_REDACTIONS = [
@@ -163,6 +169,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   app.server.maxConnections = config.http.maxConnections;
   watchDroppedConnections(app.server, app.log, config.http.maxConnections);
+  capConnectionsPerAddress(
+    app.server,
+    config.http.maxConnectionsPerAddress,
+    proxyPeer(config.trustProxy),
+    app.log,
+  );
 
   const uploads = new UploadStore(
     options.pictures ?? databasePictures(options.db),
@@ -178,6 +190,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     log: app.log,
     events: new EventHub(options.db, config.events, app.log, options.listenUrl ?? null),
     push: new PushSender(options.db, config.push, app.log, options.push),
+    formsInFlight: new InFlight(),
   };
   app.decorate('pushSender', ctx.push);
   const resets = new PasswordResets(ctx, createMailer(config.mail, config.production, app.log));
@@ -218,6 +231,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   // No reply is to be read as anything other than the type it declares.
   app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
+    // A form refused before its end is not read to its end: the connection closes instead.
+    if (reply.statusCode >= 400 && request.isMultipart() && !request.raw.readableEnded)
+      reply.header('connection', 'close');
     done(null, payload);
   });
 
@@ -230,8 +246,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof TooManyRequests)
+    if (
+      error instanceof TooManyRequests ||
+      error instanceof StillAtWork ||
+      error instanceof ServiceBusy
+    )
       reply.header('retry-after', String(error.retryAfterSeconds));
+    if (error instanceof KeptReply) return replay(reply, error.statusCode, error.body);
     if (error instanceof ApiError) {
       return reply.code(error.statusCode).send(failure(error.message, error.errors));
     }
@@ -323,7 +344,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
         const token = config.adminToken;
         await api.register(
           async (admin) => {
-            adminRoutes(admin, ctx, token);
+            adminRoutes(admin, ctx, token, { throttled: !options.commandLine });
             resetCodeAdminRoute(admin, resets);
           },
           { prefix: '/admin' },
@@ -334,4 +355,32 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   );
 
   return app;
+}
+
+/**
+ * The command line's way to the admin actions: the admin API in this process, on the
+ * database, with a token made for this run and none of the HTTP API's throttles, so that
+ * nobody sending wrong tokens or flooding the API can keep the administrator out.
+ */
+export async function commandLineAdmin(
+  config: AppConfig,
+  db: Db,
+): Promise<{ send: AdminSend; close(): Promise<void> }> {
+  const token = randomBytes(24).toString('hex');
+  const app = await buildApp({
+    config: withSettings(config, { adminToken: token }),
+    db,
+    logger: false,
+    commandLine: true,
+  });
+  const send: AdminSend = async (method, path, body) => {
+    const response = await app.inject({
+      method,
+      url: `/api/v1/admin${path}`,
+      headers: { authorization: `Bearer ${token}` },
+      ...(body ? { payload: body } : {}),
+    });
+    return response.json<AdminEnvelope>();
+  };
+  return { send, close: () => app.close() };
 }

@@ -11,11 +11,15 @@ import { keptSecret, keptSecretFile, prepareDataFolder } from './secrets.js';
 import type { WalletThresholds } from './shared/wallet-level.js';
 
 /**
- * Failed attempts per account: the first few are free, then each one makes the next wait
- * twice as long (up to a cap), and so many in one window lock the account for the window.
+ * Failed attempts per account and address: the first few are free, then each one makes the
+ * next wait twice as long (up to a cap), and so many in one window hold that address back
+ * from the account for the window. The account itself is held back everywhere only after
+ * many more failures, which one address alone cannot reach.
  */
 export interface ThrottleSettings {
   maxFailures: number;
+  /** Failures of one account from every address that hold it back everywhere. */
+  accountMaxFailures: number;
   /** Failures that cost no waiting. */
   freeFailures: number;
   maxDelaySeconds: number;
@@ -33,6 +37,13 @@ export interface EventSettings {
   maxStreams: number;
   /** Streams one store may hold; a new one closes its oldest. */
   streamsPerStore: number;
+  /** Streams one client address (an IPv6 /64) may hold, whatever the stores. */
+  streamsPerAddress: number;
+  /**
+   * Of `maxStreams`, the last ones go only to stores that held a stream in this process a
+   * short while ago (a phone reconnecting), so that new stores cannot take them all.
+   */
+  reservedStreams: number;
 }
 
 export interface SimulatorSettings {
@@ -51,6 +62,8 @@ interface HttpLimits {
   /** An idle keep-alive connection is closed after this. */
   keepAliveTimeoutMs: number;
   maxConnections: number;
+  /** Connections one client (an address, an IPv6 /64) holds at most; proxies are not counted. */
+  maxConnectionsPerAddress: number;
 }
 
 /** How the service uses its PostgreSQL server. */
@@ -93,6 +106,9 @@ export interface AppConfig {
     registerPerAddress: number;
     uploadPerAddress: number;
     uploadPerStore: number;
+    /** Picture forms one client, or one store, may be sending at the same moment. */
+    uploadsAtOncePerAddress: number;
+    uploadsAtOncePerStore: number;
     adminPerAddress: number;
   };
   http: HttpLimits;
@@ -167,12 +183,16 @@ const CHECKED_SETTINGS = Type.Object({
   HEADERS_TIMEOUT_SECONDS: wholeNumber(10, 1, 3600),
   KEEP_ALIVE_TIMEOUT_SECONDS: wholeNumber(10, 1, 3600),
   MAX_CONNECTIONS: wholeNumber(500, 1, 100_000),
+  // A tenth of MAX_CONNECTIONS unless set.
+  MAX_CONNECTIONS_PER_ADDRESS: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000 })),
   DATABASE_POOL_SIZE: wholeNumber(10, 1, 1000),
   DATABASE_QUERY_TIMEOUT_SECONDS: wholeNumber(60, 0, 86_400),
   DATABASE_CONNECT_TIMEOUT_SECONDS: wholeNumber(10, 1, 3600),
   TOKEN_TTL_HOURS: wholeNumber(24 * 30, 1, 24 * 365),
   UPLOAD_MAX_SIDE: wholeNumber(1600, 64, 10_000),
   LOGIN_MAX_FAILURES: wholeNumber(10, 1, 10_000),
+  // At least LOGIN_MAX_FAILURES; 100 unless set.
+  LOGIN_ACCOUNT_MAX_FAILURES: Type.Optional(Type.Integer({ minimum: 1, maximum: 1_000_000 })),
   LOGIN_FREE_FAILURES: wholeNumber(3, 0, 10_000),
   LOGIN_MAX_DELAY_SECONDS: wholeNumber(300, 1, 86_400),
   LOGIN_MAX_PER_ADDRESS: wholeNumber(100, 1, 100_000),
@@ -181,6 +201,8 @@ const CHECKED_SETTINGS = Type.Object({
   REGISTER_MAX_PER_ADDRESS: wholeNumber(20, 1, 1_000_000),
   UPLOAD_MAX_PER_ADDRESS: wholeNumber(300, 1, 1_000_000),
   UPLOAD_MAX_PER_STORE: wholeNumber(100, 1, 1_000_000),
+  UPLOAD_MAX_AT_ONCE_PER_ADDRESS: wholeNumber(8, 1, 10_000),
+  UPLOAD_MAX_AT_ONCE_PER_STORE: wholeNumber(3, 1, 10_000),
   ADMIN_MAX_PER_ADDRESS: wholeNumber(1000, 1, 1_000_000),
   RESET_MAX_PER_ADDRESS: wholeNumber(30, 1, 1_000_000),
   RESET_MAILS_PER_ACCOUNT_PER_HOUR: wholeNumber(3, 1, 1000),
@@ -198,6 +220,9 @@ const CHECKED_SETTINGS = Type.Object({
   EVENTS_BACKLOG_PER_STORE: wholeNumber(200, 1, 100_000),
   EVENTS_BACKLOG_HOURS: wholeNumber(24, 1, 24 * 90),
   EVENTS_STREAMS_PER_STORE: wholeNumber(5, 1, 1000),
+  // Half of MAX_CONNECTIONS_PER_ADDRESS, and a tenth of EVENTS_MAX_STREAMS, unless set.
+  EVENTS_STREAMS_PER_ADDRESS: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000 })),
+  EVENTS_RESERVED_STREAMS: Type.Optional(Type.Integer({ minimum: 0, maximum: 100_000 })),
   PUSH_RECEIPT_DELAY_SECONDS: wholeNumber(900, 1, 86_400),
   EVENTS_MAX_STREAMS: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000 })),
   UPLOAD_MAX_MB: Type.Optional(
@@ -478,7 +503,14 @@ export function loadConfig(env: Env = process.env): AppConfig {
     headersTimeoutMs: settings.HEADERS_TIMEOUT_SECONDS * 1000,
     keepAliveTimeoutMs: settings.KEEP_ALIVE_TIMEOUT_SECONDS * 1000,
     maxConnections: settings.MAX_CONNECTIONS,
+    maxConnectionsPerAddress:
+      settings.MAX_CONNECTIONS_PER_ADDRESS ??
+      Math.max(1, Math.floor(settings.MAX_CONNECTIONS / 10)),
   };
+  if (http.maxConnectionsPerAddress >= http.maxConnections && http.maxConnections > 1)
+    throw new ConfigError(
+      'MAX_CONNECTIONS_PER_ADDRESS must be below MAX_CONNECTIONS, so that one client cannot take every connection',
+    );
   if (http.headersTimeoutMs > http.requestTimeoutMs)
     throw new ConfigError('HEADERS_TIMEOUT_SECONDS may not be longer than REQUEST_TIMEOUT_SECONDS');
 
@@ -486,6 +518,16 @@ export function loadConfig(env: Env = process.env): AppConfig {
   if (maxStreams >= http.maxConnections)
     throw new ConfigError(
       'EVENTS_MAX_STREAMS must be below MAX_CONNECTIONS, so that requests still find a connection',
+    );
+
+  const reservedStreams = settings.EVENTS_RESERVED_STREAMS ?? Math.floor(maxStreams / 10);
+  if (reservedStreams >= maxStreams)
+    throw new ConfigError('EVENTS_RESERVED_STREAMS must be below EVENTS_MAX_STREAMS');
+  const accountMaxFailures =
+    settings.LOGIN_ACCOUNT_MAX_FAILURES ?? Math.max(100, settings.LOGIN_MAX_FAILURES);
+  if (accountMaxFailures < settings.LOGIN_MAX_FAILURES)
+    throw new ConfigError(
+      'LOGIN_ACCOUNT_MAX_FAILURES must be at least LOGIN_MAX_FAILURES: the hold from every address comes after the one from an address',
     );
 
   const smtpUrl = parseSmtpUrl(text(env, 'SMTP_URL'));
@@ -535,6 +577,7 @@ export function loadConfig(env: Env = process.env): AppConfig {
     seedDemo: production ? text(env, 'SEED_DEMO') === 'true' : text(env, 'SEED_DEMO') !== 'false',
     login: {
       maxFailures: settings.LOGIN_MAX_FAILURES,
+      accountMaxFailures,
       freeFailures: settings.LOGIN_FREE_FAILURES,
       maxDelaySeconds: settings.LOGIN_MAX_DELAY_SECONDS,
       maxPerAddress: settings.LOGIN_MAX_PER_ADDRESS,
@@ -545,6 +588,8 @@ export function loadConfig(env: Env = process.env): AppConfig {
       registerPerAddress: settings.REGISTER_MAX_PER_ADDRESS,
       uploadPerAddress: settings.UPLOAD_MAX_PER_ADDRESS,
       uploadPerStore: settings.UPLOAD_MAX_PER_STORE,
+      uploadsAtOncePerAddress: settings.UPLOAD_MAX_AT_ONCE_PER_ADDRESS,
+      uploadsAtOncePerStore: settings.UPLOAD_MAX_AT_ONCE_PER_STORE,
       adminPerAddress: settings.ADMIN_MAX_PER_ADDRESS,
     },
     http,
@@ -570,6 +615,10 @@ export function loadConfig(env: Env = process.env): AppConfig {
       backlogMaxAgeMs: settings.EVENTS_BACKLOG_HOURS * 3600_000,
       maxStreams,
       streamsPerStore: settings.EVENTS_STREAMS_PER_STORE,
+      streamsPerAddress:
+        settings.EVENTS_STREAMS_PER_ADDRESS ??
+        Math.max(1, Math.floor(http.maxConnectionsPerAddress / 2)),
+      reservedStreams,
     },
     push: {
       accessToken: text(env, 'EXPO_ACCESS_TOKEN'),

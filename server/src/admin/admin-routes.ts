@@ -2,6 +2,7 @@ import { ENDPOINTS, type AccountStatus } from '@velmora/contract';
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../app-context.js';
 import { adminGuesses, hasAdminToken } from '../auth/admin-token.js';
+import { clientKey } from '../http/address-key.js';
 import { ok } from '../http/envelope.js';
 import { unauthorized } from '../http/errors.js';
 import { pathId, queryLimit } from '../http/params.js';
@@ -15,25 +16,43 @@ import { approveTopup, rejectTopup, topupView } from '../wallet/topup-service.js
 import { advanceOrder, changeAccountStatus, placeTestOrder } from './admin-actions.js';
 import { storeRows, topupsForReview, type StoreRow } from './admin-store.js';
 
+export interface AdminRouteOptions {
+  /**
+   * false for the administrator's command line, whose requests never leave its process: it
+   * works on the database with a token of its own, past the throttles that guard the HTTP API.
+   */
+  throttled?: boolean;
+}
+
 /** The administrator's side; only mounted when an admin token is configured. */
-export function adminRoutes(app: Routes, ctx: AppContext, adminToken: string): void {
+export function adminRoutes(
+  app: Routes,
+  ctx: AppContext,
+  adminToken: string,
+  options: AdminRouteOptions = {},
+): void {
+  const throttled = options.throttled ?? true;
   const guesses = adminGuesses(ctx);
   app.addHook('onRequest', async (request: FastifyRequest) => {
+    // A request without a token guesses nothing and costs the administrator nothing.
+    if (!request.headers.authorization)
+      throw unauthorized('The administrator token is missing or wrong.');
     const { rateLimits } = ctx.config;
-    await limitRequests(
-      ctx,
-      [[`admin-address:${request.ip}`, rateLimits.adminPerAddress]],
-      rateLimits.windowSeconds,
-    );
     // Wrong tokens are held back per address like wrong passwords; the right one is checked
     // without counting, so that an administrator's requests side by side all go through.
-    const wait = await guesses.heldFor(request);
+    const wait = throttled ? await guesses.heldFor(request) : 0;
     if (wait > 0) throw guesses.refuse(wait);
     if (!hasAdminToken(request, adminToken)) {
-      // Only a token that was tried counts; a request without one guesses nothing.
-      if (request.headers.authorization) await guesses.failed(request);
+      if (throttled) await guesses.failed(request);
       throw unauthorized('The administrator token is missing or wrong.');
     }
+    // The budget is the administrator's own: only requests with the right token spend it.
+    if (throttled)
+      await limitRequests(
+        ctx,
+        [[`admin-address:${clientKey(request)}`, rateLimits.adminPerAddress]],
+        rateLimits.windowSeconds,
+      );
   });
 
   const storeView = (row: StoreRow) => ({
@@ -90,6 +109,7 @@ export function adminRoutes(app: Routes, ctx: AppContext, adminToken: string): v
         merchant_id: row.merchant_id,
         business_name: row.business_name,
         duplicate_of: row.duplicate_of,
+        duplicate_reference: row.duplicate_of.length > 0,
       })),
     });
   });

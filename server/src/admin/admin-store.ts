@@ -61,13 +61,15 @@ export async function topupsForReview(db: Db, status: TopupStatus | 'all', limit
     .innerJoin('merchants', 'merchants.id', 'topups.merchant_id')
     .selectAll('topups')
     .select('merchants.business_name')
-    // Requests sent before references were checked may share one: each names the others.
+    // Requests sent before references were compared in their canonical form may share one:
+    // each names the others, and is marked.
     .select(
-      sql<number[]>`case when topups.reference_number = '' then '{}'::integer[] else array(
+      sql<number[]>`case when topups.reference_key = '' then '{}'::integer[] else array(
         select d.id from topups d
         where d.id <> topups.id and d.status <> 'rejected'
           and d.payment_method = topups.payment_method
-          and lower(d.reference_number) = lower(topups.reference_number)
+          and d.reference_key = topups.reference_key
+          and d.reference_key <> ''
         order by d.id) end`.as('duplicate_of'),
     );
   if (status !== 'all') query = query.where('topups.status', '=', status);

@@ -19,7 +19,10 @@ import * as storeVersions from './migrations/0011-store-versions.js';
 import * as orderItemCount from './migrations/0012-order-item-count.js';
 import * as deviceSessions from './migrations/0013-device-sessions.js';
 import * as uploadUsageByAddress from './migrations/0014-upload-usage-by-address.js';
-import * as passwordResetCodes from './migrations/0015-password-reset-codes.js';
+import * as referenceKeys from './migrations/0015-reference-keys.js';
+import * as storeVersionsAtCommit from './migrations/0016-store-versions-at-commit.js';
+import * as storeVersionsOnce from './migrations/0017-store-versions-once.js';
+import * as passwordResetCodes from './migrations/0018-password-reset-codes.js';
 
 /**
  * Migrations live in code so that the embedded database and a server run the same ones. Each is
@@ -40,7 +43,10 @@ const migrations: Record<string, Migration> = {
   '0012_order_item_count': orderItemCount,
   '0013_device_sessions': deviceSessions,
   '0014_upload_usage_by_address': uploadUsageByAddress,
-  '0015_password_reset_codes': passwordResetCodes,
+  '0015_reference_keys': referenceKeys,
+  '0016_store_versions_at_commit': storeVersionsAtCommit,
+  '0017_store_versions_once': storeVersionsOnce,
+  '0018_password_reset_codes': passwordResetCodes,
 };
 
 class CodeMigrationProvider implements MigrationProvider {

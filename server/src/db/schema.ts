@@ -170,6 +170,8 @@ interface TopupsTable {
   amount: Numeric;
   payment_method: Union<PaymentMethod>;
   reference_number: Generated<string>;
+  /** The reference in its canonical form (payment-reference.ts), '' for none. */
+  reference_key: Generated<string>;
   notes: Generated<string>;
   proof_image: string | null;
   status: UnionWithDefault<TopupStatus>;

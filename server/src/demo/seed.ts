@@ -16,6 +16,7 @@ import { UploadStore } from '../uploads/upload-store.js';
 import { approveTopup, rejectTopup } from '../wallet/topup-service.js';
 import { walletLevel } from '../shared/wallet-level.js';
 import type { Db } from '../db/database.js';
+import { referenceKey } from '../wallet/payment-reference.js';
 import type { Database } from '../db/schema.js';
 
 const DEMO_ACCOUNT = {
@@ -324,6 +325,7 @@ async function seedWithin(
             amount,
             payment_method: method,
             reference_number: reference,
+            reference_key: referenceKey(reference),
             notes: '',
             proof_image: proof ? await uploads.save('proofs', proof.buffer, proof.kind) : null,
             created_at: new Date(at),
@@ -490,6 +492,7 @@ async function seedWithin(
       amount: '1000.00',
       payment_method: 'gcash',
       reference_number: 'GC-204877',
+      reference_key: referenceKey('GC-204877'),
       notes: 'Weekend stock-up',
       proof_image: await uploads.save('proofs', proof.buffer, proof.kind),
       created_at: new Date(now.getTime() - 40 * MINUTE),

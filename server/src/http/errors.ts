@@ -27,6 +27,25 @@ export class TooManyRequests extends ApiError {
   }
 }
 
+/** A 409 for a request whose twin is still at work: the client is asked back in a second. */
+export class StillAtWork extends ApiError {
+  readonly retryAfterSeconds = 1;
+
+  constructor(message: string) {
+    super(409, message);
+  }
+}
+
+/** A 503 for work the service cannot take on right now; the client comes back shortly. */
+export class ServiceBusy extends ApiError {
+  constructor(
+    readonly retryAfterSeconds: number,
+    message: string,
+  ) {
+    super(503, message);
+  }
+}
+
 export class ValidationError extends ApiError {
   constructor(errors: FieldErrors, message?: string) {
     super(422, message ?? Object.values(errors).flat()[0] ?? 'The given data was invalid.', errors);
