@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { Composite, Money, RowId, StringEnum } from './common.ts';
+import { Composite, Money, RowId, StringEnum, Timestamp } from './common.ts';
 import { ACCOUNT_STATUSES, TOPUP_STATUSES, WALLET_LEVELS } from './constants.ts';
 import { OrderDetail } from './orders.ts';
 import { Topup } from './wallet.ts';
@@ -24,6 +24,13 @@ export type AdminStoresData = Static<typeof AdminStoresData>;
 
 export const AdminStoreData = Type.Object({ store: AdminStore });
 export type AdminStoreData = Static<typeof AdminStoreData>;
+
+/** A reset code made for a merchant who called support: shown once, to be read out to them. */
+export const AdminResetCodeData = Type.Object({
+  code: Type.String({ pattern: '^[0-9]{6}$' }),
+  expires_at: Timestamp,
+});
+export type AdminResetCodeData = Static<typeof AdminResetCodeData>;
 
 export const AdminTopupsQuery = Type.Object({
   status: Type.Optional(StringEnum([...TOPUP_STATUSES, 'all'] as const)),

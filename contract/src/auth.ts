@@ -28,6 +28,18 @@ export const ChangePasswordBody = Type.Object({
 });
 export type ChangePasswordBody = Static<typeof ChangePasswordBody>;
 
+/** Asks for a reset code by e-mail; the reply is the same whether or not the account exists. */
+export const PasswordResetBody = Type.Object({ email: text(254) });
+export type PasswordResetBody = Static<typeof PasswordResetBody>;
+
+/** The e-mailed code and the new password; the reply is a sign-in. */
+export const PasswordResetConfirmBody = Type.Object({
+  email: text(254),
+  code: text(32),
+  password: text(PASSWORD_MAX_LENGTH),
+});
+export type PasswordResetConfirmBody = Static<typeof PasswordResetConfirmBody>;
+
 export const User = Type.Object({
   id: Type.Integer(),
   name: Type.String(),

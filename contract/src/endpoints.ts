@@ -2,6 +2,7 @@ import { Type, type TSchema } from 'typebox';
 import {
   AdminHealthData,
   AdminPlaceOrderBody,
+  AdminResetCodeData,
   AdminStoreData,
   AdminStoresData,
   AdminTopupsData,
@@ -10,7 +11,15 @@ import {
   ApproveTopupBody,
   RejectTopupBody,
 } from './admin.ts';
-import { Account, ChangePasswordBody, LoginBody, RegisterBody, Session } from './auth.ts';
+import {
+  Account,
+  ChangePasswordBody,
+  LoginBody,
+  PasswordResetBody,
+  PasswordResetConfirmBody,
+  RegisterBody,
+  Session,
+} from './auth.ts';
 import { EmptyData, Envelope, FailureReply, IdParams, LimitQuery, TextRecord } from './common.ts';
 import {
   AnalyticsData,
@@ -73,6 +82,15 @@ export const ENDPOINTS = {
   'GET /merchant/auth/me': { response: reply(Account) },
   'POST /merchant/auth/password': { body: ChangePasswordBody, response: reply(Session) },
   'POST /auth/logout': { response: reply(EmptyData) },
+  // The same reply whether or not the e-mail belongs to an account; 503 where no mail goes out.
+  'POST /merchant/auth/password-reset': {
+    body: PasswordResetBody,
+    response: { ...reply(EmptyData), 503: FailureReply },
+  },
+  'POST /merchant/auth/password-reset/confirm': {
+    body: PasswordResetConfirmBody,
+    response: reply(Session),
+  },
 
   'GET /merchant/dashboard': { response: reply(DashboardData) },
   'GET /merchant/analytics': { response: reply(AnalyticsData) },
@@ -113,6 +131,7 @@ export const ENDPOINTS = {
   'GET /admin/stores': { response: reply(AdminStoresData) },
   'POST /admin/stores/:id/suspend': { params: IdParams, response: reply(AdminStoreData) },
   'POST /admin/stores/:id/reinstate': { params: IdParams, response: reply(AdminStoreData) },
+  'POST /admin/stores/:id/reset-code': { params: IdParams, response: reply(AdminResetCodeData) },
   'GET /admin/topups': { querystring: AdminTopupsQuery, response: reply(AdminTopupsData) },
   'POST /admin/topups/:id/approve': {
     params: IdParams,

@@ -32,6 +32,7 @@ describe('accessibility', () => {
     for (const [location, button] of [
       ['/register', 'Create merchant account'],
       ['/forgot-password', 'Send Reset Link'],
+      ['/otp', 'Reset Password'],
     ] as const) {
       await page.goto(`${webUrl}${location}`);
       await visible(page.getByRole('button', { name: button }));
@@ -81,6 +82,7 @@ describe('accessibility', () => {
         ['/analytics', 'Analytics'],
         ['/notifications', 'Notifications'],
         ['/settings', 'Appearance'],
+        ['/change-password', 'Current password'],
         ['/no-such-page', 'Page Not Found'],
       ] as const) {
         await goInApp(page, location);

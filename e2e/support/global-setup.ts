@@ -11,6 +11,7 @@ export default async function setup(project: TestProject) {
   project.provide('apiBase', stack.apiBase);
   project.provide('adminToken', stack.adminToken);
   project.provide('demoPassword', stack.demoPassword);
+  project.provide('mailbox', stack.mailbox);
   return stack.stop;
 }
 
@@ -20,5 +21,6 @@ declare module 'vitest' {
     apiBase: string;
     adminToken: string;
     demoPassword: string;
+    mailbox: string;
   }
 }

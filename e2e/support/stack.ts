@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { startMailbox } from './mailbox';
 import { serveStatic } from './static-server';
 
 /** The whole app as the browser tests and the screenshot script run it. */
@@ -11,6 +12,8 @@ export interface Stack {
   apiBase: string;
   adminToken: string;
   demoPassword: string;
+  /** The file the test SMTP server writes the service's mails to, one JSON line each. */
+  mailbox: string;
   stop: () => Promise<void>;
 }
 
@@ -143,6 +146,9 @@ export async function startStack(): Promise<Stack> {
   const adminToken = `e2e-admin-${process.pid}-${Date.now()}`;
   const demoPassword = 'Demo-pass-2026';
 
+  const mailbox = path.join(work, 'mails.jsonl');
+  const smtp = await startMailbox(mailbox);
+
   const serverLog: string[] = [];
   const service = spawn(
     process.execPath,
@@ -160,6 +166,9 @@ export async function startStack(): Promise<Stack> {
         LOG_LEVEL: 'warn',
         // Every journey registers its stores from this one address.
         REGISTER_MAX_PER_ADDRESS: '10000',
+        // Password reset mails go to the test's own SMTP server.
+        SMTP_URL: smtp.smtpUrl,
+        MAIL_FROM: 'Velmora Merchant <no-reply@velmora.test>',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
@@ -191,16 +200,19 @@ export async function startStack(): Promise<Stack> {
       apiBase,
       adminToken,
       demoPassword,
+      mailbox,
       stop: async () => {
         await web.close();
         service.kill('SIGTERM');
         await waitForExit(service, 5_000);
+        await smtp.close();
         fs.rmSync(work, { recursive: true, force: true });
       },
     };
   } catch (error) {
     service.kill('SIGTERM');
     await waitForExit(service, 5_000);
+    await smtp.close();
     fs.rmSync(work, { recursive: true, force: true });
     throw error;
   }

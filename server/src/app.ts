@@ -32,6 +32,12 @@ import { ApiError, ServiceBusy, StillAtWork, TooManyRequests } from './http/erro
 import { idempotency, KeptReply, replay } from './http/idempotency.js';
 import { InFlight } from './http/in-flight.js';
 import { readableLog } from './http/readable-log.js';
+import { createMailer } from './mail/mailer.js';
+import { PasswordResets } from './password-reset/password-reset.js';
+import {
+  passwordResetRoutes,
+  resetCodeAdminRoute,
+} from './password-reset/password-reset-routes.js';
 import { fieldErrorsFromSchema, type SchemaIssue } from './http/validation-messages.js';
 import { notificationRoutes } from './notifications/notification-routes.js';
 import { welcomeStore } from './notifications/notify.js';
@@ -48,6 +54,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The app's push sender, for the simulator's orders. */
     pushSender: PushSender;
+    /** Reset codes; tests wait on its mails. */
+    passwordResets: PasswordResets;
   }
 }
 
@@ -185,6 +193,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     formsInFlight: new InFlight(),
   };
   app.decorate('pushSender', ctx.push);
+  const resets = new PasswordResets(ctx, createMailer(config.mail, config.production, app.log));
+  app.decorate('passwordResets', resets);
   await ctx.events.start();
   // Streams never end by themselves: they are closed before the server waits for its
   // connections, and pushes under way are sent before the database goes.
@@ -193,6 +203,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
   app.addHook('onClose', async () => {
     await ctx.push.close();
+    // Mails of requests already answered go out before the database closes.
+    await resets.idle();
+    resets.close();
   });
 
   // The app sends "Content-Type: application/json" on every request, bodiless POSTs included.
@@ -312,6 +325,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       serviceRoutes(api, options.db);
       openApiRoute(api);
       authRoutes(api, ctx, guard, welcomeStore);
+      passwordResetRoutes(api, resets);
 
       await api.register(async (merchant) => {
         merchant.addHook('onRequest', guard);
@@ -329,7 +343,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       if (config.adminToken) {
         const token = config.adminToken;
         await api.register(
-          async (admin) => adminRoutes(admin, ctx, token, { throttled: !options.commandLine }),
+          async (admin) => {
+            adminRoutes(admin, ctx, token, { throttled: !options.commandLine });
+            resetCodeAdminRoute(admin, resets);
+          },
           { prefix: '/admin' },
         );
       }

@@ -133,6 +133,24 @@ export interface AppConfig {
   simulator: SimulatorSettings;
   events: EventSettings;
   push: PushSettings;
+  mail: MailSettings;
+  passwordReset: PasswordResetSettings;
+}
+
+/** Where mail goes out; without an SMTP server, development writes it to the log instead. */
+export interface MailSettings {
+  /** `smtp://user:pass@host:587` (STARTTLS when offered) or `smtps://…` (TLS from the start). */
+  smtpUrl: string | null;
+  /** The sender, `Velmora Merchant <no-reply@example.com>`. */
+  from: string;
+}
+
+/** How often a reset code may be asked for and tried. */
+interface PasswordResetSettings {
+  /** Reset requests (asking and confirming) from one address in the rate window. */
+  perAddress: number;
+  /** Mails one account receives in an hour at most. */
+  mailsPerAccountPerHour: number;
 }
 
 /** Pushes for new orders through the Expo push service; off without an access token. */
@@ -186,6 +204,8 @@ const CHECKED_SETTINGS = Type.Object({
   UPLOAD_MAX_AT_ONCE_PER_ADDRESS: wholeNumber(8, 1, 10_000),
   UPLOAD_MAX_AT_ONCE_PER_STORE: wholeNumber(3, 1, 10_000),
   ADMIN_MAX_PER_ADDRESS: wholeNumber(1000, 1, 1_000_000),
+  RESET_MAX_PER_ADDRESS: wholeNumber(30, 1, 1_000_000),
+  RESET_MAILS_PER_ACCOUNT_PER_HOUR: wholeNumber(3, 1, 1000),
   TOPUP_MAX_PENDING: wholeNumber(5, 1, 10_000),
   UPLOAD_MAX_MB_PER_DAY: wholeNumber(100, 1, 1_000_000),
   // Several stores may share an address (a carrier's NAT): a few stores' worth.
@@ -394,6 +414,35 @@ function productionSecret(env: Env, key: string, production: boolean): string | 
   return value;
 }
 
+/** An SMTP server's address; the password in it is never shown back, not even in an error. */
+function parseSmtpUrl(raw: string | null): string | null {
+  if (raw === null) return null;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError(
+      'SMTP_URL must be an address such as smtp://user:password@mail.example.com:587',
+    );
+  }
+  if ((url.protocol !== 'smtp:' && url.protocol !== 'smtps:') || !url.hostname)
+    throw new ConfigError(
+      `SMTP_URL must start with smtp:// or smtps:// and name a host, got ${url.protocol}//${url.hostname}`,
+    );
+  return raw;
+}
+
+/** What the start says of the mail, without the SMTP password. */
+export function mailDescription(mail: MailSettings, production: boolean): string {
+  if (mail.smtpUrl) {
+    const url = new URL(mail.smtpUrl);
+    return `Mail: via ${url.protocol}//${url.hostname}${url.port ? `:${url.port}` : ''} from ${mail.from}.`;
+  }
+  return production
+    ? 'SMTP_URL is not set: password reset by e-mail is off, and merchants who ask for it are told to contact support. Set SMTP_URL and MAIL_FROM to turn it on.'
+    : 'Mail: SMTP_URL is not set, so mails (password reset codes) are written to this log instead of being sent.';
+}
+
 /**
  * A copy of `config` with some settings changed. Settings made on first use stay so (a spread
  * would make them all at once).
@@ -481,6 +530,14 @@ export function loadConfig(env: Env = process.env): AppConfig {
       'LOGIN_ACCOUNT_MAX_FAILURES must be at least LOGIN_MAX_FAILURES: the hold from every address comes after the one from an address',
     );
 
+  const smtpUrl = parseSmtpUrl(text(env, 'SMTP_URL'));
+  const mailFrom = text(env, 'MAIL_FROM');
+  if (production && smtpUrl && !mailFrom)
+    throw new ConfigError(
+      'MAIL_FROM must be set with SMTP_URL in production: the address mails come from, for example "Velmora Merchant <no-reply@example.com>"',
+    );
+  if (mailFrom && /[\r\n]/.test(mailFrom)) throw new ConfigError('MAIL_FROM must be one line');
+
   let demoPassword = text(env, 'DEMO_PASSWORD');
   return {
     port,
@@ -567,6 +624,14 @@ export function loadConfig(env: Env = process.env): AppConfig {
       accessToken: text(env, 'EXPO_ACCESS_TOKEN'),
       serviceUrl: settings.PUSH_SERVICE_URL.replace(/\/+$/, ''),
       receiptDelayMs: settings.PUSH_RECEIPT_DELAY_SECONDS * 1000,
+    },
+    mail: {
+      smtpUrl,
+      from: mailFrom ?? `Velmora Merchant <no-reply@${new URL(publicUrl).hostname}>`,
+    },
+    passwordReset: {
+      perAddress: settings.RESET_MAX_PER_ADDRESS,
+      mailsPerAccountPerHour: settings.RESET_MAILS_PER_ACCOUNT_PER_HOUR,
     },
   };
 }

@@ -2,7 +2,7 @@ import closeWithGrace from 'close-with-grace';
 import { ADMIN_USAGE, runAdminCommand, UsageError } from './admin/admin-cli.js';
 import { descriptorShortfall, openFilesLimit } from './http/descriptor-limit.js';
 import { buildApp, commandLineAdmin } from './app.js';
-import { ConfigError, loadConfig, type AppConfig } from './config.js';
+import { ConfigError, loadConfig, mailDescription, type AppConfig } from './config.js';
 import {
   acquireDataLockPatiently,
   DataFolderBusyError,
@@ -160,7 +160,7 @@ async function serve(config: AppConfig, simulate: boolean, opened: Opened): Prom
   );
   if (config.databaseUrl && !process.env.JWT_SECRET) {
     app.log.warn(
-      "JWT_SECRET is not set: each data folder makes its own, so processes sharing this database will not accept each other's tokens",
+      "JWT_SECRET is not set: each data folder makes its own, so processes sharing this database will not accept each other's tokens or password reset codes",
     );
   }
   if (typeof config.trustProxy === 'number' && !isLoopbackHost(config.host)) {
@@ -177,6 +177,10 @@ async function serve(config: AppConfig, simulate: boolean, opened: Opened): Prom
     `Merchant API listening on ${local}/api/v1 (storage: ${opened.handle.kind === 'embedded' ? `embedded PostgreSQL in ${config.dataDir}` : 'PostgreSQL'})`,
   );
   if (!config.adminToken) console.log('Admin API is off (set ADMIN_TOKEN to turn it on).');
+  // Production without a mail server cannot send reset codes: said loudly, once per start.
+  if (config.production && !config.mail.smtpUrl)
+    app.log.warn(mailDescription(config.mail, config.production));
+  else console.log(mailDescription(config.mail, config.production));
   await printDemoSignIn(opened, config, demoCreated);
 
   if (simulate && !stopping) {

@@ -92,6 +92,8 @@ const PUBLIC = new Set([
   '/api/v1/openapi.json',
   '/api/v1/merchant/auth/register',
   '/api/v1/merchant/auth/login',
+  '/api/v1/merchant/auth/password-reset',
+  '/api/v1/merchant/auth/password-reset/confirm',
 ]);
 
 const key = (route: RouteEntry) => `${route.method} ${route.path.replace(/^\/api\/v1/, '')}`;

@@ -107,6 +107,14 @@ beforeAll(async () => {
   });
   const product = made.response.json().data.product.id as number;
   const other = (await registerStore(app)).merchantId;
+  // A code for the demo store, made as support makes one, for the reset below.
+  const resetCode = (
+    await app.inject({
+      method: 'POST',
+      url: `${API_PREFIX}/admin/stores/${merchantId}/reset-code`,
+      headers: bearer(ADMIN_TOKEN),
+    })
+  ).json().data.code as string;
 
   probes = [
     { endpoint: 'GET /health', what: 'the service is up' },
@@ -123,6 +131,16 @@ beforeAll(async () => {
       endpoint: 'POST /merchant/auth/password',
       what: 'a new password',
       payload: { current_password: 'demo-password', new_password: 'demo-password' },
+    },
+    {
+      endpoint: 'POST /merchant/auth/password-reset/confirm',
+      what: "support's code",
+      payload: { email: 'demo@velmora.test', code: resetCode, password: 'demo-password' },
+    },
+    {
+      endpoint: 'POST /merchant/auth/password-reset',
+      what: 'a new code asked for (it replaces the used one)',
+      payload: { email: 'demo@velmora.test' },
     },
     { endpoint: 'GET /merchant/dashboard', what: 'a store with sales' },
     { endpoint: 'GET /merchant/analytics', what: 'a store with sales' },
@@ -209,6 +227,12 @@ beforeAll(async () => {
       endpoint: 'POST /admin/stores/:id/reinstate',
       what: 'a store reinstated',
       url: `/admin/stores/${other}/reinstate`,
+      admin: true,
+    },
+    {
+      endpoint: 'POST /admin/stores/:id/reset-code',
+      what: 'a code for a merchant who called',
+      url: `/admin/stores/${other}/reset-code`,
       admin: true,
     },
     {
@@ -333,7 +357,10 @@ describe('each reply, as the service sends it, holds to its contract', () => {
       if (probe.endpoint === 'GET /merchant/orders') expect(sent, label).toBeUndefined();
       else expect(body, label).toEqual(JSON.parse(JSON.stringify(sent)));
       // A password change ends the session it was made in; the calls after go on with its new one.
-      if (probe.endpoint === 'POST /merchant/auth/password')
+      if (
+        probe.endpoint === 'POST /merchant/auth/password' ||
+        probe.endpoint === 'POST /merchant/auth/password-reset/confirm'
+      )
         token = (body as { data: { token: string } }).data.token;
     }
   });

@@ -263,12 +263,18 @@ describe.concurrent('the demo store', STARTS, () => {
     expect(second.output()).not.toContain(password);
   });
 
-  test('production starts without one unless SEED_DEMO=true', async () => {
+  test('production starts without one unless SEED_DEMO=true, and warns that no mail goes out', async () => {
     const dataDir = await tempFolder();
-    const service = await startService({ DATA_DIR: dataDir, NODE_ENV: 'production' });
+    const service = await startService(
+      { DATA_DIR: dataDir, NODE_ENV: 'production' },
+      { until: /SMTP_URL is not set/ },
+    );
     expect(await service.stop(), service.output()).toBe(0);
     expect(service.output()).toContain('listening');
     expect(service.output()).not.toMatch(/demo store/i);
+    expect(service.output()).toMatch(
+      /"level":40.*SMTP_URL is not set: password reset by e-mail is off/,
+    );
     // Nor a password for one: nothing about a demo store is left in the data folder.
     expect(existsSync(path.join(dataDir, 'secrets', 'demo-password'))).toBe(false);
   });

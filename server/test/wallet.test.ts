@@ -621,6 +621,7 @@ describe('the migration to canonical references', () => {
         '0015_reference_keys',
         '0016_store_versions_at_commit',
         '0017_store_versions_once',
+        '0018_password_reset_codes',
       ]);
       const keys = await db.selectFrom('topups').select('reference_key').orderBy('id').execute();
       expect(keys.map((row) => row.reference_key)).toEqual(['gc001', 'gc001', '']);

@@ -22,11 +22,13 @@ export const ROOT_ROUTES: readonly RouteEntry[] = [
   { path: '/login', file: 'login', signedOut: true },
   { path: '/register', file: 'register', signedOut: true },
   { path: '/forgot-password', file: 'forgot-password', signedOut: true },
+  { path: '/otp', file: 'otp', signedOut: true },
   { path: '/notifications', file: 'notifications', signedOut: false },
   { path: '/analytics', file: 'analytics', signedOut: false },
   { path: '/orders/:id', file: 'orders/[id]/index', signedOut: false },
   { path: '/orders/:id/tracking', file: 'orders/[id]/tracking', signedOut: false },
   { path: '/settings', file: 'settings', signedOut: false },
+  { path: '/change-password', file: 'change-password', signedOut: false },
   { path: '/products/form', file: 'products/form', signedOut: false },
   { path: '/wallet/topup', file: 'wallet/topup', signedOut: false },
 ];

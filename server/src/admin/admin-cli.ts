@@ -18,6 +18,8 @@ export const ADMIN_USAGE = `Administrator commands (npm run admin -- <command>; 
   stores                              list the stores with their wallet balance
   suspend <store-id>                  suspend a store: it is signed out and cannot sign in
   reinstate <store-id>                let a suspended store sign in again
+  reset-code <store-id>               make a password reset code for a merchant who calls
+                                      support (shown once, valid for 15 minutes)
   topups [pending|approved|rejected|all]
                                       list top-up requests (pending by default)
   approve <topup-id> [note]           approve a top-up and credit the wallet
@@ -79,6 +81,11 @@ export async function runAdminCommand(args: string[], send: AdminSend): Promise<
     case 'reinstate':
       reply = await send('POST', `/stores/${id(rest[0], 'store id')}/${command}`);
       break;
+    case 'reset-code': {
+      reply = await send('POST', `/stores/${id(rest[0], 'store id')}/reset-code`);
+      if (!reply.success) break;
+      return `${reply.message}\nCode: ${str(reply.data?.code)} (valid until ${str(reply.data?.expires_at)})`;
+    }
     case 'topups': {
       const status = rest[0] ?? 'pending';
       reply = await send('GET', `/topups?status=${encodeURIComponent(status)}`);

@@ -39,7 +39,7 @@ const accountKey = (account: string) => `login:${account}`;
  * Sign-in failures are counted per identifier (every spelling of a number is one), never per
  * account: a number held back must say nothing of whether an e-mail belongs to the same store.
  */
-const identifierKey = (kind: 'email' | 'mobile', normalized: string) =>
+export const identifierKey = (kind: 'email' | 'mobile', normalized: string) =>
   accountKey(`${kind}:${normalized}`);
 
 /** Who is signed in, with the store: the reply of `me`, and of every session below. */

@@ -22,6 +22,7 @@ import * as uploadUsageByAddress from './migrations/0014-upload-usage-by-address
 import * as referenceKeys from './migrations/0015-reference-keys.js';
 import * as storeVersionsAtCommit from './migrations/0016-store-versions-at-commit.js';
 import * as storeVersionsOnce from './migrations/0017-store-versions-once.js';
+import * as passwordResetCodes from './migrations/0018-password-reset-codes.js';
 
 /**
  * Migrations live in code so that the embedded database and a server run the same ones. Each is
@@ -45,6 +46,7 @@ const migrations: Record<string, Migration> = {
   '0015_reference_keys': referenceKeys,
   '0016_store_versions_at_commit': storeVersionsAtCommit,
   '0017_store_versions_once': storeVersionsOnce,
+  '0018_password_reset_codes': passwordResetCodes,
 };
 
 class CodeMigrationProvider implements MigrationProvider {

@@ -276,6 +276,17 @@ interface StoreVersionsTable {
   store: Generated<string>;
 }
 
+interface PasswordResetCodesTable {
+  user_id: number;
+  /** HMAC-SHA256 of the account and the code under the service's secret, hex. */
+  code_hash: string;
+  expires_at: Timestamp;
+  failed_attempts: Generated<number>;
+  /** Set when the code set a password or was tried wrong too often. */
+  used_at: NullableTimestamp;
+  created_at: Timestamp;
+}
+
 export interface Database {
   users: UsersTable;
   merchants: MerchantsTable;
@@ -299,6 +310,7 @@ export interface Database {
   devices: DevicesTable;
   idempotency_keys: IdempotencyKeysTable;
   store_versions: StoreVersionsTable;
+  password_reset_codes: PasswordResetCodesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -7,7 +7,7 @@ import { QueueFull, WorkQueue } from './work-queue.js';
  * Larger inputs are refused before they are decoded: a small file can claim a huge canvas.
  * Every frame of an animated picture counts, though only the first is decoded.
  */
-export const MAX_INPUT_PIXELS = 50_000_000;
+const MAX_INPUT_PIXELS = 50_000_000;
 
 /**
  * Pictures are decoded one at a time, each on one thread of libvips. Each decode also holds a

@@ -17,11 +17,13 @@ describe('guard', () => {
     ['/wallet', unknown, '/'],
     ['/orders/15', unknown, '/'],
     ['/no-such-page', unknown, '/'],
-    // Signed out: the four pre-sign-in pages only.
+    // Signed out: the pre-sign-in pages only.
     ['/', unauthenticated, null],
     ['/login', unauthenticated, null],
     ['/register', unauthenticated, null],
     ['/forgot-password', unauthenticated, null],
+    ['/otp', unauthenticated, null],
+    ['/change-password', unauthenticated, '/login'],
     ['/profile', unauthenticated, '/login'],
     ['/home', unauthenticated, '/login'],
     ['/orders/12', unauthenticated, '/login'],
@@ -34,7 +36,6 @@ describe('guard', () => {
     ['/wallet/topup', unauthenticated, '/login'],
     // Locations without a page end on the sign-in page too.
     ['/onboarding', unauthenticated, '/login'],
-    ['/otp', unauthenticated, '/login'],
     ['/login/extra', unauthenticated, '/login'],
     // Signed in: never the pre-sign-in pages again, the splash included.
     ['/', authenticated, '/home'],
@@ -43,6 +44,8 @@ describe('guard', () => {
     ['/login/', authenticated, '/home'],
     ['/register', authenticated, '/home'],
     ['/forgot-password', authenticated, '/home'],
+    ['/otp', authenticated, '/home'],
+    ['/change-password', authenticated, null],
     ['/home', authenticated, null],
     ['/orders', authenticated, null],
     ['/products', authenticated, null],

@@ -24,10 +24,19 @@ test('"Already have an account? Sign in" opens the sign-in page as a fresh stack
   expect(router.canGoBack()).toBe(false);
 });
 
+test('"Enter OTP Code" opens the code page over the reset page, signed out', () => {
+  const app = start('/login', unauthenticated);
+  act(() => router.push('/forgot-password'));
+  act(() => router.push('/otp'));
+  expect(app.getPathname()).toBe('/otp');
+  expect(stackOf(app)).toEqual(['login', 'forgot-password', 'otp']);
+  expect(screen.getByText('Enter Code')).toBeTruthy();
+});
+
 test('a pushed page the guard turns away keeps the pages below it', () => {
   const app = start('/login', unauthenticated);
   act(() => router.push('/forgot-password'));
-  act(() => router.push('/otp' as Href));
+  act(() => router.push('/settings'));
   expect(app.getPathname()).toBe('/login');
   expect(stackOf(app)).toEqual(['login', 'forgot-password', 'login']);
 
@@ -53,7 +62,7 @@ test('a location the guard turns away leaves the pages beneath as they were', ()
   const app = start('/login', unauthenticated, { screens: { 'forgot-password': reset.Page } });
   act(() => router.push('/forgot-password'));
   expect(reset.mounts.count).toBe(1);
-  act(() => router.push('/otp' as Href));
+  act(() => router.push('/settings'));
   expect(app.getPathname()).toBe('/login');
 
   act(() => router.back());

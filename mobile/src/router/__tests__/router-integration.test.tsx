@@ -26,7 +26,10 @@ test.each([
 test.each([
   ['/wallet', unknown, '/', 'Splash'],
   ['/profile', unauthenticated, '/login', 'Sign in'],
-  ['/otp', unauthenticated, '/login', 'Sign in'],
+  ['/otp', unauthenticated, '/otp', 'Enter Code'],
+  ['/otp', authenticated, '/home', 'Dashboard screen'],
+  ['/change-password', unauthenticated, '/login', 'Sign in'],
+  ['/onboarding', unauthenticated, '/login', 'Sign in'],
   ['/register', unauthenticated, '/register', 'Register'],
   ['/login', authenticated, '/home', 'Dashboard screen'],
   ['/', authenticated, '/home', 'Dashboard screen'],

@@ -29,7 +29,13 @@ function accountFrom(
   };
 }
 
-/** The account endpoints: sign in, register a store, who am I, sign out. */
+export interface ResetArgs {
+  email: string;
+  code: string;
+  password: string;
+}
+
+/** The account endpoints: sign in, register a store, who am I, sign out, passwords. */
 export class AuthRepository {
   constructor(private readonly _client: ApiClient) {}
 
@@ -72,6 +78,32 @@ export class AuthRepository {
     } catch {
       // Nothing to report: the token is dropped locally either way.
     }
+  }
+
+  /** Asks for a reset code by e-mail; answers the server's message, the same for any address. */
+  async requestPasswordReset(email: string): Promise<string> {
+    const { message } = await this._client.post('POST /merchant/auth/password-reset', {
+      body: { email },
+    });
+    return textForm(message) ?? '';
+  }
+
+  /** Sets a new password with the mailed code; the answer is a sign-in. */
+  async confirmPasswordReset(args: ResetArgs): Promise<AuthSession> {
+    const { data } = await this._client.post('POST /merchant/auth/password-reset/confirm', {
+      body: { email: args.email, code: args.code, password: args.password },
+    });
+    if (!isJsonObject(data)) throw new UnreadableReplyError('Invalid reset response');
+    return this._sessionFromData(data);
+  }
+
+  /** Changes the signed-in merchant's password; the server ends the other sessions. */
+  async changePassword(currentPassword: string, newPassword: string): Promise<AuthSession> {
+    const { data } = await this._client.post('POST /merchant/auth/password', {
+      body: { current_password: currentPassword, new_password: newPassword },
+    });
+    if (!isJsonObject(data)) throw new UnreadableReplyError('Invalid password change response');
+    return this._sessionFromData(data);
   }
 
   private _sessionFromData(session: Unchecked<Session>): AuthSession {

@@ -82,6 +82,20 @@ export class AuthNotifier extends Notifier<AuthState> {
     return this._signIn(() => this._repository().register(args));
   }
 
+  /**
+   * Takes a session that another call answered (a password reset or change): its token is kept
+   * and the merchant is signed in with it, the old token being void on the server.
+   */
+  async adoptSession(session: AuthSession): Promise<void> {
+    await this._registry.read(secureStorageProvider).saveToken(session.token);
+    this.state = new AuthState({
+      status: AuthStatus.authenticated,
+      user: session.user,
+      merchant: session.merchant,
+      token: session.token,
+    });
+  }
+
   async logout(): Promise<void> {
     // Signing out locally must happen whatever failed on the way.
     try {

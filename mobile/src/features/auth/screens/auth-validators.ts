@@ -3,6 +3,7 @@
 const REQUIRED = 'Required';
 const INVALID_EMAIL = 'Invalid email';
 const MIN_PASSWORD = 'Min 6 characters';
+const CODE_DIGITS = 'Enter the 6-digit code';
 
 /** Not empty once trimmed: blanks alone do not count. */
 export function required(text: string): string | null {
@@ -17,6 +18,11 @@ export function email(text: string): string | null {
 /** At least 6 characters, blanks included (a password is never trimmed). */
 export function newPassword(text: string): string | null {
   return text.length >= 6 ? null : MIN_PASSWORD;
+}
+
+/** The mailed code: six digits, blanks around them ignored. */
+export function resetCode(text: string): string | null {
+  return required(text) ?? (/^[0-9]{6}$/.test(text.trim()) ? null : CODE_DIGITS);
 }
 
 /** Anything typed, blanks included. */

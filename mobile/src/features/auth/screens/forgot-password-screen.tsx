@@ -1,54 +1,60 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useRouter, type Href } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
+import { useMounted } from '@/core/hooks/use-mounted';
+import { errorMessage } from '@/core/network/api-exception';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { AppTextInput } from '@/core/widgets/app-text-input';
 import { GlassCard } from '@/core/widgets/glass-card';
+import { MessageBar } from '@/core/widgets/message-bar';
 import { PrimaryButton } from '@/core/widgets/primary-button';
+import { useRequestPasswordReset } from '../queries/password-queries';
 import { AuthFormPage } from './auth-form-page';
 import { email as emailRule } from './auth-validators';
 
-const CONFIRM_DELAY_MS = 1000;
+const OTP_LOCATION = '/otp';
 
 /** The confirmation shown once a reset was asked for. */
 function resetConfirmation(email: string): string {
   return `If an account exists for ${email.trim()}, you will receive reset instructions.`;
 }
 
-/** Collects an e-mail and confirms that instructions will follow; the app sends no request. */
+/**
+ * Asks the service to mail a reset code to an e-mail, then says that it will come if the
+ * account exists (the service answers the same either way) and leads to the code page.
+ */
 export function ForgotPasswordScreen() {
   const router = useRouter();
   const theme = useAppTheme();
+  const request = useRequestPasswordReset();
+  const mounted = useMounted();
   const [email, setEmail] = useState('');
   const [error, setError] = useState<string | null>(null);
-  const [sending, setSending] = useState(false);
+  const [message, setMessage] = useState<string | null>(null);
   const [sent, setSent] = useState(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const sending = request.isPending;
 
-  useEffect(
-    () => () => {
-      if (timer.current) clearTimeout(timer.current);
-    },
-    [],
-  );
-
-  const _submit = () => {
+  const _submit = async () => {
     if (sending) return;
     const found = emailRule(email);
     setError(found);
     if (found) return;
-    setSending(true);
-    timer.current = setTimeout(() => {
-      timer.current = null;
-      setSending(false);
-      setSent(true);
-    }, CONFIRM_DELAY_MS);
+    try {
+      await request.mutateAsync(email.trim());
+      if (mounted.current) setSent(true);
+    } catch (failure) {
+      if (mounted.current) setMessage(errorMessage(failure));
+    }
   };
 
   return (
-    <AuthFormPage title="Reset Password" contentStyle={styles.content}>
+    <AuthFormPage
+      title="Reset Password"
+      contentStyle={styles.content}
+      overlay={<MessageBar message={message} tone="error" onDismiss={() => setMessage(null)} />}
+    >
       {sent ? (
         <GlassCard radius={20} inset={24}>
           <View style={styles.sent}>
@@ -65,8 +71,7 @@ export function ForgotPasswordScreen() {
             </Text>
             <PrimaryButton
               label="Enter OTP Code"
-              // No page of its own: the guard opens the sign-in page over this one.
-              onPress={() => router.push('/otp' as Href)}
+              onPress={() => router.push(OTP_LOCATION)}
               style={styles.otp}
             />
           </View>
@@ -87,9 +92,9 @@ export function ForgotPasswordScreen() {
             onChangeText={setEmail}
             errorText={error}
             returnKeyType="send"
-            onSubmitEditing={_submit}
+            onSubmitEditing={() => void _submit()}
           />
-          <PrimaryButton label="Send Reset Link" busy={sending} onPress={_submit} />
+          <PrimaryButton label="Send Reset Link" busy={sending} onPress={() => void _submit()} />
         </>
       )}
     </AuthFormPage>

@@ -8,7 +8,9 @@ import { useAppTheme } from '@/core/theme/app-theme';
 import { AppLoading } from '@/core/widgets/app-loading';
 import { AppTitleBar } from '@/core/widgets/app-title-bar';
 import { ErrorView } from '@/core/widgets/error-view';
+import { MessageBar } from '@/core/widgets/message-bar';
 import { StatTile, type StatTileProps } from '@/core/widgets/stat-tile';
+import { useHomeNotice } from '@/shared/notices/home-notice';
 import { WALLET_BANNER_FALLBACK, type DashboardSummary } from '@/shared/sales/dashboard-summary';
 import { ProductSalesList } from '@/shared/sales/product-sales-list';
 import { dashboardProvider } from '@/shared/sales/sales-queries';
@@ -22,6 +24,7 @@ export function HomeDashboardScreen() {
   const query = useDataEntry(dashboardProvider);
   const invalidate = useInvalidate();
   const reload = () => void invalidate(dashboardProvider);
+  const notice = useHomeNotice();
 
   let body;
   if (query.status === 'pending') body = <AppLoading />;
@@ -44,6 +47,7 @@ export function HomeDashboardScreen() {
         ]}
       />
       <View style={styles.page}>{body}</View>
+      <MessageBar message={notice.text} onDismiss={notice.dismiss} />
     </View>
   );
 }

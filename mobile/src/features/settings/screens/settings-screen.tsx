@@ -1,4 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useRouter } from 'expo-router';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Switch, Text, TouchableRipple } from 'react-native-paper';
 import { useGoBack } from '@/core/hooks/use-go-back';
@@ -24,10 +25,15 @@ const FIXED_SWITCHES = [
 
 const APP_VERSION = '1.0.0';
 
+const CHANGE_PASSWORD_PATH = '/change-password';
+
 /** The unselected ring keeps the light theme's grey in both themes. */
 const UNSELECTED_RING = AppTheme.light.app.textSecondary;
 
-/** The settings page: the theme choice, the new-order sound, two fixed switches and the version. */
+/**
+ * The settings page: the theme choice, the new-order sound, two fixed switches, the password
+ * change and the version.
+ */
 export function SettingsScreen() {
   const theme = useAppTheme();
   const mode = useWatch(themeModeProvider);
@@ -36,6 +42,7 @@ export function SettingsScreen() {
   const orderSoundNotifier = useRead(orderSoundProvider);
   const heading = [styles.heading, { color: theme.app.textPrimary }];
   const goBack = useGoBack('/profile');
+  const router = useRouter();
 
   return (
     <View style={[styles.page, { backgroundColor: theme.app.pageBackground }]}>
@@ -90,6 +97,30 @@ export function SettingsScreen() {
               <Switch value onValueChange={() => undefined} accessibilityLabel={title} />
             </View>
           ))}
+        </GlassCard>
+
+        <GlassCard inset={16} radius={20}>
+          <Text variant="titleMedium" style={heading}>
+            Account
+          </Text>
+          <TouchableRipple
+            onPress={() => router.push(CHANGE_PASSWORD_PATH)}
+            accessibilityRole="button"
+            accessibilityLabel="Change password"
+            style={styles.option}
+          >
+            <View style={styles.row}>
+              <MaterialCommunityIcons name="lock-reset" size={24} color={theme.app.textSecondary} />
+              <Text variant="bodyLarge" style={[styles.rowText, { color: theme.app.textPrimary }]}>
+                Change password
+              </Text>
+              <MaterialCommunityIcons
+                name="chevron-right"
+                size={24}
+                color={theme.app.textSecondary}
+              />
+            </View>
+          </TouchableRipple>
         </GlassCard>
 
         <GlassCard inset={16} radius={20}>

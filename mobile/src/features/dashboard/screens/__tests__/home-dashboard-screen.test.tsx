@@ -8,6 +8,7 @@ import { AppTheme } from '@/core/theme/app-theme';
 import type { DashboardRepository } from '@/shared/sales/dashboard-repository';
 import { readAnalytics } from '@/shared/sales/analytics-summary';
 import { readDashboard } from '@/shared/sales/dashboard-summary';
+import { homeNoticeProvider } from '@/shared/notices/home-notice';
 import { HomeDashboardScreen } from '../home-dashboard-screen';
 import { deferred } from '../../../../../test/deferred';
 import { renderWithScope, switchIsOn } from '../../../../../test/render';
@@ -59,6 +60,13 @@ const storeSwitch = () => {
 };
 
 describe('HomeDashboardScreen', () => {
+  test('shows the message a page handed to it once, and only once', async () => {
+    const first = renderScreen(fakeRepository([{}]));
+    act(() => first.registry.read(homeNoticeProvider).show('Your password was changed.'));
+    expect(await screen.findByText('Your password was changed.')).toBeOnTheScreen();
+    expect(first.registry.read(homeNoticeProvider).state).toBeNull();
+  });
+
   test('an empty summary shows zeros, a closed store and no product rows', async () => {
     renderScreen(fakeRepository([{}]));
 

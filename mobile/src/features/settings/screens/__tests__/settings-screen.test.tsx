@@ -155,6 +155,13 @@ describe('SettingsScreen', () => {
     expect(switchIsOn(screen.getByLabelText('Earnings updates'))).toBe(true);
   });
 
+  it('opens the password change from its "Change password" row', () => {
+    startApp();
+    expect(screen.getByText('Account')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Change password' }));
+    expect(mockRouter.push).toHaveBeenCalledWith('/change-password');
+  });
+
   it('goes back to the page below', () => {
     startApp();
     fireEvent.press(screen.getByLabelText('Back'));

@@ -1,0 +1,47 @@
+import { ENDPOINTS } from '@velmora/contract';
+import { ok } from '../http/envelope.js';
+import { pathId } from '../http/params.js';
+import type { Routes } from '../http/typed-routes.js';
+import { toManilaIso } from '../shared/time.js';
+import {
+  CODE_VALID_MINUTES,
+  RESET_DONE,
+  RESET_REQUESTED,
+  type PasswordResets,
+} from './password-reset.js';
+
+/** Asking for a reset code and setting a new password with it, both before sign-in. */
+export function passwordResetRoutes(app: Routes, resets: PasswordResets): void {
+  app.post(
+    '/merchant/auth/password-reset',
+    { schema: ENDPOINTS['POST /merchant/auth/password-reset'] },
+    async (request) => {
+      await resets.request(request.body.email, request.ip);
+      return ok({}, RESET_REQUESTED);
+    },
+  );
+
+  app.post(
+    '/merchant/auth/password-reset/confirm',
+    { schema: ENDPOINTS['POST /merchant/auth/password-reset/confirm'] },
+    async (request) => ok(await resets.confirm(request.body, request.ip), RESET_DONE),
+  );
+}
+
+/** The administrator's reset code, inside the admin scope (its token check applies). */
+export function resetCodeAdminRoute(app: Routes, resets: PasswordResets): void {
+  app.post(
+    '/stores/:id/reset-code',
+    { schema: ENDPOINTS['POST /admin/stores/:id/reset-code'] },
+    async (request) => {
+      const id = pathId(request.params.id, 'Store');
+      const { code, expiresAt, account } = await resets.issueForStore(id);
+      // The code itself is in the reply only, never in the log.
+      request.log.info({ merchantId: id }, 'reset code made by an administrator');
+      return ok(
+        { code, expires_at: toManilaIso(expiresAt) },
+        `Reset code for ${account.businessName}, valid for ${CODE_VALID_MINUTES} minutes. Give it to the merchant; it is not shown again.`,
+      );
+    },
+  );
+}
