@@ -199,9 +199,9 @@ describe('administrator commands', () => {
       });
     expect((await me()).status).toBe(200);
 
-    expect(await runAdminCommand(['suspend', String(target.merchantId), 'Unpaid', 'fees'], send)).toMatch(
-      /has been suspended\.$/,
-    );
+    expect(
+      await runAdminCommand(['suspend', String(target.merchantId), 'Unpaid', 'fees'], send),
+    ).toMatch(/has been suspended\.$/);
     expect((await me()).status).toBe(401);
     expect((await signIn()).statusCode).toBe(403);
     expect((await signIn()).json().message).toBe(

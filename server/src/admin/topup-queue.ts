@@ -13,7 +13,7 @@ export interface TopupQueueFilter {
   limit: number;
 }
 
-type QueueRow = TopupRow & { business_name: string; duplicate_of: number[] };
+type QueueRow = TopupRow & { business_name: string; duplicate_of: number[]; cursor_at: string };
 
 function queueRows(db: Db) {
   return (
@@ -22,6 +22,7 @@ function queueRows(db: Db) {
       .innerJoin('merchants', 'merchants.id', 'topups.merchant_id')
       .selectAll('topups')
       .select('merchants.business_name')
+      .select(sql<string>`topups.created_at::text`.as('cursor_at'))
       // Requests sent before references were checked may share one: each names the others.
       .select(
         sql<number[]>`case when topups.reference_number = '' then '{}'::integer[] else array(
@@ -69,7 +70,7 @@ export async function topupQueue(
   const after = readCursor(filter.before);
   if (after?.at)
     query = query.where(
-      sql<boolean>`(topups.created_at, topups.id) ${sql.raw(ascending ? '>' : '<')} (${after.at}, ${after.id})`,
+      sql<boolean>`(topups.created_at, topups.id) ${sql.raw(ascending ? '>' : '<')} (${after.at}::timestamptz, ${after.id})`,
     );
   const direction = ascending ? 'asc' : 'desc';
   const rows = await query
@@ -86,7 +87,7 @@ export async function topupQueue(
     .executeTakeFirstOrThrow();
   return {
     topups: page.map((row) => adminTopupView(ctx, row)),
-    next_cursor: rows.length > filter.limit && last ? cursorFrom(last.created_at, last.id) : null,
+    next_cursor: rows.length > filter.limit && last ? cursorFrom(last.cursor_at, last.id) : null,
     pending_count: Number(pending.count),
   };
 }

@@ -118,30 +118,52 @@ async function sendFile(
  */
 export function consoleRoutes(app: FastifyInstance, root: string): void {
   const index = path.join(root, 'index.html');
-  const hide = { schema: { hide: true } };
-
-  app.get('/console', hide, async (request, reply) => {
-    const query = request.url.slice('/console'.length);
-    return reply.redirect(`/console/${query.startsWith('?') ? query : ''}`, 301);
+  const page = (description: string) => ({
+    tags: ['console'],
+    description,
+    response: {
+      200: { description, content: { 'text/html': { schema: { type: 'string' } } } },
+      404: { description: 'No such file, or no console built yet.', type: 'string' },
+    },
   });
 
-  app.get<{ Params: { '*': string } }>('/console/*', hide, async (request, reply) => {
-    const wanted = request.params['*'] ?? '';
-    const file = wanted ? consoleFile(root, wanted) : index;
-    if (file && file !== root) {
-      const immutable = wanted.startsWith('assets/');
-      const sent = await sendFile(request, reply, file, immutable ? IMMUTABLE : REVALIDATE);
-      if (sent) return sent;
-    }
-    // A missing file is a 404; any other path is one of the console's own pages.
-    if (path.extname(wanted) !== '' || !(await fileInfo(index))) {
-      const built = await fileInfo(index);
-      return reply
-        .code(404)
-        .header('Cache-Control', 'no-store')
-        .type('text/html; charset=utf-8')
-        .send(built ? '<!doctype html><title>Not found</title><p>Not found.</p>\n' : NOT_BUILT);
-    }
-    return sendFile(request, reply, index, REVALIDATE);
-  });
+  app.get(
+    '/console',
+    {
+      schema: {
+        tags: ['console'],
+        response: {
+          301: { description: 'To /console/, where the console lives.', type: 'null' },
+        },
+      },
+    },
+    async (request, reply) => {
+      const query = request.url.slice('/console'.length);
+      return reply.redirect(`/console/${query.startsWith('?') ? query : ''}`, 301);
+    },
+  );
+
+  app.get<{ Params: { '*': string } }>(
+    '/console/*',
+    { schema: page("The operators' console: its files, and its page for its own paths.") },
+    async (request, reply) => {
+      const wanted = request.params['*'] ?? '';
+      const file = wanted ? consoleFile(root, wanted) : index;
+      if (file && file !== root) {
+        const immutable = wanted.startsWith('assets/');
+        const sent = await sendFile(request, reply, file, immutable ? IMMUTABLE : REVALIDATE);
+        if (sent) return sent;
+      }
+      // A missing file is a 404; any other path is one of the console's own pages.
+      if (path.extname(wanted) !== '' || !(await fileInfo(index))) {
+        const built = await fileInfo(index);
+        return reply
+          .code(404)
+          .header('Cache-Control', 'no-store')
+          .type('text/html; charset=utf-8')
+          .send(built ? '<!doctype html><title>Not found</title><p>Not found.</p>\n' : NOT_BUILT);
+      }
+      return sendFile(request, reply, index, REVALIDATE);
+    },
+  );
 }
