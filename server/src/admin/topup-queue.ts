@@ -73,18 +73,21 @@ export async function topupQueue(
       sql<boolean>`(topups.created_at, topups.id) ${sql.raw(ascending ? '>' : '<')} (${after.at}::timestamptz, ${after.id})`,
     );
   const direction = ascending ? 'asc' : 'desc';
-  const rows = await query
-    .orderBy('topups.created_at', direction)
-    .orderBy('topups.id', direction)
-    .limit(filter.limit + 1)
-    .execute();
+  // The count walks the whole queue's index: asked for beside the page, not after it.
+  const [rows, pending] = await Promise.all([
+    query
+      .orderBy('topups.created_at', direction)
+      .orderBy('topups.id', direction)
+      .limit(filter.limit + 1)
+      .execute(),
+    ctx.db
+      .selectFrom('topups')
+      .select((eb) => eb.fn.countAll<string>().as('count'))
+      .where('status', '=', 'pending')
+      .executeTakeFirstOrThrow(),
+  ]);
   const page = rows.slice(0, filter.limit);
   const last = page.at(-1);
-  const pending = await ctx.db
-    .selectFrom('topups')
-    .select((eb) => eb.fn.countAll<string>().as('count'))
-    .where('status', '=', 'pending')
-    .executeTakeFirstOrThrow();
   return {
     topups: page.map((row) => adminTopupView(ctx, row)),
     next_cursor: rows.length > filter.limit && last ? cursorFrom(last.cursor_at, last.id) : null,
