@@ -365,7 +365,9 @@ export function loadConfig(env: Env = process.env): AppConfig {
       riderSpeedKmh: integer(env, 'SIMULATOR_RIDER_SPEED_KMH', 30, 1, 500),
     },
     events: {
-      heartbeatMs: integer(env, 'EVENTS_HEARTBEAT_SECONDS', 25, 1, 3600) * 1000,
+      // Under the 60 s idle limit of common proxies (nginx, cloud balancers) and far under the
+      // carriers' NAT time-outs, yet rare enough for a phone's radio and data: about 12 KB an hour.
+      heartbeatMs: integer(env, 'EVENTS_HEARTBEAT_SECONDS', 45, 1, 3600) * 1000,
       backlogPerStore: integer(env, 'EVENTS_BACKLOG_PER_STORE', 200, 1, 100_000),
       backlogMaxAgeMs: integer(env, 'EVENTS_BACKLOG_HOURS', 24, 1, 24 * 90) * 3600_000,
       maxStreams,

@@ -6,6 +6,7 @@ import {
   type AdminEnvelope,
   type AdminSend,
 } from './admin/admin-cli.js';
+import { descriptorShortfall, openFilesLimit } from './http/descriptor-limit.js';
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig, type AppConfig } from './config.js';
 import {
@@ -116,11 +117,7 @@ async function printDemoSignIn(opened: Opened, config: AppConfig, created: boole
     );
   const operator = await demoOperatorSignIn(opened.handle.db, config.demoPassword);
   if (operator) {
-    lines.push(
-      '',
-      "Operators' console sign-in:",
-      `  e-mail:        ${operator.email}`,
-    );
+    lines.push('', "Operators' console sign-in:", `  e-mail:        ${operator.email}`);
     if (!operator.password)
       lines.push('  password:      (changed since the demo operator was made)');
     else if (!created) lines.push(`  password:      kept in ${config.demoPasswordSource}`);
@@ -178,6 +175,8 @@ async function serve(config: AppConfig, simulate: boolean, opened: Opened): Prom
       `TRUST_PROXY=${config.trustProxy} believes the nearest hops of X-Forwarded-For from anyone: a client that reaches ${config.host}:${config.port} without the proxy can choose its own address. List the proxies' addresses in TRUST_PROXY instead, or listen where only the proxy reaches.`,
     );
   }
+  const shortfall = descriptorShortfall(config.http.maxConnections, openFilesLimit());
+  if (shortfall) app.log.warn(shortfall);
   await app.listen({ port: config.port, host: config.host });
   const local = `http://${config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host}:${config.port}`;
   opened.lock?.update({ url: local });
