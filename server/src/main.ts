@@ -8,7 +8,7 @@ import {
 } from './admin/admin-cli.js';
 import { descriptorShortfall, openFilesLimit } from './http/descriptor-limit.js';
 import { buildApp } from './app.js';
-import { ConfigError, loadConfig, type AppConfig } from './config.js';
+import { ConfigError, loadConfig, withSettings, type AppConfig } from './config.js';
 import {
   acquireDataLockPatiently,
   DataFolderBusyError,
@@ -100,7 +100,7 @@ async function openStorage(config: AppConfig): Promise<Opened> {
  * output may end up in shared logs) say where it is kept instead.
  */
 async function printDemoSignIn(opened: Opened, config: AppConfig, created: boolean): Promise<void> {
-  const demo = await demoSignIn(opened.handle.db, config.demoPassword);
+  const demo = await demoSignIn(opened.handle.db, () => config.demoPassword);
   if (!demo) return;
   const lines = [
     'Demo store sign-in:',
@@ -115,7 +115,7 @@ async function printDemoSignIn(opened: Opened, config: AppConfig, created: boole
       `  curl -s -X POST ${config.publicUrl}/api/v1/merchant/auth/login -H 'Content-Type: application/json' \\`,
       `    -d '{"mobile_number_or_email":"${demo.mobile}","password":"${demo.password}"}'`,
     );
-  const operator = await demoOperatorSignIn(opened.handle.db, config.demoPassword);
+  const operator = await demoOperatorSignIn(opened.handle.db, () => config.demoPassword);
   if (operator) {
     lines.push('', "Operators' console sign-in:", `  e-mail:        ${operator.email}`);
     if (!operator.password)
@@ -225,7 +225,7 @@ async function admin(config: AppConfig, args: string[]): Promise<void> {
   try {
     const token = randomBytes(24).toString('hex');
     const app = await buildApp({
-      config: { ...config, adminToken: token },
+      config: withSettings(config, { adminToken: token }),
       db: opened.handle.db,
       logger: false,
       adminTokenKind: 'command_line',
