@@ -65,6 +65,7 @@ export default tseslint.config(
       '**/node_modules/**',
       'mobile/dist/**',
       'mobile/.expo/**',
+      'mobile/expo-env.d.ts',
       'mobile/android/**',
       'mobile/ios/**',
       'server/data/**',

@@ -36,4 +36,4 @@ function readEnvAsset(dir = __dirname, env = process.env) {
   return found ? asset : undefined;
 }
 
-module.exports = { ENV_KEYS, readEnvAsset };
+module.exports = { readEnvAsset };

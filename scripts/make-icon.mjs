@@ -1,7 +1,9 @@
 // Draws the Velmora Merchant logo (a white "V" over a shopping-bag handle on a teal-to-indigo
-// rounded square) into mobile/assets/images/merchant_icon.png, and the white mark alone, with the
+// rounded square) into mobile/assets/images/merchant_icon.png, the white mark alone, with the
 // room an Android launcher mask and the splash screen need around it, into
-// mobile/assets/images/merchant_mark.png. Run: node scripts/make-icon.mjs
+// mobile/assets/images/merchant_mark.png (also the monochrome layer of Android's themed icons),
+// and the mark filling a small square, white on transparent as Android's status bar wants it,
+// into mobile/assets/images/notification_icon.png. Run: node scripts/make-icon.mjs
 import fs from 'node:fs';
 import sharp from 'sharp';
 
@@ -74,3 +76,6 @@ fs.writeFileSync(new URL('merchant_icon.png', images), await encode(512, draw(51
 // A launcher shows only the middle 61 % of an adaptive icon's foreground, and cuts it to its
 // own shape: the mark sits well inside that.
 fs.writeFileSync(new URL('merchant_mark.png', images), await encode(1024, draw(1024, 1.2, false)));
+// The status bar shows only the icon's shape: the mark nearly edge to edge (it spans about 330 of
+// the 512-pixel grid), 96 pixels, the size of the densest screens.
+fs.writeFileSync(new URL('notification_icon.png', images), await encode(96, draw(96, 0.26, false)));

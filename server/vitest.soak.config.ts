@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config';
 
 /**
  * The long suites: a load of many merchants against the real service process, and crashes
- * in the middle of writes. Not part of `npm test`; run with `npm run test:soak -w server`.
+ * in the middle of writes. Not part of `npm test`; run with `npm run test:soak -w @velmora/server`.
  */
 export default defineConfig({
   test: {

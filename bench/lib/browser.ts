@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 /** A mid-range phone: its screen, and a CPU about four times slower than this machine's. */
 export const PHONE = { width: 390, height: 844, deviceScaleFactor: 2 };
-export const CPU_SLOWDOWN = 4;
+const CPU_SLOWDOWN = 4;
 const TIMEOUT_MS = 60_000;
 
 export function phoneContext(browser: Browser): Promise<BrowserContext> {
@@ -134,7 +134,7 @@ function watchForFigures(selector: string): void {
   requestAnimationFrame(look);
 }
 
-export const DASHBOARD_FIGURE = '[aria-label^="Today\'s sales:"]';
+const DASHBOARD_FIGURE = '[aria-label^="Today\'s sales:"]';
 
 export interface StartSplit {
   total: number;

@@ -393,7 +393,7 @@ export async function fanOutRows(
 }
 
 /** Which cores each side gets: the database, each service process, the load generators. */
-export function corePlan(cores: number) {
+function corePlan(cores: number) {
   const range = (from: number, count: number) =>
     Array.from({ length: count }, (_, i) => from + i).join(',');
   const database = Math.max(2, Math.floor(cores / 4));

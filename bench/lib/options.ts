@@ -21,7 +21,7 @@ export interface BenchOptions {
   serviceOnly: boolean;
 }
 
-export interface StoreSizes {
+interface StoreSizes {
   smallOrders: number;
   smallProducts: number;
   bigOrders: number;
@@ -55,7 +55,7 @@ const QUICK_SIZES: StoreSizes = {
   dashboardBig: 2_000,
 };
 
-export const USAGE = `Usage: npm run bench [-- --quick] [-- --cpu-prof] [-- --trace] [-- --service]
+const USAGE = `Usage: npm run bench [-- --quick] [-- --cpu-prof] [-- --trace] [-- --service]
   --quick     one sample of every row on tiny stores with short load runs; goals are not enforced
   --cpu-prof  write a CPU profile of each service process to bench/results/profiles
   --trace     write a Chromium performance trace of each browser row to bench/results/traces

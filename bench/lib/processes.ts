@@ -50,13 +50,13 @@ async function waitForHealth(url: string, child: ChildProcess, log: string): Pro
   throw new Error(`${url} did not come up:\n${fs.readFileSync(log, 'utf8').slice(-3000)}`);
 }
 
-/** The service's release build (`npm run build -w server`), which the benchmark runs. */
+/** The service's release build (`npm run build -w @velmora/server`), which the benchmark runs. */
 export function buildService(): Promise<string> {
   return runCommand('npm', ['run', 'build'], { cwd: SERVER_DIR });
 }
 
 /**
- * The merchant API as `npm run -w server serve` runs it (the release build under plain node),
+ * The merchant API as `npm run -w @velmora/server serve` runs it (the release build under plain node),
  * its log written to a file.
  */
 export async function startService(options: {

@@ -1,4 +1,4 @@
-export interface Goal {
+interface Goal {
   op: '<=' | '>=';
   limit: number;
 }
@@ -26,7 +26,7 @@ export function verdict(row: Row): Verdict {
   return ok ? 'met' : 'missed';
 }
 
-export function goalText(goal: Goal | undefined): string {
+function goalText(goal: Goal | undefined): string {
   if (!goal) return 'reported';
   return `${goal.op === '<=' ? '≤' : '≥'} ${goal.limit}`;
 }

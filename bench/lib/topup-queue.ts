@@ -33,10 +33,11 @@ async function queueDatabase(serverUrl: string, name: string, pending: number): 
       select id, 'Queue store ' || id, 'grocery', 10 from users`.execute(handle.db);
     // Oldest first, a minute apart; every one with a proof and a reference of its own.
     const requests = (count: number, status: string, offset: number) => sql`
-      insert into topups (merchant_id, amount, payment_method, reference_number, proof_image,
-        status, review_note, reviewed_at, created_at)
+      insert into topups (merchant_id, amount, payment_method, reference_number, reference_key,
+        proof_image, status, review_note, reviewed_at, created_at)
       select (select min(id) from merchants) + (i % ${sql.lit(QUEUE_STORES)}), 100 + (i % 900),
-        'gcash', 'GC-' || (${sql.lit(offset)} + i), 'proofs/' || md5(i::text) || '.jpg',
+        'gcash', 'GC-' || (${sql.lit(offset)} + i), 'gc' || (${sql.lit(offset)} + i),
+        'proofs/' || md5(i::text) || '.jpg',
         ${sql.lit(status)}, ${sql.lit(status === 'rejected' ? 'No such payment' : '')},
         ${status === 'pending' ? sql`null` : sql`now()`},
         now() - make_interval(mins => ${sql.lit(offset + count)} - i)

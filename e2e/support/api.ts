@@ -1,7 +1,7 @@
 import type { UploadFile } from './png';
 
 /** The reply of every endpoint of the service. */
-export interface Envelope<T = Record<string, unknown>> {
+interface Envelope<T = Record<string, unknown>> {
   success: boolean;
   data: T | null;
   message: string;

@@ -27,7 +27,7 @@ const SKIPPED_RULES = ['color-contrast'];
  * The serious and critical accessibility faults axe-core finds on what is on screen: pages
  * left below the current one stay in the document, hidden, and axe leaves hidden parts out.
  */
-export async function accessibilityFaults(page: Page): Promise<string[]> {
+async function accessibilityFaults(page: Page): Promise<string[]> {
   const loaded = await page.evaluate(() => 'axe' in window);
   if (!loaded) await page.evaluate(axeSource);
   const violations = await page.evaluate(async (skipped) => {

@@ -14,9 +14,9 @@ export interface Stack {
   stop: () => Promise<void>;
 }
 
-export const root = path.resolve(__dirname, '..', '..');
+const root = path.resolve(__dirname, '..', '..');
 
-export function freePort(): Promise<number> {
+function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = net.createServer();
     probe.once('error', reject);

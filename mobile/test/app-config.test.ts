@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { readEnvAsset } from '../app.config';
+import appConfig, { readEnvAsset } from '../app.config';
 
 function dirWith(content?: string): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-env-'));
@@ -60,5 +60,68 @@ describe('the web build cache', () => {
     const b = cacheVersionWith({ API_BASE_URL: 'http://127.0.0.1:4001/api/v1' });
     expect(a).not.toBe(b);
     expect(cacheVersionWith({ API_BASE_URL: 'http://127.0.0.1:4000/api/v1' })).toBe(a);
+  });
+});
+
+describe('over-the-air updates', () => {
+  function configWith(fromAppJson: Record<string, unknown>, env: Record<string, string>) {
+    const saved = { ...process.env };
+    delete process.env.EAS_PROJECT_ID;
+    delete process.env.EAS_BUILD_PROFILE;
+    Object.assign(process.env, env);
+    try {
+      return appConfig({
+        config: { name: 'Velmora Merchant', slug: 'velmora-merchant', ...fromAppJson },
+        projectRoot: path.resolve(__dirname, '..'),
+        staticConfigPath: null,
+        packageJsonPath: null,
+      });
+    } finally {
+      process.env = saved;
+    }
+  }
+
+  const easInit = { extra: { eas: { projectId: 'from-app-json' } } };
+  it.each([
+    ['no EAS project', {}, {}, undefined],
+    ['the project id that eas init wrote to app.json', easInit, {}, 'from-app-json'],
+    ['EAS_PROJECT_ID over app.json', easInit, { EAS_PROJECT_ID: ' from-env ' }, 'from-env'],
+    ['a blank EAS_PROJECT_ID', {}, { EAS_PROJECT_ID: '  ' }, undefined],
+  ])('with %s', (_name, fromAppJson, env, projectId) => {
+    const config = configWith(fromAppJson, env);
+    expect(config.runtimeVersion).toEqual({ policy: 'appVersion' });
+    expect(config.extra?.eas).toEqual(projectId ? { projectId } : undefined);
+    expect(config.extra).toHaveProperty('env');
+    if (projectId) {
+      expect(config.updates?.url).toBe(`https://u.expo.dev/${projectId}`);
+      expect(config.updates?.enabled).toBeUndefined();
+    } else {
+      expect(config.updates?.url).toBeUndefined();
+      expect(config.updates?.enabled).toBe(false);
+    }
+  });
+
+  it.each([
+    ['development', 'development'],
+    ['preview', 'preview'],
+    ['production', 'production'],
+    ['', 'development'],
+    ['nightly', 'development'],
+  ])('an EAS build of the profile "%s" asks the channel "%s"', (profile, channel) => {
+    const config = configWith(easInit, { EAS_BUILD_PROFILE: profile });
+    expect(config.updates?.requestHeaders).toEqual({ 'expo-channel-name': channel });
+  });
+
+  it('has a channel for every EAS build profile, and the development profile builds a dev client', () => {
+    const eas = JSON.parse(fs.readFileSync(path.resolve(__dirname, '..', 'eas.json'), 'utf8')) as {
+      build: Record<string, { channel?: string; developmentClient?: boolean }>;
+    };
+    for (const [name, profile] of Object.entries(eas.build)) {
+      expect(profile.channel).toBe(name);
+      expect(configWith(easInit, { EAS_BUILD_PROFILE: name }).updates?.requestHeaders).toEqual({
+        'expo-channel-name': name,
+      });
+    }
+    expect(eas.build.development?.developmentClient).toBe(true);
   });
 });

@@ -5,7 +5,7 @@ import http from 'node:http';
  * text grows as it arrives (LOADING on every chunk), as in a browser and in React Native.
  * Jest's React Native environment has none, and the live connection reads its stream through one.
  */
-export class HostXMLHttpRequest {
+class HostXMLHttpRequest {
   static readonly UNSENT = 0;
   static readonly OPENED = 1;
   static readonly HEADERS_RECEIVED = 2;

@@ -36,7 +36,15 @@ async function prebuild<T>(
       [require.resolve('expo/bin/cli'), 'prebuild', '--platform', 'android', '--no-install'],
       {
         cwd: copy,
-        env: { ...process.env, CI: '1', GOOGLE_MAPS_API_KEY: '', API_BASE_URL: '', ...env },
+        env: {
+          ...process.env,
+          CI: '1',
+          GOOGLE_MAPS_API_KEY: '',
+          API_BASE_URL: '',
+          EAS_PROJECT_ID: '',
+          EAS_BUILD_PROFILE: '',
+          ...env,
+        },
         stdio: 'pipe',
       },
     );
@@ -71,6 +79,18 @@ function permissions(manifest: string) {
   };
 }
 
+/** The manifest's `<meta-data>` values by name (a resource reference as written). */
+function metaData(manifest: string): Record<string, string> {
+  const entries = [
+    ...manifest.matchAll(
+      /<meta-data android:name="([^"]+)" android:(?:value|resource)="([^"]*)"\/>/g,
+    ),
+  ];
+  return Object.fromEntries(entries.map((m) => [m[1]!, m[2]!.replaceAll('&quot;', '"')]));
+}
+
+const UPDATES = 'expo.modules.updates.';
+
 /** How far from the middle a picture's visible pixels reach, as a share of its half-width. */
 async function reachOf(file: string): Promise<number> {
   const { data, info } = await sharp(file)
@@ -91,9 +111,15 @@ async function reachOf(file: string): Promise<number> {
 }
 
 describe('expo prebuild for Android', () => {
-  it('locks the app to portrait and carries the Maps key from the configuration', async () => {
-    const manifest = await prebuild({ GOOGLE_MAPS_API_KEY: ' test-maps-key ' }, (p) =>
-      p.text(MANIFEST),
+  it('locks the app to portrait; the Maps key, the EAS project and the profile from the build', async () => {
+    const projectId = '7d1c7f0e-2b4a-4c55-9a61-0c3f5e8b9d21';
+    const { manifest, strings } = await prebuild(
+      {
+        GOOGLE_MAPS_API_KEY: ' test-maps-key ',
+        EAS_PROJECT_ID: projectId,
+        EAS_BUILD_PROFILE: 'production',
+      },
+      (p) => ({ manifest: p.text(MANIFEST), strings: p.text(`${RES}/values/strings.xml`) }),
     );
     expect(manifest).toMatch(
       /<activity [^>]*android:name="\.MainActivity"[^>]*android:screenOrientation="portrait"/,
@@ -101,6 +127,15 @@ describe('expo prebuild for Android', () => {
     expect(manifest).toContain(
       '<meta-data android:name="com.google.android.geo.API_KEY" android:value="test-maps-key"/>',
     );
+
+    // Updates from the project's address, on the profile's channel, for builds of this version.
+    expect(metaData(manifest)).toMatchObject({
+      [`${UPDATES}ENABLED`]: 'true',
+      [`${UPDATES}EXPO_UPDATE_URL`]: `https://u.expo.dev/${projectId}`,
+      [`${UPDATES}UPDATES_CONFIGURATION_REQUEST_HEADERS_KEY`]: '{"expo-channel-name":"production"}',
+      [`${UPDATES}EXPO_RUNTIME_VERSION`]: '@string/expo_runtime_version',
+    });
+    expect(strings).toContain('<string name="expo_runtime_version">1.0.0</string>');
   }, 180_000);
 
   it('builds the release project: permissions, splash, adaptive icon, plain HTTP, connect limit', async () => {
@@ -147,17 +182,32 @@ describe('expo prebuild for Android', () => {
 
       // The adaptive icon: a coloured background, and a foreground whose mark stays inside
       // the middle that every launcher mask shows (61 % of the side).
-      expect(p.text(`${RES}/mipmap-anydpi-v26/ic_launcher.xml`)).toContain(
-        '<background android:drawable="@color/iconBackground"/>',
-      );
+      const adaptive = p.text(`${RES}/mipmap-anydpi-v26/ic_launcher.xml`);
+      expect(adaptive).toContain('<background android:drawable="@color/iconBackground"/>');
+      // Android 13's themed icon: the mark's shape alone.
+      expect(adaptive).toContain('<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>');
       expect(p.text(`${RES}/values/colors.xml`)).toContain(
         '<color name="iconBackground">#0D6EFD</color>',
       );
-      for (const density of DENSITIES)
+      for (const density of DENSITIES) {
         expect(p.exists(`${RES}/mipmap-${density}/ic_launcher_foreground.webp`)).toBe(true);
+        expect(p.exists(`${RES}/mipmap-${density}/ic_launcher_monochrome.webp`)).toBe(true);
+      }
       const reach = await reachOf(p.path(`${RES}/mipmap-xxxhdpi/ic_launcher_foreground.webp`));
       expect(reach).toBeGreaterThan(0.2);
       expect(reach).toBeLessThan(0.61);
+
+      // A development client: the debug build opens a development server's address itself.
+      expect(manifest).toContain('<data android:scheme="exp+velmora-merchant"/>');
+
+      // No EAS project: no update service to ask, and the build runs the bundle it shipped with.
+      const meta = metaData(manifest);
+      expect(meta[`${UPDATES}ENABLED`]).toBe('false');
+      expect(meta).not.toHaveProperty(`${UPDATES}EXPO_UPDATE_URL`);
+      expect(meta[`${UPDATES}UPDATES_CONFIGURATION_REQUEST_HEADERS_KEY`]).toBe(
+        '{"expo-channel-name":"development"}',
+      );
+      expect(meta[`${UPDATES}EXPO_RUNTIME_VERSION`]).toBe('@string/expo_runtime_version');
 
       // React Native's HTTP client gets its connect limit before React Native starts.
       const application = p.text('app/src/main/java/ph/velmora/merchant/MainApplication.kt');
@@ -169,8 +219,8 @@ describe('expo prebuild for Android', () => {
     });
   }, 180_000);
 
-  it('sets up new-order pushes: the notification permission, the Orders channel and its sound', async () => {
-    await prebuild({}, (p) => {
+  it('sets up new-order pushes: the permission, the Orders channel, its sound, icon and colour', async () => {
+    await prebuild({}, async (p) => {
       const manifest = p.text(MANIFEST);
       expect(manifest).toContain(
         '<uses-permission android:name="android.permission.POST_NOTIFICATIONS"/>',
@@ -179,6 +229,30 @@ describe('expo prebuild for Android', () => {
         /<meta-data android:name="com\.google\.firebase\.messaging\.default_notification_channel_id" android:value="orders"\/>/,
       );
       expect(fs.readdirSync(p.path('app/src/main/res/raw'))).toContain('chime.wav');
+
+      // The status-bar icon: the white mark on nothing, tinted the brand blue.
+      expect(metaData(manifest)).toMatchObject({
+        'expo.modules.notifications.default_notification_icon': '@drawable/notification_icon',
+        'expo.modules.notifications.default_notification_color': '@color/notification_icon_color',
+      });
+      expect(p.text(`${RES}/values/colors.xml`)).toContain(
+        '<color name="notification_icon_color">#0D6EFD</color>',
+      );
+      for (const density of DENSITIES)
+        expect(p.exists(`${RES}/drawable-${density}/notification_icon.png`)).toBe(true);
+      const { data, info } = await sharp(p.path(`${RES}/drawable-xxhdpi/notification_icon.png`))
+        .ensureAlpha()
+        .raw()
+        .toBuffer({ resolveWithObject: true });
+      let shown = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        if (data[i + 3] === 0) continue;
+        shown++;
+        expect([data[i], data[i + 1], data[i + 2]]).toEqual([255, 255, 255]);
+      }
+      // A mark, neither an empty square nor a filled one.
+      expect(shown / (info.width * info.height)).toBeGreaterThan(0.15);
+      expect(shown / (info.width * info.height)).toBeLessThan(0.7);
     });
   }, 180_000);
 });

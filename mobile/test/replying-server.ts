@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import type { ApiClient } from '@/core/network/api-client';
 import { errorMessage } from '@/core/network/api-exception';
 import { withHostHttp } from './host-http';

@@ -1,5 +1,5 @@
 import { render } from '@testing-library/react-native';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { Text, TextInput } from 'react-native';
 import {
   RUNS,
@@ -15,7 +15,7 @@ import {
 // be caught, and the wire form must be what a real server writes.
 
 describe('arbitrary server data', () => {
-  it('catches the careless readers a screen could have', () => {
+  it('catches the careless readers a screen could have', async () => {
     const sample = { name: 'Ana', total: 12.5, customer: { name: 'Ben' } };
     const careless: ((r: Record<string, unknown>) => unknown)[] = [
       (r) => `Customer: ${String(r.name)}`,
@@ -23,20 +23,20 @@ describe('arbitrary server data', () => {
       (r) => `${String((r.customer as { name?: unknown } | undefined)?.name)}`,
     ];
     for (const reader of careless) {
-      expect(() =>
+      await expect(
         fc.assert(
           fc.property(mutatedRecord(sample), (record) => expectNoLeak(reader(record))),
           { numRuns: RUNS.pure },
         ),
-      ).toThrow();
+      ).rejects.toThrow();
     }
   });
 
-  it('writes what a JSON server writes, Infinity and -0 included', () => {
+  it('writes what a JSON server writes, Infinity and -0 included', async () => {
     expect(toWire({ a: Infinity, b: [-Infinity, -0, 0.5], c: 'x' })).toBe(
       '{"a":1e999,"b":[-1e999,-0,0.5],"c":"x"}',
     );
-    fc.assert(
+    await fc.assert(
       fc.property(anyJson, (value) => {
         const wire = toWire(value);
         expect(toWire(JSON.parse(wire))).toBe(wire);
@@ -45,8 +45,8 @@ describe('arbitrary server data', () => {
     );
   });
 
-  it('wraps data in a successful envelope', () => {
-    fc.assert(
+  it('wraps data in a successful envelope', async () => {
+    await fc.assert(
       fc.property(envelopeOf({ orders: [] }), (envelope) => expect(envelope.success).toBe(true)),
       { numRuns: 20 },
     );

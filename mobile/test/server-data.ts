@@ -1,5 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import type { ReactElement } from 'react';
 import type { ReactTestRendererJSON } from 'react-test-renderer';
 import type { Endpoint } from '@velmora/contract';

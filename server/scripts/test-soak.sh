@@ -14,15 +14,21 @@ cd "$ROOT_DIR"
 
 started=$SECONDS
 echo "== soak and crash suites on the embedded PostgreSQL server"
-env -u DATABASE_URL npm run test:soak -w server
+env -u DATABASE_URL npm run test:soak -w @velmora/server
 # Durable like the embedded server, as a real deployment runs it, so that the two compare.
 echo "== soak and crash suites on PostgreSQL (durable)"
-PG_DURABLE=1 bash "$SCRIPTS/with-postgres.sh" npm run test:soak -w server
+PG_DURABLE=1 bash "$SCRIPTS/with-postgres.sh" npm run test:soak -w @velmora/server
 
 echo "== figures"
 for file in "$REPORTS"/*.json; do
   node -e '
     const r = JSON.parse(require("fs").readFileSync(process.argv[1], "utf8"));
+    if (r.suite === "pictures") {
+      console.log(`pictures on ${r.storage}: sign-in median ${r.sign_in_ms_at_rest.median} ms at rest, ` +
+        `${r.sign_in_ms_under_pictures.median} ms under eight hostile GIFs at once (x${r.ratio}); ` +
+        `picture replies ${JSON.stringify(r.picture_statuses)}`);
+      process.exit(0);
+    }
     const a = r.acknowledged;
     const d = r.in_database;
     console.log(`${r.suite} on ${r.storage}: ${r.requests} requests in ${r.seconds} s, ` +
@@ -33,7 +39,10 @@ for file in "$REPORTS"/*.json; do
       `${d.delivered} delivered and charged ${d.commissions} times, ${d.transactions} movements; ` +
       `${r.lost_or_inconsistent} lost or inconsistent; replies p50 ${r.reply_ms.p50} ms, ` +
       `p99 ${r.reply_ms.p99} ms, max ${r.reply_ms.max} ms` +
-      (r.kills ? `; writes in flight at the kills ${r.writes_in_flight_at_kills.join(", ")}` : ""));
+      (r.kills ? `; writes in flight at the kills ${r.writes_in_flight_at_kills.join(", ")}` : "") +
+      `; socket floods ${r.socket_floods.floods} (${r.socket_floods.sockets} sockets, ` +
+      `${r.socket_floods.cut_by_service} cut, health ${r.socket_floods.health_checks - r.socket_floods.health_failed}/${r.socket_floods.health_checks} answered); ` +
+      `keyed forms sent again ${r.keyed_form_retries.sent}, done twice ${r.keyed_form_retries.done_twice}`);
   ' "$file"
 done
 # The embedded default against the PostgreSQL server under the same load (a figure, not a gate).

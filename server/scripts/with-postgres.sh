@@ -2,7 +2,7 @@
 # Runs a command against a real, throwaway PostgreSQL server: installs Debian's postgresql
 # when it is missing, starts a private cluster on a free port of 127.0.0.1, runs the command
 # with DATABASE_URL pointing at it, and removes the cluster afterwards.
-#   bash server/scripts/with-postgres.sh npm test -w server
+#   bash server/scripts/with-postgres.sh npm test -w @velmora/server
 set -euo pipefail
 
 if [ $# -eq 0 ]; then

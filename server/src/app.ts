@@ -1,5 +1,6 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
+import { randomBytes } from 'node:crypto';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -7,11 +8,12 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import { adminApi } from './admin/admin-api.js';
+import type { AdminEnvelope, AdminSend } from './admin/admin-cli.js';
 import type { AppContext } from './app-context.js';
 import { merchantGuard } from './auth/auth-guard.js';
 import { authRoutes } from './auth/auth-routes.js';
 import { Throttles } from './auth/login-throttle.js';
-import type { AppConfig } from './config.js';
+import { withSettings, type AppConfig } from './config.js';
 import { consoleRoutes } from './console/console-routes.js';
 import { dashboardRoutes } from './dashboard/dashboard-routes.js';
 import { deviceRoutes } from './devices/device-routes.js';
@@ -22,12 +24,14 @@ import { isUnstorableText } from './db/db-errors.js';
 import { AccessLog } from './http/access-log.js';
 import { answerClientError, SampledLog, watchDroppedConnections } from './http/client-errors.js';
 import { compressedReplies } from './http/compression.js';
+import { capConnectionsPerAddress, proxyPeer } from './http/connection-cap.js';
 import { failure } from './http/envelope.js';
 import { keepAddressHops } from './http/forwarded.js';
 import { describeRoutes, openApiRoute } from './http/openapi.js';
 import { serviceRoutes } from './http/service-routes.js';
-import { ApiError, TooManyRequests } from './http/errors.js';
-import { idempotency } from './http/idempotency.js';
+import { ApiError, ServiceBusy, StillAtWork, TooManyRequests } from './http/errors.js';
+import { idempotency, KeptReply, replay } from './http/idempotency.js';
+import { InFlight } from './http/in-flight.js';
 import { readableLog } from './http/readable-log.js';
 import { fieldErrorsFromSchema, type SchemaIssue } from './http/validation-messages.js';
 import { notificationRoutes } from './notifications/notification-routes.js';
@@ -63,11 +67,14 @@ export interface BuildOptions {
   push?: PushSenderOptions;
   /** Where uploaded pictures are kept; the database unless given. */
   pictures?: PictureStorage;
-  /** The administrator's command line records its actions as its own, not the admin token's. */
-  adminTokenKind?: 'admin_token' | 'command_line';
+  /**
+   * The administrator's command line: its admin requests pass none of the HTTP throttles, and
+   * the activity log records them as its own, not the admin token's.
+   */
+  commandLine?: boolean;
 }
 
-export const LOG_REDACTIONS = [
+const LOG_REDACTIONS = [
   'req.headers.authorization',
   'req.headers.cookie',
   'headers.authorization',
@@ -90,7 +97,7 @@ export function loggerOptions(config: AppConfig): FastifyServerOptions['logger']
 
 const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
 
-export function originAllowed(origin: string, allowed: string[] | null): boolean {
+function originAllowed(origin: string, allowed: string[] | null): boolean {
   return allowed === null ? LOCAL_ORIGIN.test(origin) : allowed.includes(origin);
 }
 
@@ -107,7 +114,7 @@ const CLIENT_ERRORS: Record<string, [number, string]> = {
  * Fastify no longer honours a bare hop count; it becomes the equivalent trust function: the
  * nearest n addresses of the chain are proxies, the one before them is the client.
  */
-export function proxyTrust(
+function proxyTrust(
   setting: AppConfig['trustProxy'],
 ): false | string[] | ((address: string, hop: number) => boolean) {
   if (typeof setting !== 'number') return setting;
@@ -158,6 +165,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   app.server.maxConnections = config.http.maxConnections;
   watchDroppedConnections(app.server, app.log, config.http.maxConnections);
+  capConnectionsPerAddress(
+    app.server,
+    config.http.maxConnectionsPerAddress,
+    proxyPeer(config.trustProxy),
+    app.log,
+  );
 
   const uploads = new UploadStore(
     options.pictures ?? databasePictures(options.db),
@@ -173,6 +186,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     log: app.log,
     events: new EventHub(options.db, config.events, app.log, options.listenUrl ?? null),
     push: new PushSender(options.db, config.push, app.log, options.push),
+    formsInFlight: new InFlight(),
   };
   app.decorate('pushSender', ctx.push);
   await ctx.events.start();
@@ -208,6 +222,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   // No reply is to be read as anything other than the type it declares.
   app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
+    // A form refused before its end is not read to its end: the connection closes instead.
+    if (reply.statusCode >= 400 && request.isMultipart() && !request.raw.readableEnded)
+      reply.header('connection', 'close');
     done(null, payload);
   });
 
@@ -220,8 +237,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof TooManyRequests)
+    if (
+      error instanceof TooManyRequests ||
+      error instanceof StillAtWork ||
+      error instanceof ServiceBusy
+    )
       reply.header('retry-after', String(error.retryAfterSeconds));
+    if (error instanceof KeptReply) return replay(reply, error.statusCode, error.body);
     if (error instanceof ApiError) {
       return reply.code(error.statusCode).send(failure(error.message, error.errors));
     }
@@ -313,7 +335,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
         async (admin) =>
           adminApi(admin, ctx, {
             adminToken: config.adminToken,
-            tokenKind: options.adminTokenKind ?? 'admin_token',
+            tokenKind: options.commandLine ? 'command_line' : 'admin_token',
+            throttled: !options.commandLine,
           }),
         { prefix: '/admin' },
       );
@@ -322,4 +345,32 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   );
 
   return app;
+}
+
+/**
+ * The command line's way to the admin actions: the admin API in this process, on the
+ * database, with a token made for this run and none of the HTTP API's throttles, so that
+ * nobody sending wrong tokens or flooding the API can keep the administrator out.
+ */
+export async function commandLineAdmin(
+  config: AppConfig,
+  db: Db,
+): Promise<{ send: AdminSend; close(): Promise<void> }> {
+  const token = randomBytes(24).toString('hex');
+  const app = await buildApp({
+    config: withSettings(config, { adminToken: token }),
+    db,
+    logger: false,
+    commandLine: true,
+  });
+  const send: AdminSend = async (method, path, body) => {
+    const response = await app.inject({
+      method,
+      url: `/api/v1/admin${path}`,
+      headers: { authorization: `Bearer ${token}` },
+      ...(body ? { payload: body } : {}),
+    });
+    return response.json<AdminEnvelope>();
+  };
+  return { send, close: () => app.close() };
 }

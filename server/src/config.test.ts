@@ -1,10 +1,13 @@
 import {
   chmodSync,
+  chownSync,
   existsSync,
   mkdtempSync,
+  readdirSync,
   readFileSync,
   rmSync,
   statSync,
+  symlinkSync,
   writeFileSync,
 } from 'node:fs';
 import { randomBytes } from 'node:crypto';
@@ -190,6 +193,50 @@ test.each([
 ])('TRUST_PROXY=%s trusts %o', (raw, trusted) => {
   const env = raw === undefined ? {} : { TRUST_PROXY: raw };
   expect(loadConfig({ DATA_DIR: tempDir(), ...env }).trustProxy).toEqual(trusted);
+});
+
+/** Only root can give a file to another user. */
+const asRoot = process.getuid?.() === 0;
+
+describe('files of another user, and links, in the data folder', () => {
+  test.skipIf(!asRoot)('a data folder that belongs to another user is refused, untouched', () => {
+    const dir = tempDir();
+    chownSync(dir, 1000, 1000);
+    expect(() => loadConfig({ DATA_DIR: dir })).toThrow(
+      `The data folder ${dir} belongs to another user (id 1000)`,
+    );
+    expect(() => loadConfig({ DATA_DIR: dir })).toThrow(`chown -R 0 ${dir}`);
+    expect(readdirSync(dir)).toEqual([]);
+  });
+
+  test.skipIf(!asRoot)('a kept secret, or its folder, of another user is refused', () => {
+    const dir = tempDir();
+    loadConfig({ DATA_DIR: dir });
+    const secret = path.join(dir, 'secrets', 'jwt-secret');
+    chownSync(secret, 1000, 1000);
+    expect(() => loadConfig({ DATA_DIR: dir })).toThrow(
+      `The secret file ${secret} belongs to another user (id 1000)`,
+    );
+    chownSync(secret, 0, 0);
+    chownSync(path.dirname(secret), 1000, 1000);
+    expect(() => loadConfig({ DATA_DIR: dir })).toThrow(
+      /The secrets folder .* belongs to another user/,
+    );
+  });
+
+  test.each(['a file elsewhere', 'nothing'])('a link in secrets/ to %s is refused', (target) => {
+    const dir = tempDir();
+    loadConfig({ DATA_DIR: dir });
+    const elsewhere = path.join(tempDir(), 'planted');
+    if (target !== 'nothing') writeFileSync(elsewhere, 'a-secret-somebody-else-knows-very-well\n');
+    const secret = path.join(dir, 'secrets', 'jwt-secret');
+    rmSync(secret);
+    symlinkSync(elsewhere, secret);
+    expect(() => loadConfig({ DATA_DIR: dir })).toThrow(
+      `The secret file ${secret} is a symbolic link`,
+    );
+    expect(existsSync(elsewhere)).toBe(target !== 'nothing');
+  });
 });
 
 describe('the data folder', () => {

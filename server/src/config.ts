@@ -11,11 +11,15 @@ import { keptSecret, keptSecretFile, prepareDataFolder } from './secrets.js';
 import type { WalletThresholds } from './shared/wallet-level.js';
 
 /**
- * Failed attempts per account: the first few are free, then each one makes the next wait
- * twice as long (up to a cap), and so many in one window lock the account for the window.
+ * Failed attempts per account and address: the first few are free, then each one makes the
+ * next wait twice as long (up to a cap), and so many in one window hold that address back
+ * from the account for the window. The account itself is held back everywhere only after
+ * many more failures, which one address alone cannot reach.
  */
 export interface ThrottleSettings {
   maxFailures: number;
+  /** Failures of one account from every address that hold it back everywhere. */
+  accountMaxFailures: number;
   /** Failures that cost no waiting. */
   freeFailures: number;
   maxDelaySeconds: number;
@@ -33,6 +37,13 @@ export interface EventSettings {
   maxStreams: number;
   /** Streams one store may hold; a new one closes its oldest. */
   streamsPerStore: number;
+  /** Streams one client address (an IPv6 /64) may hold, whatever the stores. */
+  streamsPerAddress: number;
+  /**
+   * Of `maxStreams`, the last ones go only to stores that held a stream in this process a
+   * short while ago (a phone reconnecting), so that new stores cannot take them all.
+   */
+  reservedStreams: number;
 }
 
 export interface SimulatorSettings {
@@ -44,13 +55,15 @@ export interface SimulatorSettings {
 }
 
 /** What one client may hold of the server: time for a request, idle time, connections. */
-export interface HttpLimits {
+interface HttpLimits {
   /** The whole request, headers and body, must have arrived within this. */
   requestTimeoutMs: number;
   headersTimeoutMs: number;
   /** An idle keep-alive connection is closed after this. */
   keepAliveTimeoutMs: number;
   maxConnections: number;
+  /** Connections one client (an address, an IPv6 /64) holds at most; proxies are not counted. */
+  maxConnectionsPerAddress: number;
 }
 
 /** How the service uses its PostgreSQL server. */
@@ -93,6 +106,9 @@ export interface AppConfig {
     registerPerAddress: number;
     uploadPerAddress: number;
     uploadPerStore: number;
+    /** Picture forms one client, or one store, may be sending at the same moment. */
+    uploadsAtOncePerAddress: number;
+    uploadsAtOncePerStore: number;
     adminPerAddress: number;
   };
   http: HttpLimits;
@@ -151,12 +167,16 @@ const CHECKED_SETTINGS = Type.Object({
   HEADERS_TIMEOUT_SECONDS: wholeNumber(10, 1, 3600),
   KEEP_ALIVE_TIMEOUT_SECONDS: wholeNumber(10, 1, 3600),
   MAX_CONNECTIONS: wholeNumber(500, 1, 100_000),
+  // A tenth of MAX_CONNECTIONS unless set.
+  MAX_CONNECTIONS_PER_ADDRESS: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000 })),
   DATABASE_POOL_SIZE: wholeNumber(10, 1, 1000),
   DATABASE_QUERY_TIMEOUT_SECONDS: wholeNumber(60, 0, 86_400),
   DATABASE_CONNECT_TIMEOUT_SECONDS: wholeNumber(10, 1, 3600),
   TOKEN_TTL_HOURS: wholeNumber(24 * 30, 1, 24 * 365),
   UPLOAD_MAX_SIDE: wholeNumber(1600, 64, 10_000),
   LOGIN_MAX_FAILURES: wholeNumber(10, 1, 10_000),
+  // At least LOGIN_MAX_FAILURES; 100 unless set.
+  LOGIN_ACCOUNT_MAX_FAILURES: Type.Optional(Type.Integer({ minimum: 1, maximum: 1_000_000 })),
   LOGIN_FREE_FAILURES: wholeNumber(3, 0, 10_000),
   LOGIN_MAX_DELAY_SECONDS: wholeNumber(300, 1, 86_400),
   LOGIN_MAX_PER_ADDRESS: wholeNumber(100, 1, 100_000),
@@ -165,6 +185,8 @@ const CHECKED_SETTINGS = Type.Object({
   REGISTER_MAX_PER_ADDRESS: wholeNumber(20, 1, 1_000_000),
   UPLOAD_MAX_PER_ADDRESS: wholeNumber(300, 1, 1_000_000),
   UPLOAD_MAX_PER_STORE: wholeNumber(100, 1, 1_000_000),
+  UPLOAD_MAX_AT_ONCE_PER_ADDRESS: wholeNumber(8, 1, 10_000),
+  UPLOAD_MAX_AT_ONCE_PER_STORE: wholeNumber(3, 1, 10_000),
   ADMIN_MAX_PER_ADDRESS: wholeNumber(1000, 1, 1_000_000),
   TOPUP_MAX_PENDING: wholeNumber(5, 1, 10_000),
   UPLOAD_MAX_MB_PER_DAY: wholeNumber(100, 1, 1_000_000),
@@ -180,6 +202,9 @@ const CHECKED_SETTINGS = Type.Object({
   EVENTS_BACKLOG_PER_STORE: wholeNumber(200, 1, 100_000),
   EVENTS_BACKLOG_HOURS: wholeNumber(24, 1, 24 * 90),
   EVENTS_STREAMS_PER_STORE: wholeNumber(5, 1, 1000),
+  // Half of MAX_CONNECTIONS_PER_ADDRESS, and a tenth of EVENTS_MAX_STREAMS, unless set.
+  EVENTS_STREAMS_PER_ADDRESS: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000 })),
+  EVENTS_RESERVED_STREAMS: Type.Optional(Type.Integer({ minimum: 0, maximum: 100_000 })),
   PUSH_RECEIPT_DELAY_SECONDS: wholeNumber(900, 1, 86_400),
   EVENTS_MAX_STREAMS: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000 })),
   UPLOAD_MAX_MB: Type.Optional(
@@ -295,7 +320,7 @@ function coversTooMuch(entry: string): boolean {
  * Believing every proxy would let any client name its own address in X-Forwarded-For and
  * walk around the per-address limits, so "true" is refused in favour of the exact forms.
  */
-export function parseTrustProxy(raw: string | null): false | number | string[] {
+function parseTrustProxy(raw: string | null): false | number | string[] {
   if (raw === null || raw === 'false' || raw === '0') return false;
   if (raw === 'true')
     throw new ConfigError(
@@ -340,7 +365,7 @@ const MAKE_SECRET = `node -e "console.log(require('crypto').randomBytes(48).toSt
  * alphabet) with both letter cases, and with as many distinct characters as such output
  * practically always has. A phrase, a repeated word or a run of one character does not.
  */
-export function looksRandom(value: string): boolean {
+function looksRandom(value: string): boolean {
   const distinct = new Set(value).size;
   if (/^[0-9a-f]+$/i.test(value)) return /\d/.test(value) && /[a-f]/i.test(value) && distinct >= 8;
   return (
@@ -431,7 +456,14 @@ export function loadConfig(env: Env = process.env): AppConfig {
     headersTimeoutMs: settings.HEADERS_TIMEOUT_SECONDS * 1000,
     keepAliveTimeoutMs: settings.KEEP_ALIVE_TIMEOUT_SECONDS * 1000,
     maxConnections: settings.MAX_CONNECTIONS,
+    maxConnectionsPerAddress:
+      settings.MAX_CONNECTIONS_PER_ADDRESS ??
+      Math.max(1, Math.floor(settings.MAX_CONNECTIONS / 10)),
   };
+  if (http.maxConnectionsPerAddress >= http.maxConnections && http.maxConnections > 1)
+    throw new ConfigError(
+      'MAX_CONNECTIONS_PER_ADDRESS must be below MAX_CONNECTIONS, so that one client cannot take every connection',
+    );
   if (http.headersTimeoutMs > http.requestTimeoutMs)
     throw new ConfigError('HEADERS_TIMEOUT_SECONDS may not be longer than REQUEST_TIMEOUT_SECONDS');
 
@@ -439,6 +471,16 @@ export function loadConfig(env: Env = process.env): AppConfig {
   if (maxStreams >= http.maxConnections)
     throw new ConfigError(
       'EVENTS_MAX_STREAMS must be below MAX_CONNECTIONS, so that requests still find a connection',
+    );
+
+  const reservedStreams = settings.EVENTS_RESERVED_STREAMS ?? Math.floor(maxStreams / 10);
+  if (reservedStreams >= maxStreams)
+    throw new ConfigError('EVENTS_RESERVED_STREAMS must be below EVENTS_MAX_STREAMS');
+  const accountMaxFailures =
+    settings.LOGIN_ACCOUNT_MAX_FAILURES ?? Math.max(100, settings.LOGIN_MAX_FAILURES);
+  if (accountMaxFailures < settings.LOGIN_MAX_FAILURES)
+    throw new ConfigError(
+      'LOGIN_ACCOUNT_MAX_FAILURES must be at least LOGIN_MAX_FAILURES: the hold from every address comes after the one from an address',
     );
 
   let demoPassword = text(env, 'DEMO_PASSWORD');
@@ -480,6 +522,7 @@ export function loadConfig(env: Env = process.env): AppConfig {
     seedDemo: production ? text(env, 'SEED_DEMO') === 'true' : text(env, 'SEED_DEMO') !== 'false',
     login: {
       maxFailures: settings.LOGIN_MAX_FAILURES,
+      accountMaxFailures,
       freeFailures: settings.LOGIN_FREE_FAILURES,
       maxDelaySeconds: settings.LOGIN_MAX_DELAY_SECONDS,
       maxPerAddress: settings.LOGIN_MAX_PER_ADDRESS,
@@ -490,6 +533,8 @@ export function loadConfig(env: Env = process.env): AppConfig {
       registerPerAddress: settings.REGISTER_MAX_PER_ADDRESS,
       uploadPerAddress: settings.UPLOAD_MAX_PER_ADDRESS,
       uploadPerStore: settings.UPLOAD_MAX_PER_STORE,
+      uploadsAtOncePerAddress: settings.UPLOAD_MAX_AT_ONCE_PER_ADDRESS,
+      uploadsAtOncePerStore: settings.UPLOAD_MAX_AT_ONCE_PER_STORE,
       adminPerAddress: settings.ADMIN_MAX_PER_ADDRESS,
     },
     http,
@@ -518,6 +563,10 @@ export function loadConfig(env: Env = process.env): AppConfig {
       backlogMaxAgeMs: settings.EVENTS_BACKLOG_HOURS * 3600_000,
       maxStreams,
       streamsPerStore: settings.EVENTS_STREAMS_PER_STORE,
+      streamsPerAddress:
+        settings.EVENTS_STREAMS_PER_ADDRESS ??
+        Math.max(1, Math.floor(http.maxConnectionsPerAddress / 2)),
+      reservedStreams,
     },
     push: {
       accessToken: text(env, 'EXPO_ACCESS_TOKEN'),

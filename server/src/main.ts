@@ -1,15 +1,8 @@
 import closeWithGrace from 'close-with-grace';
-import { randomBytes } from 'node:crypto';
-import {
-  ADMIN_USAGE,
-  runAdminCommand,
-  UsageError,
-  type AdminEnvelope,
-  type AdminSend,
-} from './admin/admin-cli.js';
+import { ADMIN_USAGE, runAdminCommand, UsageError } from './admin/admin-cli.js';
 import { descriptorShortfall, openFilesLimit } from './http/descriptor-limit.js';
-import { buildApp } from './app.js';
-import { ConfigError, loadConfig, withSettings, type AppConfig } from './config.js';
+import { buildApp, commandLineAdmin } from './app.js';
+import { ConfigError, loadConfig, type AppConfig } from './config.js';
 import {
   acquireDataLockPatiently,
   DataFolderBusyError,
@@ -72,7 +65,7 @@ async function openStorage(config: AppConfig): Promise<Opened> {
         embeddedPassword(config.dataDir),
         config.database,
       );
-      lock?.update({ databasePort: embedded.server.port });
+      lock?.update({ databasePort: embedded.server.port, databaseHost: embedded.server.host });
       url = embedded.server.url();
       handle = embedded;
     }
@@ -228,29 +221,19 @@ async function admin(config: AppConfig, args: string[]): Promise<void> {
   if (holder && !holder.databasePort) throw new DataFolderBusyError(holder);
   // A running service shares its database server: the actions go straight to that database.
   const opened: Opened = holder?.databasePort
-    ? guestStorage(embeddedUrl(holder.databasePort, embeddedPassword(config.dataDir)))
+    ? guestStorage(
+        embeddedUrl(
+          { host: holder.databaseHost ?? '127.0.0.1', port: holder.databasePort },
+          embeddedPassword(config.dataDir),
+        ),
+      )
     : await openStorage(config);
   try {
-    const token = randomBytes(24).toString('hex');
-    const app = await buildApp({
-      config: withSettings(config, { adminToken: token }),
-      db: opened.handle.db,
-      logger: false,
-      adminTokenKind: 'command_line',
-    });
-    const send: AdminSend = async (method, path, body) => {
-      const response = await app.inject({
-        method,
-        url: `/api/v1/admin${path}`,
-        headers: { authorization: `Bearer ${token}` },
-        ...(body ? { payload: body } : {}),
-      });
-      return response.json<AdminEnvelope>();
-    };
+    const session = await commandLineAdmin(config, opened.handle.db);
     try {
-      console.log(await runAdminCommand(args, send));
+      console.log(await runAdminCommand(args, session.send));
     } finally {
-      await app.close();
+      await session.close();
     }
   } finally {
     await opened.close();

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { issueToken } from '../src/auth/jwt.js';
 import { runAdminCommand, type AdminEnvelope, type AdminSend } from '../src/admin/admin-cli.js';
+import { commandLineAdmin } from '../src/app.js';
 import {
   addProduct,
   bearer,
@@ -139,6 +140,47 @@ describe('the admin API', () => {
       }
       expect(statuses).toEqual([200, 200, 200, 429]);
     } finally {
+      await limited.close();
+    }
+  });
+
+  test("requests without a token spend nothing of the administrator's budget", async () => {
+    const limited = await createTestApp({ env: { ADMIN_TOKEN, ADMIN_MAX_PER_ADDRESS: '3' } });
+    try {
+      const from = (headers: Record<string, string>) =>
+        limited.app.inject({ method: 'GET', url: '/api/v1/admin/health', headers });
+      const tokenless = await Promise.all(Array.from({ length: 20 }, () => from({})));
+      expect(new Set(tokenless.map((r) => r.statusCode))).toEqual(new Set([401]));
+      expect((await from(bearer(ADMIN_TOKEN))).statusCode).toBe(200);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  test('the command line works whatever the HTTP API has been sent', async () => {
+    const limited = await createTestApp({
+      env: {
+        ADMIN_TOKEN,
+        ADMIN_MAX_PER_ADDRESS: '1',
+        LOGIN_FREE_FAILURES: '0',
+        LOGIN_MAX_FAILURES: '1',
+      },
+    });
+    const cli = await commandLineAdmin(limited.config, limited.db);
+    try {
+      // The loopback address (the command line's own) spends its budget and is held back.
+      const health = (token: string) =>
+        limited.app
+          .inject({ method: 'GET', url: '/api/v1/admin/health', headers: bearer(token) })
+          .then((r) => r.statusCode);
+      expect(await health(ADMIN_TOKEN)).toBe(200);
+      expect(await health(ADMIN_TOKEN)).toBe(429);
+      expect(await health('a-wrong-guess')).toBe(401);
+      expect(await health(ADMIN_TOKEN)).toBe(429);
+      expect(await runAdminCommand(['topups'], cli.send)).toBe('No pending top-up requests.');
+      expect(await runAdminCommand(['stores'], cli.send)).toMatch(/^ID\s+STORE/);
+    } finally {
+      await cli.close();
       await limited.close();
     }
   });

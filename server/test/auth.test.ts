@@ -1,6 +1,7 @@
 import { createHmac } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import {
+  bearer,
   createTestApp,
   expectFields,
   get,
@@ -490,42 +491,37 @@ describe('sign-in limits keyed on the account', () => {
         maxFailures: 20,
         freeFailures: 4,
         maxDelaySeconds: 60,
-        maxPerAddress: 100,
         windowSeconds: 900,
       }),
     ).toBe(wait);
   });
 
-  test('every spelling of the number counts against it, from any address; its e-mail is not told', async () => {
+  test('every spelling of the number counts against it from one address; its e-mail is not told', async () => {
     const store = await registerStore(t.app);
     const other = await registerStore(t.app);
-    const wrong = [...spellings(store.mobile)].map((identifier, i) =>
+    const from = (address: string, identifier: string, password: string) =>
       t.app.inject({
         method: 'POST',
         url: '/api/v1/merchant/auth/login',
-        remoteAddress: `198.51.100.${i + 1}`,
-        payload: { mobile_number_or_email: identifier, password: 'wrong-password' },
-      }),
-    );
-    const statuses = [];
-    for (const attempt of wrong) statuses.push((await attempt).statusCode);
-    expect(statuses).toEqual([401, 401, 401]);
-    const attempt = (identifier: string, password: string) =>
-      t.app.inject({
-        method: 'POST',
-        url: '/api/v1/merchant/auth/login',
-        remoteAddress: '203.0.113.77',
+        remoteAddress: address,
         payload: { mobile_number_or_email: identifier, password },
       });
-    const blocked = await attempt(store.mobile, store.password);
+    const statuses = [];
+    for (const identifier of spellings(store.mobile))
+      statuses.push((await from('198.51.100.1', identifier, 'wrong-password')).statusCode);
+    expect(statuses).toEqual([401, 401, 401]);
+    const blocked = await from('198.51.100.1', store.mobile, store.password);
     expect(blocked.statusCode).toBe(429);
     expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0);
     // A held-back number says nothing of the e-mail: were it held too, anyone could tell that
     // the two are one account. A wrong password there is an ordinary refusal.
-    expect((await attempt(store.email.toUpperCase(), 'wrong-password')).statusCode).toBe(401);
-    expect((await attempt(store.email, store.password)).statusCode).toBe(200);
-    // Another account is not held back by it.
-    expect((await signInAs(other.mobile, other.password)).status).toBe(200);
+    expect(
+      (await from('198.51.100.1', store.email.toUpperCase(), 'wrong-password')).statusCode,
+    ).toBe(401);
+    expect((await from('198.51.100.1', store.email, store.password)).statusCode).toBe(200);
+    // The owner elsewhere is not held back by it, nor is another account from that address.
+    expect((await from('203.0.113.77', store.mobile, store.password)).statusCode).toBe(200);
+    expect((await from('198.51.100.1', other.mobile, other.password)).statusCode).toBe(200);
   });
 
   test('unknown identifiers are limited by their normalised form too', async () => {
@@ -535,7 +531,7 @@ describe('sign-in limits keyed on the account', () => {
     expect(statuses).toEqual([401, 401, 401, 429]);
   });
 
-  test('the delay grows with each failure, does not depend on the address, and a success ends it', async () => {
+  test('the delay grows with each failure from an address, and a success ends it', async () => {
     let clock = Date.parse('2025-03-01T02:00:00Z');
     const timed = await createTestApp({
       now: () => new Date(clock),
@@ -543,13 +539,14 @@ describe('sign-in limits keyed on the account', () => {
     });
     try {
       const store = await registerStore(timed.app);
-      let address = 0;
+      // Every address of one IPv6 /64 is the one client.
+      let host = 0;
       const attempt = async (password: string) => {
-        address += 1;
+        host += 1;
         const response = await timed.app.inject({
           method: 'POST',
           url: '/api/v1/merchant/auth/login',
-          remoteAddress: `192.0.2.${address}`,
+          remoteAddress: `2001:db8:77:1::${host.toString(16)}`,
           payload: { mobile_number_or_email: store.mobile, password },
         });
         return [response.statusCode, response.headers['retry-after'] ?? null];
@@ -596,7 +593,7 @@ describe('sign-in limits keyed on the account', () => {
     }
   });
 
-  test('guessing the current password with a token counts against the same account', async () => {
+  test('guessing the current password with a token holds back that session, not the owner', async () => {
     const store = await registerStore(t.app);
     for (let i = 0; i < 3; i += 1) {
       const guess = await post(t.app, '/merchant/auth/password', store.token, {
@@ -610,7 +607,83 @@ describe('sign-in limits keyed on the account', () => {
       new_password: 'a-new-secret',
     });
     expect(held.status).toBe(429);
-    expect((await signInAs(store.mobile, store.password)).status).toBe(429);
+    // The owner signs in and changes the password from a session of their own.
+    const own = await signInAs(store.mobile, store.password);
+    expect(own.status).toBe(200);
+    const changed = await post(t.app, '/merchant/auth/password', own.body.data.token, {
+      current_password: store.password,
+      new_password: 'a-new-secret',
+    });
+    expect(changed.status).toBe(200);
+  });
+});
+
+describe('a stranger guessing the password, through a trusted proxy', () => {
+  const settings = {
+    TRUST_PROXY: '127.0.0.1',
+    LOGIN_FREE_FAILURES: '2',
+    LOGIN_MAX_FAILURES: '4',
+    LOGIN_ACCOUNT_MAX_FAILURES: '12',
+  };
+  const through = (app: TestApp['app'], client: string, identifier: string, password: string) =>
+    app.inject({
+      method: 'POST',
+      url: '/api/v1/merchant/auth/login',
+      remoteAddress: '127.0.0.1',
+      headers: { 'x-forwarded-for': client },
+      payload: { mobile_number_or_email: identifier, password },
+    });
+
+  test('one address guessing is held back; the owner from another address still signs in', async () => {
+    const proxied = await createTestApp({ env: settings });
+    try {
+      const store = await registerStore(proxied.app);
+      const guesses: number[] = [];
+      for (let i = 0; i < 8; i += 1)
+        guesses.push(
+          (await through(proxied.app, '198.51.100.66', store.mobile, `x${i}`)).statusCode,
+        );
+      expect(guesses.slice(0, 2)).toEqual([401, 401]);
+      expect(guesses.slice(-3)).toEqual([429, 429, 429]);
+      // Even the right password is held back from the guessing address...
+      expect(
+        (await through(proxied.app, '198.51.100.66', store.mobile, store.password)).statusCode,
+      ).toBe(429);
+      // ...while the owner, at home, signs in.
+      const owner = await through(proxied.app, '203.0.113.5', store.email, store.password);
+      expect(owner.statusCode).toBe(200);
+    } finally {
+      await proxied.close();
+    }
+  });
+
+  test('only failures from many addresses hold the account back everywhere, never its own password change', async () => {
+    const proxied = await createTestApp({ env: settings });
+    try {
+      const store = await registerStore(proxied.app);
+      const session = (
+        await through(proxied.app, '203.0.113.5', store.mobile, store.password)
+      ).json().data.token as string;
+      // Six addresses, each within its free failures: twelve in all.
+      for (let client = 1; client <= 6; client += 1)
+        for (let i = 0; i < 2; i += 1)
+          expect(
+            (await through(proxied.app, `198.51.100.${client}`, store.mobile, `x${i}`)).statusCode,
+          ).toBe(401);
+      const everywhere = await through(proxied.app, '203.0.113.5', store.mobile, store.password);
+      expect(everywhere.statusCode).toBe(429);
+      expect(everywhere.json().message).toMatch(/^Too many sign-in attempts\./);
+      const changed = await proxied.app.inject({
+        method: 'POST',
+        url: '/api/v1/merchant/auth/password',
+        remoteAddress: '127.0.0.1',
+        headers: { ...bearer(session), 'x-forwarded-for': '203.0.113.5' },
+        payload: { current_password: store.password, new_password: 'a-new-secret' },
+      });
+      expect(changed.statusCode, changed.body).toBe(200);
+    } finally {
+      await proxied.close();
+    }
   });
 });
 

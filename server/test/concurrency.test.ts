@@ -17,7 +17,10 @@ let base: string;
 
 beforeAll(async () => {
   // Many top-ups of one store wait side by side here.
-  t = await createTestApp({ env: { ADMIN_TOKEN, TOPUP_MAX_PENDING: '1000' } });
+  // Every request comes from loopback: the cap on one client's connections is tested apart.
+  t = await createTestApp({
+    env: { ADMIN_TOKEN, TOPUP_MAX_PENDING: '1000', MAX_CONNECTIONS_PER_ADDRESS: '400' },
+  });
   // Real sockets, so that the requests really are in flight together.
   await t.app.listen({ port: 0, host: '127.0.0.1' });
   const address = t.app.server.address();
@@ -76,26 +79,34 @@ async function requestTopup(store: Store, amount: string): Promise<number> {
 }
 
 describe('sign-ins and payment references at the same moment', () => {
-  test('20 wrong passwords sent together for one account: only the free ones are heard', async () => {
+  test.each([
+    ['from one address: only its free ones are heard', {}, () => '198.51.100.7', 3],
+    [
+      'from twenty addresses: only as many as the account may have are heard',
+      { LOGIN_ACCOUNT_MAX_FAILURES: '5', LOGIN_FREE_FAILURES: '5', LOGIN_MAX_FAILURES: '5' },
+      (i: number) => `198.51.100.${i + 1}`,
+      5,
+    ],
+  ])('20 wrong passwords sent together for one account %s', async (_, env, address, heard) => {
     // The clock stands still: on a slow machine the first hold-back could otherwise be over
     // before the last of the twenty is heard, and let it through as one more free guess.
     const stopped = new Date();
-    const frozen = await createTestApp({ now: () => stopped });
+    const frozen = await createTestApp({ now: () => stopped, env });
     const store = await registerStore(frozen.app);
     const replies = await Promise.all(
       Array.from({ length: 20 }, (_, i) =>
         frozen.app.inject({
           method: 'POST',
           url: '/api/v1/merchant/auth/login',
-          remoteAddress: `198.51.100.${i + 1}`,
+          remoteAddress: address(i),
           payload: { mobile_number_or_email: store.mobile, password: `guess-${i}` },
         }),
       ),
     );
     await frozen.close();
     const statuses = replies.map((r) => r.statusCode);
-    expect(statuses.filter((s) => s === 401)).toHaveLength(frozen.config.login.freeFailures);
-    expect(statuses.filter((s) => s === 429)).toHaveLength(20 - frozen.config.login.freeFailures);
+    expect(statuses.filter((s) => s === 401)).toHaveLength(heard);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(20 - heard);
   });
 
   test('the same reference on top-ups of many stores at once is taken once', async () => {

@@ -1,4 +1,5 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { assignRider, setRiderPosition } from '../src/orders/deliveries.js';
 import { EventClient } from './event-client.js';
@@ -216,6 +217,37 @@ describe('unchanged lists', () => {
     expect(preflight.headers['access-control-allow-headers']).toMatch(/if-none-match/i);
     const list = await ask('/merchant/orders', { origin });
     expect(list.headers['access-control-expose-headers']).toMatch(/etag/i);
+  });
+
+  test("a transaction that writes many of a store's rows moves its counter once", async () => {
+    const counter = async () =>
+      Number(
+        (
+          await sql<{
+            orders: string;
+          }>`select orders from store_versions where merchant_id = ${other.merchantId}`.execute(
+            t.db,
+          )
+        ).rows[0]?.orders ?? 0,
+      );
+    const before = await counter();
+    const tag = await tagOf('/merchant/orders', other.token);
+    // A store's history written at once, as an import would: orders, then all their items.
+    await t.db.transaction().execute(async (trx) => {
+      await sql`
+        insert into orders (merchant_id, order_number, status, customer_name, customer_phone,
+          delivery_address, total_amount, created_at, updated_at)
+        select ${other.merchantId}, 'IMP-' || n, 'delivered', 'Customer', '09170000000', 'Pasig',
+          100, now() - make_interval(days => n), now()
+        from generate_series(1, 500) as n`.execute(trx);
+      await sql`
+        insert into order_items (order_id, product_id, product_name, unit_price, quantity, line_total)
+        select o.id, ${product}, 'Ensaymada', 50, 2, 100
+        from orders o, generate_series(1, 3)
+        where o.merchant_id = ${other.merchantId} and o.order_number like 'IMP-%'`.execute(trx);
+    });
+    expect((await counter()) - before).toBe(1);
+    expect(await stillSame('/merchant/orders', tag, other.token)).toBe(false);
   });
 
   test("a rider's moves leave the orders list as it was; a new rider changes it", async () => {

@@ -448,7 +448,7 @@ describe('the top-up queue', () => {
     // Written as before references were checked: two live requests share one.
     await t.db
       .updateTable('topups')
-      .set({ reference_number: 'GC-SHARED', payment_method: 'gcash' })
+      .set({ reference_number: 'GC-SHARED', reference_key: 'gcshared', payment_method: 'gcash' })
       .where('id', 'in', [ids[0]!, ids[1]!])
       .execute();
     const seen: number[] = [];

@@ -259,7 +259,10 @@ describe('the migration to daily totals', () => {
         '0012_order_item_count',
         '0013_device_sessions',
         '0014_upload_usage_by_address',
-        '0015_operators',
+        '0015_reference_keys',
+        '0016_store_versions_at_commit',
+        '0017_store_versions_once',
+        '0018_operators',
       ]);
       // The profile's phone of a store from before is its owner's sign-in number.
       const phones = await sql`select id, contact_phone from merchants order by id`.execute(db);

@@ -374,6 +374,58 @@ describe('streams and the service', () => {
       await capped.close();
     }
   });
+
+  test('one address cannot take every stream, and stores that were connected keep a place', async () => {
+    const capped = await createTestApp({
+      env: {
+        TRUST_PROXY: '127.0.0.1',
+        EVENTS_MAX_STREAMS: '6',
+        EVENTS_RESERVED_STREAMS: '2',
+        EVENTS_STREAMS_PER_ADDRESS: '2',
+      },
+    });
+    try {
+      const on = await listen(capped.app);
+      const stores = await Promise.all(Array.from({ length: 6 }, () => registerStore(capped.app)));
+      const from = (store: Store, client: string) =>
+        EventClient.open(on, { ...bearer(store.token), 'x-forwarded-for': client });
+      const opened: EventClient[] = [];
+      const accept = async (store: Store, client: string) => {
+        const stream = await from(store, client);
+        expect(stream).toBeInstanceOf(EventClient);
+        opened.push(stream as EventClient);
+        clients.push(stream as EventClient);
+        return stream as EventClient;
+      };
+      // One address (and its /64) holds two streams, whatever the stores.
+      await accept(stores[0]!, '2001:db8:9:9::1');
+      await accept(stores[1]!, '2001:db8:9:9::2');
+      const third = await from(stores[2]!, '2001:db8:9:9::3');
+      expect(third).toMatchObject({ status: 429 });
+      expect(JSON.parse((third as { body: string }).body).message).toMatch(
+        /^Too many live connections from your network\./,
+      );
+      // A store reconnecting from that address takes the place of its own older stream.
+      const again = await accept(stores[0]!, '2001:db8:9:9::1');
+      await opened[0]!.waitForEnd();
+      expect(again.ended).toBe(false);
+
+      // Four streams of four addresses fill what new stores may take: the last two places
+      // are kept for stores that were connected.
+      await accept(stores[2]!, '203.0.113.1');
+      await accept(stores[3]!, '203.0.113.2');
+      const late = await from(stores[4]!, '203.0.113.3');
+      expect(late).toMatchObject({ status: 503 });
+      // Store 3's phone drops its stream and comes back: it gets one of the kept places.
+      opened.at(-1)!.close();
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      await accept(stores[3]!, '203.0.113.2');
+      await accept(stores[1]!, '203.0.113.4');
+      expect(await from(stores[5]!, '203.0.113.5')).toMatchObject({ status: 503 });
+    } finally {
+      await capped.close();
+    }
+  });
 });
 
 describe('streams of a session that ends', () => {

@@ -2,7 +2,8 @@ import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { buildApp, loggerOptions } from '../src/app.js';
 import { createTestApp, post, registerStore, type TestApp } from './helpers.js';
-import { connect, healthOn, listening, untilClosed } from './sockets.js';
+import { createConnection, type Socket } from 'node:net';
+import { connect, healthOn, listening, statusOn, untilClosed } from './sockets.js';
 
 let t: TestApp;
 
@@ -222,6 +223,52 @@ describe('slow and greedy clients', () => {
       expect(await ended).toMatch(/^HTTP\/1\.1 200 /);
     } finally {
       socket.destroy();
+      await served.app.close();
+    }
+  });
+
+  test('one address holding and reopening hundreds of sockets leaves room for health checks', async () => {
+    const served = await listening(t, { MAX_CONNECTIONS: '60', MAX_CONNECTIONS_PER_ADDRESS: '10' });
+    const flood = new Set<Socket>();
+    let opened = 0;
+    let flooding = true;
+    /** One socket of the flood from 127.0.0.2; whenever the service closes one, it comes back. */
+    const open = (): void => {
+      if (!flooding) return;
+      opened += 1;
+      const socket = createConnection({
+        host: '127.0.0.1',
+        port: served.port,
+        localAddress: '127.0.0.2',
+      });
+      flood.add(socket);
+      socket.on('connect', () => socket.write('GET /api/v1/health HTTP/1.1\r\nHost: x\r\n'));
+      socket.on('error', () => undefined);
+      socket.on('close', () => {
+        flood.delete(socket);
+        setTimeout(open, 5);
+      });
+    };
+    try {
+      for (let i = 0; i < 200; i += 1) open();
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      const checks: (number | string)[] = [];
+      for (let i = 0; i < 10; i += 1) {
+        checks.push(await healthOn(served.port));
+        checks.push(await statusOn(served.port, '/api/v1/ready'));
+      }
+      expect(new Set(checks)).toEqual(new Set([200]));
+      expect(opened).toBeGreaterThan(400);
+      // The flood holds its ten; all the rest were closed as they came.
+      const held = await new Promise<number>((resolve, reject) =>
+        served.app.server.getConnections((error, count) =>
+          error ? reject(error) : resolve(count),
+        ),
+      );
+      expect(held).toBeLessThanOrEqual(10);
+    } finally {
+      flooding = false;
+      for (const socket of flood) socket.destroy();
       await served.app.close();
     }
   });

@@ -1,5 +1,10 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { fingerprint, KEEP_REPLIES_MS, sweepKeptReplies } from '../src/http/idempotency.js';
+import {
+  fingerprint,
+  KEEP_REPLIES_MS,
+  RequestPrint,
+  sweepKeptReplies,
+} from '../src/http/idempotency.js';
 import {
   bearer,
   createTestApp,
@@ -319,5 +324,34 @@ describe('fingerprint', () => {
     expect(fingerprint('POST', '/p', body('bbbbbb', 'Tapsilog'), 'bbbbbb')).toBe(a);
     expect(fingerprint('POST', '/p', body('aaaa', 'Tocilog'), 'aaaa')).not.toBe(a);
     expect(fingerprint('POST', '/q', body('aaaa', 'Tapsilog'), 'aaaa')).not.toBe(a);
+  });
+
+  test('hashed as it streams, in chunks of any size, a body prints as it does whole', () => {
+    const boundary = 'X-BOUNDARY-abc';
+    const body = Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="a"\r\n\r\n1${boundary.slice(0, 5)}\r\n` +
+        `--${boundary}\r\nContent-Disposition: form-data; name="b"\r\n\r\n--${boundary}${boundary}\r\n--${boundary}--\r\n`,
+    );
+    const whole = fingerprint('POST', '/p', body, boundary);
+    for (const size of [1, 2, 3, 5, 13, 14, 15, 16, 40, body.length]) {
+      const print = new RequestPrint('POST', '/p', boundary);
+      for (let at = 0; at < body.length; at += size) print.update(body.subarray(at, at + size));
+      expect(print.digest(), `chunks of ${size}`).toBe(whole);
+    }
+  });
+});
+
+describe('keyed forms', () => {
+  test('a form is claimed only once it has been read: a refused one leaves its key unused', async () => {
+    const key = newKey();
+    const broken = await productForm('Half a form');
+    const cut = { ...broken, payload: broken.payload.subarray(0, broken.payload.length - 30) };
+    expect((await send('/merchant/products', key, cut)).status).toBe(400);
+    expect(await keptRow(key)).toBeUndefined();
+    const whole = await send('/merchant/products', key, broken);
+    expect(whole.status).toBe(201);
+    const again = await send('/merchant/products', key, await productForm('Half a form'));
+    expect(again.replayed).toBe('true');
+    expect(await productsNamed('Half a form')).toHaveLength(1);
   });
 });

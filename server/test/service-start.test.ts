@@ -1,7 +1,18 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { chmod, mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
+import {
+  chmod,
+  chown,
+  mkdir,
+  mkdtemp,
+  readdir,
+  readFile,
+  rm,
+  stat,
+  writeFile,
+} from 'node:fs/promises';
+import { createConnection } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
@@ -176,6 +187,62 @@ describe.concurrent('the data folder on disk', STARTS, () => {
     expect(await readdir(dataDir)).toEqual([]);
   });
 });
+
+describe('the database of a running service', STARTS, () => {
+  test('answers on a socket in the data folder alone; the command line attaches through it', async () => {
+    const dataDir = path.join(await tempFolder(), 'data');
+    const service = await startService({ DATA_DIR: dataDir, SEED_DEMO: 'false' });
+    try {
+      const store = registration();
+      const registered = await fetch(`${service.base}/merchant/auth/register`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(store),
+      });
+      expect(registered.status).toBe(201);
+      const lock = JSON.parse(await readFile(path.join(dataDir, 'service.lock'), 'utf8')) as {
+        databasePort: number;
+        databaseHost: string;
+      };
+      expect(lock.databaseHost).toBe(dataDir);
+      const tcp = await new Promise<string>((resolve) => {
+        const socket = createConnection({ host: '127.0.0.1', port: lock.databasePort });
+        socket.on('connect', () => {
+          socket.destroy();
+          resolve('connected');
+        });
+        socket.on('error', (error: NodeJS.ErrnoException) => resolve(error.code ?? 'error'));
+      });
+      expect(tcp).toBe('ECONNREFUSED');
+
+      const admin = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', 'admin', 'stores'], {
+        cwd: SERVER_ROOT,
+        env: { PATH: process.env.PATH ?? '', HOME: os.tmpdir(), DATA_DIR: dataDir },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let printed = '';
+      admin.stdout.on('data', (chunk: Buffer) => (printed += chunk.toString()));
+      admin.stderr.on('data', (chunk: Buffer) => (printed += chunk.toString()));
+      expect(await exitOf(admin), printed).toBe(0);
+      expect(printed).toContain(store.business_name);
+    } finally {
+      await service.stop();
+    }
+  });
+});
+
+test.skipIf(process.getuid?.() !== 0)(
+  'a data folder of another user is refused at start with what to do',
+  async () => {
+    const dataDir = await tempFolder();
+    await chown(dataDir, 1000, 1000);
+    const { code, output } = await refusedStart({ DATA_DIR: dataDir });
+    expect(code).toBe(1);
+    expect(output).toContain(`belongs to another user (id 1000)`);
+    expect(output).toContain(`chown -R 0 ${dataDir}`);
+    expect(await readdir(dataDir)).toEqual([]);
+  },
+);
 
 describe.concurrent('the demo store', STARTS, () => {
   test('its password is printed by the start that makes it; later starts say where it is kept', async () => {

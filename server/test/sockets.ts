@@ -48,10 +48,10 @@ export async function listening(t: TestApp, env: Record<string, string> = {}): P
 }
 
 /** A GET on a connection of its own: the status, or the way the connection failed. */
-export function healthOn(port: number): Promise<number | string> {
+export function statusOn(port: number, path: string): Promise<number | string> {
   return new Promise((resolve) => {
     const request = httpGet(
-      { host: '127.0.0.1', port, path: '/api/v1/health', agent: false, timeout: 5000 },
+      { host: '127.0.0.1', port, path, agent: false, timeout: 5000 },
       (response) => {
         response.resume();
         resolve(response.statusCode ?? 0);
@@ -60,6 +60,10 @@ export function healthOn(port: number): Promise<number | string> {
     request.on('timeout', () => request.destroy(new Error('no answer')));
     request.on('error', (error: NodeJS.ErrnoException) => resolve(error.code ?? error.message));
   });
+}
+
+export function healthOn(port: number): Promise<number | string> {
+  return statusOn(port, '/api/v1/health');
 }
 
 export function connect(port: number): Promise<Socket> {
@@ -82,7 +86,7 @@ export interface RawReply {
   body: string;
 }
 
-export function parseRawReply(text: string): RawReply {
+function parseRawReply(text: string): RawReply {
   const split = text.indexOf('\r\n\r\n');
   const head = split < 0 ? text : text.slice(0, split);
   return {

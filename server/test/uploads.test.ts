@@ -17,6 +17,8 @@ import {
   type Store,
   type TestApp,
 } from './helpers.js';
+import { connect, listening } from './sockets.js';
+import type { Socket } from 'node:net';
 
 const ADMIN_TOKEN = 'an-admin-token-for-the-upload-tests';
 let t: TestApp;
@@ -393,8 +395,61 @@ describe('what is stored and how it is served', () => {
       for (let i = 0; i < 3; i += 1) await send(c, '192.0.2.10');
       expect((await send(d, '192.0.2.10')).statusCode).toBe(429);
       expect((await send(d, '192.0.2.11')).statusCode).toBe(200);
+      // An IPv6 client is counted by its /64, whichever of its addresses it sends from.
+      const [e, f] = [await registerStore(limited.app), await registerStore(limited.app)];
+      for (const host of ['1', '2', 'a:b:c']) await send(e, `2001:db8:5:6::${host}`);
+      expect((await send(f, '2001:db8:5:6:ffff::1')).statusCode).toBe(429);
+      expect((await send(f, '2001:db8:5:7::1')).statusCode).toBe(200);
     } finally {
       await limited.close();
+    }
+  });
+
+  test('picture forms sent at the same moment are capped per store and per address', async () => {
+    const capped = await createTestApp({
+      env: { UPLOAD_MAX_AT_ONCE_PER_STORE: '2', UPLOAD_MAX_AT_ONCE_PER_ADDRESS: '3' },
+    });
+    const served = await listening(capped);
+    const held: Socket[] = [];
+    try {
+      const [a, b] = [await registerStore(capped.app), await registerStore(capped.app)];
+      /** A form whose body keeps coming: it holds its place until its socket goes. */
+      const hold = async (owner: Store) => {
+        const socket = await connect(served.port);
+        socket.write(
+          `POST /api/v1/merchant/products HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${owner.token}\r\n` +
+            'Content-Type: multipart/form-data; boundary=zz\r\nContent-Length: 100000\r\n\r\n--zz\r\n',
+        );
+        held.push(socket);
+        return socket;
+      };
+      const form = (owner: Store) =>
+        fetch(`http://127.0.0.1:${served.port}/api/v1/merchant/profile/update`, {
+          method: 'POST',
+          headers: { ...bearer(owner.token), 'content-type': 'application/json' },
+          body: JSON.stringify({ description: 'x' }),
+        });
+      const first = await hold(a);
+      await hold(a);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const refused = await form(a);
+      expect(refused.status).toBe(429);
+      expect(refused.headers.get('retry-after')).toBe('1');
+      expect(((await refused.json()) as { message: string }).message).toBe(
+        'Too many uploads at once. Please try again in 1 second.',
+      );
+      // Another store from the same address has a place, until the address has none.
+      await hold(b);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect((await form(b)).status).toBe(429);
+      // A form that ends, however it ends, gives its place back.
+      first.destroy();
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect((await form(a)).status).toBe(200);
+    } finally {
+      for (const socket of held) socket.destroy();
+      await served.app.close();
+      await capped.close();
     }
   });
 

@@ -1,8 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { migrateTo, migrateToLatest } from '../src/db/migrations.js';
+import { testDatabase } from './test-databases.js';
 import { approveTopup } from '../src/wallet/topup-service.js';
+import { referenceKey } from '../src/wallet/payment-reference.js';
 import {
   bearer,
   createTestApp,
@@ -311,7 +314,14 @@ describe('top-up quotas and payment references', () => {
   let limited: TestApp;
   beforeAll(async () => {
     limited = await createTestApp({
-      env: { ADMIN_TOKEN, TOPUP_MAX_PENDING: '2', UPLOAD_MAX_MB_PER_DAY: '1' },
+      env: {
+        ADMIN_TOKEN,
+        TOPUP_MAX_PENDING: '2',
+        UPLOAD_MAX_MB_PER_DAY: '1',
+        // Forms sent side by side here test the pending limit, not the forms-at-once cap.
+        UPLOAD_MAX_AT_ONCE_PER_STORE: '100',
+        UPLOAD_MAX_AT_ONCE_PER_ADDRESS: '100',
+      },
     });
   });
   afterAll(async () => {
@@ -364,6 +374,9 @@ describe('top-up quotas and payment references', () => {
     for (const [store, reference] of [
       [a, 'GC-777'],
       [b, ' gc-777 '],
+      [b, 'gc777'],
+      [a, 'G.C 7/7_7'],
+      [b, 'ＧＣ－７７７'],
     ] as const) {
       const again = await send(store, {
         payment_method: 'gcash',
@@ -389,6 +402,23 @@ describe('top-up quotas and payment references', () => {
     ).toBe(201);
   });
 
+  test.each([
+    ['a zero-width space', 'GC-\u200b888'],
+    ['a direction override', '\u202eGC-888'],
+    ['a byte-order mark', 'GC\ufeff-888'],
+  ])('a reference holding %s is refused on its field', async (_, reference) => {
+    const store = await registerStore(limited.app);
+    const refused = await send(store, {
+      payment_method: 'gcash',
+      reference_number: reference,
+      ...proof(),
+    });
+    expect(refused.status).toBe(422);
+    expect(refused.body.errors?.reference_number).toEqual([
+      'The reference number holds invisible characters (such as zero-width spaces or direction marks). Please type it again.',
+    ]);
+  });
+
   test('the same reference sent by two stores at the same moment is taken once', async () => {
     const stores = await Promise.all([1, 2, 3].map(() => registerStore(limited.app)));
     const replies = await Promise.all(
@@ -405,11 +435,16 @@ describe('top-up quotas and payment references', () => {
     const rows = await limited.db
       .insertInto('topups')
       .values(
-        [a, b].map((store) => ({
-          merchant_id: store.merchantId,
+        // One written with an invisible character, which was let through then.
+        [
+          [a, 'OLD-42'],
+          [b, 'old\u200b42'],
+        ].map(([store, reference]) => ({
+          merchant_id: (store as Store).merchantId,
           amount: '300',
           payment_method: 'gcash' as const,
-          reference_number: 'OLD-42',
+          reference_number: reference as string,
+          reference_key: referenceKey(reference as string),
         })),
       )
       .returning('id')
@@ -419,10 +454,18 @@ describe('top-up quotas and payment references', () => {
       url: '/api/v1/admin/topups?status=all',
       headers: bearer(ADMIN_TOKEN),
     });
-    const topups = listing.json().data.topups as { id: number; duplicate_of: number[] }[];
+    const topups = listing.json().data.topups as {
+      id: number;
+      duplicate_of: number[];
+      duplicate_reference: boolean;
+    }[];
     const [x, y] = rows.map((row) => topups.find((topup) => topup.id === row.id)!);
     expect(x!.duplicate_of).toEqual([y!.id]);
     expect(y!.duplicate_of).toEqual([x!.id]);
+    expect([x!.duplicate_reference, y!.duplicate_reference]).toEqual([true, true]);
+    expect(
+      topups.filter((topup) => topup.duplicate_reference !== topup.duplicate_of.length > 0),
+    ).toEqual([]);
     expect(
       topups
         .filter((topup) => ![x!.id, y!.id].includes(topup.id))
@@ -561,3 +604,36 @@ describe('top-up quotas and payment references', () => {
 function proof(): Record<string, FilePart> {
   return { proof_image: { buffer: JPEG_1PX, filename: 'proof.jpg', type: 'image/jpeg' } };
 }
+
+describe('the migration to canonical references', () => {
+  test('gives the requests already there their key, and the index finds them', async () => {
+    const { handle, drop } = await testDatabase(inject('testServerUrl'), null);
+    try {
+      const db = handle.db;
+      await migrateTo(db, '0014_upload_usage_by_address');
+      for (const statement of [
+        `insert into users (id, name, email, mobile, password_hash) values (1, 'A', 'a@example.ph', '09170000001', 'x')`,
+        `insert into merchants (id, user_id, business_name, merchant_type, commission_rate) values (1, 1, 'A', 'grocery', 10)`,
+        `insert into topups (merchant_id, amount, payment_method, reference_number) values
+          (1, 100, 'gcash', 'GC-\u200b001'), (1, 100, 'gcash', 'gc 001'), (1, 100, 'cash', '')`,
+      ])
+        await sql.raw(statement).execute(db);
+      expect(await migrateToLatest(db)).toEqual([
+        '0015_reference_keys',
+        '0016_store_versions_at_commit',
+        '0017_store_versions_once',
+        '0018_operators',
+      ]);
+      const keys = await db.selectFrom('topups').select('reference_key').orderBy('id').execute();
+      expect(keys.map((row) => row.reference_key)).toEqual(['gc001', 'gc001', '']);
+      const index = await sql<{ indexdef: string }>`select indexdef from pg_indexes
+        where tablename = 'topups' and indexname = 'topups_reference_key_idx'`.execute(db);
+      expect(index.rows[0]?.indexdef).toMatch(
+        /\(payment_method, reference_key\) WHERE \(\(reference_key <> ''::text\) AND \(status <> 'rejected'/,
+      );
+    } finally {
+      await handle.close();
+      await drop();
+    }
+  });
+});

@@ -21,7 +21,7 @@ import { runStartUp, useStartUp } from './start-up';
 import { runAnimationsOnTheWebThread } from './web-animations';
 import { THEME_CHANGE_MS, isDarkTheme } from './theme-choice';
 
-export const APP_TITLE = 'Velmora Merchant';
+const APP_TITLE = 'Velmora Merchant';
 
 // Start-up begins as the app's code loads, not after its first render.
 runAnimationsOnTheWebThread();

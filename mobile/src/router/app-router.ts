@@ -1,3 +1,4 @@
+import type { Href } from 'expo-router';
 import { Platform } from 'react-native';
 import { provider, type Registry } from '@/core/providers/registry';
 import {
@@ -42,9 +43,12 @@ export const SHELL_BRANCHES: readonly RouteEntry[] = [
   { path: '/profile', file: 'profile', signedOut: false },
 ];
 
-export const INITIAL_LOCATION = '/';
-export const HOME_LOCATION = '/home';
-export const LOGIN_LOCATION = '/login';
+/** A location of a page, as a string: typed routes check it against the route files. */
+type PageLocation = Extract<Href, string>;
+
+export const INITIAL_LOCATION = '/' satisfies Href;
+export const HOME_LOCATION = '/home' satisfies Href;
+export const LOGIN_LOCATION = '/login' satisfies Href;
 
 const SIGNED_OUT_PATHS: ReadonlySet<string> = new Set(
   ROOT_ROUTES.filter((route) => route.signedOut).map((route) => route.path),
@@ -56,7 +60,7 @@ export function pathOf(location: string): string {
   return path === '' ? '/' : path;
 }
 
-export function isSignedOutPath(location: string): boolean {
+function isSignedOutPath(location: string): boolean {
   return SIGNED_OUT_PATHS.has(pathOf(location));
 }
 
@@ -65,7 +69,7 @@ export function isSignedOutPath(location: string): boolean {
  * sign-in is restored; signed-out users see only the pre-sign-in pages; signed-in users never
  * see those again. A location without a page is guarded like any other.
  */
-export function guard(location: string, status: AuthStatus): string | null {
+export function guard(location: string, status: AuthStatus): PageLocation | null {
   const path = pathOf(location);
   switch (status) {
     case AuthStatus.unknown:
@@ -112,7 +116,7 @@ export class AppRouter {
   readonly initialLocation = INITIAL_LOCATION;
 
   /** Where `location` leads now, read at the moment of asking; null to stay. */
-  redirect(location: string): string | null {
+  redirect(location: string): PageLocation | null {
     const { status } = this._auth.state;
     const destination = guard(location, status);
     if (destination === HOME_LOCATION && pathOf(location) === INITIAL_LOCATION) {
@@ -129,10 +133,12 @@ export class AppRouter {
    * Where the splash leads a signed-in merchant: the page the browser was opened at (a link
    * or a reload) when there is one for them, else the dashboard.
    */
-  signedInStart(): string {
+  signedInStart(): PageLocation {
     const requested = this._requested;
     if (requested !== null && guard(requested, AuthStatus.authenticated) === null) {
-      return requested;
+      // The browser's own address: the guard lets it through, and an unknown one shows the
+      // page that says so.
+      return requested as PageLocation;
     }
     return HOME_LOCATION;
   }
@@ -141,9 +147,9 @@ export class AppRouter {
    * Where the splash leads a signed-out visitor: the page before sign-in that the browser was
    * opened at (the registration or the password-reset page), else the sign-in page.
    */
-  signedOutStart(): string {
+  signedOutStart(): PageLocation {
     const requested = this._requested;
-    if (requested !== null && isSignedOutPath(requested)) return requested;
+    if (requested !== null && isSignedOutPath(requested)) return requested as PageLocation;
     return LOGIN_LOCATION;
   }
 

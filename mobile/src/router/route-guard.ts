@@ -1,4 +1,4 @@
-import { usePathname, useRouter } from 'expo-router';
+import { usePathname, useRouter, type Href } from 'expo-router';
 import { useEffect, useRef } from 'react';
 import { useRead, useWatch } from '@/core/providers/registry-scope';
 import { resetStackTo } from '@/core/navigation/reset-stack';
@@ -12,7 +12,7 @@ type Router = ReturnType<typeof useRouter>;
  * below, so Back returns to them; every other redirect (start, sign-in, sign-out) replaces the
  * whole page stack, leaving nothing of the state that was left behind it.
  */
-function redirectPushed(router: Router, destination: string): void {
+function redirectPushed(router: Router, destination: Href): void {
   if (destination !== HOME_LOCATION && router.canGoBack()) router.replace(destination);
   else resetStackTo(router, destination);
 }

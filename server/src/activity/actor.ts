@@ -13,8 +13,8 @@ export interface AdminActor {
   address: string | null;
 }
 
-export const ADMIN_TOKEN_LABEL = 'ADMIN_TOKEN';
-export const COMMAND_LINE_LABEL = 'command line';
+const ADMIN_TOKEN_LABEL = 'ADMIN_TOKEN';
+const COMMAND_LINE_LABEL = 'command line';
 
 export function tokenActor(kind: 'admin_token' | 'command_line', address: string): AdminActor {
   return kind === 'command_line'

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../app-context.js';
 import { activityRoutes } from '../activity/activity-routes.js';
 import { operatorLoginRoute, operatorSessionRoutes } from '../operators/operator-auth-routes.js';
-import { adminBudget, adminGuard, type AdminAccessOptions } from '../operators/operator-guard.js';
+import { adminGuard, type AdminAccessOptions } from '../operators/operator-guard.js';
 import { operatorRoutes } from '../operators/operator-routes.js';
 import { adminEventRoutes } from './admin-event-routes.js';
 import { adminRoutes } from './admin-routes.js';
@@ -24,7 +24,6 @@ export async function adminApi(
 ): Promise<void> {
   app.decorateRequest('adminActor', null);
   app.decorateRequest('operatorSession', null);
-  app.addHook('onRequest', adminBudget(ctx));
   operatorLoginRoute(app, ctx);
 
   const guard = adminGuard(ctx, options);

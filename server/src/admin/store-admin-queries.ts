@@ -34,7 +34,7 @@ function storeRows(db: Db) {
 
 type StoreRow = Awaited<ReturnType<ReturnType<typeof storeRows>['execute']>>[number];
 
-export function adminStoreView(row: StoreRow, thresholds: Thresholds) {
+function adminStoreView(row: StoreRow, thresholds: Thresholds) {
   return {
     id: row.id,
     business_name: row.business_name,

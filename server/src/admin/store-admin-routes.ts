@@ -3,7 +3,7 @@ import type { AppContext } from '../app-context.js';
 import { latestActivity, recordActivity } from '../activity/activity-log.js';
 import { ok } from '../http/envelope.js';
 import type { Routes } from '../http/typed-routes.js';
-import { notFound, unprocessable } from '../http/errors.js';
+import { notFound, ValidationError } from '../http/errors.js';
 import { pathId, queryLimit } from '../http/params.js';
 import { controlCharacterIssue } from '../http/text-rules.js';
 import { requireActor } from '../operators/operator-guard.js';
@@ -12,6 +12,9 @@ import { setAccountStatus } from './admin-store.js';
 import { searchOrders } from './order-admin-queries.js';
 import { findAdminStore, searchStores, storeProfile } from './store-admin-queries.js';
 import { topupQueue } from './topup-queue.js';
+
+const fieldError = (message: string, field: string) =>
+  new ValidationError({ [field]: [message] }, message);
 
 export function storeAdminRoutes(app: Routes, ctx: AppContext): void {
   const thresholds = ctx.config.walletThresholds;
@@ -69,9 +72,9 @@ export function storeAdminRoutes(app: Routes, ctx: AppContext): void {
         const id = pathId(request.params.id, 'Store');
         const reason = (request.body?.reason ?? '').trim();
         if (action === 'suspend') {
-          if (!reason) throw unprocessable('Give the reason for the suspension.', 'reason');
+          if (!reason) throw fieldError('Give the reason for the suspension.', 'reason');
           const garbled = controlCharacterIssue(reason, 'reason', 'lines');
-          if (garbled) throw unprocessable(garbled, 'reason');
+          if (garbled) throw fieldError(garbled, 'reason');
         }
         await ctx.db.transaction().execute(async (trx) => {
           const merchant = await trx

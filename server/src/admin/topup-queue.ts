@@ -23,21 +23,22 @@ function queueRows(db: Db) {
       .selectAll('topups')
       .select('merchants.business_name')
       .select(sql<string>`topups.created_at::text`.as('cursor_at'))
-      // Requests sent before references were checked may share one: each names the others.
+      // Requests sent before references were compared in their canonical form may share one:
+      // each names the others, and is marked.
       .select(
-        sql<number[]>`case when topups.reference_number = '' then '{}'::integer[] else array(
+        sql<number[]>`case when topups.reference_key = '' then '{}'::integer[] else array(
           select d.id from topups d
           where d.id <> topups.id and d.status <> 'rejected'
             and d.payment_method = topups.payment_method
-            and lower(d.reference_number) = lower(topups.reference_number)
-            and d.reference_number <> ''
+            and d.reference_key = topups.reference_key
+            and d.reference_key <> ''
           order by d.id) end`.as('duplicate_of'),
       )
   );
 }
 
 /** A request as the queue shows it; the proof's address is a path on the console's origin. */
-export function adminTopupView(ctx: Pick<AppContext, 'uploads'>, row: QueueRow) {
+function adminTopupView(ctx: Pick<AppContext, 'uploads'>, row: QueueRow) {
   return {
     ...topupView(ctx, row),
     merchant_id: row.merchant_id,

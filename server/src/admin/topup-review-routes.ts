@@ -4,13 +4,16 @@ import type { AdminActor } from '../activity/actor.js';
 import { recordActivity } from '../activity/activity-log.js';
 import { ok } from '../http/envelope.js';
 import type { Routes } from '../http/typed-routes.js';
-import { unprocessable } from '../http/errors.js';
+import { ValidationError } from '../http/errors.js';
 import { pathId, queryLimit } from '../http/params.js';
 import { controlCharacterIssue } from '../http/text-rules.js';
 import { requireActor } from '../operators/operator-guard.js';
 import { formatPeso } from '../shared/money.js';
 import { approveTopup, rejectTopup, type Reviewer } from '../wallet/topup-service.js';
 import { queueTopup, topupQueue } from './topup-queue.js';
+
+const fieldError = (message: string, field: string) =>
+  new ValidationError({ [field]: [message] }, message);
 
 /** The reviewer as the request records them, with the activity row written in the review. */
 function reviewer(actor: AdminActor, kind: 'topup.approved' | 'topup.rejected', detail: string) {
@@ -36,15 +39,14 @@ function reviewer(actor: AdminActor, kind: 'topup.approved' | 'topup.rejected', 
 
 function readReason(body: RejectTopupBody | undefined): string {
   const reason = (body?.reason ?? '').trim();
-  if (!reason)
-    throw unprocessable('Give the reason for the rejection: the store reads it.', 'reason');
+  if (!reason) throw fieldError('Give the reason for the rejection: the store reads it.', 'reason');
   if (reason.length > REJECTION_REASON_MAX_LENGTH)
-    throw unprocessable(
+    throw fieldError(
       `The reason may not be longer than ${REJECTION_REASON_MAX_LENGTH} characters.`,
       'reason',
     );
   const garbled = controlCharacterIssue(reason, 'reason', 'lines');
-  if (garbled) throw unprocessable(garbled, 'reason');
+  if (garbled) throw fieldError(garbled, 'reason');
   return reason;
 }
 

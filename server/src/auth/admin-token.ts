@@ -1,6 +1,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../app-context.js';
+import { clientKey } from '../http/address-key.js';
 import { TooManyRequests } from '../http/errors.js';
 import { bearerToken } from './auth-guard.js';
 
@@ -17,14 +18,14 @@ export function hasAdminToken(request: FastifyRequest, adminToken: string | null
   return Boolean(adminToken && token && sameSecret(token, adminToken));
 }
 
-export const ADMIN_HELD_LEAD = 'Too many wrong administrator tokens.';
+const ADMIN_HELD_LEAD = 'Too many wrong administrator tokens.';
 
 /**
  * Wrong administrator tokens held back per address like wrong passwords, wherever the token
  * is taken (the admin API, payment proofs): one budget for every door.
  */
 export const adminGuesses = (ctx: Pick<AppContext, 'throttles' | 'now'>) => {
-  const key = (request: FastifyRequest) => `admin:${request.ip}`;
+  const key = (request: FastifyRequest) => `admin:${clientKey(request)}`;
   return {
     /** Seconds the address must wait before a token of its is looked at again; 0 when free. */
     heldFor: (request: FastifyRequest) => ctx.throttles.heldFor(key(request), ctx.now()),

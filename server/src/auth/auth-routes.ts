@@ -2,6 +2,7 @@ import { ENDPOINTS } from '@velmora/contract';
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../app-context.js';
 import { ok } from '../http/envelope.js';
+import { clientKey } from '../http/address-key.js';
 import { limitRequests } from '../http/rate-limit.js';
 import { requireAuth } from './auth-guard.js';
 import { registerStore, type RegistrationDeps } from './registration.js';
@@ -21,7 +22,7 @@ export function authRoutes(
       const { rateLimits } = ctx.config;
       await limitRequests(
         ctx,
-        [[`register-address:${request.ip}`, rateLimits.registerPerAddress]],
+        [[`register-address:${clientKey(request)}`, rateLimits.registerPerAddress]],
         rateLimits.windowSeconds,
         'Too many registrations from this address.',
       );
@@ -39,7 +40,7 @@ export function authRoutes(
       const session = await signIn(ctx, {
         identifier: request.body.mobile_number_or_email,
         password: request.body.password,
-        address: request.ip,
+        address: clientKey(request),
       });
       return ok(session, 'Signed in successfully.');
     },

@@ -2,8 +2,14 @@ import { sql } from 'kysely';
 import type { ThrottleSettings } from '../config.js';
 import type { Db } from '../db/database.js';
 
+/** How failures under one key turn into waits. */
+type Schedule = Pick<
+  ThrottleSettings,
+  'maxFailures' | 'freeFailures' | 'maxDelaySeconds' | 'windowSeconds'
+>;
+
 /** How long the next attempt waits after the given number of failures in the window. */
-export function failureDelaySeconds(failures: number, settings: ThrottleSettings): number {
+export function failureDelaySeconds(failures: number, settings: Schedule): number {
   if (failures >= settings.maxFailures) return settings.windowSeconds;
   if (failures < settings.freeFailures) return 0;
   return Math.min(2 ** (failures - settings.freeFailures), settings.maxDelaySeconds);
@@ -48,14 +54,37 @@ export class Throttles {
    * all slip in before the first failure is written; `clear` forgets them once one succeeds.
    * Answers the seconds to wait when the key is still held back, else 0.
    */
-  async begin(key: string, now: Date): Promise<number> {
-    if (await this.count(key, now, true)) return 0;
+  async begin(key: string, now: Date, schedule: Schedule = this.settings): Promise<number> {
+    if (await this.count(key, now, true, schedule)) return 0;
     return (await this.heldFor(key, now)) || 1;
+  }
+
+  /**
+   * The same for an account from every address: no waiting until its many failures are
+   * reached, then held back for the window.
+   */
+  beginAccount(key: string, now: Date): Promise<number> {
+    return this.begin(key, now, this.accountSchedule());
+  }
+
+  /** A failure of the account from anywhere, counted toward its hold everywhere. */
+  async failAccount(key: string, now: Date): Promise<void> {
+    await this.count(key, now, false, this.accountSchedule());
+  }
+
+  private accountSchedule(): Schedule {
+    const { accountMaxFailures, windowSeconds } = this.settings;
+    return {
+      maxFailures: accountMaxFailures,
+      freeFailures: accountMaxFailures,
+      maxDelaySeconds: 1,
+      windowSeconds,
+    };
   }
 
   /** Records a failure under the key whatever its state, for callers that check first. */
   async fail(key: string, now: Date): Promise<void> {
-    await this.count(key, now, false);
+    await this.count(key, now, false, this.settings);
   }
 
   /** Seconds before the key's next attempt is heard, or 0. */
@@ -70,8 +99,12 @@ export class Throttles {
   }
 
   /** One more failure under the key, unless `onlyWhenFree` and it is held back: then false. */
-  private async count(key: string, now: Date, onlyWhenFree: boolean): Promise<boolean> {
-    const s = this.settings;
+  private async count(
+    key: string,
+    now: Date,
+    onlyWhenFree: boolean,
+    s: Schedule,
+  ): Promise<boolean> {
     const stale = new Date(now.getTime() - s.windowSeconds * 1000);
     const failures = sql<number>`(case when attempt_throttles.last_at <= ${stale} then 1 else attempt_throttles.failures + 1 end)`;
     // The delay of failureDelaySeconds, written for the database.

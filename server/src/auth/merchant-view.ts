@@ -6,9 +6,9 @@ import { toManilaIso } from '../shared/time.js';
 import { walletSummary } from '../shared/wallet-level.js';
 
 export { MERCHANT_TYPES };
-export type MerchantType = (typeof MERCHANT_TYPES)[number];
+type MerchantType = (typeof MERCHANT_TYPES)[number];
 
-export const MERCHANT_TYPE_LABELS: Record<MerchantType, string> = {
+const MERCHANT_TYPE_LABELS: Record<MerchantType, string> = {
   restaurant: 'Restaurant',
   grocery: 'Grocery',
   pharmacy: 'Pharmacy',

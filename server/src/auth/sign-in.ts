@@ -103,11 +103,15 @@ export async function signIn(
     ? await findSignInAccount(ctx.db, byEmail ? 'email' : 'mobile', key)
     : undefined;
   const user = found?.user;
-  // One identifier, however it is spelt and from wherever it is tried.
+  // One identifier, however it is spelt. Its failures slow down the address they come from
+  // (`input.address` is the client's limit key); the identifier as a whole is held back only
+  // by failures from many addresses, so a stranger's guessing does not lock its owner out.
   const account = key
     ? identifierKey(byEmail ? 'email' : 'mobile', key)
     : accountKey(`id:${identifier.toLowerCase()}`);
-  const wait = await ctx.throttles.begin(account, ctx.now());
+  const fromHere = `${account}:from:${input.address}`;
+  let wait = await ctx.throttles.begin(fromHere, ctx.now());
+  if (wait === 0) wait = await ctx.throttles.beginAccount(account, ctx.now());
   if (wait > 0) throw new TooManyRequests(wait, SIGN_IN_LEAD);
   const valid = user
     ? await verifyPassword(password, user.password_hash)
@@ -117,6 +121,7 @@ export async function signIn(
       'Invalid credentials. Please check your mobile number or email and password.',
     );
   }
+  await ctx.throttles.clear(fromHere);
   await ctx.throttles.clear(account);
   if (user.account_status !== 'active')
     throw new ApiError(403, 'This account has been suspended. Please contact support.');
@@ -125,9 +130,10 @@ export async function signIn(
 }
 
 /**
- * A wrong current password counts against the account's sign-ins, so a stolen token cannot
- * guess it; the new session version ends every other token, and the reply carries the session
- * that replaces this one.
+ * A wrong current password is held back per session, so a stolen token cannot guess it, and
+ * counts toward the account's hold from every address; the account's sign-in counters never
+ * stand in the way of its owner's own session. The new session version ends every other
+ * token, and the reply carries the session that replaces this one.
  */
 export async function changePassword(
   ctx: SessionContext,
@@ -140,17 +146,18 @@ export async function changePassword(
   if (short) check.add('new_password', short);
   check.throwIfAny();
 
-  const account = accountKey(`user:${auth.userId}`);
-  const wait = await ctx.throttles.begin(account, ctx.now());
+  const session = `password:session:${auth.jti}`;
+  const wait = await ctx.throttles.begin(session, ctx.now());
   if (wait > 0) throw new TooManyRequests(wait, 'Too many password attempts.');
   const owner = await passwordOwner(ctx.db, auth.userId);
   if (!(await verifyPassword(input.current, owner.password_hash))) {
-    // The holder of the token knows the account: its sign-ins are held back by these too.
-    await ctx.throttles.fail(identifierKey('mobile', owner.mobile), ctx.now());
-    await ctx.throttles.fail(identifierKey('email', owner.email), ctx.now());
+    // The holder of the token knows the account: these count toward its sign-ins' hold from
+    // every address too (never toward a hold of this change).
+    await ctx.throttles.failAccount(identifierKey('mobile', owner.mobile), ctx.now());
+    await ctx.throttles.failAccount(identifierKey('email', owner.email), ctx.now());
     throw new ValidationError({ current_password: ['The current password is incorrect.'] });
   }
-  await ctx.throttles.clear(account);
+  await ctx.throttles.clear(session);
 
   await replacePassword(ctx.db, auth.userId, await hashPassword(input.next));
   await ctx.events.sessionsEnded(auth.merchantId);

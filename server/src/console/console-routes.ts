@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
-import { etagMatches } from '../uploads/picture-routes.js';
+import { tagMatches } from '../http/conditional.js';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -40,7 +40,7 @@ and prints its address.</p>
 `;
 
 /** The encodings the client takes, best first, of those the build ships twins for. */
-export function acceptedEncodings(header: string | undefined): ('br' | 'gzip')[] {
+function acceptedEncodings(header: string | undefined): ('br' | 'gzip')[] {
   if (!header) return [];
   const taken = new Map<string, number>();
   for (const part of header.split(',')) {
@@ -66,7 +66,7 @@ async function fileInfo(file: string) {
  * The file a console path names, inside the build folder; null for one that would leave it
  * (`..`, an encoded slash, a NUL) or names nothing there.
  */
-export function consoleFile(root: string, urlPath: string): string | null {
+function consoleFile(root: string, urlPath: string): string | null {
   let relative: string;
   try {
     relative = decodeURIComponent(urlPath);
@@ -107,7 +107,7 @@ async function sendFile(
   if (type.startsWith('text/html'))
     // An admin page is never to be framed by another site (a click on "Approve" through it).
     reply.header('Content-Security-Policy', "frame-ancestors 'none'");
-  if (etagMatches(request.headers['if-none-match'], etag)) return reply.code(304).send();
+  if (tagMatches(request.headers['if-none-match'], etag)) return reply.code(304).send();
   if (encoding) reply.header('Content-Encoding', encoding);
   return reply.type(type).send(await readFile(chosen));
 }

@@ -10,6 +10,8 @@ export interface LockInfo {
   pid: number;
   url?: string;
   databasePort?: number;
+  /** Where the command line reaches that server: its socket's folder (older releases: loopback). */
+  databaseHost?: string;
 }
 
 export class DataFolderBusyError extends Error {

@@ -17,6 +17,7 @@ import {
   clusterFolder,
   LegacyDataFolderError,
   runningPostmaster,
+  socketFolder,
   startEmbeddedServer,
   type EmbeddedServer,
 } from './embedded-postgres.js';
@@ -46,7 +47,7 @@ async function query(url: string, text: string): Promise<Record<string, unknown>
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('the embedded PostgreSQL server', () => {
-  test('runs durable, on loopback only, behind its password, in a folder of its own', async () => {
+  test('runs durable, behind its password, on a socket in the private data folder and on no TCP port', async () => {
     const dataDir = tempDir();
     const folder = clusterFolder(dataDir);
     const server = await startEmbeddedServer({ folder, password: 'right-password' });
@@ -54,22 +55,49 @@ describe('the embedded PostgreSQL server', () => {
     const settings = await query(
       server.url('postgres'),
       `select name, setting from pg_settings where name in
-        ('fsync', 'synchronous_commit', 'full_page_writes', 'listen_addresses', 'unix_socket_directories')
+        ('fsync', 'synchronous_commit', 'full_page_writes', 'listen_addresses',
+         'unix_socket_directories', 'unix_socket_permissions')
        order by name`,
     );
     expect(Object.fromEntries(settings.map((r) => [r.name, r.setting]))).toEqual({
       fsync: 'on',
       full_page_writes: 'on',
-      listen_addresses: '127.0.0.1',
+      listen_addresses: '',
       synchronous_commit: 'on',
-      unix_socket_directories: '',
+      unix_socket_directories: dataDir,
+      unix_socket_permissions: '0700',
     });
+    expect(server.host).toBe(dataDir);
+    expect(statSync(dataDir).mode & 0o777).toBe(0o700);
     expect(statSync(folder).mode & 0o777).toBe(0o700);
-    const wrong = new URL(server.url('postgres'));
-    wrong.password = 'wrong-password';
-    await expect(query(wrong.toString(), 'select 1')).rejects.toThrow(/password/);
+    expect(readdirSync(dataDir)).toContain(`.s.PGSQL.${server.port}`);
+    // Nothing answers on the port over TCP.
+    await expect(
+      query(`postgres://velmora:right-password@127.0.0.1:${server.port}/postgres`, 'select 1'),
+    ).rejects.toThrow(/ECONNREFUSED/);
+    const wrong = server.url('postgres').replace('right-password', 'wrong-password');
+    await expect(query(wrong, 'select 1')).rejects.toThrow(/password/);
     await server.stop();
     expect(runningPostmaster(folder)).toBeNull();
+  });
+
+  test('where the socket path would be too long, it listens on loopback with a short time to authenticate', async () => {
+    const deep = path.join(tempDir(), 'a-folder-name-long-enough'.repeat(4));
+    mkdirSync(deep, { mode: 0o700 });
+    expect(socketFolder(clusterFolder(deep))).toBeNull();
+    const server = await startEmbeddedServer({ folder: clusterFolder(deep), password: 'pw' });
+    servers.push(server);
+    expect(server.host).toBe('127.0.0.1');
+    const settings = await query(
+      server.url('postgres'),
+      `select name, setting from pg_settings where name in ('listen_addresses', 'authentication_timeout')
+       order by name`,
+    );
+    expect(Object.fromEntries(settings.map((r) => [r.name, r.setting]))).toEqual({
+      authentication_timeout: '10',
+      listen_addresses: '127.0.0.1',
+    });
+    await server.stop();
   });
 
   test('a second start on the folder stops the server already running there, and keeps its data', async () => {

@@ -21,11 +21,12 @@ import pg from 'pg';
 import { processAlive } from '../shared/process-alive.js';
 
 /**
- * The service's own PostgreSQL server: a cluster in the data folder, reachable on loopback only
- * with a password kept beside it, durable unless a throwaway cluster asks otherwise.
+ * The service's own PostgreSQL server: a cluster in the data folder, reachable through a Unix
+ * socket inside that private folder only (no TCP port), with a password kept beside it,
+ * durable unless a throwaway cluster asks otherwise.
  */
 
-export const EMBEDDED_USER = 'velmora';
+const EMBEDDED_USER = 'velmora';
 
 /** Where the cluster lives inside a data folder. */
 export function clusterFolder(dataDir: string): string {
@@ -284,7 +285,10 @@ export interface EmbeddedServerOptions {
 }
 
 export interface EmbeddedServer {
+  /** The port, which on a socket only names the socket file. */
   readonly port: number;
+  /** Where clients connect: the socket's folder, or 127.0.0.1 where no socket could be made. */
+  readonly host: string;
   readonly pid: number;
   /** A connection address for a database of this server (default: the service's own). */
   url(database?: string): string;
@@ -292,10 +296,32 @@ export interface EmbeddedServer {
   stop(): Promise<void>;
 }
 
-export const EMBEDDED_DATABASE = 'velmora';
+const EMBEDDED_DATABASE = 'velmora';
 
-export function embeddedUrl(port: number, password: string, database = EMBEDDED_DATABASE): string {
-  return `postgres://${EMBEDDED_USER}:${encodeURIComponent(password)}@127.0.0.1:${port}/${database}`;
+/** A connection address of the embedded server: its socket's folder (or 127.0.0.1) and port. */
+export function embeddedUrl(
+  where: { host: string; port: number },
+  password: string,
+  database = EMBEDDED_DATABASE,
+): string {
+  const base = `postgres://${EMBEDDED_USER}:${encodeURIComponent(password)}`;
+  if (!where.host.startsWith('/')) return `${base}@${where.host}:${where.port}/${database}`;
+  return `${base}@localhost:${where.port}/${database}?host=${encodeURIComponent(where.host)}`;
+}
+
+/** Longest path of a Unix socket the platforms take (sun_path less its terminator). */
+const SOCKET_PATH_MAX = process.platform === 'linux' ? 107 : 103;
+
+/**
+ * The folder the server's socket goes in: the cluster's own parent, private to the service
+ * (0700). null where a socket cannot be used: Windows, a path too long for a socket, or one
+ * that PostgreSQL's list of folders would split.
+ */
+export function socketFolder(folder: string): string | null {
+  if (process.platform === 'win32') return null;
+  const dir = path.dirname(path.resolve(folder));
+  if (/[,"'\s\\]/.test(dir)) return null;
+  return Buffer.byteLength(path.join(dir, '.s.PGSQL.65535.lock')) <= SOCKET_PATH_MAX ? dir : null;
 }
 
 export async function startEmbeddedServer(options: EmbeddedServerOptions): Promise<EmbeddedServer> {
@@ -318,9 +344,16 @@ export async function startEmbeddedServer(options: EmbeddedServerOptions): Promi
   await stopLeftover(folder);
 
   const durable = options.durable ?? true;
+  // Only the service's user can enter the folder of the socket, so only the service (and the
+  // administrator's command line, as that user) reaches the server. Where no socket can be
+  // made, it listens on loopback, and a client that does not authenticate is cut quickly.
+  const socketDir = socketFolder(folder);
+  const reach: Record<string, string> = socketDir
+    ? { listen_addresses: '', unix_socket_directories: socketDir, unix_socket_permissions: '0700' }
+    : { listen_addresses: '127.0.0.1', unix_socket_directories: '', authentication_timeout: '10s' };
+  const host = socketDir ?? '127.0.0.1';
   const settings: Record<string, string> = {
-    listen_addresses: '127.0.0.1',
-    unix_socket_directories: '',
+    ...reach,
     fsync: durable ? 'on' : 'off',
     synchronous_commit: durable ? 'on' : 'off',
     full_page_writes: durable ? 'on' : 'off',
@@ -350,13 +383,14 @@ export async function startEmbeddedServer(options: EmbeddedServerOptions): Promi
         resolve();
       });
     });
-    if (await ready(port, password, () => exited)) {
+    if (await ready(embeddedUrl({ host, port }, password, 'postgres'), () => exited)) {
       const pid = child.pid!;
       let stopping: Promise<void> | null = null;
       return {
         port,
+        host,
         pid,
-        url: (database) => embeddedUrl(port, password, database),
+        url: (database) => embeddedUrl({ host, port }, password, database),
         stop() {
           stopping ??= (async () => {
             if (!exited) child.kill('SIGINT');
@@ -380,10 +414,10 @@ export async function startEmbeddedServer(options: EmbeddedServerOptions): Promi
 }
 
 /** Waits until the server answers, or gives up when it has exited or after a minute (recovery). */
-async function ready(port: number, password: string, exited: () => boolean): Promise<boolean> {
+async function ready(url: string, exited: () => boolean): Promise<boolean> {
   const deadline = Date.now() + 60_000;
   while (Date.now() < deadline && !exited()) {
-    const client = new pg.Client({ connectionString: embeddedUrl(port, password, 'postgres') });
+    const client = new pg.Client({ connectionString: url });
     try {
       await client.connect();
       await client.end();

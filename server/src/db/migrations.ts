@@ -1,10 +1,10 @@
+import type { Kysely } from 'kysely';
 import {
-  type Kysely,
   type Migration,
   type MigrationProvider,
   type MigrationResultSet,
   Migrator,
-} from 'kysely';
+} from 'kysely/migration';
 import * as initial from './migrations/0001-initial.js';
 import * as dashboardIndexes from './migrations/0002-dashboard-indexes.js';
 import * as dailySales from './migrations/0003-daily-sales.js';
@@ -19,7 +19,10 @@ import * as storeVersions from './migrations/0011-store-versions.js';
 import * as orderItemCount from './migrations/0012-order-item-count.js';
 import * as deviceSessions from './migrations/0013-device-sessions.js';
 import * as uploadUsageByAddress from './migrations/0014-upload-usage-by-address.js';
-import * as operators from './migrations/0015-operators.js';
+import * as referenceKeys from './migrations/0015-reference-keys.js';
+import * as storeVersionsAtCommit from './migrations/0016-store-versions-at-commit.js';
+import * as storeVersionsOnce from './migrations/0017-store-versions-once.js';
+import * as operators from './migrations/0018-operators.js';
 
 /**
  * Migrations live in code so that the embedded database and a server run the same ones. Each is
@@ -40,7 +43,10 @@ const migrations: Record<string, Migration> = {
   '0012_order_item_count': orderItemCount,
   '0013_device_sessions': deviceSessions,
   '0014_upload_usage_by_address': uploadUsageByAddress,
-  '0015_operators': operators,
+  '0015_reference_keys': referenceKeys,
+  '0016_store_versions_at_commit': storeVersionsAtCommit,
+  '0017_store_versions_once': storeVersionsOnce,
+  '0018_operators': operators,
 };
 
 class CodeMigrationProvider implements MigrationProvider {

@@ -14,7 +14,7 @@ import type {
   TransactionType,
   WalletLevel,
 } from '@velmora/contract';
-import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
+import type { ColumnType, Generated, Selectable } from 'kysely';
 
 /** A text column whose values the service writes from a fixed set. */
 type Union<T extends string> = ColumnType<T, T, T>;
@@ -30,7 +30,7 @@ type NullableTimestamp = ColumnType<
   Date | string | null
 >;
 
-export interface UsersTable {
+interface UsersTable {
   id: Generated<number>;
   name: string;
   email: string;
@@ -45,7 +45,7 @@ export interface UsersTable {
   updated_at: Timestamp;
 }
 
-export interface MerchantsTable {
+interface MerchantsTable {
   id: Generated<number>;
   user_id: number;
   business_name: string;
@@ -68,7 +68,7 @@ export interface MerchantsTable {
   updated_at: Timestamp;
 }
 
-export interface ProductsTable {
+interface ProductsTable {
   id: Generated<number>;
   merchant_id: number;
   name: string;
@@ -82,7 +82,7 @@ export interface ProductsTable {
   updated_at: Timestamp;
 }
 
-export interface OrdersTable {
+interface OrdersTable {
   id: Generated<number>;
   merchant_id: number;
   order_number: string;
@@ -103,7 +103,7 @@ export interface OrdersTable {
   item_count: Generated<number>;
 }
 
-export interface OrderItemsTable {
+interface OrderItemsTable {
   id: Generated<number>;
   order_id: number;
   product_id: number | null;
@@ -117,7 +117,7 @@ export interface OrderItemsTable {
 type DateText = ColumnType<string, string, string>;
 
 /** A store's delivered orders on one Manila day. */
-export interface DailySalesTable {
+interface DailySalesTable {
   merchant_id: number;
   day: DateText;
   sales: Numeric;
@@ -125,7 +125,7 @@ export interface DailySalesTable {
 }
 
 /** A store's delivered lines of one product (or one name, for a line without one) on one Manila day. */
-export interface DailyProductSalesTable {
+interface DailyProductSalesTable {
   merchant_id: number;
   day: DateText;
   product_id: number | null;
@@ -134,7 +134,7 @@ export interface DailyProductSalesTable {
   revenue: Numeric;
 }
 
-export interface OrderStatusHistoryTable {
+interface OrderStatusHistoryTable {
   id: Generated<number>;
   order_id: number;
   status: Union<OrderStatus>;
@@ -142,7 +142,7 @@ export interface OrderStatusHistoryTable {
   created_at: Timestamp;
 }
 
-export interface DeliveriesTable {
+interface DeliveriesTable {
   id: Generated<number>;
   order_id: number;
   rider_name: string;
@@ -156,7 +156,7 @@ export interface DeliveriesTable {
   updated_at: Timestamp;
 }
 
-export interface WalletTransactionsTable {
+interface WalletTransactionsTable {
   id: Generated<number>;
   merchant_id: number;
   type: Union<TransactionType>;
@@ -168,12 +168,14 @@ export interface WalletTransactionsTable {
   created_at: Timestamp;
 }
 
-export interface TopupsTable {
+interface TopupsTable {
   id: Generated<number>;
   merchant_id: number;
   amount: Numeric;
   payment_method: Union<PaymentMethod>;
   reference_number: Generated<string>;
+  /** The reference in its canonical form (payment-reference.ts), '' for none. */
+  reference_key: Generated<string>;
   notes: Generated<string>;
   proof_image: string | null;
   status: UnionWithDefault<TopupStatus>;
@@ -185,7 +187,7 @@ export interface TopupsTable {
   reviewed_by_label: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
-export interface NotificationsTable {
+interface NotificationsTable {
   id: Generated<number>;
   merchant_id: number;
   type: Union<NotificationType>;
@@ -197,38 +199,38 @@ export interface NotificationsTable {
   created_at: Timestamp;
 }
 
-export interface RevokedTokensTable {
+interface RevokedTokensTable {
   jti: string;
   expires_at: Timestamp;
 }
 
 /** Bytes of pictures a store sent on one Manila day, against its daily quota. */
-export interface UploadUsageTable {
+interface UploadUsageTable {
   merchant_id: number;
   day: DateText;
   bytes: ColumnType<string, string | number, string | number>;
 }
 
-export interface UploadUsageByAddressTable {
+interface UploadUsageByAddressTable {
   address: string;
   day: DateText;
   bytes: ColumnType<string, string | number, string | number>;
 }
 
-export interface RateCountersTable {
+interface RateCountersTable {
   key: string;
   count: number;
   reset_at: Timestamp;
 }
 
-export interface AttemptThrottlesTable {
+interface AttemptThrottlesTable {
   key: string;
   failures: number;
   last_at: Timestamp;
   blocked_until: Timestamp;
 }
 
-export interface PicturesTable {
+interface PicturesTable {
   /** Where the picture is served below /uploads/, e.g. `products/<hex>.png`. */
   path: string;
   content_type: string;
@@ -239,7 +241,7 @@ export interface PicturesTable {
   created_at: Generated<Date>;
 }
 
-export interface MerchantEventsTable {
+interface MerchantEventsTable {
   /** bigserial, read as a number: the pool reads int8 as one. */
   id: Generated<number>;
   merchant_id: number;
@@ -248,7 +250,7 @@ export interface MerchantEventsTable {
   created_at: Timestamp;
 }
 
-export interface DevicesTable {
+interface DevicesTable {
   id: Generated<number>;
   merchant_id: number;
   push_token: string;
@@ -262,7 +264,7 @@ export interface DevicesTable {
   updated_at: Timestamp;
 }
 
-export interface IdempotencyKeysTable {
+interface IdempotencyKeysTable {
   merchant_id: number;
   key: string;
   fingerprint: string;
@@ -273,7 +275,7 @@ export interface IdempotencyKeysTable {
 }
 
 /** Counters the database moves on when a list's rows change (see migration 0011). */
-export interface StoreVersionsTable {
+interface StoreVersionsTable {
   merchant_id: number;
   orders: Generated<string>;
   products: Generated<string>;
@@ -281,7 +283,7 @@ export interface StoreVersionsTable {
   store: Generated<string>;
 }
 
-export interface OperatorsTable {
+interface OperatorsTable {
   id: Generated<number>;
   email: string;
   name: string;
@@ -293,7 +295,7 @@ export interface OperatorsTable {
   last_sign_in_at: NullableTimestamp;
 }
 
-export interface OperatorSessionsTable {
+interface OperatorSessionsTable {
   /** SHA-256 of the cookie's session id, hex. */
   id_hash: string;
   operator_id: number;
@@ -303,7 +305,7 @@ export interface OperatorSessionsTable {
   expires_at: Timestamp;
 }
 
-export interface ActivityLogTable {
+interface ActivityLogTable {
   id: Generated<number>;
   at: Generated<Date>;
   actor: Union<ActivityActor>;
@@ -349,10 +351,7 @@ export type UserRow = Selectable<UsersTable>;
 export type MerchantRow = Selectable<MerchantsTable>;
 export type ProductRow = Selectable<ProductsTable>;
 export type OrderRow = Selectable<OrdersTable>;
-export type OrderItemRow = Selectable<OrderItemsTable>;
 export type DeliveryRow = Selectable<DeliveriesTable>;
 export type TopupRow = Selectable<TopupsTable>;
 export type NotificationRow = Selectable<NotificationsTable>;
-export type WalletTransactionRow = Selectable<WalletTransactionsTable>;
-export type NewNotification = Insertable<NotificationsTable>;
 export type OperatorRow = Selectable<OperatorsTable>;

@@ -17,16 +17,17 @@ import { UploadStore } from '../uploads/upload-store.js';
 import { approveTopup, rejectTopup } from '../wallet/topup-service.js';
 import { walletLevel } from '../shared/wallet-level.js';
 import type { Db } from '../db/database.js';
+import { referenceKey } from '../wallet/payment-reference.js';
 import type { Database } from '../db/schema.js';
 
-export const DEMO_ACCOUNT = {
+const DEMO_ACCOUNT = {
   name: 'Maria Santos',
   mobile: '09171234567',
   email: 'demo@velmora.test',
 };
 
 /** The console's demo operator: an admin, signing in with the demo store's password. */
-export const DEMO_OPERATOR = {
+const DEMO_OPERATOR = {
   name: 'Demo Operator',
   email: 'operator@velmora.test',
   role: 'admin' as const,
@@ -207,7 +208,7 @@ type SeedConfig = Pick<AppConfig, 'walletThresholds' | 'demoPassword' | 'dataDir
  * runs as part of it. Hundreds of small commits, each waiting for its flush to the disk, were
  * most of the seed's time; one commit also means a seed cut short leaves no half a store.
  */
-export function withinTransaction(trx: Transaction<Database>): Db {
+function withinTransaction(trx: Transaction<Database>): Db {
   const inline = {
     setIsolationLevel: () => inline,
     execute: <T>(work: (inner: Transaction<Database>) => Promise<T>) => work(trx),
@@ -349,6 +350,7 @@ async function seedWithin(
             amount,
             payment_method: method,
             reference_number: reference,
+            reference_key: referenceKey(reference),
             notes: '',
             proof_image: proof ? await uploads.save('proofs', proof.buffer, proof.kind) : null,
             created_at: new Date(at),
@@ -516,6 +518,7 @@ async function seedWithin(
       amount: '1000.00',
       payment_method: 'gcash',
       reference_number: 'GC-204877',
+      reference_key: referenceKey('GC-204877'),
       notes: 'Weekend stock-up',
       proof_image: await uploads.save('proofs', proof.buffer, proof.kind),
       created_at: new Date(now.getTime() - 40 * MINUTE),

@@ -9,7 +9,7 @@ import { deviceKnown, forgetDevice, rememberDevice } from './device-store.js';
 /** What Expo hands a phone for its pushes: "ExponentPushToken[…]" (or the newer "ExpoPushToken[…]"). */
 const EXPO_TOKEN = /^Expo(nent)?PushToken\[[\x21-\x5a\x5e-\x7e]+\]$/;
 
-export function isExpoPushToken(token: string): boolean {
+function isExpoPushToken(token: string): boolean {
   return EXPO_TOKEN.test(token);
 }
 

@@ -4,7 +4,7 @@ import type { Db } from '../db/database.js';
 import { liveDevice } from './live-devices.js';
 
 /** Phones one store has told of its orders at most; a new one pushes out the oldest. */
-export const DEVICES_PER_STORE = 10;
+const DEVICES_PER_STORE = 10;
 
 /** The sign-in a phone registered under: it is told of orders while that session holds. */
 export interface DeviceSession {

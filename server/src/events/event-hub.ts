@@ -8,9 +8,17 @@ import { ADMIN_EVENTS_CHANNEL } from './admin-events.js';
 import { EVENTS_CHANNEL, SESSIONS_CHANNEL, type EventNotice, type SessionNotice } from './emit.js';
 import type { StoredEvent } from './sse.js';
 
+/** How long a store that had a stream counts as connected, for the reserved streams. */
+const RECENTLY_CONNECTED_MS = 10 * 60_000;
+
+/** Why a stream was not added. */
+export type Refusal = 'busy' | 'address';
+
 /** One client's stream, as the hub sees it. */
 export interface Subscriber {
   readonly merchantId: number;
+  /** The limit key of the client's address. */
+  readonly client: string;
   /** A live event of the subscriber's store. */
   deliver(event: StoredEvent): void;
   /** The listening connection came back: events may have been missed meanwhile. */
@@ -47,6 +55,9 @@ const isKind = (kind: unknown): kind is MerchantEventKind =>
 export class EventHub {
   private readonly streams = new Map<number, Set<Subscriber>>();
   private readonly operatorStreams = new Set<OperatorSubscriber>();
+  private readonly perAddress = new Map<string, number>();
+  /** Stores whose last stream here ended, and when. */
+  private readonly recentlyConnected = new Map<number, number>();
   private client: pg.Client | null = null;
   private closed = false;
   private retryMs = 250;
@@ -64,7 +75,12 @@ export class EventHub {
   /** Listens (when the service has a connection string to listen on) and prunes the backlog. */
   async start(): Promise<void> {
     if (this.listenUrl) await this.listen();
-    this.pruneTimer = setInterval(() => void this.prune().catch(() => undefined), 5 * 60_000);
+    this.pruneTimer = setInterval(() => {
+      void this.prune().catch(() => undefined);
+      const before = Date.now() - RECENTLY_CONNECTED_MS;
+      for (const [store, at] of this.recentlyConnected)
+        if (at <= before) this.recentlyConnected.delete(store);
+    }, 5 * 60_000);
     this.pruneTimer.unref();
   }
 
@@ -74,16 +90,31 @@ export class EventHub {
     return count;
   }
 
-  /** Adds a stream; false when the process holds all the streams it may. */
-  add(subscriber: Subscriber): boolean {
+  /**
+   * Adds a stream, or says why not: the process holds all it may (`busy`), or the client's
+   * address does (`address`). A store over its own cap, or over its address's with a stream
+   * of its own from there, gives up its oldest instead.
+   */
+  add(subscriber: Subscriber, now = Date.now()): Refusal | null {
+    const { streamsPerStore, streamsPerAddress, maxStreams, reservedStreams } = this.settings;
     const mine = this.streams.get(subscriber.merchantId) ?? new Set();
-    if (mine.size >= this.settings.streamsPerStore) {
-      const oldest = mine.values().next().value;
-      oldest?.close();
-    } else if (this.streamCount >= this.settings.maxStreams) return false;
+    if (mine.size >= streamsPerStore) mine.values().next().value?.close();
+    if ((this.perAddress.get(subscriber.client) ?? 0) >= streamsPerAddress) {
+      const own = [...mine].find((stream) => stream.client === subscriber.client);
+      if (!own) return 'address';
+      own.close();
+    }
+    const count = this.streamCount;
+    if (count >= maxStreams) return 'busy';
+    const known =
+      mine.size > 0 ||
+      (this.recentlyConnected.get(subscriber.merchantId) ?? 0) > now - RECENTLY_CONNECTED_MS;
+    if (count >= maxStreams - reservedStreams && !known) return 'busy';
     mine.add(subscriber);
     this.streams.set(subscriber.merchantId, mine);
-    return true;
+    this.perAddress.set(subscriber.client, (this.perAddress.get(subscriber.client) ?? 0) + 1);
+    this.recentlyConnected.delete(subscriber.merchantId);
+    return null;
   }
 
   /** Adds an operator's stream; false when the process holds all the streams it may. */
@@ -99,9 +130,14 @@ export class EventHub {
 
   remove(subscriber: Subscriber): void {
     const mine = this.streams.get(subscriber.merchantId);
-    if (!mine) return;
-    mine.delete(subscriber);
-    if (mine.size === 0) this.streams.delete(subscriber.merchantId);
+    if (!mine?.delete(subscriber)) return;
+    const left = (this.perAddress.get(subscriber.client) ?? 1) - 1;
+    if (left > 0) this.perAddress.set(subscriber.client, left);
+    else this.perAddress.delete(subscriber.client);
+    if (mine.size === 0) {
+      this.streams.delete(subscriber.merchantId);
+      this.recentlyConnected.set(subscriber.merchantId, Date.now());
+    }
   }
 
   /**

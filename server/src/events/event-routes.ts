@@ -2,6 +2,7 @@ import { ENDPOINTS } from '@velmora/contract';
 import type { FastifyRequest } from 'fastify';
 import type { ServerResponse } from 'node:http';
 import { requireAuth } from '../auth/auth-guard.js';
+import { clientKey } from '../http/address-key.js';
 import { ApiError } from '../http/errors.js';
 import type { EventHub, Subscriber } from './event-hub.js';
 import { lastEventId, SSE_HEARTBEAT, sseMessage, type StoredEvent } from './sse.js';
@@ -23,6 +24,7 @@ class EventStream implements Subscriber {
 
   constructor(
     readonly merchantId: number,
+    readonly client: string,
     private readonly res: ServerResponse,
     private readonly hub: EventHub,
     /** Whether the session the stream was opened with still holds. */
@@ -123,8 +125,16 @@ export function eventRoutes(
           () => true,
           (error: unknown) => !(error instanceof ApiError && error.statusCode === 401),
         );
-      const stream = new EventStream(merchantId, reply.raw, hub, stillSignedIn);
-      if (!hub.add(stream)) {
+      const stream = new EventStream(merchantId, clientKey(request), reply.raw, hub, stillSignedIn);
+      const refusal = hub.add(stream);
+      if (refusal === 'address') {
+        reply.header('retry-after', '30');
+        throw new ApiError(
+          429,
+          'Too many live connections from your network. Please close the app on another device or try again shortly.',
+        );
+      }
+      if (refusal) {
         reply.header('retry-after', '30');
         throw new ApiError(503, 'Too many live connections right now. Please try again shortly.');
       }

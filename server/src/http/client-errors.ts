@@ -13,7 +13,7 @@ const REFUSALS: Record<string, [number, string]> = {
   HPE_HEADER_OVERFLOW: [431, 'The request headers are too large.'],
 };
 
-export function clientRefusal(code: string | undefined): [number, string] {
+function clientRefusal(code: string | undefined): [number, string] {
   return (
     (code ? REFUSALS[code] : undefined) ?? [
       400,

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { constants } from 'node:zlib';
 
 /** Below this a reply fits in a packet or two and compressing it saves next to nothing. */
-export const COMPRESS_THRESHOLD_BYTES = 1024;
+const COMPRESS_THRESHOLD_BYTES = 1024;
 
 /**
  * Replies of the API compressed for clients that accept it: brotli at a fast level (a 60 KB

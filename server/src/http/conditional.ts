@@ -8,7 +8,7 @@ import { storeVersions, type StoreVersions } from '../db/store-versions.js';
  * whatever else shapes the reply (the query, the day, the settings). Weak, because the same
  * reply goes out compressed in different ways.
  */
-export function entityTag(parts: readonly (string | number)[]): string {
+function entityTag(parts: readonly (string | number)[]): string {
   return `W/"${parts.join('.')}"`;
 }
 
@@ -31,11 +31,7 @@ export function tagMatches(ifNoneMatch: string | undefined, tag: string): boolea
  * nothing more. The client must ask again each time (`no-cache`), and nothing shared keeps a
  * store's reply (`private`).
  */
-export function answeredUnchanged(
-  request: FastifyRequest,
-  reply: FastifyReply,
-  tag: string,
-): boolean {
+function answeredUnchanged(request: FastifyRequest, reply: FastifyReply, tag: string): boolean {
   reply.header('etag', tag);
   reply.header('cache-control', 'private, no-cache');
   if (!tagMatches(request.headers['if-none-match'], tag)) return false;

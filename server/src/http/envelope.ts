@@ -1,13 +1,6 @@
 import type { FastifyReply } from 'fastify';
 import type { FieldErrors } from './errors.js';
 
-export interface Envelope<T> {
-  success: boolean;
-  data: T | null;
-  message: string;
-  errors: FieldErrors | null;
-}
-
 /** What a success carries: its data, and no errors. */
 export interface Success<T> {
   success: true;

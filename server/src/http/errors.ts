@@ -12,7 +12,7 @@ export class ApiError extends Error {
 }
 
 /** "5 seconds", "2 minutes": how long a client is asked to wait. */
-export function waitText(seconds: number): string {
+function waitText(seconds: number): string {
   const [amount, unit] = seconds < 60 ? [seconds, 'second'] : [Math.ceil(seconds / 60), 'minute'];
   return `${amount} ${unit}${amount === 1 ? '' : 's'}`;
 }
@@ -27,6 +27,25 @@ export class TooManyRequests extends ApiError {
   }
 }
 
+/** A 409 for a request whose twin is still at work: the client is asked back in a second. */
+export class StillAtWork extends ApiError {
+  readonly retryAfterSeconds = 1;
+
+  constructor(message: string) {
+    super(409, message);
+  }
+}
+
+/** A 503 for work the service cannot take on right now; the client comes back shortly. */
+export class ServiceBusy extends ApiError {
+  constructor(
+    readonly retryAfterSeconds: number,
+    message: string,
+  ) {
+    super(503, message);
+  }
+}
+
 export class ValidationError extends ApiError {
   constructor(errors: FieldErrors, message?: string) {
     super(422, message ?? Object.values(errors).flat()[0] ?? 'The given data was invalid.', errors);
@@ -36,8 +55,6 @@ export class ValidationError extends ApiError {
 export const unauthorized = (message = 'Unauthenticated. Please sign in again.') =>
   new ApiError(401, message);
 export const notFound = (message: string) => new ApiError(404, message);
-export const unprocessable = (message: string, field?: string) =>
-  field ? new ValidationError({ [field]: [message] }, message) : new ApiError(422, message);
 
 /** Collects field errors so that a form reports all its problems at once. */
 export class FieldCheck {

@@ -1,9 +1,10 @@
+import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 import { detectImage, type ImageKind } from '../shared/image-check.js';
 import { ApiError, FieldCheck, ValidationError } from './errors.js';
 import { humanField } from './validation-messages.js';
 
-export interface UploadedImage {
+interface UploadedImage {
   buffer: Buffer;
   kind: ImageKind;
 }
@@ -22,7 +23,7 @@ function errorCode(error: unknown): string | undefined {
 /** The form parser's own words for a body that is not a whole multipart form. */
 const MALFORMED_FORM = /^Multipart: |unexpected end of multipart data/i;
 
-export function isMalformedForm(error: unknown): boolean {
+function isMalformedForm(error: unknown): boolean {
   return (
     error instanceof Error &&
     (MALFORMED_FORM.test(error.message) || errorCode(error) === 'FST_INVALID_JSON_FIELD_ERROR')
@@ -34,10 +35,39 @@ function sizeText(bytes: number): string {
   return Number.isInteger(mb) ? `${mb} MB` : `${Math.round(bytes / 1024)} KB`;
 }
 
+/** Bytes enough to tell every accepted kind of picture by its first bytes. */
+const SIGNATURE_BYTES = 12;
+
+/**
+ * A file part's bytes when it starts like a picture; null (and the rest passed over unkept)
+ * when it does not, so that a big file of anything else is never held in memory. The size
+ * limit is the form reader's: a part over it fails as it does for any other file.
+ */
+async function readPicture(part: MultipartFile): Promise<Buffer | null> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  let picture: boolean | null = null;
+  const tooLarge = () =>
+    Object.assign(new Error('request file too large'), { code: 'FST_REQ_FILE_TOO_LARGE', part });
+  for await (const chunk of part.file as AsyncIterable<Buffer>) {
+    // The rest of a part over the limit goes by unread; the form fails with the size message.
+    if (part.file.truncated) throw tooLarge();
+    if (picture === false) continue;
+    chunks.push(chunk);
+    size += chunk.length;
+    if (picture === null && size >= SIGNATURE_BYTES) {
+      picture = detectImage(Buffer.concat(chunks)) !== null;
+      if (!picture) chunks.length = 0;
+    }
+  }
+  if (part.file.truncated) throw tooLarge();
+  return picture === false ? null : Buffer.concat(chunks);
+}
+
 /** A boundary may be 70 characters long at most; the parser fails on longer ones in its own way. */
 const MAX_BOUNDARY = 70;
 
-export function boundaryTooLong(contentType: string | undefined): boolean {
+function boundaryTooLong(contentType: string | undefined): boolean {
   const match = /;\s*boundary=(?:"([^"]*)"|([^;\s]*))/i.exec(contentType ?? '');
   return (match?.[1] ?? match?.[2] ?? '').length > MAX_BOUNDARY;
 }
@@ -95,11 +125,11 @@ export async function readForm(
         part.file.resume();
         continue;
       }
-      const buffer = await part.toBuffer();
+      const buffer = await readPicture(part);
       // A form may carry an empty file part when nothing was picked.
-      if (buffer.length === 0 && !part.filename) continue;
-      const kind = detectImage(buffer);
-      if (!kind) {
+      if (buffer && buffer.length === 0 && !part.filename) continue;
+      const kind = buffer ? detectImage(buffer) : null;
+      if (!buffer || !kind) {
         check.add(
           part.fieldname,
           `The ${humanField(part.fieldname)} must be a PNG, JPEG, WebP or GIF picture.`,
@@ -128,5 +158,7 @@ export async function readForm(
     throw error;
   }
   check.throwIfAny();
+  // The whole form is read: a keyed request is claimed now, before the route acts on it.
+  await request.idempotencyForm?.claim();
   return { fields, images };
 }

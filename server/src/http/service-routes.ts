@@ -8,7 +8,7 @@ import type { Routes } from './typed-routes.js';
 const READY_WAIT_MS = 3000;
 
 /** Whether the database answers a trivial query in time. */
-export async function databaseAnswers(db: Db, waitMs = READY_WAIT_MS): Promise<boolean> {
+async function databaseAnswers(db: Db, waitMs = READY_WAIT_MS): Promise<boolean> {
   let timer: NodeJS.Timeout | undefined;
   const late = new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), waitMs)));
   try {

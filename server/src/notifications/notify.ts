@@ -2,8 +2,6 @@ import type { NotificationType } from '@velmora/contract';
 import type { Db } from '../db/database.js';
 import { emitEvent } from '../events/emit.js';
 
-export type { NotificationType };
-
 export interface NotificationInput {
   type: NotificationType;
   title: string;

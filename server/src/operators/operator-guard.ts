@@ -21,6 +21,11 @@ export interface AdminAccessOptions {
   adminToken: string | null;
   /** How the admin token is recorded: a script's, or this process's own command line. */
   tokenKind: 'admin_token' | 'command_line';
+  /**
+   * false for the administrator's command line, whose requests never leave its process: it
+   * works on the database with a token of its own, past the throttles that guard the HTTP API.
+   */
+  throttled: boolean;
 }
 
 const ADMIN = `${API_PREFIX}/admin`;
@@ -40,20 +45,8 @@ const REVIEWER_WRITES = new Set([
   `POST ${ADMIN}/auth/password`,
 ]);
 
-export function routeKey(request: FastifyRequest): string {
+function routeKey(request: FastifyRequest): string {
   return `${request.method} ${request.routeOptions.url ?? request.url.split('?')[0]}`;
-}
-
-/** The request budget per address, for the admin API's every route, sign-in included. */
-export function adminBudget(ctx: AppContext) {
-  return async (request: FastifyRequest): Promise<void> => {
-    const { rateLimits } = ctx.config;
-    await limitRequests(
-      ctx,
-      [[`admin-address:${request.ip}`, rateLimits.adminPerAddress]],
-      rateLimits.windowSeconds,
-    );
-  };
 }
 
 /**
@@ -69,12 +62,20 @@ export function adminGuard(ctx: AppContext, options: AdminAccessOptions) {
       const right = hasAdminToken(request, options.adminToken);
       // The command line's token is its own process's, made for this one run: others' wrong
       // guesses from the same address do not hold it back.
-      const wait =
-        right && options.tokenKind === 'command_line' ? 0 : await guesses.heldFor(request);
+      const wait = !options.throttled ? 0 : await guesses.heldFor(request);
       if (wait > 0) throw guesses.refuse(wait);
       if (!right) {
-        await guesses.failed(request);
+        if (options.throttled) await guesses.failed(request);
         throw unauthorized('The administrator token is missing or wrong.');
+      }
+      // Only requests with the right token spend the address's budget.
+      if (options.throttled) {
+        const { rateLimits } = ctx.config;
+        await limitRequests(
+          ctx,
+          [[`admin-address:${request.ip}`, rateLimits.adminPerAddress]],
+          rateLimits.windowSeconds,
+        );
       }
       request.adminActor = tokenActor(options.tokenKind, request.ip);
       return;

@@ -12,14 +12,14 @@ import {
 } from './operator-queries.js';
 
 /** A console session lasts this long after its last use. */
-export const SESSION_TTL_MS = 12 * 60 * 60 * 1000;
+const SESSION_TTL_MS = 12 * 60 * 60 * 1000;
 /** The expiry is written again only when it has moved this much, not on every request. */
 const SLIDE_STEP_MS = 60 * 1000;
 
-export const hashSessionId = (id: string) => createHash('sha256').update(id).digest('hex');
+const hashSessionId = (id: string) => createHash('sha256').update(id).digest('hex');
 
 /** The value of one cookie of the request; the first when a name is sent twice. */
-export function readCookie(request: FastifyRequest, name: string): string | null {
+function readCookie(request: FastifyRequest, name: string): string | null {
   const header = request.headers.cookie;
   if (!header) return null;
   for (const part of header.split(';')) {
@@ -33,7 +33,7 @@ export function readCookie(request: FastifyRequest, name: string): string | null
 }
 
 /** Secure wherever the service is reached over https, and always in production. */
-export function secureCookies(config: Pick<AppConfig, 'publicUrl' | 'production'>): boolean {
+function secureCookies(config: Pick<AppConfig, 'publicUrl' | 'production'>): boolean {
   return config.production || config.publicUrl.startsWith('https:');
 }
 

@@ -17,7 +17,7 @@ import {
 } from './operator-queries.js';
 
 /** 16 characters from 96 random bits: read out once, changed at the first sign-in. */
-export const oneTimePassword = () => randomBytes(12).toString('base64url');
+const oneTimePassword = () => randomBytes(12).toString('base64url');
 
 export interface NewOperator {
   email: string;

@@ -55,7 +55,7 @@ export async function changeOrderStatus(deps: OrderDeps, change: StatusChange): 
   return deps.db.transaction().execute(async (trx) => {
     let query = trx.selectFrom('orders').selectAll().where('id', '=', change.orderId);
     if (change.merchantId !== undefined) query = query.where('merchant_id', '=', change.merchantId);
-    const order = await query.forUpdate().executeTakeFirst();
+    const order = await query.forNoKeyUpdate().executeTakeFirst();
     if (!order) throw notFound('Order not found.');
     const from = order.status;
 
@@ -66,7 +66,7 @@ export async function changeOrderStatus(deps: OrderDeps, change: StatusChange): 
       .selectFrom('deliveries')
       .selectAll()
       .where('order_id', '=', order.id)
-      .forUpdate()
+      .forNoKeyUpdate()
       .executeTakeFirst();
     if (to === 'picked_up' && !delivery)
       throw new ValidationError({ status: ['No rider has been assigned to this order yet.'] });

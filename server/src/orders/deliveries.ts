@@ -27,7 +27,7 @@ export async function assignRider(
       .selectFrom('orders')
       .selectAll()
       .where('id', '=', orderId)
-      .forUpdate()
+      .forNoKeyUpdate()
       .executeTakeFirst();
     if (!order) throw notFound('Order not found.');
     const existing = await trx

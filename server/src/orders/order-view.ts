@@ -15,7 +15,7 @@ import {
 import { storePoint } from './deliveries.js';
 import { orderParts } from './order-store.js';
 
-export const DELIVERY_LABELS: Record<string, string> = {
+const DELIVERY_LABELS: Record<string, string> = {
   assigned: 'Rider heading to the store',
   picked_up: 'Picked up',
   in_transit: 'On the way to the customer',
@@ -97,8 +97,6 @@ function baseRecord(order: OrderFacts) {
     cancelled_at: order.cancelled_at,
   };
 }
-
-export type OrderRecord = ReturnType<typeof baseRecord>;
 
 /** Statuses after which nothing more happens to an order. */
 const FINISHED_SQL = `(${FINISHED_STATUSES.map((status) => `'${status}'`).join(', ')})`;
@@ -285,7 +283,7 @@ export async function orderDetail(db: Db, order: OrderRow) {
 export function orderRecord(
   order: OrderRow,
   rider: { name: string; phone: string } | null,
-): OrderRecord {
+): ReturnType<typeof baseRecord> {
   return baseRecord({
     ...order,
     created_at: toManilaIso(order.created_at),

@@ -33,7 +33,7 @@ export async function placeOrder(deps: OrderDeps, input: PlaceOrderInput): Promi
       .selectFrom('merchants')
       .selectAll()
       .where('id', '=', input.merchantId)
-      .forUpdate()
+      .forNoKeyUpdate()
       .executeTakeFirst();
     if (!merchant) throw notFound('Store not found.');
     if (!input.skipStoreChecks) {
@@ -68,7 +68,7 @@ export async function placeOrder(deps: OrderDeps, input: PlaceOrderInput): Promi
         .selectAll()
         .where('id', '=', item.productId)
         .where('merchant_id', '=', input.merchantId)
-        .forUpdate()
+        .forNoKeyUpdate()
         .executeTakeFirst();
       if (!product)
         throw new ValidationError({

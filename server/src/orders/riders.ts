@@ -1,5 +1,5 @@
 /** The riders the service hands deliveries to. */
-export const RIDERS: readonly { name: string; phone: string }[] = [
+const RIDERS: readonly { name: string; phone: string }[] = [
   { name: 'Paolo Reyes', phone: '09171110001' },
   { name: 'Jomar Santos', phone: '09181110002' },
   { name: 'Carlo Mendoza', phone: '09191110003' },

@@ -14,7 +14,7 @@ export interface ProductValues {
 const MAX_PRICE = 1_000_000n * 100n;
 const MAX_STOCK = 1_000_000;
 
-export function readBoolean(raw: string): boolean | null {
+function readBoolean(raw: string): boolean | null {
   const value = raw.trim().toLowerCase();
   if (value === 'true' || value === '1') return true;
   if (value === 'false' || value === '0') return false;

@@ -3,6 +3,7 @@ import type { AppContext } from '../app-context.js';
 import { requireAuth } from '../auth/auth-guard.js';
 import { sentUnchanged, settingsDigest } from '../http/conditional.js';
 import { ok } from '../http/envelope.js';
+import { clientKey } from '../http/address-key.js';
 import { readForm } from '../http/multipart.js';
 import { pathId } from '../http/params.js';
 import { uploadLimit } from '../http/rate-limit.js';
@@ -34,7 +35,7 @@ export function productRoutes(app: Routes, ctx: AppContext): void {
     async (request, reply) => {
       const { merchantId } = requireAuth(request);
       const form = await readForm(request, productForm);
-      const product = await addProduct(ctx, { merchantId, address: request.ip }, form);
+      const product = await addProduct(ctx, { merchantId, address: clientKey(request) }, form);
       reply.code(201);
       return ok({ product: productView(ctx, product) }, 'Product created.');
     },
@@ -48,7 +49,12 @@ export function productRoutes(app: Routes, ctx: AppContext): void {
       // A product that is not the store's is refused before its form is read.
       const existing = await ownProduct(ctx.db, merchantId, pathId(request.params.id, 'Product'));
       const form = await readForm(request, productForm);
-      const product = await changeProduct(ctx, { merchantId, address: request.ip }, existing, form);
+      const product = await changeProduct(
+        ctx,
+        { merchantId, address: clientKey(request) },
+        existing,
+        form,
+      );
       return ok({ product: productView(ctx, product) }, 'Product updated.');
     },
   );

@@ -4,6 +4,7 @@ import { loadMerchant } from '../auth/auth-queries.js';
 import { requireAuth } from '../auth/auth-guard.js';
 import { merchantView } from '../auth/merchant-view.js';
 import { ok } from '../http/envelope.js';
+import { clientKey } from '../http/address-key.js';
 import { readForm } from '../http/multipart.js';
 import { uploadLimit } from '../http/rate-limit.js';
 import { updateProfile } from './store-profile.js';
@@ -24,7 +25,7 @@ export function profileRoutes(app: Routes, ctx: AppContext): void {
         imageFields: ['logo', 'banner'],
         maxBytes: ctx.config.uploadMaxBytes,
       });
-      await updateProfile(ctx, auth, request.ip, form);
+      await updateProfile(ctx, auth, clientKey(request), form);
       const { merchant, owner } = await loadMerchant(ctx.db, auth.merchantId);
       return ok({ merchant: merchantView(ctx, merchant, owner) }, 'Profile updated');
     },

@@ -45,7 +45,7 @@ export interface PushSenderOptions {
   batchWindowMs?: number;
 }
 
-export function orderPushMessage(token: string, order: PlacedOrder): PushMessage {
+function orderPushMessage(token: string, order: PlacedOrder): PushMessage {
   return {
     to: token,
     title: 'New order',
@@ -57,7 +57,7 @@ export function orderPushMessage(token: string, order: PlacedOrder): PushMessage
   };
 }
 
-export function chunks<T>(items: T[], size: number): T[][] {
+function chunks<T>(items: T[], size: number): T[][] {
   const out: T[][] = [];
   for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
   return out;

@@ -45,10 +45,6 @@ export function addMoney(a: string, b: string): string {
   return formatCentavos(toCentavos(a) + toCentavos(b));
 }
 
-export function negateMoney(a: string): string {
-  return formatCentavos(-toCentavos(a));
-}
-
 /** The commission on an order: rate percent of the total, rounded half up to the centavo. */
 export function commissionFor(total: string, ratePercent: string): string {
   const totalCentavos = toCentavos(total);

@@ -26,7 +26,7 @@ export const WALLET_LEVEL_LABELS: Record<WalletLevel, string> = {
   paused: 'Paused',
 };
 
-export const WALLET_LEVEL_MESSAGES: Record<WalletLevel, string> = {
+const WALLET_LEVEL_MESSAGES: Record<WalletLevel, string> = {
   active: 'Your wallet is in good standing.',
   warning: 'Your wallet balance is getting low. Top up soon to keep receiving orders.',
   critical: 'Your wallet balance is critically low. Top up now to avoid a pause in new orders.',

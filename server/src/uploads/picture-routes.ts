@@ -12,7 +12,7 @@ import type { Routes } from '../http/typed-routes.js';
 const PUBLIC_AREAS = new Set(['products', 'logos', 'banners']);
 
 /** Whether the client's copy (If-None-Match) is the stored one. */
-export function etagMatches(header: string | undefined, etag: string): boolean {
+function etagMatches(header: string | undefined, etag: string): boolean {
   if (!header) return false;
   return header
     .split(',')

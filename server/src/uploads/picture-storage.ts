@@ -21,17 +21,17 @@ export interface PictureStorage {
   remove(key: string): Promise<void>;
 }
 
-export const PICTURE_TYPES: Record<string, string> = {
+const PICTURE_TYPES: Record<string, string> = {
   png: 'image/png',
   jpg: 'image/jpeg',
   gif: 'image/gif',
   webp: 'image/webp',
 };
 
-export const PICTURE_AREAS = ['products', 'proofs', 'logos', 'banners'] as const;
+const PICTURE_AREAS = ['products', 'proofs', 'logos', 'banners'] as const;
 export const PICTURE_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
 
-export function contentHash(bytes: Buffer): string {
+function contentHash(bytes: Buffer): string {
   return createHash('sha256').update(bytes).digest('hex');
 }
 

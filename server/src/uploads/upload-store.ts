@@ -15,7 +15,7 @@ const AREA_FIELDS: Record<UploadArea, string> = {
   banners: 'banner',
 };
 
-export const DEFAULT_MAX_SIDE = 1600;
+const DEFAULT_MAX_SIDE = 1600;
 
 export class UploadStore {
   constructor(

@@ -23,18 +23,17 @@ import { controlCharacterIssue } from '../http/text-rules.js';
 import { notify } from '../notifications/notify.js';
 import { formatPeso, moneyNumber, readMoney, toCentavos } from '../shared/money.js';
 import { toManilaIso } from '../shared/time.js';
+import { referenceIssue, referenceKey } from './payment-reference.js';
 import { moveWallet } from './wallet-service.js';
 
-export { PAYMENT_METHODS, type PaymentMethod };
-
-export const PAYMENT_METHOD_LABELS: Record<PaymentMethod, string> = {
+const PAYMENT_METHOD_LABELS: Record<PaymentMethod, string> = {
   gcash: 'GCash',
   maya: 'Maya',
   bank_transfer: 'Bank transfer',
   cash: 'Cash',
 };
 
-export const TOPUP_STATUS_LABELS: Record<TopupStatus, string> = {
+const TOPUP_STATUS_LABELS: Record<TopupStatus, string> = {
   pending: 'Pending approval',
   approved: 'Approved',
   rejected: 'Rejected',
@@ -44,6 +43,8 @@ export interface TopupValues {
   amount: string;
   payment_method: PaymentMethod;
   reference_number: string;
+  /** Its canonical form, which is what is compared. */
+  reference_key: string;
   notes: string;
 }
 
@@ -72,7 +73,8 @@ export function readTopupForm(
   }
 
   const reference = (fields.reference_number ?? '').trim();
-  const garbledReference = controlCharacterIssue(reference, 'reference number');
+  const garbledReference =
+    controlCharacterIssue(reference, 'reference number') ?? referenceIssue(reference);
   if (garbledReference) check.add('reference_number', garbledReference);
   else if (reference.length > 100)
     check.add('reference_number', 'The reference number may not be longer than 100 characters.');
@@ -89,6 +91,7 @@ export function readTopupForm(
       amount: amount.value,
       payment_method: method as PaymentMethod,
       reference_number: reference,
+      reference_key: referenceKey(reference),
       notes,
     },
     errors: {},
@@ -97,8 +100,8 @@ export function readTopupForm(
 
 /**
  * A store may keep only so many requests waiting, and a payment reference credits one top-up:
- * one already on a request of any store that was not rejected is refused. Empty references
- * (cash handed over at the hub) are not compared.
+ * one already on a request of any store that was not rejected is refused, compared in its
+ * canonical form. Empty references (cash handed over at the hub) are not compared.
  */
 export async function checkTopupAllowed(
   db: Db,
@@ -117,13 +120,13 @@ export async function checkTopupAllowed(
       422,
       `You already have ${maxPending} top-up request${maxPending === 1 ? '' : 's'} waiting for review. Please wait until one is reviewed before sending another.`,
     );
-  if (!values.reference_number) return;
+  if (!values.reference_key) return;
   const used = await db
     .selectFrom('topups')
     .select('id')
     .where('payment_method', '=', values.payment_method)
-    .where(sql<string>`lower(reference_number)`, '=', values.reference_number.toLowerCase())
-    .where('reference_number', '<>', '')
+    .where('reference_key', '=', values.reference_key)
+    .where('reference_key', '<>', '')
     .where('status', '<>', 'rejected')
     .executeTakeFirst();
   if (used)
@@ -146,10 +149,10 @@ export async function insertTopup(
       .selectFrom('merchants')
       .select('id')
       .where('id', '=', merchantId)
-      .forUpdate()
+      .forNoKeyUpdate()
       .execute();
-    if (values.reference_number) {
-      const key = `${values.payment_method}:${values.reference_number.toLowerCase()}`;
+    if (values.reference_key) {
+      const key = `${values.payment_method}:${values.reference_key}`;
       await sql`select pg_advisory_xact_lock(hashtext(${key}))`.execute(trx);
     }
     await checkTopupAllowed(trx, merchantId, values, ctx.config.quotas.pendingTopups);

@@ -4,6 +4,7 @@ import { requireAuth } from '../auth/auth-guard.js';
 import { loadMerchant } from '../auth/auth-queries.js';
 import { ValidationError } from '../http/errors.js';
 import { ok } from '../http/envelope.js';
+import { clientKey } from '../http/address-key.js';
 import { uploadLimit } from '../http/rate-limit.js';
 import { readForm } from '../http/multipart.js';
 import { queryLimit } from '../http/params.js';
@@ -104,7 +105,7 @@ export function walletRoutes(app: Routes, ctx: AppContext): void {
       if (!values) throw new ValidationError(errors);
       // Checked before the picture counts against the day's uploads, and again as it is stored.
       await checkTopupAllowed(ctx.db, merchantId, values, ctx.config.quotas.pendingTopups);
-      await chargeUploads(ctx, { merchantId, address: request.ip }, form);
+      await chargeUploads(ctx, { merchantId, address: clientKey(request) }, form);
       const stored = proof ? await ctx.uploads.save('proofs', proof.buffer, proof.kind) : null;
       let topup;
       try {

@@ -3,6 +3,7 @@ import { report, setting } from './report.js';
 import { ADMIN_TOKEN, freshStorage, ServiceProcess, type Storage } from './service-process.js';
 import {
   customerSession,
+  floodSession,
   Ledger,
   merchantSession,
   reviewerSession,
@@ -55,6 +56,7 @@ test(`SIGKILL in the middle of writes, ${ROUNDS} times: every acknowledged chang
       ),
       reviewerSession(client, ledger, keepGoing),
       ...Array.from({ length: 3 }, () => riderSession(client, ledger, keepGoing)),
+      floodSession(client, keepGoing),
     ]);
     await sleep(3000 + Math.random() * 5000);
     // Only kill with writes on their way, so that the kill lands inside them.

@@ -6,6 +6,7 @@ import { report, setting } from './report.js';
 import { freshStorage, ServiceProcess, type Storage } from './service-process.js';
 import {
   customerSession,
+  floodSession,
   Ledger,
   merchantSession,
   reviewerSession,
@@ -78,6 +79,7 @@ test(`${MERCHANTS} merchants for ${SECONDS} s with the simulator: no 5xx, nothin
     ),
     reviewerSession(client, ledger, keepGoing),
     ...Array.from({ length: 3 }, () => riderSession(client, ledger, keepGoing)),
+    floodSession(client, keepGoing),
   ]);
 
   // Every store reads its movements once more, so that each one it was shown is checked.

@@ -121,6 +121,13 @@ export class ServiceProcess {
           UPLOAD_MAX_PER_ADDRESS: '1000000',
           UPLOAD_MAX_PER_STORE: '1000000',
           ADMIN_MAX_PER_ADDRESS: '1000000',
+          // Every merchant of the run shares 127.0.0.1: the per-client caps are measured on the
+          // flood from 127.0.0.2, which meets the cap on connections.
+          MAX_CONNECTIONS: '1200',
+          MAX_CONNECTIONS_PER_ADDRESS: '400',
+          UPLOAD_MAX_AT_ONCE_PER_ADDRESS: '10000',
+          UPLOAD_MAX_AT_ONCE_PER_STORE: '10000',
+          EVENTS_STREAMS_PER_ADDRESS: '10000',
           // Short, so that the trickled bodies of the fault mix are cut within the run.
           REQUEST_TIMEOUT_SECONDS: String(SOAK_REQUEST_TIMEOUT_SECONDS),
           HEADERS_TIMEOUT_SECONDS: String(SOAK_REQUEST_TIMEOUT_SECONDS),

@@ -1,10 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import net from 'node:net';
+import sharp from 'sharp';
 import { ADMIN_TOKEN, SOAK_REQUEST_TIMEOUT_SECONDS } from './service-process.js';
 
 /** A reply that arrived, or the reason none did. */
 export interface Outcome {
   status: number | null;
+  /** Whether the service said the reply was kept from an earlier send of the request. */
+  replayed?: boolean;
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are read field by field
   body: { success?: boolean; data?: any; message?: string } | null;
   error?: string;
@@ -29,6 +32,16 @@ export class Stats {
    * client still writing the body may see the connection close instead of the answer.
    */
   earlyRefusals = 0;
+  /** Floods of sockets from one address, the sockets they opened, and what the service cut. */
+  floods = 0;
+  floodSockets = 0;
+  floodSocketsCut = 0;
+  /** Health checks from another address while a flood was on, and how many failed. */
+  healthDuringFloods = 0;
+  healthFailedDuringFloods = 0;
+  /** Keyed forms sent again with their key, and how many were done twice. */
+  keyedRetries = 0;
+  keyedDoneTwice = 0;
   private readonly started = Date.now();
 
   private readonly slowest = new Map<string, number>();
@@ -63,6 +76,14 @@ export class Stats {
       unexpected: this.unexpected.length,
       no_reply: this.noReply.length,
       early_refusals: this.earlyRefusals,
+      socket_floods: {
+        floods: this.floods,
+        sockets: this.floodSockets,
+        cut_by_service: this.floodSocketsCut,
+        health_checks: this.healthDuringFloods,
+        health_failed: this.healthFailedDuringFloods,
+      },
+      keyed_form_retries: { sent: this.keyedRetries, done_twice: this.keyedDoneTwice },
       statuses,
     };
   }
@@ -98,6 +119,32 @@ export const PNG_1PX = Buffer.from(
   '89504e470d0a1a0a0000000d4948445200000001000000010802000000907753de0000000c4944415408d763f8cfc0000003010100c9fe92ef0000000049454e44ae426082',
   'hex',
 );
+
+/** An animation of `count` frames, each of its own colour. */
+async function animation(count: number, width: number, height: number): Promise<Buffer> {
+  const frames = await Promise.all(
+    Array.from({ length: count }, (_, i) =>
+      sharp({
+        create: {
+          width,
+          height,
+          channels: 3,
+          background: { r: (i * 37) % 256, g: (i * 91) % 256, b: (i * 53) % 256 },
+        },
+      })
+        .png()
+        .toBuffer(),
+    ),
+  );
+  return sharp(frames, { join: { animated: true } })
+    .gif()
+    .toBuffer();
+}
+
+/** A small animated GIF, stored as its first frame. */
+export const ANIMATED_GIF = await animation(3, 60, 40);
+/** Frames that together decode to more pixels than the service takes, in a small file. */
+export const FRAME_BOMB_GIF = await animation(45, 1100, 1100);
 
 export interface Client {
   stats: Stats;
@@ -152,7 +199,11 @@ export async function send(
     } catch {
       parsed = null;
     }
-    outcome = { status: response.status, body: parsed };
+    outcome = {
+      status: response.status,
+      body: parsed,
+      replayed: response.headers.get('idempotent-replayed') === 'true',
+    };
     client.stats.took(label, performance.now() - started);
     if (!parsed || typeof parsed.success !== 'boolean')
       client.stats.unexpected.push(
@@ -318,8 +369,16 @@ async function createProduct(
   form.append('price', `${price}.50`);
   form.append('stock', '100000');
   form.append('category', 'Mains');
-  if (withPhoto)
-    form.append('image', new Blob([new Uint8Array(PNG_1PX)], { type: 'image/png' }), 'dish.png');
+  if (withPhoto) {
+    const gif = random() < 0.5;
+    form.append(
+      'image',
+      new Blob([new Uint8Array(gif ? ANIMATED_GIF : PNG_1PX)], {
+        type: gif ? 'image/gif' : 'image/png',
+      }),
+      gif ? 'dish.gif' : 'dish.png',
+    );
+  }
   const created = await send(client, 'product create', 'POST', '/merchant/products', {
     token: merchant.token,
     form,
@@ -347,7 +406,7 @@ export async function merchantSession(
 ): Promise<void> {
   while (keepGoing()) {
     const roll = random();
-    if (roll < 0.05) await hostile(client, merchant, others());
+    if (roll < 0.05) await hostile(client, ledger, merchant, others());
     else if (roll < 0.4) await kitchen(client, ledger, merchant);
     else if (roll < 0.7) await read(client, ledger, merchant);
     else if (roll < 0.78) {
@@ -475,11 +534,17 @@ async function requestTopup(client: Client, ledger: Ledger, merchant: Merchant):
 }
 
 /** A deliberate fault; each must get its refusal and change nothing. */
-async function hostile(client: Client, merchant: Merchant, others: Merchant[]): Promise<void> {
+async function hostile(
+  client: Client,
+  ledger: Ledger,
+  merchant: Merchant,
+  others: Merchant[],
+): Promise<void> {
   const other = pick(others.filter((o) => o !== merchant));
-  const kind = Math.floor(random() * 9);
+  const kind = Math.floor(random() * 12);
   if (kind === 6) return resetMidBody(client, merchant.token);
   if (kind === 7) return trickleBody(client);
+  if (kind === 9) return keyedFormTwice(client, ledger, merchant);
   client.stats.faultsInjected += 1;
   switch (kind) {
     case 0:
@@ -529,6 +594,43 @@ async function hostile(client: Client, merchant: Merchant, others: Merchant[]): 
         expect: [401, 429],
       });
       return;
+    case 10: {
+      // A keyed form far over the size limit: refused by the form's own limits, never held.
+      const form = new FormData();
+      form.append('name', 'Oversized');
+      form.append('price', '10');
+      form.append('attachment', new Blob([new Uint8Array(6 * 1024 * 1024)]), 'big.bin');
+      await send(client, 'fault: keyed oversized form', 'POST', '/merchant/products', {
+        token: merchant.token,
+        headers: { 'idempotency-key': `soak-${randomBytes(12).toString('hex')}` },
+        form,
+        expect: [422, 429],
+        oversized: true,
+      });
+      return;
+    }
+    case 11: {
+      const form = new FormData();
+      form.append('name', 'Frame bomb');
+      form.append('price', '10');
+      form.append(
+        'image',
+        new Blob([new Uint8Array(FRAME_BOMB_GIF)], { type: 'image/gif' }),
+        'bomb.gif',
+      );
+      await send(
+        client,
+        'fault: animated picture over the pixel cap',
+        'POST',
+        '/merchant/products',
+        {
+          token: merchant.token,
+          form,
+          expect: [422],
+        },
+      );
+      return;
+    }
     case 4:
       await send(client, 'fault: NUL in a name', 'POST', '/merchant/products', {
         token: merchant.token,
@@ -542,6 +644,111 @@ async function hostile(client: Client, merchant: Merchant, others: Merchant[]): 
         json: { order_id: 2_000_000_000, status: 'confirmed' },
         expect: [404],
       });
+  }
+}
+
+/**
+ * A product form with a picture and an Idempotency-Key, sent again with the same key as a
+ * phone does when the reply was lost: the product is made once, and the retry gets its reply.
+ */
+async function keyedFormTwice(client: Client, ledger: Ledger, merchant: Merchant): Promise<void> {
+  client.stats.faultsInjected += 1;
+  const key = `soak-${randomBytes(12).toString('hex')}`;
+  const name = `Keyed ${randomBytes(3).toString('hex')}`;
+  const form = () => {
+    const body = new FormData();
+    body.append('name', name);
+    body.append('price', '99.50');
+    body.append('stock', '100000');
+    body.append('image', new Blob([new Uint8Array(ANIMATED_GIF)], { type: 'image/gif' }), 'a.gif');
+    return body;
+  };
+  const options = {
+    token: merchant.token,
+    headers: { 'idempotency-key': key },
+    expect: [201, 429],
+  };
+  const first = await send(client, 'keyed form', 'POST', '/merchant/products', {
+    ...options,
+    form: form(),
+  });
+  if (first.status !== 201) return;
+  const id = first.body!.data.product.id as number;
+  merchant.products.push(id);
+  ledger.products.set(id, { merchantId: merchant.merchantId, name, price: 99.5 });
+  // A new boundary, the same form: the same request.
+  const again = await send(client, 'keyed form retry', 'POST', '/merchant/products', {
+    ...options,
+    form: form(),
+  });
+  if (again.status === null) return;
+  client.stats.keyedRetries += 1;
+  if (again.status === 201 && (!again.replayed || again.body?.data?.product?.id !== id)) {
+    client.stats.keyedDoneTwice += 1;
+    client.stats.unexpected.push(
+      `keyed form retry: done twice (${id}, ${again.body?.data?.product?.id})`,
+    );
+  }
+}
+
+/**
+ * One client at 127.0.0.2 that opens hundreds of sockets at once, holds them and reopens
+ * those the service closes, while the health check from 127.0.0.1 must go on answering.
+ */
+export async function floodSession(
+  client: Client,
+  keepGoing: () => boolean,
+  sockets = 450,
+): Promise<void> {
+  while (keepGoing()) {
+    await sleep(2000 + random() * 2000);
+    if (!keepGoing()) return;
+    const url = new URL(client.base());
+    client.stats.floods += 1;
+    const open: net.Socket[] = [];
+    let flooding = true;
+    const one = (): void => {
+      if (!flooding) return;
+      client.stats.floodSockets += 1;
+      const socket = net.connect({
+        host: url.hostname,
+        port: Number(url.port),
+        localAddress: '127.0.0.2',
+      });
+      open.push(socket);
+      socket.on('connect', () =>
+        socket.write(`GET ${url.pathname}/health HTTP/1.1\r\nHost: x\r\n`),
+      );
+      socket.on('error', () => undefined);
+      socket.on('close', () => {
+        if (!flooding) return;
+        client.stats.floodSocketsCut += 1;
+        setTimeout(one, 10);
+      });
+    };
+    for (let i = 0; i < sockets; i += 1) one();
+    const until = Date.now() + 1500;
+    while (Date.now() < until) {
+      await sleep(250);
+      if (client.crashing) continue;
+      client.stats.healthDuringFloods += 1;
+      try {
+        const response = await fetch(`${client.base()}/health`, {
+          signal: AbortSignal.timeout(5000),
+        });
+        if (response.status !== 200 && !client.crashing) {
+          client.stats.healthFailedDuringFloods += 1;
+          client.stats.unexpected.push(`health during a flood: ${response.status}`);
+        }
+        await response.arrayBuffer();
+      } catch (error) {
+        if (client.crashing) continue;
+        client.stats.healthFailedDuringFloods += 1;
+        client.stats.unexpected.push(`health during a flood: ${String(error)}`);
+      }
+    }
+    flooding = false;
+    for (const socket of open) socket.destroy();
   }
 }
 

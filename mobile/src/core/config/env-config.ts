@@ -8,7 +8,7 @@ type EnvValues = Readonly<Record<string, unknown>>;
 export type EnvSource = () => Promise<EnvValues | null | undefined> | EnvValues | null | undefined;
 
 /** The asset's values travel in the Expo config, written there by app.config.ts at build time. */
-export const expoConfigSource: EnvSource = () => {
+const expoConfigSource: EnvSource = () => {
   const env = (Constants.expoConfig?.extra as { env?: unknown } | undefined)?.env;
   if (env === null || typeof env !== 'object') throw new Error('configuration asset missing');
   return env as EnvValues;

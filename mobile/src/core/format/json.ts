@@ -79,7 +79,7 @@ export class UnreadableReplyError extends TypeError {
 }
 
 /** The text of an unreadable reply when the repository has nothing more precise to say. */
-export const INVALID_REPLY = 'Invalid server response';
+const INVALID_REPLY = 'Invalid server response';
 
 /**
  * `map[key]` as an object: absent or null reads as an empty one, any other type makes the reply

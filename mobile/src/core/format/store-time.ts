@@ -2,7 +2,7 @@
  * Stores keep Philippine time, UTC+8 all year (no daylight saving), which is also how the
  * service writes its timestamps ("2026-12-20T18:12:00+08:00").
  */
-export const STORE_UTC_OFFSET_MS = 8 * 60 * 60 * 1000;
+const STORE_UTC_OFFSET_MS = 8 * 60 * 60 * 1000;
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 

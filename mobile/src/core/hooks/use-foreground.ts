@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
 /** True unless the app is in the background (on the web: while its tab is visible). */
-export function isForeground(state: AppStateStatus | null | undefined): boolean {
+function isForeground(state: AppStateStatus | null | undefined): boolean {
   return state !== 'background';
 }
 

@@ -3,7 +3,7 @@ import { Notifier, provider } from '../providers/registry';
 import { LIVE_EVENT_KINDS, readLiveEvent, type LiveEvent, type LiveEventKind } from './live-events';
 import { reconnectDelay } from './reconnect-delay';
 
-export const EVENTS_PATH = '/merchant/events';
+const EVENTS_PATH = '/merchant/events';
 
 /** Where the stream is and whose it is. */
 export interface LiveTarget {

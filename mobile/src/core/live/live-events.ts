@@ -14,7 +14,7 @@ export interface OrderCreatedEvent {
   readonly items_count: number | null;
 }
 
-export interface OrderUpdatedEvent {
+interface OrderUpdatedEvent {
   readonly kind: 'order.updated';
   readonly id: string;
   readonly status: string | null;
@@ -28,7 +28,7 @@ export interface TopupReviewedEvent {
   readonly amount: number | null;
 }
 
-export interface NotificationCreatedEvent {
+interface NotificationCreatedEvent {
   readonly kind: 'notification.created';
   readonly id: string;
   readonly title: string | null;

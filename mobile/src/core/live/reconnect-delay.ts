@@ -1,6 +1,6 @@
 /** The first wait after a dropped stream, and the longest. */
-export const RECONNECT_BASE_MS = 1_000;
-export const RECONNECT_MAX_MS = 30_000;
+const RECONNECT_BASE_MS = 1_000;
+const RECONNECT_MAX_MS = 30_000;
 
 /**
  * The wait before reconnection attempt `attempt` (0 for the first): doubling from one second up

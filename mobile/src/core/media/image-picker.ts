@@ -87,7 +87,7 @@ export function photoAccessMessage(use: ImageUse): string {
 class PhotoPreparationError extends Error {}
 
 /** What the merchant reads when the gallery or the photo cannot be used. */
-export function photoFailureMessage(error: unknown, use: ImageUse): string {
+function photoFailureMessage(error: unknown, use: ImageUse): string {
   if (error instanceof PhotoPreparationError) {
     return `Could not prepare the photo: ${error.message}`;
   }

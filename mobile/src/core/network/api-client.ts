@@ -53,7 +53,7 @@ export interface ApiClientOptions {
 }
 
 /** The header that lets the service answer a retried write with the reply it already gave. */
-export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
+const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
 
 type TransportKind = 'connectionTimeout' | 'receiveTimeout' | 'connectionError' | 'badResponse';
 
@@ -126,7 +126,7 @@ function socketError(error: unknown): string {
 }
 
 /** The largest reply read: thousands of orders fit; a bigger one is a fault, not a payload. */
-export const MAX_REPLY_BYTES = 8 * 1024 * 1024;
+const MAX_REPLY_BYTES = 8 * 1024 * 1024;
 
 /** The body as text, refused as soon as it passes `limit` bytes rather than held whole. */
 function tooLargeFailure(limit: number): TransportFailure {

@@ -1,5 +1,5 @@
 /** The platform's answer to "which connections are there": `none` when there is no network. */
-export interface ConnectionState {
+interface ConnectionState {
   readonly type: string;
 }
 

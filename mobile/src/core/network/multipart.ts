@@ -45,14 +45,14 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
   pdf: 'application/pdf',
 };
 
-export function contentTypeFor(fileName: string): string {
+function contentTypeFor(fileName: string): string {
   const dot = fileName.lastIndexOf('.');
   const ext = dot >= 0 ? fileName.slice(dot + 1).toLowerCase() : '';
   return CONTENT_TYPES[ext] ?? 'application/octet-stream';
 }
 
 /** The decimal text of a number with at least one fractional digit: 120 → "120.0", 99.5 → "99.5". */
-export function decimalText(value: number): string {
+function decimalText(value: number): string {
   const text = String(value);
   return Number.isInteger(value) && !/e/i.test(text) ? `${text}.0` : text;
 }
@@ -74,7 +74,7 @@ export const readLocalFile: FileReading = async (file) => {
 };
 
 /** A picked file that cannot be read: the merchant must pick it again; sending cannot help. */
-export class FileReadError extends Error {
+class FileReadError extends Error {
   constructor(cause: unknown) {
     super(`The photo could not be read (${errorMessage(cause)}). Please pick it again.`);
     this.name = 'FileReadError';

@@ -85,7 +85,7 @@ export function useDataEntry<T>(entry: DataEntry<T>): UseQueryResult<T, Error> {
 }
 
 /** Drops an entry's value so it is fetched again; what is on screen stays until it arrives. */
-export function invalidateEntry(client: QueryClient, entry: DataEntry<unknown>): Promise<void> {
+function invalidateEntry(client: QueryClient, entry: DataEntry<unknown>): Promise<void> {
   return client.invalidateQueries({ queryKey: entry.key });
 }
 

@@ -1,14 +1,14 @@
 import { provider } from './registry';
 
 /** The longest a sign-out waits for the tasks that must reach the server first. */
-export const SIGN_OUT_TASKS_MS = 3_000;
+const SIGN_OUT_TASKS_MS = 3_000;
 
 /**
  * What must be done while the session's token is still good, just before a sign-out (telling
  * the service to forget this device, say). Each runs at best effort; none holds a sign-out up
  * for long.
  */
-export class SignOutTasks {
+class SignOutTasks {
   private readonly _tasks = new Set<() => Promise<void>>();
 
   add(task: () => Promise<void>): () => void {

@@ -2,11 +2,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 export const THEME_MODE_KEY = 'theme_mode';
 export const ONBOARDING_COMPLETED_KEY = 'onboarding_completed';
-export const NEW_ORDER_SOUND_KEY = 'new_order_sound';
+const NEW_ORDER_SOUND_KEY = 'new_order_sound';
 
-/** The merchant's theme choice, in this order: follow the device, light, dark. */
-export const THEME_MODES = ['system', 'light', 'dark'] as const;
-export type ThemeModePreference = (typeof THEME_MODES)[number];
+/** The merchant's theme choice: follow the device, light or dark. */
+export type ThemeModePreference = 'system' | 'light' | 'dark';
 export const ThemeModePreference = {
   system: 'system',
   light: 'light',

@@ -2,7 +2,7 @@ import { platformSecureStore } from './secure-store-backend';
 import type { SecureKeyValueStore } from './secure-storage.types';
 
 export const TOKEN_KEY = 'jwt_token';
-export const EXPIRES_AT_KEY = 'jwt_expires_at';
+const EXPIRES_AT_KEY = 'jwt_expires_at';
 
 /** The bearer token in the platform's encrypted store. */
 export class SecureStorage {

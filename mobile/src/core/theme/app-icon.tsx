@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
-export interface AppIconProps {
+interface AppIconProps {
   name: string;
   color?: string;
   size: number;
@@ -18,7 +18,7 @@ export interface AppIconProps {
  * name ("Back", "Refresh", a tab's label), so it is hidden from screen readers on every
  * platform: the browser would otherwise read an unnamed image.
  */
-export function AppIcon({ name, color, size, direction, allowFontScaling, testID }: AppIconProps) {
+function AppIcon({ name, color, size, direction, allowFontScaling, testID }: AppIconProps) {
   return (
     <MaterialCommunityIcons
       name={name as IconName}

@@ -4,7 +4,7 @@ import { Icon, Text, TextInput, TouchableRipple } from 'react-native-paper';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { AppTextInput } from './app-text-input';
 
-export interface SelectOption<T extends string> {
+interface SelectOption<T extends string> {
   value: T;
   label: string;
 }

@@ -4,10 +4,10 @@ import { playChime } from './chime';
 import type { PlayChime } from './chime.types';
 
 /** Orders replayed after a reconnection arrive together: one chime stands for all of them. */
-export const ALERT_GAP_MS = 2_000;
+const ALERT_GAP_MS = 2_000;
 
 /** The chime and the buzz of a new order. */
-export class OrderAlert {
+class OrderAlert {
   private _lastAt = Number.NEGATIVE_INFINITY;
 
   constructor(

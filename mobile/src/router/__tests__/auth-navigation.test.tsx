@@ -1,4 +1,4 @@
-import { router } from 'expo-router';
+import { router, type Href } from 'expo-router';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
@@ -27,7 +27,7 @@ test('"Already have an account? Sign in" opens the sign-in page as a fresh stack
 test('a pushed page the guard turns away keeps the pages below it', () => {
   const app = start('/login', unauthenticated);
   act(() => router.push('/forgot-password'));
-  act(() => router.push('/otp'));
+  act(() => router.push('/otp' as Href));
   expect(app.getPathname()).toBe('/login');
   expect(stackOf(app)).toEqual(['login', 'forgot-password', 'login']);
 
@@ -53,7 +53,7 @@ test('a location the guard turns away leaves the pages beneath as they were', ()
   const app = start('/login', unauthenticated, { screens: { 'forgot-password': reset.Page } });
   act(() => router.push('/forgot-password'));
   expect(reset.mounts.count).toBe(1);
-  act(() => router.push('/otp'));
+  act(() => router.push('/otp' as Href));
   expect(app.getPathname()).toBe('/login');
 
   act(() => router.back());
@@ -65,7 +65,7 @@ test('a location the guard turns away leaves the pages beneath as they were', ()
 test("the not-found page's Home returns to the tabs without building them again", () => {
   const home = counted('Dashboard screen');
   const app = start('/home', authenticated, { screens: { '(tabs)/home': home.Page } });
-  act(() => router.push('/no/such/page'));
+  act(() => router.push('/no/such/page' as Href));
   expect(screen.getByText('Page Not Found')).toBeTruthy();
 
   fireEvent.press(screen.getByRole('button', { name: 'Home' }));

@@ -2,7 +2,7 @@ import { PreferenceNotifier } from '@/core/providers/preference-notifier';
 import { provider, type Registry } from '@/core/providers/registry';
 
 /** Whether a new order plays a sound: on by default, kept with the other preferences. */
-export class OrderSoundNotifier extends PreferenceNotifier<boolean> {
+class OrderSoundNotifier extends PreferenceNotifier<boolean> {
   constructor(registry: Registry) {
     super(registry, {
       initial: true,

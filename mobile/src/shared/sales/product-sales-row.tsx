@@ -3,7 +3,7 @@ import { Text } from 'react-native-paper';
 import { useAppTheme } from '@/core/theme/app-theme';
 import type { ProductRow } from './sales-readers';
 
-export const PRODUCT_ROW_HEIGHT = 48;
+const PRODUCT_ROW_HEIGHT = 48;
 
 /** One best-seller: the product's name, and at the end how many sold. Not tappable. */
 export function ProductSalesRow({ row }: { row: ProductRow }) {

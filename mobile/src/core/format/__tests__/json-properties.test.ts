@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { LEAKED, RUNS, anyJson, anyNumber, isRecord } from '../../../../test/server-data';
 import { asFlag, asList, asMap, asNumber, asText, plainNumberText } from '../json';
 import { formatPeso } from '../peso';
@@ -7,8 +7,8 @@ import { formatPeso } from '../peso';
 // answers its own type, and nothing it answers reads "undefined", "NaN" or "[object Object]".
 
 describe('the JSON readers take any value', () => {
-  it('answer their own type, texts without leaked words and finite numbers', () => {
-    fc.assert(
+  it('answer their own type, texts without leaked words and finite numbers', async () => {
+    await fc.assert(
       fc.property(anyJson, (value) => {
         expect(asText(value)).not.toMatch(LEAKED);
         expect(Number.isFinite(asNumber(value))).toBe(true);
@@ -20,8 +20,8 @@ describe('the JSON readers take any value', () => {
     );
   });
 
-  it('give the fallback for what has no text or number form', () => {
-    fc.assert(
+  it('give the fallback for what has no text or number form', async () => {
+    await fc.assert(
       fc.property(
         fc.oneof(fc.constant(null), fc.array(anyJson), fc.dictionary(fc.string(), anyJson)),
         (value) => {
@@ -33,8 +33,8 @@ describe('the JSON readers take any value', () => {
     );
   });
 
-  it('read a number and its text form alike', () => {
-    fc.assert(
+  it('read a number and its text form alike', async () => {
+    await fc.assert(
       fc.property(anyNumber.filter(Number.isFinite), (n) => {
         expect(asNumber(plainNumberText(n))).toBe(n === 0 ? 0 : n);
         expect(asNumber(` ${asText(n)} `)).toBe(n === 0 ? 0 : n);
@@ -43,8 +43,8 @@ describe('the JSON readers take any value', () => {
     );
   });
 
-  it('format any amount as pesos, never "-₱0.00" or "₱NaN"', () => {
-    fc.assert(
+  it('format any amount as pesos, never "-₱0.00" or "₱NaN"', async () => {
+    await fc.assert(
       fc.property(fc.oneof(anyNumber, fc.constant(Number.NaN)), (amount) => {
         const text = formatPeso(amount);
         expect(text).toMatch(/^-?₱\d{1,3}(,\d{3})*\.\d\d$/);

@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { DashboardRepository } from '@/shared/sales/dashboard-repository';
 import {
   RUNS,
@@ -29,8 +29,8 @@ const ANALYTICS = {
 };
 
 describe('the analytics reader takes any summary', () => {
-  it('answers figures, chart bars, tooltips and rows with their defaults', () => {
-    fc.assert(
+  it('answers figures, chart bars, tooltips and rows with their defaults', async () => {
+    await fc.assert(
       fc.property(mutatedRecord(ANALYTICS), (data) => {
         const summary = readAnalytics(data);
         const heights = barHeights(summary.trend.map((point) => point.value));

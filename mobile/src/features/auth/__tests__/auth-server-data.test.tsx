@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import type { ReactElement } from 'react';
 import { ApiException, errorMessage } from '@/core/network/api-exception';
 import { secureStorageProvider } from '@/core/providers/app-providers';

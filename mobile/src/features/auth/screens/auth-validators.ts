@@ -1,8 +1,8 @@
 // Form rules of the sign-in pages: each answers the message to show, or null when valid.
 
-export const REQUIRED = 'Required';
-export const INVALID_EMAIL = 'Invalid email';
-export const MIN_PASSWORD = 'Min 6 characters';
+const REQUIRED = 'Required';
+const INVALID_EMAIL = 'Invalid email';
+const MIN_PASSWORD = 'Min 6 characters';
 
 /** Not empty once trimmed: blanks alone do not count. */
 export function required(text: string): string | null {

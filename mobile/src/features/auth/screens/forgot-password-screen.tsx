@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useRouter } from 'expo-router';
+import { useRouter, type Href } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -13,7 +13,7 @@ import { email as emailRule } from './auth-validators';
 const CONFIRM_DELAY_MS = 1000;
 
 /** The confirmation shown once a reset was asked for. */
-export function resetConfirmation(email: string): string {
+function resetConfirmation(email: string): string {
   return `If an account exists for ${email.trim()}, you will receive reset instructions.`;
 }
 
@@ -65,7 +65,8 @@ export function ForgotPasswordScreen() {
             </Text>
             <PrimaryButton
               label="Enter OTP Code"
-              onPress={() => router.push('/otp')}
+              // No page of its own: the guard opens the sign-in page over this one.
+              onPress={() => router.push('/otp' as Href)}
               style={styles.otp}
             />
           </View>

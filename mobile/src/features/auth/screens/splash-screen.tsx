@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useRouter } from 'expo-router';
+import { useRouter, type Href } from 'expo-router';
 import { useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Platform, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -79,7 +79,7 @@ export function SplashScreen() {
     let shown = true;
     let routed = false;
     // The timer and the listener may both ask; only the first one routes.
-    const go = (location: string) => {
+    const go = (location: Href) => {
       if (!shown || routed) return;
       routed = true;
       router.replace(location);
@@ -103,7 +103,8 @@ export function SplashScreen() {
         await registry.future(sharedPreferencesProvider);
         if (!shown) return;
         if (!registry.read(preferencesStorageProvider).onboardingCompleted) {
-          go('/onboarding');
+          // No page of its own: the guard leads it to the sign-in page.
+          go('/onboarding' as Href);
           return;
         }
       } catch {

@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { checkRepositoryCall, withReplyingServer } from '../../../../test/replying-server';
 import {
   RUNS,
@@ -29,8 +29,8 @@ const DASHBOARD = {
 };
 
 describe('the dashboard reader takes any summary', () => {
-  it('answers figures, counts and rows with their defaults', () => {
-    fc.assert(
+  it('answers figures, counts and rows with their defaults', async () => {
+    await fc.assert(
       fc.property(mutatedRecord(DASHBOARD), (data) => {
         // The wallet status and message go on raw to the banner, which reads them itself.
         expectNoLeak({ ...readDashboard(data), walletStatus: null, walletMessage: null });

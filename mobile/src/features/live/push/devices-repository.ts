@@ -4,7 +4,7 @@ import { apiClientProvider } from '@/core/providers/app-providers';
 import { provider } from '@/core/providers/registry';
 
 /** The devices the service pushes new orders to. */
-export class DevicesRepository {
+class DevicesRepository {
   constructor(private readonly _client: ApiClient) {}
 
   async register(pushToken: string, platform: DevicePlatform): Promise<void> {

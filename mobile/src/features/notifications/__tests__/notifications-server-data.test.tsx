@@ -1,5 +1,5 @@
 import { screen } from '@testing-library/react-native';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { errorMessage } from '@/core/network/api-exception';
 import { checkRepositoryCall, withReplyingServer } from '../../../../test/replying-server';
 import {
@@ -33,8 +33,8 @@ const NOTIFICATION = {
 const PAGE = { notifications: [NOTIFICATION], unread_count: 1 };
 
 describe('the notification reader takes any record', () => {
-  it('answers a row of texts, or fails on an id that is not an integer', () => {
-    fc.assert(
+  it('answers a row of texts, or fails on an id that is not an integer', async () => {
+    await fc.assert(
       fc.property(mutatedRecord(NOTIFICATION), (record) => {
         let model: NotificationModel;
         try {

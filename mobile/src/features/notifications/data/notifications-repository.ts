@@ -18,7 +18,7 @@ function requiredData<T extends object>(envelope: { readonly data: T }): Uncheck
   return data;
 }
 
-export function notificationsFromEnvelope(
+function notificationsFromEnvelope(
   envelope: AppEndpoints['GET /notifications']['reply'],
 ): NotificationsPage {
   const data = requiredData(envelope);

@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import type { ReactElement } from 'react';
 import { EnvConfig } from '@/core/config/env-config';
 import { formatPeso } from '@/core/format/peso';
@@ -62,8 +62,8 @@ const anyOrder = mutatedRecord(ORDER);
 const anyTracking = mutatedRecord(TRACKING);
 
 describe('order readers take any order record', () => {
-  it('list row, order page texts and actions', () => {
-    fc.assert(
+  it('list row, order page texts and actions', async () => {
+    await fc.assert(
       fc.property(anyOrder, (raw) => {
         const order = readOrder(raw);
         const row = orderRowTexts(order, formatPeso);
@@ -77,8 +77,8 @@ describe('order readers take any order record', () => {
     );
   });
 
-  it('tracking texts, pins and camera', () => {
-    fc.assert(
+  it('tracking texts, pins and camera', async () => {
+    await fc.assert(
       fc.property(anyTracking, (raw) => {
         const snapshot = readTracking(raw);
         const texts = trackingTexts(snapshot);

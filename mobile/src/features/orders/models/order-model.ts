@@ -24,14 +24,14 @@ export interface OrderContact {
   readonly phone: string | null;
 }
 
-export interface OrderItem {
+interface OrderItem {
   /** `product_name`, else `name`; empty when neither is there. */
   readonly product_name: string;
   /** The quantity in plain text form ("2"); null when the line has none. */
   readonly quantity: string | null;
 }
 
-export interface TimelineStep {
+interface TimelineStep {
   /** `label`, else `status`; empty when neither is there. */
   readonly label: string;
   /** Only a JSON true counts: "true" as text is not a finished step. */
@@ -63,7 +63,7 @@ export interface Order {
   readonly timeline: readonly TimelineStep[];
 }
 
-export interface Delivery {
+interface Delivery {
   readonly rider_name: string | null;
   readonly rider_phone: string | null;
   readonly rider_lat: number | null;
@@ -73,7 +73,7 @@ export interface Delivery {
   readonly distance_km: string | null;
 }
 
-export interface TrackedStore {
+interface TrackedStore {
   readonly name: string | null;
   readonly address: string | null;
   readonly lat: number | null;
@@ -88,7 +88,7 @@ export interface Tracking {
 }
 
 /** A value's text, or null when it is missing, blank or has no text form. */
-export function textOf(value: unknown): string | null {
+function textOf(value: unknown): string | null {
   const text = asText(value);
   return text.trim() === '' ? null : text;
 }

@@ -1,7 +1,7 @@
 import type { Order } from './order-model';
 
 /** An order without a status is a new one. */
-export const DEFAULT_STATUS = 'pending';
+const DEFAULT_STATUS = 'pending';
 
 /** The status code every decision is made on; the label is only ever shown. */
 export function statusCode(order: Order): string {
@@ -13,7 +13,7 @@ export function statusText(order: Order): string {
   return order.status_label ?? statusCode(order);
 }
 
-export interface StatusAction {
+interface StatusAction {
   readonly label: string;
   /** The status code posted when the button is pressed. */
   readonly sends: string;

@@ -6,7 +6,7 @@ import { statusText } from './order-status';
 export type PesoFormat = (amount: number) => string;
 
 /** Stands in for a contact detail the server did not send, so a line never ends on a dot. */
-export const NOT_GIVEN = '—';
+const NOT_GIVEN = '—';
 
 /** Present values joined with " · "; nothing dangles when one of them is missing. */
 export function joinDotted(...parts: (string | null)[]): string {
@@ -28,7 +28,7 @@ export function orderRowTexts(order: Order, peso: PesoFormat): OrderRowTexts {
   };
 }
 
-export function orderTitle(order: Order): string {
+function orderTitle(order: Order): string {
   return order.order_number ?? 'Order';
 }
 
@@ -37,12 +37,12 @@ function contactText(person: OrderContact): string {
   return joinDotted(person.name, person.phone) || NOT_GIVEN;
 }
 
-export interface TimelineRow {
+interface TimelineRow {
   readonly done: boolean;
   readonly text: string;
 }
 
-export interface ItemRow {
+interface ItemRow {
   readonly name: string;
   /** "x2"; null when the line has no quantity. */
   readonly quantity: string | null;

@@ -13,7 +13,7 @@ export interface Position {
   readonly longitude: number;
 }
 
-export type PinId = 'rider' | 'customer' | 'merchant';
+type PinId = 'rider' | 'customer' | 'merchant';
 
 export interface MapPin {
   readonly id: PinId;

@@ -23,7 +23,7 @@ export const ordersProvider = dataEntry<Order[]>(ordersKeys.all, (registry) =>
   repository(registry).fetchOrders(),
 );
 
-export function orderDetailQuery(registry: Registry, orderId: number) {
+function orderDetailQuery(registry: Registry, orderId: number) {
   return {
     queryKey: ordersKeys.detail(orderId),
     queryFn: (): Promise<Order> => repository(registry).fetchOrder(orderId),
@@ -33,7 +33,7 @@ export function orderDetailQuery(registry: Registry, orderId: number) {
   };
 }
 
-export function trackingQuery(registry: Registry, orderId: number) {
+function trackingQuery(registry: Registry, orderId: number) {
   return {
     queryKey: ordersKeys.tracking(orderId),
     queryFn: (): Promise<Tracking> => repository(registry).fetchTracking(orderId),

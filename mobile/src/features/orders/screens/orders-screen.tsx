@@ -17,10 +17,8 @@ import type { Order } from '../models/order-model';
 import { orderRowTexts } from '../models/order-texts';
 import { ordersProvider } from '../queries/orders-queries';
 
-export { ordersProvider };
-
 /** Rows have one fixed height (divider included), so the list can place any row without measuring. */
-export const ORDER_ROW_HEIGHT = 72;
+const ORDER_ROW_HEIGHT = 72;
 
 const OrderRow = memo(function OrderRow({
   order,

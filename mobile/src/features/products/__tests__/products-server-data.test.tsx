@@ -1,5 +1,5 @@
 import { screen } from '@testing-library/react-native';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { amountText } from '@/core/format/peso';
 import type { ApiClient } from '@/core/network/api-client';
 import { ApiException } from '@/core/network/api-exception';
@@ -51,8 +51,8 @@ const PRODUCT = {
 };
 
 describe('product readers take any product record', () => {
-  it('row texts, price, paths, dialogs and form entries', () => {
-    fc.assert(
+  it('row texts, price, paths, dialogs and form entries', async () => {
+    await fc.assert(
       fc.property(mutatedRecord(PRODUCT), (raw) => {
         const product = readProduct(raw);
         const texts = {

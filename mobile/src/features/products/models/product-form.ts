@@ -12,8 +12,8 @@ export interface ProductFormEntries {
   readonly isAvailable: boolean;
 }
 
-export const REQUIRED_MESSAGE = 'Required';
-export const INVALID_PRICE_MESSAGE = 'Enter a valid price';
+const REQUIRED_MESSAGE = 'Required';
+const INVALID_PRICE_MESSAGE = 'Enter a valid price';
 
 export function initialProductEntries(product?: Product | null): ProductFormEntries {
   if (!product) {
@@ -34,7 +34,7 @@ const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/;
 const WHOLE = /^[+-]?\d+$/;
 
 /** The price entry as a number, or null when it is not a decimal number. */
-export function parsePrice(text: string): number | null {
+function parsePrice(text: string): number | null {
   const trimmed = text.trim();
   if (!DECIMAL.test(trimmed)) return null;
   const value = Number(trimmed);

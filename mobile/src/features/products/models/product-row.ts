@@ -1,7 +1,8 @@
+import type { Href } from 'expo-router';
 import { errorMessage } from '@/core/network/api-exception';
 import type { Product } from './product-model';
 
-export function isProductAvailable(product: Product): boolean {
+function isProductAvailable(product: Product): boolean {
   return product.is_available;
 }
 
@@ -50,7 +51,7 @@ export function deleteFailureMessage(product: Product, error: unknown): string {
 }
 
 /** Where the form opens: create mode without a product, edit mode for the product's id. */
-export function productFormPath(product?: Product): string | null {
+export function productFormPath(product?: Product): Extract<Href, string> | null {
   if (!product) return '/products/form';
   const id = productId(product);
   return id === null ? null : `/products/form?id=${id}`;

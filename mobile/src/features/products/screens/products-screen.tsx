@@ -21,8 +21,6 @@ import {
 } from '../models/product-row';
 import { productsProvider, useDeleteProduct } from '../queries/products-queries';
 
-export { productsProvider };
-
 const SEPARATOR = 1;
 
 // The position makes the key unique even when a reply lists one product twice.

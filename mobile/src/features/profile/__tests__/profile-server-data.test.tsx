@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { checkRepositoryCall, withReplyingServer } from '../../../../test/replying-server';
 import {
   RUNS,
@@ -39,8 +39,8 @@ const PROFILE = {
 };
 
 describe('the profile readers take any profile', () => {
-  it('header, rows and the edit form as it opens', () => {
-    fc.assert(
+  it('header, rows and the edit form as it opens', async () => {
+    await fc.assert(
       fc.property(mutatedRecord(PROFILE), (profile) => {
         const read = readMerchantProfile(profile);
         const view = profileView(read);

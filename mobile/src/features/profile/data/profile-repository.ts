@@ -10,7 +10,7 @@ import type { ProfileUpload } from '../models/profile-view';
 const unexpected = (key: string) => `Unexpected "${key}" in the server's reply`;
 
 /** The store's profile as the server keeps it, from a reply's envelope. */
-export function profileFromEnvelope(
+function profileFromEnvelope(
   envelope: AppEndpoints['GET /merchant/profile']['reply'],
 ): MerchantProfile {
   const data = replyData(envelope.data, unexpected('data'));

@@ -18,7 +18,7 @@ export interface ProfileView {
 }
 
 /** The first character of the store's name, upper-cased; "M" when there is no name. */
-export function avatarInitial(profile: MerchantProfile): string {
+function avatarInitial(profile: MerchantProfile): string {
   const first = Array.from(profile.business_name ?? '')[0];
   return first === undefined ? 'M' : first.toUpperCase();
 }

@@ -306,6 +306,3 @@ function InfoRow({
     </View>
   );
 }
-
-// Also known by its private name; hooks need a capitalised component name.
-export { ProfileBody as _ProfileBody };

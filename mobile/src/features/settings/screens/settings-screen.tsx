@@ -110,7 +110,7 @@ export function SettingsScreen() {
   );
 }
 
-export interface ThemeOptionProps {
+interface ThemeOptionProps {
   label: string;
   selected: boolean;
   onTap: () => void;
@@ -143,9 +143,6 @@ function ThemeOption({ label, selected, onTap }: ThemeOptionProps) {
     </TouchableRipple>
   );
 }
-
-// Also known by its private name; hooks need a capitalised component name.
-export { ThemeOption as _ThemeOption };
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

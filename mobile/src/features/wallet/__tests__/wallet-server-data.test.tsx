@@ -1,5 +1,5 @@
 import { screen } from '@testing-library/react-native';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { errorMessage } from '@/core/network/api-exception';
 import { checkRepositoryCall, withReplyingServer } from '../../../../test/replying-server';
 import {
@@ -68,8 +68,8 @@ const TOPUP = {
 const PESO = /^[+-]?₱[\d,]+\.\d\d$|^—$/;
 
 describe('wallet readers take any record', () => {
-  it('summary, banner, transaction rows and top-up rows', () => {
-    fc.assert(
+  it('summary, banner, transaction rows and top-up rows', async () => {
+    await fc.assert(
       fc.property(
         mutatedRecord(SUMMARY),
         fc.array(mutatedRecord(TRANSACTION), { maxLength: 25 }),

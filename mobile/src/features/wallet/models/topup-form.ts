@@ -11,8 +11,8 @@ export const PAYMENT_METHODS = [
 
 export type PaymentMethodCode = (typeof PAYMENT_METHODS)[number]['code'];
 
-export const DEFAULT_PAYMENT_METHOD: PaymentMethodCode = 'gcash';
-export const MINIMUM_TOPUP = Number(MIN_TOPUP);
+const DEFAULT_PAYMENT_METHOD: PaymentMethodCode = 'gcash';
+const MINIMUM_TOPUP = Number(MIN_TOPUP);
 export const AMOUNT_ERROR = 'Minimum top-up is ₱50';
 export const PROOF_REQUIRED = 'Upload payment proof image';
 
@@ -21,15 +21,11 @@ export function paymentMethodFrom(choice: unknown): PaymentMethodCode {
   return PAYMENT_METHODS.find((m) => m.code === choice)?.code ?? DEFAULT_PAYMENT_METHOD;
 }
 
-export function paymentMethodLabel(code: PaymentMethodCode): string {
-  return PAYMENT_METHODS.find((m) => m.code === code)?.label ?? code;
-}
-
 // Plain decimal notation only: "0x40", "Infinity" or "1,000" are not amounts a merchant typed.
 const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 
 /** The amount text, trimmed, as a number; null when it is not a finite decimal number. */
-export function parseAmount(text: string): number | null {
+function parseAmount(text: string): number | null {
   const trimmed = text.trim();
   if (!DECIMAL.test(trimmed)) return null;
   const value = Number(trimmed);

@@ -5,8 +5,8 @@ import type { TopupRequest, WalletSummary, WalletTransaction } from './wallet-mo
 /** The wallet screen's banner text when the server sends none (the dashboard has its own). */
 export const WALLET_BANNER_FALLBACK =
   'Wallet balance too low. Please top up to continue receiving new orders.';
-export const RECENT_TRANSACTIONS = 20;
-export { UNREADABLE_AMOUNT, readAmount };
+const RECENT_TRANSACTIONS = 20;
+export { UNREADABLE_AMOUNT };
 
 /** An amount as received, by the one money rule. */
 export function pesoText(value: unknown): string {

@@ -5,7 +5,7 @@ import { Notifier, provider } from '@/core/providers/registry';
  * closes as it succeeds and the Wallet tab it returns to takes the message, once: it is not
  * left here to show again on a later visit, perhaps of another account.
  */
-export class TopupNoticeNotifier extends Notifier<string | null> {
+class TopupNoticeNotifier extends Notifier<string | null> {
   constructor() {
     super(null);
   }

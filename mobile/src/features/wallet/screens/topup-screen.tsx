@@ -27,7 +27,7 @@ import { topupNoticeProvider } from '../providers/topup-notice';
 import { topupHistoryProvider, useSubmitTopup } from '../queries/wallet-queries';
 import { RemoteImage } from '@/core/widgets/remote-image';
 
-export const TOPUP_SUBMITTED = 'Top-up request submitted for admin approval';
+const TOPUP_SUBMITTED = 'Top-up request submitted for admin approval';
 const ROW_HEIGHT = 64;
 
 /** A top-up request: amount, method, reference, notes and the payment proof, then the history. */

@@ -25,7 +25,7 @@ import type { WalletSummary, WalletTransaction } from '../models/wallet-model';
 import { merchantWalletProvider, walletTransactionsProvider } from '../queries/wallet-queries';
 import { topupNoticeProvider } from '../providers/topup-notice';
 
-export const TOPUP_PATH = '/wallet/topup';
+const TOPUP_PATH = '/wallet/topup';
 const ROW_HEIGHT = 64;
 
 /** A top-up confirmation taken as it arrives; it lives and dies with this screen. */
@@ -171,7 +171,7 @@ function FigureRow({ label, value }: { label: string; value: string }) {
   );
 }
 
-export function amountColor(tone: AmountTone, theme: ReturnType<typeof useAppTheme>): string {
+function amountColor(tone: AmountTone, theme: ReturnType<typeof useAppTheme>): string {
   if (tone === 'primary') return theme.colors.primary;
   if (tone === 'error') return theme.colors.error;
   return theme.app.textSecondary;
