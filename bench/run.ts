@@ -62,6 +62,7 @@ import {
   type SeededStore,
   type StorePlan,
 } from './lib/stores';
+import { topupQueueRow } from './lib/topup-queue';
 import {
   bundleSize,
   exportAndroid,
@@ -828,6 +829,10 @@ async function main(): Promise<number> {
         await streaming.stop();
       }
     });
+    step('top-ups queue');
+    await measured(rows, ['Top-ups queue at scale'], () =>
+      topupQueueRow(pg.url, serviceEnv, adminToken, work, options.quick ? 4 : 60),
+    );
     await measured(rows, ['Two processes ÷ one (PostgreSQL)'], () =>
       twoProcessRow(options, services.postgres, postgresEnv, tokens.postgres.load!, work),
     );

@@ -7,13 +7,14 @@ import Fastify, {
   type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify';
+import { adminApi } from './admin/admin-api.js';
 import type { AdminEnvelope, AdminSend } from './admin/admin-cli.js';
-import { adminRoutes } from './admin/admin-routes.js';
 import type { AppContext } from './app-context.js';
 import { merchantGuard } from './auth/auth-guard.js';
 import { authRoutes } from './auth/auth-routes.js';
 import { Throttles } from './auth/login-throttle.js';
 import { withSettings, type AppConfig } from './config.js';
+import { consoleRoutes } from './console/console-routes.js';
 import { dashboardRoutes } from './dashboard/dashboard-routes.js';
 import { deviceRoutes } from './devices/device-routes.js';
 import { EventHub } from './events/event-hub.js';
@@ -74,7 +75,10 @@ export interface BuildOptions {
   push?: PushSenderOptions;
   /** Where uploaded pictures are kept; the database unless given. */
   pictures?: PictureStorage;
-  /** The administrator's command line: its admin requests pass none of the HTTP throttles. */
+  /**
+   * The administrator's command line: its admin requests pass none of the HTTP throttles, and
+   * the activity log records them as its own, not the admin token's.
+   */
   commandLine?: boolean;
 }
 
@@ -318,6 +322,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   const guard = merchantGuard(ctx);
   pictureRoutes(app, ctx, guard);
+  consoleRoutes(app, config.consoleDir);
 
   await app.register(
     async (api) => {
@@ -340,16 +345,16 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
         deviceRoutes(merchant, ctx);
       });
 
-      if (config.adminToken) {
-        const token = config.adminToken;
-        await api.register(
-          async (admin) => {
-            adminRoutes(admin, ctx, token, { throttled: !options.commandLine });
-            resetCodeAdminRoute(admin, resets);
-          },
-          { prefix: '/admin' },
-        );
-      }
+      await api.register(
+        async (admin) =>
+          adminApi(admin, ctx, {
+            adminToken: config.adminToken,
+            tokenKind: options.commandLine ? 'command_line' : 'admin_token',
+            throttled: !options.commandLine,
+            more: [(guarded) => resetCodeAdminRoute(guarded, ctx.db, resets)],
+          }),
+        { prefix: '/admin' },
+      );
     },
     { prefix: '/api/v1' },
   );

@@ -130,6 +130,8 @@ export interface AppConfig {
   production: boolean;
   /** How long a stop may take before the process ends without waiting further. */
   shutdownGraceMs: number;
+  /** The operators' console as built (`console/dist`), served at /console/. */
+  consoleDir: string;
   simulator: SimulatorSettings;
   events: EventSettings;
   push: PushSettings;
@@ -604,6 +606,9 @@ export function loadConfig(env: Env = process.env): AppConfig {
     trustProxy: parseTrustProxy(text(env, 'TRUST_PROXY')),
     production,
     shutdownGraceMs: settings.SHUTDOWN_GRACE_SECONDS * 1000,
+    consoleDir: path.resolve(
+      text(env, 'CONSOLE_DIR') ?? path.join(SERVER_ROOT, '..', 'console', 'dist'),
+    ),
     simulator: {
       orderIntervalSeconds: settings.SIMULATOR_ORDER_INTERVAL_SECONDS,
       tickSeconds: settings.SIMULATOR_TICK_SECONDS,

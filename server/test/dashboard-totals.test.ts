@@ -263,6 +263,7 @@ describe('the migration to daily totals', () => {
         '0016_store_versions_at_commit',
         '0017_store_versions_once',
         '0018_password_reset_codes',
+        '0019_operators',
       ]);
       // The profile's phone of a store from before is its owner's sign-in number.
       const phones = await sql`select id, contact_phone from merchants order by id`.execute(db);

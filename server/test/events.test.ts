@@ -469,7 +469,7 @@ describe('streams of a session that ends', () => {
               })
             ).status,
           ).toBe(200);
-        else await admin(`/stores/${store.merchantId}/suspend`);
+        else await admin(`/stores/${store.merchantId}/suspend`, { reason: 'Tests' });
 
         // Heartbeats are 45 s apart here: the streams end long before the next one.
         expect(t.config.events.heartbeatMs).toBeGreaterThanOrEqual(45_000);

@@ -369,7 +369,9 @@ describe('setting the new password with the code', () => {
   test('a suspended account cannot use a code it was given before', async () => {
     const store = await registerStore(t.app);
     const code = await mailedCode(store, freshAddress());
-    await post(t.app, `/admin/stores/${store.merchantId}/suspend`, ADMIN_TOKEN);
+    await post(t.app, `/admin/stores/${store.merchantId}/suspend`, ADMIN_TOKEN, {
+      reason: 'Chargebacks',
+    });
     const refused = await confirm(store.email, code, 'suspended-pass');
     expect(refused.status).toBe(403);
     expect(refused.body.message).toBe('This account has been suspended. Please contact support.');
@@ -398,6 +400,14 @@ describe("the administrator's reset code", () => {
     });
     expect(mails.length).toBe(before);
     expect((await confirm(store.email, made.body.data.code, 'support-pass')).status).toBe(200);
+    // Who made it is on record; the code itself is not.
+    const logged = await t.db
+      .selectFrom('activity_log')
+      .select(['actor', 'subject_id', 'detail'])
+      .where('kind', '=', 'store.code_reset')
+      .where('subject_id', '=', store.merchantId)
+      .execute();
+    expect(logged).toEqual([{ actor: 'admin_token', subject_id: store.merchantId, detail: '' }]);
   });
 
   test('the command line prints the code once; unknown and suspended stores are refused', async () => {
@@ -410,7 +420,7 @@ describe("the administrator's reset code", () => {
     await expect(runAdminCommand(['reset-code', '999999'], send)).rejects.toThrow(
       'Store not found.',
     );
-    await runAdminCommand(['suspend', String(store.merchantId)], send);
+    await runAdminCommand(['suspend', String(store.merchantId), 'Chargebacks'], send);
     await expect(runAdminCommand(['reset-code', String(store.merchantId)], send)).rejects.toThrow(
       /suspended/,
     );

@@ -323,7 +323,9 @@ describe('pushes for new orders', () => {
         headers: { ...bearer(ADMIN_TOKEN), 'content-type': 'application/json' },
         payload: JSON.stringify(payload),
       });
-    expect((await adminCall(`/stores/${shop.merchantId}/suspend`)).statusCode).toBe(200);
+    expect(
+      (await adminCall(`/stores/${shop.merchantId}/suspend`, { reason: 'Tests' })).statusCode,
+    ).toBe(200);
     const refused = await adminCall('/orders', { merchant_id: shop.merchantId });
     expect(refused.statusCode).toBe(422);
     expect(refused.json().message).toBe('The store is suspended and is not taking orders.');

@@ -1,27 +1,11 @@
-import type { AccountStatus, AdminPlaceOrderBody } from '@velmora/contract';
-import type { AppContext } from '../app-context.js';
+import type { AdminPlaceOrderBody } from '@velmora/contract';
 import { loadMerchant } from '../auth/auth-queries.js';
 import { randomBasket, randomCustomer } from '../demo/customers.js';
-import { ApiError, notFound } from '../http/errors.js';
+import { ApiError } from '../http/errors.js';
 import { advanceDelivery, storePoint } from '../orders/deliveries.js';
 import type { OrderDeps } from '../orders/order-deps.js';
 import { placeOrder } from '../orders/place-order.js';
-import { orderableProductIds, orderRow, setAccountStatus, storeRow } from './admin-store.js';
-
-/**
- * The merchant guard reads the account's status on every request, so a suspension stops the
- * store's tokens at once, and its phones and event streams end with its sessions. Reinstating
- * lets the owner sign in again; the tokens (and phones) of before stay ended.
- */
-export async function changeAccountStatus(
-  deps: Pick<AppContext, 'db' | 'events'>,
-  merchantId: number,
-  status: AccountStatus,
-) {
-  if (!(await setAccountStatus(deps.db, merchantId, status))) throw notFound('Store not found.');
-  if (status === 'suspended') await deps.events.sessionsEnded(merchantId);
-  return storeRow(deps.db, merchantId);
-}
+import { orderableProductIds, orderRow } from './admin-store.js';
 
 /** A customer order for a store: what the body names, and made-up details for what it leaves out. */
 export async function placeTestOrder(deps: OrderDeps, body: AdminPlaceOrderBody) {

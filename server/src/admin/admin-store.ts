@@ -1,31 +1,6 @@
-import type { AccountStatus, TopupStatus } from '@velmora/contract';
+import type { AccountStatus } from '@velmora/contract';
 import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
-
-/** Every store with its owner's sign-in details, in id order. */
-export function storeRows(db: Db) {
-  return db
-    .selectFrom('merchants')
-    .innerJoin('users', 'users.id', 'merchants.user_id')
-    .select([
-      'merchants.id',
-      'merchants.business_name',
-      'merchants.is_open',
-      'merchants.wallet_balance',
-      'merchants.status',
-      'users.name as owner_name',
-      'users.mobile',
-      'users.email',
-      'users.account_status',
-    ])
-    .orderBy('merchants.id');
-}
-
-export type StoreRow = Awaited<ReturnType<ReturnType<typeof storeRows>['execute']>>[number];
-
-export async function storeRow(db: Db, merchantId: number): Promise<StoreRow> {
-  return storeRows(db).where('merchants.id', '=', merchantId).executeTakeFirstOrThrow();
-}
 
 /**
  * Sets the owner's account status; false when there is no such store. A suspension also ends
@@ -52,28 +27,6 @@ export async function setAccountStatus(
     .where('id', '=', merchant.user_id)
     .execute();
   return true;
-}
-
-/** Newest first, each with its store's name and the other requests that share its reference. */
-export async function topupsForReview(db: Db, status: TopupStatus | 'all', limit: number) {
-  let query = db
-    .selectFrom('topups')
-    .innerJoin('merchants', 'merchants.id', 'topups.merchant_id')
-    .selectAll('topups')
-    .select('merchants.business_name')
-    // Requests sent before references were compared in their canonical form may share one:
-    // each names the others, and is marked.
-    .select(
-      sql<number[]>`case when topups.reference_key = '' then '{}'::integer[] else array(
-        select d.id from topups d
-        where d.id <> topups.id and d.status <> 'rejected'
-          and d.payment_method = topups.payment_method
-          and d.reference_key = topups.reference_key
-          and d.reference_key <> ''
-        order by d.id) end`.as('duplicate_of'),
-    );
-  if (status !== 'all') query = query.where('topups.status', '=', status);
-  return query.orderBy('topups.created_at', 'desc').limit(limit).execute();
 }
 
 /** Products a random basket may take: available, with more than one in stock. */

@@ -23,6 +23,7 @@ import * as referenceKeys from './migrations/0015-reference-keys.js';
 import * as storeVersionsAtCommit from './migrations/0016-store-versions-at-commit.js';
 import * as storeVersionsOnce from './migrations/0017-store-versions-once.js';
 import * as passwordResetCodes from './migrations/0018-password-reset-codes.js';
+import * as operators from './migrations/0019-operators.js';
 
 /**
  * Migrations live in code so that the embedded database and a server run the same ones. Each is
@@ -47,6 +48,7 @@ const migrations: Record<string, Migration> = {
   '0016_store_versions_at_commit': storeVersionsAtCommit,
   '0017_store_versions_once': storeVersionsOnce,
   '0018_password_reset_codes': passwordResetCodes,
+  '0019_operators': operators,
 };
 
 class CodeMigrationProvider implements MigrationProvider {

@@ -1,9 +1,13 @@
 import type {
   AccountStatus,
+  ActivityActor,
+  ActivityKind,
+  ActivitySubject,
   Actor,
   DeliveryStatus,
   MerchantType,
   NotificationType,
+  OperatorRole,
   OrderStatus,
   PaymentMethod,
   TopupStatus,
@@ -178,6 +182,9 @@ interface TopupsTable {
   review_note: Generated<string>;
   reviewed_at: NullableTimestamp;
   created_at: Timestamp;
+  reviewed_by_operator_id: ColumnType<number | null, number | null | undefined, number | null>;
+  /** The reviewer's name as it was, or "ADMIN_TOKEN" / "command line". */
+  reviewed_by_label: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 interface NotificationsTable {
@@ -287,6 +294,42 @@ interface PasswordResetCodesTable {
   created_at: Timestamp;
 }
 
+interface OperatorsTable {
+  id: Generated<number>;
+  email: string;
+  name: string;
+  role: Union<OperatorRole>;
+  password_hash: string;
+  must_change_password: Generated<boolean>;
+  disabled: Generated<boolean>;
+  created_at: Generated<Date>;
+  last_sign_in_at: NullableTimestamp;
+}
+
+interface OperatorSessionsTable {
+  /** SHA-256 of the cookie's session id, hex. */
+  id_hash: string;
+  operator_id: number;
+  csrf_token: string;
+  address: string | null;
+  created_at: Generated<Date>;
+  expires_at: Timestamp;
+}
+
+interface ActivityLogTable {
+  id: Generated<number>;
+  at: Generated<Date>;
+  actor: Union<ActivityActor>;
+  operator_id: number | null;
+  actor_label: string;
+  kind: Union<ActivityKind>;
+  subject_type: Union<ActivitySubject>;
+  subject_id: number | null;
+  subject_label: Generated<string>;
+  detail: Generated<string>;
+  address: string | null;
+}
+
 export interface Database {
   users: UsersTable;
   merchants: MerchantsTable;
@@ -311,6 +354,9 @@ export interface Database {
   idempotency_keys: IdempotencyKeysTable;
   store_versions: StoreVersionsTable;
   password_reset_codes: PasswordResetCodesTable;
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
+  activity_log: ActivityLogTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -320,3 +366,4 @@ export type OrderRow = Selectable<OrdersTable>;
 export type DeliveryRow = Selectable<DeliveriesTable>;
 export type TopupRow = Selectable<TopupsTable>;
 export type NotificationRow = Selectable<NotificationsTable>;
+export type OperatorRow = Selectable<OperatorsTable>;

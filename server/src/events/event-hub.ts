@@ -4,6 +4,7 @@ import { sql } from 'kysely';
 import pg from 'pg';
 import type { EventSettings } from '../config.js';
 import type { Db } from '../db/database.js';
+import { ADMIN_EVENTS_CHANNEL } from './admin-events.js';
 import { EVENTS_CHANNEL, SESSIONS_CHANNEL, type EventNotice, type SessionNotice } from './emit.js';
 import type { StoredEvent } from './sse.js';
 
@@ -27,6 +28,12 @@ export interface Subscriber {
   close(): void;
 }
 
+/** An operator's stream: every operators' event, as its payload came on the channel. */
+export interface OperatorSubscriber {
+  deliver(payload: string): void;
+  close(): void;
+}
+
 /** A notice another process sent; anything else on the channel is ignored, never thrown. */
 function parseSessionNotice(payload: string): SessionNotice | null {
   try {
@@ -47,6 +54,7 @@ const isKind = (kind: unknown): kind is MerchantEventKind =>
  */
 export class EventHub {
   private readonly streams = new Map<number, Set<Subscriber>>();
+  private readonly operatorStreams = new Set<OperatorSubscriber>();
   private readonly perAddress = new Map<string, number>();
   /** Stores whose last stream here ended, and when. */
   private readonly recentlyConnected = new Map<number, number>();
@@ -107,6 +115,17 @@ export class EventHub {
     this.perAddress.set(subscriber.client, (this.perAddress.get(subscriber.client) ?? 0) + 1);
     this.recentlyConnected.delete(subscriber.merchantId);
     return null;
+  }
+
+  /** Adds an operator's stream; false when the process holds all the streams it may. */
+  addOperator(subscriber: OperatorSubscriber): boolean {
+    if (this.streamCount + this.operatorStreams.size >= this.settings.maxStreams) return false;
+    this.operatorStreams.add(subscriber);
+    return true;
+  }
+
+  removeOperator(subscriber: OperatorSubscriber): void {
+    this.operatorStreams.delete(subscriber);
   }
 
   remove(subscriber: Subscriber): void {
@@ -177,6 +196,8 @@ export class EventHub {
     if (this.pruneTimer) clearInterval(this.pruneTimer);
     for (const set of [...this.streams.values()]) for (const stream of [...set]) stream.close();
     this.streams.clear();
+    for (const stream of [...this.operatorStreams]) stream.close();
+    this.operatorStreams.clear();
     const client = this.client;
     this.client = null;
     await client?.end().catch(() => undefined);
@@ -202,6 +223,10 @@ export class EventHub {
     client.on('error', (error) => this.log.warn({ err: error }, 'event listener connection lost'));
     client.on('end', () => this.lost(client));
     client.on('notification', (message) => {
+      if (message.channel === ADMIN_EVENTS_CHANNEL && message.payload) {
+        for (const stream of [...this.operatorStreams]) stream.deliver(message.payload);
+        return;
+      }
       if (message.channel === SESSIONS_CHANNEL && message.payload) {
         const notice = parseSessionNotice(message.payload);
         if (notice) this.recheck(notice.merchant_id);
@@ -214,6 +239,7 @@ export class EventHub {
     try {
       await client.connect();
       await client.query(`listen ${EVENTS_CHANNEL}`);
+      await client.query(`listen ${ADMIN_EVENTS_CHANNEL}`);
       await client.query(`listen ${SESSIONS_CHANNEL}`);
     } catch (error) {
       this.log.warn({ err: error }, 'event listener could not connect');

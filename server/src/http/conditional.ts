@@ -18,7 +18,7 @@ export function settingsDigest(settings: unknown): string {
 }
 
 /** Whether an `If-None-Match` value names the tag (weak comparison, as for a GET). */
-function tagMatches(ifNoneMatch: string | undefined, tag: string): boolean {
+export function tagMatches(ifNoneMatch: string | undefined, tag: string): boolean {
   if (!ifNoneMatch) return false;
   if (ifNoneMatch.trim() === '*') return true;
   const bare = (value: string) => value.trim().replace(/^W\//, '');

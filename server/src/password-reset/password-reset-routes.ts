@@ -1,7 +1,10 @@
 import { ENDPOINTS } from '@velmora/contract';
+import { recordActivity } from '../activity/activity-log.js';
+import type { Db } from '../db/database.js';
 import { ok } from '../http/envelope.js';
 import { pathId } from '../http/params.js';
 import type { Routes } from '../http/typed-routes.js';
+import { requireActor } from '../operators/operator-guard.js';
 import { toManilaIso } from '../shared/time.js';
 import {
   CODE_VALID_MINUTES,
@@ -28,8 +31,11 @@ export function passwordResetRoutes(app: Routes, resets: PasswordResets): void {
   );
 }
 
-/** The administrator's reset code, inside the admin scope (its token check applies). */
-export function resetCodeAdminRoute(app: Routes, resets: PasswordResets): void {
+/**
+ * The administrator's reset code, behind the admin guard (an admin's alone: the role rules
+ * keep every write but a review from reviewers); who made it lands in the activity log.
+ */
+export function resetCodeAdminRoute(app: Routes, db: Db, resets: PasswordResets): void {
   app.post(
     '/stores/:id/reset-code',
     { schema: ENDPOINTS['POST /admin/stores/:id/reset-code'] },
@@ -38,6 +44,12 @@ export function resetCodeAdminRoute(app: Routes, resets: PasswordResets): void {
       const { code, expiresAt, account } = await resets.issueForStore(id);
       // The code itself is in the reply only, never in the log.
       request.log.info({ merchantId: id }, 'reset code made by an administrator');
+      await recordActivity(db, requireActor(request), {
+        kind: 'store.code_reset',
+        subjectType: 'store',
+        subjectId: id,
+        subjectLabel: `Store ${account.businessName}`,
+      });
       return ok(
         { code, expires_at: toManilaIso(expiresAt) },
         `Reset code for ${account.businessName}, valid for ${CODE_VALID_MINUTES} minutes. Give it to the merchant; it is not shown again.`,

@@ -5,6 +5,7 @@ import { adminGuesses, hasAdminToken } from '../auth/admin-token.js';
 import { bearerToken, requireAuth } from '../auth/auth-guard.js';
 import { verifyToken } from '../auth/jwt.js';
 import { notFound } from '../http/errors.js';
+import { currentSession } from '../operators/operator-sessions.js';
 import { isOwnProof, PICTURE_NAME, type StoredPicture } from './picture-storage.js';
 import type { Routes } from '../http/typed-routes.js';
 
@@ -47,7 +48,8 @@ const pictureSchema = <P extends TObject>(description: string, params: P) => ({
 /**
  * Product pictures, logos and banners are public; a payment proof shows a merchant's bank or
  * wallet details, so it is served at the address the top-up reply names, but only to the
- * administrator and to the store that sent it.
+ * administrator (the admin token, or a console session: the console shows it in an <img>,
+ * which sends cookies but no header) and to the store that sent it.
  */
 export function pictureRoutes(
   app: Routes,
@@ -83,15 +85,19 @@ export function pictureRoutes(
     '/uploads/proofs/:name',
     {
       schema: pictureSchema(
-        'A payment proof, for its store (bearer token) or the administrator.',
+        'A payment proof, for its store (bearer token), an operator (console cookie) or the administrator.',
         Type.Object({ name: Type.String() }),
       ),
     },
     async (request, reply) => {
       const { name } = request.params;
+      // A console session (an <img> sends cookies but no header) is an operator's.
+      const operator =
+        !request.headers.authorization && (await currentSession(ctx.db, request, ctx.now()));
+      const isOperator = operator && !operator.disabled && !operator.must_change_password;
       // A held-back address has its administrator token ignored; merchants there still pass.
-      const held = ctx.config.adminToken ? await guesses.heldFor(request) : 0;
-      if (held > 0 || !hasAdminToken(request, ctx.config.adminToken)) {
+      const held = ctx.config.adminToken && !isOperator ? await guesses.heldFor(request) : 0;
+      if (!isOperator && (held > 0 || !hasAdminToken(request, ctx.config.adminToken))) {
         await guard(request).catch(async (error: unknown) => {
           // Neither the administrator's token nor a token this service signed: a guess at the
           // former, counted like one made at the admin API.
