@@ -1,60 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { Money, RowId, StringEnum } from './common.ts';
-import { ACCOUNT_STATUSES, TOPUP_STATUSES, WALLET_LEVELS } from './constants.ts';
+import { RowId } from './common.ts';
 import { OrderDetail } from './orders.ts';
-import { Topup } from './wallet.ts';
-
-/** A store as the administrator sees it; a suspended account cannot sign in or use its tokens. */
-export const AdminStore = Type.Object({
-  id: Type.Integer(),
-  business_name: Type.String(),
-  owner_name: Type.String(),
-  mobile: Type.String(),
-  email: Type.String(),
-  status: Type.String(),
-  account_status: StringEnum(ACCOUNT_STATUSES),
-  is_open: Type.Boolean(),
-  wallet_balance: Money,
-  wallet_status: StringEnum(WALLET_LEVELS),
-});
-export type AdminStore = Static<typeof AdminStore>;
-
-export const AdminStoresData = Type.Object({ stores: Type.Array(AdminStore) });
-export type AdminStoresData = Static<typeof AdminStoresData>;
-
-export const AdminStoreData = Type.Object({ store: AdminStore });
-export type AdminStoreData = Static<typeof AdminStoreData>;
-
-export const AdminTopupsQuery = Type.Object({
-  status: Type.Optional(StringEnum([...TOPUP_STATUSES, 'all'] as const)),
-  limit: Type.Optional(Type.String({ pattern: '^[0-9]{1,6}$' })),
-});
-export type AdminTopupsQuery = Static<typeof AdminTopupsQuery>;
-
-export const AdminTopupsData = Type.Object({
-  topups: Type.Array(
-    Type.Composite([
-      Topup,
-      Type.Object({
-        merchant_id: Type.Integer(),
-        business_name: Type.String(),
-        /** Other requests, of any store and not rejected, with the same method and reference. */
-        duplicate_of: Type.Array(Type.Integer()),
-      }),
-    ]),
-  ),
-});
-export type AdminTopupsData = Static<typeof AdminTopupsData>;
-
-export const ApproveTopupBody = Type.Object({
-  note: Type.Optional(Type.String({ maxLength: 500 })),
-});
-export type ApproveTopupBody = Static<typeof ApproveTopupBody>;
-
-export const RejectTopupBody = Type.Object({
-  reason: Type.Optional(Type.String({ maxLength: 500 })),
-});
-export type RejectTopupBody = Static<typeof RejectTopupBody>;
 
 /** A test order; what is left out is made up, a random basket included. */
 export const AdminPlaceOrderBody = Type.Object({

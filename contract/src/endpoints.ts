@@ -1,17 +1,31 @@
 import { Type, type TSchema } from '@sinclair/typebox';
-import {
-  AdminHealthData,
-  AdminPlaceOrderBody,
-  AdminStoreData,
-  AdminStoresData,
-  AdminTopupsData,
-  AdminTopupsQuery,
-  AdvanceData,
-  ApproveTopupBody,
-  RejectTopupBody,
-} from './admin.ts';
+import { AdminHealthData, AdminPlaceOrderBody, AdvanceData } from './admin.ts';
 import { Account, ChangePasswordBody, LoginBody, RegisterBody, Session } from './auth.ts';
 import { EmptyData, Envelope, FailureReply, IdParams, LimitQuery } from './common.ts';
+import {
+  ActivityData,
+  ActivityQuery,
+  AddedOperatorData,
+  AddOperatorBody,
+  AdminOrderDetailData,
+  AdminOrdersData,
+  AdminOrdersQuery,
+  AdminStoreData,
+  AdminStoreDetailData,
+  AdminStoresData,
+  AdminStoresQuery,
+  AdminTopupData,
+  AdminTopupsData,
+  AdminTopupsQuery,
+  ApproveTopupBody,
+  OperatorData,
+  OperatorLoginBody,
+  OperatorPasswordBody,
+  OperatorsData,
+  OperatorSessionData,
+  RejectTopupBody,
+  SuspendStoreBody,
+} from './console.ts';
 import {
   AnalyticsData,
   DashboardData,
@@ -107,23 +121,61 @@ export const ENDPOINTS = {
   'POST /merchant/devices': { body: RegisterDeviceBody, response: reply(EmptyData) },
   'POST /merchant/devices/delete': { body: ForgetDeviceBody, response: reply(EmptyData) },
 
+  /*
+   * The operators' console and scripts: every route below takes the console's session cookie
+   * (with `X-CSRF-Token` on a POST) or `Authorization: Bearer <ADMIN_TOKEN>`. 401 without
+   * either, 403 when the operator's role does not allow the action or the one-time password
+   * is still to be changed.
+   */
+  'POST /admin/auth/login': { body: OperatorLoginBody, response: reply(OperatorSessionData) },
+  'POST /admin/auth/logout': { response: reply(EmptyData) },
+  'GET /admin/auth/me': { response: reply(OperatorSessionData) },
+  'POST /admin/auth/password': {
+    body: OperatorPasswordBody,
+    response: reply(OperatorSessionData),
+  },
+
   'GET /admin/health': { response: reply(AdminHealthData) },
-  'GET /admin/stores': { response: reply(AdminStoresData) },
-  'POST /admin/stores/:id/suspend': { params: IdParams, response: reply(AdminStoreData) },
+  /** Server-Sent Events, not JSON: the kinds and their data are `ADMIN_EVENTS`. */
+  'GET /admin/events': {
+    response: { 200: Type.String({ contentMediaType: 'text/event-stream' }) },
+  },
+
+  'GET /admin/stores': { querystring: AdminStoresQuery, response: reply(AdminStoresData) },
+  'GET /admin/stores/:id': { params: IdParams, response: reply(AdminStoreDetailData) },
+  // The admin role only.
+  'POST /admin/stores/:id/suspend': {
+    params: IdParams,
+    body: SuspendStoreBody,
+    response: reply(AdminStoreData),
+  },
   'POST /admin/stores/:id/reinstate': { params: IdParams, response: reply(AdminStoreData) },
+
   'GET /admin/topups': { querystring: AdminTopupsQuery, response: reply(AdminTopupsData) },
+  // 409 "Already reviewed by <name>." when another review came first.
   'POST /admin/topups/:id/approve': {
     params: IdParams,
     body: ApproveTopupBody,
-    response: reply(TopupData),
+    response: reply(AdminTopupData),
   },
   'POST /admin/topups/:id/reject': {
     params: IdParams,
     body: RejectTopupBody,
-    response: reply(TopupData),
+    response: reply(AdminTopupData),
   },
+
+  'GET /admin/orders': { querystring: AdminOrdersQuery, response: reply(AdminOrdersData) },
+  'GET /admin/orders/:id': { params: IdParams, response: reply(AdminOrderDetailData) },
   'POST /admin/orders': { body: AdminPlaceOrderBody, response: reply(OrderData, 201) },
   'POST /admin/orders/:id/advance': { params: IdParams, response: reply(AdvanceData) },
+
+  'GET /admin/activity': { querystring: ActivityQuery, response: reply(ActivityData) },
+
+  'GET /admin/operators': { response: reply(OperatorsData) },
+  // The admin role only.
+  'POST /admin/operators': { body: AddOperatorBody, response: reply(AddedOperatorData, 201) },
+  'POST /admin/operators/:id/disable': { params: IdParams, response: reply(OperatorData) },
+  'POST /admin/operators/:id/enable': { params: IdParams, response: reply(OperatorData) },
 } satisfies Record<string, EndpointSchema>;
 
 export type Endpoint = keyof typeof ENDPOINTS;

@@ -1,6 +1,7 @@
 export * from './admin.ts';
 export * from './auth.ts';
 export * from './common.ts';
+export * from './console.ts';
 export * from './constants.ts';
 export * from './dashboard.ts';
 export * from './endpoints.ts';
