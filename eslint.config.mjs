@@ -21,6 +21,7 @@ export default tseslint.config(
     ignores: [
       '**/node_modules/**',
       'mobile/dist/**',
+      'console/dist/**',
       'mobile/.expo/**',
       'mobile/android/**',
       'mobile/ios/**',
@@ -72,6 +73,46 @@ export default tseslint.config(
         importNamePattern: 'RepositoryProvider$',
         message: "Use the feature's queries file: a page never calls a repository itself.",
       }),
+    },
+  },
+  {
+    // The operators' console: a browser app on React, with the same hook rules as the app.
+    files: ['console/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    languageOptions: { globals: { ...globals.browser } },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@velmora/contract',
+              allowTypeImports: true,
+              message:
+                "Types only from the contract (its schemas would bring TypeBox into the bundle); values from '@velmora/contract/constants'.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Pages reach the service through their resource's hooks, never the client itself.
+    files: ['console/src/features/*/*-page.tsx', 'console/src/shell/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: '@velmora/contract', allowTypeImports: true }],
+          patterns: [
+            {
+              group: ['**/core/api/api-client*', '**/core/api/api-context*'],
+              message: "Use the resource's queries file: a page never calls the API client itself.",
+            },
+          ],
+        },
+      ],
     },
   },
   {

@@ -69,7 +69,12 @@ describe('ApiClient', () => {
     [401, envelope(false, null, 'Sign in first.'), 'unauthorised', 'Sign in first.'],
     [403, envelope(false, null, 'Admins only.'), 'forbidden', 'Admins only.'],
     [404, envelope(false, null, ''), 'notFound', 'Not found.'],
-    [409, envelope(false, null, 'Already reviewed by Ana Cruz.'), 'conflict', 'Already reviewed by Ana Cruz.'],
+    [
+      409,
+      envelope(false, null, 'Already reviewed by Ana Cruz.'),
+      'conflict',
+      'Already reviewed by Ana Cruz.',
+    ],
     [429, envelope(false, null, 'Wait 30 s.'), 'tooMany', 'Wait 30 s.'],
     [502, '<html>Bad gateway</html>', 'server', 'The service failed. Try again in a moment.'],
     [200, envelope(false, null, 'Declined.'), 'refused', 'Declined.'],

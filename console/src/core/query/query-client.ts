@@ -6,11 +6,11 @@ import { ApiFailure } from '../api/api-failure.ts';
  * out elsewhere, disabled, expired): `onSessionEnded` sends the operator to the sign-in page.
  * No retries: a failure shows at once with its "Retry".
  */
-export function createQueryClient(onSessionEnded: () => void): QueryClient {
+export function createQueryClient(onSessionEnded: (client: QueryClient) => void): QueryClient {
   const check = (error: unknown) => {
-    if (error instanceof ApiFailure && error.kind === 'unauthorised') onSessionEnded();
+    if (error instanceof ApiFailure && error.kind === 'unauthorised') onSessionEnded(client);
   };
-  return new QueryClient({
+  const client: QueryClient = new QueryClient({
     queryCache: new QueryCache({ onError: check }),
     mutationCache: new MutationCache({ onError: check }),
     defaultOptions: {
@@ -18,4 +18,5 @@ export function createQueryClient(onSessionEnded: () => void): QueryClient {
       mutations: { retry: false },
     },
   });
+  return client;
 }

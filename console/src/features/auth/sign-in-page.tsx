@@ -1,0 +1,59 @@
+import { Alert, Button, Paper, PasswordInput, Stack, Text, TextInput, Title } from '@mantine/core';
+import { useState, type FormEvent } from 'react';
+import { errorMessage } from '../../core/api/api-failure.ts';
+import { CenteredPage } from '../../shell/centered-page.tsx';
+import { useSignIn } from './auth-queries.ts';
+
+export function SignInPage() {
+  const signIn = useSignIn();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    signIn.mutate({ email: email.trim(), password });
+  };
+
+  return (
+    <CenteredPage>
+      <Paper withBorder shadow="sm" p="lg" radius="md" component="main">
+        <form onSubmit={submit} noValidate>
+          <Stack gap="md">
+            <div>
+              <Title order={1} size="h3">
+                Velmora Console
+              </Title>
+              <Text c="dimmed" size="sm">
+                Sign in with your operator account.
+              </Text>
+            </div>
+            {signIn.isError ? (
+              <Alert color="red" role="alert">
+                {errorMessage(signIn.error)}
+              </Alert>
+            ) : null}
+            <TextInput
+              label="Email"
+              type="email"
+              autoComplete="username"
+              required
+              value={email}
+              onChange={(e) => setEmail(e.currentTarget.value)}
+              data-autofocus
+            />
+            <PasswordInput
+              label="Password"
+              autoComplete="current-password"
+              required
+              value={password}
+              onChange={(e) => setPassword(e.currentTarget.value)}
+            />
+            <Button type="submit" loading={signIn.isPending} disabled={!email.trim() || !password}>
+              Sign in
+            </Button>
+          </Stack>
+        </form>
+      </Paper>
+    </CenteredPage>
+  );
+}
