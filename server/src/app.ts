@@ -6,7 +6,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify';
-import { adminRoutes } from './admin/admin-routes.js';
+import { adminApi } from './admin/admin-api.js';
 import type { AppContext } from './app-context.js';
 import { merchantGuard } from './auth/auth-guard.js';
 import { authRoutes } from './auth/auth-routes.js';
@@ -59,6 +59,8 @@ export interface BuildOptions {
   push?: PushSenderOptions;
   /** Where uploaded pictures are kept; the database unless given. */
   pictures?: PictureStorage;
+  /** The administrator's command line records its actions as its own, not the admin token's. */
+  adminTokenKind?: 'admin_token' | 'command_line';
 }
 
 export const LOG_REDACTIONS = [
@@ -289,10 +291,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
         deviceRoutes(merchant, ctx);
       });
 
-      if (config.adminToken) {
-        const token = config.adminToken;
-        await api.register(async (admin) => adminRoutes(admin, ctx, token), { prefix: '/admin' });
-      }
+      await api.register(
+        async (admin) =>
+          adminApi(admin, ctx, {
+            adminToken: config.adminToken,
+            tokenKind: options.adminTokenKind ?? 'admin_token',
+          }),
+        { prefix: '/admin' },
+      );
     },
     { prefix: '/api/v1' },
   );

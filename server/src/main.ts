@@ -217,6 +217,7 @@ async function admin(config: AppConfig, args: string[]): Promise<void> {
       config: { ...config, adminToken: token },
       db: opened.handle.db,
       logger: false,
+      adminTokenKind: 'command_line',
     });
     const send: AdminSend = async (method, path, body) => {
       const response = await app.inject({

@@ -1,181 +1,19 @@
-import {
-  ENDPOINTS,
-  type AccountStatus,
-  type AdminPlaceOrderBody,
-  type AdminTopupsQuery,
-  type ApproveTopupBody,
-  type IdParams,
-  type RejectTopupBody,
-} from '@velmora/contract';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { sql } from 'kysely';
+import { ENDPOINTS, type AdminPlaceOrderBody, type IdParams } from '@velmora/contract';
+import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../app-context.js';
-import { hasAdminToken } from '../auth/admin-token.js';
-import { ApiError, notFound, TooManyRequests, unauthorized } from '../http/errors.js';
-import { limitRequests } from '../http/rate-limit.js';
+import { recordActivity } from '../activity/activity-log.js';
+import { ApiError, notFound } from '../http/errors.js';
 import { ok } from '../http/envelope.js';
-import { pathId, queryLimit } from '../http/params.js';
+import { pathId } from '../http/params.js';
+import { requireActor } from '../operators/operator-guard.js';
 import { advanceDelivery, storePoint } from '../orders/deliveries.js';
 import { placeOrder } from '../orders/place-order.js';
 import { orderDetail } from '../orders/order-view.js';
 import { randomBasket, randomCustomer } from '../demo/customers.js';
-import { moneyNumber } from '../shared/money.js';
 import { toManilaIso } from '../shared/time.js';
-import { approveTopup, rejectTopup, topupView } from '../wallet/topup-service.js';
-import { walletSummary } from '../wallet/wallet-level.js';
 
-type AdminStoreAction = 'POST /admin/stores/:id/suspend' | 'POST /admin/stores/:id/reinstate';
-
-/** The administrator's side; only mounted when an admin token is configured. */
-export function adminRoutes(app: FastifyInstance, ctx: AppContext, adminToken: string): void {
-  app.addHook('onRequest', async (request: FastifyRequest) => {
-    const { rateLimits } = ctx.config;
-    await limitRequests(
-      ctx,
-      [[`admin-address:${request.ip}`, rateLimits.adminPerAddress]],
-      rateLimits.windowSeconds,
-    );
-    // Wrong tokens are held back per address like wrong passwords; the right one is checked
-    // without counting, so that an administrator's requests side by side all go through.
-    const key = `admin:${request.ip}`;
-    const wait = await ctx.throttles.heldFor(key, ctx.now());
-    if (wait > 0) throw new TooManyRequests(wait, 'Too many wrong administrator tokens.');
-    if (!hasAdminToken(request, adminToken)) {
-      // Only a token that was tried counts; a request without one guesses nothing.
-      if (request.headers.authorization) await ctx.throttles.fail(key, ctx.now());
-      throw unauthorized('The administrator token is missing or wrong.');
-    }
-  });
-
-  const storeRows = () =>
-    ctx.db
-      .selectFrom('merchants')
-      .innerJoin('users', 'users.id', 'merchants.user_id')
-      .select([
-        'merchants.id',
-        'merchants.business_name',
-        'merchants.is_open',
-        'merchants.wallet_balance',
-        'merchants.status',
-        'users.name as owner_name',
-        'users.mobile',
-        'users.email',
-        'users.account_status',
-      ])
-      .orderBy('merchants.id');
-  const storeView = (
-    row: Awaited<ReturnType<ReturnType<typeof storeRows>['execute']>>[number],
-  ) => ({
-    id: row.id,
-    business_name: row.business_name,
-    owner_name: row.owner_name,
-    mobile: row.mobile,
-    email: row.email,
-    status: row.status,
-    account_status: row.account_status,
-    is_open: row.is_open,
-    wallet_balance: moneyNumber(row.wallet_balance),
-    wallet_status: walletSummary(row.wallet_balance, ctx.config.walletThresholds).status,
-  });
-
-  app.get('/stores', { schema: ENDPOINTS['GET /admin/stores'] }, async () => {
-    const rows = await storeRows().execute();
-    return ok({ stores: rows.map(storeView) });
-  });
-
-  // The merchant guard reads the account's status on every request, so a suspension
-  // stops the store's tokens at once; reinstating makes the same tokens work again.
-  const changes: [string, AccountStatus, string][] = [
-    ['suspend', 'suspended', 'suspended'],
-    ['reinstate', 'active', 'reinstated'],
-  ];
-  for (const [action, accountStatus, done] of changes) {
-    app.post<{ Params: IdParams }>(
-      `/stores/:id/${action}`,
-      { schema: ENDPOINTS[`POST /admin/stores/:id/${action}` as AdminStoreAction] },
-      async (request) => {
-        const id = pathId(request.params.id, 'Store');
-        const merchant = await ctx.db
-          .selectFrom('merchants')
-          .select('user_id')
-          .where('id', '=', id)
-          .executeTakeFirst();
-        if (!merchant) throw notFound('Store not found.');
-        await ctx.db
-          .updateTable('users')
-          .set({ account_status: accountStatus, updated_at: sql<Date>`now()` })
-          .where('id', '=', merchant.user_id)
-          .execute();
-        request.log.info({ merchantId: id }, `store ${done}`);
-        const row = await storeRows().where('merchants.id', '=', id).executeTakeFirstOrThrow();
-        return ok({ store: storeView(row) }, `${row.business_name} has been ${done}.`);
-      },
-    );
-  }
-
-  app.get<{ Querystring: AdminTopupsQuery }>(
-    '/topups',
-    { schema: ENDPOINTS['GET /admin/topups'] },
-    async (request) => {
-      const status = request.query.status ?? 'pending';
-      let query = ctx.db
-        .selectFrom('topups')
-        .innerJoin('merchants', 'merchants.id', 'topups.merchant_id')
-        .selectAll('topups')
-        .select('merchants.business_name')
-        // Requests sent before references were checked may share one: each names the others.
-        .select(
-          sql<number[]>`case when topups.reference_number = '' then '{}'::integer[] else array(
-            select d.id from topups d
-            where d.id <> topups.id and d.status <> 'rejected'
-              and d.payment_method = topups.payment_method
-              and lower(d.reference_number) = lower(topups.reference_number)
-            order by d.id) end`.as('duplicate_of'),
-        );
-      if (status !== 'all') query = query.where('topups.status', '=', status);
-      const rows = await query
-        .orderBy('topups.created_at', 'desc')
-        .limit(queryLimit(request.query.limit, 100, 1000))
-        .execute();
-      return ok({
-        topups: rows.map((row) => ({
-          ...topupView(ctx, row),
-          merchant_id: row.merchant_id,
-          business_name: row.business_name,
-          duplicate_of: row.duplicate_of,
-        })),
-      });
-    },
-  );
-
-  app.post<{ Params: IdParams; Body: ApproveTopupBody | undefined }>(
-    '/topups/:id/approve',
-    { schema: ENDPOINTS['POST /admin/topups/:id/approve'] },
-    async (request) => {
-      const topup = await approveTopup(
-        ctx,
-        pathId(request.params.id, 'Top-up request'),
-        request.body?.note?.trim() ?? '',
-      );
-      request.log.info({ topupId: topup.id, merchantId: topup.merchant_id }, 'top-up approved');
-      return ok({ topup: topupView(ctx, topup) }, 'Top-up approved and credited.');
-    },
-  );
-
-  app.post<{ Params: IdParams; Body: RejectTopupBody | undefined }>(
-    '/topups/:id/reject',
-    { schema: ENDPOINTS['POST /admin/topups/:id/reject'] },
-    async (request) => {
-      const topup = await rejectTopup(
-        ctx,
-        pathId(request.params.id, 'Top-up request'),
-        request.body?.reason?.trim() ?? '',
-      );
-      request.log.info({ topupId: topup.id, merchantId: topup.merchant_id }, 'top-up rejected');
-      return ok({ topup: topupView(ctx, topup) }, 'Top-up rejected.');
-    },
-  );
-
+/** Test orders and deliveries moved along by hand, for trying the app; behind the admin guard. */
+export function adminRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: AdminPlaceOrderBody }>(
     '/orders',
     { schema: ENDPOINTS['POST /admin/orders'] },
@@ -211,6 +49,12 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext, adminToken: s
         items,
         notes: body.notes ?? '',
       });
+      await recordActivity(ctx.db, requireActor(request), {
+        kind: 'order.placed',
+        subjectType: 'order',
+        subjectId: order.id,
+        subjectLabel: order.order_number,
+      });
       reply.code(201);
       return ok({ order: await orderDetail(ctx.db, order) }, `Order ${order.order_number} placed.`);
     },
@@ -226,6 +70,13 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext, adminToken: s
         .selectAll()
         .where('id', '=', order.id)
         .executeTakeFirstOrThrow();
+      await recordActivity(ctx.db, requireActor(request), {
+        kind: 'order.advanced',
+        subjectType: 'order',
+        subjectId: fresh.id,
+        subjectLabel: fresh.order_number,
+        detail: step.replace('_', ' '),
+      });
       return ok(
         { step, order: await orderDetail(ctx.db, fresh) },
         `Order ${fresh.order_number}: ${step.replace('_', ' ')}.`,

@@ -1,9 +1,13 @@
 import type {
   AccountStatus,
+  ActivityActor,
+  ActivityKind,
+  ActivitySubject,
   Actor,
   DeliveryStatus,
   MerchantType,
   NotificationType,
+  OperatorRole,
   OrderStatus,
   PaymentMethod,
   TopupStatus,
@@ -174,6 +178,9 @@ export interface TopupsTable {
   review_note: Generated<string>;
   reviewed_at: NullableTimestamp;
   created_at: Timestamp;
+  reviewed_by_operator_id: ColumnType<number | null, number | null | undefined, number | null>;
+  /** The reviewer's name as it was, or "ADMIN_TOKEN" / "command line". */
+  reviewed_by_label: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface NotificationsTable {
@@ -252,6 +259,42 @@ export interface IdempotencyKeysTable {
   created_at: Timestamp;
 }
 
+export interface OperatorsTable {
+  id: Generated<number>;
+  email: string;
+  name: string;
+  role: Union<OperatorRole>;
+  password_hash: string;
+  must_change_password: Generated<boolean>;
+  disabled: Generated<boolean>;
+  created_at: Generated<Date>;
+  last_sign_in_at: NullableTimestamp;
+}
+
+export interface OperatorSessionsTable {
+  /** SHA-256 of the cookie's session id, hex. */
+  id_hash: string;
+  operator_id: number;
+  csrf_token: string;
+  address: string | null;
+  created_at: Generated<Date>;
+  expires_at: Timestamp;
+}
+
+export interface ActivityLogTable {
+  id: Generated<number>;
+  at: Generated<Date>;
+  actor: Union<ActivityActor>;
+  operator_id: number | null;
+  actor_label: string;
+  kind: Union<ActivityKind>;
+  subject_type: Union<ActivitySubject>;
+  subject_id: number | null;
+  subject_label: Generated<string>;
+  detail: Generated<string>;
+  address: string | null;
+}
+
 export interface Database {
   users: UsersTable;
   merchants: MerchantsTable;
@@ -273,6 +316,9 @@ export interface Database {
   merchant_events: MerchantEventsTable;
   devices: DevicesTable;
   idempotency_keys: IdempotencyKeysTable;
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
+  activity_log: ActivityLogTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -285,3 +331,4 @@ export type TopupRow = Selectable<TopupsTable>;
 export type NotificationRow = Selectable<NotificationsTable>;
 export type WalletTransactionRow = Selectable<WalletTransactionsTable>;
 export type NewNotification = Insertable<NotificationsTable>;
+export type OperatorRow = Selectable<OperatorsTable>;

@@ -3,6 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { sql } from 'kysely';
 import pg from 'pg';
 import type { Db } from '../db/database.js';
+import { ADMIN_EVENTS_CHANNEL } from './admin-events.js';
 import { EVENTS_CHANNEL, type EventNotice } from './emit.js';
 import type { StoredEvent } from './sse.js';
 
@@ -28,6 +29,12 @@ export interface Subscriber {
   close(): void;
 }
 
+/** An operator's stream: every operators' event, as its payload came on the channel. */
+export interface OperatorSubscriber {
+  deliver(payload: string): void;
+  close(): void;
+}
+
 const isKind = (kind: unknown): kind is MerchantEventKind =>
   MERCHANT_EVENT_KINDS.includes(kind as MerchantEventKind);
 
@@ -38,6 +45,7 @@ const isKind = (kind: unknown): kind is MerchantEventKind =>
  */
 export class EventHub {
   private readonly streams = new Map<number, Set<Subscriber>>();
+  private readonly operatorStreams = new Set<OperatorSubscriber>();
   private client: pg.Client | null = null;
   private closed = false;
   private retryMs = 250;
@@ -75,6 +83,17 @@ export class EventHub {
     mine.add(subscriber);
     this.streams.set(subscriber.merchantId, mine);
     return true;
+  }
+
+  /** Adds an operator's stream; false when the process holds all the streams it may. */
+  addOperator(subscriber: OperatorSubscriber): boolean {
+    if (this.streamCount + this.operatorStreams.size >= this.settings.maxStreams) return false;
+    this.operatorStreams.add(subscriber);
+    return true;
+  }
+
+  removeOperator(subscriber: OperatorSubscriber): void {
+    this.operatorStreams.delete(subscriber);
   }
 
   remove(subscriber: Subscriber): void {
@@ -124,6 +143,8 @@ export class EventHub {
     if (this.pruneTimer) clearInterval(this.pruneTimer);
     for (const set of [...this.streams.values()]) for (const stream of [...set]) stream.close();
     this.streams.clear();
+    for (const stream of [...this.operatorStreams]) stream.close();
+    this.operatorStreams.clear();
     const client = this.client;
     this.client = null;
     await client?.end().catch(() => undefined);
@@ -149,6 +170,10 @@ export class EventHub {
     client.on('error', (error) => this.log.warn({ err: error }, 'event listener connection lost'));
     client.on('end', () => this.lost(client));
     client.on('notification', (message) => {
+      if (message.channel === ADMIN_EVENTS_CHANNEL && message.payload) {
+        for (const stream of [...this.operatorStreams]) stream.deliver(message.payload);
+        return;
+      }
       if (message.channel === EVENTS_CHANNEL && message.payload)
         void this.heard(message.payload).catch((error: unknown) =>
           this.log.warn({ err: error }, 'event not delivered'),
@@ -157,6 +182,7 @@ export class EventHub {
     try {
       await client.connect();
       await client.query(`listen ${EVENTS_CHANNEL}`);
+      await client.query(`listen ${ADMIN_EVENTS_CHANNEL}`);
     } catch (error) {
       this.log.warn({ err: error }, 'event listener could not connect');
       await client.end().catch(() => undefined);

@@ -235,3 +235,20 @@ export async function orderDetail(db: Db, order: OrderRow) {
     timeline,
   };
 }
+
+/** An order's list record from its row, its rider and its number of items. */
+export function orderRecord(
+  order: OrderRow,
+  rider: { name: string; phone: string } | null,
+  itemCount: number,
+): OrderRecord {
+  return baseRecord({
+    ...order,
+    created_at: toManilaIso(order.created_at),
+    updated_at: toManilaIso(order.updated_at),
+    delivered_at: toManilaIso(order.delivered_at),
+    cancelled_at: toManilaIso(order.cancelled_at),
+    rider,
+    item_count: itemCount,
+  });
+}

@@ -3,6 +3,7 @@ import type { AppContext } from '../app-context.js';
 import { hasAdminToken } from '../auth/admin-token.js';
 import { requireAuth } from '../auth/auth-guard.js';
 import { notFound } from '../http/errors.js';
+import { currentSession } from '../operators/operator-sessions.js';
 import { PICTURE_NAME, type StoredPicture } from './picture-storage.js';
 
 const PUBLIC_AREAS = new Set(['products', 'logos', 'banners']);
@@ -48,7 +49,8 @@ const pictureSchema = (description: string, params: string[]) => ({
 /**
  * Product pictures, logos and banners are public; a payment proof shows a merchant's bank or
  * wallet details, so it is served at the address the top-up reply names, but only to the
- * administrator and to the store that sent it.
+ * administrator (the admin token, or a console session: the console shows it in an <img>,
+ * which sends cookies but no header) and to the store that sent it.
  */
 export function pictureRoutes(
   app: FastifyInstance,
@@ -72,13 +74,17 @@ export function pictureRoutes(
   app.get<{ Params: { name: string } }>(
     '/uploads/proofs/:name',
     {
-      schema: pictureSchema('A payment proof, for its store (bearer token) or the administrator.', [
-        'name',
-      ]),
+      schema: pictureSchema(
+        'A payment proof, for its store (bearer token), an operator (console cookie) or the administrator.',
+        ['name'],
+      ),
     },
     async (request, reply) => {
       const { name } = request.params;
-      if (!hasAdminToken(request, ctx.config.adminToken)) {
+      const operator =
+        !request.headers.authorization && (await currentSession(ctx.db, request, ctx.now()));
+      const isOperator = operator && !operator.disabled && !operator.must_change_password;
+      if (!isOperator && !hasAdminToken(request, ctx.config.adminToken)) {
         await guard(request);
         const { merchantId } = requireAuth(request);
         const own = PICTURE_NAME.test(name)

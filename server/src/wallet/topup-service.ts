@@ -10,6 +10,7 @@ import type { AppContext } from '../app-context.js';
 import type { AppConfig } from '../config.js';
 import type { Db } from '../db/database.js';
 import type { TopupRow } from '../db/schema.js';
+import { emitAdminEvent } from '../events/admin-events.js';
 import { emitEvent } from '../events/emit.js';
 import {
   ApiError,
@@ -152,11 +153,13 @@ export async function insertTopup(
       await sql`select pg_advisory_xact_lock(hashtext(${key}))`.execute(trx);
     }
     await checkTopupAllowed(trx, merchantId, values, ctx.config.quotas.pendingTopups);
-    return trx
+    const topup = await trx
       .insertInto('topups')
       .values({ merchant_id: merchantId, ...values, proof_image: proofImage })
       .returningAll()
       .executeTakeFirstOrThrow();
+    await emitAdminEvent(trx, 'topup.created', adminTopupEvent(topup));
+    return topup;
   });
 }
 
@@ -178,8 +181,25 @@ export function topupView(ctx: Pick<AppContext, 'uploads'>, topup: TopupRow) {
   };
 }
 
-/** The store hears of the review with its notification, in the same transaction. */
+function adminTopupEvent(topup: TopupRow) {
+  return {
+    id: topup.id,
+    merchant_id: topup.merchant_id,
+    status: topup.status,
+    amount: moneyNumber(topup.amount),
+    reviewed_by:
+      topup.reviewed_by_operator_id === null
+        ? null
+        : { id: topup.reviewed_by_operator_id, name: topup.reviewed_by_label ?? '' },
+  };
+}
+
+/**
+ * The store hears of the review with its notification, and the operators' consoles with it,
+ * in the same transaction.
+ */
 async function announceReview(trx: Db, topup: TopupRow): Promise<TopupRow> {
+  await emitAdminEvent(trx, 'topup.reviewed', adminTopupEvent(topup));
   await emitEvent(trx, topup.merchant_id, 'topup.reviewed', {
     id: topup.id,
     status: topup.status as 'approved' | 'rejected',
@@ -188,8 +208,22 @@ async function announceReview(trx: Db, topup: TopupRow): Promise<TopupRow> {
   return topup;
 }
 
+/** The second of two reviewers learns who came first. */
 function alreadyReviewed(topup: TopupRow): ApiError {
-  return new ApiError(422, `This top-up request was already ${topup.status}.`);
+  return new ApiError(
+    409,
+    topup.reviewed_by_label
+      ? `Already reviewed by ${topup.reviewed_by_label}.`
+      : `This top-up request was already ${topup.status}.`,
+  );
+}
+
+/** Who reviews, as the request records it, and what else their review writes. */
+export interface Reviewer {
+  operatorId: number | null;
+  label: string;
+  /** Runs in the review's transaction, after the request changed: the activity row. */
+  alsoWrite?: (trx: Db, topup: TopupRow) => Promise<void>;
 }
 
 export interface ReviewDeps {
@@ -208,15 +242,25 @@ async function reviewPending(
   status: 'approved' | 'rejected',
   note: string,
   at: Date,
+  reviewer: Reviewer | undefined,
 ): Promise<TopupRow> {
   const reviewed = await trx
     .updateTable('topups')
-    .set({ status, reviewed_at: at, review_note: note })
+    .set({
+      status,
+      reviewed_at: at,
+      review_note: note,
+      reviewed_by_operator_id: reviewer?.operatorId ?? null,
+      reviewed_by_label: reviewer?.label ?? null,
+    })
     .where('id', '=', topupId)
     .where('status', '=', 'pending')
     .returningAll()
     .executeTakeFirst();
-  if (reviewed) return reviewed;
+  if (reviewed) {
+    await reviewer?.alsoWrite?.(trx, reviewed);
+    return reviewed;
+  }
   const existing = await trx
     .selectFrom('topups')
     .selectAll()
@@ -225,10 +269,15 @@ async function reviewPending(
   throw existing ? alreadyReviewed(existing) : notFound('Top-up request not found.');
 }
 
-export async function approveTopup(ctx: ReviewDeps, topupId: number, note = ''): Promise<TopupRow> {
+export async function approveTopup(
+  ctx: ReviewDeps,
+  topupId: number,
+  note = '',
+  reviewer?: Reviewer,
+): Promise<TopupRow> {
   const at = ctx.now();
   return ctx.db.transaction().execute(async (trx) => {
-    const approved = await reviewPending(trx, topupId, 'approved', note, at);
+    const approved = await reviewPending(trx, topupId, 'approved', note, at, reviewer);
     const { balance } = await moveWallet(trx, ctx.config, {
       merchantId: approved.merchant_id,
       amount: approved.amount,
@@ -256,10 +305,11 @@ export async function rejectTopup(
   ctx: Pick<AppContext, 'db' | 'now'>,
   topupId: number,
   reason: string,
+  reviewer?: Reviewer,
 ): Promise<TopupRow> {
   const at = ctx.now();
   return ctx.db.transaction().execute(async (trx) => {
-    const rejected = await reviewPending(trx, topupId, 'rejected', reason, at);
+    const rejected = await reviewPending(trx, topupId, 'rejected', reason, at, reviewer);
     await notify(
       trx,
       rejected.merchant_id,

@@ -1,0 +1,113 @@
+import {
+  ENDPOINTS,
+  type AdminStoresQuery,
+  type IdParams,
+  type SuspendStoreBody,
+} from '@velmora/contract';
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import type { AppContext } from '../app-context.js';
+import { latestActivity, recordActivity } from '../activity/activity-log.js';
+import { ok } from '../http/envelope.js';
+import { notFound, unprocessable } from '../http/errors.js';
+import { pathId, queryLimit } from '../http/params.js';
+import { controlCharacterIssue } from '../http/text-rules.js';
+import { requireActor } from '../operators/operator-guard.js';
+import { toManilaIso } from '../shared/time.js';
+import { searchOrders } from './order-admin-queries.js';
+import { findAdminStore, searchStores, storeProfile } from './store-admin-queries.js';
+import { topupQueue } from './topup-queue.js';
+
+export function storeAdminRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const thresholds = ctx.config.walletThresholds;
+
+  app.get<{ Querystring: AdminStoresQuery }>(
+    '/stores',
+    { schema: ENDPOINTS['GET /admin/stores'] },
+    async (request) =>
+      ok(
+        await searchStores(ctx.db, thresholds, {
+          ...(request.query.q ? { q: request.query.q } : {}),
+          ...(request.query.before ? { before: request.query.before } : {}),
+          limit: queryLimit(request.query.limit, 100, 1000),
+        }),
+      ),
+  );
+
+  app.get<{ Params: IdParams }>(
+    '/stores/:id',
+    { schema: ENDPOINTS['GET /admin/stores/:id'] },
+    async (request) => {
+      const id = pathId(request.params.id, 'Store');
+      const store = await findAdminStore(ctx.db, thresholds, id);
+      if (!store) throw notFound('Store not found.');
+      const [profile, topups, orders, suspended] = await Promise.all([
+        storeProfile(ctx.db, id),
+        topupQueue(ctx, { status: 'all', merchantId: id, limit: 20 }),
+        searchOrders(ctx.db, { merchantId: id, limit: 20 }),
+        store.account_status === 'suspended'
+          ? latestActivity(ctx.db, 'store.suspended', 'store', id)
+          : undefined,
+      ]);
+      return ok({
+        store: {
+          ...store,
+          ...profile.profile,
+          suspension: suspended
+            ? { reason: suspended.detail, at: toManilaIso(suspended.at), by: suspended.actor_label }
+            : null,
+        },
+        transactions: profile.transactions,
+        topups: topups.topups,
+        orders: orders.orders.map(({ store: _store, ...order }) => order),
+        registered_phones: profile.registeredPhones,
+      });
+    },
+  );
+
+  // The merchant guard reads the account's status on every request, so a suspension
+  // stops the store's tokens at once; reinstating makes the same tokens work again.
+  const changes = [
+    ['suspend', 'suspended', 'suspended', 'store.suspended'],
+    ['reinstate', 'active', 'reinstated', 'store.reinstated'],
+  ] as const;
+  for (const [action, accountStatus, done, kind] of changes) {
+    app.post<{ Params: IdParams; Body: Partial<SuspendStoreBody> | undefined }>(
+      `/stores/:id/${action}`,
+      { schema: ENDPOINTS[`POST /admin/stores/:id/${action}`] },
+      async (request) => {
+        const actor = requireActor(request);
+        const id = pathId(request.params.id, 'Store');
+        const reason = (request.body?.reason ?? '').trim();
+        if (action === 'suspend') {
+          if (!reason) throw unprocessable('Give the reason for the suspension.', 'reason');
+          const garbled = controlCharacterIssue(reason, 'reason', 'lines');
+          if (garbled) throw unprocessable(garbled, 'reason');
+        }
+        await ctx.db.transaction().execute(async (trx) => {
+          const merchant = await trx
+            .selectFrom('merchants')
+            .select(['user_id', 'business_name'])
+            .where('id', '=', id)
+            .executeTakeFirst();
+          if (!merchant) throw notFound('Store not found.');
+          await trx
+            .updateTable('users')
+            .set({ account_status: accountStatus, updated_at: sql<Date>`now()` })
+            .where('id', '=', merchant.user_id)
+            .execute();
+          await recordActivity(trx, actor, {
+            kind,
+            subjectType: 'store',
+            subjectId: id,
+            subjectLabel: merchant.business_name,
+            detail: reason,
+          });
+        });
+        request.log.info({ merchantId: id }, `store ${done}`);
+        const store = (await findAdminStore(ctx.db, thresholds, id))!;
+        return ok({ store }, `${store.business_name} has been ${done}.`);
+      },
+    );
+  }
+}

@@ -1,0 +1,111 @@
+import { API_PREFIX, CSRF_HEADER } from '@velmora/contract';
+import type { FastifyRequest } from 'fastify';
+import type { AppContext } from '../app-context.js';
+import type { AdminActor } from '../activity/actor.js';
+import { tokenActor } from '../activity/actor.js';
+import { hasAdminToken } from '../auth/admin-token.js';
+import { ApiError, TooManyRequests, unauthorized } from '../http/errors.js';
+import { limitRequests } from '../http/rate-limit.js';
+import { currentSession, sameToken } from './operator-sessions.js';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Who is acting on the admin API, once its guard has passed. */
+    adminActor: AdminActor | null;
+    /** The console session the request came with; null for the admin token. */
+    operatorSession: { idHash: string; csrfToken: string } | null;
+  }
+}
+
+export interface AdminAccessOptions {
+  adminToken: string | null;
+  /** How the admin token is recorded: a script's, or this process's own command line. */
+  tokenKind: 'admin_token' | 'command_line';
+}
+
+const ADMIN = `${API_PREFIX}/admin`;
+
+/** What a signed-in operator may still do before the one-time password is changed. */
+const BEFORE_PASSWORD_CHANGE = new Set([
+  `GET ${ADMIN}/auth/me`,
+  `POST ${ADMIN}/auth/logout`,
+  `POST ${ADMIN}/auth/password`,
+]);
+
+/** A reviewer reads everything; of the writes, only these. Any other write needs an admin. */
+const REVIEWER_WRITES = new Set([
+  `POST ${ADMIN}/topups/:id/approve`,
+  `POST ${ADMIN}/topups/:id/reject`,
+  `POST ${ADMIN}/auth/logout`,
+  `POST ${ADMIN}/auth/password`,
+]);
+
+export function routeKey(request: FastifyRequest): string {
+  return `${request.method} ${request.routeOptions.url ?? request.url.split('?')[0]}`;
+}
+
+/** The request budget per address, for the admin API's every route, sign-in included. */
+export function adminBudget(ctx: AppContext) {
+  return async (request: FastifyRequest): Promise<void> => {
+    const { rateLimits } = ctx.config;
+    await limitRequests(
+      ctx,
+      [[`admin-address:${request.ip}`, rateLimits.adminPerAddress]],
+      rateLimits.windowSeconds,
+    );
+  };
+}
+
+/**
+ * The admin token as a bearer (scripts, the command line), or a console session cookie with
+ * its CSRF token on every write. Then the operator's role decides: 403 with the reason.
+ */
+export function adminGuard(ctx: AppContext, options: AdminAccessOptions) {
+  return async (request: FastifyRequest): Promise<void> => {
+    if (request.headers.authorization !== undefined) {
+      // Wrong tokens are held back per address like wrong passwords; the right one is checked
+      // without counting, so that an administrator's requests side by side all go through.
+      const key = `admin:${request.ip}`;
+      const wait = await ctx.throttles.heldFor(key, ctx.now());
+      if (wait > 0) throw new TooManyRequests(wait, 'Too many wrong administrator tokens.');
+      if (!hasAdminToken(request, options.adminToken)) {
+        await ctx.throttles.fail(key, ctx.now());
+        throw unauthorized('The administrator token is missing or wrong.');
+      }
+      request.adminActor = tokenActor(options.tokenKind, request.ip);
+      return;
+    }
+
+    const session = await currentSession(ctx.db, request, ctx.now());
+    if (!session) throw unauthorized('Please sign in to the console.');
+    if (session.disabled) throw unauthorized('This operator account has been disabled.');
+    if (
+      request.method !== 'GET' &&
+      !sameToken(headerValue(request.headers[CSRF_HEADER.toLowerCase()]), session.csrf_token)
+    )
+      throw new ApiError(403, 'The security token of this page is missing or old. Reload it.');
+    request.adminActor = {
+      actor: 'operator',
+      operatorId: session.id,
+      label: session.name,
+      role: session.role,
+      address: request.ip,
+    };
+    request.operatorSession = { idHash: session.id_hash, csrfToken: session.csrf_token };
+
+    const route = routeKey(request);
+    if (session.must_change_password && !BEFORE_PASSWORD_CHANGE.has(route))
+      throw new ApiError(403, 'Change your password first.');
+    if (session.role !== 'admin' && request.method !== 'GET' && !REVIEWER_WRITES.has(route))
+      throw new ApiError(403, 'Only an administrator may do this. Your role is reviewer.');
+  };
+}
+
+function headerValue(value: string | string[] | undefined): string | undefined {
+  return Array.isArray(value) ? value[0] : value;
+}
+
+export function requireActor(request: FastifyRequest): AdminActor {
+  if (!request.adminActor) throw unauthorized('Please sign in to the console.');
+  return request.adminActor;
+}
