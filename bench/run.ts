@@ -6,6 +6,8 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { launchChromium } from '../e2e/support/chromium';
+import { consoleSite } from '../e2e/support/console-server';
+import { buildConsole } from '../e2e/support/stack';
 import { serveStatic } from '../e2e/support/static-server';
 import { loadConfig } from '../server/src/config.js';
 import { openEmbedded, openPostgres, type DatabaseHandle } from '../server/src/db/database.js';
@@ -32,7 +34,7 @@ import { runLoad, type LoadPlan } from './lib/load';
 import { machineLine, watchLoad } from './lib/machine';
 import { freePort } from './lib/net';
 import { parseOptions, UsageError, type BenchOptions } from './lib/options';
-import { RESULTS_DIR, MOBILE_DIR } from './lib/paths';
+import { RESULTS_DIR, MOBILE_DIR, ROOT } from './lib/paths';
 import { startPostgres, type Postgres } from './lib/postgres';
 import {
   buildService,
@@ -136,6 +138,8 @@ async function buildWeb(work: string, apiBase: string): Promise<WebBuilds> {
   await Promise.all([
     exportWeb(MOBILE_DIR, builds.app, path.join(work, 'tmp-app'), { API_BASE_URL: apiBase }),
     exportWeb(skeletonDir, builds.skeleton, path.join(work, 'tmp-skeleton')),
+    // Into console/dist, as `npm run build -w console` does: the service serves it from there.
+    buildConsole(),
   ]);
   return builds;
 }
@@ -150,6 +154,43 @@ function bundleRow(builds: WebBuilds): Row {
     value: app.gzipBytes / skeleton.gzipBytes,
     goal: { op: '<=', limit: 1.15 },
   };
+}
+
+/** The console's sign-in form with its fields and its button. */
+const CONSOLE_SIGN_IN_FORM = [
+  { selector: 'input[type="email"]' },
+  { selector: 'input[type="password"]' },
+  { selector: 'button[type="submit"]', text: 'Sign in' },
+];
+
+/**
+ * The operators' console opened signed out, on the service's origin, until its sign-in form is
+ * there: the bytes that had arrived by then. Reported: the console is for staff on a desk.
+ */
+async function consoleSignInRows(
+  browser: Browser,
+  options: BenchOptions,
+  serviceOrigin: string,
+): Promise<Row[]> {
+  const site = await consoleSite(serviceOrigin, path.join(ROOT, 'console', 'dist'));
+  try {
+    const bytes: number[] = [];
+    for (let i = 0; i < options.runs; i += 1) {
+      const seen = await onFreshPhone(browser, (page, context) =>
+        pageUsable(context, page, site.url, CONSOLE_SIGN_IN_FORM, null),
+      );
+      bytes.push(seen.bytes);
+    }
+    return [
+      {
+        row: 'Console bytes before sign-in',
+        measured: `${formatKb(median(bytes))} arrived before the console's sign-in form was usable (on the wire, compressed)`,
+        spread: spread(bytes),
+      },
+    ];
+  } finally {
+    await site.close();
+  }
 }
 
 /**
@@ -653,6 +694,11 @@ async function main(): Promise<number> {
       step('sign-in form');
       await measured(rows, ['Bytes before sign-in', 'Sign-in on slow 4G'], () =>
         signInRows(browser, options, { app: appWeb.url, skeleton: skeletonWeb.url }),
+      );
+
+      step('console sign-in form');
+      await measured(rows, ['Console bytes before sign-in'], () =>
+        consoleSignInRows(browser, options, new URL(apiBase).origin),
       );
 
       const signedIn = async (key: string) => {

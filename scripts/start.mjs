@@ -1,5 +1,5 @@
-// `npm start`: the merchant API service (embedded database, demo store, simulator) and the
-// app's development server together. Ctrl+C stops both.
+// `npm start`: the merchant API service (embedded database, demo store, simulator), the app's
+// development server and the operators' console's development server together. Ctrl+C stops all.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -23,7 +23,7 @@ function start(name, args, cwd, options = {}) {
   const child = spawn('npm', args, {
     cwd,
     env,
-    stdio: ['inherit', 'pipe', 'pipe'],
+    stdio: [options.keyboard === false ? 'ignore' : 'inherit', 'pipe', 'pipe'],
     detached: options.ownGroup ?? false,
   });
   child.ownGroup = options.ownGroup ?? false;
@@ -72,4 +72,12 @@ start(
   'app',
   ['exec', '--', 'expo', 'start', '--web', '--port', process.env.APP_PORT ?? '8081'],
   path.join(root, 'mobile'),
+);
+// The console's server proxies /api and /uploads to the service (console/vite.config.ts); the
+// keyboard stays with Expo's.
+const consolePort = process.env.CONSOLE_PORT ?? '5173';
+env.CONSOLE_PORT = consolePort;
+start('console', ['run', 'dev', '-w', 'console', '--', '--strictPort'], root, { keyboard: false });
+console.log(
+  `Operators' console: http://127.0.0.1:${consolePort}/console/ (the app: http://localhost:${process.env.APP_PORT ?? '8081'})`,
 );

@@ -11,6 +11,8 @@ export default async function setup(project: TestProject) {
   project.provide('apiBase', stack.apiBase);
   project.provide('adminToken', stack.adminToken);
   project.provide('demoPassword', stack.demoPassword);
+  project.provide('consoleUrl', stack.consoleUrl);
+  project.provide('dataDir', stack.dataDir);
   return stack.stop;
 }
 
@@ -20,5 +22,7 @@ declare module 'vitest' {
     apiBase: string;
     adminToken: string;
     demoPassword: string;
+    consoleUrl: string;
+    dataDir: string;
   }
 }

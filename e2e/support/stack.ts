@@ -3,14 +3,19 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { consoleSite } from './console-server';
 import { serveStatic } from './static-server';
 
 /** The whole app as the browser tests and the screenshot script run it. */
 export interface Stack {
   webUrl: string;
   apiBase: string;
+  /** The operators' console, `…/console/`, on the service's origin. */
+  consoleUrl: string;
   adminToken: string;
   demoPassword: string;
+  /** The service's data folder, for the command line (`admin operators add …`). */
+  dataDir: string;
   stop: () => Promise<void>;
 }
 
@@ -121,6 +126,20 @@ async function buildWeb(dist: string, apiBase: string) {
   }
 }
 
+/** The console's production build, into console/dist where the service serves it from. */
+export async function buildConsole() {
+  const dir = path.join(root, 'console');
+  const vite = path.join(path.dirname(require.resolve('vite/package.json', { paths: [dir] })), 'bin', 'vite.js');
+  await run(process.execPath, [vite, 'build'], {
+    cwd: dir,
+    env: process.env,
+  });
+  await run(process.execPath, [path.join(root, 'scripts', 'compress-assets.cjs'), 'dist'], {
+    cwd: dir,
+    env: process.env,
+  });
+}
+
 /**
  * A merchant API service on a fresh embedded database in a temporary folder (no simulator:
  * the tests move orders along through the admin API), the web app built against it, and a
@@ -183,15 +202,20 @@ export async function startStack(): Promise<Stack> {
     } else {
       await buildWeb(dist, apiBase);
     }
+    await buildConsole();
     const web = await serveStatic(dist);
     await waitForHealth(`${apiBase}/health`, service, () => serverLog.join(''));
+    const consoleWeb = await consoleSite(`http://127.0.0.1:${apiPort}`, path.join(root, 'console', 'dist'));
 
     return {
       webUrl: web.url,
       apiBase,
+      consoleUrl: consoleWeb.url,
       adminToken,
       demoPassword,
+      dataDir: path.join(work, 'data'),
       stop: async () => {
+        await consoleWeb.close();
         await web.close();
         service.kill('SIGTERM');
         await waitForExit(service, 5_000);

@@ -41,10 +41,7 @@ export function ConsoleShell({ operator, children }: { operator: Operator; child
           <Group gap="xs" wrap="nowrap">
             <Menu position="bottom-end" withinPortal>
               <Menu.Target>
-                <UnstyledButton
-                  className={classes.operator}
-                  aria-label={`${operator.name}, ${operator.role}`}
-                >
+                <UnstyledButton className={classes.operator}>
                   <Group gap={6} wrap="nowrap">
                     <Text size="sm" fw={500} visibleFrom="sm">
                       {operator.name}

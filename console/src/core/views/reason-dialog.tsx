@@ -54,7 +54,6 @@ export function ReasonDialog({
           ) : null}
           <Textarea
             label="Reason"
-            required
             autosize
             minRows={3}
             maxRows={8}

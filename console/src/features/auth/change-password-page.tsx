@@ -71,7 +71,6 @@ export function ChangePasswordPage({
             <PasswordInput
               label={forced ? 'One-time password' : 'Current password'}
               autoComplete="current-password"
-              required
               value={form.current}
               onChange={set('current')}
               error={errors.current}
@@ -79,7 +78,6 @@ export function ChangePasswordPage({
             <PasswordInput
               label="New password"
               autoComplete="new-password"
-              required
               value={form.next}
               onChange={set('next')}
               error={errors.next}
@@ -87,7 +85,6 @@ export function ChangePasswordPage({
             <PasswordInput
               label="Repeat the new password"
               autoComplete="new-password"
-              required
               value={form.confirm}
               onChange={set('confirm')}
               error={errors.confirm}

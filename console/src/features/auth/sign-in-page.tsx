@@ -9,8 +9,12 @@ export function SignInPage() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
 
+  const [missing, setMissing] = useState(false);
+
   const submit = (event: FormEvent) => {
     event.preventDefault();
+    setMissing(!email.trim() || !password);
+    if (!email.trim() || !password) return;
     signIn.mutate({ email: email.trim(), password });
   };
 
@@ -27,7 +31,11 @@ export function SignInPage() {
                 Sign in with your operator account.
               </Text>
             </div>
-            {signIn.isError ? (
+            {missing ? (
+              <Alert color="red" role="alert">
+                Enter your e-mail and password.
+              </Alert>
+            ) : signIn.isError ? (
               <Alert color="red" role="alert">
                 {errorMessage(signIn.error)}
               </Alert>
@@ -36,7 +44,6 @@ export function SignInPage() {
               label="Email"
               type="email"
               autoComplete="username"
-              required
               value={email}
               onChange={(e) => setEmail(e.currentTarget.value)}
               data-autofocus
@@ -44,11 +51,10 @@ export function SignInPage() {
             <PasswordInput
               label="Password"
               autoComplete="current-password"
-              required
               value={password}
               onChange={(e) => setPassword(e.currentTarget.value)}
             />
-            <Button type="submit" loading={signIn.isPending} disabled={!email.trim() || !password}>
+            <Button type="submit" loading={signIn.isPending}>
               Sign in
             </Button>
           </Stack>

@@ -12,7 +12,7 @@ import {
   Timeline,
   Title,
 } from '@mantine/core';
-import { notifications } from '@mantine/notifications';
+import { notify } from '../../core/views/notify.ts';
 import type { AdminOrderDetailData } from '@velmora/contract';
 import { Link, useParams } from 'react-router';
 import { errorMessage } from '../../core/api/api-failure.ts';
@@ -49,7 +49,7 @@ function OrderDetail({ data }: { data: AdminOrderDetailData }) {
             {order.order_number}
           </Title>
           <Group gap="xs" mt={4}>
-            <Badge variant="light" color={STATUS_COLOURS[order.status]}>
+            <Badge variant="dot" color={STATUS_COLOURS[order.status]}>
               {order.status_label}
             </Badge>
             <Text size="sm">
@@ -63,10 +63,7 @@ function OrderDetail({ data }: { data: AdminOrderDetailData }) {
             onClick={() =>
               advance.mutate(order.id, {
                 onSuccess: (result) =>
-                  notifications.show({
-                    color: 'green',
-                    message: `${order.order_number}: ${humanise(result.step)}`,
-                  }),
+                  notify(`${order.order_number}: ${humanise(result.step)}`, { color: 'green' }),
               })
             }
           >

@@ -64,7 +64,7 @@ export function OrdersPage() {
                           <Link to={`/stores/${order.store.id}`}>{order.store.name}</Link>
                         </Table.Td>
                         <Table.Td>
-                          <Badge variant="light" color={STATUS_COLOURS[order.status]}>
+                          <Badge variant="dot" color={STATUS_COLOURS[order.status]}>
                             {order.status_label}
                           </Badge>
                         </Table.Td>

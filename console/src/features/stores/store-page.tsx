@@ -11,7 +11,7 @@ import {
   Text,
   Title,
 } from '@mantine/core';
-import { notifications } from '@mantine/notifications';
+import { notify } from '../../core/views/notify.ts';
 import type { AdminStoreDetailData } from '@velmora/contract';
 import { useState, type ReactNode } from 'react';
 import { Link, useParams } from 'react-router';
@@ -54,7 +54,7 @@ function StoreDetail({ data }: { data: AdminStoreDetailData }) {
             {store.business_name}
           </Title>
           <Group gap="xs" mt={4}>
-            <Badge variant="light" color={store.account_status === 'suspended' ? 'red' : 'green'}>
+            <Badge variant="dot" color={store.account_status === 'suspended' ? 'red' : 'green'}>
               {store.account_status === 'suspended' ? 'Suspended' : 'Active'}
             </Badge>
             <Badge variant="outline" color="gray">
@@ -84,10 +84,7 @@ function StoreDetail({ data }: { data: AdminStoreDetailData }) {
                 { id: store.id, body: {} },
                 {
                   onSuccess: () =>
-                    notifications.show({
-                      color: 'green',
-                      message: `${store.business_name} reinstated`,
-                    }),
+                    notify(`${store.business_name} reinstated`, { color: 'green' }),
                 },
               )
             }
@@ -246,10 +243,7 @@ function StoreDetail({ data }: { data: AdminStoreDetailData }) {
             {
               onSuccess: () => {
                 setAsking(false);
-                notifications.show({
-                  color: 'orange',
-                  message: `${store.business_name} suspended`,
-                });
+                notify(`${store.business_name} suspended`, { color: 'orange' });
               },
             },
           )

@@ -71,7 +71,7 @@ export function StoresPage() {
                         </Table.Td>
                         <Table.Td>
                           <Badge
-                            variant="light"
+                            variant="dot"
                             color={store.account_status === 'suspended' ? 'red' : 'green'}
                           >
                             {store.account_status === 'suspended' ? 'Suspended' : 'Active'}

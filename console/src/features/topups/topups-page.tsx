@@ -9,7 +9,7 @@ import {
   Tooltip,
   VisuallyHidden,
 } from '@mantine/core';
-import { notifications } from '@mantine/notifications';
+import { notify } from '../../core/views/notify.ts';
 import type { AdminTopup, TopupStatus } from '@velmora/contract';
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
@@ -45,9 +45,8 @@ export function TopupsPage() {
     (event) => {
       void queryClient.invalidateQueries({ queryKey: topupKeys.all });
       if (event.kind === 'topup.created') {
-        notifications.show({
+        notify(`${formatPeso(event.data.amount)}, request #${event.data.id}`, {
           title: 'New top-up request',
-          message: `${formatPeso(event.data.amount)}, request #${event.data.id}`,
         });
       }
     },
@@ -98,9 +97,9 @@ function TopupsTab({ status }: { status: TopupStatus }) {
       { id: topup.id, body: {} },
       {
         onSuccess: (data) =>
-          notifications.show({ color: 'green', message: reviewedNotice(data.topup, formatPeso) }),
+          notify(reviewedNotice(data.topup, formatPeso), { color: 'green' }),
         onError: (error) =>
-          notifications.show({ color: 'red', title: 'Not approved', message: errorMessage(error) }),
+          notify(errorMessage(error), { color: 'red', title: 'Not approved' }),
       },
     );
 
@@ -149,7 +148,7 @@ function TopupsTab({ status }: { status: TopupStatus }) {
                         <Text size="sm">{topup.reference_number || '—'}</Text>
                         {topup.duplicate_reference ? (
                           <Tooltip label={duplicateNote(topup)}>
-                            <Badge color="orange" variant="light" size="sm" tabIndex={0}>
+                            <Badge color="orange" variant="dot" size="sm" tabIndex={0}>
                               Duplicate reference
                             </Badge>
                           </Tooltip>
@@ -247,7 +246,7 @@ function TopupsTab({ status }: { status: TopupStatus }) {
                 {
                   onSuccess: (result) => {
                     setRejecting(null);
-                    notifications.show({ message: reviewedNotice(result.topup, formatPeso) });
+                    notify(reviewedNotice(result.topup, formatPeso));
                   },
                 },
               );
