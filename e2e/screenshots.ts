@@ -10,6 +10,8 @@ import path from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { DEMO_STORE, MerchantApi, newStoreDetails } from './support/api';
 import { launchChromium } from './support/chromium';
+import { LAPTOP, addOperator, changeOneTimePassword, signInOperator } from './support/console';
+import { pngFile } from './support/png';
 import { PHONE, longPress, openTab, signIn, text, type Session } from './support/pages';
 import { startStack, type Stack } from './support/stack';
 
@@ -307,6 +309,41 @@ async function demoData(stack: Stack): Promise<DemoData> {
   };
 }
 
+/** A few stores' top-up requests with their receipts, for the console's queue. */
+async function consoleData(stack: Stack) {
+  const receipts = [
+    ['Aling Nena Carinderia', '1500', 'GC-7731-0912', [0, 90, 220], [235, 240, 255]],
+    ['Kusina ni Lola', '800', 'MY-20260102-44', [20, 140, 70], [235, 255, 240]],
+    ['Botika Santos', '2500', 'BDO-889120', [200, 60, 30], [255, 240, 225]],
+  ] as const;
+  for (const [name, amount, reference, from, to] of receipts) {
+    const details = { ...newStoreDetails(name), businessName: name };
+    const merchant = await MerchantApi.register(stack.apiBase, details);
+    await merchant.requestTopup(amount, reference, pngFile(`${reference}.png`, from, to));
+  }
+}
+
+/** The operators' console's queue on a laptop-sized page, signed in as a new operator. */
+async function consoleQueue(shooter: Shooter, browser: Browser, stack: Stack, theme: Theme) {
+  const context = await browser.newContext({ viewport: LAPTOP, colorScheme: theme });
+  context.setDefaultTimeout(10_000);
+  const page = await context.newPage();
+  try {
+    const login = await addOperator(stack.dataDir, 'Ana Cruz', 'admin');
+    await shooter.shot(page, 'console-sign-in', async () => {
+      await page.goto(stack.consoleUrl);
+      return page.getByRole('button', { name: 'Sign in' });
+    });
+    await shooter.shot(page, 'console-topups', async () => {
+      await signInOperator(page, stack.consoleUrl, login);
+      await changeOneTimePassword(page, login, `Console-${theme}-pass-1`);
+      return page.getByRole('table');
+    });
+  } finally {
+    await context.close();
+  }
+}
+
 async function session(browser: Browser, stack: Stack, theme: Theme): Promise<Session> {
   const context = await browser.newContext({ viewport: PHONE, colorScheme: theme });
   context.setDefaultTimeout(10_000);
@@ -323,6 +360,7 @@ async function main() {
   let count = 0;
   try {
     const demo = await demoData(stack);
+    await consoleData(stack);
     for (const theme of ['light', 'dark'] as const) {
       const shooter = new Shooter(theme, `${stack.webUrl}/home`);
       const first = await session(browser, stack, theme);
@@ -332,6 +370,7 @@ async function main() {
       const second = await session(browser, stack, theme);
       await newStore(shooter, second);
       await second.page.context().close();
+      await consoleQueue(shooter, browser, stack, theme);
       failures.push(...shooter.failures);
       count += shooter.count;
     }

@@ -33,7 +33,10 @@ import { CenteredPage } from './shell/centered-page.tsx';
 const variantColors: VariantColorsResolver = (input) => {
   const colours = defaultVariantColorsResolver(input);
   if (!['light', 'outline', 'subtle', 'transparent'].includes(input.variant)) return colours;
-  const parsed = parseThemeColor({ color: input.color ?? input.theme.primaryColor, theme: input.theme });
+  const parsed = parseThemeColor({
+    color: input.color ?? input.theme.primaryColor,
+    theme: input.theme,
+  });
   if (!parsed.isThemeColor || parsed.color === 'dark') return colours;
   const text = `light-dark(var(--mantine-color-${parsed.color}-9), var(--mantine-color-${parsed.color}-2))`;
   return { ...colours, color: text, hoverColor: text };

@@ -125,7 +125,9 @@ describe('the operators console', () => {
     await expectAccessible(page);
 
     // Enlarged and zoomed from the keyboard, closed with Escape.
-    await pending.getByRole('button', { name: `Enlarge Payment proof of top-up #${firstTopup}` }).focus();
+    await pending
+      .getByRole('button', { name: `Enlarge Payment proof of top-up #${firstTopup}` })
+      .focus();
     await page.keyboard.press('Enter');
     const dialog = page.getByRole('dialog');
     await visible(dialog);
@@ -164,13 +166,15 @@ describe('the operators console', () => {
     await changeOneTimePassword(page, reviewer, 'Ben-console-pass-1');
     await visible(row(page, topup));
 
-    await adminPage.reload();
+    await adminPage.getByRole('tab', { name: 'Pending' }).click();
     await row(adminPage, topup)
       .getByRole('button', { name: `Approve top-up #${topup}` })
       .click();
     await row(adminPage, topup).waitFor({ state: 'detached' });
 
-    await row(page, topup).getByRole('button', { name: `Approve top-up #${topup}` }).click();
+    await row(page, topup)
+      .getByRole('button', { name: `Approve top-up #${topup}` })
+      .click();
     await visible(text(page, 'Already reviewed by Ana Cruz.'));
     // The queue is read again after the refusal.
     await row(page, topup).waitFor({ state: 'detached' });
@@ -187,7 +191,9 @@ describe('the operators console', () => {
     );
     const page = adminPage;
     await page.getByRole('tab', { name: 'Pending' }).click();
-    await row(page, topup).getByRole('button', { name: `Reject top-up #${topup}` }).click();
+    await row(page, topup)
+      .getByRole('button', { name: `Reject top-up #${topup}` })
+      .click();
     const dialog = page.getByRole('dialog', { name: `Reject top-up #${topup}` });
     await visible(dialog);
     await expectAccessible(page);
@@ -281,19 +287,25 @@ describe('the operators console', () => {
     await page.getByRole('link', { name: 'Activity' }).click();
     await visible(page.getByRole('heading', { name: 'Activity' }));
     const table = page.getByRole('table');
-    for (const action of ['Approved a top-up', 'Rejected a top-up', 'Changed password', 'Signed in', 'Moved a delivery on']) {
+    for (const action of [
+      'Approved a top-up',
+      'Rejected a top-up',
+      'Changed password',
+      'Signed in',
+      'Moved a delivery on',
+    ]) {
       await visible(text(table, action));
     }
     await expectAccessible(page);
 
-    await page.getByRole('textbox', { name: 'Kind' }).click();
+    await page.getByRole('combobox', { name: 'Kind' }).click();
     await page.getByRole('option', { name: 'Rejected a top-up' }).click();
     await visible(text(table, 'The receipt shows another account number.'));
     await expect.poll(() => table.getByText('Approved a top-up').count()).toBe(0);
 
-    await page.getByRole('textbox', { name: 'Kind' }).click();
+    await page.getByRole('combobox', { name: 'Kind' }).click();
     await page.getByRole('option', { name: 'Approved a top-up' }).click();
-    await page.getByRole('textbox', { name: 'Operator' }).click();
+    await page.getByRole('combobox', { name: 'Operator' }).click();
     await page.getByRole('option', { name: 'Ben Reyes' }).click();
     // His approval was refused: it is not an action of his.
     await visible(text(page, 'Nothing matches these filters.'));

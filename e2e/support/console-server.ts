@@ -23,9 +23,14 @@ export async function serveConsoleBeside(dist: string, serviceOrigin: string) {
     if (url.pathname === '/console' || url.pathname.startsWith('/console/')) {
       const rel = decodeURIComponent(url.pathname.slice('/console'.length)) || '/';
       let file = path.resolve(base, `.${rel}`);
-      if (!file.startsWith(base + path.sep) || !fs.existsSync(file) || fs.statSync(file).isDirectory())
+      if (
+        !file.startsWith(base + path.sep) ||
+        !fs.existsSync(file) ||
+        fs.statSync(file).isDirectory()
+      )
         file = path.join(base, 'index.html');
-      const gz = (req.headers['accept-encoding'] ?? '').includes('gzip') && fs.existsSync(`${file}.gz`);
+      const gz =
+        (req.headers['accept-encoding'] ?? '').includes('gzip') && fs.existsSync(`${file}.gz`);
       res.writeHead(200, {
         'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
         Vary: 'Accept-Encoding',

@@ -45,7 +45,10 @@ export async function addOperator(
       '--role',
       role,
     ],
-    { cwd: path.join(root, 'server'), env: { ...process.env, DATA_DIR: dataDir, LOG_LEVEL: 'warn' } },
+    {
+      cwd: path.join(root, 'server'),
+      env: { ...process.env, DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
+    },
   );
   const password = /One-time password: (\S+)/.exec(stdout)?.[1];
   if (!password) throw new Error(`No one-time password in:\n${stdout}`);
@@ -88,7 +91,11 @@ export async function seriousAxeViolations(page: Page): Promise<string[]> {
   await page.waitForTimeout(300);
   await page.addScriptTag({ content: axeSource });
   const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (ctx: Document, options: object) => Promise<{ violations: AxeViolation[] }> } }).axe;
+    const axe = (
+      window as unknown as {
+        axe: { run: (ctx: Document, options: object) => Promise<{ violations: AxeViolation[] }> };
+      }
+    ).axe;
     const result = await axe.run(document, { resultTypes: ['violations'] });
     return result.violations;
   });

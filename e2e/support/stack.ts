@@ -129,7 +129,11 @@ async function buildWeb(dist: string, apiBase: string) {
 /** The console's production build, into console/dist where the service serves it from. */
 export async function buildConsole() {
   const dir = path.join(root, 'console');
-  const vite = path.join(path.dirname(require.resolve('vite/package.json', { paths: [dir] })), 'bin', 'vite.js');
+  const vite = path.join(
+    path.dirname(require.resolve('vite/package.json', { paths: [dir] })),
+    'bin',
+    'vite.js',
+  );
   await run(process.execPath, [vite, 'build'], {
     cwd: dir,
     env: process.env,
@@ -205,7 +209,10 @@ export async function startStack(): Promise<Stack> {
     await buildConsole();
     const web = await serveStatic(dist);
     await waitForHealth(`${apiBase}/health`, service, () => serverLog.join(''));
-    const consoleWeb = await consoleSite(`http://127.0.0.1:${apiPort}`, path.join(root, 'console', 'dist'));
+    const consoleWeb = await consoleSite(
+      `http://127.0.0.1:${apiPort}`,
+      path.join(root, 'console', 'dist'),
+    );
 
     return {
       webUrl: web.url,

@@ -83,8 +83,7 @@ function StoreDetail({ data }: { data: AdminStoreDetailData }) {
               reinstate.mutate(
                 { id: store.id, body: {} },
                 {
-                  onSuccess: () =>
-                    notify(`${store.business_name} reinstated`, { color: 'green' }),
+                  onSuccess: () => notify(`${store.business_name} reinstated`, { color: 'green' }),
                 },
               )
             }

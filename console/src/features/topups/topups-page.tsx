@@ -96,10 +96,8 @@ function TopupsTab({ status }: { status: TopupStatus }) {
     approve.mutate(
       { id: topup.id, body: {} },
       {
-        onSuccess: (data) =>
-          notify(reviewedNotice(data.topup, formatPeso), { color: 'green' }),
-        onError: (error) =>
-          notify(errorMessage(error), { color: 'red', title: 'Not approved' }),
+        onSuccess: (data) => notify(reviewedNotice(data.topup, formatPeso), { color: 'green' }),
+        onError: (error) => notify(errorMessage(error), { color: 'red', title: 'Not approved' }),
       },
     );
 
