@@ -52,6 +52,7 @@ import {
   type SeededStore,
   type StorePlan,
 } from './lib/stores';
+import { topupQueueRow } from './lib/topup-queue';
 import { bundleSize, exportWeb, writeSkeletonApp } from './lib/web-builds';
 
 const begun = Date.now();
@@ -769,6 +770,10 @@ async function main(): Promise<number> {
           ),
       );
     }
+    step('top-ups queue');
+    await measured(rows, ['Top-ups queue at scale'], () =>
+      topupQueueRow(pg.url, serviceEnv, adminToken, work, options.quick ? 4 : 60),
+    );
     await measured(rows, ['Two processes ÷ one (PostgreSQL)'], () =>
       twoProcessRow(options, services.postgres, postgresEnv, tokens.postgres.load!, work),
     );

@@ -12,6 +12,7 @@ import { merchantGuard } from './auth/auth-guard.js';
 import { authRoutes } from './auth/auth-routes.js';
 import { Throttles } from './auth/login-throttle.js';
 import type { AppConfig } from './config.js';
+import { consoleRoutes } from './console/console-routes.js';
 import { dashboardRoutes } from './dashboard/dashboard-routes.js';
 import { deviceRoutes } from './devices/device-routes.js';
 import { EventHub } from './events/event-hub.js';
@@ -271,6 +272,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   const guard = merchantGuard(ctx);
   pictureRoutes(app, ctx, guard);
+  consoleRoutes(app, config.consoleDir);
 
   await app.register(
     async (api) => {

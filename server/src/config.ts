@@ -81,6 +81,8 @@ export interface AppConfig {
    */
   trustProxy: false | number | string[];
   production: boolean;
+  /** The operators' console as built (`console/dist`), served at /console/. */
+  consoleDir: string;
   simulator: SimulatorSettings;
   events: EventSettings;
   push: PushSettings;
@@ -354,6 +356,9 @@ export function loadConfig(env: Env = process.env): AppConfig {
     logFormat: logFormat(text(env, 'LOG_FORMAT')),
     trustProxy: parseTrustProxy(text(env, 'TRUST_PROXY')),
     production,
+    consoleDir: path.resolve(
+      text(env, 'CONSOLE_DIR') ?? path.join(SERVER_ROOT, '..', 'console', 'dist'),
+    ),
     simulator: {
       orderIntervalSeconds: integer(env, 'SIMULATOR_ORDER_INTERVAL_SECONDS', 90, 5, 86_400),
       tickSeconds: integer(env, 'SIMULATOR_TICK_SECONDS', 4, 1, 3600),

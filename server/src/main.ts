@@ -23,7 +23,7 @@ import {
 import { embeddedUrl, EmbeddedServerError } from './db/embedded-postgres.js';
 import { LOCKS, underLock } from './db/advisory-lock.js';
 import { migrateToLatest } from './db/migrations.js';
-import { demoSignIn, hasAnyAccount, seedDemo } from './demo/seed.js';
+import { demoOperatorSignIn, demoSignIn, hasAnyAccount, seedDemo } from './demo/seed.js';
 import { Simulator } from './demo/simulator.js';
 import { importDiskPictures } from './uploads/picture-storage.js';
 
@@ -114,6 +114,18 @@ async function printDemoSignIn(opened: Opened, config: AppConfig, created: boole
       `  curl -s -X POST ${config.publicUrl}/api/v1/merchant/auth/login -H 'Content-Type: application/json' \\`,
       `    -d '{"mobile_number_or_email":"${demo.mobile}","password":"${demo.password}"}'`,
     );
+  const operator = await demoOperatorSignIn(opened.handle.db, config.demoPassword);
+  if (operator) {
+    lines.push(
+      '',
+      `Operators' console sign-in (${config.publicUrl}/console/):`,
+      `  e-mail:        ${operator.email}`,
+    );
+    if (!operator.password)
+      lines.push('  password:      (changed since the demo operator was made)');
+    else if (!created) lines.push(`  password:      kept in ${config.demoPasswordSource}`);
+    else lines.push(`  password:      ${operator.password}`);
+  }
   console.log(`\n${lines.join('\n')}\n`);
 }
 

@@ -103,7 +103,7 @@ describe('the admin API', () => {
     }
   });
 
-  test('is not there at all when no admin token is set', async () => {
+  test('takes no bearer at all when no admin token is set; the console signs in instead', async () => {
     const plain = await createTestApp();
     try {
       const response = await plain.app.inject({
@@ -111,7 +111,7 @@ describe('the admin API', () => {
         url: '/api/v1/admin/topups',
         headers: bearer('anything'),
       });
-      expect(response.statusCode).toBe(404);
+      expect(response.statusCode).toBe(401);
       expect(response.json()).toMatchObject({ success: false, data: null });
     } finally {
       await plain.close();
@@ -178,7 +178,7 @@ describe('administrator commands', () => {
     );
     expect(await balance()).toBe(before + 300);
     await expect(runAdminCommand(['approve', String(first)], send)).rejects.toThrow(
-      'This top-up request was already approved.',
+      'Already reviewed by ADMIN_TOKEN.',
     );
     expect(await runAdminCommand(['topups', 'pending'], send)).toBe('No pending top-up requests.');
     const topups = (await get(t.app, '/merchant/topups', store.token)).body.data.topups;
@@ -199,9 +199,9 @@ describe('administrator commands', () => {
       });
     expect((await me()).status).toBe(200);
 
-    expect(await runAdminCommand(['suspend', String(target.merchantId)], send)).toMatch(
-      /has been suspended\.$/,
-    );
+    expect(
+      await runAdminCommand(['suspend', String(target.merchantId), 'Unpaid', 'fees'], send),
+    ).toMatch(/has been suspended\.$/);
     expect((await me()).status).toBe(401);
     expect((await signIn()).statusCode).toBe(403);
     expect((await signIn()).json().message).toBe(
@@ -218,7 +218,12 @@ describe('administrator commands', () => {
     );
     expect((await me()).status).toBe(200);
     expect((await signIn()).statusCode).toBe(200);
-    await expect(runAdminCommand(['suspend', '999999'], send)).rejects.toThrow('Store not found.');
+    await expect(runAdminCommand(['suspend', '999999', 'x'], send)).rejects.toThrow(
+      'Store not found.',
+    );
+    await expect(runAdminCommand(['suspend', String(target.merchantId)], send)).rejects.toThrow(
+      'Give the reason for the suspension.',
+    );
   });
 
   test('bad usage says what is wrong', async () => {

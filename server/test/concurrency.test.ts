@@ -123,9 +123,9 @@ describe('top-up reviews at the same moment', () => {
     );
     const statuses = replies.map((r) => r.status);
     expect(statuses.filter((s) => s === 200)).toHaveLength(1);
-    expect(statuses.filter((s) => s === 422)).toHaveLength(49);
-    for (const reply of replies.filter((r) => r.status === 422))
-      expect(reply.body.message).toBe('This top-up request was already approved.');
+    expect(statuses.filter((s) => s === 409)).toHaveLength(49);
+    for (const reply of replies.filter((r) => r.status === 409))
+      expect(reply.body.message).toBe('Already reviewed by ADMIN_TOKEN.');
 
     const wallet = await walletRows(store.merchantId);
     expect(wallet.balance).toBe('750.50');
@@ -152,7 +152,7 @@ describe('top-up reviews at the same moment', () => {
         ),
       ),
     );
-    expect(replies.every((r) => r.status === 200 || r.status === 422)).toBe(true);
+    expect(replies.every((r) => r.status === 200 || r.status === 409)).toBe(true);
     expect(replies.filter((r) => r.status === 200)).toHaveLength(2);
 
     const rows = await t.db.selectFrom('topups').selectAll().where('id', 'in', ids).execute();

@@ -1,4 +1,11 @@
-import { API_PREFIX, ENDPOINTS, type Endpoint, type OrderStatus } from '@velmora/contract';
+import {
+  ADMIN_EVENTS,
+  API_PREFIX,
+  ENDPOINTS,
+  type Endpoint,
+  type OrderStatus,
+} from '@velmora/contract';
+import { Value } from '@sinclair/typebox/value';
 import { eventProblems, replyProblems, successReply } from '@velmora/contract/check';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -16,7 +23,12 @@ interface Probe {
   url?: string;
   payload?: unknown;
   admin?: boolean;
+  /** With the console's session cookie and CSRF token, as the console calls. */
+  operator?: boolean;
 }
+
+/** The console session of the sign-in probe, for the operator probes after it. */
+let console_ = { cookie: '', csrf: '' };
 
 let t: TestApp;
 /** An app of its own, so that each reply can be seen before it is serialised. */
@@ -31,7 +43,9 @@ async function call(probe: Probe) {
     method,
     url: API_PREFIX + (probe.url ?? path),
     headers: {
-      ...bearer(probe.admin ? ADMIN_TOKEN : token),
+      ...(probe.operator
+        ? { cookie: console_.cookie, 'x-csrf-token': console_.csrf }
+        : bearer(probe.admin ? ADMIN_TOKEN : token)),
       ...(method === 'POST' ? { 'content-type': 'application/json' } : {}),
     },
     ...(method === 'POST' ? { payload: JSON.stringify(probe.payload ?? {}) } : {}),
@@ -107,6 +121,11 @@ beforeAll(async () => {
   });
   const product = made.response.json().data.product.id as number;
   const other = (await registerStore(app)).merchantId;
+  const reviewer = await t.db
+    .insertInto('operators')
+    .values({ email: 'rev@velmora.test', name: 'Rev', role: 'reviewer', password_hash: 'x' })
+    .returning('id')
+    .executeTakeFirstOrThrow();
 
   probes = [
     { endpoint: 'GET /health', what: 'the service is up' },
@@ -197,12 +216,43 @@ beforeAll(async () => {
     { endpoint: 'GET /notifications', what: 'read and unread' },
     { endpoint: 'POST /notifications/read', what: 'one', payload: { id: notification } },
     { endpoint: 'POST /notifications/read', what: 'all' },
+    {
+      endpoint: 'POST /admin/auth/login',
+      what: 'the demo operator',
+      payload: { email: 'operator@velmora.test', password: 'demo-password' },
+    },
+    { endpoint: 'GET /admin/auth/me', what: 'the signed-in operator', operator: true },
+    {
+      endpoint: 'POST /admin/auth/password',
+      what: 'a new password',
+      payload: { current_password: 'demo-password', new_password: 'demo-password-2' },
+      operator: true,
+    },
     { endpoint: 'GET /admin/health', what: 'the clock', admin: true },
     { endpoint: 'GET /admin/stores', what: 'every store', admin: true },
+    {
+      endpoint: 'GET /admin/stores',
+      what: 'a search',
+      url: '/admin/stores?q=nena',
+      operator: true,
+    },
+    {
+      endpoint: 'GET /admin/stores/:id',
+      what: "a store's page",
+      url: `/admin/stores/${merchantId}`,
+      operator: true,
+    },
     {
       endpoint: 'POST /admin/stores/:id/suspend',
       what: 'a store suspended',
       url: `/admin/stores/${other}/suspend`,
+      payload: { reason: 'Unpaid fees' },
+      operator: true,
+    },
+    {
+      endpoint: 'GET /admin/stores/:id',
+      what: 'a suspended store and why',
+      url: `/admin/stores/${other}`,
       admin: true,
     },
     {
@@ -217,6 +267,7 @@ beforeAll(async () => {
       url: '/admin/topups?status=all',
       admin: true,
     },
+    { endpoint: 'GET /admin/topups', what: 'the pending queue', operator: true },
     {
       endpoint: 'POST /admin/topups/:id/approve',
       what: 'a credited request',
@@ -229,8 +280,48 @@ beforeAll(async () => {
       what: 'a refused request',
       url: `/admin/topups/${topups[1]}/reject`,
       payload: { reason: 'No payment came in' },
+      operator: true,
+    },
+    {
+      endpoint: 'GET /admin/topups',
+      what: 'the reviewed, with who reviewed',
+      url: '/admin/topups?status=rejected&limit=1',
+      operator: true,
+    },
+    { endpoint: 'GET /admin/orders', what: 'every order', operator: true },
+    {
+      endpoint: 'GET /admin/orders',
+      what: 'a search by store',
+      url: '/admin/orders?q=nena&limit=5',
       admin: true,
     },
+    {
+      endpoint: 'GET /admin/orders/:id',
+      what: 'a delivered order',
+      url: `/admin/orders/${delivered}`,
+      operator: true,
+    },
+    { endpoint: 'GET /admin/activity', what: 'what was done', operator: true },
+    { endpoint: 'GET /admin/operators', what: 'the operators', operator: true },
+    {
+      endpoint: 'POST /admin/operators',
+      what: 'a new reviewer',
+      payload: { email: 'new@velmora.test', name: 'New Reviewer', role: 'reviewer' },
+      operator: true,
+    },
+    {
+      endpoint: 'POST /admin/operators/:id/disable',
+      what: 'an operator disabled',
+      url: `/admin/operators/${reviewer.id}/disable`,
+      admin: true,
+    },
+    {
+      endpoint: 'POST /admin/operators/:id/enable',
+      what: 'an operator enabled',
+      url: `/admin/operators/${reviewer.id}/enable`,
+      operator: true,
+    },
+    { endpoint: 'GET /admin/events', what: 'the operators stream', admin: true },
     {
       endpoint: 'POST /admin/orders',
       what: 'a made-up order',
@@ -261,6 +352,7 @@ beforeAll(async () => {
     },
     { endpoint: 'GET /merchant/events', what: 'the events so far' },
     { endpoint: 'POST /auth/logout', what: 'signing out' },
+    { endpoint: 'POST /admin/auth/logout', what: 'the operator signing out', operator: true },
   ];
 });
 afterAll(async () => {
@@ -305,6 +397,47 @@ async function checkEvents(): Promise<void> {
   ]);
 }
 
+/**
+ * The operators' stream opens, and a top-up sent meanwhile arrives on it in its schema. The
+ * app of the file listens for the database's notices; the one of the replies does not.
+ */
+async function checkAdminEvents() {
+  const response = await t.app.inject({
+    method: 'GET',
+    url: `${API_PREFIX}/admin/events`,
+    headers: bearer(ADMIN_TOKEN),
+    payloadAsStream: true,
+  });
+  expect(response.statusCode).toBe(successReply('GET /admin/events').status);
+  expect(response.headers['content-type']).toMatch(/^text\/event-stream/);
+  const stream = response.stream();
+  let text = '';
+  const seen: { kind: string; data: unknown }[] = [];
+  let sent = false;
+  for await (const chunk of stream) {
+    text += String(chunk);
+    if (!sent) {
+      sent = true;
+      await call({
+        endpoint: 'POST /merchant/topups',
+        what: '',
+        payload: { amount: '75', payment_method: 'cash' },
+      });
+    }
+    for (const block of text.split('\n\n').slice(0, -1)) {
+      const kind = /^event: (.+)$/m.exec(block)?.[1];
+      const data = /^data: (.+)$/m.exec(block)?.[1];
+      if (kind && data) seen.push({ kind, data: JSON.parse(data) });
+    }
+    if (seen.length > 0) break;
+  }
+  stream.destroy();
+  expect(seen[0]?.kind).toBe('topup.created');
+  expect(Value.Check(ADMIN_EVENTS['topup.created'], seen[0]?.data), JSON.stringify(seen)).toBe(
+    true,
+  );
+}
+
 describe('each reply, as the service sends it, holds to its contract', () => {
   test('every route the service registers is in the contract and called below', () => {
     const routes = registeredRoutes(app)
@@ -322,6 +455,10 @@ describe('each reply, as the service sends it, holds to its contract', () => {
         await checkEvents();
         continue;
       }
+      if (probe.endpoint === 'GET /admin/events') {
+        await checkAdminEvents();
+        continue;
+      }
       const { response, sent } = await call(probe);
       expect(response.statusCode, `${label} ${response.body}`).toBe(
         successReply(probe.endpoint).status,
@@ -335,6 +472,13 @@ describe('each reply, as the service sends it, holds to its contract', () => {
       // A password change ends the session it was made in; the calls after go on with its new one.
       if (probe.endpoint === 'POST /merchant/auth/password')
         token = (body as { data: { token: string } }).data.token;
+      if (probe.endpoint === 'POST /admin/auth/login') {
+        const cookies = [response.headers['set-cookie'] ?? []].flat();
+        console_ = {
+          cookie: cookies.map((c) => c.split(';')[0]).join('; '),
+          csrf: (body as { data: { csrf_token: string } }).data.csrf_token,
+        };
+      }
     }
   });
 });

@@ -32,7 +32,7 @@ afterAll(async () => {
 });
 
 const operation = (method: string, path: string) =>
-  doc.paths[path.replace(/:(\w+)/g, '{$1}')]?.[method.toLowerCase()];
+  doc.paths[path.replace(/:(\w+)/g, '{$1}').replace(/\*$/, '{*}')]?.[method.toLowerCase()];
 
 test('the description is OpenAPI 3 and documents every route of the router', () => {
   expect(doc.openapi).toMatch(/^3\./);
@@ -46,11 +46,13 @@ test('each documented route has its path parameters, its request body and its re
   for (const { method, path } of registeredRoutes(t.app)) {
     const op = operation(method, path)!;
     const label = `${method} ${path}`;
-    const names = [...path.matchAll(/:(\w+)/g)].map((m) => m[1]);
+    const names = [...path.matchAll(/:(\w+)|(\*)$/g)].map((m) => m[1] ?? m[2]);
     const inPath = (op.parameters ?? []).filter((p) => p.in === 'path').map((p) => p.name);
     expect(inPath.sort(), label).toEqual(names.sort());
 
     const success = Object.entries(op.responses).find(([status]) => /^2\d\d$/.test(status));
+    // A redirect says only where it goes.
+    if (!success && op.responses['301']) continue;
     expect(success, label).toBeDefined();
     const contents = Object.values(success![1].content ?? {});
     expect(contents.length, label).toBeGreaterThan(0);

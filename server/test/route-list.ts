@@ -19,7 +19,10 @@ export function registeredRoutes(app: FastifyInstance): RouteEntry[] {
     const match = /^([│ ]*)[├└]── (\S+)(?: \(([^)]+)\))?$/.exec(line);
     if (!match) continue;
     const depth = match[1]!.length / 4;
-    const path = (parents[depth - 1] ?? '') + match[2]!;
+    const parent = parents[depth - 1] ?? '';
+    // A wildcard below a path of its own is listed without the slash between them.
+    const segment = match[2] === '*' && parent && !parent.endsWith('/') ? '/*' : match[2]!;
+    const path = parent + segment;
     parents[depth] = path;
     parents.length = depth + 1;
     for (const method of (match[3] ?? '').split(', ')) {

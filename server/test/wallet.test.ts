@@ -256,8 +256,8 @@ describe('top-up requests', () => {
     const rejected = await adminPost(`/topups/${id}/reject`, { reason: 'Reference not found' });
     expect(rejected.statusCode).toBe(200);
     const late = await adminPost(`/topups/${id}/approve`);
-    expect(late.statusCode).toBe(422);
-    expect(late.json().message).toBe('This top-up request was already rejected.');
+    expect(late.statusCode).toBe(409);
+    expect(late.json().message).toBe('Already reviewed by ADMIN_TOKEN.');
     expect(
       (await get(t.app, '/merchant/wallet', store.token)).body.data.wallet.wallet_balance,
     ).toBe(0);
@@ -326,6 +326,7 @@ describe('top-up quotas and payment references', () => {
       method: 'POST',
       url: `/api/v1/admin/topups/${id}/${action}`,
       headers: bearer(ADMIN_TOKEN),
+      payload: action === 'reject' ? { reason: 'Not received' } : {},
     });
 
   test('a store may keep only so many requests waiting; a reviewed one makes room', async () => {

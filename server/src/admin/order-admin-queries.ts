@@ -26,6 +26,7 @@ export async function searchOrders(db: Db, search: OrderSearch) {
       'merchants.business_name',
       'deliveries.rider_name',
       'deliveries.rider_phone',
+      sql<string>`orders.created_at::text`.as('cursor_at'),
       sql<number>`(select coalesce(sum(quantity), 0)::int from order_items where order_id = orders.id)`.as(
         'item_count',
       ),
@@ -45,7 +46,9 @@ export async function searchOrders(db: Db, search: OrderSearch) {
     query = query.where('orders.merchant_id', '=', search.merchantId);
   const after = readCursor(search.before);
   if (after?.at)
-    query = query.where(sql<boolean>`(orders.created_at, orders.id) < (${after.at}, ${after.id})`);
+    query = query.where(
+      sql<boolean>`(orders.created_at, orders.id) < (${after.at}::timestamptz, ${after.id})`,
+    );
   const rows = await query
     .orderBy('orders.created_at', 'desc')
     .orderBy('orders.id', 'desc')
@@ -62,7 +65,7 @@ export async function searchOrders(db: Db, search: OrderSearch) {
       ),
       store: { id: row.merchant_id, name: row.business_name },
     })),
-    next_cursor: rows.length > search.limit && last ? cursorFrom(last.created_at, last.id) : null,
+    next_cursor: rows.length > search.limit && last ? cursorFrom(last.cursor_at, last.id) : null,
   };
 }
 

@@ -13,7 +13,7 @@ export interface TopupQueueFilter {
   limit: number;
 }
 
-type QueueRow = TopupRow & { business_name: string; duplicate_of: number[] };
+type QueueRow = TopupRow & { business_name: string; duplicate_of: number[]; cursor_at: string };
 
 function queueRows(db: Db) {
   return (
@@ -22,6 +22,7 @@ function queueRows(db: Db) {
       .innerJoin('merchants', 'merchants.id', 'topups.merchant_id')
       .selectAll('topups')
       .select('merchants.business_name')
+      .select(sql<string>`topups.created_at::text`.as('cursor_at'))
       // Requests sent before references were checked may share one: each names the others.
       .select(
         sql<number[]>`case when topups.reference_number = '' then '{}'::integer[] else array(
@@ -69,24 +70,27 @@ export async function topupQueue(
   const after = readCursor(filter.before);
   if (after?.at)
     query = query.where(
-      sql<boolean>`(topups.created_at, topups.id) ${sql.raw(ascending ? '>' : '<')} (${after.at}, ${after.id})`,
+      sql<boolean>`(topups.created_at, topups.id) ${sql.raw(ascending ? '>' : '<')} (${after.at}::timestamptz, ${after.id})`,
     );
   const direction = ascending ? 'asc' : 'desc';
-  const rows = await query
-    .orderBy('topups.created_at', direction)
-    .orderBy('topups.id', direction)
-    .limit(filter.limit + 1)
-    .execute();
+  // The count walks the whole queue's index: asked for beside the page, not after it.
+  const [rows, pending] = await Promise.all([
+    query
+      .orderBy('topups.created_at', direction)
+      .orderBy('topups.id', direction)
+      .limit(filter.limit + 1)
+      .execute(),
+    ctx.db
+      .selectFrom('topups')
+      .select((eb) => eb.fn.countAll<string>().as('count'))
+      .where('status', '=', 'pending')
+      .executeTakeFirstOrThrow(),
+  ]);
   const page = rows.slice(0, filter.limit);
   const last = page.at(-1);
-  const pending = await ctx.db
-    .selectFrom('topups')
-    .select((eb) => eb.fn.countAll<string>().as('count'))
-    .where('status', '=', 'pending')
-    .executeTakeFirstOrThrow();
   return {
     topups: page.map((row) => adminTopupView(ctx, row)),
-    next_cursor: rows.length > filter.limit && last ? cursorFrom(last.created_at, last.id) : null,
+    next_cursor: rows.length > filter.limit && last ? cursorFrom(last.cursor_at, last.id) : null,
     pending_count: Number(pending.count),
   };
 }

@@ -12,6 +12,7 @@ import type { Point } from '../shared/geo.js';
 import { dishPicture, gradientPicture, type Rgb } from '../shared/png.js';
 import { detectImage } from '../uploads/image-check.js';
 import { databasePictures } from '../uploads/picture-storage.js';
+import { findOperatorByEmail, insertOperator } from '../operators/operator-queries.js';
 import { UploadStore } from '../uploads/upload-store.js';
 import { approveTopup, rejectTopup } from '../wallet/topup-service.js';
 import { walletLevel } from '../wallet/wallet-level.js';
@@ -22,6 +23,13 @@ export const DEMO_ACCOUNT = {
   name: 'Maria Santos',
   mobile: '09171234567',
   email: 'demo@velmora.test',
+};
+
+/** The console's demo operator: an admin, signing in with the demo store's password. */
+export const DEMO_OPERATOR = {
+  name: 'Demo Operator',
+  email: 'operator@velmora.test',
+  role: 'admin' as const,
 };
 
 const DEMO_STORE = {
@@ -144,6 +152,16 @@ export interface SeedResult {
 
 export async function hasAnyAccount(db: Db): Promise<boolean> {
   return Boolean(await db.selectFrom('users').select('id').limit(1).executeTakeFirst());
+}
+
+/** The demo operator's sign-in, when there is one, with the password while it still works. */
+export async function demoOperatorSignIn(db: Db, password: string) {
+  const operator = await findOperatorByEmail(db, DEMO_OPERATOR.email);
+  if (!operator) return null;
+  return {
+    email: operator.email,
+    password: (await verifyPassword(password, operator.password_hash)) ? password : null,
+  };
 }
 
 export async function demoSignIn(db: Db, password: string) {
@@ -270,6 +288,12 @@ async function seedWithin(
     .returning('id')
     .executeTakeFirstOrThrow();
 
+  const operator = await insertOperator(db, {
+    ...DEMO_OPERATOR,
+    passwordHash,
+    mustChangePassword: false,
+  });
+
   const productIds: number[] = [];
   for (const product of DEMO_PRODUCTS) {
     const picture = png(dishPicture(product.colour, [222, 205, 180]));
@@ -325,9 +349,10 @@ async function seedWithin(
           .executeTakeFirstOrThrow();
         if (outcome === 'pending') return;
         const reviewAt = new Date(at + 2 * 3600_000);
-        const reviewer = { db, config, now: () => reviewAt };
-        if (outcome === 'approved') await approveTopup(reviewer, row.id);
-        else await rejectTopup(reviewer, row.id, 'The reference number could not be found.');
+        const deps = { db, config, now: () => reviewAt };
+        const reviewer = { operatorId: operator.id, label: operator.name };
+        if (outcome === 'approved') await approveTopup(deps, row.id, '', reviewer);
+        else await rejectTopup(deps, row.id, 'The reference number could not be found.', reviewer);
       },
     });
   };

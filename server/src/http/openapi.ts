@@ -2,6 +2,7 @@ import swagger from '@fastify/swagger';
 import {
   API_PREFIX,
   ENDPOINTS,
+  OPERATOR_SESSION_COOKIE,
   ProductForm,
   ProfileForm,
   TopupForm,
@@ -66,6 +67,13 @@ export async function describeRoutes(app: FastifyInstance): Promise<void> {
         securitySchemes: {
           merchant: { type: 'http', scheme: 'bearer', description: 'The token of a sign-in.' },
           administrator: { type: 'http', scheme: 'bearer', description: 'ADMIN_TOKEN.' },
+          operator: {
+            type: 'apiKey',
+            in: 'cookie',
+            name: OPERATOR_SESSION_COOKIE,
+            description:
+              'The console session of POST /admin/auth/login; a POST also sends X-CSRF-Token.',
+          },
         },
       },
     },
@@ -78,11 +86,12 @@ export async function describeRoutes(app: FastifyInstance): Promise<void> {
         described.body = form;
         described.consumes = ['multipart/form-data'];
       }
-      if (key.startsWith('POST /admin') || key.startsWith('GET /admin'))
-        described.security = [{ administrator: [] }];
+      if (key === 'POST /admin/auth/login') described.security = [];
+      else if (key.startsWith('POST /admin') || key.startsWith('GET /admin'))
+        described.security = [{ operator: [] }, { administrator: [] }];
       else if (key in ENDPOINTS && !OPEN.has(key)) described.security = [{ merchant: [] }];
       else if (url === '/uploads/proofs/:name')
-        described.security = [{ merchant: [] }, { administrator: [] }];
+        described.security = [{ merchant: [] }, { operator: [] }, { administrator: [] }];
       return { schema: described, url };
     },
   });

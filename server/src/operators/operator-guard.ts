@@ -66,9 +66,15 @@ export function adminGuard(ctx: AppContext, options: AdminAccessOptions) {
       // Wrong tokens are held back per address like wrong passwords; the right one is checked
       // without counting, so that an administrator's requests side by side all go through.
       const key = `admin:${request.ip}`;
-      const wait = await ctx.throttles.heldFor(key, ctx.now());
+      const right = hasAdminToken(request, options.adminToken);
+      // The command line's token is its own process's, made for this one run: others' wrong
+      // guesses from the same address do not hold it back.
+      const wait =
+        right && options.tokenKind === 'command_line'
+          ? 0
+          : await ctx.throttles.heldFor(key, ctx.now());
       if (wait > 0) throw new TooManyRequests(wait, 'Too many wrong administrator tokens.');
-      if (!hasAdminToken(request, options.adminToken)) {
+      if (!right) {
         await ctx.throttles.fail(key, ctx.now());
         throw unauthorized('The administrator token is missing or wrong.');
       }
