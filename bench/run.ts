@@ -34,7 +34,7 @@ import { runLoad, type LoadPlan } from './lib/load';
 import { machineLine, watchLoad } from './lib/machine';
 import { freePort } from './lib/net';
 import { parseOptions, UsageError, type BenchOptions } from './lib/options';
-import { RESULTS_DIR, MOBILE_DIR, ROOT } from './lib/paths';
+import { RESULTS_DIR, MOBILE_DIR } from './lib/paths';
 import { startPostgres, type Postgres } from './lib/postgres';
 import {
   buildService,
@@ -173,25 +173,21 @@ async function consoleSignInRows(
   options: BenchOptions,
   serviceOrigin: string,
 ): Promise<Row[]> {
-  const site = await consoleSite(serviceOrigin, path.join(ROOT, 'console', 'dist'));
-  try {
-    const bytes: number[] = [];
-    for (let i = 0; i < options.runs; i += 1) {
-      const seen = await onFreshPhone(browser, (page, context) =>
-        pageUsable(context, page, site.url, CONSOLE_SIGN_IN_FORM, null),
-      );
-      bytes.push(seen.bytes);
-    }
-    return [
-      {
-        row: 'Console bytes before sign-in',
-        measured: `${formatKb(median(bytes))} arrived before the console's sign-in form was usable (on the wire, compressed)`,
-        spread: spread(bytes),
-      },
-    ];
-  } finally {
-    await site.close();
+  const url = await consoleSite(serviceOrigin);
+  const bytes: number[] = [];
+  for (let i = 0; i < options.runs; i += 1) {
+    const seen = await onFreshPhone(browser, (page, context) =>
+      pageUsable(context, page, url, CONSOLE_SIGN_IN_FORM, null),
+    );
+    bytes.push(seen.bytes);
   }
+  return [
+    {
+      row: 'Console bytes before sign-in',
+      measured: `${formatKb(median(bytes))} arrived before the console's sign-in form was usable (on the wire, compressed)`,
+      spread: spread(bytes),
+    },
+  ];
 }
 
 /**

@@ -209,20 +209,16 @@ export async function startStack(): Promise<Stack> {
     await buildConsole();
     const web = await serveStatic(dist);
     await waitForHealth(`${apiBase}/health`, service, () => serverLog.join(''));
-    const consoleWeb = await consoleSite(
-      `http://127.0.0.1:${apiPort}`,
-      path.join(root, 'console', 'dist'),
-    );
+    const consoleUrl = await consoleSite(`http://127.0.0.1:${apiPort}`);
 
     return {
       webUrl: web.url,
       apiBase,
-      consoleUrl: consoleWeb.url,
+      consoleUrl,
       adminToken,
       demoPassword,
       dataDir: path.join(work, 'data'),
       stop: async () => {
-        await consoleWeb.close();
         await web.close();
         service.kill('SIGTERM');
         await waitForExit(service, 5_000);
