@@ -23,6 +23,8 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     emptyOutDir: true,
+    // The vendor file (React, Mantine, the router, the query cache) is one long-cached download.
+    chunkSizeWarningLimit: 800,
     rollupOptions: {
       output: {
         // The component library changes less often than the pages: its own file stays cached.

@@ -312,14 +312,14 @@ async function demoData(stack: Stack): Promise<DemoData> {
 /** A few stores' top-up requests with their receipts, for the console's queue. */
 async function consoleData(stack: Stack) {
   const receipts = [
-    ['Aling Nena Carinderia', '1500', 'GC-7731-0912', [0, 90, 220], [235, 240, 255]],
-    ['Kusina ni Lola', '800', 'MY-20260102-44', [20, 140, 70], [235, 255, 240]],
-    ['Botika Santos', '2500', 'BDO-889120', [200, 60, 30], [255, 240, 225]],
+    ['Aling Nena Carinderia', '1500', 'gcash', 'GC-7731-0912', [0, 90, 220], [235, 240, 255]],
+    ['Kusina ni Lola', '800', 'maya', 'MY-20260102-44', [20, 140, 70], [235, 255, 240]],
+    ['Botika Santos', '2500', 'bank_transfer', 'BDO-889120', [200, 60, 30], [255, 240, 225]],
   ] as const;
-  for (const [name, amount, reference, from, to] of receipts) {
+  for (const [name, amount, method, reference, from, to] of receipts) {
     const details = { ...newStoreDetails(name), businessName: name };
     const merchant = await MerchantApi.register(stack.apiBase, details);
-    await merchant.requestTopup(amount, reference, pngFile(`${reference}.png`, from, to));
+    await merchant.requestTopup(amount, reference, pngFile(`${reference}.png`, from, to), method);
   }
 }
 

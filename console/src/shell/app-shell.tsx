@@ -1,4 +1,14 @@
-import { Anchor, AppShell, Badge, Button, Group, Menu, Text, UnstyledButton } from '@mantine/core';
+import {
+  Anchor,
+  AppShell,
+  Badge,
+  Button,
+  Group,
+  Menu,
+  Text,
+  UnstyledButton,
+  useMantineColorScheme,
+} from '@mantine/core';
 import type { Operator } from '@velmora/contract';
 import type { ReactNode } from 'react';
 import { NavLink, useNavigate } from 'react-router';
@@ -17,6 +27,7 @@ const SECTIONS = [
 export function ConsoleShell({ operator, children }: { operator: Operator; children: ReactNode }) {
   const signOut = useSignOut();
   const navigate = useNavigate();
+  const { colorScheme, setColorScheme } = useMantineColorScheme();
   return (
     <AppShell header={{ height: 52 }} padding="md">
       <a href="#content" className={classes.skip}>
@@ -59,6 +70,9 @@ export function ConsoleShell({ operator, children }: { operator: Operator; child
               <Menu.Dropdown>
                 <Menu.Label>{operator.email}</Menu.Label>
                 <Menu.Item onClick={() => void navigate('/password')}>Change password</Menu.Item>
+                <Menu.Item disabled={colorScheme === 'auto'} onClick={() => setColorScheme('auto')}>
+                  Follow the system theme
+                </Menu.Item>
               </Menu.Dropdown>
             </Menu>
             <ColorSchemeToggle />

@@ -134,7 +134,7 @@ function TopupsTab({ status }: { status: TopupStatus }) {
                     <Table.Td>
                       <Link to={`/stores/${topup.store.id}`}>{topup.store.name}</Link>
                       <Text size="xs" c="dimmed">
-                        #{topup.id}
+                        Request #{topup.id}
                       </Text>
                     </Table.Td>
                     <Table.Td ta="right" fw={600}>
