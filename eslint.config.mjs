@@ -53,6 +53,28 @@ export default tseslint.config(
     },
   },
   {
+    // The contract's schemas are TypeBox values: the app takes its types only, so that none of
+    // TypeBox reaches the bundle; the constants come from their own entry, which imports nothing.
+    files: ['mobile/**/*.{ts,tsx}'],
+    ignores: ['**/__tests__/**', 'mobile/test/**', 'mobile/jest.setup.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@velmora/contract',
+              allowTypeImports: true,
+              message:
+                "Import the contract's types with `import type`; constants from '@velmora/contract/constants'.",
+            },
+            { name: '@velmora/contract/check', message: 'The reply checks are for tests.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The shared layers sit under the features: they never reach up into one.
     files: ['mobile/src/core/**/*.{ts,tsx}', 'mobile/src/shared/**/*.{ts,tsx}'],
     ignores: ['**/__tests__/**'],

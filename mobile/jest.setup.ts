@@ -20,6 +20,17 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
+// The native crypto module is not there under Jest: its web implementation, over the host's
+// WebCrypto, gives the same random UUIDs.
+jest.mock('expo-crypto/build/ExpoCrypto', () =>
+  jest.requireActual('expo-crypto/build/ExpoCrypto.web'),
+);
+// jsdom's crypto has no randomUUID, which every browser has on a secure page: the host's.
+if (typeof globalThis.crypto?.randomUUID !== 'function') {
+  const { randomUUID } = require('node:crypto') as typeof import('node:crypto');
+  Object.defineProperty(globalThis.crypto, 'randomUUID', { value: randomUUID });
+}
+
 jest.mock('react-native-maps', () => {
   const { View } = require('react-native');
   const MockMap = (props: object) => require('react').createElement(View, props);

@@ -50,7 +50,7 @@ export interface EndpointSchema {
   response: Record<number, TSchema>;
 }
 
-const reply = (data: TSchema, status = 200) => ({ [status]: Envelope(data) });
+const reply = <T extends TSchema>(data: T, status = 200) => ({ [status]: Envelope(data) });
 
 /**
  * The merchant API, keyed by method and path under the prefix. The forms that take a file

@@ -10,3 +10,4 @@ export * from './notifications.ts';
 export * from './orders.ts';
 export * from './products.ts';
 export * from './wallet.ts';
+export type * from './endpoint-types.ts';

@@ -219,7 +219,10 @@ export class AdminApi {
   }
 
   async pendingTopups(merchantId: number): Promise<AdminTopup[]> {
-    const data = await this.call<{ topups: AdminTopup[] }>('GET', '/topups?status=pending');
+    const data = await this.call<{ topups: AdminTopup[] }>(
+      'GET',
+      '/topups?status=pending&limit=1000',
+    );
     return data.topups.filter((t) => t.merchant_id === merchantId);
   }
 

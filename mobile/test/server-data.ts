@@ -6,6 +6,7 @@ import type { Endpoint } from '@velmora/contract';
 import { sampleProblems } from '@velmora/contract/check';
 import type { ApiClient, JsonMap } from '@/core/network/api-client';
 import { ApiException, errorMessage } from '@/core/network/api-exception';
+import { endpointPath, type AppEndpoint } from '@/core/network/endpoints';
 import { apiClientProvider } from '@/core/providers/app-providers';
 import { overrideWith, type Override } from '@/core/providers/registry';
 import { renderWithScope } from './render';
@@ -144,22 +145,21 @@ export function envelopeOf(sample: unknown): fc.Arbitrary<JsonMap> {
 export type Replies = Record<string, JsonMap | Error>;
 
 /**
- * An ApiClient that answers each path from a table, for screens under test: the real
- * repositories run on top of it, so the screens get exactly what they would in the app.
+ * An ApiClient that answers each path from a table of envelopes, for screens under test: the
+ * real repositories run on top of it, so the screens get exactly what they would in the app
  * An unknown path fails the way a server's 404 would.
  */
 export function scriptedClient(replies: () => Replies): ApiClient {
-  const answer = async (path: string) => {
-    const reply = replies()[path] ?? new ApiException('Not found');
+  const answer = async (endpoint: AppEndpoint, options?: { params?: PathParams }) => {
+    const reply =
+      replies()[endpointPath(endpoint, options?.params)] ?? new ApiException('Not found');
     if (reply instanceof Error) throw reply;
     return reply;
   };
-  return {
-    get: (path: string) => answer(path),
-    post: (path: string) => answer(path),
-    postMultipart: (path: string) => answer(path),
-  } as unknown as ApiClient;
+  return { get: answer, post: answer, postMultipart: answer } as unknown as ApiClient;
 }
+
+type PathParams = Readonly<Record<string, string | number>>;
 
 /** Every text a person (or a screen reader) meets in the rendered tree. */
 export function renderedTexts(): string[] {

@@ -118,7 +118,7 @@ async function printDemoSignIn(opened: Opened, config: AppConfig, created: boole
   if (operator) {
     lines.push(
       '',
-      `Operators' console sign-in (${config.publicUrl}/console/):`,
+      "Operators' console sign-in:",
       `  e-mail:        ${operator.email}`,
     );
     if (!operator.password)

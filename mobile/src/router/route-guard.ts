@@ -1,7 +1,7 @@
 import { usePathname, useRouter } from 'expo-router';
 import { useEffect, useRef } from 'react';
 import { useRead, useWatch } from '@/core/providers/registry-scope';
-import { goFresh } from '@/core/hooks/go-fresh';
+import { resetStackTo } from '@/core/navigation/reset-stack';
 import { authProvider } from '@/features/auth/providers/auth-provider';
 import { HOME_LOCATION, appRouterProvider } from './app-router';
 
@@ -14,7 +14,7 @@ type Router = ReturnType<typeof useRouter>;
  */
 function redirectPushed(router: Router, destination: string): void {
   if (destination !== HOME_LOCATION && router.canGoBack()) router.replace(destination);
-  else goFresh(router, destination);
+  else resetStackTo(router, destination);
 }
 
 /**
@@ -37,7 +37,7 @@ export function useRouteGuard(): void {
     () =>
       appRouter.listen(() => {
         const destination = appRouter.redirect(current.current);
-        if (destination !== null) goFresh(router, destination);
+        if (destination !== null) resetStackTo(router, destination);
       }),
     [appRouter, router],
   );

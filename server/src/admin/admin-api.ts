@@ -17,7 +17,10 @@ import { topupReviewRoutes } from './topup-review-routes.js';
 export async function adminApi(
   app: FastifyInstance,
   ctx: AppContext,
-  options: AdminAccessOptions,
+  options: AdminAccessOptions & {
+    /** Other areas' admin routes, registered behind the same guard and its role rules. */
+    more?: ((guarded: FastifyInstance) => void)[];
+  },
 ): Promise<void> {
   app.decorateRequest('adminActor', null);
   app.decorateRequest('operatorSession', null);
@@ -35,5 +38,6 @@ export async function adminApi(
     activityRoutes(guarded, ctx);
     adminEventRoutes(guarded, ctx, guard);
     adminRoutes(guarded, ctx);
+    for (const routes of options.more ?? []) routes(guarded);
   });
 }

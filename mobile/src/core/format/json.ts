@@ -15,15 +15,18 @@ export function asMap(value: unknown): JsonMap {
 }
 
 /**
- * A reply record as received: the member names of its type in the shared contract, each of
- * unknown value. The names are checked when the app is compiled, so a reader cannot look for a
- * member the service does not send; the values are still read with the readers below, because
- * a reply is whatever the network delivers.
+ * A reply record with the member names of its type in the shared contract, each of unknown
+ * value. The names are checked when the app is compiled, so a reader cannot look for a member
+ * the service does not send; the values are still read with the readers below, because a reply
+ * is whatever the network delivers. A typed reply widens to it without a cast.
  */
-export type Received<T> = { readonly [K in keyof T]?: unknown };
+export type Unchecked<T> = { readonly [K in keyof T]?: unknown };
 
-/** `raw` read as a record of the contract's type `T` (see `asMap`): nothing is checked at run time. */
-export const fieldsOf = asMap as <T>(raw: unknown) => Received<T>;
+/**
+ * `raw` taken as a record of the contract's type `T`: a cast, not a check. Anything that is not
+ * an object reads as an empty record (see `asMap`); the values are left for the readers.
+ */
+export const asUnchecked = asMap as <T>(raw: unknown) => Unchecked<T>;
 
 /** A JSON array; anything else as an empty list. */
 export function asList(value: unknown): readonly unknown[] {
@@ -80,7 +83,7 @@ export const INVALID_REPLY = 'Invalid server response';
 
 /**
  * `map[key]` as an object: absent or null reads as an empty one, any other type makes the reply
- * unreadable (with `message`). On a `Received` record, `key` must be one of its member names.
+ * unreadable (with `message`). On an `Unchecked` record, `key` must be one of its member names.
  */
 export function objectMember<M extends object>(
   map: M,
@@ -93,9 +96,15 @@ export function objectMember<M extends object>(
   return value;
 }
 
-/** An envelope's `data` object (see `objectMember`). */
-export function dataOf(envelope: JsonMap, message = INVALID_REPLY): JsonMap {
-  return objectMember(envelope, 'data', message);
+/**
+ * A reply's `data` as an object whose members are left for the readers: absent or null reads
+ * as an empty one, any other type makes the reply unreadable (with `message`).
+ */
+export function replyData<T extends object>(data: T, message = INVALID_REPLY): Unchecked<T> {
+  const value: unknown = data;
+  if (value === undefined || value === null) return {};
+  if (!isJsonObject(value)) throw new UnreadableReplyError(message);
+  return value;
 }
 
 /**

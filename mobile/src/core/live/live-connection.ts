@@ -29,12 +29,9 @@ export interface LiveConnectionOptions {
 
 type Source = EventSource<LiveEventKind>;
 
-/** The reader's own record of the last event id, which it sends as Last-Event-ID. */
-interface Resumable {
-  lastEventId: string | null;
-}
-
 const REFUSED = new Set([401, 403]);
+
+const LAST_EVENT_ID = 'Last-Event-ID';
 
 /**
  * The one event stream of the signed-in merchant: the token in the Authorization header, never
@@ -92,16 +89,18 @@ export class LiveConnection extends Notifier<LiveState> {
     const target = this._target;
     if (target === null) return;
     this.state = 'connecting';
+    // The reader sends the headers it is given each time it opens, and once it has read an event
+    // id it sends that one as Last-Event-ID of its own (also when it reopens a stream the
+    // service ended): ours goes only until then, so the header is never sent twice.
+    const headers: Record<string, string> = { Authorization: `Bearer ${target.token}` };
+    if (this._lastEventId !== null) headers[LAST_EVENT_ID] = this._lastEventId;
     const source: Source = new EventSource<LiveEventKind>(`${target.baseUrl}${EVENTS_PATH}`, {
-      headers: { Authorization: `Bearer ${target.token}` },
+      headers,
       timeoutBeforeConnection: 0,
       pollingInterval: this._reopenMs,
       // The service ends its lines with "\n"; guessing would warn on a chunk that has none.
       lineEndingCharacter: '\n',
     });
-    // The reader sends its own last id (also when it reopens a stream the service ended), and
-    // opens on the next timer turn: starting it from ours here sends the header once, right.
-    (source as unknown as Resumable).lastEventId = this._lastEventId;
     this._source = source;
 
     source.addEventListener('open', () => {
@@ -129,7 +128,10 @@ export class LiveConnection extends Notifier<LiveState> {
     });
     const deliver = (type: string, data: string | null, id: string | null) => {
       if (this._source !== source) return;
-      if (id !== null) this._lastEventId = id;
+      if (id !== null) {
+        this._lastEventId = id;
+        delete headers[LAST_EVENT_ID];
+      }
       const event = readLiveEvent(type, data);
       if (event === null) return;
       for (const listener of [...this._subscribers]) listener(event);

@@ -1,5 +1,5 @@
 import type { MerchantEventData, MerchantEventKind } from '@velmora/contract';
-import { asText, fieldsOf, isJsonObject, type JsonMap } from '../format/json';
+import { asText, asUnchecked, isJsonObject, type JsonMap } from '../format/json';
 import { readAmount } from '../format/peso';
 
 // The service's live events, read once here: every listener gets a typed event or nothing.
@@ -86,7 +86,7 @@ export function readLiveEvent(type: string, data: string | null): LiveEvent | nu
   if (id === null) return null;
   switch (kind) {
     case 'order.created': {
-      const order = fieldsOf<MerchantEventData['order.created']>(payload);
+      const order = asUnchecked<MerchantEventData['order.created']>(payload);
       return {
         kind,
         id,
@@ -96,15 +96,15 @@ export function readLiveEvent(type: string, data: string | null): LiveEvent | nu
       };
     }
     case 'order.updated': {
-      const order = fieldsOf<MerchantEventData['order.updated']>(payload);
+      const order = asUnchecked<MerchantEventData['order.updated']>(payload);
       return { kind, id, status: text(order.status), by: text(order.by) };
     }
     case 'topup.reviewed': {
-      const topup = fieldsOf<MerchantEventData['topup.reviewed']>(payload);
+      const topup = asUnchecked<MerchantEventData['topup.reviewed']>(payload);
       return { kind, id, status: text(topup.status), amount: readAmount(topup.amount) };
     }
     case 'notification.created': {
-      const notification = fieldsOf<MerchantEventData['notification.created']>(payload);
+      const notification = asUnchecked<MerchantEventData['notification.created']>(payload);
       return { kind, id, title: text(notification.title) };
     }
   }

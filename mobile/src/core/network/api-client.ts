@@ -1,15 +1,33 @@
+import { randomUUID } from 'expo-crypto';
 import { EnvConfig } from '../config/env-config';
 import type { FailureReply } from '@velmora/contract';
-import { isJsonObject, type JsonMap, type Received } from '../format/json';
+import { isJsonObject, type JsonMap, type Unchecked } from '../format/json';
 import type { SecureStorage } from '../storage/secure-storage';
 import { ApiException, kindOfStatus, type ApiFailureKind, type FieldErrors } from './api-exception';
 import { ConnectivityService } from './connectivity-service';
-import { newIdempotencyKey } from './idempotency-key';
-import { buildFormData, readLocalFile, type FileReading, type MultipartForm } from './multipart';
+import {
+  endpointPath,
+  type AppEndpoint,
+  type EndpointReply,
+  type GetEndpoint,
+  type GetOptions,
+  type JsonPostEndpoint,
+  type OptionsArgument,
+  type PostOptions,
+  type UploadEndpoint,
+  type UploadOptions,
+} from './endpoints';
+import { buildFormData, readLocalFile, type FileReading } from './multipart';
 import { sendUpload, type XhrFactory } from './xhr-upload';
 
 export type { JsonMap };
-export type QueryParams = Readonly<Record<string, string | number | boolean | null | undefined>>;
+
+/** The options of any call, as the client itself reads them. */
+interface CallParts {
+  readonly params?: Readonly<Record<string, string | number>>;
+  readonly query?: Readonly<Record<string, string | number | boolean | null | undefined>>;
+  readonly body?: unknown;
+}
 
 export interface ApiClientOptions {
   baseUrl?: string;
@@ -25,7 +43,11 @@ export interface ApiClientOptions {
   xhr?: XhrFactory | null;
   /** Reads a picked file before an upload is sent. */
   readFile?: FileReading;
-  /** The key of one logical write, sent again with each of its retries. */
+  /**
+   * The key of one logical write, sent again with each of its retries: the service answers a
+   * repeat of the key with the reply it gave the first time, so a retry after a lost reply never
+   * does the work twice. A random UUID by default.
+   */
   idempotencyKey?: () => string;
 }
 
@@ -215,42 +237,55 @@ export class ApiClient {
     this._connectivity = options.connectivity ?? new ConnectivityService();
     this._retryDelaysMs = options.retryDelaysMs ?? [400, 800];
     this._readFile = options.readFile ?? readLocalFile;
-    this._idempotencyKey = options.idempotencyKey ?? newIdempotencyKey;
+    this._idempotencyKey = options.idempotencyKey ?? randomUUID;
   }
 
   get baseUrl(): string {
     return this._http.baseUrl;
   }
 
-  get(path: string, options: { query?: QueryParams } = {}): Promise<JsonMap> {
-    const url = this._url(path, options.query);
-    return this._request(
+  /** A read: `api.get('GET /merchant/orders/:id', { params: { id } })`. */
+  async get<K extends GetEndpoint>(
+    endpoint: K,
+    ...[options]: OptionsArgument<GetOptions<K>>
+  ): Promise<EndpointReply<K>> {
+    const { params, query } = (options ?? {}) as CallParts;
+    const url = this._url(endpointPath(endpoint, params), query);
+    return this._request<undefined, K>(
       async () => undefined,
       () => this._send('GET', url),
     );
   }
 
-  post(path: string, options: { body?: JsonMap } = {}): Promise<JsonMap> {
-    const { body } = options;
-    const url = this._url(path);
+  /** A write with a JSON body, or none: `api.post('POST /merchant/orders/status', { body })`. */
+  async post<K extends JsonPostEndpoint>(
+    endpoint: K,
+    ...[options]: OptionsArgument<PostOptions<K>>
+  ): Promise<EndpointReply<K>> {
+    const { params, body } = (options ?? {}) as CallParts;
+    const url = this._url(endpointPath(endpoint, params));
     const key = this._idempotencyKey();
-    return this._request(
+    return this._request<Payload | undefined, K>(
       async () => (body === undefined ? undefined : { json: JSON.stringify(body) }),
       (payload) => this._send('POST', url, payload, key),
     );
   }
 
   /** The files are read once, before the first send: a file that cannot be read is not sent. */
-  postMultipart(path: string, form: MultipartForm): Promise<JsonMap> {
-    const url = this._url(path);
+  async postMultipart<K extends UploadEndpoint>(
+    endpoint: K,
+    options: UploadOptions<K>,
+  ): Promise<EndpointReply<K>> {
+    const { params } = options as CallParts;
+    const url = this._url(endpointPath(endpoint, params));
     const key = this._idempotencyKey();
-    return this._request(
-      async () => ({ form: await buildFormData(form, this._readFile) }),
+    return this._request<Payload, K>(
+      async () => ({ form: await buildFormData(options.form, this._readFile) }),
       (payload) => this._send('POST', url, payload, key),
     );
   }
 
-  private _url(path: string, query?: QueryParams): string {
+  private _url(path: string, query?: CallParts['query']): string {
     const url = `${this._http.baseUrl}${path}`;
     if (!query) return url;
     const params = new URLSearchParams();
@@ -261,10 +296,15 @@ export class ApiClient {
     return search ? `${url}?${search}` : url;
   }
 
-  private async _request<P>(
+  /**
+   * The exchange, retried as allowed, answering the whole envelope as the contract types it:
+   * the one place where the wire is taken at the contract's word. Nothing of `data` is checked
+   * here; each repository's reader does that, with its own defaults.
+   */
+  private async _request<P, K extends AppEndpoint>(
     prepare: () => Promise<P>,
     send: (payload: P) => Promise<Reply>,
-  ): Promise<JsonMap> {
+  ): Promise<EndpointReply<K>> {
     if (!(await this._connectivity.isOnline())) {
       throw new ApiException(OFFLINE_MESSAGE, { kind: 'offline' });
     }
@@ -272,7 +312,7 @@ export class ApiClient {
     const payload = await prepare();
     for (let attempt = 0; ; attempt++) {
       try {
-        return this._parseResponse(await send(payload));
+        return this._parseResponse(await send(payload)) as EndpointReply<K>;
       } catch (error) {
         if (!(error instanceof TransportFailure)) throw error;
         if (RETRIED.has(error.kind) && attempt < this._retryDelaysMs.length) {
@@ -431,9 +471,10 @@ export class ApiClient {
     }
   }
 
+  /** A successful envelope, whole; a failed one becomes its ApiException. */
   private _parseResponse({ status, body, token }: Reply): JsonMap {
     if (!isJsonObject(body)) throw invalidReply(status);
-    const reply: Received<FailureReply> = body;
+    const reply: Unchecked<FailureReply> = body;
     if (reply.success === true) return body;
     throw refusal(body, status, token);
   }
@@ -454,7 +495,7 @@ function invalidReply(status: number | null): ApiException {
 
 /** A failed envelope: the server's own reason, and the fields it names. */
 function refusal(body: JsonMap, status: number | null, token: string | null): ApiException {
-  const envelope: Received<FailureReply> = body;
+  const envelope: Unchecked<FailureReply> = body;
   return new ApiException(messageText(envelope.message) ?? 'Request failed', {
     // A 2xx envelope that says no is the server declining, whatever the status.
     kind: status !== null && status >= 400 ? kindOfStatus(status) : 'refused',

@@ -1,5 +1,5 @@
 import type { AnalyticsData } from '@velmora/contract';
-import { asNumber, asText, fieldsOf, type JsonMap, type Received } from '@/core/format/json';
+import { asNumber, asText, asUnchecked, type JsonMap, type Unchecked } from '@/core/format/json';
 import { readAmount } from '@/core/format/peso';
 import { countText, mapList, productRows, type ProductRow } from './sales-readers';
 
@@ -30,14 +30,13 @@ export interface AnalyticsSummary {
 }
 
 /** What the analytics page shows, read from the analytics summary with each key's default. */
-export function readAnalytics(json: JsonMap): AnalyticsSummary {
-  const data: Received<AnalyticsData> = json;
-  const today = fieldsOf<AnalyticsData['today']>(data.today);
+export function readAnalytics(data: Unchecked<AnalyticsData>): AnalyticsSummary {
+  const today = asUnchecked<AnalyticsData['today']>(data.today);
   return {
     todaySales: readAmount(today.sales),
     todayOrders: `${countText(today.orders)} orders`,
-    weekSales: readAmount(fieldsOf<AnalyticsData['week']>(data.week).sales),
-    monthSales: readAmount(fieldsOf<AnalyticsData['month']>(data.month).sales),
+    weekSales: readAmount(asUnchecked<AnalyticsData['week']>(data.week).sales),
+    monthSales: readAmount(asUnchecked<AnalyticsData['month']>(data.month).sales),
     grossSales: readAmount(data.gross_sales),
     totalOrders: countText(data.total_orders),
     averageOrderValue: readAmount(data.average_order_value),

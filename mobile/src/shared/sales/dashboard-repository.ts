@@ -1,5 +1,4 @@
-import type { StoreStatusBody } from '@velmora/contract';
-import { dataOf } from '@/core/format/json';
+import { replyData } from '@/core/format/json';
 import type { ApiClient } from '@/core/network/api-client';
 import { apiClientProvider } from '@/core/providers/app-providers';
 import { provider } from '@/core/providers/registry';
@@ -14,16 +13,15 @@ export class DashboardRepository {
   constructor(private readonly _client: ApiClient) {}
 
   async fetchDashboard(): Promise<DashboardSummary> {
-    return readDashboard(dataOf(await this._client.get('/merchant/dashboard')));
+    return readDashboard(replyData((await this._client.get('GET /merchant/dashboard')).data));
   }
 
   async fetchAnalytics(): Promise<AnalyticsSummary> {
-    return readAnalytics(dataOf(await this._client.get('/merchant/analytics')));
+    return readAnalytics(replyData((await this._client.get('GET /merchant/analytics')).data));
   }
 
   async setStoreOpen(isOpen: boolean): Promise<void> {
-    const body: StoreStatusBody = { is_open: isOpen };
-    await this._client.post('/merchant/store/status', { body });
+    await this._client.post('POST /merchant/store/status', { body: { is_open: isOpen } });
   }
 }
 

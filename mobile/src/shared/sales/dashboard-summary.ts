@@ -1,5 +1,5 @@
 import type { DashboardData } from '@velmora/contract';
-import { fieldsOf, type JsonMap, type Received } from '@/core/format/json';
+import { asUnchecked, type Unchecked } from '@/core/format/json';
 import { readAmount } from '@/core/format/peso';
 import { countText, productRows, storeSwitch, type ProductRow } from './sales-readers';
 
@@ -20,12 +20,11 @@ export interface DashboardSummary {
 }
 
 /** What the home tab shows, read from the dashboard summary with each key's default. */
-export function readDashboard(json: JsonMap): DashboardSummary {
-  const data: Received<DashboardData> = json;
-  const stats = fieldsOf<DashboardData['stats']>(data.stats);
-  const wallet = fieldsOf<DashboardData['wallet']>(data.wallet);
-  const merchant = fieldsOf<DashboardData['merchant']>(data.merchant);
-  const periods = fieldsOf<DashboardData['period_sales']>(data.period_sales);
+export function readDashboard(data: Unchecked<DashboardData>): DashboardSummary {
+  const stats = asUnchecked<DashboardData['stats']>(data.stats);
+  const wallet = asUnchecked<DashboardData['wallet']>(data.wallet);
+  const merchant = asUnchecked<DashboardData['merchant']>(data.merchant);
+  const periods = asUnchecked<DashboardData['period_sales']>(data.period_sales);
   return {
     todaySales: readAmount(stats.today_sales),
     walletBalance: readAmount(wallet.wallet_balance),

@@ -3,9 +3,9 @@ import {
   asList,
   asNumber,
   asText,
-  fieldsOf,
+  asUnchecked,
   plainNumberText,
-  type Received,
+  type Unchecked,
 } from '@/core/format/json';
 
 // Readers the dashboard and the analytics summaries share.
@@ -33,8 +33,8 @@ export function countText(value: unknown): string {
 }
 
 /** Each element as a record of `T`: an element of another type is a row of defaults. */
-export function mapList<T>(value: unknown): Received<T>[] {
-  return asList(value).map(fieldsOf<T>);
+export function mapList<T>(value: unknown): Unchecked<T>[] {
+  return asList(value).map(asUnchecked<T>);
 }
 
 export function soldText(quantity: unknown): string {
@@ -44,7 +44,7 @@ export function soldText(quantity: unknown): string {
 /** Best sellers: the product's name and how many sold (`quantityOf` picks the member). */
 export function productRows<T extends { product_name: string }>(
   value: unknown,
-  quantityOf: (product: Received<T>) => unknown,
+  quantityOf: (product: Unchecked<T>) => unknown,
 ): ProductRow[] {
   return mapList<T>(value).map((p) => ({
     name: asText(p.product_name),

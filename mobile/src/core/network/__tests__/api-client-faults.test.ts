@@ -125,7 +125,7 @@ describe('a reply cut off or never finished is retried twice, then reported', ()
     ],
   ])('%s', async (_name, handler, expected, kind) => {
     const { server, client } = await serve(handler);
-    const error = await failure(client.get('/merchant/orders'));
+    const error = await failure(client.get('GET /merchant/orders'));
     expect(error.message).toMatch(expected);
     expectReadable(error.message);
     expect(error.kind).toBe(kind);
@@ -134,7 +134,7 @@ describe('a reply cut off or never finished is retried twice, then reported', ()
 
   it('a reply that is not HTTP at all', async () => {
     const raw = await serveRaw((socket) => socket.end('SSH-2.0-OpenSSH_9.6\r\n'));
-    const { message, kind } = await failure(raw.client.get('/merchant/orders'));
+    const { message, kind } = await failure(raw.client.get('GET /merchant/orders'));
     expect(message).toMatch(/^Connection error: /);
     expect(kind).toBe('connection');
     expectReadable(message);
@@ -219,7 +219,7 @@ describe('a complete reply the client cannot use is reported at once, never retr
     ],
   ])('%s', async (_name, handler, expected, kind, status) => {
     const { server, client } = await serve(handler);
-    const error = await failure(client.get('/merchant/orders'));
+    const error = await failure(client.get('GET /merchant/orders'));
     const { message } = error;
     if (typeof expected === 'string') expect(message).toBe(expected);
     else expect(message).toMatch(expected);
@@ -241,7 +241,10 @@ describe('redirects', () => {
 
   it('a GET follows a redirect on the same server, with the token', async () => {
     const { server, client } = await serve(moved((req) => `/new${req.url}`));
-    await expect(client.get('/merchant/orders')).resolves.toEqual({ success: true, method: 'GET' });
+    await expect(client.get('GET /merchant/orders')).resolves.toEqual({
+      success: true,
+      method: 'GET',
+    });
     expect(server.requests.map((r) => [r.url, r.headers.authorization])).toEqual([
       ['/merchant/orders', `Bearer ${TOKEN}`],
       ['/new/merchant/orders', `Bearer ${TOKEN}`],
@@ -251,7 +254,7 @@ describe('redirects', () => {
   it('a GET redirected to another server does not carry the token there', async () => {
     const other = await serve((req, res) => json(res, 200, { success: true }));
     const { client } = await serve(moved((req) => `${other.server.url}${req.url}`));
-    await client.get('/merchant/orders');
+    await client.get('GET /merchant/orders');
     expect(other.server.requests).toHaveLength(1);
     expect(other.server.requests[0].headers.authorization).toBeUndefined();
   });
@@ -259,7 +262,7 @@ describe('redirects', () => {
   it('a POST that is redirected fails rather than turning into a GET that "succeeds"', async () => {
     const { server, client } = await serve(moved((req) => `/new${req.url}`));
     const { message } = await failure(
-      client.post('/merchant/orders/status', { body: { order_id: 7, status: 'preparing' } }),
+      client.post('POST /merchant/orders/status', { body: { order_id: 7, status: 'preparing' } }),
     );
     expect(message).toMatch(/redirect/i);
     expectReadable(message);
@@ -270,7 +273,7 @@ describe('redirects', () => {
 
   it('a redirect loop on a GET ends, reported, after the sends of a connection error', async () => {
     const { server, client } = await serve(moved((req) => req.url));
-    const { message } = await failure(client.get('/merchant/orders'));
+    const { message } = await failure(client.get('GET /merchant/orders'));
     expect(message).toMatch(/redirect/i);
     expectReadable(message);
     // The platform gives up after 20 hops and reports it as a failed connection (browsers and
@@ -317,7 +320,7 @@ describe('an oversized reply', () => {
     const { handler, progress } = hugeEnvelope(20 * MB, declareLength);
     // Reading megabytes on a busy machine must not run into the short time-out of the others.
     const { server, client } = await serve(handler, READ_TIMEOUT_MS);
-    const { message } = await failure(client.get('/merchant/products'));
+    const { message } = await failure(client.get('GET /merchant/products'));
     expect(message).toMatch(/too large/i);
     expectReadable(message);
     expect(server.requests).toHaveLength(1);
@@ -329,7 +332,7 @@ describe('an oversized reply', () => {
   it('of 2 MB is read in full', async () => {
     const { handler } = hugeEnvelope(2 * MB, false);
     const { client } = await serve(handler, READ_TIMEOUT_MS);
-    const envelope = await client.get('/merchant/products');
-    expect((envelope.data as { blob: string }).blob.length).toBeGreaterThan(2 * MB - 100);
+    const { data }: { data: unknown } = await client.get('GET /merchant/products');
+    expect((data as { blob: string }).blob.length).toBeGreaterThan(2 * MB - 100);
   });
 });

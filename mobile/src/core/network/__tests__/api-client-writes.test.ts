@@ -50,11 +50,15 @@ function replayingService(reply: { status: number; body: object }) {
 describe('the idempotency key of a write', () => {
   it('every POST, JSON, empty or multipart, carries a fresh key; a GET carries none', async () => {
     const { client, requests } = await localApi((_, res) => json(res, 200, { success: true }));
-    await client.post('/merchant/orders/status', { body: { order_id: 1, status: 'confirmed' } });
-    await client.post('/merchant/orders/status', { body: { order_id: 1, status: 'confirmed' } });
-    await client.post('/auth/logout');
-    await client.postMultipart('/merchant/products', { name: 'Adobo' });
-    await client.get('/merchant/orders');
+    await client.post('POST /merchant/orders/status', {
+      body: { order_id: 1, status: 'confirmed' },
+    });
+    await client.post('POST /merchant/orders/status', {
+      body: { order_id: 1, status: 'confirmed' },
+    });
+    await client.post('POST /auth/logout');
+    await client.postMultipart('POST /merchant/products', { form: { name: 'Adobo' } });
+    await client.get('GET /merchant/orders');
     const keys = requests.map(keyOf);
     expect(keys[4]).toBeUndefined();
     expect(new Set(keys.slice(0, 4)).size).toBe(4);
@@ -73,8 +77,8 @@ describe('the idempotency key of a write', () => {
       { connectTimeoutMs: TIMEOUT_MS, receiveTimeoutMs: TIMEOUT_MS },
     );
     await (kind === 'json'
-      ? client.post('/merchant/wallet/topup', { body: { amount: 500 } })
-      : client.postMultipart('/merchant/products', { name: 'Adobo' }));
+      ? client.post('POST /merchant/store/status', { body: { is_open: true } })
+      : client.postMultipart('POST /merchant/products', { form: { name: 'Adobo' } }));
     expect(requests).toHaveLength(3);
     expect(new Set(requests.map(keyOf)).size).toBe(1);
   });
@@ -85,7 +89,9 @@ describe('the idempotency key of a write', () => {
   ])('a replayed reply to a retry is taken like the original: %s', async (_name, status, body) => {
     const service = replayingService({ status, body });
     const { client, requests } = await localApi(service.handler);
-    const call = client.post('/merchant/products', { body: { name: 'Adobo' } });
+    const call = client.post('POST /merchant/orders/status', {
+      body: { order_id: 9, status: 'confirmed' },
+    });
     if (status === 200) await expect(call).resolves.toStrictEqual(body);
     else expect(errorMessage(await rejection(call))).toBe(body.message);
     expect(requests).toHaveLength(2);
@@ -126,7 +132,7 @@ describe('a redirected write fails, whatever the platform does with the redirect
       { fetch: platformFetch },
     );
     const error = await rejection(
-      client.post('/merchant/orders/status', { body: { order_id: 7, status: 'preparing' } }),
+      client.post('POST /merchant/orders/status', { body: { order_id: 7, status: 'preparing' } }),
     );
     expect(error).toBeInstanceOf(ApiException);
     expect(errorMessage(error)).toMatch(/redirection and the request was not completed/);
@@ -159,8 +165,10 @@ describe('the reply limit of an upload counts from the end of the upload', () =>
       );
       const started = Date.now();
       await expect(
-        client.postMultipart('/merchant/products', { name: 'Adobo', image: photo() }),
-      ).resolves.toMatchObject({ success: true });
+        client.postMultipart('POST /merchant/products', {
+          form: { name: 'Adobo', image: photo() },
+        }),
+      ).resolves.toMatchObject({ success: true, data: { product: { id: 3 } } });
       expect(Date.now() - started).toBeGreaterThan(3 * TIMEOUT_MS);
       expect(requests).toHaveLength(1);
       expect(requests[0].body.length).toBeGreaterThan(256 * 1024);
@@ -178,7 +186,9 @@ describe('the reply limit of an upload counts from the end of the upload', () =>
         connectTimeoutMs: TIMEOUT_MS,
         xhr: nodeXhr({ unsized }),
       });
-      const error = await rejection(client.postMultipart('/merchant/products', { image: photo() }));
+      const error = await rejection(
+        client.postMultipart('POST /merchant/products', { form: { image: photo() } }),
+      );
       expect(errorMessage(error)).toMatch(/took longer than 0\.3 seconds to reply/);
       expect(requests).toHaveLength(3);
       expect(new Set(requests.map(keyOf)).size).toBe(1);
@@ -191,7 +201,9 @@ describe('the reply limit of an upload counts from the end of the upload', () =>
       connectTimeoutMs: TIMEOUT_MS,
       xhr: nodeXhr({ silent: true }),
     });
-    const error = await rejection(client.postMultipart('/merchant/products', { image: photo() }));
+    const error = await rejection(
+      client.postMultipart('POST /merchant/products', { form: { image: photo() } }),
+    );
     expect(errorMessage(error)).toMatch(/connection took longer than 0\.3 seconds/);
   });
 });
@@ -206,9 +218,8 @@ describe('a photo is read before the upload is sent', () => {
       },
     });
     const error = await rejection(
-      client.postMultipart('/merchant/products', {
-        name: 'Adobo',
-        image: pickedFile('file:///cache/gone.jpg', 'gone.jpg'),
+      client.postMultipart('POST /merchant/products', {
+        form: { name: 'Adobo', image: pickedFile('file:///cache/gone.jpg', 'gone.jpg') },
       }),
     );
     expect(error).not.toBeInstanceOf(ApiException);

@@ -42,7 +42,7 @@ describe('ApiClient envelope and errors', () => {
     const { client, requests } = await clientFor((_, res) => json(res, 200, { success: true }), {
       connectivity: offlineConnectivity,
     });
-    const error = await failure(client.get('/merchant/orders'));
+    const error = await failure(client.get('GET /merchant/orders'));
     expect(error.message).toBe('No internet connection. Please check your network.');
     expect(String(error)).toBe(error.message);
     expect([error.kind, error.status]).toStrictEqual(['offline', null]);
@@ -58,10 +58,33 @@ describe('ApiClient envelope and errors', () => {
     };
     const { client, requests } = await clientFor((_, res) => json(res, 200, envelope));
     await expect(
-      client.get('/merchant/orders', { query: { limit: 20, skip: null } }),
+      client.get('GET /merchant/orders', { query: { limit: '20', status: undefined } }),
     ).resolves.toEqual(envelope);
     expect(requests[0].url).toBe('/api/v1/merchant/orders?limit=20');
     expect(requests[0].headers.accept).toBe('application/json');
+  });
+
+  it.each([
+    ['a number', 42, '/api/v1/merchant/orders/42/tracking'],
+    [
+      'text that would leave the path',
+      '7/../../admin?x=1#y',
+      '/api/v1/merchant/orders/7%2F..%2F..%2Fadmin%3Fx%3D1%23y/tracking',
+    ],
+  ])('fills a path parameter given as %s, encoded', async (_name, id, url) => {
+    const { client, requests } = await clientFor((_, res) => json(res, 200, { success: true }));
+    await client.get('GET /merchant/orders/:id/tracking', { params: { id } });
+    expect(requests[0].url).toBe(url);
+  });
+
+  it('sends nothing for a path parameter that is missing or blank', async () => {
+    const { client, requests } = await clientFor((_, res) => json(res, 200, { success: true }));
+    for (const params of [{}, { id: ' ' }] as unknown as { id: string }[]) {
+      await expect(client.get('GET /merchant/orders/:id', { params })).rejects.toThrow(
+        "GET /merchant/orders/:id: no value for the path's id",
+      );
+    }
+    expect(requests).toHaveLength(0);
   });
 
   it.each([
@@ -85,7 +108,7 @@ describe('ApiClient envelope and errors', () => {
     ['a 500 with an object but no message', 500, { success: false }, 'Request failed'],
   ])('fails on %s', async (_name, status, body, message) => {
     const { client } = await clientFor((_, res) => json(res, status, body));
-    expect((await failure(client.get('/x'))).message).toBe(message);
+    expect((await failure(client.get('GET /merchant/dashboard'))).message).toBe(message);
   });
 
   it.each<[number, unknown, ApiFailureKind]>([
@@ -97,7 +120,7 @@ describe('ApiClient envelope and errors', () => {
     [200, { success: false, message: 'Store is closed' }, 'refused'],
   ])('a %i envelope says what happened by kind and status', async (status, body, kind) => {
     const { client } = await clientFor((_, res) => json(res, status, body));
-    const error = await failure(client.get('/x'));
+    const error = await failure(client.get('GET /merchant/dashboard'));
     expect([error.kind, error.status]).toStrictEqual([kind, status]);
     expect(error.fieldErrors).toStrictEqual({});
   });
@@ -115,7 +138,7 @@ describe('ApiClient envelope and errors', () => {
         },
       }),
     );
-    const error = await failure(client.post('/x', { body: {} }));
+    const error = await failure(client.post('POST /notifications/read', { body: {} }));
     expect(error.message).toBe('The given data was invalid.');
     expect([error.kind, error.status]).toStrictEqual(['refused', 422]);
     expect(error.fieldErrors).toStrictEqual({
@@ -129,7 +152,7 @@ describe('ApiClient envelope and errors', () => {
       res.writeHead(418, { 'Content-Type': 'text/plain' });
       res.end("I'm a teapot");
     });
-    const { message } = await failure(client.get('/x'));
+    const { message } = await failure(client.get('GET /merchant/dashboard'));
     expect(message).toContain('418');
     expect(message).toContain('client error');
   });
@@ -138,7 +161,9 @@ describe('ApiClient envelope and errors', () => {
     const { client, requests } = await clientFor((_, res) =>
       json(res, 500, { success: false, message: 'Server error' }),
     );
-    expect((await failure(client.post('/x', { body: { a: 1 } }))).message).toBe('Server error');
+    expect(
+      (await failure(client.post('POST /notifications/read', { body: { id: 1 } }))).message,
+    ).toBe('Server error');
     expect(requests).toHaveLength(1);
   });
 });
@@ -150,7 +175,7 @@ describe('ApiClient retries', () => {
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
     try {
       const { client, requests } = await clientFor(() => undefined, { timeoutMs: 300 });
-      const call = failure(client.get('/slow'));
+      const call = failure(client.get('GET /merchant/dashboard'));
       const arrived = async (count: number) => {
         while (requests.length < count) await new Promise((resolve) => setImmediate(resolve));
       };
@@ -183,7 +208,7 @@ describe('ApiClient retries', () => {
       },
     });
     await close();
-    const { message, kind } = await failure(client.get('/x'));
+    const { message, kind } = await failure(client.get('GET /merchant/dashboard'));
     expect(sends).toHaveLength(3);
     expect(message).toMatch(/^Connection error: .*ECONNREFUSED/);
     expect(kind).toBe('connection');
@@ -198,7 +223,7 @@ describe('ApiClient retries', () => {
       } else json(res, 200, { success: true });
     });
     signIn.storage = setup.storage;
-    await setup.client.get('/x');
+    await setup.client.get('GET /merchant/dashboard');
     expect(setup.requests.map((r) => r.headers.authorization)).toEqual([
       undefined,
       'Bearer fresh-token',
@@ -215,7 +240,7 @@ describe('ApiClient token header', () => {
     const { client, requests } = await clientFor((_, res) => json(res, 200, { success: true }), {
       token,
     });
-    await client.get('/merchant/auth/me');
+    await client.get('GET /merchant/auth/me');
     expect(requests[0].headers.authorization).toBe(header);
   });
 
@@ -224,9 +249,9 @@ describe('ApiClient token header', () => {
       (_, res) => json(res, 200, { success: true }),
       { token: 't1' },
     );
-    await client.get('/a');
+    await client.get('GET /merchant/wallet');
     await storage.clear();
-    await client.get('/b');
+    await client.get('GET /merchant/profile');
     expect(requests.map((r) => r.headers.authorization)).toEqual(['Bearer t1', undefined]);
   });
 });
@@ -234,10 +259,10 @@ describe('ApiClient token header', () => {
 describe('ApiClient bodies', () => {
   it('posts JSON with its content type, and no body when none is given', async () => {
     const { client, requests } = await clientFor((_, res) => json(res, 200, { success: true }));
-    await client.post('/merchant/orders/status', {
+    await client.post('POST /merchant/orders/status', {
       body: { order_id: 7, status: 'preparing' },
     });
-    await client.post('/auth/logout');
+    await client.post('POST /auth/logout');
     expect(requests[0].headers['content-type']).toBe('application/json');
     expect(JSON.parse(requests[0].body.toString())).toEqual({
       order_id: 7,
@@ -250,13 +275,15 @@ describe('ApiClient bodies', () => {
   it('sends a multipart form with its fields in order, as the server receives it', async () => {
     const { client, requests } = await clientFor((_, res) => json(res, 200, { success: true }));
     const photo = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])]);
-    await client.postMultipart('/merchant/products', {
-      name: 'Adobo',
-      price: decimal(120),
-      stock: 5,
-      is_available: true,
-      description: null,
-      image: pickedFile('file:///tmp/adobo.PNG', 'adobo.PNG', photo),
+    await client.postMultipart('POST /merchant/products', {
+      form: {
+        name: 'Adobo',
+        price: decimal(120),
+        stock: 5,
+        is_available: true,
+        description: null,
+        image: pickedFile('file:///tmp/adobo.PNG', 'adobo.PNG', photo),
+      },
     });
     expect(requests[0].headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     const parts = multipartParts(requests[0]);

@@ -30,7 +30,9 @@ describe('the connection in a browser', () => {
     const { client, requests } = await localApi((_, res) => json(res, 200, { success: true }), {
       connectivity,
     });
-    const error = await client.post('/auth/login', { body: { login: 'x' } }).catch((e) => e);
+    const error = await client
+      .post('POST /merchant/auth/login', { body: { mobile_number_or_email: 'x', password: 'y' } })
+      .catch((e) => e);
     expect(errorMessage(error)).toBe('No internet connection. Please check your network.');
     expect(requests).toHaveLength(0);
   });

@@ -235,10 +235,12 @@ describe("the client's own failure descriptions never carry the token", () => {
       retryDelaysMs: [10, 20],
     });
     const { client } = server;
-    const error = await client.post('/merchant/orders/status', { body: { order_id: 1 } }).then(
-      () => null,
-      (e: unknown) => e,
-    );
+    const error = await client
+      .post('POST /merchant/orders/status', { body: { order_id: 1, status: 'confirmed' } })
+      .then(
+        () => null,
+        (e: unknown) => e,
+      );
     expect(error).toBeInstanceOf(ApiException);
     expect(server.requests[0].headers.authorization).toBe(`Bearer ${TOKEN}`);
     expect(everyText(error)).not.toContain(TOKEN);

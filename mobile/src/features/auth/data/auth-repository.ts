@@ -1,16 +1,10 @@
-import type { Account, LoginBody, RegisterBody, Session } from '@velmora/contract';
-import { UnreadableReplyError, type Received } from '@/core/format/json';
+import type { Account, Session } from '@velmora/contract';
+import { UnreadableReplyError, type Unchecked } from '@/core/format/json';
 import { apiClientProvider } from '@/core/providers/app-providers';
 import { provider } from '@/core/providers/registry';
 import type { ApiClient } from '@/core/network/api-client';
 import { AuthSession } from '../models/auth-session';
-import {
-  isJsonObject,
-  objectOrEmpty,
-  textForm,
-  textList,
-  type JsonObject,
-} from '../models/json-fields';
+import { isJsonObject, objectOrEmpty, textForm, textList } from '../models/json-fields';
 import { MerchantModel } from '../models/merchant-model';
 import { UserModel } from '../models/user-model';
 
@@ -24,8 +18,10 @@ export interface RegisterArgs {
   password: string;
 }
 
-function accountFrom(data: JsonObject): Pick<AuthSession, 'user' | 'merchant' | 'permissions'> {
-  const { user, merchant, permissions }: Received<Account> = data;
+function accountFrom(
+  data: Unchecked<Account>,
+): Pick<AuthSession, 'user' | 'merchant' | 'permissions'> {
+  const { user, merchant, permissions } = data;
   return {
     user: isJsonObject(user) ? UserModel.fromJson(user) : UserModel.defaultUser(),
     merchant: isJsonObject(merchant) ? MerchantModel.fromJson(merchant) : undefined,
@@ -38,16 +34,16 @@ export class AuthRepository {
   constructor(private readonly _client: ApiClient) {}
 
   async login(identifier: string, password: string): Promise<AuthSession> {
-    const envelope = await this._client.post('/merchant/auth/login', {
-      body: { mobile_number_or_email: identifier, password } satisfies LoginBody,
+    const { data } = await this._client.post('POST /merchant/auth/login', {
+      body: { mobile_number_or_email: identifier, password },
     });
-    if (!isJsonObject(envelope.data)) throw new UnreadableReplyError('Invalid login response');
-    return this._sessionFromData(envelope.data);
+    if (!isJsonObject(data)) throw new UnreadableReplyError('Invalid login response');
+    return this._sessionFromData(data);
   }
 
   async register(args: RegisterArgs): Promise<AuthSession> {
     // The server reads the fields in this order.
-    const envelope = await this._client.post('/merchant/auth/register', {
+    const { data } = await this._client.post('POST /merchant/auth/register', {
       body: {
         full_name: args.fullName,
         mobile_number: args.mobileNumber,
@@ -56,31 +52,30 @@ export class AuthRepository {
         business_name: args.businessName,
         merchant_type: args.merchantType,
         address: args.address,
-      } satisfies RegisterBody,
+      },
     });
-    if (!isJsonObject(envelope.data)) throw new UnreadableReplyError('Invalid register response');
-    return this._sessionFromData(envelope.data);
+    if (!isJsonObject(data)) throw new UnreadableReplyError('Invalid register response');
+    return this._sessionFromData(data);
   }
 
   /** The account behind the stored token; the token itself is not in the answer. */
   async me(): Promise<AuthSession> {
-    const envelope = await this._client.get('/merchant/auth/me');
-    const { user, merchant, permissions } = accountFrom(objectOrEmpty(envelope.data, 'data'));
+    const { data } = await this._client.get('GET /merchant/auth/me');
+    const { user, merchant, permissions } = accountFrom(objectOrEmpty(data, 'data'));
     return new AuthSession('', user, merchant, permissions, undefined);
   }
 
   /** Tells the server; the local sign-out goes on whatever it answers, online or not. */
   async logout(): Promise<void> {
     try {
-      await this._client.post('/auth/logout');
+      await this._client.post('POST /auth/logout');
     } catch {
       // Nothing to report: the token is dropped locally either way.
     }
   }
 
-  private _sessionFromData(data: JsonObject): AuthSession {
-    const { user, merchant, permissions } = accountFrom(data);
-    const session: Received<Session> = data;
+  private _sessionFromData(session: Unchecked<Session>): AuthSession {
+    const { user, merchant, permissions } = accountFrom(session);
     return new AuthSession(
       textForm(session.token) ?? '',
       user,

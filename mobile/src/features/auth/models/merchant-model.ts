@@ -1,5 +1,5 @@
 import type { Merchant } from '@velmora/contract';
-import { UnreadableReplyError, type Received } from '@/core/format/json';
+import { UnreadableReplyError, type Unchecked } from '@/core/format/json';
 import {
   isJsonObject,
   objectOrEmpty,
@@ -34,9 +34,9 @@ export class MerchantModel {
 
   static fromJson(json: JsonObject): MerchantModel {
     if (!isJsonObject(json)) throw new UnreadableReplyError('Expected "merchant" to be an object');
-    const merchant: Received<Merchant> = json;
-    const owner: Received<Merchant['owner']> = objectOrEmpty(merchant.owner, 'owner');
-    const wallet: Received<Merchant['wallet']> = objectOrEmpty(merchant.wallet, 'wallet');
+    const merchant: Unchecked<Merchant> = json;
+    const owner: Unchecked<Merchant['owner']> = objectOrEmpty(merchant.owner, 'owner');
+    const wallet: Unchecked<Merchant['wallet']> = objectOrEmpty(merchant.wallet, 'wallet');
     const nestedBalance = optionalNumber(wallet.balance, 'wallet.balance');
     return new MerchantModel(
       optionalInteger(merchant.id, 'id'),

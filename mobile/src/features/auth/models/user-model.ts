@@ -1,5 +1,5 @@
 import type { User } from '@velmora/contract';
-import { UnreadableReplyError, type Received } from '@/core/format/json';
+import { UnreadableReplyError, type Unchecked } from '@/core/format/json';
 import { isJsonObject, optionalInteger, textForm, type JsonObject } from './json-fields';
 
 export const MERCHANT_ROLE = 'merchant';
@@ -22,7 +22,7 @@ export class UserModel {
 
   static fromJson(json: JsonObject): UserModel {
     if (!isJsonObject(json)) throw new UnreadableReplyError('Expected "user" to be an object');
-    const user: Received<User> = json;
+    const user: Unchecked<User> = json;
     return new UserModel(
       optionalInteger(user.id, 'id'),
       textForm(user.name),

@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
-import { goFresh } from '@/core/hooks/go-fresh';
+import { resetStackTo } from '@/core/navigation/reset-stack';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { AppTextInput } from '@/core/widgets/app-text-input';
 import { MessageBar } from '@/core/widgets/message-bar';
@@ -137,7 +137,7 @@ export function RegisterScreen() {
       <Button
         mode="text"
         textColor={theme.colors.primary}
-        onPress={() => goFresh(router, '/login')}
+        onPress={() => resetStackTo(router, '/login')}
       >
         Already have an account? Sign in
       </Button>

@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { useShown } from '@/core/hooks/use-shown';
+import { useMounted } from '@/core/hooks/use-mounted';
 import { ApiException } from '@/core/network/api-exception';
 import { useRead, useWatch } from '@/core/providers/registry-scope';
 import { authProvider, type AuthNotifier } from '@/features/auth/providers/auth-provider';
@@ -15,17 +15,17 @@ export function useAuthAttempt(failurePrefix: string) {
   const router = useRouter();
   const auth = useRead(authProvider);
   const { isLoading } = useWatch(authProvider);
-  const shown = useShown();
+  const mounted = useMounted();
   const [message, setMessage] = useState<string | null>(null);
 
   const attempt = async (call: (notifier: AuthNotifier) => Promise<boolean>) => {
     try {
       const succeeded = await call(auth);
-      if (!shown.current) return;
+      if (!mounted.current) return;
       if (succeeded) router.replace('/home');
       else setMessage(auth.state.error ?? null);
     } catch (error) {
-      if (!shown.current) return;
+      if (!mounted.current) return;
       // Not the server's answer (an unreadable reply, a broken key store): still say so.
       setMessage(error instanceof ApiException ? error.message : failureText(failurePrefix, error));
     }

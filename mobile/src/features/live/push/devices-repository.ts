@@ -1,4 +1,4 @@
-import type { DevicePlatform, ForgetDeviceBody, RegisterDeviceBody } from '@velmora/contract';
+import type { DevicePlatform } from '@velmora/contract';
 import type { ApiClient } from '@/core/network/api-client';
 import { apiClientProvider } from '@/core/providers/app-providers';
 import { provider } from '@/core/providers/registry';
@@ -8,13 +8,13 @@ export class DevicesRepository {
   constructor(private readonly _client: ApiClient) {}
 
   async register(pushToken: string, platform: DevicePlatform): Promise<void> {
-    const body: RegisterDeviceBody = { push_token: pushToken, platform };
-    await this._client.post('/merchant/devices', { body });
+    await this._client.post('POST /merchant/devices', {
+      body: { push_token: pushToken, platform },
+    });
   }
 
   async forget(pushToken: string): Promise<void> {
-    const body: ForgetDeviceBody = { push_token: pushToken };
-    await this._client.post('/merchant/devices/delete', { body });
+    await this._client.post('POST /merchant/devices/delete', { body: { push_token: pushToken } });
   }
 }
 

@@ -1,5 +1,5 @@
 import type { ORDERS_PUSH_CHANNEL, OrderPushData } from '@velmora/contract';
-import { fieldsOf, isJsonObject } from '@/core/format/json';
+import { asUnchecked, isJsonObject } from '@/core/format/json';
 
 /** The Android channel new-order pushes arrive on. */
 export const ORDERS_CHANNEL_ID = 'orders' satisfies typeof ORDERS_PUSH_CHANNEL;
@@ -18,7 +18,7 @@ export interface PushPlatform {
 /** The order a push is about: `order_id`, else `id`, as text; null when it names none. */
 export function orderIdOfPush(data: unknown): string | null {
   if (!isJsonObject(data)) return null;
-  const push = fieldsOf<OrderPushData>(data);
+  const push = asUnchecked<OrderPushData>(data);
   for (const value of [push.order_id, data.id]) {
     if (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) return String(value);
     if (typeof value === 'string' && /^[1-9][0-9]{0,15}$/.test(value)) return value;

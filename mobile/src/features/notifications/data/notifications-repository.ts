@@ -1,12 +1,7 @@
 import { apiClientProvider } from '@/core/providers/app-providers';
 import { provider } from '@/core/providers/registry';
-import type { NotificationsData, ReadNotificationsBody, UnreadData } from '@velmora/contract';
-import {
-  UnreadableReplyError,
-  isJsonObject,
-  type JsonMap,
-  type Received,
-} from '@/core/format/json';
+import type { AppEndpoints, ReadNotificationsBody } from '@velmora/contract';
+import { UnreadableReplyError, isJsonObject, type Unchecked } from '@/core/format/json';
 import type { ApiClient } from '@/core/network/api-client';
 import { NotificationModel, jsonInteger } from '../models/notification-model';
 
@@ -15,16 +10,18 @@ export interface NotificationsPage {
   readonly unread: number;
 }
 
-/** The envelope's `data`: here it must be there, as an object. */
-function requiredData(envelope: JsonMap): JsonMap {
-  const { data } = envelope;
+/** An envelope's `data`: here it must be there, as an object. */
+function requiredData<T extends object>(envelope: { readonly data: T }): Unchecked<T> {
+  const data: unknown = envelope.data;
   if (!isJsonObject(data))
     throw new UnreadableReplyError('Unexpected "data" in the server\'s reply');
   return data;
 }
 
-export function notificationsFromEnvelope(envelope: JsonMap): NotificationsPage {
-  const data: Received<NotificationsData> = requiredData(envelope);
+export function notificationsFromEnvelope(
+  envelope: AppEndpoints['GET /notifications']['reply'],
+): NotificationsPage {
+  const data = requiredData(envelope);
   const list = Array.isArray(data.notifications) ? data.notifications : [];
   const items = list.map((element: unknown) => {
     if (!isJsonObject(element))
@@ -40,7 +37,7 @@ export class NotificationsRepository {
   /** The latest notifications; the app asks for one page of 20 and pages no further. */
   async fetch(): Promise<NotificationsPage> {
     return notificationsFromEnvelope(
-      await this._client.get('/notifications', { query: { limit: 20 } }),
+      await this._client.get('GET /notifications', { query: { limit: '20' } }),
     );
   }
 
@@ -48,8 +45,7 @@ export class NotificationsRepository {
   async markRead(args: { id: number; all?: false } | { all: true }): Promise<number> {
     // "All" is told by an empty body, not by a key of its own.
     const body: ReadNotificationsBody = args.all === true ? {} : { id: args.id };
-    const envelope = await this._client.post('/notifications/read', { body });
-    const data: Received<UnreadData> = requiredData(envelope);
+    const data = requiredData(await this._client.post('POST /notifications/read', { body }));
     return jsonInteger(data.unread_count, 'unread_count');
   }
 }

@@ -4,7 +4,7 @@ import {
   asFlag,
   asText,
   type JsonMap,
-  type Received,
+  type Unchecked,
 } from '@/core/format/json';
 
 /** A JSON integer; missing or null is 0, anything else is a fault in the reply. */
@@ -28,7 +28,7 @@ export class NotificationModel {
   }
 
   static fromJson(json: JsonMap): NotificationModel {
-    const notification: Received<NotificationFields> = json;
+    const notification: Unchecked<NotificationFields> = json;
     return new NotificationModel(
       jsonInteger(notification.id, 'id'),
       asText(notification.title, ''),

@@ -1,14 +1,13 @@
-import type { OrderData, OrdersData, OrderStatusBody } from '@velmora/contract';
-import { dataOf, objectList, objectMember, type JsonMap, type Received } from '@/core/format/json';
+import type { AppEndpoints } from '@velmora/contract';
+import { objectList, objectMember, replyData } from '@/core/format/json';
 import type { ApiClient } from '@/core/network/api-client';
 import { ApiException } from '@/core/network/api-exception';
 import { apiClientProvider } from '@/core/providers/app-providers';
 import { provider } from '@/core/providers/registry';
 import { readOrder, readTracking, type Order, type Tracking } from '../models/order-model';
 
-function orderOf(envelope: JsonMap): Order {
-  const data: Received<OrderData> = dataOf(envelope);
-  return readOrder(objectMember(data, 'order'));
+function orderOf({ data }: AppEndpoints['GET /merchant/orders/:id']['reply']): Order {
+  return readOrder(objectMember(replyData(data), 'order'));
 }
 
 /** Order ids are integers; anything else is refused before it reaches a path or a body. */
@@ -17,7 +16,7 @@ function checkedId(orderId: number): number {
   return orderId;
 }
 
-const orderPath = (orderId: number) => `/merchant/orders/${checkedId(orderId)}`;
+const orderParams = (orderId: number) => ({ params: { id: checkedId(orderId) } });
 
 /**
  * The four order endpoints, answering read models. A reply whose payload has the wrong shape
@@ -27,21 +26,23 @@ export class OrdersRepository {
   constructor(private readonly _client: ApiClient) {}
 
   async fetchOrders(): Promise<Order[]> {
-    const data: Received<OrdersData> = dataOf(await this._client.get('/merchant/orders'));
+    const { data: reply } = await this._client.get('GET /merchant/orders');
+    const data = replyData(reply);
     return objectList(data, 'orders').map(readOrder);
   }
 
   async fetchOrder(orderId: number): Promise<Order> {
-    return orderOf(await this._client.get(orderPath(orderId)));
+    return orderOf(await this._client.get('GET /merchant/orders/:id', orderParams(orderId)));
   }
 
   async updateStatus(orderId: number, status: string): Promise<Order> {
-    const body: OrderStatusBody = { order_id: checkedId(orderId), status };
-    return orderOf(await this._client.post('/merchant/orders/status', { body }));
+    const body = { order_id: checkedId(orderId), status };
+    return orderOf(await this._client.post('POST /merchant/orders/status', { body }));
   }
 
   async fetchTracking(orderId: number): Promise<Tracking> {
-    return readTracking(dataOf(await this._client.get(`${orderPath(orderId)}/tracking`)));
+    const tracking = this._client.get('GET /merchant/orders/:id/tracking', orderParams(orderId));
+    return readTracking(replyData((await tracking).data));
   }
 }
 

@@ -4,7 +4,15 @@ import type {
   TimelineStep as TimelineStepFields,
   TrackingData,
 } from '@velmora/contract';
-import { asFlag, asList, asText, fieldsOf, isJsonObject, type JsonMap } from '@/core/format/json';
+import {
+  asFlag,
+  asList,
+  asText,
+  asUnchecked,
+  isJsonObject,
+  type JsonMap,
+  type Unchecked,
+} from '@/core/format/json';
 import { readAmount } from '@/core/format/peso';
 
 // The order records and the tracking snapshot, read once at the repository edge. Members keep
@@ -99,12 +107,12 @@ function coordinate(value: unknown): number | null {
 }
 
 function readContact(value: unknown): OrderContact {
-  const person = fieldsOf<OrderDetail['customer']>(value);
+  const person = asUnchecked<OrderDetail['customer']>(value);
   return { name: textOf(person.name), phone: textOf(person.phone) };
 }
 
 function readItem(value: unknown): OrderItem {
-  const line = fieldsOf<OrderItemFields>(value);
+  const line = asUnchecked<OrderItemFields>(value);
   return {
     // `name` stands in for a line without `product_name`.
     product_name: textOf(line.product_name) ?? textOf((line as JsonMap).name) ?? '',
@@ -113,7 +121,7 @@ function readItem(value: unknown): OrderItem {
 }
 
 function readStep(value: unknown): TimelineStep {
-  const step = fieldsOf<TimelineStepFields>(value);
+  const step = asUnchecked<TimelineStepFields>(value);
   return {
     label: textOf(step.label) ?? textOf(step.status) ?? '',
     completed: asFlag(step.completed),
@@ -121,7 +129,7 @@ function readStep(value: unknown): TimelineStep {
 }
 
 export function readOrder(value: unknown): Order {
-  const order = fieldsOf<OrderDetail>(value);
+  const order = asUnchecked<OrderDetail>(value);
   // `order_items` stands in for an order without `items`.
   const items = Array.isArray(order.items) ? order.items : asList((order as JsonMap).order_items);
   return {
@@ -144,7 +152,7 @@ export function readOrder(value: unknown): Order {
 
 function readDelivery(raw: unknown): Delivery | null {
   if (!isJsonObject(raw)) return null;
-  const value = fieldsOf<NonNullable<TrackingData['delivery']>>(raw);
+  const value = asUnchecked<NonNullable<TrackingData['delivery']>>(raw);
   return {
     rider_name: textOf(value.rider_name),
     rider_phone: textOf(value.rider_phone),
@@ -155,9 +163,8 @@ function readDelivery(raw: unknown): Delivery | null {
   };
 }
 
-export function readTracking(value: unknown): Tracking {
-  const snapshot = fieldsOf<TrackingData>(value);
-  const merchant = fieldsOf<TrackingData['merchant']>(snapshot.merchant);
+export function readTracking(snapshot: Unchecked<TrackingData>): Tracking {
+  const merchant = asUnchecked<TrackingData['merchant']>(snapshot.merchant);
   return {
     order: readOrder(snapshot.order),
     delivery: readDelivery(snapshot.delivery),

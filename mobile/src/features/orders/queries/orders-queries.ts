@@ -1,6 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 import { useCallback, useState } from 'react';
-import { useShown } from '@/core/hooks/use-shown';
+import { useMounted } from '@/core/hooks/use-mounted';
 import { dataEntry, useChange } from '@/core/providers/data-entry';
 import { useRegistry } from '@/core/providers/registry-scope';
 import type { Registry } from '@/core/providers/registry';
@@ -50,8 +50,9 @@ export function useOrderDetail(orderId: number) {
   return useQuery(orderDetailQuery(useRegistry(), orderId));
 }
 
-interface LoudLoad {
-  /** The first load, or a reload the merchant asked for, is under way. */
+/** The loads whose outcome the page shows: the first one, and a reload the merchant asked for. */
+interface ReportedLoad {
+  /** Such a load is under way, or none is. */
   readonly phase: 'first' | 'reload' | 'done';
   /** Its failure; a failed poll never lands here. */
   readonly error: Error | null;
@@ -63,22 +64,22 @@ interface LoudLoad {
  */
 export function useOrderTracking(orderId: number) {
   const query = useQuery(trackingQuery(useRegistry(), orderId));
-  const shown = useShown();
-  const [loud, setLoud] = useState<LoudLoad>({ phase: 'first', error: null });
-  if (loud.phase === 'first' && (query.status === 'success' || query.errorUpdateCount > 0)) {
-    setLoud({ phase: 'done', error: query.status === 'error' ? query.error : null });
+  const mounted = useMounted();
+  const [reported, setReported] = useState<ReportedLoad>({ phase: 'first', error: null });
+  if (reported.phase === 'first' && (query.status === 'success' || query.errorUpdateCount > 0)) {
+    setReported({ phase: 'done', error: query.status === 'error' ? query.error : null });
   }
   const { refetch } = query;
   const reload = useCallback(() => {
-    setLoud({ phase: 'reload', error: null });
+    setReported({ phase: 'reload', error: null });
     void refetch().then((result) => {
-      if (shown.current) setLoud({ phase: 'done', error: result.error });
+      if (mounted.current) setReported({ phase: 'done', error: result.error });
     });
-  }, [refetch, shown]);
+  }, [refetch, mounted]);
   return {
     tracking: query.data ?? null,
-    loading: loud.phase !== 'done',
-    error: loud.error,
+    loading: reported.phase !== 'done',
+    error: reported.error,
     reload,
   };
 }

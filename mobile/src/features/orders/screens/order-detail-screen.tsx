@@ -10,7 +10,7 @@ import { AppTitleBar } from '@/core/widgets/app-title-bar';
 import { ErrorView } from '@/core/widgets/error-view';
 import { MessageBar } from '@/core/widgets/message-bar';
 import { useGoBack } from '@/core/hooks/use-go-back';
-import { useShown } from '@/core/hooks/use-shown';
+import { useMounted } from '@/core/hooks/use-mounted';
 import { orderActions } from '../models/order-status';
 import { orderDetailTexts } from '../models/order-texts';
 import { useOrderDetail, useUpdateOrderStatus } from '../queries/orders-queries';
@@ -31,17 +31,17 @@ export function OrderDetailScreen({ orderId }: { orderId: number }) {
   const query = useOrderDetail(orderId);
   const updateStatus = useUpdateOrderStatus(orderId);
   const [notice, setNotice] = useState<Notice | null>(null);
-  const shownRef = useShown();
+  const mounted = useMounted();
 
   const _update = async (status: string) => {
     try {
       await updateStatus.mutateAsync(status);
     } catch (error) {
       // Nothing changed on the server, so the order stays on screen as it was.
-      if (shownRef.current) setNotice({ text: errorMessage(error), tone: 'error' });
+      if (mounted.current) setNotice({ text: errorMessage(error), tone: 'error' });
       return;
     }
-    if (shownRef.current) setNotice({ text: `Order marked as ${status}`, tone: 'neutral' });
+    if (mounted.current) setNotice({ text: `Order marked as ${status}`, tone: 'neutral' });
   };
 
   const messageBar = (

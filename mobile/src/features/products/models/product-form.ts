@@ -1,4 +1,5 @@
-import { decimal, type MultipartForm, type PickedFile } from '@/core/network/multipart';
+import type { EndpointForm } from '@/core/network/endpoints';
+import { decimal, type PickedFile } from '@/core/network/multipart';
 import type { Product } from './product-model';
 
 /** What the merchant has typed and switched on the product form. */
@@ -70,6 +71,9 @@ export function hasErrors(errors: ProductFormErrors): boolean {
   return errors.name !== null || errors.price !== null;
 }
 
+/** A product as the service reads it, for a new product and for an update alike. */
+export type ProductUpload = EndpointForm<'POST /merchant/products'>;
+
 /**
  * The multipart body of a create or an update, its parts in the order the server reads them.
  * The photo part is there only when a new photo was picked, so an update keeps the old one.
@@ -77,7 +81,7 @@ export function hasErrors(errors: ProductFormErrors): boolean {
 export function buildProductForm(
   entries: ProductFormEntries,
   image?: PickedFile | null,
-): MultipartForm {
+): ProductUpload {
   return {
     name: entries.name.trim(),
     description: entries.description.trim(),

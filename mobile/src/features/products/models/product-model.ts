@@ -1,5 +1,5 @@
 import type { Product as ProductFields } from '@velmora/contract';
-import { asText, fieldsOf } from '@/core/format/json';
+import { asText, asUnchecked } from '@/core/format/json';
 import { readAmount } from '@/core/format/peso';
 
 /** A product of the menu, read once at the repository; members keep the service's names. */
@@ -28,7 +28,7 @@ function readId(id: unknown): number | null {
 }
 
 export function readProduct(value: unknown): Product {
-  const product = fieldsOf<ProductFields>(value);
+  const product = asUnchecked<ProductFields>(value);
   const image = asText(product.image).trim();
   return {
     id: readId(product.id),

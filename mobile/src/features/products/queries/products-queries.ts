@@ -1,4 +1,4 @@
-import type { MultipartForm } from '@/core/network/multipart';
+import type { ProductUpload } from '../models/product-form';
 import { dataEntry, useChange } from '@/core/providers/data-entry';
 import type { Registry } from '@/core/providers/registry';
 import { productsRepositoryProvider } from '../data/products-repository';
@@ -19,7 +19,7 @@ export const productsProvider = dataEntry<Product[]>(productsKeys.all, (registry
 /** Adds a product (no id) or saves one; once saved, the menu is fetched again. */
 export function useSaveProduct() {
   return useChange(
-    (registry, { id, form }: { id: number | null; form: MultipartForm }) =>
+    (registry, { id, form }: { id: number | null; form: ProductUpload }) =>
       id === null
         ? repository(registry).createProduct(form)
         : repository(registry).updateProduct(id, form),

@@ -10,7 +10,7 @@ import { AppTitleBar } from '@/core/widgets/app-title-bar';
 import { MessageBar } from '@/core/widgets/message-bar';
 import { PrimaryButton } from '@/core/widgets/primary-button';
 import { useGoBack } from '@/core/hooks/use-go-back';
-import { useShown } from '@/core/hooks/use-shown';
+import { useMounted } from '@/core/hooks/use-mounted';
 import type { Product } from '../models/product-model';
 import {
   buildProductForm,
@@ -55,7 +55,7 @@ export function ProductFormScreen({ product }: ProductFormScreenProps) {
   const [message, setMessage] = useState<string | null>(null);
 
   // A reply or a picked photo that arrives after the page closed changes nothing.
-  const open = useShown();
+  const mounted = useMounted();
   const busy = useRef({ saving: false, picking: false });
 
   const edit = (patch: Partial<ProductFormEntries>) => setEntries((now) => ({ ...now, ...patch }));
@@ -65,7 +65,7 @@ export function ProductFormScreen({ product }: ProductFormScreenProps) {
     busy.current.picking = true;
     try {
       const pick = await pickImage(imageUses.productPhoto);
-      if (!open.current) return;
+      if (!mounted.current) return;
       if (pick.status === 'picked')
         setPickedImage({ file: pick.file, previewUri: pick.previewUri });
       else if (pick.status === 'failed') setMessage(pick.message);
@@ -89,12 +89,12 @@ export function ProductFormScreen({ product }: ProductFormScreenProps) {
         if (id === null) throw new Error('this product has no id');
       }
       await saveProduct.mutateAsync({ id, form });
-      if (open.current) close();
+      if (mounted.current) close();
     } catch (error) {
-      if (open.current) setMessage(saveFailureMessage(error));
+      if (mounted.current) setMessage(saveFailureMessage(error));
     } finally {
       busy.current.saving = false;
-      if (open.current) setSaving(false);
+      if (mounted.current) setSaving(false);
     }
   };
 

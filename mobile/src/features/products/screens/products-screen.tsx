@@ -10,7 +10,7 @@ import { AppTitleBar } from '@/core/widgets/app-title-bar';
 import { EmptyState } from '@/core/widgets/empty-state';
 import { ErrorView } from '@/core/widgets/error-view';
 import { MessageBar } from '@/core/widgets/message-bar';
-import { useShown } from '@/core/hooks/use-shown';
+import { useMounted } from '@/core/hooks/use-mounted';
 import { PRODUCT_ROW_HEIGHT, ProductRow } from '../components/product-row';
 import type { Product } from '../models/product-model';
 import {
@@ -48,7 +48,7 @@ export function ProductsScreen() {
   const [deleting, setDeleting] = useState<Product | null>(null);
   const [message, setMessage] = useState<string | null>(null);
 
-  const open = useShown();
+  const mounted = useMounted();
 
   const refresh = useCallback(() => void invalidate(productsProvider), [invalidate]);
 
@@ -62,7 +62,7 @@ export function ProductsScreen() {
 
   const _confirmDelete = useCallback((product: Product) => setDeleting(product), []);
 
-  const _answerDelete = async (confirmed: boolean) => {
+  const answerDelete = async (confirmed: boolean) => {
     const product = deleting;
     setDeleting(null);
     if (!confirmed || !product) return;
@@ -71,7 +71,7 @@ export function ProductsScreen() {
       if (id === null) throw new Error('this product has no id');
       await deleteProduct.mutateAsync(id);
     } catch (error) {
-      if (open.current) setMessage(deleteFailureMessage(product, error));
+      if (mounted.current) setMessage(deleteFailureMessage(product, error));
     }
   };
 
@@ -138,14 +138,14 @@ export function ProductsScreen() {
         accessibilityLabel="Add product"
       />
       <Portal>
-        <Dialog visible={deleting !== null} onDismiss={() => void _answerDelete(false)}>
+        <Dialog visible={deleting !== null} onDismiss={() => void answerDelete(false)}>
           <Dialog.Title>Delete product?</Dialog.Title>
           <Dialog.Content>
             <Text variant="bodyMedium">{deleting ? deleteProductMessage(deleting) : ''}</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => void _answerDelete(false)}>Cancel</Button>
-            <Button mode="contained" onPress={() => void _answerDelete(true)}>
+            <Button onPress={() => void answerDelete(false)}>Cancel</Button>
+            <Button mode="contained" onPress={() => void answerDelete(true)}>
               Delete
             </Button>
           </Dialog.Actions>

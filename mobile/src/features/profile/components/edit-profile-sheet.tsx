@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Button, Text } from 'react-native-paper';
 import { imageUses, pickImage, usePhotoPickerReady } from '@/core/media/image-picker';
 import type { MerchantProfile } from '../models/merchant-profile';
-import type { MultipartForm } from '@/core/network/multipart';
+import type { ProfileUpload } from '../models/profile-view';
 import { AppTextInput } from '@/core/widgets/app-text-input';
 import { BottomSheet } from '@/core/widgets/bottom-sheet';
 import { useAppTheme } from '@/core/theme/app-theme';
@@ -26,7 +26,7 @@ export interface EditProfileSheetProps {
   /** The profile on screen when the edit began; the fields start from it. */
   profile: MerchantProfile;
   /** "Save" hands over the form to send; every other way of closing hands over null. */
-  onClose: (form: MultipartForm | null) => void;
+  onClose: (form: ProfileUpload | null) => void;
 }
 
 /**

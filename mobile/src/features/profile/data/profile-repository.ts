@@ -1,17 +1,19 @@
 import { apiClientProvider } from '@/core/providers/app-providers';
 import { provider } from '@/core/providers/registry';
-import type { ProfileData } from '@velmora/contract';
-import { dataOf, objectMember, type JsonMap, type Received } from '@/core/format/json';
+import type { AppEndpoints } from '@velmora/contract';
+import { objectMember, replyData } from '@/core/format/json';
 import type { ApiClient } from '@/core/network/api-client';
-import type { MultipartForm } from '@/core/network/multipart';
 import { readMerchantProfile, type MerchantProfile } from '../models/merchant-profile';
+import type { ProfileUpload } from '../models/profile-view';
 
 /** The text for an object member of a reply that is neither missing, null nor an object. */
 const unexpected = (key: string) => `Unexpected "${key}" in the server's reply`;
 
-/** The store's profile as the server keeps it. */
-export function profileFromEnvelope(envelope: JsonMap): MerchantProfile {
-  const data: Received<ProfileData> = dataOf(envelope, unexpected('data'));
+/** The store's profile as the server keeps it, from a reply's envelope. */
+export function profileFromEnvelope(
+  envelope: AppEndpoints['GET /merchant/profile']['reply'],
+): MerchantProfile {
+  const data = replyData(envelope.data, unexpected('data'));
   return readMerchantProfile(objectMember(data, 'merchant', unexpected('merchant')));
 }
 
@@ -19,11 +21,12 @@ export class ProfileRepository {
   constructor(private readonly _client: ApiClient) {}
 
   async fetchProfile(): Promise<MerchantProfile> {
-    return profileFromEnvelope(await this._client.get('/merchant/profile'));
+    return profileFromEnvelope(await this._client.get('GET /merchant/profile'));
   }
 
-  async updateProfile(form: MultipartForm): Promise<MerchantProfile> {
-    return profileFromEnvelope(await this._client.postMultipart('/merchant/profile/update', form));
+  async updateProfile(form: ProfileUpload): Promise<MerchantProfile> {
+    const envelope = await this._client.postMultipart('POST /merchant/profile/update', { form });
+    return profileFromEnvelope(envelope);
   }
 }
 

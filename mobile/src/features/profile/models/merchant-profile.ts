@@ -1,5 +1,5 @@
 import type { Merchant } from '@velmora/contract';
-import { asFlag, asText, fieldsOf } from '@/core/format/json';
+import { asFlag, asText, asUnchecked } from '@/core/format/json';
 
 /** The store's profile, read once at the repository; members keep the service's names. */
 export interface MerchantProfile {
@@ -34,9 +34,9 @@ function imageUrl(value: unknown): string | null {
 }
 
 export function readMerchantProfile(value: unknown): MerchantProfile {
-  const profile = fieldsOf<Merchant>(value);
-  const owner = fieldsOf<Merchant['owner']>(profile.owner);
-  const wallet = fieldsOf<Merchant['wallet']>(profile.wallet);
+  const profile = asUnchecked<Merchant>(value);
+  const owner = asUnchecked<Merchant['owner']>(profile.owner);
+  const wallet = asUnchecked<Merchant['wallet']>(profile.wallet);
   return {
     business_name: textForm(profile.business_name),
     address: textForm(profile.address),

@@ -1,5 +1,6 @@
 import type { MerchantProfile } from './merchant-profile';
-import type { MultipartForm, PickedFile } from '@/core/network/multipart';
+import type { EndpointForm } from '@/core/network/endpoints';
+import type { PickedFile } from '@/core/network/multipart';
 
 export interface ProfileView {
   readonly name: string;
@@ -67,19 +68,21 @@ export interface ProfilePicks {
   readonly cover: PickedFile | null;
 }
 
+/** A profile update as the service reads it. */
+export type ProfileUpload = EndpointForm<'POST /merchant/profile/update'>;
+
 /**
  * The update as the server receives it, in this order: the five texts trimmed (an emptied field
  * goes as empty text, never left out), then the logo and the cover when they were picked.
  */
-export function profileUpdateForm(fields: ProfileFormFields, picks: ProfilePicks): MultipartForm {
-  const form: Record<string, string | PickedFile> = {
+export function profileUpdateForm(fields: ProfileFormFields, picks: ProfilePicks): ProfileUpload {
+  return {
     business_name: fields.businessName.trim(),
     owner_name: fields.ownerName.trim(),
     phone: fields.phone.trim(),
     address: fields.address.trim(),
     description: fields.description.trim(),
+    ...(picks.logo ? { logo: picks.logo } : {}),
+    ...(picks.cover ? { banner: picks.cover } : {}),
   };
-  if (picks.logo) form.logo = picks.logo;
-  if (picks.cover) form.banner = picks.cover;
-  return form;
 }

@@ -1,4 +1,4 @@
-import type { MultipartForm } from '@/core/network/multipart';
+import type { ProfileUpload } from '../models/profile-view';
 import { dataEntry, useChange } from '@/core/providers/data-entry';
 import { profileRepositoryProvider } from '../data/profile-repository';
 import type { MerchantProfile } from '../models/merchant-profile';
@@ -15,7 +15,7 @@ export const merchantProfileProvider = dataEntry<MerchantProfile>(profileKeys.pr
 /** Saves the edit sheet's form; once saved, the profile reloads (nothing else does). */
 export function useUpdateProfile() {
   return useChange(
-    (registry, form: MultipartForm) => registry.read(profileRepositoryProvider).updateProfile(form),
+    (registry, form: ProfileUpload) => registry.read(profileRepositoryProvider).updateProfile(form),
     [profileKeys.profile],
   );
 }

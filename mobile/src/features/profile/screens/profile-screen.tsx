@@ -2,10 +2,10 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Chip, List, Text } from 'react-native-paper';
-import { useShown } from '@/core/hooks/use-shown';
+import { useMounted } from '@/core/hooks/use-mounted';
 import type { MerchantProfile } from '../models/merchant-profile';
 import { errorMessage } from '@/core/network/api-exception';
-import type { MultipartForm } from '@/core/network/multipart';
+import type { ProfileUpload } from '../models/profile-view';
 import { useDataEntry, useInvalidate } from '@/core/providers/data-entry';
 import { useRead } from '@/core/providers/registry-scope';
 import { useAppTheme } from '@/core/theme/app-theme';
@@ -77,35 +77,35 @@ function ProfileBody({ profile }: { profile: MerchantProfile }) {
   // Each edit mounts a fresh sheet (its own key), which keeps it mounted while it slides away.
   const [edit, setEdit] = useState({ count: 0, open: false });
   const [message, setMessage] = useState<Message | null>(null);
-  const shown = useShown();
+  const mounted = useMounted();
 
   const view = profileView(profile);
 
   const _editProfile = () => setEdit(({ count }) => ({ count: count + 1, open: true }));
 
-  const _onEditClosed = async (form: MultipartForm | null) => {
+  const onEditClosed = async (form: ProfileUpload | null) => {
     setEdit((current) => ({ ...current, open: false }));
-    if (!form || !shown.current) return;
+    if (!form || !mounted.current) return;
     setSaving(true);
     try {
       await updateProfile.mutateAsync(form);
-      if (shown.current) setMessage({ text: 'Profile updated', tone: 'neutral' });
+      if (mounted.current) setMessage({ text: 'Profile updated', tone: 'neutral' });
     } catch (error) {
       // Whatever failed, the merchant learns the edit did not go through.
-      if (shown.current) setMessage({ text: errorMessage(error), tone: 'error' });
+      if (mounted.current) setMessage({ text: errorMessage(error), tone: 'error' });
     } finally {
-      if (shown.current) setSaving(false);
+      if (mounted.current) setSaving(false);
     }
   };
 
-  const _signOut = async () => {
+  const signOut = async () => {
     try {
       await auth.logout();
     } catch {
       return;
     }
     // Replacing (not pushing) leaves no page of the shell to go back to.
-    if (shown.current) router.replace('/login');
+    if (mounted.current) router.replace('/login');
   };
 
   const secondary = { color: theme.app.textSecondary };
@@ -222,7 +222,7 @@ function ProfileBody({ profile }: { profile: MerchantProfile }) {
           icon="logout"
           buttonColor={theme.colors.error}
           textColor={theme.colors.onPrimary}
-          onPress={() => void _signOut()}
+          onPress={() => void signOut()}
           style={[styles.signOut, { borderRadius: theme.app.radius.button }]}
           contentStyle={styles.signOutContent}
         >
@@ -235,7 +235,7 @@ function ProfileBody({ profile }: { profile: MerchantProfile }) {
           key={edit.count}
           visible={edit.open}
           profile={profile}
-          onClose={(form) => void _onEditClosed(form)}
+          onClose={(form) => void onEditClosed(form)}
         />
       ) : null}
       <MessageBar message={message?.text} tone={message?.tone} onDismiss={() => setMessage(null)} />

@@ -1,3 +1,4 @@
+import { asUnchecked } from '@/core/format/json';
 import { readTopup, readTransaction, readWalletSummary } from '../models/wallet-model';
 import type { WalletRepository } from '../data/wallet-repository';
 
@@ -11,7 +12,7 @@ type Fake = Record<'fetchWallet' | 'fetchTransactions' | 'fetchTopups', () => Pr
 export function readingRepository(fake: Fake): WalletRepository {
   return {
     ...fake,
-    fetchWallet: async () => readWalletSummary(await fake.fetchWallet()),
+    fetchWallet: async () => readWalletSummary(asUnchecked(await fake.fetchWallet())),
     fetchTransactions: async () =>
       ((await fake.fetchTransactions()) as unknown[]).map(readTransaction),
     fetchTopups: async () => ((await fake.fetchTopups()) as unknown[]).map(readTopup),

@@ -1,9 +1,8 @@
 import { apiClientProvider } from '@/core/providers/app-providers';
 import { provider } from '@/core/providers/registry';
-import type { TopupsData, TransactionsData } from '@velmora/contract';
-import { dataOf, objectList, type JsonMap, type Received } from '@/core/format/json';
+import { objectList, replyData, type JsonMap, type Unchecked } from '@/core/format/json';
 import type { ApiClient } from '@/core/network/api-client';
-import type { MultipartForm } from '@/core/network/multipart';
+import type { TopupUpload } from '../models/topup-form';
 import {
   readTopup,
   readTransaction,
@@ -15,10 +14,13 @@ import {
 
 const WALLET_DATA = 'The server sent wallet data that is not an object';
 
-/** The objects listed under `key` of the envelope's `data`; missing or null is empty. */
-function listOf<T>(envelope: JsonMap, key: keyof T & string): JsonMap[] {
-  const data: Received<T> = dataOf(envelope, WALLET_DATA);
-  return objectList(data, key, {
+/** The objects listed under `key` of an envelope's `data`; missing or null is empty. */
+function listOf<T extends object>(
+  envelope: { readonly data: T },
+  key: keyof Unchecked<T> & string,
+): JsonMap[] {
+  const data = replyData(envelope.data, WALLET_DATA);
+  return objectList<Unchecked<T>>(data, key, {
     list: `The server sent ${key} that is not a list`,
     element: `The server sent one of the ${key} that is not an object`,
   });
@@ -29,21 +31,22 @@ export class WalletRepository {
   constructor(private readonly _client: ApiClient) {}
 
   async fetchWallet(): Promise<WalletSummary> {
-    return readWalletSummary(dataOf(await this._client.get('/merchant/wallet'), WALLET_DATA));
+    const { data } = await this._client.get('GET /merchant/wallet');
+    return readWalletSummary(replyData(data, WALLET_DATA));
   }
 
   async fetchTransactions(): Promise<WalletTransaction[]> {
-    const envelope = await this._client.get('/merchant/wallet/transactions');
-    return listOf<TransactionsData>(envelope, 'transactions').map(readTransaction);
+    const envelope = await this._client.get('GET /merchant/wallet/transactions');
+    return listOf(envelope, 'transactions').map(readTransaction);
   }
 
   async fetchTopups(): Promise<TopupRequest[]> {
-    return listOf<TopupsData>(await this._client.get('/merchant/topups'), 'topups').map(readTopup);
+    return listOf(await this._client.get('GET /merchant/topups'), 'topups').map(readTopup);
   }
 
   /** The server owns the approval workflow; its reply carries nothing the app needs. */
-  async submitTopup(form: MultipartForm): Promise<void> {
-    await this._client.postMultipart('/merchant/topups', form);
+  async submitTopup(form: TopupUpload): Promise<void> {
+    await this._client.postMultipart('POST /merchant/topups', { form });
   }
 }
 

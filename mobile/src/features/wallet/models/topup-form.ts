@@ -1,5 +1,6 @@
 import { MIN_TOPUP } from '@velmora/contract/constants';
-import { decimal, type MultipartForm, type PickedFile } from '@/core/network/multipart';
+import type { EndpointForm } from '@/core/network/endpoints';
+import { decimal, type PickedFile } from '@/core/network/multipart';
 
 export const PAYMENT_METHODS = [
   { code: 'gcash', label: 'GCash' },
@@ -77,11 +78,14 @@ export function checkTopup(state: TopupFormState): TopupCheck {
   return { ok: true };
 }
 
+/** A top-up request as the service reads it. */
+export type TopupUpload = EndpointForm<'POST /merchant/topups'>;
+
 /**
  * The request as the server receives it. The reference and notes always go, empty when not given;
  * a proof picked before switching to cash still goes.
  */
-export function buildTopupForm(state: TopupFormState): MultipartForm {
+export function buildTopupForm(state: TopupFormState): TopupUpload {
   const amount = parseAmount(state.amountText);
   if (amount === null) throw new RangeError('The top-up amount is not a number');
   return {

@@ -3,7 +3,7 @@ import type {
   WalletData,
   WalletTransaction as WalletTransactionFields,
 } from '@velmora/contract';
-import { asText, fieldsOf, plainNumberText } from '@/core/format/json';
+import { asText, asUnchecked, plainNumberText, type Unchecked } from '@/core/format/json';
 import { readAmount } from '@/core/format/peso';
 
 // The wallet's replies, read once at the repository; members keep the service's names, and an
@@ -50,9 +50,8 @@ function rateText(value: unknown): string | null {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
 }
 
-export function readWalletSummary(value: unknown): WalletSummary {
-  const summary = fieldsOf<WalletData>(value);
-  const wallet = fieldsOf<WalletData['wallet']>(summary.wallet);
+export function readWalletSummary(summary: Unchecked<WalletData>): WalletSummary {
+  const wallet = asUnchecked<WalletData['wallet']>(summary.wallet);
   const message = wallet.message;
   return {
     wallet_balance: readAmount(wallet.wallet_balance),
@@ -61,13 +60,13 @@ export function readWalletSummary(value: unknown): WalletSummary {
     message: typeof message === 'string' && message.trim() !== '' ? message : null,
     commission_rate: rateText(summary.commission_rate) ?? rateText(wallet.commission_rate),
     total_commission_deducted: readAmount(
-      fieldsOf<WalletData['stats']>(summary.stats).total_commission_deducted,
+      asUnchecked<WalletData['stats']>(summary.stats).total_commission_deducted,
     ),
   };
 }
 
 export function readTransaction(value: unknown): WalletTransaction {
-  const transaction = fieldsOf<WalletTransactionFields>(value);
+  const transaction = asUnchecked<WalletTransactionFields>(value);
   return {
     id: asText(transaction.id),
     type_label: shownText(transaction.type_label) ?? shownText(transaction.type),
@@ -77,7 +76,7 @@ export function readTransaction(value: unknown): WalletTransaction {
 }
 
 export function readTopup(value: unknown): TopupRequest {
-  const topup = fieldsOf<Topup>(value);
+  const topup = asUnchecked<Topup>(value);
   return {
     id: asText(topup.id),
     amount: readAmount(topup.amount),

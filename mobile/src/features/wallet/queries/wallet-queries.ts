@@ -1,4 +1,4 @@
-import type { MultipartForm } from '@/core/network/multipart';
+import type { TopupUpload } from '../models/topup-form';
 import { dataEntry, useChange } from '@/core/providers/data-entry';
 import type { Registry } from '@/core/providers/registry';
 import { walletRepositoryProvider } from '../data/wallet-repository';
@@ -31,7 +31,7 @@ export const topupHistoryProvider = dataEntry(walletKeys.topups, (registry) =>
  */
 export function useSubmitTopup() {
   return useChange(
-    (registry, form: MultipartForm) => repository(registry).submitTopup(form),
+    (registry, form: TopupUpload) => repository(registry).submitTopup(form),
     [walletKeys.summary],
   );
 }

@@ -12,7 +12,7 @@ import { AppTitleBar } from '@/core/widgets/app-title-bar';
 import { MessageBar } from '@/core/widgets/message-bar';
 import { PrimaryButton } from '@/core/widgets/primary-button';
 import { useGoBack } from '@/core/hooks/use-go-back';
-import { useShown } from '@/core/hooks/use-shown';
+import { useMounted } from '@/core/hooks/use-mounted';
 import { ListSectionStatus } from '../components/list-section-status';
 import { PaymentMethodMenu } from '../components/payment-method-menu';
 import {
@@ -45,14 +45,14 @@ export function TopupScreen() {
   const [message, setMessage] = useState<string | null>(null);
 
   // A reply or a picked photo that arrives after the page closed changes nothing.
-  const open = useShown();
+  const mounted = useMounted();
   const inFlight = useRef(false);
 
   const edit = (patch: Partial<TopupFormState>) => setForm((now) => ({ ...now, ...patch }));
 
   const _pickProof = async () => {
     const pick = await pickImage(imageUses.paymentProof);
-    if (!open.current) return;
+    if (!mounted.current) return;
     // A cancelled pick keeps the earlier choice.
     if (pick.status === 'picked') edit({ proof: pick.file });
     else if (pick.status === 'failed') setMessage(pick.message);
@@ -71,16 +71,16 @@ export function TopupScreen() {
     setSubmitting(true);
     try {
       await submitTopup.mutateAsync(buildTopupForm(form));
-      if (open.current) {
+      if (mounted.current) {
         notices.show(TOPUP_SUBMITTED);
         close();
       }
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
-      if (open.current) setMessage(error.message);
+      if (mounted.current) setMessage(error.message);
     } finally {
       inFlight.current = false;
-      if (open.current) setSubmitting(false);
+      if (mounted.current) setSubmitting(false);
     }
   };
 

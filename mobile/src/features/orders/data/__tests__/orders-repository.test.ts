@@ -100,7 +100,7 @@ describe('OrdersRepository reading rules', () => {
       name === 'fetchOrders'
         ? (expected as unknown[]).map(readOrder)
         : name === 'fetchTracking'
-          ? readTracking(expected)
+          ? readTracking(expected as JsonMap)
           : readOrder(expected);
     await expect(call(repository, name)).resolves.toStrictEqual(model);
   });
