@@ -116,11 +116,7 @@ async function printDemoSignIn(opened: Opened, config: AppConfig, created: boole
     );
   const operator = await demoOperatorSignIn(opened.handle.db, config.demoPassword);
   if (operator) {
-    lines.push(
-      '',
-      "Operators' console sign-in:",
-      `  e-mail:        ${operator.email}`,
-    );
+    lines.push('', "Operators' console sign-in:", `  e-mail:        ${operator.email}`);
     if (!operator.password)
       lines.push('  password:      (changed since the demo operator was made)');
     else if (!created) lines.push(`  password:      kept in ${config.demoPasswordSource}`);
