@@ -139,8 +139,8 @@ async function buildWeb(work: string, apiBase: string): Promise<WebBuilds> {
   await Promise.all([
     exportWeb(MOBILE_DIR, builds.app, path.join(work, 'tmp-app'), { API_BASE_URL: apiBase }),
     exportWeb(skeletonDir, builds.skeleton, path.join(work, 'tmp-skeleton')),
-    // Into console/dist, as `npm run build -w console` does: the service serves it from there.
-    buildConsole(),
+    // The console the services serve (CONSOLE_DIR), a build of this run's own.
+    buildConsole(path.join(work, 'console')),
   ]);
   return builds;
 }
@@ -614,6 +614,7 @@ async function main(): Promise<number> {
     SEED_DEMO: 'false',
     ADMIN_TOKEN: adminToken,
     ADMIN_MAX_PER_ADDRESS: '1000000',
+    CONSOLE_DIR: path.join(work, 'console'),
     ...extra,
   });
   const plans = storePlans(options);

@@ -339,6 +339,32 @@ async function consoleQueue(shooter: Shooter, browser: Browser, stack: Stack, th
       await changeOneTimePassword(page, login, `Console-${theme}-pass-1`);
       return page.getByRole('table');
     });
+    await shooter.shot(page, 'console-proof', async () => {
+      await page
+        .getByRole('button', { name: /^Enlarge Payment proof/ })
+        .first()
+        .click();
+      return page.getByRole('dialog');
+    });
+    await shooter.shot(page, 'console-reject', async () => {
+      await page.keyboard.press('Escape');
+      await page
+        .getByRole('button', { name: /^Reject top-up/ })
+        .first()
+        .click();
+      await page.getByRole('dialog').getByRole('button', { name: 'Reject' }).click();
+      return page.getByRole('dialog');
+    });
+    await shooter.shot(page, 'console-store', async () => {
+      await page.keyboard.press('Escape');
+      await page.getByRole('link', { name: 'Aling Nena Carinderia' }).click();
+      return page.getByRole('heading', { name: 'Aling Nena Carinderia' });
+    });
+    await shooter.shot(page, 'console-activity', async () => {
+      await page.getByRole('link', { name: 'Activity' }).click();
+      await page.getByRole('combobox', { name: 'Kind' }).click();
+      return page.getByRole('listbox');
+    });
   } finally {
     await context.close();
   }

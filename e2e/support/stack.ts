@@ -126,19 +126,22 @@ async function buildWeb(dist: string, apiBase: string) {
   }
 }
 
-/** The console's production build, into console/dist where the service serves it from. */
-export async function buildConsole() {
+/**
+ * The console's production build into `outDir`, as `npm run build -w console` makes it into
+ * console/dist: a folder of the caller's own, so that runs side by side never share one.
+ */
+export async function buildConsole(outDir: string) {
   const dir = path.join(root, 'console');
   const vite = path.join(
     path.dirname(require.resolve('vite/package.json', { paths: [dir] })),
     'bin',
     'vite.js',
   );
-  await run(process.execPath, [vite, 'build'], {
+  await run(process.execPath, [vite, 'build', '--outDir', outDir, '--emptyOutDir'], {
     cwd: dir,
     env: process.env,
   });
-  await run(process.execPath, [path.join(root, 'scripts', 'compress-assets.cjs'), 'dist'], {
+  await run(process.execPath, [path.join(root, 'scripts', 'compress-assets.cjs'), outDir], {
     cwd: dir,
     env: process.env,
   });
@@ -183,6 +186,8 @@ export async function startStack(): Promise<Stack> {
         LOG_LEVEL: 'warn',
         // Every journey registers its stores from this one address.
         REGISTER_MAX_PER_ADDRESS: '10000',
+        // The console built for this run (below); the service reads it at each request.
+        CONSOLE_DIR: path.join(work, 'console'),
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
@@ -206,7 +211,7 @@ export async function startStack(): Promise<Stack> {
     } else {
       await buildWeb(dist, apiBase);
     }
-    await buildConsole();
+    await buildConsole(path.join(work, 'console'));
     const web = await serveStatic(dist);
     await waitForHealth(`${apiBase}/health`, service, () => serverLog.join(''));
     const consoleUrl = await consoleSite(`http://127.0.0.1:${apiPort}`);

@@ -1,6 +1,5 @@
 import { Badge, Button, Group, Table, Text, TextInput, Title } from '@mantine/core';
 import { useDebouncedValue } from '@mantine/hooks';
-import { useEffect, useState } from 'react';
 import { Link, useSearchParams } from 'react-router';
 import { formatPeso, formatTime } from '../../core/format/format.ts';
 import { QueryView } from '../../core/views/page-states.tsx';
@@ -9,12 +8,12 @@ import { STATUS_COLOURS } from './order-rules.ts';
 import { useOrders } from './orders-queries.ts';
 
 export function OrdersPage() {
+  // The search is kept in the address as it is typed (so Back returns to it), and sent once
+  // the typing pauses.
   const [params, setParams] = useSearchParams();
-  const [text, setText] = useState(params.get('q') ?? '');
+  const text = params.get('q') ?? '';
+  const setText = (value: string) => setParams(value ? { q: value } : {}, { replace: true });
   const [debounced] = useDebouncedValue(searchTerm(text), 250);
-  useEffect(() => {
-    setParams(debounced ? { q: debounced } : {}, { replace: true });
-  }, [debounced, setParams]);
   const query = useOrders(debounced);
 
   return (
