@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { launchChromium } from '../e2e/support/chromium';
-import { consoleSite } from '../e2e/support/console-server';
+import { consoleSite } from '../e2e/support/console-site';
 import { buildConsole } from '../e2e/support/stack';
 import { serveStatic } from '../e2e/support/static-server';
 import { loadConfig } from '../server/src/config.js';

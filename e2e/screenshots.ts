@@ -348,15 +348,18 @@ async function consoleQueue(shooter: Shooter, browser: Browser, stack: Stack, th
     });
     await shooter.shot(page, 'console-reject', async () => {
       await page.keyboard.press('Escape');
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
       await page
         .getByRole('button', { name: /^Reject top-up/ })
         .first()
         .click();
-      await page.getByRole('dialog').getByRole('button', { name: 'Reject' }).click();
-      return page.getByRole('dialog');
+      const dialog = page.getByRole('dialog', { name: /^Reject top-up/ });
+      await dialog.getByRole('button', { name: 'Reject' }).click();
+      return dialog;
     });
     await shooter.shot(page, 'console-store', async () => {
       await page.keyboard.press('Escape');
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
       await page.getByRole('link', { name: 'Aling Nena Carinderia' }).click();
       return page.getByRole('heading', { name: 'Aling Nena Carinderia' });
     });

@@ -1,5 +1,5 @@
-// Mantine's base styles and those of the components the console draws, not the whole library's.
-import './mantine-styles.ts';
+import '@mantine/core/styles.css';
+import '@mantine/notifications/styles.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app.tsx';

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { consoleSite } from './console-server';
+import { consoleSite } from './console-site';
 import { serveStatic } from './static-server';
 
 /** The whole app as the browser tests and the screenshot script run it. */
