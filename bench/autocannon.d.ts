@@ -10,6 +10,7 @@ declare module 'autocannon' {
   }
   interface Histogram {
     average: number;
+    total: number;
     mean: number;
     p50: number;
     p90: number;
@@ -22,8 +23,8 @@ declare module 'autocannon' {
     errors: number;
     timeouts: number;
     non2xx: number;
+    '3xx': number;
     duration: number;
-    totalCompletedRequests?: number;
   }
   function autocannon(options: Options): Promise<Result>;
   export default autocannon;

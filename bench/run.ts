@@ -29,7 +29,14 @@ import {
   type StartSplit,
   type TabOpening,
 } from './lib/browser';
-import { EVENT_MERCHANTS, eventRows, eventStoreKey } from './lib/events';
+import {
+  databaseShareRow,
+  fanOutRows,
+  heartbeatRow,
+  pinnedTwoProcessRow,
+  wireRows,
+} from './lib/costs';
+import { EVENT_MERCHANTS, eventRows, eventStoreKey, storeTokens } from './lib/events';
 import { runLoad, type LoadPlan } from './lib/load';
 import { machineLine, watchLoad } from './lib/machine';
 import { freePort } from './lib/net';
@@ -53,7 +60,13 @@ import {
   type StorePlan,
 } from './lib/stores';
 import { topupQueueRow } from './lib/topup-queue';
-import { bundleSize, exportWeb, writeSkeletonApp } from './lib/web-builds';
+import {
+  bundleSize,
+  exportAndroid,
+  exportWeb,
+  hermesBundleBytes,
+  writeSkeletonApp,
+} from './lib/web-builds';
 
 const begun = Date.now();
 function step(text: string): void {
@@ -69,6 +82,7 @@ function storePlans(options: BenchOptions): StorePlan[] {
     { key: 'orders-big', orders: s.bigOrders, products: 20, openOrders: s.bigOpenOrders },
     { key: 'menu-big', orders: s.smallOrders, products: s.bigMenu },
     { key: 'load', orders: s.loadOrders, products: 20 },
+    { key: 'wire', orders: 120, products: 20, openOrders: 20 },
     { key: 'dashboard-small', orders: s.dashboardSmall, products: 20 },
     { key: 'dashboard-big', orders: s.dashboardBig, products: 20 },
     ...Array.from({ length: EVENT_MERCHANTS }, (_, i) => ({
@@ -143,6 +157,27 @@ async function buildWeb(work: string, apiBase: string): Promise<WebBuilds> {
     buildConsole(path.join(work, 'console')),
   ]);
   return builds;
+}
+
+/** The app's Android bundle against the skeleton's, both Hermes bytecode built the same way. */
+async function androidBundleRow(work: string): Promise<Row[]> {
+  const skeletonDir = path.join(work, 'skeleton-app');
+  const out = {
+    app: path.join(work, 'android-app'),
+    skeleton: path.join(work, 'android-skeleton'),
+  };
+  await exportAndroid(MOBILE_DIR, out.app, path.join(work, 'tmp-android-app'));
+  await exportAndroid(skeletonDir, out.skeleton, path.join(work, 'tmp-android-skeleton'));
+  const app = hermesBundleBytes(out.app);
+  const skeleton = hermesBundleBytes(out.skeleton);
+  return [
+    {
+      row: 'Android bundle',
+      // Reported for now; the goal it is headed for is 1.3.
+      measured: `${(app / 1048576).toFixed(2)} MB ÷ ${(skeleton / 1048576).toFixed(2)} MB of Hermes bytecode (expo export --platform android; headed for ≤ 1.3)`,
+      value: app / skeleton,
+    },
+  ];
 }
 
 function bundleRow(builds: WebBuilds): Row {
@@ -648,6 +683,8 @@ async function main(): Promise<number> {
 
     if (builds) {
       await measured(rows, ['Web bundle'], async () => [bundleRow(builds)]);
+      step('Android bundles');
+      await measured(rows, ['Android bundle'], () => androidBundleRow(work));
     }
 
     step('starting the service on the embedded server and on PostgreSQL');
@@ -671,7 +708,7 @@ async function main(): Promise<number> {
       () => services.postgres.stop(),
     );
     const tokens: Tokens = { postgres: {}, embedded: {} };
-    for (const key of ['load', 'dashboard-small', 'dashboard-big']) {
+    for (const key of ['load', 'wire', 'dashboard-small', 'dashboard-big']) {
       tokens.postgres[key] = await login(services.postgres, store(postgresStores, key), password);
       tokens.embedded[key] = await login(services.embedded, store(embeddedStores, key), password);
     }
@@ -767,6 +804,64 @@ async function main(): Promise<number> {
           ),
       );
     }
+    step('bytes on the wire');
+    await measured(
+      rows,
+      ['Orders list on the wire', 'Unchanged list refresh: bytes', 'Unchanged list refresh: p99'],
+      () => wireRows(services.postgres, tokens.postgres.wire!, options),
+    );
+    step("the database's share of a list request");
+    await measured(rows, ["Database's share of a list request"], () =>
+      databaseShareRow(services.postgres, pg, tokens.postgres.load!, options),
+    );
+    const eventStores = Array.from({ length: EVENT_MERCHANTS }, (_, i) =>
+      store(postgresStores, eventStoreKey(i)),
+    );
+    step('an idle stream');
+    await measured(rows, ['Idle stream: bytes per hour'], async () => {
+      const beating = await startService({
+        name: 'service-heartbeat',
+        env: { ...postgresEnv, EVENTS_HEARTBEAT_SECONDS: '1' },
+        logFile: path.join(work, 'service-heartbeat.log'),
+      });
+      try {
+        const [token] = storeTokens(eventStores.slice(0, 1), postgresEnv.JWT_SECRET);
+        const seconds = loadConfig(postgresEnv).events.heartbeatMs / 1000;
+        return await heartbeatRow(beating, token!, seconds);
+      } finally {
+        await beating.stop();
+      }
+    });
+    await measured(rows, ['order.created with many streams', 'Idle stream: memory'], async () => {
+      const many = options.quick ? 1000 : 10_000;
+      const streaming = await startService({
+        name: 'service-streams',
+        env: {
+          ...postgresEnv,
+          MAX_CONNECTIONS: String(many + 2000),
+          EVENTS_MAX_STREAMS: String(many + 1000),
+          EVENTS_STREAMS_PER_STORE: String(Math.ceil(many / EVENT_MERCHANTS) + 5),
+        },
+        logFile: path.join(work, 'service-streams.log'),
+      });
+      try {
+        return await fanOutRows(
+          {
+            service: streaming,
+            stores: eventStores,
+            jwtSecret: postgresEnv.JWT_SECRET,
+            adminToken,
+            manyStreams: many,
+            busyStreams: options.quick ? 600 : 5000,
+            samples: options.quick ? 10 : 100,
+            rounds: options.loadRuns,
+          },
+          step,
+        );
+      } finally {
+        await streaming.stop();
+      }
+    });
     step('top-ups queue');
     await measured(rows, ['Top-ups queue at scale'], () =>
       topupQueueRow(pg.url, serviceEnv, adminToken, work, options.quick ? 4 : 60),
@@ -774,6 +869,25 @@ async function main(): Promise<number> {
     await measured(rows, ['Two processes ÷ one (PostgreSQL)'], () =>
       twoProcessRow(options, services.postgres, postgresEnv, tokens.postgres.load!, work),
     );
+    await measured(rows, ['Two processes ÷ one, pinned (PostgreSQL)'], async () => {
+      const second = await startService({
+        name: 'service-postgres-pinned',
+        env: postgresEnv,
+        logFile: path.join(work, 'service-postgres-pinned.log'),
+      });
+      try {
+        return await pinnedTwoProcessRow(
+          services.postgres,
+          second,
+          pg,
+          tokens.postgres.load!,
+          options,
+          step,
+        );
+      } finally {
+        await second.stop();
+      }
+    });
     step('service start-up');
     await measured(rows, ['Service start-up'], () => startupRow(options, work));
   } finally {

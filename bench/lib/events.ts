@@ -20,7 +20,20 @@ export interface EventTarget {
   ordersToken: string;
 }
 
-const percentile = (values: number[], p: number) => {
+/** A signed-in token for each store, made with the service's secret as its sign-in would. */
+export function storeTokens(stores: readonly SeededStore[], jwtSecret: string): string[] {
+  return stores.map(
+    (store) =>
+      issueToken(
+        { userId: store.userId, merchantId: store.merchantId, sessionVersion: 0 },
+        jwtSecret,
+        3600,
+        new Date(),
+      ).token,
+  );
+}
+
+export const percentile = (values: number[], p: number) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
 };
@@ -113,15 +126,7 @@ export async function eventRows(
   step: (text: string) => void,
 ): Promise<Row[]> {
   const base = target.service.url;
-  const tokens = target.stores.map(
-    (store) =>
-      issueToken(
-        { userId: store.userId, merchantId: store.merchantId, sessionVersion: 0 },
-        target.jwtSecret,
-        3600,
-        new Date(),
-      ).token,
-  );
+  const tokens = storeTokens(target.stores, target.jwtSecret);
   const before = await residentNow(target.service.pid);
   const streams = new Streams();
   try {

@@ -12,6 +12,9 @@ export interface LoadPlan {
   connections: number;
   seconds: number;
   maxRequests: number;
+  headers?: Record<string, string>;
+  /** Every reply must be a 304 (a list asked for with the tag it already has). */
+  notModified?: boolean;
 }
 
 /** One bounded autocannon run against 127.0.0.1; a run with any failed reply is refused. */
@@ -25,17 +28,18 @@ export async function runLoad(plan: LoadPlan): Promise<LoadResult> {
     duration: plan.seconds,
     maxOverallRequests: plan.maxRequests,
     timeout: 30,
-    headers: plan.token ? { authorization: `Bearer ${plan.token}` } : {},
+    headers: { ...plan.headers, ...(plan.token ? { authorization: `Bearer ${plan.token}` } : {}) },
   });
-  const failed = result.errors + result.timeouts + result.non2xx;
+  const wrong = plan.notModified ? result.requests.total - result['3xx'] : result.non2xx;
+  const failed = result.errors + result.timeouts + wrong;
   if (failed > 0) {
     throw new Error(
-      `${plan.url}: ${result.non2xx} non-2xx replies, ${result.errors} errors, ${result.timeouts} time-outs`,
+      `${plan.url}: ${wrong} replies not ${plan.notModified ? '304' : '2xx'}, ${result.errors} errors, ${result.timeouts} time-outs`,
     );
   }
   return {
     requestsPerSecond: result.requests.average,
     p99Ms: result.latency.p99,
-    requests: result.totalCompletedRequests ?? 0,
+    requests: result.requests.total,
   };
 }

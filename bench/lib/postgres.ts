@@ -4,10 +4,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { runCommand } from './child-process';
 import { freePort } from './net';
+import { childrenOf } from './proc';
 
 export interface Postgres {
   url: string;
   version: string;
+  /** The server's processes: the postmaster and everything it forked. */
+  pids(): number[];
   stop(): Promise<void>;
 }
 
@@ -78,6 +81,12 @@ export async function startPostgres(resultsDir: string): Promise<Postgres> {
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
     version,
+    pids() {
+      const main = Number(
+        fs.readFileSync(path.join(data, 'postmaster.pid'), 'utf8').split('\n')[0],
+      );
+      return [main, ...childrenOf(main)];
+    },
     async stop() {
       if (stopped) return;
       stopped = true;

@@ -26,6 +26,7 @@ export function writeSkeletonApp(dir: string): void {
           name: 'Skeleton',
           slug: 'bench-skeleton',
           scheme: 'bench-skeleton',
+          platforms: ['android', 'web'],
           web: { bundler: 'metro', output: 'single' },
           plugins: ['expo-router'],
         },
@@ -72,6 +73,34 @@ export async function exportWeb(
   await runCommand(process.execPath, [path.join(MOBILE_DIR, 'scripts', 'web-assets.js'), outDir], {
     cwd: MOBILE_DIR,
   });
+}
+
+/** `expo export --platform android`: the Hermes bytecode a release build ships. */
+export async function exportAndroid(
+  projectDir: string,
+  outDir: string,
+  cacheDir: string,
+): Promise<void> {
+  fs.rmSync(outDir, { recursive: true, force: true });
+  fs.mkdirSync(cacheDir, { recursive: true });
+  const cli = require.resolve('expo/bin/cli', { paths: [MOBILE_DIR] });
+  await runCommand(
+    process.execPath,
+    [cli, 'export', '--platform', 'android', '--output-dir', outDir],
+    { cwd: projectDir, env: { ...process.env, CI: '1', TMPDIR: cacheDir } },
+  );
+}
+
+/** The bytes of an Android export's Hermes bundles. */
+export function hermesBundleBytes(dir: string): number {
+  const bundles = fs
+    .readdirSync(dir, { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile() && entry.name.endsWith('.hbc'));
+  if (bundles.length === 0) throw new Error(`no Hermes bundle in ${dir}`);
+  return bundles.reduce(
+    (sum, entry) => sum + fs.statSync(path.join(entry.parentPath, entry.name)).size,
+    0,
+  );
 }
 
 function jsFiles(dir: string): string[] {

@@ -32,7 +32,7 @@ describe('route guard', () => {
     },
   );
 
-  test('signed in, an address opened afresh restarts on the splash and lands on the dashboard', async () => {
+  test('signed in, an address opened afresh restarts on the splash and then shows that address', async () => {
     const details = newStoreDetails('Guard');
     await MerchantApi.register(inject('apiBase'), details);
     const session = await browser.open();
@@ -40,8 +40,20 @@ describe('route guard', () => {
     await signIn(session, details.mobile, details.password);
 
     await page.goto(`${webUrl}/no-such-page`);
+    await visible(text(page, 'Page Not Found'));
+    expect(page.url()).toMatch(/\/no-such-page$/);
+    await page.getByRole('button', { name: 'Home' }).click();
     await page.waitForURL(/\/home$/);
     await visible(text(page, 'Store open'));
+    expect(session.errors).toEqual([]);
+  });
+
+  test('signed out, a link to the registration page opens it after the splash', async () => {
+    const session = await browser.open();
+    const { page, webUrl } = session;
+    await page.goto(`${webUrl}/register`);
+    await visible(page.getByRole('button', { name: 'Create merchant account' }));
+    expect(page.url()).toMatch(/\/register$/);
     expect(session.errors).toEqual([]);
   });
 

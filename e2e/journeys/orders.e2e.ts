@@ -55,6 +55,14 @@ describe('orders', () => {
     await listed;
     await visible(page.getByRole('button', { name: order.order_number }));
     expect(page.url()).toMatch(/\/orders$/);
+
+    // Asked for again unchanged, the list costs a 304 and stays on screen as it was.
+    const again = apiCall(page, 'GET', /\/merchant\/orders$/);
+    await page.getByRole('button', { name: 'Refresh' }).click();
+    const unchanged = await again;
+    expect(unchanged.status()).toBe(304);
+    expect(unchanged.request().headers()['if-none-match']).toMatch(/^W\/"/);
+    await visible(page.getByRole('button', { name: order.order_number }));
     expect(session.errors).toEqual([]);
   });
 

@@ -43,7 +43,8 @@ async function loaded(image: Locator): Promise<boolean> {
 }
 
 async function productRow(page: Page, name: string) {
-  const row = page.getByRole('button', { name, exact: true });
+  // The row is named by what it shows, the product's own name first.
+  const row = page.getByRole('button', { name: new RegExp(`^${name} `) });
   await visible(row);
   return row;
 }

@@ -56,10 +56,12 @@ describe('settings', () => {
     await page.waitForURL(/\/profile$/);
     expect(await barColour(text(page, 'Store'))).toBe(DARK_BAR);
 
+    // A reload keeps the page it was on.
     await page.reload();
-    await page.waitForURL(/\/home$/);
-    await expect.poll(() => barColour(text(page, 'Velmora Merchant'))).toBe(DARK_BAR);
-    await openSettings(page);
+    await page.waitForURL(/\/profile$/);
+    await expect.poll(() => barColour(text(page, 'Store'))).toBe(DARK_BAR);
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.waitForURL(/\/settings$/);
     expect(await selectedOption(page)).toEqual(['Dark']);
 
     await page.getByRole('radio', { name: 'System default', exact: true }).click();
@@ -72,8 +74,9 @@ describe('settings', () => {
     await page.getByRole('radio', { name: 'Light', exact: true }).click();
     await page.emulateMedia({ colorScheme: 'dark' });
     await page.reload();
-    await page.waitForURL(/\/home$/);
-    expect(await barColour(text(page, 'Velmora Merchant'))).toBe(LIGHT_BAR);
+    await page.waitForURL(/\/settings$/);
+    await visible(text(page, 'Appearance'));
+    expect(await barColour(text(page, 'Settings'))).toBe(LIGHT_BAR);
     expect(session.errors).toEqual([]);
   });
 });

@@ -71,8 +71,8 @@ export async function longPress(target: Locator) {
 
 /**
  * Opens `location` inside the running app, as a link followed in the page would, without
- * reloading it. (Loading a location afresh restarts the app, which restores the sign-in on the
- * splash page and then opens the dashboard, whatever the address said.)
+ * reloading it. (Loading a location afresh restarts the app: the splash restores the sign-in
+ * and then leads to that location.)
  */
 export async function goInApp(page: Page, location: string) {
   await page.evaluate((target) => {

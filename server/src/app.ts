@@ -21,6 +21,7 @@ import type { Db } from './db/database.js';
 import { isUnstorableText } from './db/db-errors.js';
 import { AccessLog } from './http/access-log.js';
 import { answerClientError, watchDroppedConnections } from './http/client-errors.js';
+import { compressedReplies } from './http/compression.js';
 import { failure } from './http/envelope.js';
 import { describeRoutes, openApiRoute } from './http/openapi.js';
 import { serviceRoutes } from './http/service-routes.js';
@@ -254,8 +255,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       'Cache-Control',
       'X-Requested-With',
       'Last-Event-ID',
+      // Lists the app already holds are asked for again with their tag.
+      'If-None-Match',
     ],
-    exposedHeaders: ['Idempotent-Replayed'],
+    exposedHeaders: ['Idempotent-Replayed', 'ETag'],
     maxAge: 600,
   });
 
@@ -276,6 +279,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   await app.register(
     async (api) => {
+      await compressedReplies(api);
       serviceRoutes(api, options.db);
       openApiRoute(api);
       authRoutes(api, ctx, guard);

@@ -10,7 +10,7 @@ import {
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
-import { ConfigError, loadConfig } from './config.js';
+import { ConfigError, loadConfig, withSettings } from './config.js';
 
 const folders: string[] = [];
 const tempDir = () => {
@@ -81,6 +81,21 @@ test('secrets that are not set are made once, kept private in the data folder, a
   expect(readFileSync(file, 'utf8').trim()).toBe(first.jwtSecret);
   expect(statSync(file).mode & 0o077).toBe(0);
   expect(loadConfig({ DATA_DIR: dir, JWT_SECRET: 'from-env' }).jwtSecret).toBe('from-env');
+});
+
+test('a start that never needs the demo password writes no file for it', () => {
+  const dir = tempDir();
+  const long = 'x'.repeat(40);
+  const config = loadConfig({ DATA_DIR: dir, NODE_ENV: 'production', JWT_SECRET: long });
+  expect(config.seedDemo).toBe(false);
+  expect(existsSync(path.join(dir, 'secrets', 'demo-password'))).toBe(false);
+  // A copy with other settings (the admin command's) does not make it either.
+  expect(withSettings(config, { adminToken: long }).adminToken).toBe(long);
+  expect(existsSync(path.join(dir, 'secrets', 'demo-password'))).toBe(false);
+  // Asked for (the seed command), it is made once and kept.
+  const made = config.demoPassword;
+  expect(readFileSync(path.join(dir, 'secrets', 'demo-password'), 'utf8').trim()).toBe(made);
+  expect(loadConfig({ DATA_DIR: dir }).demoPassword).toBe(made);
 });
 
 test('production allows no cross-origin callers unless they are named', () => {

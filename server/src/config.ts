@@ -230,6 +230,17 @@ function productionSecret(env: Env, key: string, production: boolean): string | 
   return value;
 }
 
+/**
+ * A copy of `config` with some settings changed. Settings made on first use stay so (a spread
+ * would make them all at once).
+ */
+export function withSettings(config: AppConfig, changes: Partial<AppConfig>): AppConfig {
+  return Object.defineProperties(
+    {},
+    { ...Object.getOwnPropertyDescriptors(config), ...Object.getOwnPropertyDescriptors(changes) },
+  ) as AppConfig;
+}
+
 export function loadConfig(env: Env = process.env): AppConfig {
   const production = env.NODE_ENV === 'production';
   const port = integer(env, 'PORT', 4000, 0, 65535);
@@ -302,6 +313,7 @@ export function loadConfig(env: Env = process.env): AppConfig {
   if (!/^https?:\/\//.test(pushUrl))
     throw new ConfigError('PUSH_SERVICE_URL must be an http(s) address');
 
+  let demoPassword = text(env, 'DEMO_PASSWORD');
   return {
     port,
     host,
@@ -324,9 +336,15 @@ export function loadConfig(env: Env = process.env): AppConfig {
     uploadMaxSide: integer(env, 'UPLOAD_MAX_SIDE', 1600, 64, 10_000),
     walletThresholds: thresholds,
     defaultCommissionRate: commission,
-    demoPassword:
-      text(env, 'DEMO_PASSWORD') ??
-      keptSecret(dataDir, 'demo-password', () => `demo-${randomBytes(6).toString('base64url')}`),
+    // Made and kept on first use: a start without the demo store (production) writes no file.
+    get demoPassword() {
+      demoPassword ??= keptSecret(
+        dataDir,
+        'demo-password',
+        () => `demo-${randomBytes(6).toString('base64url')}`,
+      );
+      return demoPassword;
+    },
     demoPasswordSource: text(env, 'DEMO_PASSWORD')
       ? 'the DEMO_PASSWORD setting'
       : keptSecretFile(dataDir, 'demo-password'),
@@ -365,7 +383,9 @@ export function loadConfig(env: Env = process.env): AppConfig {
       riderSpeedKmh: integer(env, 'SIMULATOR_RIDER_SPEED_KMH', 30, 1, 500),
     },
     events: {
-      heartbeatMs: integer(env, 'EVENTS_HEARTBEAT_SECONDS', 25, 1, 3600) * 1000,
+      // Under the 60 s idle limit of common proxies (nginx, cloud balancers) and far under the
+      // carriers' NAT time-outs, yet rare enough for a phone's radio and data: about 12 KB an hour.
+      heartbeatMs: integer(env, 'EVENTS_HEARTBEAT_SECONDS', 45, 1, 3600) * 1000,
       backlogPerStore: integer(env, 'EVENTS_BACKLOG_PER_STORE', 200, 1, 100_000),
       backlogMaxAgeMs: integer(env, 'EVENTS_BACKLOG_HOURS', 24, 1, 24 * 90) * 3600_000,
       maxStreams,

@@ -6,8 +6,9 @@ import {
   type AdminEnvelope,
   type AdminSend,
 } from './admin/admin-cli.js';
+import { descriptorShortfall, openFilesLimit } from './http/descriptor-limit.js';
 import { buildApp } from './app.js';
-import { ConfigError, loadConfig, type AppConfig } from './config.js';
+import { ConfigError, loadConfig, withSettings, type AppConfig } from './config.js';
 import {
   acquireDataLockPatiently,
   DataFolderBusyError,
@@ -99,7 +100,7 @@ async function openStorage(config: AppConfig): Promise<Opened> {
  * output may end up in shared logs) say where it is kept instead.
  */
 async function printDemoSignIn(opened: Opened, config: AppConfig, created: boolean): Promise<void> {
-  const demo = await demoSignIn(opened.handle.db, config.demoPassword);
+  const demo = await demoSignIn(opened.handle.db, () => config.demoPassword);
   if (!demo) return;
   const lines = [
     'Demo store sign-in:',
@@ -114,7 +115,7 @@ async function printDemoSignIn(opened: Opened, config: AppConfig, created: boole
       `  curl -s -X POST ${config.publicUrl}/api/v1/merchant/auth/login -H 'Content-Type: application/json' \\`,
       `    -d '{"mobile_number_or_email":"${demo.mobile}","password":"${demo.password}"}'`,
     );
-  const operator = await demoOperatorSignIn(opened.handle.db, config.demoPassword);
+  const operator = await demoOperatorSignIn(opened.handle.db, () => config.demoPassword);
   if (operator) {
     lines.push('', "Operators' console sign-in:", `  e-mail:        ${operator.email}`);
     if (!operator.password)
@@ -174,6 +175,8 @@ async function serve(config: AppConfig, simulate: boolean, opened: Opened): Prom
       `TRUST_PROXY=${config.trustProxy} believes the nearest hops of X-Forwarded-For from anyone: a client that reaches ${config.host}:${config.port} without the proxy can choose its own address. List the proxies' addresses in TRUST_PROXY instead, or listen where only the proxy reaches.`,
     );
   }
+  const shortfall = descriptorShortfall(config.http.maxConnections, openFilesLimit());
+  if (shortfall) app.log.warn(shortfall);
   await app.listen({ port: config.port, host: config.host });
   const local = `http://${config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host}:${config.port}`;
   opened.lock?.update({ url: local });
@@ -222,7 +225,7 @@ async function admin(config: AppConfig, args: string[]): Promise<void> {
   try {
     const token = randomBytes(24).toString('hex');
     const app = await buildApp({
-      config: { ...config, adminToken: token },
+      config: withSettings(config, { adminToken: token }),
       db: opened.handle.db,
       logger: false,
       adminTokenKind: 'command_line',

@@ -255,7 +255,9 @@ describe('the migration to daily totals', () => {
         '0008_events',
         '0009_idempotency_keys',
         '0010_open_orders_index',
-        '0012_operators',
+        '0011_store_versions',
+        '0012_order_item_count',
+        '0013_operators',
       ]);
       // The profile's phone of a store from before is its owner's sign-in number.
       const phones = await sql`select id, contact_phone from merchants order by id`.execute(db);

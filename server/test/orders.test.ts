@@ -295,6 +295,32 @@ describe('which orders the list holds', () => {
       from unnest(${statuses}::text[]) with ordinality as s(status, n)`.execute(t.db);
   }
 
+  test("an order's item count follows its items, however they are written", async () => {
+    const shop = await registerStore(t.app);
+    const dish = await addProduct(t, shop, { name: 'Lugaw' });
+    await insertOrders(shop.merchantId, ['pending', 'pending'], 50);
+    const ids = (
+      await sql<{
+        id: number;
+      }>`select id from orders where merchant_id = ${shop.merchantId} order by id`.execute(t.db)
+    ).rows.map((r) => r.id);
+    // Two orders' lines in one statement, then a line taken away and one changed.
+    await sql`
+      insert into order_items (order_id, product_id, product_name, unit_price, quantity, line_total)
+      values (${ids[0]}, ${dish}, 'Lugaw', 50, 2, 100), (${ids[0]}, ${dish}, 'Lugaw', 50, 3, 150),
+             (${ids[1]}, ${dish}, 'Lugaw', 50, 1, 50)`.execute(t.db);
+    const counts = async () =>
+      Object.fromEntries(
+        (await get(t.app, '/merchant/orders', shop.token)).body.data.orders.map(
+          (o: { id: number; item_count: number }) => [o.id, o.item_count],
+        ),
+      );
+    expect(await counts()).toEqual({ [ids[0]!]: 5, [ids[1]!]: 1 });
+    await sql`delete from order_items where order_id = ${ids[0]} and quantity = 2`.execute(t.db);
+    await sql`update order_items set quantity = 4 where order_id = ${ids[1]}`.execute(t.db);
+    expect(await counts()).toEqual({ [ids[0]!]: 3, [ids[1]!]: 4 });
+  });
+
   test('every unfinished order is listed however many finished ones came after it', async () => {
     const shop = await registerStore(t.app);
     const old = ['pending', 'preparing', 'in_transit'];
@@ -342,7 +368,7 @@ describe('which orders the list holds', () => {
         // The first five runs are planned for their values whatever the statement.
         const { rows } = await sql<{ custom_plans: number; generic_plans: number }>`
           select custom_plans::int, generic_plans::int from pg_prepared_statements
-          where statement like '%json_agg%' and statement not like '%pg_prepared_statements%'
+          where statement like '%has_rider%' and statement not like '%pg_prepared_statements%'
             and (statement like '%$3%') = ${'status' in filter}`.execute(conn);
         expect(rows).toEqual([{ custom_plans: 5, generic_plans: 4 }]);
       });

@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { chmod, mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
@@ -201,6 +202,8 @@ describe.concurrent('the demo store', STARTS, () => {
     expect(await service.stop(), service.output()).toBe(0);
     expect(service.output()).toContain('listening');
     expect(service.output()).not.toMatch(/demo store/i);
+    // Nor a password for one: nothing about a demo store is left in the data folder.
+    expect(existsSync(path.join(dataDir, 'secrets', 'demo-password'))).toBe(false);
   });
 
   test('production refuses a short signing key at start, saying how long it must be', async () => {

@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { queryClientProvider } from '@/core/providers/app-providers';
 import { Registry } from '@/core/providers/registry';
 import { RegistryScope, useWatch } from '@/core/providers/registry-scope';
+import { paperSettings } from '@/core/theme/app-icon';
 import { AppTheme, type AppThemeType } from '@/core/theme/app-theme';
 import { useAppFonts } from '@/core/theme/fonts';
 import { RootErrorBoundary } from '@/core/widgets/page-error-boundary';
@@ -17,11 +18,13 @@ import { RootNavigator } from '@/router/root-navigator';
 import { GestureRoot } from './gesture-root';
 import { LiveSession } from './live-session';
 import { runStartUp, useStartUp } from './start-up';
+import { runAnimationsOnTheWebThread } from './web-animations';
 import { THEME_CHANGE_MS, isDarkTheme } from './theme-choice';
 
 export const APP_TITLE = 'Velmora Merchant';
 
 // Start-up begins as the app's code loads, not after its first render.
+runAnimationsOnTheWebThread();
 void runStartUp();
 
 let root: Registry | null = null;
@@ -81,8 +84,12 @@ function ThemedApp({ ready }: { ready: boolean }) {
   const dark = isDarkTheme(mode, device);
   const theme = useMemo(() => (dark ? AppTheme.dark : AppTheme.light), [dark]);
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
+  // The browser draws its own scrollbars and form controls in the page's scheme.
+  useEffect(() => {
+    if (Platform.OS === 'web') document.documentElement.style.colorScheme = dark ? 'dark' : 'light';
+  }, [dark]);
   return (
-    <PaperProvider theme={theme}>
+    <PaperProvider theme={theme} settings={paperSettings}>
       <ThemeProvider value={navTheme}>
         <StatusBar style={theme.app.statusBarStyle} />
         <ThemeFade color={theme.app.pageBackground}>

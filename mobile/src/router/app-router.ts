@@ -1,3 +1,4 @@
+import { Platform } from 'react-native';
 import { provider, type Registry } from '@/core/providers/registry';
 import {
   AuthStatus,
@@ -76,6 +77,16 @@ export function guard(location: string, status: AuthStatus): string | null {
   }
 }
 
+/**
+ * Whether the page of a stack route may be shown for a sign-in status. The guard reads only
+ * whether a location is open to signed-out users, which its route file alone decides: the tab
+ * group and the not-found page are for signed-in merchants, like every location without a page.
+ */
+export function routeAllowed(routeName: string, status: AuthStatus): boolean {
+  const entry = ROOT_ROUTES.find((route) => route.file === routeName);
+  return guard(entry?.path ?? HOME_LOCATION, status) === null;
+}
+
 /** An order id from its path segment: a plain decimal number, 0 for anything else. */
 export function orderIdFrom(segment: string | readonly string[] | undefined): number {
   const text = Array.isArray(segment) ? segment[0] : segment;
@@ -90,22 +101,66 @@ export function orderIdFrom(segment: string | readonly string[] | undefined): nu
  */
 export class AppRouter {
   private readonly _auth: AuthNotifier;
+  /** The location the app was opened at, kept until the splash has led on from it. */
+  private _requested: string | null;
 
-  constructor(registry: Registry) {
+  constructor(registry: Registry, requested: string | null = openedLocation()) {
     this._auth = registry.read(authProvider);
+    this._requested = requested;
   }
 
   readonly initialLocation = INITIAL_LOCATION;
 
   /** Where `location` leads now, read at the moment of asking; null to stay. */
   redirect(location: string): string | null {
-    return guard(location, this._auth.state.status);
+    const { status } = this._auth.state;
+    const destination = guard(location, status);
+    if (destination === HOME_LOCATION && pathOf(location) === INITIAL_LOCATION) {
+      return this.signedInStart();
+    }
+    // Once the app shows a page after the restore, the opened location has served.
+    if (status !== AuthStatus.unknown && pathOf(location) !== INITIAL_LOCATION) {
+      this._requested = null;
+    }
+    return destination;
+  }
+
+  /**
+   * Where the splash leads a signed-in merchant: the page the browser was opened at (a link
+   * or a reload) when there is one for them, else the dashboard.
+   */
+  signedInStart(): string {
+    const requested = this._requested;
+    if (requested !== null && guard(requested, AuthStatus.authenticated) === null) {
+      return requested;
+    }
+    return HOME_LOCATION;
+  }
+
+  /**
+   * Where the splash leads a signed-out visitor: the page before sign-in that the browser was
+   * opened at (the registration or the password-reset page), else the sign-in page.
+   */
+  signedOutStart(): string {
+    const requested = this._requested;
+    if (requested !== null && isSignedOutPath(requested)) return requested;
+    return LOGIN_LOCATION;
   }
 
   /** Calls back once for every change of the sign-in state (status, loading flag or error). */
   listen(onChange: () => void): () => void {
     return this._auth.listen(() => onChange());
   }
+}
+
+/**
+ * The address a browser opened the app at, when it names a page past the splash; null on a
+ * phone, whose start always goes through the dashboard.
+ */
+function openedLocation(): string | null {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return null;
+  const { pathname, search } = window.location;
+  return pathOf(pathname) === INITIAL_LOCATION ? null : `${pathname}${search}`;
 }
 
 export const appRouterProvider = provider(

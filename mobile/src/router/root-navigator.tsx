@@ -4,10 +4,10 @@ import { StyleSheet, View } from 'react-native';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { PageErrorBoundary } from '@/core/widgets/page-error-boundary';
 import { ROOT_ROUTES, SHELL_GROUP } from './app-router';
-import { useLocationAllowed, useRouteGuard } from './route-guard';
+import { useRouteAllowed, useRouteGuard } from './route-guard';
 
-function Guarded({ children }: { children: ReactNode }) {
-  return useLocationAllowed() ? children : null;
+function Guarded({ routeName, children }: { routeName: string; children: ReactNode }) {
+  return useRouteAllowed(routeName) ? children : null;
 }
 
 function RouteGuard() {
@@ -27,10 +27,10 @@ export function RootNavigator({ ready = true }: { ready?: boolean }) {
     <>
       {ready && <RouteGuard />}
       <Stack
-        screenLayout={({ children }) =>
+        screenLayout={({ route, children }) =>
           ready ? (
             <PageErrorBoundary>
-              <Guarded>{children}</Guarded>
+              <Guarded routeName={route.name}>{children}</Guarded>
             </PageErrorBoundary>
           ) : (
             <View style={styles.fill} />

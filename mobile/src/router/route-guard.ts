@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'react';
 import { useRead, useWatch } from '@/core/providers/registry-scope';
 import { resetStackTo } from '@/core/navigation/reset-stack';
 import { authProvider } from '@/features/auth/providers/auth-provider';
-import { HOME_LOCATION, appRouterProvider } from './app-router';
+import { HOME_LOCATION, appRouterProvider, routeAllowed } from './app-router';
 
 type Router = ReturnType<typeof useRouter>;
 
@@ -44,13 +44,12 @@ export function useRouteGuard(): void {
 }
 
 /**
- * True while the current location may be shown. The guard's redirect runs after a render, so
- * until it has happened a page that is not for this user shows nothing, and fetches nothing.
+ * True while the page of the stack route `routeName` may be shown. The guard's redirect runs
+ * after a render, so until it has happened a page that is not for this user shows nothing, and
+ * fetches nothing. Each page answers for itself: a location turned away on top leaves the
+ * pages beneath it standing, with their state.
  */
-export function useLocationAllowed(): boolean {
-  const appRouter = useRead(appRouterProvider);
-  const pathname = usePathname();
-  // Re-evaluated at every change of the sign-in state.
-  useWatch(authProvider);
-  return appRouter.redirect(pathname) === null;
+export function useRouteAllowed(routeName: string): boolean {
+  const auth = useWatch(authProvider);
+  return routeAllowed(routeName, auth.status);
 }

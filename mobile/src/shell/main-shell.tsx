@@ -3,7 +3,7 @@ import { Tabs } from 'expo-router';
 import type { BottomTabBarProps } from 'expo-router/tabs';
 import { useNavigationState } from 'expo-router/react-navigation';
 import type { ComponentProps, ReactNode } from 'react';
-import { BottomNavigation, Text } from 'react-native-paper';
+import { BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { PageErrorBoundary } from '@/core/widgets/page-error-boundary';
 import { SHELL_BRANCHES } from '@/router/app-router';
@@ -54,6 +54,7 @@ function ShellTabBar({ state, navigation, insets }: BottomTabBarProps) {
       unfocusedIcon: tab?.icon ?? 'circle-outline',
     };
   });
+  const selectedKey = state.routes[state.index]?.key;
   return (
     <BottomNavigation.Bar
       navigationState={{ index: state.index, routes }}
@@ -62,6 +63,21 @@ function ShellTabBar({ state, navigation, insets }: BottomTabBarProps) {
       activeIndicatorStyle={{ backgroundColor: theme.app.navBarIndicator }}
       activeColor={theme.colors.primary}
       inactiveColor={theme.app.navBarUnselectedLabel}
+      // The label is the tab's name, once (the bar draws it twice for its cross-fade), with its
+      // selected state in the ARIA props that the web reads as well as the phone.
+      renderTouchable={({ key, route, children, accessibilityState: _state, ...rest }) => (
+        <TouchableRipple
+          key={key}
+          {...rest}
+          accessibilityLabel={undefined}
+          role="tab"
+          aria-label={route.title}
+          aria-selected={route.key === selectedKey}
+          accessibilityState={{ selected: route.key === selectedKey }}
+        >
+          {children}
+        </TouchableRipple>
+      )}
       renderIcon={({ route, focused, color }) => (
         <MaterialCommunityIcons
           name={(focused ? route.focusedIcon : route.unfocusedIcon) as IconName}

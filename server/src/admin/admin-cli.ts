@@ -14,7 +14,7 @@ export type AdminSend = (
   body?: Record<string, unknown>,
 ) => Promise<AdminEnvelope>;
 
-export const ADMIN_USAGE = `Administrator commands (npm run admin -w server -- <command>):
+export const ADMIN_USAGE = `Administrator commands (npm run admin -- <command>; node dist/main.js admin <command> in a release):
   stores                              list the stores with their wallet balance
   suspend <store-id> <reason>         suspend a store: it is signed out and cannot sign in
   reinstate <store-id>                let a suspended store sign in again

@@ -27,9 +27,6 @@ export async function searchOrders(db: Db, search: OrderSearch) {
       'deliveries.rider_name',
       'deliveries.rider_phone',
       sql<string>`orders.created_at::text`.as('cursor_at'),
-      sql<number>`(select coalesce(sum(quantity), 0)::int from order_items where order_id = orders.id)`.as(
-        'item_count',
-      ),
     ]);
   const q = search.q?.trim();
   if (q) {
@@ -61,7 +58,6 @@ export async function searchOrders(db: Db, search: OrderSearch) {
       ...orderRecord(
         row,
         row.rider_name === null ? null : { name: row.rider_name, phone: row.rider_phone ?? '' },
-        row.item_count,
       ),
       store: { id: row.merchant_id, name: row.business_name },
     })),

@@ -4,6 +4,8 @@ import { sql } from 'kysely';
 import type { AppContext } from '../app-context.js';
 import { requireAuth } from '../auth/auth-guard.js';
 import { loadMerchant, merchantView } from '../auth/merchant-view.js';
+import { storeVersions } from '../db/store-versions.js';
+import { answeredUnchanged, entityTag, settingsDigest } from '../http/conditional.js';
 import { ok } from '../http/envelope.js';
 import { moneyNumber } from '../shared/money.js';
 import { manilaDate, manilaPeriods, type ManilaPeriods } from '../shared/time.js';
@@ -27,12 +29,17 @@ function periodDays(periods: ManilaPeriods) {
 }
 
 export function dashboardRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const digest = settingsDigest([ctx.config.walletThresholds]);
   app.get(
     '/merchant/dashboard',
     { schema: ENDPOINTS['GET /merchant/dashboard'] },
-    async (request) => {
+    async (request, reply) => {
       const { merchantId } = requireAuth(request);
       const { periods, days } = periodsNow(ctx);
+      // Its figures are of today, this week and this month: a new day is a new reply.
+      const v = await storeVersions(ctx.db, merchantId);
+      const tag = entityTag(['d', merchantId, v.orders, v.store, days.today, digest]);
+      if (answeredUnchanged(request, reply, tag)) return reply.send();
       const { merchant } = await loadMerchant(ctx.db, merchantId);
       const [today, week, month, counts, top] = await Promise.all([
         salesSince(ctx.db, merchantId, days.today),

@@ -38,8 +38,9 @@ export function openPostgres(
     connectionString,
     max,
     // Every statement here is a short one, and a kept plan's cost is estimated for an average
-    // store: past PostgreSQL's threshold it would compile the orders list on every call.
-    options: '-c jit=off',
+    // store: past PostgreSQL's threshold it would compile the orders list on every call. The
+    // orders list reads timestamps as text, in the ISO style whatever the server's default.
+    options: '-c jit=off -c DateStyle=ISO',
     ...(limits.statementTimeoutMs ? { statement_timeout: limits.statementTimeoutMs } : {}),
     ...(limits.connectTimeoutMs ? { connectionTimeoutMillis: limits.connectTimeoutMs } : {}),
     types: {

@@ -15,7 +15,9 @@ import * as pictures from './migrations/0007-pictures.js';
 import * as events from './migrations/0008-events.js';
 import * as idempotencyKeys from './migrations/0009-idempotency-keys.js';
 import * as openOrdersIndex from './migrations/0010-open-orders-index.js';
-import * as operators from './migrations/0012-operators.js';
+import * as storeVersions from './migrations/0011-store-versions.js';
+import * as orderItemCount from './migrations/0012-order-item-count.js';
+import * as operators from './migrations/0013-operators.js';
 
 /**
  * Migrations live in code so that the embedded database and a server run the same ones. Each is
@@ -32,7 +34,9 @@ const migrations: Record<string, Migration> = {
   '0008_events': events,
   '0009_idempotency_keys': idempotencyKeys,
   '0010_open_orders_index': openOrdersIndex,
-  '0012_operators': operators,
+  '0011_store_versions': storeVersions,
+  '0012_order_item_count': orderItemCount,
+  '0013_operators': operators,
 };
 
 class CodeMigrationProvider implements MigrationProvider {

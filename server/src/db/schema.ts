@@ -99,6 +99,8 @@ export interface OrdersTable {
   updated_at: Timestamp;
   delivered_at: NullableTimestamp;
   cancelled_at: NullableTimestamp;
+  /** Kept by the database from the order's items. */
+  item_count: Generated<number>;
 }
 
 export interface OrderItemsTable {
@@ -259,6 +261,15 @@ export interface IdempotencyKeysTable {
   created_at: Timestamp;
 }
 
+/** Counters the database moves on when a list's rows change (see migration 0011). */
+export interface StoreVersionsTable {
+  merchant_id: number;
+  orders: Generated<string>;
+  products: Generated<string>;
+  wallet: Generated<string>;
+  store: Generated<string>;
+}
+
 export interface OperatorsTable {
   id: Generated<number>;
   email: string;
@@ -316,6 +327,7 @@ export interface Database {
   merchant_events: MerchantEventsTable;
   devices: DevicesTable;
   idempotency_keys: IdempotencyKeysTable;
+  store_versions: StoreVersionsTable;
   operators: OperatorsTable;
   operator_sessions: OperatorSessionsTable;
   activity_log: ActivityLogTable;

@@ -155,25 +155,28 @@ export async function hasAnyAccount(db: Db): Promise<boolean> {
 }
 
 /** The demo operator's sign-in, when there is one, with the password while it still works. */
-export async function demoOperatorSignIn(db: Db, password: string) {
+export async function demoOperatorSignIn(db: Db, password: string | (() => string)) {
   const operator = await findOperatorByEmail(db, DEMO_OPERATOR.email);
   if (!operator) return null;
+  const text = typeof password === 'function' ? password() : password;
   return {
     email: operator.email,
-    password: (await verifyPassword(password, operator.password_hash)) ? password : null,
+    password: (await verifyPassword(text, operator.password_hash)) ? text : null,
   };
 }
 
-export async function demoSignIn(db: Db, password: string) {
+/** `password` may be asked for only once the demo store is known to be there. */
+export async function demoSignIn(db: Db, password: string | (() => string)) {
   const user = await db
     .selectFrom('users')
     .select(['password_hash'])
     .where('mobile', '=', DEMO_ACCOUNT.mobile)
     .executeTakeFirst();
   if (!user) return null;
+  const text = typeof password === 'function' ? password() : password;
   return {
     ...DEMO_ACCOUNT,
-    password: (await verifyPassword(password, user.password_hash)) ? password : null,
+    password: (await verifyPassword(text, user.password_hash)) ? text : null,
   };
 }
 

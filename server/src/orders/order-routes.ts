@@ -8,6 +8,8 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../app-context.js';
 import { requireAuth } from '../auth/auth-guard.js';
 import { loadMerchant } from '../auth/merchant-view.js';
+import { storeVersions } from '../db/store-versions.js';
+import { answeredUnchanged, entityTag } from '../http/conditional.js';
 import { notFound } from '../http/errors.js';
 import { ok, okJson } from '../http/envelope.js';
 import { pathId, queryLimit } from '../http/params.js';
@@ -32,10 +34,14 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     { schema: ENDPOINTS['GET /merchant/orders'] },
     async (request, reply) => {
       const { merchantId } = requireAuth(request);
-      const orders = await orderSummariesJson(ctx.db, merchantId, {
-        status: request.query.status,
-        finishedLimit: queryLimit(request.query.limit, 100, 500),
-      });
+      const status = request.query.status;
+      const finishedLimit = queryLimit(request.query.limit, 100, 500);
+      // Read before the list: a change that lands in between gives a newer list under the
+      // older tag, which the next refresh simply fetches again.
+      const versions = await storeVersions(ctx.db, merchantId);
+      const tag = entityTag(['o', merchantId, versions.orders, status ?? '', finishedLimit]);
+      if (answeredUnchanged(request, reply, tag)) return reply.send();
+      const orders = await orderSummariesJson(ctx.db, merchantId, { status, finishedLimit });
       return reply.type('application/json; charset=utf-8').send(okJson(`{"orders":${orders}}`));
     },
   );

@@ -1,9 +1,9 @@
-import { CompiledQuery, sql, type RawBuilder } from 'kysely';
+import { CompiledQuery } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { DeliveryRow, MerchantRow, OrderRow } from '../db/schema.js';
 import { distanceKm, round, type Point } from '../shared/geo.js';
 import { moneyNumber } from '../shared/money.js';
-import { manilaIsoSql, toManilaIso } from '../shared/time.js';
+import { MANILA_TZ, manilaIsoFromText, toManilaIso } from '../shared/time.js';
 import {
   allowedSteps,
   buildTimeline,
@@ -99,80 +99,140 @@ function baseRecord(order: OrderFacts) {
 
 export type OrderRecord = ReturnType<typeof baseRecord>;
 
-/** `case status when 'pending' then '…'::json …`: a per-status value of the record, in SQL. */
-function byStatusSql(pick: (status: OrderStatus) => unknown) {
-  const arms = ORDER_STATUSES.map(
-    (status) => sql`when ${sql.lit(status)} then ${sql.lit(JSON.stringify(pick(status)))}::json`,
-  );
-  return sql`case o.status ${sql.join(arms, sql` `)} end`;
+/** Statuses after which nothing more happens to an order. */
+const FINISHED_SQL = `(${FINISHED_STATUSES.map((status) => `'${status}'`).join(', ')})`;
+
+/** A timestamp as Manila's wall-clock text, `2024-05-19 07:00:00.123456` (ISO date style). */
+const manilaText = (column: string) => `(${column} at time zone '${MANILA_TZ}')::text`;
+
+/** One order of the list as the database gives it: plain columns, nothing built twice. */
+interface ListedOrder {
+  id: number;
+  order_number: string;
+  status: string;
+  total_amount: number;
+  commission_amount: number | null;
+  item_count: number;
+  customer_name: string;
+  customer_phone: string;
+  delivery_address: string;
+  delivery_lat: number | null;
+  delivery_lng: number | null;
+  notes: string | null;
+  created_at: string;
+  updated_at: string;
+  delivered_at: string | null;
+  cancelled_at: string | null;
+  has_rider: boolean;
+  rider_name: string | null;
+  rider_phone: string | null;
 }
 
-const iso = (column: string) => manilaIsoSql(sql.ref(column));
+const LISTED_COLUMNS = [
+  'o.id',
+  'o.created_at as at',
+  'o.order_number',
+  'o.status',
+  // float8 as the reply's number: the same digits the detail's money numbers have.
+  'o.total_amount::float8 as total_amount',
+  'o.commission_amount::float8 as commission_amount',
+  'o.item_count',
+  'o.customer_name',
+  'o.customer_phone',
+  'o.delivery_address',
+  'o.delivery_lat',
+  'o.delivery_lng',
+  'o.notes',
+  `${manilaText('o.created_at')} as created_at`,
+  `${manilaText('o.updated_at')} as updated_at`,
+  `${manilaText('o.delivered_at')} as delivered_at`,
+  `${manilaText('o.cancelled_at')} as cancelled_at`,
+  'd.id is not null as has_rider',
+  'd.rider_name',
+  'd.rider_phone',
+].join(', ');
 
-/** The keys of an order's list record, as `json_build_object` arguments. */
-const orderJsonFields = sql.join([
-  sql`'id', o.id, 'order_number', o.order_number, 'status', o.status`,
-  sql`'status_label', ${byStatusSql((status) => STATUS_LABELS[status])}`,
-  sql`'allowed_statuses', ${byStatusSql((status) => allowedSteps(status, 'merchant'))}`,
-  // float8 prints money as the shortest number that reads back the same, like a JSON number.
-  sql`'total_amount', o.total_amount::float8`,
-  sql`'commission_amount', o.commission_amount::float8`,
-  sql`'item_count', (select coalesce(sum(quantity), 0)::int from order_items where order_id = o.id)`,
-  sql`'customer', json_build_object('name', o.customer_name, 'phone', o.customer_phone)`,
-  sql`'delivery_address', o.delivery_address`,
-  sql`'delivery_lat', o.delivery_lat, 'delivery_lng', o.delivery_lng, 'notes', o.notes`,
-  sql`'created_at', ${iso('o.created_at')}, 'updated_at', ${iso('o.updated_at')}`,
-  sql`'delivered_at', ${iso('o.delivered_at')}, 'cancelled_at', ${iso('o.cancelled_at')}`,
-]);
-
-/** Statuses after which nothing more happens to an order. */
-const FINISHED_SQL = sql`(${sql.join(FINISHED_STATUSES.map((status) => sql.lit(status)))})`;
+const LISTED_NAMES = LISTED_COLUMNS.split(', ')
+  .map((column) =>
+    column
+      .split(' as ')
+      .at(-1)!
+      .replace(/^[od]\./, ''),
+  )
+  .filter((name) => name !== 'at')
+  .join(', ');
 
 /**
- * The list statement of each shape, as text: `$1` the store, `$2` how many finished orders,
- * `$3` the status asked for. Written once, it is neither built again for each request nor
- * read again by the prepared-statement cache, which knows the same string at once.
+ * The list statement of each shape, as constant text: `$1` the store, `$2` how many finished
+ * orders, `$3` the status asked for. Written once, it is neither built again for each request
+ * nor read again by the prepared-statement cache, which knows the same string at once.
  *
  * Each parameter is read through a one-row sub-select, so no plan can depend on its value.
- * PostgreSQL would otherwise plan the statement afresh on every call (about a third of its
- * work on this statement), because a plan made for one store's counts looks cheaper than the
- * plan for any store; this way it keeps one plan per connection. Both plans read the same
- * indexes.
+ * PostgreSQL would otherwise plan the statement afresh on every call, because a plan made for
+ * one store's counts looks cheaper than the plan for any store; this way it keeps one plan per
+ * connection. Each half reads its own partial index (migration 0010), newest first.
  */
-const listStatements = new Map<boolean, string>();
-
-function listStatement(db: Db, byStatus: boolean): string {
-  const known = listStatements.get(byStatus);
-  if (known) return known;
-  const statusFilter = byStatus ? sql`and o.status = (select ${sql.raw('$3::text')})` : sql``;
-  // An order without a rider has no `rider` key at all, as in its detail.
-  const listed = (which: RawBuilder<unknown>) => sql`
-    select o.id, o.created_at,
-      case when d.id is null then json_build_object(${orderJsonFields})
-        else json_build_object(${orderJsonFields}, 'rider', json_build_object('name', d.rider_name, 'phone', d.rider_phone))
-      end as record
+function listStatement(byStatus: boolean): string {
+  const statusFilter = byStatus ? 'and o.status = (select $3::text)' : '';
+  const listed = (which: string) => `
+    select ${LISTED_COLUMNS}
     from orders o left join deliveries d on d.order_id = o.id
-    where o.merchant_id = (select ${sql.raw('$1::int')}) and ${which} ${statusFilter}`;
-  // Each half reads its own partial index (migration 0010), newest first.
-  const compiled = sql`
-    select coalesce(json_agg(page.record order by page.created_at desc, page.id desc), '[]')::text as orders
-    from (
-      (${listed(sql`o.status not in ${FINISHED_SQL}`)})
+    where o.merchant_id = (select $1::int) and ${which} ${statusFilter}`;
+  return `
+    select ${LISTED_NAMES} from (
+      (${listed(`o.status not in ${FINISHED_SQL}`)})
       union all
-      (${listed(sql`o.status in ${FINISHED_SQL}`)}
+      (${listed(`o.status in ${FINISHED_SQL}`)}
         order by o.created_at desc, o.id desc
-        limit (select ${sql.raw('$2::int')}))
-    ) page`.compile(db);
-  if (compiled.parameters.length > 0) throw new Error('The orders list must be constant SQL');
-  listStatements.set(byStatus, compiled.sql);
-  return compiled.sql;
+        limit (select $2::int))
+    ) page
+    order by at desc, id desc`;
+}
+
+const LIST_STATEMENTS = { all: listStatement(false), byStatus: listStatement(true) };
+
+const text = (value: string) => JSON.stringify(value);
+const orNull = <T>(value: T | null, write: (value: T) => string) =>
+  value === null ? 'null' : write(value);
+const isoText = (value: string) => `"${manilaIsoFromText(value)}"`;
+
+/** Each status's label and next steps, written as JSON once. */
+const BY_STATUS = new Map<string, string>(
+  ORDER_STATUSES.map((status) => [
+    status,
+    `"status":${text(status)},"status_label":${text(STATUS_LABELS[status])},"allowed_statuses":${JSON.stringify(allowedSteps(status, 'merchant'))}`,
+  ]),
+);
+
+/**
+ * The list entry of an order, written straight as JSON text: the same record as its detail's
+ * (a test holds every entry against its detail), in the same key order.
+ */
+function listEntry(row: ListedOrder): string {
+  const status =
+    BY_STATUS.get(row.status) ??
+    `"status":${text(row.status)},"status_label":${text(row.status)},"allowed_statuses":[]`;
+  const rider = row.has_rider
+    ? `,"rider":{"name":${orNull(row.rider_name, text)},"phone":${orNull(row.rider_phone, text)}}`
+    : '';
+  return (
+    `{"id":${row.id},"order_number":${text(row.order_number)},${status}` +
+    `,"total_amount":${row.total_amount},"commission_amount":${orNull(row.commission_amount, String)}` +
+    `,"item_count":${row.item_count}` +
+    `,"customer":{"name":${text(row.customer_name)},"phone":${text(row.customer_phone)}}` +
+    `,"delivery_address":${text(row.delivery_address)}` +
+    `,"delivery_lat":${orNull(row.delivery_lat, String)},"delivery_lng":${orNull(row.delivery_lng, String)}` +
+    `,"notes":${orNull(row.notes, text)}` +
+    `,"created_at":${isoText(row.created_at)},"updated_at":${isoText(row.updated_at)}` +
+    `,"delivered_at":${orNull(row.delivered_at, isoText)},"cancelled_at":${orNull(row.cancelled_at, isoText)}` +
+    `${rider}}`
+  );
 }
 
 /**
- * The orders list is the app's busiest read, so the database writes its JSON: decoding a
- * hundred rows and encoding them again cost several times the query itself. It is the same
- * record as `baseRecord` (a test holds every list entry against its detail), built from the
- * same labels and steps.
+ * The orders list, the app's busiest read, as JSON text. The database hands over plain
+ * columns and the service writes the JSON text itself: building it in SQL cost the database about twice
+ * the rest of the statement, and the database is what several service processes share.
  *
  * Every unfinished order is in it, however many newer ones came since, so the kitchen can
  * always reach an order it still has to act on; of the finished ones only the newest
@@ -184,14 +244,12 @@ export async function orderSummariesJson(
   options: { status?: string; finishedLimit: number },
 ): Promise<string> {
   const { status, finishedLimit } = options;
-  const byStatus = Boolean(status);
-  const { rows } = await db.executeQuery<{ orders: string }>(
-    CompiledQuery.raw(
-      listStatement(db, byStatus),
-      byStatus ? [merchantId, finishedLimit, status] : [merchantId, finishedLimit],
-    ),
+  const { rows } = await db.executeQuery<ListedOrder>(
+    status
+      ? CompiledQuery.raw(LIST_STATEMENTS.byStatus, [merchantId, finishedLimit, status])
+      : CompiledQuery.raw(LIST_STATEMENTS.all, [merchantId, finishedLimit]),
   );
-  return rows[0]?.orders ?? '[]';
+  return `[${rows.map(listEntry).join(',')}]`;
 }
 
 export async function orderDetail(db: Db, order: OrderRow) {
@@ -236,11 +294,10 @@ export async function orderDetail(db: Db, order: OrderRow) {
   };
 }
 
-/** An order's list record from its row, its rider and its number of items. */
+/** An order's list record from its row and its rider. */
 export function orderRecord(
   order: OrderRow,
   rider: { name: string; phone: string } | null,
-  itemCount: number,
 ): OrderRecord {
   return baseRecord({
     ...order,
@@ -249,6 +306,5 @@ export function orderRecord(
     delivered_at: toManilaIso(order.delivered_at),
     cancelled_at: toManilaIso(order.cancelled_at),
     rider,
-    item_count: itemCount,
   });
 }

@@ -4,6 +4,8 @@ import { sql } from 'kysely';
 import type { AppContext } from '../app-context.js';
 import { requireAuth } from '../auth/auth-guard.js';
 import type { ProductRow } from '../db/schema.js';
+import { storeVersions } from '../db/store-versions.js';
+import { answeredUnchanged, entityTag, settingsDigest } from '../http/conditional.js';
 import { notFound, ValidationError } from '../http/errors.js';
 import { ok } from '../http/envelope.js';
 import { uploadLimit } from '../http/rate-limit.js';
@@ -30,6 +32,8 @@ export function productView(ctx: Pick<AppContext, 'uploads'>, product: ProductRo
 }
 
 export function productRoutes(app: FastifyInstance, ctx: AppContext): void {
+  // Picture addresses are built from the public address.
+  const digest = settingsDigest([ctx.config.publicUrl]);
   async function ownProduct(merchantId: number, rawId: string): Promise<ProductRow> {
     const product = await ctx.db
       .selectFrom('products')
@@ -44,8 +48,13 @@ export function productRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get(
     '/merchant/products',
     { schema: ENDPOINTS['GET /merchant/products'] },
-    async (request) => {
+    async (request, reply) => {
       const { merchantId } = requireAuth(request);
+      const versions = await storeVersions(ctx.db, merchantId);
+      if (
+        answeredUnchanged(request, reply, entityTag(['p', merchantId, versions.products, digest]))
+      )
+        return reply.send();
       const products = await ctx.db
         .selectFrom('products')
         .selectAll()

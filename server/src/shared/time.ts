@@ -1,5 +1,3 @@
-import { sql, type Expression, type RawBuilder } from 'kysely';
-
 /**
  * Business days are Manila days. The Philippines keeps UTC+8 all year (no daylight saving
  * since 1978), so a fixed offset gives the same days as the time-zone database.
@@ -16,11 +14,15 @@ export function toManilaIso(date: Date | null): string | null {
   return new Date(date.getTime() + OFFSET_MS).toISOString().replace(/\.\d{3}Z$/, '+08:00');
 }
 
-/** `toManilaIso` done by the database, for reads too big to decode every timestamp. */
-export function manilaIsoSql(value: Expression<Date | null>): RawBuilder<string | null> {
-  return sql<
-    string | null
-  >`to_char(${value} at time zone ${sql.lit(MANILA_TZ)}, 'YYYY-MM-DD"T"HH24:MI:SS"+08:00"')`;
+/**
+ * `toManilaIso` of a timestamp the database wrote as Manila wall-clock text in its ISO date
+ * style (`2024-05-19 07:00:00.123456`): seconds are cut, as `toManilaIso` cuts them.
+ */
+export function manilaIsoFromText(text: string): string;
+export function manilaIsoFromText(text: string | null): string | null;
+export function manilaIsoFromText(text: string | null): string | null {
+  if (text === null) return null;
+  return `${text.slice(0, 10)}T${text.slice(11, 19)}+08:00`;
 }
 
 export function manilaDate(date: Date): string {

@@ -19,29 +19,39 @@ import {
   walletStats,
 } from './topup-service.js';
 import { walletSummary } from './wallet-level.js';
+import { storeVersions } from '../db/store-versions.js';
+import { answeredUnchanged, entityTag, settingsDigest } from '../http/conditional.js';
 import { TRANSACTION_LABELS, type TransactionType } from './wallet-service.js';
 
 export function walletRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get('/merchant/wallet', { schema: ENDPOINTS['GET /merchant/wallet'] }, async (request) => {
-    const { merchantId } = requireAuth(request);
-    const { merchant } = await loadMerchant(ctx.db, merchantId);
-    const commissionRate = Number(merchant.commission_rate);
-    const thresholds = ctx.config.walletThresholds;
-    return ok({
-      wallet: {
-        wallet_balance: moneyNumber(merchant.wallet_balance),
-        ...walletSummary(merchant.wallet_balance, thresholds),
-        commission_rate: commissionRate,
-        thresholds: {
-          warning_below: moneyNumber(thresholds.warningBelow),
-          critical_below: moneyNumber(thresholds.criticalBelow),
-          paused_below: moneyNumber(thresholds.pausedBelow),
+  const digest = settingsDigest([ctx.config.walletThresholds]);
+  app.get(
+    '/merchant/wallet',
+    { schema: ENDPOINTS['GET /merchant/wallet'] },
+    async (request, reply) => {
+      const { merchantId } = requireAuth(request);
+      const versions = await storeVersions(ctx.db, merchantId);
+      if (answeredUnchanged(request, reply, entityTag(['w', merchantId, versions.wallet, digest])))
+        return reply.send();
+      const { merchant } = await loadMerchant(ctx.db, merchantId);
+      const commissionRate = Number(merchant.commission_rate);
+      const thresholds = ctx.config.walletThresholds;
+      return ok({
+        wallet: {
+          wallet_balance: moneyNumber(merchant.wallet_balance),
+          ...walletSummary(merchant.wallet_balance, thresholds),
+          commission_rate: commissionRate,
+          thresholds: {
+            warning_below: moneyNumber(thresholds.warningBelow),
+            critical_below: moneyNumber(thresholds.criticalBelow),
+            paused_below: moneyNumber(thresholds.pausedBelow),
+          },
         },
-      },
-      commission_rate: commissionRate,
-      stats: await walletStats(ctx, merchantId),
-    });
-  });
+        commission_rate: commissionRate,
+        stats: await walletStats(ctx, merchantId),
+      });
+    },
+  );
 
   app.get<{ Querystring: LimitQuery }>(
     '/merchant/wallet/transactions',

@@ -58,7 +58,8 @@ export const imageUses = {
     purpose: 'attach a payment proof',
   },
   storeLogo: {
-    maxWidth: 512,
+    // Shown small, but on dense screens: 512 px looked soft.
+    maxWidth: 1024,
     quality: 0.85,
     keepsPng: true,
     fallbackName: 'store-logo',
@@ -82,8 +83,14 @@ export function photoAccessMessage(use: ImageUse): string {
   return `Photo access is turned off. Allow access to your photos in the phone's settings to ${use.purpose}.`;
 }
 
+/** The picked photo could not be scaled or re-encoded; the original is never sent instead. */
+class PhotoPreparationError extends Error {}
+
 /** What the merchant reads when the gallery or the photo cannot be used. */
 export function photoFailureMessage(error: unknown, use: ImageUse): string {
+  if (error instanceof PhotoPreparationError) {
+    return `Could not prepare the photo: ${error.message}`;
+  }
   const code = (error as { code?: unknown } | null)?.code;
   const text = `${typeof code === 'string' ? code : ''} ${errorMessage(error)}`;
   if (/permission/i.test(text)) return photoAccessMessage(use);
@@ -115,48 +122,49 @@ function saveFormatFor(asset: ImagePickerAsset, use: ImageUse): ImageFormat {
   return /png/i.test(name) ? 'png' : 'jpeg';
 }
 
-/** Scales a photo to the use's width (never enlarging it) and re-encodes it at its quality. */
+/**
+ * Scales a photo to the use's width (never enlarging it) and re-encodes it at its quality.
+ * Only the width is given: the height follows the proportions (the web manipulator reads a
+ * null height as 0).
+ */
 async function prepare(asset: ImagePickerAsset, use: ImageUse, format: ImageFormat) {
   const { ImageManipulator, SaveFormat } = await loadManipulator();
   const render = async (resize: boolean) => {
     const context = ImageManipulator.manipulate(asset.uri);
-    if (resize) context.resize({ width: use.maxWidth, height: null });
+    if (resize) context.resize({ width: use.maxWidth });
     return context.renderAsync();
   };
-  let image = await render(asset.width > use.maxWidth);
-  // Some galleries report no width; the decoded image tells.
-  if (!(asset.width > 0) && image.width > use.maxWidth) image = await render(true);
+  const scaled = asset.width > use.maxWidth;
+  let image = await render(scaled);
+  // Some galleries report no width, or a wrong one; the decoded image tells.
+  if (!scaled && image.width > use.maxWidth) image = await render(true);
+  if (image.width > use.maxWidth) {
+    throw new Error(`it is still ${image.width} px wide after scaling`);
+  }
   return image.saveAsync({
     compress: use.quality,
     format: format === 'png' ? SaveFormat.PNG : SaveFormat.JPEG,
   });
 }
 
+async function prepared(asset: ImagePickerAsset, use: ImageUse, format: ImageFormat) {
+  try {
+    const saved = await prepare(asset, use, format);
+    if (Platform.OS !== 'web') return { uri: saved.uri, blob: undefined };
+    // The web manipulator hands back a blob: URL; its bytes travel with the file so the upload
+    // never depends on that URL staying alive.
+    return { uri: saved.uri, blob: await (await fetch(saved.uri)).blob() };
+  } catch (error) {
+    throw new PhotoPreparationError(errorMessage(error));
+  }
+}
+
 async function fileFor(asset: ImagePickerAsset, use: ImageUse): Promise<ImagePick> {
   const format = saveFormatFor(asset, use);
   const own = asset.fileName?.trim() || asset.file?.name;
   const name = imageFileName(own, asset.uri, format, use.fallbackName);
-  if (Platform.OS !== 'web') {
-    const saved = await prepare(asset, use, format);
-    return { status: 'picked', file: pickedFile(saved.uri, name), previewUri: saved.uri };
-  }
-  try {
-    const saved = await prepare(asset, use, format);
-    // The web manipulator hands back a blob: URL; its bytes travel with the file so the upload
-    // never depends on that URL staying alive.
-    const blob = await (await fetch(saved.uri)).blob();
-    return { status: 'picked', file: pickedFile(saved.uri, name, blob), previewUri: saved.uri };
-  } catch (error) {
-    // A browser that cannot decode the photo (a HEIC, say) still has the file the merchant
-    // chose; the service checks what it receives.
-    if (!asset.file) throw error;
-    const original = own || imageFileName(null, asset.uri, format, use.fallbackName);
-    return {
-      status: 'picked',
-      file: pickedFile(asset.uri, original, asset.file),
-      previewUri: asset.uri,
-    };
-  }
+  const saved = await prepared(asset, use, format);
+  return { status: 'picked', file: pickedFile(saved.uri, name, saved.blob), previewUri: saved.uri };
 }
 
 /** One photo from the gallery (never the camera), ready to upload for the given use; never throws. */

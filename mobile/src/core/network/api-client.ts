@@ -5,6 +5,7 @@ import { isJsonObject, type JsonMap, type Unchecked } from '../format/json';
 import type { SecureStorage } from '../storage/secure-storage';
 import { ApiException, kindOfStatus, type ApiFailureKind, type FieldErrors } from './api-exception';
 import { ConnectivityService } from './connectivity-service';
+import { ReplyTags } from './reply-tags';
 import {
   endpointPath,
   type AppEndpoint,
@@ -217,6 +218,7 @@ export class ApiClient {
   private readonly _retryDelaysMs: readonly number[];
   private readonly _readFile: FileReading;
   private readonly _idempotencyKey: () => string;
+  private readonly _tags = new ReplyTags();
 
   constructor(
     private readonly _storage: SecureStorage,
@@ -345,6 +347,9 @@ export class ApiClient {
     if (idempotencyKey) headers[IDEMPOTENCY_KEY_HEADER] = idempotencyKey;
     // The JSON content type goes only with a JSON body: a FormData body brings its own boundary.
     if (payload && 'json' in payload) headers['Content-Type'] = 'application/json';
+    // A list already held is asked for again only if it changed.
+    const held = method === 'GET' ? this._tags.find(token, url) : undefined;
+    if (held) headers['If-None-Match'] = held.tag;
     const body = payload ? ('json' in payload ? payload.json : payload.form) : undefined;
 
     const { connectTimeoutMs, receiveTimeoutMs } = this._http;
@@ -437,25 +442,29 @@ export class ApiClient {
         throw redirectedFailure();
       }
       const response = arrival;
+      const unchanged = held !== undefined && response.status === 304;
       arm(receiveTimeoutMs, 'receiveTimeout');
       let text: string;
       try {
-        text = await response.text(MAX_REPLY_BYTES);
+        text = unchanged ? held.text : await response.text(MAX_REPLY_BYTES);
       } catch (error) {
         if (error instanceof TransportFailure) throw error;
         if (expired) throw timeoutFailure(expired);
         throw new TransportFailure('connectionError', socketError(error));
       }
-      const declaresJson = /[/+]json\b/i.test(response.header('content-type') ?? '');
-      const ok = response.status >= 200 && response.status < 300;
+      const status = unchanged ? 200 : response.status;
+      const declaresJson = unchanged || /[/+]json\b/i.test(response.header('content-type') ?? '');
+      const ok = status >= 200 && status < 300;
       let decoded: unknown = text;
       if (declaresJson && text.trim() !== '') {
         try {
           decoded = JSON.parse(text);
         } catch {
-          if (ok) throw invalidReply(response.status);
+          if (ok) throw invalidReply(status);
         }
       }
+      const tag = method === 'GET' && ok && !unchanged ? response.header('etag') : null;
+      if (tag) this._tags.keep(token, url, { tag, text });
       if (!ok) {
         throw new TransportFailure(
           'badResponse',
@@ -465,7 +474,7 @@ export class ApiClient {
           token,
         );
       }
-      return { status: response.status, body: decoded, token };
+      return { status, body: decoded, token };
     } finally {
       clearTimeout(timer);
     }

@@ -34,18 +34,24 @@ export function dataEntry<T>(
   };
 }
 
-/** The cache rules shared by every entry: no retries, no refetch behind the merchant's back. */
+/**
+ * The cache rules shared by every entry: no retries, no refetch behind the merchant's back.
+ * Loads and changes always run: the API client's own connectivity check answers an offline
+ * device at once with its message, where the library's online mode would hold them paused
+ * (nothing shown, a busy button) until the browser's next online event.
+ */
 export function createQueryClient(): QueryClient {
   return new QueryClient({
     defaultOptions: {
       queries: {
+        networkMode: 'always',
         retry: false,
         staleTime: Infinity,
         refetchOnMount: false,
         refetchOnWindowFocus: false,
         refetchOnReconnect: false,
       },
-      mutations: { retry: false },
+      mutations: { networkMode: 'always', retry: false },
     },
   });
 }

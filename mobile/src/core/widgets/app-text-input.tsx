@@ -39,11 +39,16 @@ export const AppTextInput = forwardRef<NativeTextInput, AppTextInputProps>(funct
           prefix ? (
             <TextInput.Affix text={prefix} textStyle={{ color: theme.app.textPrimary }} />
           ) : icon ? (
+            // Decoration: the field's label names it. The icon is drawn as a button, which a
+            // browser would offer unnamed.
             <TextInput.Icon
               icon={icon}
               color={theme.app.textSecondary}
               accessible={false}
               importantForAccessibility="no"
+              aria-hidden
+              focusable={false}
+              forceTextInputFocus
             />
           ) : undefined
         }

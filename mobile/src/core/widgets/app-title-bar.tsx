@@ -48,7 +48,9 @@ export function AppTitleBar({ title, onBack, actions = [], onRefresh }: AppTitle
         style={{ backgroundColor: theme.app.titleBarBackground, elevation: 0 }}
       >
         {onBack ? (
-          <Appbar.BackAction onPress={onBack} color={ink} accessibilityLabel="Back" />
+          // The plain action with the arrow: the back action's own arrow skips the app's icon
+          // settings and reaches a browser as an unnamed image.
+          <Appbar.Action icon="arrow-left" onPress={onBack} color={ink} accessibilityLabel="Back" />
         ) : null}
         <Appbar.Content
           title={title}

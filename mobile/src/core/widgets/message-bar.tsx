@@ -8,10 +8,12 @@ export interface MessageBarProps {
   onDismiss: () => void;
   /** "error" paints the bar in the error red. */
   tone?: 'error' | 'neutral';
+  /** A button at the bar's end ("Refresh"); pressing it also hides the bar. */
+  action?: { readonly label: string; readonly onPress: () => void };
 }
 
 /** A floating message bar at the bottom of the screen, radius 12. Render it last in the page. */
-export function MessageBar({ message, onDismiss, tone = 'neutral' }: MessageBarProps) {
+export function MessageBar({ message, onDismiss, tone = 'neutral', action }: MessageBarProps) {
   const theme = useAppTheme();
   const error = tone === 'error';
   return (
@@ -19,6 +21,7 @@ export function MessageBar({ message, onDismiss, tone = 'neutral' }: MessageBarP
       visible={Boolean(message)}
       onDismiss={onDismiss}
       duration={4000}
+      action={action ? { label: action.label, onPress: action.onPress } : undefined}
       testID="message-bar"
       style={[
         { borderRadius: theme.app.radius.messageBar },

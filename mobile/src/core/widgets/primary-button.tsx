@@ -36,6 +36,8 @@ export function PrimaryButton({
         accessibilityRole="button"
         accessibilityLabel={label}
         accessibilityState={{ disabled: inactive, busy }}
+        aria-disabled={inactive}
+        aria-busy={busy}
         borderless
         rippleColor={theme.app.onBrandRipple}
         style={[

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text, TextInput, TouchableRipple } from 'react-native-paper';
 import { useAppTheme } from '@/core/theme/app-theme';
@@ -42,6 +42,7 @@ export function SelectField<T extends string>({
 }: SelectFieldProps<T>) {
   const theme = useAppTheme();
   const [open, setOpen] = useState(false);
+  const listId = useId();
   const shown = options.find((option) => option.value === value)?.label ?? '';
   return (
     <View>
@@ -51,6 +52,9 @@ export function SelectField<T extends string>({
         accessibilityLabel={label}
         accessibilityValue={{ text: shown }}
         accessibilityState={{ expanded: open }}
+        // The same state in the attributes a browser reads.
+        aria-expanded={open}
+        aria-controls={open ? listId : undefined}
         // The message under the field is drawn inside the control, so it is read from here.
         accessibilityHint={errorText || undefined}
       >
@@ -59,6 +63,7 @@ export function SelectField<T extends string>({
           pointerEvents="none"
           importantForAccessibility="no-hide-descendants"
           accessibilityElementsHidden
+          aria-hidden
         >
           <AppTextInput
             label={label}
@@ -66,7 +71,14 @@ export function SelectField<T extends string>({
             value={shown}
             editable={false}
             errorText={errorText}
-            right={<TextInput.Icon icon={open ? 'menu-up' : 'menu-down'} />}
+            right={
+              <TextInput.Icon
+                icon={open ? 'menu-up' : 'menu-down'}
+                aria-hidden
+                focusable={false}
+                forceTextInputFocus={false}
+              />
+            }
             // Open, it wears the border a focused text field has.
             outlineColor={open ? theme.colors.primary : theme.app.fieldBorder}
             outlineStyle={{ borderWidth: open ? 2 : 1 }}
@@ -76,6 +88,7 @@ export function SelectField<T extends string>({
       {open ? (
         <View
           accessibilityRole="menu"
+          nativeID={listId}
           testID={optionsTestID}
           style={[
             styles.list,

@@ -1,3 +1,4 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -7,6 +8,7 @@ import { useRegistry } from '@/core/providers/registry-scope';
 import { MessageBar } from '@/core/widgets/message-bar';
 import { newOrdersProvider } from '@/shared/live/new-orders';
 import { orderSoundProvider } from '@/shared/live/order-sound';
+import { walletReviewedKeys } from '@/shared/wallet/wallet-keys';
 import { NewOrderBanner } from './components/new-order-banner';
 import { orderBannerTexts, topupReviewedText } from './models/live-texts';
 import { orderAlertProvider } from './order-alert';
@@ -19,12 +21,13 @@ export const BANNER_MS = 6_000;
 
 /**
  * The alerts of the live stream, over every screen of the signed-in app: the new-order banner
- * with its chime and buzz, and a message bar when a top-up was reviewed. It only alerts: no
- * list or page reloads because of an event.
+ * with its chime and buzz, and a message bar when a top-up was reviewed, whose "Refresh"
+ * reloads the wallet. It only alerts: no list or page reloads because of an event by itself.
  */
 export function LiveAlerts() {
   const registry = useRegistry();
   const router = useRouter();
+  const client = useQueryClient();
   const [order, setOrder] = useState<OrderCreatedEvent | null>(null);
   const [message, setMessage] = useState<string | null>(null);
 
@@ -61,7 +64,17 @@ export function LiveAlerts() {
           onDismiss={() => setOrder(null)}
         />
       ) : null}
-      <MessageBar message={message} onDismiss={() => setMessage(null)} />
+      <MessageBar
+        message={message}
+        onDismiss={() => setMessage(null)}
+        action={{
+          label: 'Refresh',
+          onPress: () => {
+            setMessage(null);
+            for (const queryKey of walletReviewedKeys) void client.invalidateQueries({ queryKey });
+          },
+        }}
+      />
     </View>
   );
 }

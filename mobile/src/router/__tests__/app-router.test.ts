@@ -5,7 +5,7 @@ import {
   authProvider,
   type AuthNotifier,
 } from '@/features/auth/providers/auth-provider';
-import { appRouterProvider, guard, orderIdFrom, pathOf } from '../app-router';
+import { AppRouter, appRouterProvider, guard, orderIdFrom, pathOf } from '../app-router';
 
 const { unknown, unauthenticated, authenticated } = AuthStatus;
 
@@ -125,5 +125,57 @@ describe('appRouterProvider', () => {
     stop();
     auth.set(new AuthState({ status: unauthenticated }));
     expect(changes).toEqual([null, null, '/home']);
+  });
+});
+
+describe('the location the browser opened the app at', () => {
+  function routerOpenedAt(requested: string | null) {
+    const auth = new ScriptedAuth(AuthState.initial);
+    const registry = new Registry([overrideWith(authProvider, auth as unknown as AuthNotifier)]);
+    return { auth, router: new AppRouter(registry, requested) };
+  }
+
+  test.each([
+    ['/orders/5', '/orders/5'],
+    ['/products/form?id=3', '/products/form?id=3'],
+    ['/no-such-page', '/no-such-page'],
+    ['/login', '/home'],
+    [null, '/home'],
+  ])('opened at %s, the splash leads a signed-in merchant to %s', (requested, start) => {
+    const { auth, router } = routerOpenedAt(requested);
+    if (requested) expect(router.redirect(requested)).toBe('/');
+    expect(router.redirect('/')).toBeNull();
+    auth.set(new AuthState({ status: authenticated }));
+    expect(router.redirect('/')).toBe(start);
+    expect(router.signedInStart()).toBe(start);
+  });
+
+  test('serves once: after the first page, the splash leads to the dashboard', () => {
+    const { auth, router } = routerOpenedAt('/wallet');
+    auth.set(new AuthState({ status: authenticated }));
+    expect(router.redirect('/')).toBe('/wallet');
+    expect(router.redirect('/wallet')).toBeNull();
+    expect(router.redirect('/')).toBe('/home');
+  });
+
+  test.each([
+    ['/register', '/register'],
+    ['/forgot-password', '/forgot-password'],
+    ['/wallet', '/login'],
+    [null, '/login'],
+  ])('opened at %s, the splash leads a signed-out visitor to %s', (requested, start) => {
+    const { auth, router } = routerOpenedAt(requested);
+    auth.set(new AuthState({ status: unauthenticated }));
+    expect(router.redirect('/')).toBeNull();
+    expect(router.signedOutStart()).toBe(start);
+  });
+
+  test('a signed-out start forgets it at the sign-in page', () => {
+    const { auth, router } = routerOpenedAt('/wallet');
+    auth.set(new AuthState({ status: unauthenticated }));
+    expect(router.redirect('/login')).toBeNull();
+    auth.set(new AuthState({ status: authenticated }));
+    expect(router.redirect('/login')).toBe('/home');
+    expect(router.signedInStart()).toBe('/home');
   });
 });

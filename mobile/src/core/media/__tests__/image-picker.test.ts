@@ -30,7 +30,7 @@ function manipulator(decodedWidth: number) {
         return context;
       },
       renderAsync: async () => ({
-        width: call.resize ? 1200 : decodedWidth,
+        width: call.resize ? (call.resize as { width: number }).width : decodedWidth,
         saveAsync: async (options: unknown) => {
           call.save = options;
           return { uri: `file:///cache/manipulated-${calls.length}.out`, width: 1200, height: 900 };
@@ -70,7 +70,7 @@ it('asks the gallery for one image and scales a wide photo to 1200 px at quality
   expect(calls).toEqual([
     {
       uri: 'file:///gallery/IMG_0042.JPG',
-      resize: { width: 1200, height: null },
+      resize: { width: 1200 },
       save: { compress: 0.85, format: 'jpeg' },
     },
   ]);
@@ -89,7 +89,7 @@ it.each([
   mockLaunch.mockResolvedValue({ canceled: false, assets: [asset({ width: reportedWidth })] });
   const calls = manipulator(decodedWidth);
   await pickProductPhoto();
-  expect(calls.at(-1)?.resize).toEqual(resized ? { width: 1200, height: null } : undefined);
+  expect(calls.at(-1)?.resize).toEqual(resized ? { width: 1200 } : undefined);
   expect(calls.at(-1)?.save).toEqual({ compress: 0.85, format: 'jpeg' });
 });
 
@@ -138,7 +138,22 @@ it('reports a photo that cannot be prepared on the phone', async () => {
   });
   await expect(pickProductPhoto()).resolves.toEqual({
     status: 'failed',
-    message: 'Could not open the photo: Could not decode image',
+    message: 'Could not prepare the photo: Could not decode image',
+  });
+});
+
+it('refuses a photo that the scaling left wider than its limit', async () => {
+  mockLaunch.mockResolvedValue({ canceled: false, assets: [asset()] });
+  mockManipulate.mockImplementation(() => {
+    const context = {
+      resize: () => context,
+      renderAsync: async () => ({ width: 4032, saveAsync: jest.fn() }),
+    };
+    return context;
+  });
+  await expect(pickProductPhoto()).resolves.toEqual({
+    status: 'failed',
+    message: 'Could not prepare the photo: it is still 4032 px wide after scaling',
   });
 });
 
@@ -168,7 +183,7 @@ describe('on the web', () => {
     });
   });
 
-  it("falls back to the picked asset's file when the browser cannot decode it", async () => {
+  it('tells the merchant when the browser cannot decode the photo, and sends nothing', async () => {
     mockLaunch.mockResolvedValue({
       canceled: false,
       assets: [asset({ uri: 'blob:http://app/2', fileName: 'dish.heic', file })],
@@ -177,10 +192,10 @@ describe('on the web', () => {
       throw new Error('Unable to load image');
     });
     await expect(pickProductPhoto()).resolves.toEqual({
-      status: 'picked',
-      file: { kind: 'file', uri: 'blob:http://app/2', name: 'dish.heic', blob: file },
-      previewUri: 'blob:http://app/2',
+      status: 'failed',
+      message: 'Could not prepare the photo: Unable to load image',
     });
+    expect(fetchMock).not.toHaveBeenCalled();
   });
 });
 
@@ -198,7 +213,7 @@ describe('imageFileName', () => {
 
 describe('payment proofs', () => {
   it.each([
-    ['a wide photo is scaled to 1600 px', 4000, { width: 1600, height: null }],
+    ['a wide photo is scaled to 1600 px', 4000, { width: 1600 }],
     ['exactly 1600 px stays', 1600, undefined],
     ['a narrow photo is never enlarged', 800, undefined],
   ])('%s and always re-encoded as a JPEG at quality 0.85', async (_, width, resize) => {
@@ -249,7 +264,7 @@ describe('payment proofs', () => {
       });
     });
 
-    it('sends a photo the browser cannot read as picked, under its own name', async () => {
+    it('never sends a photo the browser cannot read as picked', async () => {
       const own = new File([new Blob(['x'])], 'proof.webp');
       mockLaunch.mockResolvedValue({
         canceled: false,
@@ -258,9 +273,9 @@ describe('payment proofs', () => {
       mockManipulate.mockImplementation(() => {
         throw new Error('cannot decode');
       });
-      await expect(pickProof()).resolves.toMatchObject({
-        status: 'picked',
-        file: { kind: 'file', uri: 'blob:abc', name: 'proof.webp', blob: own },
+      await expect(pickProof()).resolves.toEqual({
+        status: 'failed',
+        message: 'Could not prepare the photo: cannot decode',
       });
     });
   });
@@ -270,7 +285,7 @@ describe('each use has its own size', () => {
   it.each([
     ['productPhoto', 1200, 'png'],
     ['paymentProof', 1600, 'jpeg'],
-    ['storeLogo', 512, 'png'],
+    ['storeLogo', 1024, 'png'],
     ['storeBanner', 1600, 'jpeg'],
   ] as const)('%s: at most %i px wide, a PNG saved as %s', async (use, width, format) => {
     mockLaunch.mockResolvedValue({
@@ -282,7 +297,7 @@ describe('each use has its own size', () => {
     expect(calls).toEqual([
       {
         uri: 'file:///gallery/IMG_0042.JPG',
-        resize: { width, height: null },
+        resize: { width },
         save: { compress: 0.85, format },
       },
     ]);

@@ -302,3 +302,69 @@ describe('ApiClient bodies', () => {
     });
   });
 });
+
+describe('ApiClient and unchanged lists', () => {
+  /** A list the server tags with its version; a request naming that version gets a 304. */
+  function taggedList() {
+    const state = { version: 1 };
+    const handler: Handler = (req, res) => {
+      const tag = `W/"orders.${state.version}"`;
+      if (req.headers['if-none-match'] === tag) {
+        res.writeHead(304, { ETag: tag });
+        res.end();
+        return;
+      }
+      res.setHeader('ETag', tag);
+      json(res, 200, { success: true, data: { version: state.version }, message: 'OK' });
+    };
+    return { state, handler };
+  }
+
+  it('asks again with the tag it holds and answers the held reply on a 304', async () => {
+    const { state, handler } = taggedList();
+    const { client, requests } = await clientFor(handler, { token: 'tok' });
+    const first = await client.get('GET /merchant/orders');
+    const again = await client.get('GET /merchant/orders');
+    expect(again).toStrictEqual(first);
+    expect(requests.map((r) => r.headers['if-none-match'])).toStrictEqual([
+      undefined,
+      'W/"orders.1"',
+    ]);
+    state.version = 2;
+    expect((await client.get('GET /merchant/orders')).data).toStrictEqual({ version: 2 });
+    expect(requests[2]?.headers['if-none-match']).toBe('W/"orders.1"');
+  });
+
+  it('keeps tags per address and never sends one with a write', async () => {
+    const { handler } = taggedList();
+    const { client, requests } = await clientFor(handler, { token: 'tok' });
+    await client.get('GET /merchant/orders', { query: { status: 'pending' } });
+    await client.get('GET /merchant/orders');
+    await client.post('POST /merchant/orders/status', {
+      body: { order_id: 1, status: 'confirmed' },
+    });
+    expect(requests.map((r) => r.headers['if-none-match'])).toStrictEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+  });
+
+  it("never sends one account's tag with another's token", async () => {
+    const { handler } = taggedList();
+    const { client, storage, requests } = await clientFor(handler, { token: 'first' });
+    await client.get('GET /merchant/orders');
+    await storage.saveToken('second');
+    await client.get('GET /merchant/orders');
+    expect(requests[1]?.headers['if-none-match']).toBeUndefined();
+  });
+
+  it('treats a 304 it did not ask for as the failure it is', async () => {
+    const { client } = await clientFor((_, res) => {
+      res.writeHead(304);
+      res.end();
+    });
+    const error = await failure(client.get('GET /merchant/orders'));
+    expect(error.status).toBe(304);
+  });
+});

@@ -64,7 +64,9 @@ export function LoginScreen() {
           value={identifier}
           onChangeText={setIdentifier}
           errorText={errors.identifier}
-          keyboardType="email-address"
+          // A mobile number or an e-mail: a plain text field (an e-mail field would refuse
+          // the number in a browser), filled in as the account's user name.
+          keyboardType="default"
           autoCapitalize="none"
           autoComplete="username"
           autoCorrect={false}
@@ -81,7 +83,7 @@ export function LoginScreen() {
           errorText={errors.password}
           secureTextEntry={hidePassword}
           autoCapitalize="none"
-          autoComplete="password"
+          autoComplete="current-password"
           autoCorrect={false}
           returnKeyType="go"
           onSubmitEditing={() => void _submit()}

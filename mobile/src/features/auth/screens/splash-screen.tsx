@@ -12,6 +12,7 @@ import { useRead, useRegistry } from '@/core/providers/registry-scope';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { SplashLogo } from '@/features/auth/components/splash-logo';
 import { AuthStatus, authProvider } from '@/features/auth/providers/auth-provider';
+import { LOGIN_LOCATION, appRouterProvider } from '@/router/app-router';
 
 const ANIMATION_MS = 1400;
 const ROUTE_DELAY_MS = 1800;
@@ -88,10 +89,16 @@ export function SplashScreen() {
       if (!shown || routed) return;
       const { status } = auth.state;
       if (status === AuthStatus.authenticated) {
-        go('/home');
+        go(registry.read(appRouterProvider).signedInStart());
         return;
       }
       if (status !== AuthStatus.unauthenticated) return;
+      // A link to a page before sign-in (registration, password reset) opens that page.
+      const opened = registry.read(appRouterProvider).signedOutStart();
+      if (opened !== LOGIN_LOCATION) {
+        go(opened);
+        return;
+      }
       try {
         await registry.future(sharedPreferencesProvider);
         if (!shown) return;
@@ -102,7 +109,7 @@ export function SplashScreen() {
       } catch {
         // Without preferences the sign-in page is still the right place.
       }
-      go('/login');
+      go(LOGIN_LOCATION);
     };
 
     const animation = Animated.timing(driver, {

@@ -1,5 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { useMounted } from '@/core/hooks/use-mounted';
 import { dataEntry, useChange } from '@/core/providers/data-entry';
 import { useRegistry } from '@/core/providers/registry-scope';
@@ -39,10 +39,6 @@ export function trackingQuery(registry: Registry, orderId: number) {
     queryFn: (): Promise<Tracking> => repository(registry).fetchTracking(orderId),
     gcTime: 0,
     staleTime: 0,
-    // The page polls while it is open, whatever the browser tab's visibility; a failed poll
-    // keeps the last snapshot.
-    refetchInterval: POLL_INTERVAL_MS,
-    refetchIntervalInBackground: true,
   };
 }
 
@@ -59,7 +55,7 @@ interface ReportedLoad {
 }
 
 /**
- * One delivery, polled while the page is open. Polls are silent: a failed one changes nothing
+ * One delivery, polled every 10 s while the page is open. Polls are silent: a failed one changes nothing
  * and the last snapshot stays on screen. Only the first load and `reload` report.
  */
 export function useOrderTracking(orderId: number) {
@@ -70,6 +66,13 @@ export function useOrderTracking(orderId: number) {
     setReported({ phase: 'done', error: query.status === 'error' ? query.error : null });
   }
   const { refetch } = query;
+  // The page's own clock: ticks 10, 20, 30 s after it opened, whatever the replies take and
+  // whatever the browser tab's visibility (the query library's interval starts over after each
+  // reply). A tick while a reply is still awaited joins it rather than sending another.
+  useEffect(() => {
+    const timer = setInterval(() => void refetch({ cancelRefetch: false }), POLL_INTERVAL_MS);
+    return () => clearInterval(timer);
+  }, [refetch]);
   const reload = useCallback(() => {
     setReported({ phase: 'reload', error: null });
     void refetch().then((result) => {

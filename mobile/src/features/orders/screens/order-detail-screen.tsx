@@ -1,8 +1,10 @@
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 import { formatPeso } from '@/core/format/peso';
+import { liveConnectionProvider } from '@/core/live/live-connection';
+import { useRegistry } from '@/core/providers/registry-scope';
 import { errorMessage } from '@/core/network/api-exception';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { AppLoading } from '@/core/widgets/app-loading';
@@ -31,9 +33,30 @@ export function OrderDetailScreen({ orderId }: { orderId: number }) {
   const query = useOrderDetail(orderId);
   const updateStatus = useUpdateOrderStatus(orderId);
   const [notice, setNotice] = useState<Notice | null>(null);
+  const [changedElsewhere, setChangedElsewhere] = useState(false);
   const mounted = useMounted();
+  const registry = useRegistry();
+
+  // The rider or the administrator moved this order on: the page says so and waits for the
+  // merchant's tap, it never reloads by itself.
+  useEffect(
+    () =>
+      registry.read(liveConnectionProvider).subscribe((event) => {
+        if (event.kind === 'order.updated' && event.id === String(orderId)) {
+          setChangedElsewhere(true);
+        }
+      }),
+    [registry, orderId],
+  );
+
+  const refresh = () => {
+    setChangedElsewhere(false);
+    void query.refetch();
+  };
 
   const _update = async (status: string) => {
+    // The step reloads the order, so the page then shows what changed elsewhere too.
+    setChangedElsewhere(false);
     try {
       await updateStatus.mutateAsync(status);
     } catch (error) {
@@ -75,6 +98,28 @@ export function OrderDetailScreen({ orderId }: { orderId: number }) {
     <View style={[styles.page, { backgroundColor: theme.app.pageBackground }]}>
       <AppTitleBar title={texts.title} onBack={goBack} />
       <ScrollView contentContainerStyle={styles.body}>
+        {changedElsewhere ? (
+          <View
+            accessibilityRole="alert"
+            style={[
+              styles.changed,
+              {
+                backgroundColor: theme.colors.secondaryContainer,
+                borderRadius: theme.app.radius.messageBar,
+              },
+            ]}
+          >
+            <Text
+              variant="bodyMedium"
+              style={[styles.rowText, { color: theme.colors.onSecondaryContainer }]}
+            >
+              This order was updated
+            </Text>
+            <Button mode="text" onPress={refresh}>
+              Refresh
+            </Button>
+          </View>
+        ) : null}
         <Text variant="titleLarge" style={ink}>
           {texts.status}
         </Text>
@@ -159,4 +204,11 @@ const styles = StyleSheet.create({
   compactRow: { flexDirection: 'row', alignItems: 'center', minHeight: 36, gap: 12 },
   rowText: { flex: 1 },
   actions: { marginTop: 24, gap: 12 },
+  changed: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 16,
+    paddingRight: 4,
+    marginBottom: 8,
+  },
 });

@@ -30,12 +30,13 @@ export const ProductRow = memo(function ProductRow({
   const theme = useAppTheme();
   const title = productTitle(product);
   const image = productImageUri(product);
+  const price = amountText(productPrice(product));
   return (
     <TouchableRipple
       onPress={onPress ? () => onPress(product) : undefined}
       onLongPress={() => onLongPress(product)}
+      // Named by what it shows (the name, the stock line, the price), the letter avatar left out.
       accessibilityRole="button"
-      accessibilityLabel={title || 'Product'}
       accessibilityHint="Opens the product. Long press to delete it."
       accessibilityActions={[{ name: 'longpress', label: 'Delete' }]}
       onAccessibilityAction={(event) => {
@@ -54,6 +55,9 @@ export const ProductRow = memo(function ProductRow({
           />
         ) : (
           <Avatar.Text
+            // The name's first letter, standing in for a photo: the name itself is read after it.
+            aria-hidden
+            importantForAccessibility="no-hide-descendants"
             size={44}
             label={productAvatarLetter(product)}
             style={{ backgroundColor: theme.colors.primaryContainer }}
@@ -73,7 +77,7 @@ export const ProductRow = memo(function ProductRow({
           </Text>
         </View>
         <Text variant="titleSmall" style={[styles.price, { color: theme.app.textPrimary }]}>
-          {amountText(productPrice(product))}
+          {price}
         </Text>
       </View>
     </TouchableRipple>

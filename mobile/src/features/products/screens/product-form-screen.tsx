@@ -107,7 +107,8 @@ export function ProductFormScreen({ product }: ProductFormScreenProps) {
         <TouchableRipple
           onPress={() => void _pickImage()}
           accessibilityRole="button"
-          accessibilityLabel={photoUri ? 'Change product image' : 'Add product image'}
+          // Named by what it shows; with a photo there is no text, and the name says what a tap does.
+          accessibilityLabel={photoUri ? 'Change product image' : 'Tap to add product image'}
           borderless
           style={[
             styles.photo,

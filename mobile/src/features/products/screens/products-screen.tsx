@@ -128,7 +128,7 @@ export function ProductsScreen() {
 
   return (
     <View style={[styles.page, { backgroundColor: theme.app.pageBackground }]}>
-      <AppTitleBar title="Products" />
+      <AppTitleBar title="Products" onRefresh={refresh} />
       <View style={styles.body}>{body()}</View>
       <FAB
         icon="plus"

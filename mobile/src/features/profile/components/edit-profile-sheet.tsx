@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Button, Text } from 'react-native-paper';
+import { Button, HelperText, Text } from 'react-native-paper';
 import { imageUses, pickImage, usePhotoPickerReady } from '@/core/media/image-picker';
 import type { MerchantProfile } from '../models/merchant-profile';
 import type { ProfileUpload } from '../models/profile-view';
@@ -38,12 +38,14 @@ export function EditProfileSheet({ visible, profile, onClose }: EditProfileSheet
   const theme = useAppTheme();
   const [fields, setFields] = useState(() => initialFormFields(profile));
   const [picks, setPicks] = useState<ProfilePicks>({ logo: null, cover: null });
+  const [pickFailure, setPickFailure] = useState<string | null>(null);
 
   const pick = async (slot: keyof ProfilePicks) => {
     const picked = await pickImage(slot === 'logo' ? imageUses.storeLogo : imageUses.storeBanner);
-    // A cancelled gallery keeps whatever this edit had picked before; one that cannot open
-    // counts as cancelled, so the sheet and its values stay.
+    // A cancelled gallery keeps whatever this edit had picked before; one that fails keeps it
+    // too, and says why, so the sheet and its values stay.
     if (picked.status === 'picked') setPicks((current) => ({ ...current, [slot]: picked.file }));
+    setPickFailure(picked.status === 'failed' ? picked.message : null);
   };
 
   return (
@@ -68,6 +70,11 @@ export function EditProfileSheet({ visible, profile, onClose }: EditProfileSheet
       <Button mode="outlined" icon="image" onPress={() => void pick('cover')}>
         {picks.cover ? 'Cover selected' : 'Upload cover'}
       </Button>
+      {pickFailure ? (
+        <HelperText type="error" visible>
+          {pickFailure}
+        </HelperText>
+      ) : null}
       <Button
         mode="contained"
         onPress={() => onClose(profileUpdateForm(fields, picks))}

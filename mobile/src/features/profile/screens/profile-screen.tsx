@@ -197,6 +197,7 @@ function ProfileBody({ profile }: { profile: MerchantProfile }) {
             disabled={_saving}
             accessibilityRole="button"
             accessibilityState={{ disabled: _saving }}
+            aria-disabled={_saving}
             style={_saving && styles.disabled}
           />
           <List.Item

@@ -125,6 +125,8 @@ function ThemeOption({ label, selected, onTap }: ThemeOptionProps) {
       accessibilityRole="radio"
       accessibilityLabel={label}
       accessibilityState={{ checked: selected }}
+      // The same state in the attribute a browser reads.
+      aria-checked={selected}
       style={styles.option}
     >
       <View style={styles.row}>

@@ -3,11 +3,9 @@ import { dataEntry, useChange } from '@/core/providers/data-entry';
 import type { Registry } from '@/core/providers/registry';
 import { walletRepositoryProvider } from '../data/wallet-repository';
 
-export const walletKeys = {
-  summary: ['merchantWalletProvider'] as const,
-  transactions: ['walletTransactionsProvider'] as const,
-  topups: ['topupHistoryProvider'] as const,
-};
+import { walletKeys } from '@/shared/wallet/wallet-keys';
+
+export { walletKeys };
 
 const repository = (registry: Registry) => registry.read(walletRepositoryProvider);
 

@@ -1,6 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ApiException } from '@/core/network/api-exception';
 import type { JsonMap } from '@/core/format/json';
+import { liveConnectionProvider, type LiveConnection } from '@/core/live/live-connection';
+import type { LiveEvent } from '@/core/live/live-events';
 import { overrideWith } from '@/core/providers/registry';
 import { ordersRepositoryProvider, type OrdersRepository } from '../../data/orders-repository';
 import { readOrder, type Order } from '../../models/order-model';
@@ -25,10 +27,19 @@ function renderScreen(orders: Reply[], update: () => Promise<Order> = async () =
   });
   const updateStatus = jest.fn((_id: number, _status: string) => update());
   const repository = { fetchOrder, updateStatus } as unknown as OrdersRepository;
+  const listeners = new Set<(event: LiveEvent) => void>();
+  const live = {
+    subscribe: (listener: (event: LiveEvent) => void) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  } as unknown as LiveConnection;
+  const hear = (event: LiveEvent) => act(() => listeners.forEach((listener) => listener(event)));
   const view = renderWithScope(<OrderDetailScreen orderId={42} />, [
     overrideWith(ordersRepositoryProvider, repository),
+    overrideWith(liveConnectionProvider, live),
   ]);
-  return { fetchOrder, updateStatus, ...view };
+  return { fetchOrder, updateStatus, hear, listeners, ...view };
 }
 
 /** A tap, and the request it sends on its way (no reply yet). */
@@ -45,6 +56,29 @@ const buttons = () =>
   ].filter((label) => screen.queryByText(label) !== null);
 
 describe('OrderDetailScreen', () => {
+  test('a change made elsewhere to this order is announced, and only Refresh reloads it', async () => {
+    const { fetchOrder, hear, listeners, unmount } = renderScreen([
+      { status: 'ready' },
+      { status: 'picked_up' },
+    ]);
+    expect(await screen.findByText('Status: ready')).toBeOnTheScreen();
+    hear({ kind: 'order.updated', id: '7', status: 'picked_up', by: 'rider' });
+    hear({ kind: 'order.created', id: '42', order_number: null, total_amount: 1, items_count: 1 });
+    expect(screen.queryByText('This order was updated')).toBeNull();
+
+    hear({ kind: 'order.updated', id: '42', status: 'picked_up', by: 'rider' });
+    expect(screen.getByText('This order was updated')).toBeOnTheScreen();
+    expect(screen.getByText('Status: ready')).toBeOnTheScreen();
+    expect(fetchOrder).toHaveBeenCalledTimes(1);
+
+    fireEvent.press(screen.getByText('Refresh'));
+    expect(await screen.findByText('Status: picked_up')).toBeOnTheScreen();
+    expect(screen.queryByText('This order was updated')).toBeNull();
+    expect(fetchOrder).toHaveBeenCalledTimes(2);
+    unmount();
+    expect(listeners.size).toBe(0);
+  });
+
   test('a bare order reads as pending and offers accept and reject', async () => {
     const { fetchOrder } = renderScreen([{}]);
     expect(screen.getByTestId('app-loading')).toBeOnTheScreen();

@@ -207,6 +207,48 @@ describe('RiderTrackingScreen loading and polling', () => {
     expect(screen.getByText('Arriving · In transit')).toBeOnTheScreen();
   });
 
+  test("the polls keep the page's clock: 10, 20 and 30 s after it opened, however slow the replies", async () => {
+    jest.useFakeTimers();
+    const calledAt: number[] = [];
+    const fetchTracking = jest.fn(async (_id: number) => {
+      calledAt.push(Date.now());
+      // Each reply takes 4 s; a timer that starts over after a reply would drift to 14, 28…
+      await new Promise((resolve) => setTimeout(resolve, 4_000));
+      return readTracking(withRider);
+    });
+    const opened = Date.now();
+    renderWithScope(<RiderTrackingScreen orderId={42} />, [
+      overrideWith(ordersRepositoryProvider, { fetchTracking } as unknown as OrdersRepository),
+    ]);
+    for (let s = 0; s < 31; s += 1) {
+      await act(async () => void jest.advanceTimersByTime(1_000));
+    }
+    expect(calledAt.map((at) => at - opened)).toEqual([0, 10_000, 20_000, 30_000]);
+    expect(screen.getByText('Track VM-42')).toBeOnTheScreen();
+  });
+
+  test('a tick while a reply is still awaited sends nothing more', async () => {
+    jest.useFakeTimers();
+    let answer: (() => void) | undefined;
+    const fetchTracking = jest.fn(
+      () =>
+        new Promise<ReturnType<typeof readTracking>>((resolve) => {
+          answer = () => resolve(readTracking(withRider));
+        }),
+    );
+    renderWithScope(<RiderTrackingScreen orderId={42} />, [
+      overrideWith(ordersRepositoryProvider, { fetchTracking } as unknown as OrdersRepository),
+    ]);
+    await flush();
+    await tick();
+    await tick();
+    expect(fetchTracking).toHaveBeenCalledTimes(1);
+    await act(async () => answer?.());
+    expect(screen.getByText('Track VM-42')).toBeOnTheScreen();
+    await tick();
+    expect(fetchTracking).toHaveBeenCalledTimes(2);
+  });
+
   test('a failed poll before any snapshot shows nothing new either', async () => {
     jest.useFakeTimers();
     const { fetchTracking } = renderScreen([

@@ -274,7 +274,7 @@ describe('the gallery', () => {
   it('changes nothing on cancel', async () => {
     await renderForm();
     mockLaunch.mockResolvedValueOnce({ canceled: true, assets: null });
-    press('Add product image');
+    press('Tap to add product image');
     await act(async () => {});
     expect(screen.getByText('Tap to add product image')).toBeOnTheScreen();
   });
@@ -282,7 +282,7 @@ describe('the gallery', () => {
   it('explains a refused photo access and the form carries on', async () => {
     const repository = await renderForm();
     mockLaunch.mockRejectedValueOnce(new Error('User rejected permissions'));
-    press('Add product image');
+    press('Tap to add product image');
     expect(await screen.findByText(photoAccessMessage(imageUses.productPhoto))).toBeOnTheScreen();
     type('Product name', 'Adobo');
     type('Price (₱)', '99');

@@ -60,7 +60,8 @@ async function untilGone(text: string) {
   expect(screen.queryByText(text)).toBeNull();
 }
 
-const row = (name: string) => screen.getByRole('button', { name });
+/** A product's row: named by what it shows, the product's name first. */
+const row = (name: string) => screen.getByRole('button', { name: new RegExp(name) });
 
 beforeEach(() => jest.clearAllMocks());
 
@@ -71,7 +72,9 @@ describe('the list', () => {
     expect(await screen.findByText('adobo')).toBeOnTheScreen();
 
     const first = within(row('adobo'));
-    expect(first.getByText('a')).toBeOnTheScreen();
+    // The letter avatar is drawn, and left out of what a screen reader reads.
+    expect(first.getByText('a', { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(first.queryByText('a')).toBeNull();
     expect(first.getByText('Mains · Stock 12 · Out of stock')).toBeOnTheScreen();
     expect(first.getByText('₱120.00')).toBeOnTheScreen();
     expect(first.queryByTestId('product-thumbnail')).toBeNull();

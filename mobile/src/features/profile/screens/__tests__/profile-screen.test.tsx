@@ -349,19 +349,19 @@ describe('editing the profile', () => {
     expect(screen.getByText('Logo selected')).toBeOnTheScreen();
     await act(async () => fireEvent.press(screen.getByText('Upload cover')));
     expect(screen.getByText('Cover selected')).toBeOnTheScreen();
-    // Gallery only; the logo is scaled to 512 px and stays a PNG, the cover to 1600 px as a JPEG.
+    // Gallery only; the logo is scaled to 1024 px and stays a PNG, the cover to 1600 px as a JPEG.
     expect(launchGallery).toHaveBeenCalledWith(
       expect.objectContaining({ mediaTypes: ['images'], allowsMultipleSelection: false }),
     );
     expect(scaled).toEqual([
       {
         uri: 'blob:http://localhost/logo-1.png',
-        resize: { width: 512, height: null },
+        resize: { width: 1024 },
         save: { compress: 0.85, format: 'png' },
       },
       {
         uri: 'blob:http://localhost/cover.png',
-        resize: { width: 1600, height: null },
+        resize: { width: 1600 },
         save: { compress: 0.85, format: 'jpeg' },
       },
     ]);
@@ -383,6 +383,22 @@ describe('editing the profile', () => {
     ]);
     expect(parts[5]).toMatchObject({ filename: 'logo-1.png', value: 'SCALED-logo-1.png' });
     expect(parts[6]).toMatchObject({ filename: 'cover.jpg', value: 'SCALED-cover.png' });
+  });
+
+  it('says why a photo could not be prepared, keeps the sheet and sends no original', async () => {
+    const { sent } = await openEditor();
+    launchGallery.mockResolvedValueOnce(galleryPick('logo.png', 'X'));
+    manipulate.mockImplementationOnce(() => {
+      throw new Error('Unable to load image');
+    });
+    await act(async () => fireEvent.press(screen.getByText('Upload logo')));
+    expect(screen.getByText('Could not prepare the photo: Unable to load image')).toBeOnTheScreen();
+    expect(screen.getByText('Upload logo')).toBeOnTheScreen();
+
+    await save();
+    expect(await screen.findByText('Lola Nena')).toBeOnTheScreen();
+    const parts = multipartParts(sent('POST', '/merchant/profile/update')[0]);
+    expect(parts.map((p) => p.name)).not.toContain('logo');
   });
 
   /** A slow downward drag on the handle, as PanResponder reads it. */
