@@ -1,8 +1,8 @@
 import { execFile } from 'node:child_process';
-import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
+import { accessibilityFaults } from './axe';
 import { root } from './stack';
 
 const run = promisify(execFile);
@@ -73,36 +73,12 @@ export async function changeOneTimePassword(page: Page, login: OperatorLogin, ne
   login.password = next;
 }
 
-const axeSource = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
-
-interface AxeViolation {
-  id: string;
-  impact: string | null;
-  help: string;
-  nodes: { target: string[]; html: string; failureSummary?: string }[];
-}
-
 /**
- * axe-core's findings on the page as it is now, of serious or critical impact: a list of
- * "rule: help (where)" lines, empty when the page passes.
+ * axe-core's serious and critical findings on the console as it is now, colour contrast
+ * included: the console's palette is its own and holds 4.5:1 in both schemes.
  */
 export async function seriousAxeViolations(page: Page): Promise<string[]> {
   // Notices and dialogs fade in: their colours are measured once they are there in full.
   await page.waitForTimeout(300);
-  await page.addScriptTag({ content: axeSource });
-  const violations = await page.evaluate(async () => {
-    const axe = (
-      window as unknown as {
-        axe: { run: (ctx: Document, options: object) => Promise<{ violations: AxeViolation[] }> };
-      }
-    ).axe;
-    const result = await axe.run(document, { resultTypes: ['violations'] });
-    return result.violations;
-  });
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map(
-      (v) =>
-        `${v.id}: ${v.help} (${v.nodes.map((n) => `${n.html.slice(0, 160)} ${n.failureSummary ?? ''}`).join(' | ')})`,
-    );
+  return accessibilityFaults(page, []);
 }
