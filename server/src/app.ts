@@ -20,9 +20,10 @@ import { eventRoutes } from './events/event-routes.js';
 import type { Db } from './db/database.js';
 import { isUnstorableText } from './db/db-errors.js';
 import { AccessLog } from './http/access-log.js';
-import { answerClientError, watchDroppedConnections } from './http/client-errors.js';
+import { answerClientError, SampledLog, watchDroppedConnections } from './http/client-errors.js';
 import { compressedReplies } from './http/compression.js';
 import { failure } from './http/envelope.js';
+import { keepAddressHops } from './http/forwarded.js';
 import { describeRoutes, openApiRoute } from './http/openapi.js';
 import { serviceRoutes } from './http/service-routes.js';
 import { ApiError, TooManyRequests } from './http/errors.js';
@@ -114,6 +115,8 @@ export function proxyTrust(
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { config } = options;
+  // Made at the first refusal, with the instance's logger; one for the whole server.
+  let slowCuts: SampledLog | undefined;
   const app = Fastify({
     logger: options.logger ?? loggerOptions(config),
     // Read in a terminal, a line for every request of a polling app would bury everything else.
@@ -129,7 +132,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     },
     // Fastify calls this with the instance as `this`.
     clientErrorHandler(this: FastifyInstance, error, socket) {
-      answerClientError(this.log, error, socket);
+      slowCuts ??= new SampledLog((fields) => this.log.warn(fields, 'slow client cut'));
+      answerClientError(this.log, error, socket, slowCuts);
     },
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { coerceTypes: false, allErrors: true, removeAdditional: true } },
@@ -143,6 +147,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
         .send(failure(tooLong ? 'The address is too long.' : 'The address is not valid.'));
     },
   });
+
+  const hops = config.trustProxy;
+  if (typeof hops === 'number')
+    app.addHook('onRequest', (request, _reply, done) => {
+      keepAddressHops(request.raw.headers, hops);
+      done();
+    });
 
   app.server.maxConnections = config.http.maxConnections;
   watchDroppedConnections(app.server, app.log, config.http.maxConnections);

@@ -7,6 +7,7 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
+import { randomBytes } from 'node:crypto';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
@@ -60,14 +61,50 @@ test('database settings are read with their limits', () => {
 
 test('the previous signing key is kept apart and held to the same length in production', () => {
   const dir = tempDir();
-  const long = 'x'.repeat(40);
+  const long = randomBytes(30).toString('base64url');
   const base = { DATA_DIR: dir, NODE_ENV: 'production', JWT_SECRET: long };
-  expect(loadConfig({ ...base, JWT_PREVIOUS_SECRET: `${long}-old` }).jwtPreviousSecret).toBe(
-    `${long}-old`,
-  );
+  const previous = randomBytes(30).toString('hex');
+  expect(loadConfig({ ...base, JWT_PREVIOUS_SECRET: previous }).jwtPreviousSecret).toBe(previous);
   expect(() => loadConfig({ ...base, JWT_PREVIOUS_SECRET: 'short' })).toThrow(
     /JWT_PREVIOUS_SECRET is 5 bytes long/,
   );
+});
+
+describe('production secrets look random', () => {
+  test.each([
+    ['base64url', randomBytes(24).toString('base64url')],
+    ['base64', `${randomBytes(31).toString('base64')}`],
+    ['hex', randomBytes(16).toString('hex')],
+    ['upper-case hex', randomBytes(32).toString('hex').toUpperCase()],
+  ])('a generated %s one is taken', (_name, secret) => {
+    const env = { DATA_DIR: tempDir(), NODE_ENV: 'production' };
+    expect(loadConfig({ ...env, JWT_SECRET: secret, ADMIN_TOKEN: secret }).adminToken).toBe(secret);
+  });
+
+  test.each([
+    ['one letter', 'x'.repeat(40)],
+    ['a phrase', 'a-release-build-signing-key-of-enough-length'],
+    ['a phrase with blanks', 'Correct Horse Battery Staple Velmora 2027'],
+    ['a repeated word', 'Velmora1'.repeat(5)],
+    ['hex digits only', '1234567890'.repeat(4)],
+    ['a few hex characters', 'abab1212'.repeat(5)],
+  ])('%s is refused, with how to make one', (_name, secret) => {
+    for (const key of ['JWT_SECRET', 'JWT_PREVIOUS_SECRET', 'ADMIN_TOKEN']) {
+      const env = {
+        DATA_DIR: tempDir(),
+        NODE_ENV: 'production',
+        JWT_SECRET: randomBytes(32).toString('base64url'),
+        [key]: secret,
+      };
+      expect(() => loadConfig(env), key).toThrow(`${key} does not look random`);
+      expect(() => loadConfig(env), key).toThrow('randomBytes(48)');
+    }
+  });
+
+  test('development and tests keep taking any value', () => {
+    const config = loadConfig({ DATA_DIR: tempDir(), JWT_SECRET: 'dev', ADMIN_TOKEN: 'admin' });
+    expect([config.jwtSecret, config.adminToken]).toEqual(['dev', 'admin']);
+  });
 });
 
 test('secrets that are not set are made once, kept private in the data folder, and reused', () => {
@@ -85,7 +122,7 @@ test('secrets that are not set are made once, kept private in the data folder, a
 
 test('a start that never needs the demo password writes no file for it', () => {
   const dir = tempDir();
-  const long = 'x'.repeat(40);
+  const long = randomBytes(30).toString('base64url');
   const config = loadConfig({ DATA_DIR: dir, NODE_ENV: 'production', JWT_SECRET: long });
   expect(config.seedDemo).toBe(false);
   expect(existsSync(path.join(dir, 'secrets', 'demo-password'))).toBe(false);
@@ -102,7 +139,7 @@ test('production allows no cross-origin callers unless they are named', () => {
   expect(loadConfig({ DATA_DIR: tempDir(), NODE_ENV: 'production' }).corsOrigins).toEqual([]);
 });
 
-test.each([
+test.each<[Record<string, string>, string]>([
   [{ PORT: 'eighty' }, 'PORT must be a whole number'],
   [{ WALLET_PAUSED_BELOW: '900', WALLET_CRITICAL_BELOW: '500' }, 'Wallet thresholds'],
   [{ WALLET_WARNING_BELOW: 'lots' }, 'WALLET_WARNING_BELOW must be an amount'],
@@ -112,6 +149,17 @@ test.each([
   [{ TRUST_PROXY: '10.0.0.0/33' }, 'not understood: 10.0.0.0/33'],
   [{ TRUST_PROXY: '127.0.0.1, proxy.example' }, 'not understood: proxy.example'],
   [{ TRUST_PROXY: '11' }, 'between 0 and 10'],
+  ...[
+    '0.0.0.0/0',
+    '::/0',
+    '10.0.0.1, 0.0.0.0/0.0.0.0',
+    '0.0.0.0/1',
+    '::ffff:0:0/96',
+    '2000::/3',
+  ].map((range): [Record<string, string>, string] => [
+    { TRUST_PROXY: range },
+    'would believe nearly every address as a proxy',
+  ]),
   [{ HEADERS_TIMEOUT_SECONDS: '90' }, 'HEADERS_TIMEOUT_SECONDS may not be longer'],
   [{ MAX_CONNECTIONS: '0' }, 'MAX_CONNECTIONS must be between 1 and'],
   [{ MAX_CONNECTIONS: '100', EVENTS_MAX_STREAMS: '100' }, 'EVENTS_MAX_STREAMS must be below'],
@@ -134,6 +182,11 @@ test.each([
     ['10.0.0.0/8', '::1', 'loopback', '192.168.0.0/255.255.0.0'],
   ],
   ['fd00::/8', ['fd00::/8']],
+  ['fc00::/7, fe80::/10', ['fc00::/7', 'fe80::/10']],
+  [
+    '2001:db8::/32, ::ffff:10.0.0.0/104, 10.0.0.0/255.0.0.0',
+    ['2001:db8::/32', '::ffff:10.0.0.0/104', '10.0.0.0/255.0.0.0'],
+  ],
 ])('TRUST_PROXY=%s trusts %o', (raw, trusted) => {
   const env = raw === undefined ? {} : { TRUST_PROXY: raw };
   expect(loadConfig({ DATA_DIR: tempDir(), ...env }).trustProxy).toEqual(trusted);
@@ -174,7 +227,7 @@ describe('the data folder', () => {
 });
 
 describe('production', () => {
-  const strong = 'x'.repeat(32);
+  const strong = 'k3Vd9QxZ2mLp7RtY0bNc4HsW8eJfGa1U';
 
   test.each([
     [{ JWT_SECRET: 'x', ADMIN_TOKEN: strong }, 'JWT_SECRET is 1 bytes long'],
@@ -187,7 +240,7 @@ describe('production', () => {
     expect(start).toThrow(message);
   });
 
-  test('long secrets, a kept signing key and short secrets outside production are accepted', () => {
+  test('long random secrets, a kept signing key and short secrets outside production are accepted', () => {
     const production = { DATA_DIR: tempDir(), NODE_ENV: 'production' };
     expect(loadConfig({ ...production, JWT_SECRET: strong, ADMIN_TOKEN: strong }).adminToken).toBe(
       strong,

@@ -70,7 +70,12 @@ export interface AppConfig {
     adminPerAddress: number;
   };
   http: HttpLimits;
-  quotas: { pendingTopups: number; uploadBytesPerDay: number };
+  quotas: {
+    pendingTopups: number;
+    uploadBytesPerDay: number;
+    /** The same, for all the stores that upload from one address together. */
+    uploadBytesPerDayPerAddress: number;
+  };
   passwordCostLog2: number;
   logLevel: string;
   /** `json`: one pino line per entry (production); `lines`: short readable lines, no request log. */
@@ -163,6 +168,34 @@ function proxyEntryValid(entry: string): boolean {
   return family === 4 && net.isIPv4(prefix);
 }
 
+/** The prefix length a range is written with, its netmask counted for a dotted one. */
+function prefixLength(prefix: string): number {
+  if (/^\d{1,3}$/.test(prefix)) return Number(prefix);
+  return prefix
+    .split('.')
+    .map((octet) => Number(octet).toString(2).padStart(8, '0'))
+    .join('')
+    .replace(/0.*$/, '').length;
+}
+
+/**
+ * Ranges so wide that they take in much of the Internet (0.0.0.0/0, ::/0, 0.0.0.0/1,
+ * ::ffff:0:0/96 for every IPv4 client, 2000::/3): believing them is believing every client.
+ * The private and link-local IPv6 ranges (fc00::/7, fe80::/10) are wide by nature and stay allowed.
+ */
+function coversTooMuch(entry: string): boolean {
+  const [address, prefix] = entry.split('/');
+  if (!address || !prefix) return false;
+  const bits = prefixLength(prefix);
+  if (net.isIPv4(address)) return bits < 8;
+  const mapped = /^::ffff:/i.test(address) || /^::(\d|$)/.test(address);
+  if (mapped && bits >= 96) return bits < 104;
+  const first = parseInt(address.split(':')[0] || '0', 16);
+  const privateRange =
+    (bits >= 7 && (first & 0xfe00) === 0xfc00) || (bits >= 10 && (first & 0xffc0) === 0xfe80);
+  return bits < 16 && !privateRange;
+}
+
 /**
  * Believing every proxy would let any client name its own address in X-Forwarded-For and
  * walk around the per-address limits, so "true" is refused in favour of the exact forms.
@@ -188,6 +221,13 @@ export function parseTrustProxy(raw: string | null): false | number | string[] {
   if (entries.length === 0 || wrong.length > 0)
     throw new ConfigError(
       `TRUST_PROXY must be a hop count or a comma-separated list of proxy addresses or ranges; not understood: ${wrong.join(', ') || raw}`,
+    );
+  const wide = entries.filter(coversTooMuch);
+  if (wide.length > 0)
+    throw new ConfigError(
+      `TRUST_PROXY ${wide.join(', ')} would believe nearly every address as a proxy, so any client could ` +
+        'choose its own address. List only the addresses or the private range of the proxies in front ' +
+        'of the service (TRUST_PROXY=10.0.0.0/8), or give their number (TRUST_PROXY=1).',
     );
   return entries;
 }
@@ -218,14 +258,40 @@ export function passwordCostLog2(env: Env): number {
 }
 
 const MIN_SECRET_BYTES = 32;
+const MAKE_SECRET = `node -e "console.log(require('crypto').randomBytes(48).toString('base64url'))"`;
 
-/** A short signing key or admin token can be guessed offline or by trying: production refuses one. */
+/**
+ * Whether a secret reads like the output of a random generator: hex, or base64 (either
+ * alphabet) with both letter cases, and with as many distinct characters as such output
+ * practically always has. A phrase, a repeated word or a run of one character does not.
+ */
+export function looksRandom(value: string): boolean {
+  const distinct = new Set(value).size;
+  if (/^[0-9a-f]+$/i.test(value)) return /\d/.test(value) && /[a-f]/i.test(value) && distinct >= 8;
+  return (
+    /^[A-Za-z0-9+/_-]+={0,2}$/.test(value) &&
+    /[A-Z]/.test(value) &&
+    /[a-z]/.test(value) &&
+    distinct >= 14
+  );
+}
+
+/**
+ * A signing key or admin token that is short or made up by hand can be guessed offline or by
+ * trying: production refuses one.
+ */
 function productionSecret(env: Env, key: string, production: boolean): string | null {
   const value = text(env, key);
-  if (production && value !== null && Buffer.byteLength(value) < MIN_SECRET_BYTES)
+  if (!production || value === null) return value;
+  if (Buffer.byteLength(value) < MIN_SECRET_BYTES)
     throw new ConfigError(
       `${key} is ${Buffer.byteLength(value)} bytes long; with NODE_ENV=production it must be at least ${MIN_SECRET_BYTES}. ` +
-        `Make one with: node -e "console.log(require('crypto').randomBytes(48).toString('base64url'))"`,
+        `Make one with: ${MAKE_SECRET}`,
+    );
+  if (!looksRandom(value))
+    throw new ConfigError(
+      `${key} does not look random; with NODE_ENV=production it must be a generated base64 or hex string ` +
+        `of at least ${MIN_SECRET_BYTES} characters, not a word or a phrase. Make one with: ${MAKE_SECRET}`,
     );
   return value;
 }
@@ -368,6 +434,9 @@ export function loadConfig(env: Env = process.env): AppConfig {
     quotas: {
       pendingTopups: integer(env, 'TOPUP_MAX_PENDING', 5, 1, 10_000),
       uploadBytesPerDay: integer(env, 'UPLOAD_MAX_MB_PER_DAY', 100, 1, 1_000_000) * 1024 * 1024,
+      // Several stores may share an address (a carrier's NAT): a few stores' worth.
+      uploadBytesPerDayPerAddress:
+        integer(env, 'UPLOAD_ADDRESS_MB_PER_DAY', 500, 1, 1_000_000) * 1024 * 1024,
     },
     passwordCostLog2: passwordCostLog2(env),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',

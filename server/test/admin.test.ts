@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { issueToken } from '../src/auth/jwt.js';
 import { runAdminCommand, type AdminEnvelope, type AdminSend } from '../src/admin/admin-cli.js';
 import {
   addProduct,
@@ -6,6 +7,7 @@ import {
   createTestApp,
   get,
   openStore,
+  PNG_1PX,
   postForm,
   registerStore,
   type Store,
@@ -80,6 +82,44 @@ describe('the admin API', () => {
         Array.from({ length: 8 }, () => call(ADMIN_TOKEN, '198.51.100.32')),
       );
       expect(together.map((r) => r.statusCode)).toEqual(Array(8).fill(200));
+    } finally {
+      await limited.close();
+    }
+  });
+
+  test('wrong tokens at a payment proof spend the same budget; merchants there are not held', async () => {
+    const limited = await createTestApp({
+      env: { ADMIN_TOKEN, LOGIN_FREE_FAILURES: '2', LOGIN_MAX_FAILURES: '5' },
+    });
+    try {
+      const owner = await registerStore(limited.app);
+      const sent = await postForm(limited.app, '/merchant/topups', owner.token, {
+        amount: '500',
+        payment_method: 'gcash',
+        reference_number: 'GC-PROOF-GUESS-1',
+        proof_image: { buffer: PNG_1PX, filename: 'receipt.png', type: 'image/png' },
+      });
+      expect(sent.status, JSON.stringify(sent.body)).toBe(201);
+      const proof = new URL(sent.body.data.topup.proof_image).pathname;
+      const at = (url: string, token: string, remoteAddress = '198.51.100.40') =>
+        limited.app.inject({ method: 'GET', url, remoteAddress, headers: bearer(token) });
+      // An expired token of this service is a merchant's, not a guess at the administrator's.
+      const expired = issueToken(
+        { userId: owner.userId, merchantId: owner.merchantId, sessionVersion: 0 },
+        limited.config.jwtSecret,
+        60,
+        new Date(Date.now() - 3600_000),
+      ).token;
+      expect((await at(proof, expired)).statusCode).toBe(401);
+      expect((await at(proof, 'guess-1')).statusCode).toBe(401);
+      expect((await at(proof, 'guess-2')).statusCode).toBe(401);
+      const api = await at('/api/v1/admin/health', ADMIN_TOKEN);
+      expect(api.statusCode).toBe(429);
+      expect(api.json().message).toMatch(/^Too many wrong administrator tokens\./);
+      expect((await at(proof, ADMIN_TOKEN)).statusCode).toBe(429);
+      // The store itself, behind the same address, still sees its proof.
+      expect((await at(proof, owner.token)).statusCode).toBe(200);
+      expect((await at(proof, ADMIN_TOKEN, '198.51.100.41')).statusCode).toBe(200);
     } finally {
       await limited.close();
     }
@@ -188,7 +228,7 @@ describe('administrator commands', () => {
     });
   });
 
-  test('suspend a store: its tokens stop at once and it cannot sign in; reinstate it', async () => {
+  test('suspend a store: its tokens stop at once and it cannot sign in; reinstated, it signs in anew', async () => {
     const target = await registerStore(t.app);
     const me = () => get(t.app, '/merchant/auth/me', target.token);
     const signIn = () =>
@@ -216,8 +256,11 @@ describe('administrator commands', () => {
     expect(await runAdminCommand(['reinstate', String(target.merchantId)], send)).toMatch(
       /has been reinstated\.$/,
     );
-    expect((await me()).status).toBe(200);
-    expect((await signIn()).statusCode).toBe(200);
+    // The sessions of before stay ended: whoever held one while suspended holds nothing now.
+    expect((await me()).status).toBe(401);
+    const again = await signIn();
+    expect(again.statusCode).toBe(200);
+    expect((await get(t.app, '/merchant/auth/me', again.json().data.token)).status).toBe(200);
     await expect(runAdminCommand(['suspend', '999999', 'x'], send)).rejects.toThrow(
       'Store not found.',
     );

@@ -395,6 +395,40 @@ describe('client address behind a reverse proxy', () => {
       }
     },
   );
+  test.each([
+    ['2', (i: number) => `[not-an-address-${i}], 203.0.113.9`],
+    ['2', (i: number) => `203.0.113.${i}:443, 203.0.113.9`],
+    ['1', (i: number) => `client-${i}.example`],
+  ])(
+    'TRUST_PROXY=%s: an entry that is not an address is never the client',
+    async (trustProxy, forwarded) => {
+      const proxied = await createTestApp({
+        env: {
+          TRUST_PROXY: trustProxy,
+          LOGIN_MAX_PER_ADDRESS: '3',
+          LOGIN_MAX_FAILURES: '100',
+          LOGIN_FREE_FAILURES: '100',
+        },
+      });
+      try {
+        const statuses: number[] = [];
+        for (let i = 1; i <= 4; i += 1) {
+          const reply = await proxied.app.inject({
+            method: 'POST',
+            url: '/api/v1/merchant/auth/login',
+            remoteAddress: '127.0.0.1',
+            headers: { 'x-forwarded-for': forwarded(i) },
+            payload: { mobile_number_or_email: '09170000009', password: 'wrong-password' },
+          });
+          statuses.push(reply.statusCode);
+        }
+        // Each made-up entry would otherwise be an address of its own, with a budget of its own.
+        expect(statuses).toEqual([401, 401, 401, 429]);
+      } finally {
+        await proxied.close();
+      }
+    },
+  );
 });
 
 describe('password hashes of an older cost', () => {
@@ -462,7 +496,7 @@ describe('sign-in limits keyed on the account', () => {
     ).toBe(wait);
   });
 
-  test('every spelling of the number, and the e-mail, count against one account, from any address', async () => {
+  test('every spelling of the number counts against it, from any address; its e-mail is not told', async () => {
     const store = await registerStore(t.app);
     const other = await registerStore(t.app);
     const wrong = [...spellings(store.mobile)].map((identifier, i) =>
@@ -476,16 +510,20 @@ describe('sign-in limits keyed on the account', () => {
     const statuses = [];
     for (const attempt of wrong) statuses.push((await attempt).statusCode);
     expect(statuses).toEqual([401, 401, 401]);
-    for (const identifier of [store.email.toUpperCase(), store.mobile]) {
-      const blocked = await t.app.inject({
+    const attempt = (identifier: string, password: string) =>
+      t.app.inject({
         method: 'POST',
         url: '/api/v1/merchant/auth/login',
         remoteAddress: '203.0.113.77',
-        payload: { mobile_number_or_email: identifier, password: store.password },
+        payload: { mobile_number_or_email: identifier, password },
       });
-      expect(blocked.statusCode, identifier).toBe(429);
-      expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0);
-    }
+    const blocked = await attempt(store.mobile, store.password);
+    expect(blocked.statusCode).toBe(429);
+    expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0);
+    // A held-back number says nothing of the e-mail: were it held too, anyone could tell that
+    // the two are one account. A wrong password there is an ordinary refusal.
+    expect((await attempt(store.email.toUpperCase(), 'wrong-password')).statusCode).toBe(401);
+    expect((await attempt(store.email, store.password)).statusCode).toBe(200);
     // Another account is not held back by it.
     expect((await signInAs(other.mobile, other.password)).status).toBe(200);
   });
@@ -590,6 +628,20 @@ describe('registration limits', () => {
       const statuses = [];
       for (let i = 0; i < 3; i += 1) statuses.push((await register('198.51.100.20')).statusCode);
       expect(statuses).toEqual([201, 201, 429]);
+      // Asking whether a number is taken spends the same budget as registering.
+      const taken = registration();
+      await post(limited.app, '/merchant/auth/register', undefined, taken);
+      const probes = [];
+      for (let i = 0; i < 3; i += 1) {
+        const probe = await limited.app.inject({
+          method: 'POST',
+          url: '/api/v1/merchant/auth/register',
+          remoteAddress: '198.51.100.22',
+          payload: registration({ mobile_number: taken.mobile_number }),
+        });
+        probes.push(probe.statusCode);
+      }
+      expect(probes).toEqual([422, 422, 429]);
       const refused = await register('198.51.100.20');
       expect(refused.json().message).toMatch(
         /^Too many registrations from this address\. Please try again in \d+ minutes?\.$/,

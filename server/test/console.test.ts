@@ -403,6 +403,27 @@ describe('the role matrix over every admin route', () => {
     expect(table).toEqual([]);
   });
 
+  test("a disabled operator's open event stream ends at once, not at its next heartbeat", async () => {
+    const id = await addOperator('live@velmora.test', 'Live Stream', 'reviewer');
+    const session = await signIn('live@velmora.test');
+    const response = await t.app.inject({
+      method: 'GET',
+      url: '/api/v1/admin/events',
+      headers: { cookie: session.cookie },
+      payloadAsStream: true,
+    });
+    expect(response.statusCode).toBe(200);
+    const stream = response.stream();
+    const ended = new Promise<number>((resolve) => {
+      const started = Date.now();
+      stream.on('end', () => resolve(Date.now() - started));
+      stream.resume();
+    });
+    expect((await consoleCall(admin, 'POST', `/operators/${id}/disable`)).status).toBe(200);
+    // The heartbeat is 25 s; the stream ends well before it.
+    expect(await ended).toBeLessThan(5_000);
+  });
+
   test('a disabled operator is signed out at once, and cannot sign in again until enabled', async () => {
     const id = await addOperator('soon@velmora.test', 'Soon Gone', 'reviewer');
     const session = await signIn('soon@velmora.test');
@@ -615,7 +636,14 @@ describe('stores and orders', () => {
       (await consoleCall(admin, 'POST', `/stores/${target.merchantId}/reinstate`)).body.data.store
         .account_status,
     ).toBe('active');
-    expect((await get(t.app, '/merchant/auth/me', target.token)).status).toBe(200);
+    // Reinstated, the owner signs in anew; the tokens of before stay ended.
+    expect((await get(t.app, '/merchant/auth/me', target.token)).status).toBe(401);
+    const again = await t.app.inject({
+      method: 'POST',
+      url: '/api/v1/merchant/auth/login',
+      payload: { mobile_number_or_email: target.email, password: target.password },
+    });
+    expect(again.statusCode).toBe(200);
   });
 
   test("an order is found by its number or its store's name, and its page has history and delivery", async () => {

@@ -257,7 +257,9 @@ describe('the migration to daily totals', () => {
         '0010_open_orders_index',
         '0011_store_versions',
         '0012_order_item_count',
-        '0013_operators',
+        '0013_device_sessions',
+        '0014_upload_usage_by_address',
+        '0015_operators',
       ]);
       // The profile's phone of a store from before is its owner's sign-in number.
       const phones = await sql`select id, contact_phone from merchants order by id`.execute(db);

@@ -375,3 +375,63 @@ describe('streams and the service', () => {
     }
   });
 });
+
+describe('streams of a session that ends', () => {
+  const signIn = async (store: Store) => {
+    const reply = await post(t.app, '/merchant/auth/login', undefined, {
+      mobile_number_or_email: store.email,
+      password: store.password,
+    });
+    expect(reply.status).toBe(200);
+    return { ...store, token: reply.body.data.token as string };
+  };
+
+  test.each(['signing out', 'a new password', 'a suspension'])(
+    'close at once, in every process, when it ends by %s; other sessions go on',
+    async (way) => {
+      const pool = openPostgres(t.databaseUrl);
+      const other = await buildApp({
+        config: t.config,
+        db: pool.db,
+        logger: false,
+        listenUrl: t.databaseUrl,
+      });
+      try {
+        const otherPort = await listen(other);
+        const store = await registerStore(t.app);
+        await openStore(t, store);
+        await addProduct(t, store, { stock: '50' });
+        const second = await signIn(store);
+        const here = await connect(store);
+        const there = await connect(store, {}, otherPort);
+        const kept = await connect(second, {}, otherPort);
+
+        if (way === 'signing out')
+          expect((await post(t.app, '/auth/logout', store.token)).status).toBe(200);
+        else if (way === 'a new password')
+          expect(
+            (
+              await post(t.app, '/merchant/auth/password', store.token, {
+                current_password: store.password,
+                new_password: 'another-secret-pass',
+              })
+            ).status,
+          ).toBe(200);
+        else await admin(`/stores/${store.merchantId}/suspend`, { reason: 'Tests' });
+
+        // Heartbeats are 45 s apart here: the streams end long before the next one.
+        expect(t.config.events.heartbeatMs).toBeGreaterThanOrEqual(45_000);
+        await here.waitForEnd(3000);
+        await there.waitForEnd(3000);
+        if (way === 'signing out') {
+          const order = await placeFor(store);
+          await kept.next('order.created', (d) => d.id === order.id);
+          expect(kept.ended).toBe(false);
+        } else await kept.waitForEnd(3000);
+      } finally {
+        await other.close();
+        await pool.close();
+      }
+    },
+  );
+});

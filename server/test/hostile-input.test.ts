@@ -518,6 +518,14 @@ describe('malformed bodies on the wire', () => {
       'multipart without a boundary',
       request(['Content-Type: multipart/form-data', length(part)], part),
     ],
+    ...[71, 300].map((size): [string, () => Buffer] => {
+      const long = 'b'.repeat(size);
+      const body = `--${long}\r\nContent-Disposition: form-data; name="name"\r\n\r\nPandesal\r\n--${long}--\r\n`;
+      return [
+        `multipart with a boundary of ${size} characters`,
+        request([`Content-Type: multipart/form-data; boundary=${long}`, length(body)], body),
+      ];
+    }),
     [
       'multipart cut before its closing boundary',
       request([`Content-Type: multipart/form-data; boundary=${B}`, length(part)], part),

@@ -6,6 +6,7 @@ import {
   addProduct,
   bearer,
   createTestApp,
+  get,
   openStore,
   post,
   registerStore,
@@ -153,17 +154,32 @@ describe('devices', () => {
     expect(await devicesOf(store)).toEqual([]);
     expect(await devicesOf(other)).toEqual([{ push_token: phone('a'), platform: 'android' }]);
 
-    // Another store's token is not another store's to forget.
-    expect(
-      (await post(t.app, '/merchant/devices/delete', store.token, { push_token: phone('a') }))
-        .status,
-    ).toBe(200);
+    // Another store's token is not another store's to forget, and the old store is told so.
+    const forget = (s: Store) =>
+      post(t.app, '/merchant/devices/delete', s.token, { push_token: phone('a') });
+    const byOld = await forget(store);
+    expect(byOld.status).toBe(200);
+    expect(byOld.body.message).toBe(
+      "This device has since been signed in to another store; it is not told of this store's orders.",
+    );
     expect(await devicesOf(other)).toHaveLength(1);
-    expect(
-      (await post(t.app, '/merchant/devices/delete', other.token, { push_token: phone('a') }))
-        .status,
-    ).toBe(200);
+    const byOwn = await forget(other);
+    expect(byOwn.body.message).toBe('This device will no longer be told of new orders.');
     expect(await devicesOf(other)).toEqual([]);
+    expect((await forget(other)).body.message).toBe(
+      "This device was not told of this store's orders; nothing changed.",
+    );
+  });
+
+  test('a store keeps its ten newest phones; an eleventh pushes out the oldest', async () => {
+    const many = await registerStore(t.app);
+    const phones = Array.from({ length: 12 }, (_, i) => phone(`many-${i}`));
+    for (const token of phones) expect((await register(many, token)).status).toBe(200);
+    // Registering again makes a phone new: it outlives the ones after it.
+    await register(many, phones[2]!);
+    await register(many, phone('many-12'));
+    const kept = (await devicesOf(many)).map((d) => d.push_token).sort();
+    expect(kept).toEqual([phones[2]!, ...phones.slice(4), phone('many-12')].sort());
   });
 
   test.each([
@@ -181,11 +197,12 @@ describe('devices', () => {
 
 describe('pushes for new orders', () => {
   test("each new order goes to the store's phones in batches, tokens reported gone are dropped", async () => {
-    const phones = Array.from({ length: 150 }, (_, i) => phone(i));
-    for (const token of phones) expect((await register(store, token)).status).toBe(200);
+    const busy = await registerStore(t.app);
+    const phones = Array.from({ length: 10 }, (_, i) => phone(`busy-${i}`));
+    for (const token of phones) expect((await register(busy, token)).status).toBe(200);
     await register(other, phone('other'));
-    const goneAtOnce = new Set([phone(3)]);
-    const goneLater = phone(7);
+    const goneAtOnce = new Set([phones[3]!]);
+    const goneLater = phones[7]!;
     standIn.received.length = 0;
     standIn.answer = (path, body) => {
       if (path === '/send')
@@ -205,35 +222,139 @@ describe('pushes for new orders', () => {
       };
     };
 
-    const order = await placeFor(store);
-    await eventually(() => standIn.sent().length === 2);
+    // Fifteen orders in one batching window, ten phones each: 150 messages.
+    const sender = new PushSender(
+      t.db,
+      { accessToken: ACCESS_TOKEN, serviceUrl: standInUrl, receiptDelayMs: 300 },
+      { warn: () => undefined, info: () => undefined },
+      { batchWindowMs: 20 },
+    );
+    const orders = Array.from({ length: 15 }, (_, i) => ({
+      id: 90_000 + i,
+      merchant_id: busy.merchantId,
+      order_number: `VM-${90_000 + i}`,
+      total_amount: '100.00',
+    }));
+    for (const order of orders) sender.orderPlaced(order);
+    await sender.drain();
     const batches = standIn.sent();
     expect(batches.map((b) => b.length)).toEqual([100, 50]);
-    const messages = batches.flat();
-    expect(messages.map((m) => m.to).sort()).toEqual([...phones].sort());
-    expect(messages[0]).toEqual({
-      to: expect.any(String),
-      title: 'New order',
-      body: expect.stringContaining(order.order_number),
-      data: { kind: 'order.created', order_id: order.id, url: `/orders/${order.id}` },
-      sound: 'default',
-      channelId: 'orders',
-      priority: 'high',
-    });
+    expect(
+      batches
+        .flat()
+        .map((m) => `${m.data.order_id} ${m.to}`)
+        .sort(),
+    ).toEqual(orders.flatMap((o) => phones.map((p) => `${o.id} ${p}`)).sort());
     expect(new Set(standIn.received.map((r) => r.authorization))).toEqual(
       new Set([`Bearer ${ACCESS_TOKEN}`]),
     );
 
     // The ticket's refusal drops its token at once; the receipt's, a moment later.
-    await eventually(async () => (await devicesOf(store)).length === 148, 8000);
-    const left = (await devicesOf(store)).map((d) => d.push_token);
-    expect(left).not.toContain(phone(3));
+    await eventually(async () => (await devicesOf(busy)).length === 8, 8000);
+    await sender.close();
+    const left = (await devicesOf(busy)).map((d) => d.push_token);
+    expect(left).not.toContain(phones[3]);
     expect(left).not.toContain(goneLater);
     expect(standIn.sent('/getReceipts').flat()).toBeTruthy();
     expect(await devicesOf(other)).toHaveLength(1);
   }, 15_000);
 
+  test('a placed order is pushed to the phones of sessions that still hold, and only those', async () => {
+    const shop = await registerStore(t.app);
+    await openStore(t, shop);
+    await addProduct(t, shop, { stock: '100' });
+    const signIn = async () => {
+      const reply = await post(t.app, '/merchant/auth/login', undefined, {
+        mobile_number_or_email: shop.email,
+        password: shop.password,
+      });
+      expect(reply.status).toBe(200);
+      return reply.body.data.token as string;
+    };
+    const session = { ...shop, token: await signIn() };
+    await register(shop, phone('shop-first'));
+    await register(session, phone('shop-second'));
+    standIn.received.length = 0;
+    standIn.answer = () => ({ status: 200, json: { data: [] } });
+    const pushedTo = async () => {
+      standIn.received.length = 0;
+      const order = await placeFor(shop);
+      await t.app.pushSender.drain();
+      const messages = standIn.sent().flat();
+      for (const message of messages)
+        expect(message).toEqual({
+          to: expect.any(String),
+          title: 'New order',
+          body: expect.stringContaining(order.order_number),
+          data: { kind: 'order.created', order_id: order.id, url: `/orders/${order.id}` },
+          sound: 'default',
+          channelId: 'orders',
+          priority: 'high',
+        });
+      return messages.map((m) => m.to).sort();
+    };
+    expect(await pushedTo()).toEqual([phone('shop-first'), phone('shop-second')]);
+
+    // Signed out: that phone hears nothing more, the other one does.
+    expect((await post(t.app, '/auth/logout', shop.token)).status).toBe(200);
+    expect(await pushedTo()).toEqual([phone('shop-second')]);
+
+    // A new password ends every session, and with them the phones.
+    const changed = await post(t.app, '/merchant/auth/password', session.token, {
+      current_password: shop.password,
+      new_password: 'another-secret-pass',
+    });
+    expect(changed.status).toBe(200);
+    expect(await pushedTo()).toEqual([]);
+    const fresh = { ...shop, token: changed.body.data.token as string };
+    expect((await register(fresh, phone('shop-second'))).status).toBe(200);
+    expect(await pushedTo()).toEqual([phone('shop-second')]);
+  });
+
+  test('a suspended store takes no orders and hears nothing; reinstated, its old sessions stay ended', async () => {
+    const shop = await registerStore(t.app);
+    await openStore(t, shop);
+    await addProduct(t, shop, { stock: '100' });
+    await register(shop, phone('suspended'));
+    const adminCall = (path: string, payload: unknown = {}) =>
+      t.app.inject({
+        method: 'POST',
+        url: `/api/v1/admin${path}`,
+        headers: { ...bearer(ADMIN_TOKEN), 'content-type': 'application/json' },
+        payload: JSON.stringify(payload),
+      });
+    expect(
+      (await adminCall(`/stores/${shop.merchantId}/suspend`, { reason: 'Tests' })).statusCode,
+    ).toBe(200);
+    const refused = await adminCall('/orders', { merchant_id: shop.merchantId });
+    expect(refused.statusCode).toBe(422);
+    expect(refused.json().message).toBe('The store is suspended and is not taking orders.');
+    // A push of an order from before the suspension finds no phone to go to either.
+    standIn.received.length = 0;
+    t.app.pushSender.orderPlaced({
+      id: 1,
+      merchant_id: shop.merchantId,
+      order_number: 'VM-1',
+      total_amount: '10.00',
+    });
+    await t.app.pushSender.drain();
+    expect(standIn.sent()).toEqual([]);
+
+    expect((await adminCall(`/stores/${shop.merchantId}/reinstate`)).statusCode).toBe(200);
+    expect((await get(t.app, '/merchant/auth/me', shop.token)).status).toBe(401);
+    standIn.received.length = 0;
+    await placeFor(shop);
+    await t.app.pushSender.drain();
+    expect(
+      standIn
+        .sent()
+        .flat()
+        .map((m) => m.to),
+    ).not.toContain(phone('suspended'));
+  });
+
   test("the order's request does not wait for the push service", async () => {
+    await register(store, phone('waiting'));
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
     standIn.received.length = 0;

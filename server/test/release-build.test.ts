@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { execFile, spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
@@ -37,7 +38,7 @@ test(
         DATABASE_URL: database.url,
         DATA_DIR: dataDir,
         PORT: String(port),
-        JWT_SECRET: 'a-release-build-signing-key-of-enough-length',
+        JWT_SECRET: randomBytes(48).toString('base64url'),
         LOG_LEVEL: 'warn',
       },
       stdio: ['ignore', 'pipe', 'pipe'],

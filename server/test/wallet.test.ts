@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { sql } from 'kysely';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { approveTopup } from '../src/wallet/topup-service.js';
@@ -9,6 +10,7 @@ import {
   fundWallet,
   get,
   JPEG_1PX,
+  multipart,
   postForm,
   registerStore,
   type FilePart,
@@ -468,6 +470,91 @@ describe('top-up quotas and payment references', () => {
         )
       ).status,
     ).toBe(200);
+  });
+
+  test('the quota counts the bytes stored, not the bytes sent', async () => {
+    const limit = limited.config.quotas.uploadBytesPerDay;
+    const store = await registerStore(limited.app);
+    const product = (buffer: Buffer, type: string) =>
+      postForm(limited.app, '/merchant/products', store.token, {
+        name: 'Dish',
+        price: '10',
+        image: { buffer, filename: 'dish', type },
+      });
+    // What rides along after a picture is not stored, so it costs nothing.
+    const padded = Buffer.concat([JPEG_1PX, Buffer.alloc(300 * 1024)]);
+    for (let i = 0; i < 5; i += 1) expect((await product(padded, 'image/jpeg')).status).toBe(201);
+
+    // A two-colour picture grows when it is stored in full colour: it costs what it takes up.
+    const raw = randomBytes(700 * 700 * 3);
+    const sent = await sharp(raw, { raw: { width: 700, height: 700, channels: 3 } })
+      .png({ palette: true, colours: 2, compressionLevel: 9 })
+      .toBuffer();
+    let sentBytes = 0;
+    let refused = null;
+    for (let i = 0; i < 30 && !refused; i += 1) {
+      const reply = await product(sent, 'image/png');
+      if (reply.status === 201) sentBytes += sent.length;
+      else refused = reply;
+    }
+    expect(refused?.status).toBe(422);
+    expect(refused?.body.errors?.image?.[0]).toMatch(
+      /^Your store has reached today's upload limit/,
+    );
+    // Counted as sent, it would have fitted.
+    expect(sentBytes + sent.length).toBeLessThan(limit);
+    const stored = await sql<{ bytes: string }>`
+      select coalesce(sum(length(p.bytes)), 0)::text as bytes
+      from products pr join pictures p on p.path = pr.image
+      where pr.merchant_id = ${store.merchantId}`.execute(limited.db);
+    const usage = await limited.db
+      .selectFrom('upload_usage')
+      .select('bytes')
+      .where('merchant_id', '=', store.merchantId)
+      .executeTakeFirstOrThrow();
+    expect(Number(usage.bytes)).toBe(Number(stored.rows[0]!.bytes));
+  });
+
+  test("stores uploading from one address share that address's daily quota", async () => {
+    const shared = await createTestApp({
+      env: { UPLOAD_MAX_MB_PER_DAY: '100', UPLOAD_ADDRESS_MB_PER_DAY: '1' },
+    });
+    try {
+      const big = await sharp(randomBytes(320 * 320 * 3), {
+        raw: { width: 320, height: 320, channels: 3 },
+      })
+        .png()
+        .toBuffer();
+      const from = async (store: Store, remoteAddress: string) => {
+        const body = await multipart({
+          name: 'Dish',
+          price: '10',
+          image: { buffer: big, filename: 'big.png', type: 'image/png' },
+        });
+        const reply = await shared.app.inject({
+          method: 'POST',
+          url: '/api/v1/merchant/products',
+          remoteAddress,
+          headers: { ...bearer(store.token), ...body.headers },
+          payload: body.payload,
+        });
+        return { status: reply.statusCode, body: reply.json() };
+      };
+      const first = await registerStore(shared.app);
+      const second = await registerStore(shared.app);
+      const statuses = [];
+      for (const store of [first, first, second, second])
+        statuses.push((await from(store, '198.51.100.60')).status);
+      expect(statuses).toEqual([201, 201, 201, 422]);
+      const refused = await from(second, '198.51.100.60');
+      expect(refused.body.errors.image).toEqual([
+        "Today's upload limit of 1 MB from this address has been reached. Please try again tomorrow.",
+      ]);
+      // The store's own quota was not spent by the refusal; from elsewhere it goes on.
+      expect((await from(second, '198.51.100.61')).status).toBe(201);
+    } finally {
+      await shared.close();
+    }
   });
 });
 

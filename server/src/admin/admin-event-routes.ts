@@ -2,7 +2,7 @@ import { ADMIN_EVENT_KINDS, ENDPOINTS, type AdminEvent } from '@velmora/contract
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerResponse } from 'node:http';
 import type { AppContext } from '../app-context.js';
-import { adminSseMessage } from '../events/admin-events.js';
+import { adminSseMessage, SESSIONS_ENDED } from '../events/admin-events.js';
 import type { OperatorSubscriber } from '../events/event-hub.js';
 import { SSE_HEARTBEAT } from '../events/sse.js';
 import { ApiError } from '../http/errors.js';
@@ -27,13 +27,18 @@ class OperatorStream implements OperatorSubscriber {
   }
 
   deliver(payload: string): void {
-    let event: AdminEvent;
+    let event: AdminEvent | { kind: typeof SESSIONS_ENDED };
     try {
-      event = JSON.parse(payload) as AdminEvent;
+      event = JSON.parse(payload) as AdminEvent | { kind: typeof SESSIONS_ENDED };
     } catch {
       return;
     }
-    if (ADMIN_EVENT_KINDS.includes(event.kind)) this.write(adminSseMessage(event));
+    if (event.kind === SESSIONS_ENDED) this.recheck();
+    else if (ADMIN_EVENT_KINDS.includes(event.kind)) this.write(adminSseMessage(event));
+  }
+
+  private recheck(): void {
+    void this.stillSignedIn().then((yes) => (yes ? undefined : this.close()));
   }
 
   close(): void {

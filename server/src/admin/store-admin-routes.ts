@@ -65,8 +65,9 @@ export function storeAdminRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  // The merchant guard reads the account's status on every request, so a suspension
-  // stops the store's tokens at once; reinstating makes the same tokens work again.
+  // The merchant guard reads the account's status on every request, so a suspension stops
+  // the store's tokens at once. It also ends the sessions for good: reinstating lets the owner
+  // sign in again, and the tokens (and phones) of before stay ended.
   const changes = [
     ['suspend', 'suspended', 'suspended', 'store.suspended'],
     ['reinstate', 'active', 'reinstated', 'store.reinstated'],
@@ -93,7 +94,13 @@ export function storeAdminRoutes(app: FastifyInstance, ctx: AppContext): void {
           if (!merchant) throw notFound('Store not found.');
           await trx
             .updateTable('users')
-            .set({ account_status: accountStatus, updated_at: sql<Date>`now()` })
+            .set({
+              account_status: accountStatus,
+              ...(accountStatus === 'suspended'
+                ? { session_version: sql<number>`session_version + 1` }
+                : {}),
+              updated_at: sql<Date>`now()`,
+            })
             .where('id', '=', merchant.user_id)
             .execute();
           await recordActivity(trx, actor, {
@@ -104,6 +111,7 @@ export function storeAdminRoutes(app: FastifyInstance, ctx: AppContext): void {
             detail: reason,
           });
         });
+        if (accountStatus === 'suspended') await ctx.events.sessionsEnded(id);
         request.log.info({ merchantId: id }, `store ${done}`);
         const store = (await findAdminStore(ctx.db, thresholds, id))!;
         return ok({ store }, `${store.business_name} has been ${done}.`);

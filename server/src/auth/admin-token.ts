@@ -1,5 +1,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
+import type { AppContext } from '../app-context.js';
+import { TooManyRequests } from '../http/errors.js';
 import { bearerToken } from './auth-guard.js';
 
 function sameSecret(given: string, expected: string): boolean {
@@ -14,3 +16,19 @@ export function hasAdminToken(request: FastifyRequest, adminToken: string | null
   const token = bearerToken(request);
   return Boolean(adminToken && token && sameSecret(token, adminToken));
 }
+
+export const ADMIN_HELD_LEAD = 'Too many wrong administrator tokens.';
+
+/**
+ * Wrong administrator tokens held back per address like wrong passwords, wherever the token
+ * is taken (the admin API, payment proofs): one budget for every door.
+ */
+export const adminGuesses = (ctx: Pick<AppContext, 'throttles' | 'now'>) => {
+  const key = (request: FastifyRequest) => `admin:${request.ip}`;
+  return {
+    /** Seconds the address must wait before a token of its is looked at again; 0 when free. */
+    heldFor: (request: FastifyRequest) => ctx.throttles.heldFor(key(request), ctx.now()),
+    failed: (request: FastifyRequest) => ctx.throttles.fail(key(request), ctx.now()),
+    refuse: (wait: number) => new TooManyRequests(wait, ADMIN_HELD_LEAD),
+  };
+};

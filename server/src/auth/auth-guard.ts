@@ -8,6 +8,8 @@ export interface AuthInfo {
   userId: number;
   merchantId: number;
   jti: string;
+  /** The account's session version the token was issued under. */
+  sessionVersion: number;
   expiresAt: Date;
 }
 
@@ -67,6 +69,7 @@ export function merchantGuard(ctx: AppContext) {
       userId: Number(claims.sub),
       merchantId: claims.mid,
       jti: claims.jti,
+      sessionVersion: claims.sv,
       expiresAt: new Date(claims.exp * 1000),
     };
   };

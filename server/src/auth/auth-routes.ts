@@ -63,6 +63,12 @@ async function takenFields(
 
 const SIGN_IN_LEAD = 'Too many sign-in attempts.';
 const accountKey = (account: string) => `login:${account}`;
+/**
+ * Sign-in failures are counted per identifier (every spelling of a number is one), never per
+ * account: a number held back must say nothing of whether an e-mail belongs to the same store.
+ */
+const identifierKey = (kind: 'email' | 'mobile', normalized: string) =>
+  accountKey(`${kind}:${normalized}`);
 
 /** Registration and a password change hold a new password to the same rule. */
 export function passwordIssue(password: string, label: string): string | null {
@@ -234,10 +240,10 @@ export function authRoutes(
             .where('user_id', '=', user.id)
             .executeTakeFirst()
         : undefined;
-      // One account, however its identifier is spelt and from wherever it is tried.
-      const account = accountKey(
-        user ? `user:${user.id}` : `id:${key ?? identifier.toLowerCase()}`,
-      );
+      // One identifier, however it is spelt and from wherever it is tried.
+      const account = key
+        ? identifierKey(byEmail ? 'email' : 'mobile', key)
+        : accountKey(`id:${identifier.toLowerCase()}`);
       const wait = await ctx.throttles.begin(account, ctx.now());
       if (wait > 0) throw new TooManyRequests(wait, SIGN_IN_LEAD);
       const valid = user
@@ -290,11 +296,15 @@ export function authRoutes(
       if (wait > 0) throw new TooManyRequests(wait, 'Too many password attempts.');
       const owner = await ctx.db
         .selectFrom('users')
-        .select('password_hash')
+        .select(['password_hash', 'mobile', 'email'])
         .where('id', '=', auth.userId)
         .executeTakeFirstOrThrow();
-      if (!(await verifyPassword(current, owner.password_hash)))
+      if (!(await verifyPassword(current, owner.password_hash))) {
+        // The holder of the token knows the account: its sign-ins are held back by these too.
+        await ctx.throttles.fail(identifierKey('mobile', owner.mobile), ctx.now());
+        await ctx.throttles.fail(identifierKey('email', owner.email), ctx.now());
         throw new ValidationError({ current_password: ['The current password is incorrect.'] });
+      }
       await ctx.throttles.clear(account);
 
       const passwordHash = await hashPassword(next);
@@ -309,6 +319,7 @@ export function authRoutes(
         })
         .where('id', '=', auth.userId)
         .execute();
+      await ctx.events.sessionsEnded(auth.merchantId);
       request.log.info({ merchantId: auth.merchantId }, 'password changed');
       const loaded = await loadMerchant(ctx.db, auth.merchantId);
       return ok(
@@ -328,6 +339,7 @@ export function authRoutes(
         .values({ jti: auth.jti, expires_at: auth.expiresAt })
         .onConflict((oc) => oc.column('jti').doNothing())
         .execute();
+      await ctx.events.sessionsEnded(auth.merchantId);
       // Expired tokens are refused anyway, so their revocations can go.
       await ctx.db
         .deleteFrom('revoked_tokens')

@@ -41,3 +41,27 @@ test('a token altered after a genuine one was kept is checked on its own', () =>
     ).not.toBeNull();
   expect(verifier.verify(token, later(1))).not.toBeNull();
 });
+
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+
+test.each([
+  ['padded', (s: string) => `${s}=`],
+  ['in the standard alphabet', (s: string) => s.replace(/-/g, '+').replace(/_/g, '/')],
+  // 32 bytes leave two unused bits in the last character; setting one decodes the same.
+  [
+    'with a stray bit in its last character',
+    (s: string) => s.slice(0, -1) + ALPHABET[ALPHABET.indexOf(s.at(-1)!) ^ 1],
+  ],
+  ['with a blank inside', (s: string) => `${s.slice(0, 10)} ${s.slice(10)}`],
+])('a genuine signature spelt otherwise (%s) is refused', (_name, respell) => {
+  // A signature holding - or _ shows the standard-alphabet spelling; look for one.
+  let issued = issueToken(subject, CURRENT, 60, issuedAt);
+  while (!/[-_]/.test(issued.token.split('.')[2]!))
+    issued = issueToken(subject, CURRENT, 60, issuedAt);
+  const [header, body, signature] = issued.token.split('.') as [string, string, string];
+  const other = respell(signature);
+  expect(other).not.toBe(signature);
+  expect(Buffer.from(other, 'base64url').equals(Buffer.from(signature, 'base64url'))).toBe(true);
+  expect(new TokenVerifier([CURRENT]).verify(issued.token, later(1))).not.toBeNull();
+  expect(new TokenVerifier([CURRENT]).verify(`${header}.${body}.${other}`, later(1))).toBeNull();
+});

@@ -12,6 +12,9 @@ export interface TokenClaims {
 
 const HEADER = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })).toString('base64url');
 
+/** HS256 signs 32 bytes: 43 characters of unpadded base64url. */
+const CANONICAL_SIGNATURE = /^[A-Za-z0-9_-]{43}$/;
+
 function sign(input: string, secret: string): Buffer {
   return createHmac('sha256', secret).update(input).digest();
 }
@@ -64,7 +67,11 @@ export function verifyToken(
   )
     return null;
 
+  // Node's decoder takes padding, the standard alphabet and stray bits alike: only the one
+  // spelling the signer writes is accepted, so that a token has a single valid form.
+  if (!CANONICAL_SIGNATURE.test(signature)) return null;
   const given = Buffer.from(signature, 'base64url');
+  if (given.toString('base64url') !== signature) return null;
   const signedBy = (key: string) => {
     const expected = sign(`${header}.${body}`, key);
     return given.length === expected.length && timingSafeEqual(given, expected);

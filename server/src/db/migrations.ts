@@ -17,7 +17,9 @@ import * as idempotencyKeys from './migrations/0009-idempotency-keys.js';
 import * as openOrdersIndex from './migrations/0010-open-orders-index.js';
 import * as storeVersions from './migrations/0011-store-versions.js';
 import * as orderItemCount from './migrations/0012-order-item-count.js';
-import * as operators from './migrations/0013-operators.js';
+import * as deviceSessions from './migrations/0013-device-sessions.js';
+import * as uploadUsageByAddress from './migrations/0014-upload-usage-by-address.js';
+import * as operators from './migrations/0015-operators.js';
 
 /**
  * Migrations live in code so that the embedded database and a server run the same ones. Each is
@@ -36,7 +38,9 @@ const migrations: Record<string, Migration> = {
   '0010_open_orders_index': openOrdersIndex,
   '0011_store_versions': storeVersions,
   '0012_order_item_count': orderItemCount,
-  '0013_operators': operators,
+  '0013_device_sessions': deviceSessions,
+  '0014_upload_usage_by_address': uploadUsageByAddress,
+  '0015_operators': operators,
 };
 
 class CodeMigrationProvider implements MigrationProvider {

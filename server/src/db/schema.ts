@@ -209,6 +209,12 @@ export interface UploadUsageTable {
   bytes: ColumnType<string, string | number, string | number>;
 }
 
+export interface UploadUsageByAddressTable {
+  address: string;
+  day: DateText;
+  bytes: ColumnType<string, string | number, string | number>;
+}
+
 export interface RateCountersTable {
   key: string;
   count: number;
@@ -247,6 +253,11 @@ export interface DevicesTable {
   merchant_id: number;
   push_token: string;
   platform: string;
+  /** The id of the session (token) that registered the phone; null for older rows. */
+  session_id: string | null;
+  /** The account's session version when it was registered: a password change ends it. */
+  session_version: Generated<number>;
+  session_expires_at: NullableTimestamp;
   created_at: Timestamp;
   updated_at: Timestamp;
 }
@@ -321,6 +332,7 @@ export interface Database {
   notifications: NotificationsTable;
   revoked_tokens: RevokedTokensTable;
   upload_usage: UploadUsageTable;
+  upload_usage_by_address: UploadUsageByAddressTable;
   rate_counters: RateCountersTable;
   attempt_throttles: AttemptThrottlesTable;
   pictures: PicturesTable;

@@ -130,6 +130,15 @@ export class Simulator {
       .selectFrom('merchants')
       .select(['id', 'lat', 'lng', 'wallet_balance'])
       .where('is_open', '=', true)
+      // A suspended store takes no orders while it is suspended.
+      .where(({ exists, selectFrom }) =>
+        exists(
+          selectFrom('users')
+            .select('users.id')
+            .whereRef('users.id', '=', 'merchants.user_id')
+            .where('users.account_status', '=', 'active'),
+        ),
+      )
       .where(({ exists, selectFrom }) =>
         exists(
           selectFrom('products')

@@ -24,3 +24,17 @@ export async function emitAdminEvent<K extends AdminEventKind>(
 export function adminSseMessage(event: AdminEvent): string {
   return `event: ${event.kind}\ndata: ${JSON.stringify(event.data)}\n\n`;
 }
+
+/** Not an event for the console: tells every process's operator streams to check their session. */
+export const SESSIONS_ENDED = 'operator.sessions_ended';
+
+/**
+ * Some operator's sessions ended (disabled, a new password): every open operator stream asks
+ * at once whether its session still holds, rather than at its next heartbeat. In the
+ * transaction that ends them.
+ */
+export async function operatorSessionsEnded(trx: Db): Promise<void> {
+  await sql`select pg_notify(${ADMIN_EVENTS_CHANNEL}, ${JSON.stringify({ kind: SESSIONS_ENDED })})`.execute(
+    trx,
+  );
+}

@@ -5,6 +5,14 @@ import type { Db } from '../db/database.js';
 /** The channel every service process listens on. */
 export const EVENTS_CHANNEL = 'merchant_events';
 
+/** Where a process says that sessions of a store have ended, so every process checks its streams. */
+export const SESSIONS_CHANNEL = 'merchant_sessions';
+
+/** What travels on the sessions channel. */
+export interface SessionNotice {
+  merchant_id: number;
+}
+
 /** The first key of the per-store lock that keeps a store's event ids in commit order. */
 const EVENTS_LOCK = 0x56454e54; // "VENT"
 

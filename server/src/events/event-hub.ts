@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 import pg from 'pg';
 import type { Db } from '../db/database.js';
 import { ADMIN_EVENTS_CHANNEL } from './admin-events.js';
-import { EVENTS_CHANNEL, type EventNotice } from './emit.js';
+import { EVENTS_CHANNEL, SESSIONS_CHANNEL, type EventNotice, type SessionNotice } from './emit.js';
 import type { StoredEvent } from './sse.js';
 
 export interface EventSettings {
@@ -26,6 +26,8 @@ export interface Subscriber {
   deliver(event: StoredEvent): void;
   /** The listening connection came back: events may have been missed meanwhile. */
   catchUp(): void;
+  /** A session of the store has ended: the stream closes if it was opened with that one. */
+  recheck(): void;
   close(): void;
 }
 
@@ -33,6 +35,16 @@ export interface Subscriber {
 export interface OperatorSubscriber {
   deliver(payload: string): void;
   close(): void;
+}
+
+/** A notice another process sent; anything else on the channel is ignored, never thrown. */
+function parseSessionNotice(payload: string): SessionNotice | null {
+  try {
+    const notice = JSON.parse(payload) as Partial<SessionNotice> | null;
+    return typeof notice?.merchant_id === 'number' ? { merchant_id: notice.merchant_id } : null;
+  } catch {
+    return null;
+  }
 }
 
 const isKind = (kind: unknown): kind is MerchantEventKind =>
@@ -101,6 +113,22 @@ export class EventHub {
     if (!mine) return;
     mine.delete(subscriber);
     if (mine.size === 0) this.streams.delete(subscriber.merchantId);
+  }
+
+  /**
+   * Sessions of the store ended (signed out, a new password, a suspension): every process,
+   * this one at once, has its streams of the store ask whether theirs still holds, so that
+   * an ended session hears nothing more rather than until its next heartbeat. Call it after
+   * the change is committed.
+   */
+  async sessionsEnded(merchantId: number): Promise<void> {
+    this.recheck(merchantId);
+    const notice = JSON.stringify({ merchant_id: merchantId } satisfies SessionNotice);
+    await sql`select pg_notify(${SESSIONS_CHANNEL}, ${notice})`.execute(this.db);
+  }
+
+  private recheck(merchantId: number): void {
+    for (const stream of [...(this.streams.get(merchantId) ?? [])]) stream.recheck();
   }
 
   /** A store's events after the given id, oldest first, at most the backlog's size. */
@@ -174,6 +202,10 @@ export class EventHub {
         for (const stream of [...this.operatorStreams]) stream.deliver(message.payload);
         return;
       }
+      if (message.channel === SESSIONS_CHANNEL && message.payload) {
+        const notice = parseSessionNotice(message.payload);
+        if (notice) this.recheck(notice.merchant_id);
+      }
       if (message.channel === EVENTS_CHANNEL && message.payload)
         void this.heard(message.payload).catch((error: unknown) =>
           this.log.warn({ err: error }, 'event not delivered'),
@@ -183,6 +215,7 @@ export class EventHub {
       await client.connect();
       await client.query(`listen ${EVENTS_CHANNEL}`);
       await client.query(`listen ${ADMIN_EVENTS_CHANNEL}`);
+      await client.query(`listen ${SESSIONS_CHANNEL}`);
     } catch (error) {
       this.log.warn({ err: error }, 'event listener could not connect');
       await client.end().catch(() => undefined);

@@ -30,7 +30,8 @@ class EventStream implements Subscriber {
 
   /** Starts after the given id (a reconnecting client's), or after the store's newest event. */
   async open(after: number | null): Promise<void> {
-    // A session that ends (signed out, suspended, expired) ends its stream at the next beat.
+    // A session that expires ends its stream at the next beat; one ended by the service
+    // (signed out, a new password, suspended) at once, through the hub.
     this.heartbeat = setInterval(() => {
       void this.stillSignedIn().then((yes) => (yes ? this.write(SSE_HEARTBEAT) : this.close()));
     }, this.hub.settings.heartbeatMs);
@@ -56,6 +57,12 @@ class EventStream implements Subscriber {
 
   catchUp(): void {
     void this.fill(() => this.hub.backlog(this.merchantId, this.cursor));
+  }
+
+  recheck(): void {
+    void this.stillSignedIn().then((yes) => {
+      if (!yes) this.close();
+    });
   }
 
   close(): void {

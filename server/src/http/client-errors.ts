@@ -22,16 +22,60 @@ export function clientRefusal(code: string | undefined): [number, string] {
   );
 }
 
+/**
+ * At most one line per interval for something a client can cause at will. What comes in between
+ * is counted, and written once the interval is over as one line with the count of those left out.
+ */
+export class SampledLog {
+  private last = -Infinity;
+  private leftOut = 0;
+  private latest: Record<string, unknown> = {};
+  private timer: NodeJS.Timeout | null = null;
+
+  constructor(
+    private readonly write: (fields: Record<string, unknown>) => void,
+    private readonly everyMs = 1000,
+  ) {}
+
+  note(fields: Record<string, unknown>): void {
+    const now = Date.now();
+    if (this.timer === null && now - this.last >= this.everyMs) {
+      this.emit(fields, now);
+      return;
+    }
+    this.latest = fields;
+    this.leftOut += 1;
+    this.timer ??= setTimeout(
+      () => {
+        this.timer = null;
+        // The line shows the latest of them; the others are counted.
+        this.leftOut -= 1;
+        this.emit(this.latest, Date.now());
+      },
+      Math.max(0, this.last + this.everyMs - now),
+    );
+    this.timer.unref();
+  }
+
+  private emit(fields: Record<string, unknown>, now: number): void {
+    this.write(this.leftOut > 0 ? { ...fields, left_out: this.leftOut } : fields);
+    this.leftOut = 0;
+    this.last = now;
+  }
+}
+
 export function answerClientError(
   log: FastifyBaseLogger,
   error: ConnectionError,
   socket: Socket,
+  slowCuts: SampledLog = new SampledLog((fields) => log.warn(fields, 'slow client cut')),
 ): void {
   // A reset connection has nobody left to answer.
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
   const [status, message] = clientRefusal(error.code);
   const client = socket.remoteAddress;
-  if (status === 408) log.warn({ client, code: error.code }, 'slow client cut');
+  // A crowd of slow clients would otherwise write a line each, as fast as they come.
+  if (status === 408) slowCuts.note({ client, code: error.code });
   else log.info({ client, code: error.code }, 'unreadable request refused');
   if (socket.writable) {
     const body = JSON.stringify(failure(message));

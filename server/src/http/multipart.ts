@@ -34,6 +34,14 @@ function sizeText(bytes: number): string {
   return Number.isInteger(mb) ? `${mb} MB` : `${Math.round(bytes / 1024)} KB`;
 }
 
+/** A boundary may be 70 characters long at most; the parser fails on longer ones in its own way. */
+const MAX_BOUNDARY = 70;
+
+export function boundaryTooLong(contentType: string | undefined): boolean {
+  const match = /;\s*boundary=(?:"([^"]*)"|([^;\s]*))/i.exec(contentType ?? '');
+  return (match?.[1] ?? match?.[2] ?? '').length > MAX_BOUNDARY;
+}
+
 /**
  * Reads a form sent as multipart (the app) or as a JSON object (scripts). Image parts are
  * checked by their first bytes and size before any of them is kept.
@@ -61,6 +69,11 @@ export async function readForm(
     return { fields, images: {} };
   }
 
+  if (boundaryTooLong(request.headers['content-type']))
+    throw new ApiError(
+      400,
+      `The form could not be read: its boundary is longer than ${MAX_BOUNDARY} characters.`,
+    );
   const fields: Record<string, string> = {};
   const images: Record<string, UploadedImage> = {};
   const check = new FieldCheck();

@@ -5,6 +5,7 @@ import { recordActivity } from '../activity/activity-log.js';
 import { passwordIssue } from '../auth/auth-routes.js';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../auth/password.js';
 import { normalizeEmail } from '../auth/identity.js';
+import { operatorSessionsEnded } from '../events/admin-events.js';
 import {
   ApiError,
   FieldCheck,
@@ -155,6 +156,7 @@ export function operatorSessionRoutes(app: FastifyInstance, ctx: AppContext): vo
       const passwordHash = await hashPassword(next);
       await ctx.db.transaction().execute(async (trx) => {
         await setOperatorPassword(trx, operator.id, passwordHash, sessionHash);
+        await operatorSessionsEnded(trx);
         await recordActivity(trx, actor, {
           kind: 'operator.password_changed',
           subjectType: 'operator',

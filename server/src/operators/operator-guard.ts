@@ -3,8 +3,8 @@ import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../app-context.js';
 import type { AdminActor } from '../activity/actor.js';
 import { tokenActor } from '../activity/actor.js';
-import { hasAdminToken } from '../auth/admin-token.js';
-import { ApiError, TooManyRequests, unauthorized } from '../http/errors.js';
+import { adminGuesses, hasAdminToken } from '../auth/admin-token.js';
+import { ApiError, unauthorized } from '../http/errors.js';
 import { limitRequests } from '../http/rate-limit.js';
 import { currentSession, sameToken } from './operator-sessions.js';
 
@@ -61,21 +61,19 @@ export function adminBudget(ctx: AppContext) {
  * its CSRF token on every write. Then the operator's role decides: 403 with the reason.
  */
 export function adminGuard(ctx: AppContext, options: AdminAccessOptions) {
+  const guesses = adminGuesses(ctx);
   return async (request: FastifyRequest): Promise<void> => {
     if (request.headers.authorization !== undefined) {
       // Wrong tokens are held back per address like wrong passwords; the right one is checked
       // without counting, so that an administrator's requests side by side all go through.
-      const key = `admin:${request.ip}`;
       const right = hasAdminToken(request, options.adminToken);
       // The command line's token is its own process's, made for this one run: others' wrong
       // guesses from the same address do not hold it back.
       const wait =
-        right && options.tokenKind === 'command_line'
-          ? 0
-          : await ctx.throttles.heldFor(key, ctx.now());
-      if (wait > 0) throw new TooManyRequests(wait, 'Too many wrong administrator tokens.');
+        right && options.tokenKind === 'command_line' ? 0 : await guesses.heldFor(request);
+      if (wait > 0) throw guesses.refuse(wait);
       if (!right) {
-        await ctx.throttles.fail(key, ctx.now());
+        await guesses.failed(request);
         throw unauthorized('The administrator token is missing or wrong.');
       }
       request.adminActor = tokenActor(options.tokenKind, request.ip);

@@ -6,6 +6,7 @@ import { hashPassword } from '../auth/password.js';
 import { isEmail, normalizeEmail } from '../auth/identity.js';
 import type { Db } from '../db/database.js';
 import { isUniqueViolation } from '../db/db-errors.js';
+import { operatorSessionsEnded } from '../events/admin-events.js';
 import { ApiError, FieldCheck, notFound, ValidationError } from '../http/errors.js';
 import { controlCharacterIssue } from '../http/text-rules.js';
 import {
@@ -77,6 +78,7 @@ export async function changeOperatorAccess(
     const existing = await findOperator(trx, id);
     if (!existing) throw notFound('Operator not found.');
     const row = (await setOperatorDisabled(trx, id, disabled))!;
+    if (disabled) await operatorSessionsEnded(trx);
     await recordActivity(trx, actor, {
       kind: disabled ? 'operator.disabled' : 'operator.enabled',
       subjectType: 'operator',

@@ -37,6 +37,13 @@ export async function placeOrder(deps: OrderDeps, input: PlaceOrderInput): Promi
       .executeTakeFirst();
     if (!merchant) throw notFound('Store not found.');
     if (!input.skipStoreChecks) {
+      const owner = await trx
+        .selectFrom('users')
+        .select('account_status')
+        .where('id', '=', merchant.user_id)
+        .executeTakeFirst();
+      if (owner?.account_status !== 'active')
+        throw new ApiError(422, 'The store is suspended and is not taking orders.');
       if (!merchant.is_open)
         throw new ApiError(422, 'The store is closed and is not taking orders.');
       if (!canReceiveOrders(walletLevel(merchant.wallet_balance, deps.config.walletThresholds))) {

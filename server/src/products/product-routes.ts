@@ -79,7 +79,7 @@ export function productRoutes(app: FastifyInstance, ctx: AppContext): void {
       const { values, errors } = readProductForm(form.fields, 'create');
       if (Object.keys(errors).length > 0) throw new ValidationError(errors);
       const image = form.images.image;
-      await chargeUploads(ctx, merchantId, form);
+      await chargeUploads(ctx, { merchantId, address: request.ip }, form);
       const stored = image ? await ctx.uploads.save('products', image.buffer, image.kind) : null;
       const product = await ctx.db
         .insertInto('products')
@@ -113,7 +113,7 @@ export function productRoutes(app: FastifyInstance, ctx: AppContext): void {
       const { values, errors } = readProductForm(form.fields, 'update');
       if (Object.keys(errors).length > 0) throw new ValidationError(errors);
       const image = form.images.image;
-      await chargeUploads(ctx, merchantId, form);
+      await chargeUploads(ctx, { merchantId, address: request.ip }, form);
       const stored = image
         ? await ctx.uploads.save('products', image.buffer, image.kind)
         : undefined;

@@ -106,7 +106,7 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
       });
       const { changes, check } = readProfileForm(form.fields);
       check.throwIfAny();
-      await chargeUploads(ctx, merchantId, form);
+      await chargeUploads(ctx, { merchantId, address: request.ip }, form);
 
       const before = await loadMerchant(ctx.db, merchantId);
       const logo = form.images.logo

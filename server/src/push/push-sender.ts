@@ -2,6 +2,7 @@ import { ORDERS_PUSH_CHANNEL, type OrderPushData } from '@velmora/contract';
 import type { FastifyBaseLogger } from 'fastify';
 import type { PushSettings } from '../config.js';
 import type { Db } from '../db/database.js';
+import { liveDevice } from '../devices/live-devices.js';
 import { formatPeso } from '../shared/money.js';
 
 /** What a push for a new order needs to know. */
@@ -142,10 +143,12 @@ export class PushSender {
     const orders = this.queue;
     this.queue = [];
     if (orders.length === 0) return;
+    // Only phones whose session still holds: a suspended store's, or a signed-out one, hear nothing.
     const devices = await this.db
       .selectFrom('devices')
       .select(['merchant_id', 'push_token'])
       .where('merchant_id', 'in', [...new Set(orders.map((o) => o.merchant_id))])
+      .where(liveDevice)
       .execute();
     const messages = orders.flatMap((order) =>
       devices

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../app-context.js';
-import { hasAdminToken } from '../auth/admin-token.js';
-import { requireAuth } from '../auth/auth-guard.js';
+import { adminGuesses, hasAdminToken } from '../auth/admin-token.js';
+import { bearerToken, requireAuth } from '../auth/auth-guard.js';
+import { verifyToken } from '../auth/jwt.js';
 import { notFound } from '../http/errors.js';
 import { currentSession } from '../operators/operator-sessions.js';
 import { PICTURE_NAME, type StoredPicture } from './picture-storage.js';
@@ -57,6 +58,12 @@ export function pictureRoutes(
   ctx: AppContext,
   guard: (request: FastifyRequest) => Promise<void>,
 ): void {
+  const guesses = adminGuesses(ctx);
+  const { jwtSecret, jwtPreviousSecret } = ctx.config;
+  const secrets = jwtPreviousSecret ? [jwtSecret, jwtPreviousSecret] : [jwtSecret];
+  // Expired or signed-out merchant tokens are no guess at the administrator's: only the
+  // signature is asked about, never the time.
+  const signedHere = (token: string) => verifyToken(token, secrets, new Date(0)) !== null;
   app.get<{ Params: { area: string; name: string } }>(
     '/uploads/:area/:name',
     { schema: pictureSchema('A product picture, logo or banner.', ['area', 'name']) },
@@ -81,11 +88,23 @@ export function pictureRoutes(
     },
     async (request, reply) => {
       const { name } = request.params;
+      // A console session (an <img> sends cookies but no header) is an operator's.
       const operator =
         !request.headers.authorization && (await currentSession(ctx.db, request, ctx.now()));
       const isOperator = operator && !operator.disabled && !operator.must_change_password;
-      if (!isOperator && !hasAdminToken(request, ctx.config.adminToken)) {
-        await guard(request);
+      // A held-back address has its administrator token ignored; merchants there still pass.
+      const held = ctx.config.adminToken && !isOperator ? await guesses.heldFor(request) : 0;
+      if (!isOperator && (held > 0 || !hasAdminToken(request, ctx.config.adminToken))) {
+        await guard(request).catch(async (error: unknown) => {
+          // Neither the administrator's token nor a token this service signed: a guess at the
+          // former, counted like one made at the admin API.
+          const token = bearerToken(request);
+          if (ctx.config.adminToken && token && !signedHere(token)) {
+            await guesses.failed(request);
+            if (held > 0) throw guesses.refuse(held);
+          }
+          throw error;
+        });
         const { merchantId } = requireAuth(request);
         const own = PICTURE_NAME.test(name)
           ? await ctx.db

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { ValidationError } from '../http/errors.js';
+import { humanField } from '../http/validation-messages.js';
 import type { ImageKind } from './image-check.js';
 import { reencodeImage } from './image-reencode.js';
 import { PICTURE_NAME, type PictureStorage } from './picture-storage.js';
@@ -7,11 +8,11 @@ import { PICTURE_NAME, type PictureStorage } from './picture-storage.js';
 export type UploadArea = 'products' | 'proofs' | 'logos' | 'banners';
 
 /** The form field each area's picture arrives in, for the message when it does not decode. */
-const AREA_FIELDS: Record<UploadArea, [field: string, label: string]> = {
-  products: ['image', 'image'],
-  proofs: ['proof_image', 'proof image'],
-  logos: ['logo', 'logo'],
-  banners: ['banner', 'banner'],
+const AREA_FIELDS: Record<UploadArea, string> = {
+  products: 'image',
+  proofs: 'proof_image',
+  logos: 'logo',
+  banners: 'banner',
 };
 
 export const DEFAULT_MAX_SIDE = 1600;
@@ -23,18 +24,32 @@ export class UploadStore {
     private readonly maxSide = DEFAULT_MAX_SIDE,
   ) {}
 
+  /** Pictures already decoded and encoded again, so that they are not re-encoded twice. */
+  private readonly clean = new WeakSet<Buffer>();
+
   /**
-   * Stores the picture, decoded and encoded again, under a name of our own making; answers
-   * its path below /uploads/. A file that does not decode is a 422 on its field.
+   * The picture decoded and encoded again, as it will be stored; a file that does not decode
+   * is a 422 on its field.
+   */
+  async prepare(field: string, buffer: Buffer, kind: ImageKind): Promise<Buffer> {
+    if (this.clean.has(buffer)) return buffer;
+    const clean = await reencodeImage(buffer, kind, this.maxSide);
+    if (!clean)
+      throw new ValidationError({
+        [field]: [
+          `The ${humanField(field)} could not be read as a picture. Please choose another file.`,
+        ],
+      });
+    this.clean.add(clean);
+    return clean;
+  }
+
+  /**
+   * Stores the picture, decoded and encoded again (unless `prepare` made it), under a name
+   * of our own making; answers its path below /uploads/.
    */
   async save(area: UploadArea, buffer: Buffer, kind: ImageKind): Promise<string> {
-    const clean = await reencodeImage(buffer, kind, this.maxSide);
-    if (!clean) {
-      const [field, label] = AREA_FIELDS[area];
-      throw new ValidationError({
-        [field]: [`The ${label} could not be read as a picture. Please choose another file.`],
-      });
-    }
+    const clean = await this.prepare(AREA_FIELDS[area], buffer, kind);
     const key = `${area}/${randomBytes(16).toString('hex')}.${kind.extension}`;
     await this.storage.put(key, clean, kind.mime);
     return key;

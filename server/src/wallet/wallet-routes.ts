@@ -120,7 +120,7 @@ export function walletRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (!values) throw new ValidationError(errors);
       // Checked before the picture counts against the day's uploads, and again as it is stored.
       await checkTopupAllowed(ctx.db, merchantId, values, ctx.config.quotas.pendingTopups);
-      await chargeUploads(ctx, merchantId, form);
+      await chargeUploads(ctx, { merchantId, address: request.ip }, form);
       const stored = proof ? await ctx.uploads.save('proofs', proof.buffer, proof.kind) : null;
       let topup;
       try {

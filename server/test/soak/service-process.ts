@@ -114,6 +114,7 @@ export class ServiceProcess {
           // The traffic sends many top-ups and pictures per store; the quotas are tested elsewhere.
           TOPUP_MAX_PENDING: '10000',
           UPLOAD_MAX_MB_PER_DAY: '100000',
+          UPLOAD_ADDRESS_MB_PER_DAY: '100000',
           // It registers hundreds of stores and sends all its traffic from one address.
           REGISTER_MAX_PER_ADDRESS: '1000000',
           UPLOAD_MAX_PER_ADDRESS: '1000000',
