@@ -2,6 +2,8 @@ import js from '@eslint/js';
 import prettier from 'eslint-config-prettier';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import importX from 'eslint-plugin-import-x';
 import tseslint from 'typescript-eslint';
 
 const iconIndex = {
@@ -14,6 +16,47 @@ const iconIndex = {
 const restrictedImports = (...patterns) => [
   'error',
   patterns.length > 0 ? { paths: [iconIndex], patterns } : { paths: [iconIndex] },
+];
+
+/**
+ * The service's floors, lowest first: each may import from the floors under it and never from
+ * one above. The areas (every other folder) sit on the floor under the entry points.
+ */
+const SERVICE_FLOORS = [
+  ['server/src/shared'],
+  ['server/src/secrets.ts', 'server/src/config.ts'],
+  ['server/src/db'],
+  ['server/src/http'],
+];
+const SERVICE_TOP = ['app.ts', 'main.ts', 'index.ts', 'serve-command.ts'].map(
+  (f) => `server/src/${f}`,
+);
+const floorNames = ['shared/', 'the settings (config.ts, secrets.ts)', 'db/', 'http/'];
+const serviceFloors = [
+  ...SERVICE_FLOORS.map((floor, level) => ({
+    target: floor,
+    from: 'server/src',
+    except: SERVICE_FLOORS.slice(0, level + 1)
+      .flat()
+      .map((lower) => `./${lower.slice('server/src/'.length)}`),
+    message: `${floorNames[level]} imports only from the floors under it: shared → settings → db → http → areas → app.`,
+  })),
+  {
+    target: ['server/src/*/**', 'server/src/{app-context,config,secrets}.ts'],
+    from: SERVICE_TOP,
+    message: 'The entry points sit on top: nothing in the service imports them.',
+  },
+  {
+    // Every other area builds on who is signed in: auth reaches none of them.
+    target: 'server/src/auth',
+    from: 'server/src',
+    except: [
+      ...SERVICE_FLOORS.flat().map((lower) => `./${lower.slice('server/src/'.length)}`),
+      './auth',
+      './app-context.ts',
+    ],
+    message: 'auth imports no other area: what registration needs of them is handed to it.',
+  },
 ];
 
 export default tseslint.config(
@@ -120,6 +163,25 @@ export default tseslint.config(
     },
   },
   {
+    // The service's floors: each imports only from the floors under it, never in a circle.
+    files: ['server/src/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      ...importX.flatConfigs.typescript.settings,
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({ project: 'server/tsconfig.json' }),
+      ],
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
+      'import-x/no-restricted-paths': [
+        'error',
+        { basePath: import.meta.dirname, zones: serviceFloors },
+      ],
+    },
+  },
+  {
     // Pages reach the service through their resource's hooks, never the client itself.
     files: ['console/src/features/*/*-page.tsx', 'console/src/shell/**'],
     rules: {
@@ -135,6 +197,15 @@ export default tseslint.config(
           ],
         },
       ],
+    },
+  },
+  {
+    files: ['bench/**/*.ts', 'e2e/**/*.ts'],
+    rules: {
+      'no-restricted-imports': restrictedImports({
+        group: ['**/server/src/**', '!**/server/src/index', '!**/server/src/index.js'],
+        message: 'Use the service through its public modules, server/src/index.ts.',
+      }),
     },
   },
   {

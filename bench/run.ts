@@ -9,9 +9,14 @@ import { launchChromium } from '../e2e/support/chromium';
 import { consoleSite } from '../e2e/support/console-site';
 import { buildConsole } from '../e2e/support/stack';
 import { serveStatic } from '../e2e/support/static-server';
-import { loadConfig } from '../server/src/config.js';
-import { openEmbedded, openPostgres, type DatabaseHandle } from '../server/src/db/database.js';
-import { migrateToLatest } from '../server/src/db/migrations.js';
+import {
+  embeddedPassword,
+  loadConfig,
+  openEmbedded,
+  openPostgres,
+  type DatabaseHandle,
+  migrateToLatest,
+} from '../server/src/index.js';
 import {
   firstContentfulPaint,
   onFreshPhone,
@@ -672,7 +677,12 @@ async function main(): Promise<number> {
     const [builds, , embeddedStores, pg] = await Promise.all([
       options.serviceOnly ? null : buildWeb(work, apiBase),
       buildService(),
-      seed(await openEmbedded(embeddedEnv.DATA_DIR), plans, password, embeddedEnv),
+      seed(
+        await openEmbedded(embeddedEnv.DATA_DIR, embeddedPassword(embeddedEnv.DATA_DIR)),
+        plans,
+        password,
+        embeddedEnv,
+      ),
       startPostgres(path.join(work, 'postgres')),
     ]);
     postgres = pg;

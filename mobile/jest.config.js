@@ -8,14 +8,29 @@ const SOURCE = '\\.[jt]sx?$';
 /** The app loads some parts with `import()`, which Metro splits off; under Jest it is a require. */
 function withDynamicImport(preset) {
   const [babelJest, babelOptions] = require(`${preset}/jest-preset`).transform[SOURCE];
+  const transform = [
+    babelJest,
+    {
+      ...babelOptions,
+      plugins: [...(babelOptions.plugins ?? []), '@babel/plugin-transform-dynamic-import'],
+    },
+  ];
   return {
-    [SOURCE]: [
+    // TypeBox ships ES modules only (.mjs), which the contract's reply checks load: they only
+    // need their imports made requires (the app's preset would rewrite its object spreads into
+    // calls of `Object`, a name TypeBox's own modules take).
+    'node_modules/typebox/.+\\.mjs$': [
       babelJest,
       {
-        ...babelOptions,
-        plugins: [...(babelOptions.plugins ?? []), '@babel/plugin-transform-dynamic-import'],
+        babelrc: false,
+        configFile: false,
+        plugins: [
+          '@babel/plugin-transform-export-namespace-from',
+          '@babel/plugin-transform-modules-commonjs',
+        ],
       },
     ],
+    [SOURCE]: transform,
   };
 }
 
@@ -26,7 +41,7 @@ const shared = {
     '^@/(.*)$': '<rootDir>/src/$1',
   },
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|react-native-paper|react-native-vector-icons|@tanstack/.*|@vis.gl/.*|standard-navigation))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|react-native-paper|react-native-vector-icons|@tanstack/.*|@vis.gl/.*|standard-navigation|typebox))',
   ],
 };
 

@@ -3,7 +3,7 @@
 // room an Android launcher mask and the splash screen need around it, into
 // mobile/assets/images/merchant_mark.png. Run: node scripts/make-icon.mjs
 import fs from 'node:fs';
-import zlib from 'node:zlib';
+import sharp from 'sharp';
 
 function dist(px0, py0, ax, ay, bx, by) {
   const dx = bx - ax;
@@ -62,41 +62,15 @@ function coverPixel(px, i, x, y, zoom, tile) {
   px[i + 3] = Math.round(alpha * 255);
 }
 
-function crc32(buf) {
-  let c = ~0;
-  for (const byte of buf) {
-    c ^= byte;
-    for (let k = 0; k < 8; k++) c = (c >>> 1) ^ (0xedb88320 & -(c & 1));
-  }
-  return ~c >>> 0;
-}
-function chunk(type, data) {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([len, body, crc]);
-}
+/** The RGBA pixels as a PNG, squeezed as small as the encoder can. */
 function encode(size, px) {
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(size, 0);
-  ihdr.writeUInt32BE(size, 4);
-  ihdr[8] = 8;
-  ihdr[9] = 6;
-  const raw = Buffer.alloc((size * 4 + 1) * size);
-  for (let y = 0; y < size; y++)
-    px.copy(raw, y * (size * 4 + 1) + 1, y * size * 4, (y + 1) * size * 4);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', zlib.deflateSync(raw, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return sharp(px, { raw: { width: size, height: size, channels: 4 } })
+    .png({ compressionLevel: 9 })
+    .toBuffer();
 }
 
 const images = new URL('../mobile/assets/images/', import.meta.url);
-fs.writeFileSync(new URL('merchant_icon.png', images), encode(512, draw(512, 1, true)));
+fs.writeFileSync(new URL('merchant_icon.png', images), await encode(512, draw(512, 1, true)));
 // A launcher shows only the middle 61 % of an adaptive icon's foreground, and cuts it to its
 // own shape: the mark sits well inside that.
-fs.writeFileSync(new URL('merchant_mark.png', images), encode(1024, draw(1024, 1.2, false)));
+fs.writeFileSync(new URL('merchant_mark.png', images), await encode(1024, draw(1024, 1.2, false)));

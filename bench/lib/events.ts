@@ -1,6 +1,6 @@
 import { request, type ClientRequest } from 'node:http';
 import { performance } from 'node:perf_hooks';
-import { issueToken } from '../../server/src/auth/jwt.js';
+import { issueToken } from '../../server/src/index.js';
 import { peakResident, type Running } from './processes';
 import { formatMb, formatMs, type Row } from './report';
 import { median, pairedRatio, spread } from './stats';

@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { serveArguments } from '../../server/src/serve-command.js';
+import { serveArguments } from '../../server/src/index.js';
 import { runCommand } from './child-process';
 import { freePort } from './net';
 import { ROOT, SERVER_DIR } from './paths';

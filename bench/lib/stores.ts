@@ -1,8 +1,11 @@
 import { sql } from 'kysely';
-import { hashPassword } from '../../server/src/auth/password.js';
-import { rebuildSalesTotals } from '../../server/src/dashboard/sales-totals.js';
-import type { Db } from '../../server/src/db/database.js';
-import { walletLevel, type WalletThresholds } from '../../server/src/wallet/wallet-level.js';
+import {
+  hashPassword,
+  rebuildSalesTotals,
+  type Db,
+  walletLevel,
+  type WalletThresholds,
+} from '../../server/src/index.js';
 
 /** One benchmark store and the size of its history. */
 export interface StorePlan {

@@ -1,8 +1,7 @@
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { sql } from 'kysely';
-import { openPostgres } from '../../server/src/db/database.js';
-import { migrateToLatest } from '../../server/src/db/migrations.js';
+import { migrateToLatest, openPostgres } from '../../server/src/index.js';
 import { startService, type Running } from './processes';
 import { formatMs, type Row } from './report';
 import { median, pairedRatio, spread } from './stats';

@@ -1,4 +1,4 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static } from 'typebox';
 import { RowId } from './common.ts';
 import { OrderDetail } from './orders.ts';
 

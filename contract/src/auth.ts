@@ -1,5 +1,5 @@
-import { Type, type Static } from '@sinclair/typebox';
-import { Money, Nullable, StringEnum, Timestamp } from './common.ts';
+import { Type, type Static } from 'typebox';
+import { Composite, Money, Nullable, StringEnum, Timestamp } from './common.ts';
 import { MERCHANT_TYPES, PASSWORD_MAX_LENGTH, WALLET_LEVELS } from './constants.ts';
 
 const text = (maxLength: number) => Type.String({ maxLength });
@@ -68,7 +68,7 @@ export const Merchant = Type.Object({
   lng: Nullable(Type.Number()),
   rating_avg: Type.Number(),
   wallet_balance: Money,
-  wallet: Type.Composite([Type.Object({ balance: Money }), WalletStanding]),
+  wallet: Composite([Type.Object({ balance: Money }), WalletStanding]),
   owner: Type.Object({
     id: Type.Integer(),
     name: Type.String(),
@@ -87,7 +87,7 @@ export const Account = Type.Object({
 });
 export type Account = Static<typeof Account>;
 
-export const Session = Type.Composite([
+export const Session = Composite([
   Type.Object({ token: Type.String(), token_type: Type.String(), expires_at: Timestamp }),
   Account,
 ]);

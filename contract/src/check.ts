@@ -1,5 +1,5 @@
-import { Kind, type TSchema } from '@sinclair/typebox';
-import { Value } from '@sinclair/typebox/value';
+import type { TSchema } from 'typebox';
+import { Value } from 'typebox/value';
 import { ENDPOINTS, type Endpoint } from './endpoints.ts';
 import { MERCHANT_EVENTS, type MerchantEventKind } from './events.ts';
 
@@ -11,9 +11,9 @@ function eachObject(
   if (Array.isArray(schema)) return schema.map((item) => eachObject(item, change));
   if (typeof schema !== 'object' || schema === null) return schema;
   const copy: Record<string | symbol, unknown> = {};
-  for (const key of Reflect.ownKeys(schema))
+  for (const key of Object.keys(schema))
     copy[key] = eachObject((schema as Record<string | symbol, unknown>)[key], change);
-  if (copy[Kind] === 'Object') change(copy);
+  if (copy.type === 'object' && typeof copy.properties === 'object') change(copy);
   return copy;
 }
 
@@ -25,6 +25,19 @@ const closed = (schema: unknown) =>
   eachObject(schema, (object) => {
     if (object.additionalProperties === undefined) object.additionalProperties = false;
   });
+
+/**
+ * Where the value departs from the schema, one line for each place. A member an object does
+ * not declare is named at its own path; the check's summary of them on the object is left out.
+ */
+function problems(schema: TSchema, value: unknown): string[] {
+  return Value.Errors(schema, value)
+    .filter((error) => error.keyword !== 'additionalProperties')
+    .map((error) => {
+      const message = error.keyword === 'boolean' ? 'Unexpected property' : error.message;
+      return `${error.instancePath || '/'}: ${message}`;
+    });
+}
 
 const closedReplies = new Map<Endpoint, TSchema>();
 
@@ -43,9 +56,7 @@ export function successReply(endpoint: Endpoint): { status: number; schema: TSch
 
 /** Where a success reply (the whole envelope) departs from the contract: empty when it holds to it. */
 export function replyProblems(endpoint: Endpoint, body: unknown): string[] {
-  return [...Value.Errors(successReply(endpoint).schema, body)].map(
-    (error) => `${error.path || '/'}: ${error.message}`,
-  );
+  return problems(successReply(endpoint).schema, body);
 }
 
 /** Every object open to leaving members out, still closed to members it does not declare. */
@@ -70,7 +81,7 @@ export function sampleProblems(endpoint: Endpoint, data: unknown): string[] {
     schema = partial(envelope.properties.data) as TSchema;
     partialData.set(endpoint, schema);
   }
-  return [...Value.Errors(schema, data)].map((error) => `${error.path || '/'}: ${error.message}`);
+  return problems(schema, data);
 }
 
 const closedEvents = new Map<MerchantEventKind, TSchema>();
@@ -84,5 +95,5 @@ export function eventProblems(kind: string, data: unknown): string[] {
     schema = closed(MERCHANT_EVENTS[known]) as TSchema;
     closedEvents.set(known, schema);
   }
-  return [...Value.Errors(schema, data)].map((error) => `${error.path || '/'}: ${error.message}`);
+  return problems(schema, data);
 }

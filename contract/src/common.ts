@@ -1,11 +1,31 @@
-import { Type, type Static, type TLiteral, type TSchema, type TUnion } from '@sinclair/typebox';
+import {
+  Type,
+  type Static,
+  type TEvaluate,
+  type TIntersect,
+  type TLiteral,
+  type TObject,
+  type TSchema,
+  type TUnion,
+} from 'typebox';
 
 /** A value or null: the service writes null, never leaves the key out. */
 export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
 
+/** One object with the members of all the given objects. */
+export const Composite = <T extends TObject[]>(objects: [...T]): TEvaluate<TIntersect<T>> =>
+  Type.Evaluate(Type.Intersect(objects));
+
+/** An object keyed by any text; the key pattern is the one the published description has always had. */
+export const TextRecord = <T extends TSchema>(value: T) =>
+  Type.Record(Type.String({ pattern: '^(.*)$' }), value);
+
 /** Text from a fixed set. */
 export const StringEnum = <T extends readonly string[]>(values: T) =>
-  Type.Union(values.map((value) => Type.Literal(value))) as TUnion<TLiteral<T[number]>[]>;
+  Type.Union(values.map((value) => Type.Literal(value))) as TUnion<Literals<T>>;
+
+/** One literal schema for each text of the set, in order. */
+type Literals<T extends readonly string[]> = { -readonly [K in keyof T]: TLiteral<T[K]> };
 
 /** A moment in Manila time, "2024-05-16T09:30:00+08:00". */
 export const Timestamp = Type.String();
@@ -30,7 +50,7 @@ export const FailureReply = Type.Object({
   success: Type.Boolean(),
   data: Type.Null(),
   message: Type.String(),
-  errors: Type.Record(Type.String(), Type.Array(Type.String())),
+  errors: TextRecord(Type.Array(Type.String())),
 });
 export type FailureReply = Static<typeof FailureReply>;
 

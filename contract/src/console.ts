@@ -1,6 +1,6 @@
-import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import { Type, type Static, type TSchema } from 'typebox';
 import { ChangePasswordBody } from './auth.ts';
-import { Money, Nullable, StringEnum, Timestamp } from './common.ts';
+import { Composite, Money, Nullable, StringEnum, Timestamp } from './common.ts';
 import {
   ACCOUNT_STATUSES,
   MERCHANT_TYPES,
@@ -58,7 +58,7 @@ export const OperatorSessionData = Type.Object({ operator: Operator, csrf_token:
 export type OperatorSessionData = Static<typeof OperatorSessionData>;
 
 /** An operator as the operators' list shows one. */
-export const OperatorRow = Type.Composite([
+export const OperatorRow = Composite([
   Operator,
   Type.Object({
     disabled: Type.Boolean(),
@@ -96,7 +96,7 @@ const Ref = Type.Object({ id: Type.Integer(), name: Type.String() });
  * `duplicate_of` names them. `proof_url` is a path on this origin that loads with the console's
  * cookie (or the admin token); null when no proof was attached.
  */
-export const AdminTopup = Type.Composite([
+export const AdminTopup = Composite([
   Topup,
   Type.Object({
     merchant_id: Type.Integer(),
@@ -178,7 +178,7 @@ export type AdminStoreData = Static<typeof AdminStoreData>;
 
 /** A store's page. `suspension` is the latest suspension while the store is suspended. */
 export const AdminStoreDetailData = Type.Object({
-  store: Type.Composite([
+  store: Composite([
     AdminStore,
     Type.Object({
       merchant_type: StringEnum(MERCHANT_TYPES),
@@ -212,7 +212,7 @@ export const AdminOrdersQuery = Type.Object({
 });
 export type AdminOrdersQuery = Static<typeof AdminOrdersQuery>;
 
-export const AdminOrderRow = Type.Composite([OrderSummary, Type.Object({ store: Ref })]);
+export const AdminOrderRow = Composite([OrderSummary, Type.Object({ store: Ref })]);
 export type AdminOrderRow = Static<typeof AdminOrderRow>;
 
 export const AdminOrdersData = Type.Object({

@@ -1,6 +1,6 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static } from 'typebox';
 import { Merchant, WalletStanding } from './auth.ts';
-import { Money, Nullable } from './common.ts';
+import { Composite, Money, Nullable } from './common.ts';
 
 const Sales = Type.Object({ sales: Money, orders: Type.Integer() });
 
@@ -13,7 +13,7 @@ export const DashboardData = Type.Object({
     completed_orders: Type.Integer(),
     cancelled_orders: Type.Integer(),
   }),
-  wallet: Type.Composite([Type.Object({ wallet_balance: Money }), WalletStanding]),
+  wallet: Composite([Type.Object({ wallet_balance: Money }), WalletStanding]),
   merchant: Type.Object({
     id: Type.Integer(),
     business_name: Type.String(),

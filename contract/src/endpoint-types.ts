@@ -1,6 +1,6 @@
 // The merchant API as the app calls it, in types only: the app's bundle takes nothing of
 // TypeBox at run time, so this file imports nothing but types.
-import type { Static, TSchema } from '@sinclair/typebox';
+import type { Static, TSchema } from 'typebox';
 import type { ProfileForm } from './dashboard.ts';
 import type { ENDPOINTS, Endpoint } from './endpoints.ts';
 import type { ProductForm } from './products.ts';

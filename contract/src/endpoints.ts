@@ -1,7 +1,7 @@
-import { Type, type TSchema } from '@sinclair/typebox';
+import { Type, type TSchema } from 'typebox';
 import { AdminHealthData, AdminPlaceOrderBody, AdvanceData } from './admin.ts';
 import { Account, ChangePasswordBody, LoginBody, RegisterBody, Session } from './auth.ts';
-import { EmptyData, Envelope, FailureReply, IdParams, LimitQuery } from './common.ts';
+import { EmptyData, Envelope, FailureReply, IdParams, LimitQuery, TextRecord } from './common.ts';
 import {
   ActivityData,
   ActivityQuery,
@@ -50,7 +50,9 @@ export interface EndpointSchema {
   response: Record<number, TSchema>;
 }
 
-const reply = <T extends TSchema>(data: T, status = 200) => ({ [status]: Envelope(data) });
+/** The success reply of one status, keyed by it so that the status's type is kept. */
+const reply = <T extends TSchema, S extends number = 200>(data: T, status?: S) =>
+  ({ [status ?? 200]: Envelope(data) }) as { [K in NoInfer<S>]: ReturnType<typeof Envelope<T>> };
 
 /**
  * The merchant API, keyed by method and path under the prefix. The forms that take a file
@@ -73,7 +75,7 @@ export const ENDPOINTS = {
             { title: Type.String(), version: Type.String() },
             { additionalProperties: true },
           ),
-          paths: Type.Record(Type.String(), Type.Record(Type.String(), Type.Unknown())),
+          paths: TextRecord(TextRecord(Type.Unknown())),
         },
         { additionalProperties: true },
       ),

@@ -1,4 +1,4 @@
-import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import { Type, type Static, type TSchema } from 'typebox';
 import { Money, StringEnum } from './common.ts';
 import { ORDER_STATUSES } from './constants.ts';
 

@@ -1,4 +1,4 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static } from 'typebox';
 import { Nullable, RowId, StringEnum, Timestamp } from './common.ts';
 import { NOTIFICATION_TYPES } from './constants.ts';
 

@@ -1,5 +1,5 @@
-import { Type, type Static } from '@sinclair/typebox';
-import { Money, Nullable, RowId, StringEnum, Timestamp } from './common.ts';
+import { Type, type Static } from 'typebox';
+import { Composite, Money, Nullable, RowId, StringEnum, Timestamp } from './common.ts';
 import { DELIVERY_STATUSES, ORDER_STATUSES } from './constants.ts';
 
 const Status = StringEnum(ORDER_STATUSES);
@@ -63,7 +63,7 @@ export const TimelineStep = Type.Object({
 });
 export type TimelineStep = Static<typeof TimelineStep>;
 
-export const OrderDetail = Type.Composite([
+export const OrderDetail = Composite([
   OrderSummary,
   Type.Object({ items: Type.Array(OrderItem), timeline: Type.Array(TimelineStep) }),
 ]);

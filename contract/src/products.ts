@@ -1,4 +1,4 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static } from 'typebox';
 import { Money, Nullable, Timestamp } from './common.ts';
 
 export const Product = Type.Object({

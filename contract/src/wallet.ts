@@ -1,10 +1,10 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static } from 'typebox';
 import { WalletStanding } from './auth.ts';
-import { Money, Nullable, StringEnum, Timestamp } from './common.ts';
+import { Composite, Money, Nullable, StringEnum, Timestamp } from './common.ts';
 import { PAYMENT_METHODS, TOPUP_STATUSES, TRANSACTION_TYPES } from './constants.ts';
 
 export const WalletData = Type.Object({
-  wallet: Type.Composite([
+  wallet: Composite([
     Type.Object({ wallet_balance: Money }),
     WalletStanding,
     Type.Object({

@@ -66,7 +66,7 @@ describe('products', () => {
     await chooseFile(
       page,
       page.getByRole('button', { name: 'Add product image' }),
-      pngFile('halo-halo.png', [150, 60, 200], [250, 200, 120]),
+      await pngFile('halo-halo.png', [150, 60, 200], [250, 200, 120]),
     );
     await visible(page.getByRole('button', { name: 'Change product image' }));
     await page.getByRole('textbox', { name: 'Product name' }).fill('Halo-Halo Special');

@@ -67,7 +67,7 @@ describe('store', () => {
     await chooseFile(
       page,
       page.getByRole('button', { name: 'Upload logo' }),
-      pngFile('logo.png', [240, 120, 20], [255, 230, 150]),
+      await pngFile('logo.png', [240, 120, 20], [255, 230, 150]),
     );
     await visible(page.getByRole('button', { name: 'Logo selected' }));
     await visible(page.getByRole('button', { name: 'Upload cover' }));

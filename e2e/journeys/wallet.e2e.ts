@@ -53,7 +53,7 @@ describe('wallet', () => {
     await chooseFile(
       page,
       page.getByRole('button', { name: 'Upload proof' }),
-      pngFile('gcash-receipt.png', [0, 90, 220], [240, 240, 255]),
+      await pngFile('gcash-receipt.png', [0, 90, 220], [240, 240, 255]),
     );
     await visible(page.getByRole('button', { name: 'Proof selected' }));
     await visible(page.getByTestId('proof-preview'));

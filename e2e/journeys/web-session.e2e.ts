@@ -1,7 +1,7 @@
 import type { Page, Request } from 'playwright-core';
 import sharp from 'sharp';
 import { describe, expect, inject, test } from 'vitest';
-import { encodePng } from '../../server/src/shared/png';
+import { encodePng } from '../../server/src/index';
 import { AdminApi, MerchantApi, newStoreDetails, openStoreWithProduct } from '../support/api';
 import { expectAccessible } from '../support/axe';
 import {
@@ -101,7 +101,7 @@ describe('the web app mid-session', () => {
     await chooseFile(
       page,
       page.getByRole('button', { name: 'Upload proof' }),
-      pngFile('offline-receipt.png', [10, 120, 60], [230, 250, 235]),
+      await pngFile('offline-receipt.png', [10, 120, 60], [230, 250, 235]),
     );
     await visible(page.getByRole('button', { name: 'Proof selected' }));
     await page.context().setOffline(true);
@@ -140,7 +140,7 @@ describe('the web app mid-session', () => {
     await chooseFile(page, page.getByRole('button', { name: 'Add product image' }), {
       name: 'wide-dish.png',
       mimeType: 'image/png',
-      buffer: encodePng(3000, 2000, (x, y) => [x % 256, y % 256, (x + y) % 256]),
+      buffer: await encodePng(3000, 2000, (x, y) => [x % 256, y % 256, (x + y) % 256]),
     });
     await visible(page.getByRole('button', { name: 'Change product image' }), 20_000);
     await page.getByRole('textbox', { name: 'Product name' }).fill('Wide Dish');

@@ -1,9 +1,9 @@
-import { encodePng } from '../../server/src/shared/png';
+import { encodePng } from '../../server/src/index';
 
 export type Rgb = readonly [number, number, number];
 
 /** A small picture for the file pickers: a diagonal blend between two colours. */
-export function picture(from: Rgb, to: Rgb, size = 96): Buffer {
+export function picture(from: Rgb, to: Rgb, size = 96): Promise<Buffer> {
   return encodePng(size, size, (x, y) => {
     const t = (x + y) / (2 * (size - 1));
     return [0, 1, 2].map((i) => Math.round(from[i]! + (to[i]! - from[i]!) * t)) as [
@@ -21,6 +21,6 @@ export interface UploadFile {
   buffer: Buffer;
 }
 
-export function pngFile(name: string, from: Rgb, to: Rgb): UploadFile {
-  return { name, mimeType: 'image/png', buffer: picture(from, to) };
+export async function pngFile(name: string, from: Rgb, to: Rgb): Promise<UploadFile> {
+  return { name, mimeType: 'image/png', buffer: await picture(from, to) };
 }

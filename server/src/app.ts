@@ -31,6 +31,7 @@ import { idempotency } from './http/idempotency.js';
 import { readableLog } from './http/readable-log.js';
 import { fieldErrorsFromSchema, type SchemaIssue } from './http/validation-messages.js';
 import { notificationRoutes } from './notifications/notification-routes.js';
+import { welcomeStore } from './notifications/notify.js';
 import { orderRoutes } from './orders/order-routes.js';
 import { productRoutes } from './products/product-routes.js';
 import { profileRoutes } from './profile/profile-routes.js';
@@ -110,7 +111,7 @@ export function proxyTrust(
   setting: AppConfig['trustProxy'],
 ): false | string[] | ((address: string, hop: number) => boolean) {
   if (typeof setting !== 'number') return setting;
-  return (_address, hop) => hop < setting;
+  return (address, hop) => hop < setting;
 }
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
@@ -205,14 +206,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
 
   // No reply is to be read as anything other than the type it declares.
-  app.addHook('onSend', (_request, reply, payload, done) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     done(null, payload);
   });
 
   app.decorateRequest('auth', null);
   // A POST without a body is an empty form, so that optional-field schemas accept it.
-  app.addHook('preValidation', (request, _reply, done) => {
+  app.addHook('preValidation', (request, reply, done) => {
     if (request.method === 'POST' && request.body === undefined && !request.isMultipart())
       request.body = {};
     done();
@@ -293,7 +294,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       await compressedReplies(api);
       serviceRoutes(api, options.db);
       openApiRoute(api);
-      authRoutes(api, ctx, guard);
+      authRoutes(api, ctx, guard, welcomeStore);
 
       await api.register(async (merchant) => {
         merchant.addHook('onRequest', guard);

@@ -261,3 +261,13 @@ describe('production', () => {
     expect(loadConfig({ DATA_DIR: tempDir(), ...env }).seedDemo).toBe(seeds);
   });
 });
+
+test('every setting at fault is named at once, and a blank one counts as unset', () => {
+  const start = () =>
+    loadConfig({ DATA_DIR: tempDir(), PORT: '99999', LOGIN_MAX_FAILURES: 'many', HOST: ' ' });
+  expect(start).toThrow('PORT must be between 0 and 65535');
+  expect(start).toThrow('LOGIN_MAX_FAILURES must be a whole number, got "many"');
+  const config = loadConfig({ DATA_DIR: tempDir(), PORT: '  ', UPLOAD_MAX_MB: '2.5' });
+  expect(config.port).toBe(4000);
+  expect(config.uploadMaxBytes).toBe(2.5 * 1024 * 1024);
+});

@@ -1,13 +1,39 @@
 import { UPLOAD_MAX_BYTES } from '@velmora/contract';
 import { randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import envSchema from 'env-schema';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { Type, type Static, type TObject } from 'typebox';
+import { ConfigError } from './shared/config-error.js';
 import { parseMoney } from './shared/money.js';
-import type { ThrottleSettings } from './auth/login-throttle.js';
-import type { EventSettings } from './events/event-hub.js';
-import type { WalletThresholds } from './wallet/wallet-level.js';
+import { keptSecret, keptSecretFile, prepareDataFolder } from './secrets.js';
+import type { WalletThresholds } from './shared/wallet-level.js';
+
+/**
+ * Failed attempts per account: the first few are free, then each one makes the next wait
+ * twice as long (up to a cap), and so many in one window lock the account for the window.
+ */
+export interface ThrottleSettings {
+  maxFailures: number;
+  /** Failures that cost no waiting. */
+  freeFailures: number;
+  maxDelaySeconds: number;
+  maxPerAddress: number;
+  windowSeconds: number;
+}
+
+export interface EventSettings {
+  heartbeatMs: number;
+  /** Events kept per store for clients that reconnect. */
+  backlogPerStore: number;
+  /** And for at most this long. */
+  backlogMaxAgeMs: number;
+  /** Streams one process holds at most, so that requests always find a connection. */
+  maxStreams: number;
+  /** Streams one store may hold; a new one closes its oldest. */
+  streamsPerStore: number;
+}
 
 export interface SimulatorSettings {
   /** Mean time between two customer orders, in seconds. */
@@ -86,6 +112,8 @@ export interface AppConfig {
    */
   trustProxy: false | number | string[];
   production: boolean;
+  /** How long a stop may take before the process ends without waiting further. */
+  shutdownGraceMs: number;
   /** The operators' console as built (`console/dist`), served at /console/. */
   consoleDir: string;
   simulator: SimulatorSettings;
@@ -102,29 +130,116 @@ export interface PushSettings {
   receiptDelayMs: number;
 }
 
-export class ConfigError extends Error {}
+export { ConfigError };
 
 export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 type Env = Record<string, string | undefined>;
-
-function logFormat(value: string | null): AppConfig['logFormat'] {
-  if (value === null || value === 'json' || value === 'lines') return value ?? 'json';
-  throw new ConfigError(`LOG_FORMAT must be json or lines, got "${value}"`);
-}
 
 function text(env: Env, key: string): string | null {
   const value = env[key]?.trim();
   return value ? value : null;
 }
 
-function integer(env: Env, key: string, fallback: number, min: number, max: number): number {
-  const raw = text(env, key);
-  if (raw === null) return fallback;
-  if (!/^\d+$/.test(raw)) throw new ConfigError(`${key} must be a whole number, got "${raw}"`);
-  const value = Number(raw);
-  if (value < min || value > max) throw new ConfigError(`${key} must be between ${min} and ${max}`);
-  return value;
+const wholeNumber = (fallback: number, minimum: number, maximum: number) =>
+  Type.Integer({ default: fallback, minimum, maximum });
+
+/** The settings the schema checks; the rest (texts, amounts, lists) are read below it. */
+const CHECKED_SETTINGS = Type.Object({
+  PORT: wholeNumber(4000, 0, 65535),
+  REQUEST_TIMEOUT_SECONDS: wholeNumber(60, 1, 3600),
+  HEADERS_TIMEOUT_SECONDS: wholeNumber(10, 1, 3600),
+  KEEP_ALIVE_TIMEOUT_SECONDS: wholeNumber(10, 1, 3600),
+  MAX_CONNECTIONS: wholeNumber(500, 1, 100_000),
+  DATABASE_POOL_SIZE: wholeNumber(10, 1, 1000),
+  DATABASE_QUERY_TIMEOUT_SECONDS: wholeNumber(60, 0, 86_400),
+  DATABASE_CONNECT_TIMEOUT_SECONDS: wholeNumber(10, 1, 3600),
+  TOKEN_TTL_HOURS: wholeNumber(24 * 30, 1, 24 * 365),
+  UPLOAD_MAX_SIDE: wholeNumber(1600, 64, 10_000),
+  LOGIN_MAX_FAILURES: wholeNumber(10, 1, 10_000),
+  LOGIN_FREE_FAILURES: wholeNumber(3, 0, 10_000),
+  LOGIN_MAX_DELAY_SECONDS: wholeNumber(300, 1, 86_400),
+  LOGIN_MAX_PER_ADDRESS: wholeNumber(100, 1, 100_000),
+  LOGIN_WINDOW_SECONDS: wholeNumber(15 * 60, 1, 86_400),
+  RATE_WINDOW_SECONDS: wholeNumber(15 * 60, 1, 86_400),
+  REGISTER_MAX_PER_ADDRESS: wholeNumber(20, 1, 1_000_000),
+  UPLOAD_MAX_PER_ADDRESS: wholeNumber(300, 1, 1_000_000),
+  UPLOAD_MAX_PER_STORE: wholeNumber(100, 1, 1_000_000),
+  ADMIN_MAX_PER_ADDRESS: wholeNumber(1000, 1, 1_000_000),
+  TOPUP_MAX_PENDING: wholeNumber(5, 1, 10_000),
+  UPLOAD_MAX_MB_PER_DAY: wholeNumber(100, 1, 1_000_000),
+  // Several stores may share an address (a carrier's NAT): a few stores' worth.
+  UPLOAD_ADDRESS_MB_PER_DAY: wholeNumber(500, 1, 1_000_000),
+  SHUTDOWN_GRACE_SECONDS: wholeNumber(10, 1, 3600),
+  SIMULATOR_ORDER_INTERVAL_SECONDS: wholeNumber(90, 5, 86_400),
+  SIMULATOR_TICK_SECONDS: wholeNumber(4, 1, 3600),
+  SIMULATOR_RIDER_SPEED_KMH: wholeNumber(30, 1, 500),
+  // Under the 60 s idle limit of common proxies (nginx, cloud balancers) and far under the
+  // carriers' NAT time-outs, yet rare enough for a phone's radio and data: about 12 KB an hour.
+  EVENTS_HEARTBEAT_SECONDS: wholeNumber(45, 1, 3600),
+  EVENTS_BACKLOG_PER_STORE: wholeNumber(200, 1, 100_000),
+  EVENTS_BACKLOG_HOURS: wholeNumber(24, 1, 24 * 90),
+  EVENTS_STREAMS_PER_STORE: wholeNumber(5, 1, 1000),
+  PUSH_RECEIPT_DELAY_SECONDS: wholeNumber(900, 1, 86_400),
+  EVENTS_MAX_STREAMS: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000 })),
+  UPLOAD_MAX_MB: Type.Optional(
+    Type.Number({ exclusiveMinimum: 0, description: 'a positive number' }),
+  ),
+  LOG_FORMAT: Type.Union([Type.Literal('json'), Type.Literal('lines')], {
+    default: 'json',
+    description: 'json or lines',
+  }),
+  PUSH_SERVICE_URL: Type.String({
+    default: 'https://exp.host/--/api/v2/push',
+    pattern: '^https?://',
+    description: 'an http(s) address',
+  }),
+});
+
+const PASSWORD_COST = Type.Object({ SCRYPT_COST_LOG2: wholeNumber(17, 12, 20) });
+
+/** One of the schema check's findings (ajv's error object, the members read here). */
+interface ErrorObject {
+  instancePath: string;
+  keyword: string;
+}
+
+/** What one refused setting is told: its name, the rule, and what was given. */
+function settingIssue(schema: TObject, given: Env, issue: ErrorObject): string {
+  const key = issue.instancePath.slice(1);
+  const rule = schema.properties[key] as {
+    type?: string;
+    minimum?: number;
+    maximum?: number;
+    description?: string;
+  };
+  if (issue.keyword === 'type')
+    return `${key} must be ${rule.type === 'integer' ? 'a whole number' : 'a number'}, got "${given[key]}"`;
+  if (issue.keyword === 'minimum' || issue.keyword === 'maximum')
+    return `${key} must be between ${rule.minimum} and ${rule.maximum}`;
+  return `${key} must be ${rule.description ?? 'valid'}, got "${given[key]}"`;
+}
+
+/**
+ * The schema's settings out of the environment, with their defaults: a blank value counts as
+ * unset, and every setting at fault is named in the one error.
+ */
+function readSettings<S extends TObject>(schema: S, env: Env): Static<S> {
+  const given: Record<string, string> = {};
+  for (const key of Object.keys(schema.properties)) {
+    const value = text(env, key);
+    if (value !== null) given[key] = value;
+  }
+  try {
+    return envSchema<Static<S>>({ schema, data: given, env: false });
+  } catch (error) {
+    const issues = (error as { errors?: ErrorObject[] }).errors ?? [];
+    const named = new Map<string, string>();
+    for (const issue of issues)
+      if (!named.has(issue.instancePath))
+        named.set(issue.instancePath, settingIssue(schema, given, issue));
+    throw new ConfigError(named.size > 0 ? [...named.values()].join('; ') : String(error));
+  }
 }
 
 function money(env: Env, key: string, fallback: string): string {
@@ -133,26 +248,6 @@ function money(env: Env, key: string, fallback: string): string {
   const parsed = parseMoney(raw);
   if (parsed === null) throw new ConfigError(`${key} must be an amount in pesos, got "${raw}"`);
   return parsed;
-}
-
-/**
- * A secret that the operator did not set is made once and kept in the data folder, so
- * restarts keep tokens valid and the demo password stays the same.
- */
-export function keptSecretFile(dataDir: string, name: string): string {
-  return path.join(dataDir, 'secrets', name);
-}
-
-export function keptSecret(dataDir: string, name: string, make: () => string): string {
-  const file = keptSecretFile(dataDir, name);
-  if (existsSync(file)) {
-    const kept = readFileSync(file, 'utf8').trim();
-    if (kept) return kept;
-  }
-  mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
-  const value = make();
-  writeFileSync(file, `${value}\n`, { mode: 0o600 });
-  return value;
 }
 
 const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
@@ -232,29 +327,9 @@ export function parseTrustProxy(raw: string | null): false | number | string[] {
   return entries;
 }
 
-/**
- * The data folder holds the database, the secrets and the uploads: it is made private to the
- * service's user. One that others can write may already have been tampered with, so the
- * service does not start on it rather than quietly taking it over.
- */
-export function prepareDataFolder(dataDir: string): void {
-  if (existsSync(dataDir) && !statSync(dataDir).isDirectory())
-    throw new ConfigError(`DATA_DIR ${dataDir} is not a folder`);
-  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const stat = statSync(dataDir);
-  const mode = stat.mode & 0o777;
-  if (mode & 0o022)
-    throw new ConfigError(
-      `The data folder ${dataDir} can be written by other users (mode ${mode.toString(8).padStart(4, '0')}), ` +
-        'and it holds the database and the secrets of the service. Check that nobody changed it, ' +
-        `then make it private with: chmod 700 ${dataDir}`,
-    );
-  if (mode !== 0o700) chmodSync(dataDir, 0o700);
-}
-
 /** scrypt's N for new password hashes is 2 to this power; lower only to speed up tests. */
 export function passwordCostLog2(env: Env): number {
-  return integer(env, 'SCRYPT_COST_LOG2', 17, 12, 20);
+  return readSettings(PASSWORD_COST, env).SCRYPT_COST_LOG2;
 }
 
 const MIN_SECRET_BYTES = 32;
@@ -308,8 +383,9 @@ export function withSettings(config: AppConfig, changes: Partial<AppConfig>): Ap
 }
 
 export function loadConfig(env: Env = process.env): AppConfig {
+  const settings = readSettings(CHECKED_SETTINGS, env);
   const production = env.NODE_ENV === 'production';
-  const port = integer(env, 'PORT', 4000, 0, 65535);
+  const port = settings.PORT;
   const host = text(env, 'HOST') ?? '127.0.0.1';
   const dataDir = path.resolve(SERVER_ROOT, text(env, 'DATA_DIR') ?? 'data');
   prepareDataFolder(dataDir);
@@ -345,39 +421,25 @@ export function loadConfig(env: Env = process.env): AppConfig {
   if (Number(commission) > 100)
     throw new ConfigError('DEFAULT_COMMISSION_RATE is a percentage (0 to 100)');
 
-  const uploadMb = text(env, 'UPLOAD_MAX_MB');
   const uploadMaxBytes =
-    uploadMb === null ? UPLOAD_MAX_BYTES : Math.round(Number(uploadMb) * 1024 * 1024);
-  if (!Number.isFinite(uploadMaxBytes) || uploadMaxBytes <= 0)
-    throw new ConfigError('UPLOAD_MAX_MB must be a positive number');
+    settings.UPLOAD_MAX_MB === undefined
+      ? UPLOAD_MAX_BYTES
+      : Math.round(settings.UPLOAD_MAX_MB * 1024 * 1024);
 
   const http: HttpLimits = {
-    requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_SECONDS', 60, 1, 3600) * 1000,
-    headersTimeoutMs: integer(env, 'HEADERS_TIMEOUT_SECONDS', 10, 1, 3600) * 1000,
-    keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 10, 1, 3600) * 1000,
-    maxConnections: integer(env, 'MAX_CONNECTIONS', 500, 1, 100_000),
+    requestTimeoutMs: settings.REQUEST_TIMEOUT_SECONDS * 1000,
+    headersTimeoutMs: settings.HEADERS_TIMEOUT_SECONDS * 1000,
+    keepAliveTimeoutMs: settings.KEEP_ALIVE_TIMEOUT_SECONDS * 1000,
+    maxConnections: settings.MAX_CONNECTIONS,
   };
   if (http.headersTimeoutMs > http.requestTimeoutMs)
     throw new ConfigError('HEADERS_TIMEOUT_SECONDS may not be longer than REQUEST_TIMEOUT_SECONDS');
 
-  const maxStreams = integer(
-    env,
-    'EVENTS_MAX_STREAMS',
-    Math.floor(http.maxConnections * 0.8),
-    1,
-    100_000,
-  );
+  const maxStreams = settings.EVENTS_MAX_STREAMS ?? Math.floor(http.maxConnections * 0.8);
   if (maxStreams >= http.maxConnections)
     throw new ConfigError(
       'EVENTS_MAX_STREAMS must be below MAX_CONNECTIONS, so that requests still find a connection',
     );
-
-  const pushUrl = (text(env, 'PUSH_SERVICE_URL') ?? 'https://exp.host/--/api/v2/push').replace(
-    /\/+$/,
-    '',
-  );
-  if (!/^https?:\/\//.test(pushUrl))
-    throw new ConfigError('PUSH_SERVICE_URL must be an http(s) address');
 
   let demoPassword = text(env, 'DEMO_PASSWORD');
   return {
@@ -386,20 +448,20 @@ export function loadConfig(env: Env = process.env): AppConfig {
     dataDir,
     databaseUrl: text(env, 'DATABASE_URL'),
     database: {
-      poolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
-      statementTimeoutMs: integer(env, 'DATABASE_QUERY_TIMEOUT_SECONDS', 60, 0, 86_400) * 1000,
-      connectTimeoutMs: integer(env, 'DATABASE_CONNECT_TIMEOUT_SECONDS', 10, 1, 3600) * 1000,
+      poolSize: settings.DATABASE_POOL_SIZE,
+      statementTimeoutMs: settings.DATABASE_QUERY_TIMEOUT_SECONDS * 1000,
+      connectTimeoutMs: settings.DATABASE_CONNECT_TIMEOUT_SECONDS * 1000,
     },
     jwtSecret:
       productionSecret(env, 'JWT_SECRET', production) ??
       keptSecret(dataDir, 'jwt-secret', () => randomBytes(48).toString('base64url')),
     jwtPreviousSecret: productionSecret(env, 'JWT_PREVIOUS_SECRET', production),
-    tokenTtlSeconds: integer(env, 'TOKEN_TTL_HOURS', 24 * 30, 1, 24 * 365) * 3600,
+    tokenTtlSeconds: settings.TOKEN_TTL_HOURS * 3600,
     adminToken: productionSecret(env, 'ADMIN_TOKEN', production),
     corsOrigins,
     publicUrl,
     uploadMaxBytes,
-    uploadMaxSide: integer(env, 'UPLOAD_MAX_SIDE', 1600, 64, 10_000),
+    uploadMaxSide: settings.UPLOAD_MAX_SIDE,
     walletThresholds: thresholds,
     defaultCommissionRate: commission,
     // Made and kept on first use: a start without the demo store (production) writes no file.
@@ -417,53 +479,50 @@ export function loadConfig(env: Env = process.env): AppConfig {
     // A production database gets the demo store only when asked for by name.
     seedDemo: production ? text(env, 'SEED_DEMO') === 'true' : text(env, 'SEED_DEMO') !== 'false',
     login: {
-      maxFailures: integer(env, 'LOGIN_MAX_FAILURES', 10, 1, 10_000),
-      freeFailures: integer(env, 'LOGIN_FREE_FAILURES', 3, 0, 10_000),
-      maxDelaySeconds: integer(env, 'LOGIN_MAX_DELAY_SECONDS', 300, 1, 86_400),
-      maxPerAddress: integer(env, 'LOGIN_MAX_PER_ADDRESS', 100, 1, 100_000),
-      windowSeconds: integer(env, 'LOGIN_WINDOW_SECONDS', 15 * 60, 1, 86_400),
+      maxFailures: settings.LOGIN_MAX_FAILURES,
+      freeFailures: settings.LOGIN_FREE_FAILURES,
+      maxDelaySeconds: settings.LOGIN_MAX_DELAY_SECONDS,
+      maxPerAddress: settings.LOGIN_MAX_PER_ADDRESS,
+      windowSeconds: settings.LOGIN_WINDOW_SECONDS,
     },
     rateLimits: {
-      windowSeconds: integer(env, 'RATE_WINDOW_SECONDS', 15 * 60, 1, 86_400),
-      registerPerAddress: integer(env, 'REGISTER_MAX_PER_ADDRESS', 20, 1, 1_000_000),
-      uploadPerAddress: integer(env, 'UPLOAD_MAX_PER_ADDRESS', 300, 1, 1_000_000),
-      uploadPerStore: integer(env, 'UPLOAD_MAX_PER_STORE', 100, 1, 1_000_000),
-      adminPerAddress: integer(env, 'ADMIN_MAX_PER_ADDRESS', 1000, 1, 1_000_000),
+      windowSeconds: settings.RATE_WINDOW_SECONDS,
+      registerPerAddress: settings.REGISTER_MAX_PER_ADDRESS,
+      uploadPerAddress: settings.UPLOAD_MAX_PER_ADDRESS,
+      uploadPerStore: settings.UPLOAD_MAX_PER_STORE,
+      adminPerAddress: settings.ADMIN_MAX_PER_ADDRESS,
     },
     http,
     quotas: {
-      pendingTopups: integer(env, 'TOPUP_MAX_PENDING', 5, 1, 10_000),
-      uploadBytesPerDay: integer(env, 'UPLOAD_MAX_MB_PER_DAY', 100, 1, 1_000_000) * 1024 * 1024,
-      // Several stores may share an address (a carrier's NAT): a few stores' worth.
-      uploadBytesPerDayPerAddress:
-        integer(env, 'UPLOAD_ADDRESS_MB_PER_DAY', 500, 1, 1_000_000) * 1024 * 1024,
+      pendingTopups: settings.TOPUP_MAX_PENDING,
+      uploadBytesPerDay: settings.UPLOAD_MAX_MB_PER_DAY * 1024 * 1024,
+      uploadBytesPerDayPerAddress: settings.UPLOAD_ADDRESS_MB_PER_DAY * 1024 * 1024,
     },
     passwordCostLog2: passwordCostLog2(env),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
-    logFormat: logFormat(text(env, 'LOG_FORMAT')),
+    logFormat: settings.LOG_FORMAT,
     trustProxy: parseTrustProxy(text(env, 'TRUST_PROXY')),
     production,
+    shutdownGraceMs: settings.SHUTDOWN_GRACE_SECONDS * 1000,
     consoleDir: path.resolve(
       text(env, 'CONSOLE_DIR') ?? path.join(SERVER_ROOT, '..', 'console', 'dist'),
     ),
     simulator: {
-      orderIntervalSeconds: integer(env, 'SIMULATOR_ORDER_INTERVAL_SECONDS', 90, 5, 86_400),
-      tickSeconds: integer(env, 'SIMULATOR_TICK_SECONDS', 4, 1, 3600),
-      riderSpeedKmh: integer(env, 'SIMULATOR_RIDER_SPEED_KMH', 30, 1, 500),
+      orderIntervalSeconds: settings.SIMULATOR_ORDER_INTERVAL_SECONDS,
+      tickSeconds: settings.SIMULATOR_TICK_SECONDS,
+      riderSpeedKmh: settings.SIMULATOR_RIDER_SPEED_KMH,
     },
     events: {
-      // Under the 60 s idle limit of common proxies (nginx, cloud balancers) and far under the
-      // carriers' NAT time-outs, yet rare enough for a phone's radio and data: about 12 KB an hour.
-      heartbeatMs: integer(env, 'EVENTS_HEARTBEAT_SECONDS', 45, 1, 3600) * 1000,
-      backlogPerStore: integer(env, 'EVENTS_BACKLOG_PER_STORE', 200, 1, 100_000),
-      backlogMaxAgeMs: integer(env, 'EVENTS_BACKLOG_HOURS', 24, 1, 24 * 90) * 3600_000,
+      heartbeatMs: settings.EVENTS_HEARTBEAT_SECONDS * 1000,
+      backlogPerStore: settings.EVENTS_BACKLOG_PER_STORE,
+      backlogMaxAgeMs: settings.EVENTS_BACKLOG_HOURS * 3600_000,
       maxStreams,
-      streamsPerStore: integer(env, 'EVENTS_STREAMS_PER_STORE', 5, 1, 1000),
+      streamsPerStore: settings.EVENTS_STREAMS_PER_STORE,
     },
     push: {
       accessToken: text(env, 'EXPO_ACCESS_TOKEN'),
-      serviceUrl: pushUrl,
-      receiptDelayMs: integer(env, 'PUSH_RECEIPT_DELAY_SECONDS', 900, 1, 86_400) * 1000,
+      serviceUrl: settings.PUSH_SERVICE_URL.replace(/\/+$/, ''),
+      receiptDelayMs: settings.PUSH_RECEIPT_DELAY_SECONDS * 1000,
     },
   };
 }

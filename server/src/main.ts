@@ -1,3 +1,4 @@
+import closeWithGrace from 'close-with-grace';
 import { randomBytes } from 'node:crypto';
 import {
   ADMIN_USAGE,
@@ -15,17 +16,13 @@ import {
   readLock,
   type DataLock,
 } from './db/data-lock.js';
-import {
-  embeddedPassword,
-  openEmbedded,
-  openPostgres,
-  type DatabaseHandle,
-} from './db/database.js';
+import { openEmbedded, openPostgres, type DatabaseHandle } from './db/database.js';
 import { embeddedUrl, EmbeddedServerError } from './db/embedded-postgres.js';
 import { LOCKS, underLock } from './db/advisory-lock.js';
 import { migrateToLatest } from './db/migrations.js';
 import { demoOperatorSignIn, demoSignIn, hasAnyAccount, seedDemo } from './demo/seed.js';
 import { Simulator } from './demo/simulator.js';
+import { embeddedPassword } from './secrets.js';
 import { importDiskPictures } from './uploads/picture-storage.js';
 
 const USAGE = `Usage: node dist/main.js <command>   (tsx src/main.ts <command> from the sources)
@@ -70,7 +67,11 @@ async function openStorage(config: AppConfig): Promise<Opened> {
       url = config.databaseUrl;
       handle = openPostgres(url, config.database.poolSize, config.database);
     } else {
-      const embedded = await openEmbedded(config.dataDir, config.database);
+      const embedded = await openEmbedded(
+        config.dataDir,
+        embeddedPassword(config.dataDir),
+        config.database,
+      );
       lock?.update({ databasePort: embedded.server.port });
       url = embedded.server.url();
       handle = embedded;
@@ -151,20 +152,27 @@ async function serve(config: AppConfig, simulate: boolean, opened: Opened): Prom
   let simulator: Simulator | null = null;
   // Installed before listening: a stop asked for while the start-up notes print still shuts
   // down cleanly, the embedded server included.
+  // A second signal, or a shutdown that outlasts its deadline, ends the process at once.
   let stopping = false;
-  const stop = async (signal: string) => {
-    if (stopping) return;
-    stopping = true;
-    app.log.info({ signal }, 'shutting down');
-    // The clocks stop now; a step under way finishes before the database closes under it.
-    const simulatorStopped = simulator?.stop();
-    await app.close();
-    await simulatorStopped;
-    await opened.close();
-    process.exit(0);
-  };
-  process.on('SIGINT', () => void stop('SIGINT'));
-  process.on('SIGTERM', () => void stop('SIGTERM'));
+  closeWithGrace(
+    {
+      delay: config.shutdownGraceMs,
+      logger: false,
+      onSecondSignal: (signal) => app.log.warn({ signal }, 'second signal: stopping at once'),
+      onTimeout: (delay) =>
+        app.log.error(`still shutting down after ${delay} ms: stopping at once`),
+    },
+    async ({ signal, err }) => {
+      stopping = true;
+      if (err) app.log.error({ err }, 'shutting down after an uncaught error');
+      else app.log.info({ signal }, 'shutting down');
+      // The clocks stop now; a step under way finishes before the database closes under it.
+      const simulatorStopped = simulator?.stop();
+      await app.close();
+      await simulatorStopped;
+      await opened.close();
+    },
+  );
   if (config.databaseUrl && !process.env.JWT_SECRET) {
     app.log.warn(
       "JWT_SECRET is not set: each data folder makes its own, so processes sharing this database will not accept each other's tokens",
@@ -207,7 +215,7 @@ function isLoopbackHost(host: string): boolean {
 }
 
 function guestStorage(url: string): Opened {
-  const handle = openPostgres(url, 2);
+  const handle = openPostgres(url, 2, { applicationName: 'velmora-merchant-admin' });
   return { handle, lock: null, close: () => handle.close() };
 }
 

@@ -292,7 +292,7 @@ describe('the access matrix', () => {
     expect(found).toEqual(Object.keys(PROBES).sort());
   });
 
-  test.each(BAD_CALLERS)('%s: 401 on every merchant endpoint, never data', async (_name, make) => {
+  test.each(BAD_CALLERS)('%s: 401 on every merchant endpoint, never data', async (name, make) => {
     const headers = await make();
     for (const route of routes) {
       const { status, body } = await send(route, headers);

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, expect, inject, test } from 'vitest';
 import { LOCKS, whileLocked } from '../src/db/advisory-lock.js';
 import { openPostgres } from '../src/db/database.js';
@@ -66,4 +67,17 @@ test('a round that fails lets go of the lock', async () => {
   } finally {
     await other.close();
   }
+});
+
+test('no transaction stays open while the locked work runs', async () => {
+  const states = await new Promise<string[]>((resolve, reject) => {
+    void whileLocked(opened.handle.db, LOCKS.demoSeed, async () => {
+      const { rows } = await sql<{ state: string }>`select state from pg_stat_activity
+        where datname = current_database() and pid <> pg_backend_pid()
+          and application_name = 'velmora-merchant-api'`.execute(opened.handle.db);
+      resolve(rows.map((row) => row.state));
+    }).catch(reject);
+  });
+  expect(states).toContain('idle');
+  expect(states).not.toContain('idle in transaction');
 });

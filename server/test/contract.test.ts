@@ -5,7 +5,7 @@ import {
   type Endpoint,
   type OrderStatus,
 } from '@velmora/contract';
-import { Value } from '@sinclair/typebox/value';
+import { Value } from 'typebox/value';
 import { eventProblems, replyProblems, successReply } from '@velmora/contract/check';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -65,7 +65,7 @@ beforeAll(async () => {
   t = await createTestApp({ env: { ADMIN_TOKEN } });
   await seedDemo(t.db, t.config);
   app = await buildApp({ config: t.config, db: t.db, logger: false });
-  app.addHook('preSerialization', async (_request, _reply, payload) => {
+  app.addHook('preSerialization', async (request, reply, payload) => {
     lastPayload = payload;
     return payload;
   });

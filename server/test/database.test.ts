@@ -47,3 +47,24 @@ test("the statement time-out of the settings is the server's, and cancels a stat
     await limited.close();
   }
 });
+
+test('the sessions carry the service name, and a transaction left idle is ended by the server', async () => {
+  const pool = openPostgres(opened.url, 2, { idleInTransactionTimeoutMs: 300 });
+  try {
+    const shown = await sql<{
+      name: string;
+    }>`select current_setting('application_name') as name`.execute(pool.db);
+    expect(shown.rows[0]!.name).toBe('velmora-merchant-api');
+    const left = pool.db.transaction().execute(async (trx) => {
+      await sql`select 1`.execute(trx);
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      await sql`select 1`.execute(trx);
+    });
+    await expect(left).rejects.toThrow(/connection error|idle-in-transaction timeout/i);
+    expect((await sql<{ one: number }>`select 1 as one`.execute(pool.db)).rows).toEqual([
+      { one: 1 },
+    ]);
+  } finally {
+    await pool.close();
+  }
+});

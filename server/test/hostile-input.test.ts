@@ -249,7 +249,7 @@ describe('arbitrary hostile values in every field', () => {
 
   test.each(cases)(
     '%s: 2xx or a 422 with a message, nothing written on refusal',
-    async (_n, form, asForm) => {
+    async (name, form, asForm) => {
       const fields = [...Object.keys(form.texts), ...form.coded];
       await fc.assert(
         fc.asyncProperty(
@@ -295,7 +295,7 @@ const named = <T extends readonly [Form, string, ...unknown[]]>(rows: readonly T
 describe('free text fields', () => {
   test.each(named(textFields))(
     '%s refuses control characters and keeps the data',
-    async (_n, form, field, kind) => {
+    async (name, form, field, kind) => {
       const values = [
         'nul \u0000 inside',
         'bell \u0007',
@@ -316,7 +316,7 @@ describe('free text fields', () => {
 
   test.each(named(textFields.filter(([, , kind]) => kind === 'lines')))(
     '%s keeps line breaks and tabs',
-    async (_n, form, field) => {
+    async (name, form, field) => {
       const value = 'First line\r\n\tSecond line';
       const response = await submit(form, { ...form.base(), [field]: value }, form.multipart);
       expect(response.status, response.raw.body).toBeLessThan(300);
@@ -324,7 +324,7 @@ describe('free text fields', () => {
     },
   );
 
-  test.each(named(textFields))('%s refuses a very long text', async (_n, form, field) => {
+  test.each(named(textFields))('%s refuses a very long text', async (name, form, field) => {
     const before = await snapshot();
     expectRefusal(
       await submit(form, { ...form.base(), [field]: 'ü'.repeat(20_000) }, false),
@@ -335,7 +335,7 @@ describe('free text fields', () => {
 
   test.each(named(textFields.filter(([form]) => form.echo)))(
     '%s stores SQL fragments as plain text',
-    async (_n, form, field) => {
+    async (name, form, field) => {
       for (const value of SQL) {
         const response = await submit(form, { ...form.base(), [field]: value }, form.multipart);
         expect(response.status, response.raw.body).toBeLessThan(300);
@@ -352,7 +352,7 @@ describe('wrong JSON types and missing fields', () => {
 
   test.each(named(everyField))(
     '%s as an object or a list is refused by name',
-    async (_n, form, field) => {
+    async (name, form, field) => {
       for (const value of [{ $gt: '' }, ['a', 'b']]) {
         const before = await snapshot();
         expectRefusal(await submit(form, { ...form.base(), [field]: value }, false), field);
@@ -587,7 +587,7 @@ describe('malformed bodies on the wire', () => {
 
   test.each(cases)(
     '%s is a 400 envelope with a message, logged below error',
-    async (_name, raw, options) => {
+    async (name, raw, options) => {
       const served = await listening(t, {
         REQUEST_TIMEOUT_SECONDS: '2',
         HEADERS_TIMEOUT_SECONDS: '1',

@@ -103,7 +103,7 @@ describe('logs', () => {
   test('each request is one access line, written when it is answered', async () => {
     const entries: Record<string, unknown>[] = [];
     const stream = new Writable({
-      write(chunk, _encoding, done) {
+      write(chunk, encoding, done) {
         entries.push(JSON.parse(String(chunk)) as Record<string, unknown>);
         done();
       },
@@ -135,7 +135,7 @@ describe('logs', () => {
   test('tokens, passwords and payment references never reach the log', async () => {
     const lines: string[] = [];
     const stream = new Writable({
-      write(chunk, _encoding, done) {
+      write(chunk, encoding, done) {
         lines.push(String(chunk));
         done();
       },

@@ -232,7 +232,7 @@ describe('keys', () => {
     ['too short', 'abc'],
     ['a space', 'not a valid key'],
     ['too long', 'k'.repeat(256)],
-  ])('a key with %s is refused', async (_what, key) => {
+  ])('a key with %s is refused', async (what, key) => {
     const response = await send('/merchant/store/status', key, json({ is_open: true }));
     expect(response.status).toBe(400);
     expect(response.body.message).toMatch(/Idempotency-Key/);

@@ -352,7 +352,7 @@ describe('which orders the list holds', () => {
   test.each([
     ['every order', {}],
     ['one status', { status: 'pending' }],
-  ])('the list (%s) keeps one plan per connection, whatever store asks', async (_name, filter) => {
+  ])('the list (%s) keeps one plan per connection, whatever store asks', async (name, filter) => {
     // One busy store among small ones: planned for each store's own counts, every run of the
     // list looks cheaper than a plan for any store, which is what made PostgreSQL plan it anew.
     const busy = await registerStore(t.app);

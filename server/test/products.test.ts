@@ -54,7 +54,7 @@ describe('products', () => {
     const created = await postForm(t.app, '/merchant/products', store.token, {
       ...form(),
       image: {
-        buffer: dishPicture([200, 80, 40], [240, 230, 210], 32),
+        buffer: await dishPicture([200, 80, 40], [240, 230, 210], 32),
         filename: 'tapsilog.jpg',
         type: 'image/jpeg',
       },

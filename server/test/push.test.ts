@@ -187,7 +187,7 @@ describe('devices', () => {
     ['an empty token', { push_token: '', platform: 'android' }, 'push_token'],
     ['an unknown platform', { push_token: phone('b'), platform: 'symbian' }, 'platform'],
     ['no token', { platform: 'android' }, 'push_token'],
-  ])('%s is a 422 by field', async (_name, body, field) => {
+  ])('%s is a 422 by field', async (name, body, field) => {
     const response = await post(t.app, '/merchant/devices', store.token, body);
     expect(response.status).toBe(422);
     expect(Object.keys(response.body.errors ?? {})).toContain(field);
@@ -387,7 +387,7 @@ describe('the push sender', () => {
     ['503, then 429 with a wait, then accepted', [503, 429, 200], 3, 1],
     ['5xx every time: it gives up after its attempts', [500, 502, 503, 504, 500], 3, 0],
     ['a 400 is not retried', [400, 200], 1, 0],
-  ])('%s', async (_name, statuses, requests, accepted) => {
+  ])('%s', async (name, statuses, requests, accepted) => {
     const lone = await registerStore(t.app);
     await register(lone, phone(`retry-${lone.merchantId}`));
     const sender = new PushSender(t.db, settings(standInUrl), log, {
@@ -398,7 +398,7 @@ describe('the push sender', () => {
     const queue = [...statuses];
     let ok = 0;
     standIn.received.length = 0;
-    standIn.answer = (_path, body): Reply => {
+    standIn.answer = (path, body): Reply => {
       const status = queue.shift() ?? 200;
       if (status !== 200)
         return {

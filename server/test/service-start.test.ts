@@ -115,7 +115,7 @@ describe.concurrent('the data folder on disk', STARTS, () => {
     const dataDir = path.join(await tempFolder(), 'data');
     // A picture an earlier release kept on disk: the start copies it into the database.
     const legacy = `${randomBytes(16).toString('hex')}.png`;
-    const legacyBytes = dishPicture([10, 20, 30], [250, 250, 250]);
+    const legacyBytes = await dishPicture([10, 20, 30], [250, 250, 250]);
     await mkdir(path.join(dataDir, 'uploads', 'products'), { recursive: true, mode: 0o700 });
     await writeFile(path.join(dataDir, 'uploads', 'products', legacy), legacyBytes, {
       mode: 0o600,
@@ -139,7 +139,7 @@ describe.concurrent('the data folder on disk', STARTS, () => {
       form.append('stock', '10');
       form.append(
         'image',
-        new Blob([new Uint8Array(dishPicture([200, 120, 40], [250, 250, 250]))], {
+        new Blob([new Uint8Array(await dishPicture([200, 120, 40], [250, 250, 250]))], {
           type: 'image/png',
         }),
         'dish.png',

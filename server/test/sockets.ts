@@ -22,7 +22,7 @@ export interface Listening {
 export async function listening(t: TestApp, env: Record<string, string> = {}): Promise<Listening> {
   const lines: string[] = [];
   const stream = new Writable({
-    write(chunk, _encoding, done) {
+    write(chunk, encoding, done) {
       lines.push(String(chunk));
       done();
     },

@@ -96,7 +96,7 @@ describe('one merchant, two processes', () => {
     const form = new FormData();
     form.append('name', 'Pancit');
     form.append('price', '80');
-    const bytes = dishPicture([180, 90, 20], [250, 250, 250]);
+    const bytes = await dishPicture([180, 90, 20], [250, 250, 250]);
     form.append('image', new Blob([new Uint8Array(bytes)], { type: 'image/png' }), 'p.png');
     const made = await call(a, 'POST', '/merchant/products', { token, form });
     expect(made.status).toBe(201);

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import sharp from 'sharp';
-import { detectImage } from '../src/uploads/image-check.js';
+import { detectImage } from '../src/shared/image-check.js';
 import { importDiskPictures } from '../src/uploads/picture-storage.js';
 import {
   addProduct,
@@ -160,7 +160,7 @@ const REFUSED: [string, string, string, Buffer][] = [
 describe.each(TARGETS)('$name', (target) => {
   test.each(REFUSED)(
     '%s is refused with a 422 by field and nothing is kept',
-    async (_n, disposition, type, bytes) => {
+    async (name, disposition, type, bytes) => {
       const before = await storedFiles();
       const response = await upload(target, { disposition, type, bytes });
       expect(response.status).toBe(422);
@@ -177,7 +177,7 @@ describe.each(TARGETS)('$name', (target) => {
     ['a name with a NUL and ../', `filename="..\u0000/..\u0000/${marker}.png"`],
     ['a Windows path', `filename="..\\\\..\\\\${marker}.png"`],
     ['an RFC 5987 name with encoded slashes', `filename*=UTF-8''..%2F..%2F${marker}.png`],
-  ])('%s is stored under a name of our own, inside the folder', async (_n, disposition) => {
+  ])('%s is stored under a name of our own, inside the folder', async (name, disposition) => {
     const before = await storedFiles();
     const response = await upload(target, { disposition, type: 'image/png', bytes: PNG_1PX });
     expect(response.status, JSON.stringify(response.body)).toBeLessThan(300);

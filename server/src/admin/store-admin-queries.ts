@@ -5,7 +5,7 @@ import { normalizeMobile } from '../auth/identity.js';
 import { moneyNumber } from '../shared/money.js';
 import { cursorFrom, readCursor } from '../shared/page-cursor.js';
 import { toManilaIso } from '../shared/time.js';
-import { walletSummary } from '../wallet/wallet-level.js';
+import { walletSummary } from '../shared/wallet-level.js';
 import { TRANSACTION_LABELS, type TransactionType } from '../wallet/wallet-service.js';
 import { likePattern } from './search.js';
 

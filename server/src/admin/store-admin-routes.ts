@@ -5,7 +5,6 @@ import {
   type SuspendStoreBody,
 } from '@velmora/contract';
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 import type { AppContext } from '../app-context.js';
 import { latestActivity, recordActivity } from '../activity/activity-log.js';
 import { ok } from '../http/envelope.js';
@@ -14,6 +13,7 @@ import { pathId, queryLimit } from '../http/params.js';
 import { controlCharacterIssue } from '../http/text-rules.js';
 import { requireActor } from '../operators/operator-guard.js';
 import { toManilaIso } from '../shared/time.js';
+import { setAccountStatus } from './admin-store.js';
 import { searchOrders } from './order-admin-queries.js';
 import { findAdminStore, searchStores, storeProfile } from './store-admin-queries.js';
 import { topupQueue } from './topup-queue.js';
@@ -88,21 +88,11 @@ export function storeAdminRoutes(app: FastifyInstance, ctx: AppContext): void {
         await ctx.db.transaction().execute(async (trx) => {
           const merchant = await trx
             .selectFrom('merchants')
-            .select(['user_id', 'business_name'])
+            .select('business_name')
             .where('id', '=', id)
             .executeTakeFirst();
-          if (!merchant) throw notFound('Store not found.');
-          await trx
-            .updateTable('users')
-            .set({
-              account_status: accountStatus,
-              ...(accountStatus === 'suspended'
-                ? { session_version: sql<number>`session_version + 1` }
-                : {}),
-              updated_at: sql<Date>`now()`,
-            })
-            .where('id', '=', merchant.user_id)
-            .execute();
+          if (!merchant || !(await setAccountStatus(trx, id, accountStatus)))
+            throw notFound('Store not found.');
           await recordActivity(trx, actor, {
             kind,
             subjectType: 'store',

@@ -19,7 +19,7 @@ test('a kept token is still refused once it has expired', () => {
 test.each([
   ['the previous key', PREVIOUS, true],
   ['a key it does not know', 'somebody-elses-signing-key-of-enough-length', false],
-])('a token signed with %s: accepted %s', (_name, key, accepted) => {
+])('a token signed with %s: accepted %s', (name, key, accepted) => {
   const verifier = new TokenVerifier([CURRENT, PREVIOUS]);
   const { token } = issueToken(subject, key, 60, issuedAt);
   expect(verifier.verify(token, later(1)) !== null).toBe(accepted);

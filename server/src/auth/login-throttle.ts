@@ -1,18 +1,6 @@
 import { sql } from 'kysely';
+import type { ThrottleSettings } from '../config.js';
 import type { Db } from '../db/database.js';
-
-/**
- * Failed attempts per account: the first few are free, then each one makes the next wait
- * twice as long (up to a cap), and so many in one window lock the account for the window.
- */
-export interface ThrottleSettings {
-  maxFailures: number;
-  /** Failures that cost no waiting. */
-  freeFailures: number;
-  maxDelaySeconds: number;
-  maxPerAddress: number;
-  windowSeconds: number;
-}
 
 /** How long the next attempt waits after the given number of failures in the window. */
 export function failureDelaySeconds(failures: number, settings: ThrottleSettings): number {

@@ -1,11 +1,9 @@
 import { MERCHANT_TYPES } from '@velmora/contract';
 import type { AppContext } from '../app-context.js';
-import type { Db } from '../db/database.js';
 import type { MerchantRow, UserRow } from '../db/schema.js';
-import { notFound } from '../http/errors.js';
 import { moneyNumber } from '../shared/money.js';
 import { toManilaIso } from '../shared/time.js';
-import { walletSummary } from '../wallet/wallet-level.js';
+import { walletSummary } from '../shared/wallet-level.js';
 
 export { MERCHANT_TYPES };
 export type MerchantType = (typeof MERCHANT_TYPES)[number];
@@ -73,20 +71,4 @@ export function merchantView(
     created_at: toManilaIso(merchant.created_at),
     updated_at: toManilaIso(merchant.updated_at),
   };
-}
-
-export async function loadMerchant(
-  db: Db,
-  merchantId: number,
-): Promise<{ merchant: MerchantRow; owner: UserRow }> {
-  const merchant = await db
-    .selectFrom('merchants')
-    .selectAll()
-    .where('id', '=', merchantId)
-    .executeTakeFirst();
-  const owner = merchant
-    ? await db.selectFrom('users').selectAll().where('id', '=', merchant.user_id).executeTakeFirst()
-    : undefined;
-  if (!merchant || !owner) throw notFound('Store not found.');
-  return { merchant, owner };
 }

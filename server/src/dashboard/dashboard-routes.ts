@@ -1,16 +1,17 @@
-import { ENDPOINTS, type StoreStatusBody } from '@velmora/contract';
-import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
+import { ENDPOINTS } from '@velmora/contract';
 import type { AppContext } from '../app-context.js';
 import { requireAuth } from '../auth/auth-guard.js';
-import { loadMerchant, merchantView } from '../auth/merchant-view.js';
-import { storeVersions } from '../db/store-versions.js';
-import { answeredUnchanged, entityTag, settingsDigest } from '../http/conditional.js';
+import { loadMerchant } from '../auth/auth-queries.js';
+import { merchantView } from '../auth/merchant-view.js';
+import { sentUnchanged, settingsDigest } from '../http/conditional.js';
 import { ok } from '../http/envelope.js';
 import { moneyNumber } from '../shared/money.js';
 import { manilaDate, manilaPeriods, type ManilaPeriods } from '../shared/time.js';
-import { walletSummary } from '../wallet/wallet-level.js';
+import { setStoreOpen } from '../profile/profile-store.js';
+import { walletSummary } from '../shared/wallet-level.js';
 import { bestSellers, dailySales, orderCounts, salesSince } from './sales-figures.js';
+import type { StoreVersions } from '../db/store-versions.js';
+import type { Routes } from '../http/typed-routes.js';
 
 /** The Manila dates the sales windows start on. */
 /** The Manila periods of this moment, and the days each one starts on. */
@@ -28,7 +29,7 @@ function periodDays(periods: ManilaPeriods) {
   };
 }
 
-export function dashboardRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function dashboardRoutes(app: Routes, ctx: AppContext): void {
   const digest = settingsDigest([ctx.config.walletThresholds]);
   app.get(
     '/merchant/dashboard',
@@ -37,9 +38,8 @@ export function dashboardRoutes(app: FastifyInstance, ctx: AppContext): void {
       const { merchantId } = requireAuth(request);
       const { periods, days } = periodsNow(ctx);
       // Its figures are of today, this week and this month: a new day is a new reply.
-      const v = await storeVersions(ctx.db, merchantId);
-      const tag = entityTag(['d', merchantId, v.orders, v.store, days.today, digest]);
-      if (answeredUnchanged(request, reply, tag)) return reply.send();
+      const tag = (v: StoreVersions) => ['d', merchantId, v.orders, v.store, days.today, digest];
+      if (await sentUnchanged(ctx.db, request, reply, merchantId, tag)) return;
       const { merchant } = await loadMerchant(ctx.db, merchantId);
       const [today, week, month, counts, top] = await Promise.all([
         salesSince(ctx.db, merchantId, days.today),
@@ -92,8 +92,8 @@ export function dashboardRoutes(app: FastifyInstance, ctx: AppContext): void {
       ]);
       return ok({
         period: {
-          from: periods.trendDays[0],
-          to: periods.trendDays[periods.trendDays.length - 1],
+          from: periods.trendDays[0]!,
+          to: periods.trendDays[periods.trendDays.length - 1]!,
           days: periods.trendDays.length,
         },
         today: { sales: today.sales, orders: today.orders },
@@ -113,16 +113,12 @@ export function dashboardRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  app.post<{ Body: StoreStatusBody }>(
+  app.post(
     '/merchant/store/status',
     { schema: ENDPOINTS['POST /merchant/store/status'] },
     async (request) => {
       const { merchantId } = requireAuth(request);
-      await ctx.db
-        .updateTable('merchants')
-        .set({ is_open: request.body.is_open, updated_at: sql<Date>`now()` })
-        .where('id', '=', merchantId)
-        .execute();
+      await setStoreOpen(ctx.db, merchantId, request.body.is_open);
       const { merchant, owner } = await loadMerchant(ctx.db, merchantId);
       return ok(
         { is_open: merchant.is_open, merchant: merchantView(ctx, merchant, owner) },

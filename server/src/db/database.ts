@@ -1,7 +1,6 @@
-import { randomBytes } from 'node:crypto';
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
-import { keptSecret, type DatabaseSettings } from '../config.js';
+import type { DatabaseSettings } from '../config.js';
 import {
   assertNotLegacyFolder,
   clusterFolder,
@@ -26,8 +25,15 @@ export interface DatabaseHandle {
 const INT8 = 20;
 const DATE = 1082;
 
+/** No transaction of the service waits this long between two statements. */
+const IDLE_IN_TRANSACTION_TIMEOUT_MS = 60_000;
+
 /** Limits of each connection; the pool's size is given on its own. */
-export type ConnectionLimits = Partial<Omit<DatabaseSettings, 'poolSize'>>;
+export type ConnectionLimits = Partial<Omit<DatabaseSettings, 'poolSize'>> & {
+  /** What the sessions are called in pg_stat_activity (a command names its own). */
+  applicationName?: string;
+  idleInTransactionTimeoutMs?: number;
+};
 
 export function openPostgres(
   connectionString: string,
@@ -41,6 +47,12 @@ export function openPostgres(
     // store: past PostgreSQL's threshold it would compile the orders list on every call. The
     // orders list reads timestamps as text, in the ISO style whatever the server's default.
     options: '-c jit=off -c DateStyle=ISO',
+    // Named in pg_stat_activity, so an operator can tell the service's sessions from others'.
+    application_name: limits.applicationName ?? 'velmora-merchant-api',
+    // A transaction left open (a bug, a stalled request) would hold its row locks and keep
+    // vacuum back: the server ends it.
+    idle_in_transaction_session_timeout:
+      limits.idleInTransactionTimeoutMs ?? IDLE_IN_TRANSACTION_TIMEOUT_MS,
     ...(limits.statementTimeoutMs ? { statement_timeout: limits.statementTimeoutMs } : {}),
     ...(limits.connectTimeoutMs ? { connectionTimeoutMillis: limits.connectTimeoutMs } : {}),
     types: {
@@ -67,11 +79,6 @@ export function openPostgres(
   return { db, kind: 'postgres', url: connectionString, close: () => db.destroy() };
 }
 
-/** The password of the data folder's own PostgreSQL server, made once and kept beside it. */
-export function embeddedPassword(dataDir: string): string {
-  return keptSecret(dataDir, 'postgres-password', () => randomBytes(24).toString('base64url'));
-}
-
 export interface EmbeddedDatabase extends DatabaseHandle {
   server: EmbeddedServer;
 }
@@ -82,12 +89,13 @@ export interface EmbeddedDatabase extends DatabaseHandle {
  */
 export async function openEmbedded(
   dataDir: string,
+  password: string,
   settings: Partial<DatabaseSettings> = {},
 ): Promise<EmbeddedDatabase> {
   assertNotLegacyFolder(dataDir);
   const server = await startEmbeddedServer({
     folder: clusterFolder(dataDir),
-    password: embeddedPassword(dataDir),
+    password,
   });
   try {
     await ensureDatabase(server);

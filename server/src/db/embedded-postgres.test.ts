@@ -130,7 +130,7 @@ describe('the embedded PostgreSQL server', () => {
     writeFileSync(path.join(dataDir, 'pgdata', 'PG_VERSION'), '17\n');
     writeFileSync(path.join(dataDir, 'pgdata', 'base', 'data'), 'merchant rows');
     const before = readdirSync(dataDir, { recursive: true }).sort();
-    const error = await openEmbedded(dataDir).catch((e: unknown) => e);
+    const error = await openEmbedded(dataDir, 'never-used').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(LegacyDataFolderError);
     expect((error as Error).message).toContain(path.join(dataDir, 'pgdata'));
     expect((error as Error).message).toMatch(/nothing in it has been changed or deleted/);

@@ -10,12 +10,12 @@ import type { OrderStatus } from '../orders/order-workflow.js';
 import { randomBasket, randomCustomer } from './customers.js';
 import type { Point } from '../shared/geo.js';
 import { dishPicture, gradientPicture, type Rgb } from '../shared/png.js';
-import { detectImage } from '../uploads/image-check.js';
+import { detectImage } from '../shared/image-check.js';
 import { databasePictures } from '../uploads/picture-storage.js';
 import { findOperatorByEmail, insertOperator } from '../operators/operator-queries.js';
 import { UploadStore } from '../uploads/upload-store.js';
 import { approveTopup, rejectTopup } from '../wallet/topup-service.js';
-import { walletLevel } from '../wallet/wallet-level.js';
+import { walletLevel } from '../shared/wallet-level.js';
 import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 
@@ -252,12 +252,15 @@ async function seedWithin(
 
   const random = seededRandom(20240519);
   const uploads = new UploadStore(databasePictures(db), config.publicUrl);
-  const png = (buffer: Buffer) => ({ buffer, kind: detectImage(buffer)! });
+  const png = async (picture: Promise<Buffer>) => {
+    const buffer = await picture;
+    return { buffer, kind: detectImage(buffer)! };
+  };
   const start = now.getTime() - 30 * DAY;
   const created = new Date(start - 2 * DAY);
 
-  const logo = png(dishPicture([13, 110, 253], [255, 255, 255], 128));
-  const banner = png(gradientPicture(480, 180, [13, 110, 253], [245, 158, 11]));
+  const logo = await png(dishPicture([13, 110, 253], [255, 255, 255], 128));
+  const banner = await png(gradientPicture(480, 180, [13, 110, 253], [245, 158, 11]));
   const user = await db
     .insertInto('users')
     .values({
@@ -299,7 +302,7 @@ async function seedWithin(
 
   const productIds: number[] = [];
   for (const product of DEMO_PRODUCTS) {
-    const picture = png(dishPicture(product.colour, [222, 205, 180]));
+    const picture = await png(dishPicture(product.colour, [222, 205, 180]));
     const row = await db
       .insertInto('products')
       .values({
@@ -336,7 +339,9 @@ async function seedWithin(
       at,
       run: async () => {
         const proof =
-          method === 'cash' ? null : png(gradientPicture(60, 100, [0, 90, 200], [230, 240, 255]));
+          method === 'cash'
+            ? null
+            : await png(gradientPicture(60, 100, [0, 90, 200], [230, 240, 255]));
         const row = await db
           .insertInto('topups')
           .values({
@@ -503,7 +508,7 @@ async function seedWithin(
     .where('created_at', '<', new Date(now.getTime() - 6 * 3600_000))
     .execute();
 
-  const proof = png(gradientPicture(60, 100, [0, 160, 90], [230, 255, 240]));
+  const proof = await png(gradientPicture(60, 100, [0, 160, 90], [230, 255, 240]));
   await db
     .insertInto('topups')
     .values({

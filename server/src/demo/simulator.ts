@@ -9,7 +9,7 @@ import { changeOrderStatus } from '../orders/change-status.js';
 import { placeOrder } from '../orders/place-order.js';
 import { type OrderDeps } from '../orders/order-deps.js';
 import type { PushSender } from '../push/push-sender.js';
-import { walletLevel } from '../wallet/wallet-level.js';
+import { walletLevel } from '../shared/wallet-level.js';
 import { randomBasket, randomCustomer } from './customers.js';
 import { distanceKm, stepToward } from '../shared/geo.js';
 

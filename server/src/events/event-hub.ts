@@ -2,22 +2,11 @@ import { MERCHANT_EVENT_KINDS, type MerchantEventKind } from '@velmora/contract'
 import type { FastifyBaseLogger } from 'fastify';
 import { sql } from 'kysely';
 import pg from 'pg';
+import type { EventSettings } from '../config.js';
 import type { Db } from '../db/database.js';
 import { ADMIN_EVENTS_CHANNEL } from './admin-events.js';
 import { EVENTS_CHANNEL, SESSIONS_CHANNEL, type EventNotice, type SessionNotice } from './emit.js';
 import type { StoredEvent } from './sse.js';
-
-export interface EventSettings {
-  heartbeatMs: number;
-  /** Events kept per store for clients that reconnect. */
-  backlogPerStore: number;
-  /** And for at most this long. */
-  backlogMaxAgeMs: number;
-  /** Streams one process holds at most, so that requests always find a connection. */
-  maxStreams: number;
-  /** Streams one store may hold; a new one closes its oldest. */
-  streamsPerStore: number;
-}
 
 /** One client's stream, as the hub sees it. */
 export interface Subscriber {

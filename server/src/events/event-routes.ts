@@ -1,10 +1,11 @@
 import { ENDPOINTS } from '@velmora/contract';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import type { ServerResponse } from 'node:http';
 import { requireAuth } from '../auth/auth-guard.js';
 import { ApiError } from '../http/errors.js';
 import type { EventHub, Subscriber } from './event-hub.js';
 import { lastEventId, SSE_HEARTBEAT, sseMessage, type StoredEvent } from './sse.js';
+import type { Routes } from '../http/typed-routes.js';
 
 /** A client that reads slower than this much is waiting is cut; it reconnects with its last id. */
 const MAX_UNREAD_BYTES = 1024 * 1024;
@@ -107,7 +108,7 @@ class EventStream implements Subscriber {
 }
 
 export function eventRoutes(
-  app: FastifyInstance,
+  app: Routes,
   hub: EventHub,
   guard: (request: FastifyRequest) => Promise<void>,
 ): void {

@@ -1,5 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
+import type { Db } from '../db/database.js';
+import { storeVersions, type StoreVersions } from '../db/store-versions.js';
 
 /**
  * A weak entity tag from the parts a reply depends on: the store, its list counters and
@@ -38,5 +40,24 @@ export function answeredUnchanged(
   reply.header('cache-control', 'private, no-cache');
   if (!tagMatches(request.headers['if-none-match'], tag)) return false;
   reply.code(304);
+  return true;
+}
+
+/**
+ * Tags a store's list with its counters and whatever else shapes it, and answers 304 (no body,
+ * past the route's reply schema) when the client holds it already: true then, and the route
+ * sends nothing more. The counters are read before the list: a change that lands in between
+ * gives a newer list under the older tag, which the next refresh simply fetches again.
+ */
+export async function sentUnchanged(
+  db: Db,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  merchantId: number,
+  tagParts: (versions: StoreVersions) => readonly (string | number)[],
+): Promise<boolean> {
+  const versions = await storeVersions(db, merchantId);
+  if (!answeredUnchanged(request, reply, entityTag(tagParts(versions)))) return false;
+  reply.send();
   return true;
 }

@@ -9,7 +9,7 @@ import type {
 import { createHash } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { Readable } from 'node:stream';
-import type { AppContext } from '../app-context.js';
+import type { AppConfig } from '../config.js';
 import type { Db } from '../db/database.js';
 import { ApiError } from './errors.js';
 
@@ -127,7 +127,13 @@ declare module 'fastify' {
  * with the key for a day, in the database so that every process of the service sees it, and a
  * repeat of the same request gets that reply again instead of doing the work twice.
  */
-export function idempotency(scope: FastifyInstance, ctx: AppContext): void {
+export interface IdempotencyContext {
+  db: Db;
+  config: Pick<AppConfig, 'uploadMaxBytes'>;
+  now: () => Date;
+}
+
+export function idempotency(scope: FastifyInstance, ctx: IdempotencyContext): void {
   const { db } = ctx;
   const formLimit = ctx.config.uploadMaxBytes * 4 + 1024 * 1024;
   let calls = 0;

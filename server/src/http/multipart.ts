@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { detectImage, type ImageKind } from '../uploads/image-check.js';
+import { detectImage, type ImageKind } from '../shared/image-check.js';
 import { ApiError, FieldCheck, ValidationError } from './errors.js';
 import { humanField } from './validation-messages.js';
 

@@ -1,6 +1,7 @@
 import swagger from '@fastify/swagger';
 import {
   API_PREFIX,
+  Composite,
   ENDPOINTS,
   OPERATOR_SESSION_COOKIE,
   ProductForm,
@@ -8,7 +9,7 @@ import {
   TopupForm,
   UPLOAD_IMAGE_TYPES,
 } from '@velmora/contract';
-import { Type, type TObject } from '@sinclair/typebox';
+import { Type, type TObject } from 'typebox';
 import type { FastifyInstance } from 'fastify';
 
 const picture = (description: string) =>
@@ -22,22 +23,22 @@ const picture = (description: string) =>
  * the description names their fields all the same.
  */
 const FORMS: Record<string, TObject> = {
-  'POST /merchant/products': Type.Composite([
+  'POST /merchant/products': Composite([
     ProductForm,
     Type.Object({ image: Type.Optional(picture('The product photo')) }),
   ]),
-  'POST /merchant/products/:id/update': Type.Composite([
+  'POST /merchant/products/:id/update': Composite([
     ProductForm,
     Type.Object({ image: Type.Optional(picture('A new product photo')) }),
   ]),
-  'POST /merchant/profile/update': Type.Composite([
+  'POST /merchant/profile/update': Composite([
     ProfileForm,
     Type.Object({
       logo: Type.Optional(picture('The store logo')),
       banner: Type.Optional(picture('The store cover')),
     }),
   ]),
-  'POST /merchant/topups': Type.Composite([
+  'POST /merchant/topups': Composite([
     TopupForm,
     Type.Object({ proof_image: Type.Optional(picture('A photo of the payment')) }),
   ]),

@@ -44,7 +44,7 @@ describe('readable log lines', () => {
   test('the stream writes one line per entry, also when pino hands over several at once', async () => {
     let written = '';
     const out = new Writable({
-      write(chunk, _encoding, done) {
+      write(chunk, encoding, done) {
         written += String(chunk);
         done();
       },

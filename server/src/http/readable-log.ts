@@ -43,7 +43,7 @@ export function readableLine(entry: string): string {
 /** A pino destination that writes readable lines to `out`. */
 export function readableLog(out: NodeJS.WritableStream): Writable {
   return new Writable({
-    write(chunk: Buffer, _encoding, done) {
+    write(chunk: Buffer, encoding, done) {
       for (const entry of chunk.toString().split('\n'))
         if (entry.trim()) out.write(`${readableLine(entry)}\n`);
       done();

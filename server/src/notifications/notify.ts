@@ -31,3 +31,12 @@ export async function notify(
     .executeTakeFirstOrThrow();
   await emitEvent(db, merchantId, 'notification.created', { id, title: input.title });
 }
+
+/** A new store's first notification, in its registration's transaction. */
+export function welcomeStore(db: Db, merchantId: number): Promise<void> {
+  return notify(db, merchantId, {
+    type: 'info',
+    title: 'Welcome to Velmora Merchant',
+    message: 'Add your products and top up your wallet to start receiving orders.',
+  });
+}

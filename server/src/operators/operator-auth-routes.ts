@@ -2,7 +2,7 @@ import { ENDPOINTS, type OperatorLoginBody, type OperatorPasswordBody } from '@v
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../app-context.js';
 import { recordActivity } from '../activity/activity-log.js';
-import { passwordIssue } from '../auth/auth-routes.js';
+import { passwordIssue } from '../auth/registration.js';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../auth/password.js';
 import { normalizeEmail } from '../auth/identity.js';
 import { operatorSessionsEnded } from '../events/admin-events.js';

@@ -34,7 +34,7 @@ async function announce(trx: Db, change: StatusChange, order: OrderRow): Promise
   if (by)
     await emitEvent(trx, order.merchant_id, 'order.updated', {
       id: order.id,
-      status: order.status as OrderStatus,
+      status: order.status,
       by,
     });
   return order;
@@ -57,7 +57,7 @@ export async function changeOrderStatus(deps: OrderDeps, change: StatusChange): 
     if (change.merchantId !== undefined) query = query.where('merchant_id', '=', change.merchantId);
     const order = await query.forUpdate().executeTakeFirst();
     if (!order) throw notFound('Order not found.');
-    const from = order.status as OrderStatus;
+    const from = order.status;
 
     const refusal = stepRefusal(from, to, change.actor);
     if (refusal) throw new ValidationError({ status: [refusal] }, refusal);

@@ -1,62 +1,46 @@
-import {
-  ENDPOINTS,
-  type IdParams,
-  type OrderStatusBody,
-  type OrdersQuery,
-} from '@velmora/contract';
-import type { FastifyInstance } from 'fastify';
+import { ENDPOINTS } from '@velmora/contract';
 import type { AppContext } from '../app-context.js';
 import { requireAuth } from '../auth/auth-guard.js';
-import { loadMerchant } from '../auth/merchant-view.js';
-import { storeVersions } from '../db/store-versions.js';
-import { answeredUnchanged, entityTag } from '../http/conditional.js';
-import { notFound } from '../http/errors.js';
-import { ok, okJson } from '../http/envelope.js';
+import { loadMerchant } from '../auth/auth-queries.js';
+import { sentUnchanged } from '../http/conditional.js';
+import { ok, okJson, sendJsonText } from '../http/envelope.js';
 import { pathId, queryLimit } from '../http/params.js';
 import { changeOrderStatus } from './change-status.js';
 import { deliveryView, orderDetail, orderSummariesJson } from './order-view.js';
+import { deliveryOf, ownOrder } from './order-store.js';
 import { STATUS_LABELS } from './order-workflow.js';
+import type { StoreVersions } from '../db/store-versions.js';
+import type { Routes } from '../http/typed-routes.js';
 
-export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
-  async function ownOrder(merchantId: number, rawId: string) {
-    const order = await ctx.db
-      .selectFrom('orders')
-      .selectAll()
-      .where('id', '=', pathId(rawId, 'Order'))
-      .where('merchant_id', '=', merchantId)
-      .executeTakeFirst();
-    if (!order) throw notFound('Order not found.');
-    return order;
-  }
+export function orderRoutes(app: Routes, ctx: AppContext): void {
+  const ownOrderAt = (merchantId: number, rawId: string) =>
+    ownOrder(ctx.db, merchantId, pathId(rawId, 'Order'));
 
-  app.get<{ Querystring: OrdersQuery }>(
+  app.get(
     '/merchant/orders',
     { schema: ENDPOINTS['GET /merchant/orders'] },
     async (request, reply) => {
       const { merchantId } = requireAuth(request);
       const status = request.query.status;
       const finishedLimit = queryLimit(request.query.limit, 100, 500);
-      // Read before the list: a change that lands in between gives a newer list under the
-      // older tag, which the next refresh simply fetches again.
-      const versions = await storeVersions(ctx.db, merchantId);
-      const tag = entityTag(['o', merchantId, versions.orders, status ?? '', finishedLimit]);
-      if (answeredUnchanged(request, reply, tag)) return reply.send();
+      const tag = (v: StoreVersions) => ['o', merchantId, v.orders, status ?? '', finishedLimit];
+      if (await sentUnchanged(ctx.db, request, reply, merchantId, tag)) return;
       const orders = await orderSummariesJson(ctx.db, merchantId, { status, finishedLimit });
-      return reply.type('application/json; charset=utf-8').send(okJson(`{"orders":${orders}}`));
+      return sendJsonText(reply, okJson(`{"orders":${orders}}`));
     },
   );
 
-  app.get<{ Params: IdParams }>(
+  app.get(
     '/merchant/orders/:id',
     { schema: ENDPOINTS['GET /merchant/orders/:id'] },
     async (request) => {
       const { merchantId } = requireAuth(request);
-      const order = await ownOrder(merchantId, request.params.id);
+      const order = await ownOrderAt(merchantId, request.params.id);
       return ok({ order: await orderDetail(ctx.db, order) });
     },
   );
 
-  app.post<{ Body: OrderStatusBody }>(
+  app.post(
     '/merchant/orders/status',
     { schema: ENDPOINTS['POST /merchant/orders/status'] },
     async (request) => {
@@ -72,19 +56,15 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  app.get<{ Params: IdParams }>(
+  app.get(
     '/merchant/orders/:id/tracking',
     { schema: ENDPOINTS['GET /merchant/orders/:id/tracking'] },
     async (request) => {
       const { merchantId } = requireAuth(request);
-      const order = await ownOrder(merchantId, request.params.id);
+      const order = await ownOrderAt(merchantId, request.params.id);
       const [{ merchant }, delivery] = await Promise.all([
         loadMerchant(ctx.db, merchantId),
-        ctx.db
-          .selectFrom('deliveries')
-          .selectAll()
-          .where('order_id', '=', order.id)
-          .executeTakeFirst(),
+        deliveryOf(ctx.db, order.id),
       ]);
       return ok({
         order: await orderDetail(ctx.db, order),

@@ -13,6 +13,7 @@ import {
   type OrderStatus,
 } from './order-workflow.js';
 import { storePoint } from './deliveries.js';
+import { orderParts } from './order-store.js';
 
 export const DELIVERY_LABELS: Record<string, string> = {
   assigned: 'Rider heading to the store',
@@ -55,7 +56,7 @@ export function deliveryView(
 interface OrderFacts {
   id: number;
   order_number: string;
-  status: string;
+  status: OrderStatus;
   total_amount: string;
   commission_amount: string | null;
   customer_name: string;
@@ -63,7 +64,7 @@ interface OrderFacts {
   delivery_address: string;
   delivery_lat: number | null;
   delivery_lng: number | null;
-  notes: string | null;
+  notes: string;
   created_at: string;
   updated_at: string;
   delivered_at: string | null;
@@ -73,7 +74,7 @@ interface OrderFacts {
 }
 
 function baseRecord(order: OrderFacts) {
-  const status = order.status as OrderStatus;
+  const { status } = order;
   return {
     id: order.id,
     order_number: order.order_number,
@@ -253,23 +254,9 @@ export async function orderSummariesJson(
 }
 
 export async function orderDetail(db: Db, order: OrderRow) {
-  const [items, history, delivery] = await Promise.all([
-    db
-      .selectFrom('order_items')
-      .selectAll()
-      .where('order_id', '=', order.id)
-      .orderBy('id')
-      .execute(),
-    db
-      .selectFrom('order_status_history')
-      .select(['status', 'created_at'])
-      .where('order_id', '=', order.id)
-      .orderBy('id')
-      .execute(),
-    db.selectFrom('deliveries').selectAll().where('order_id', '=', order.id).executeTakeFirst(),
-  ]);
+  const { items, history, delivery } = await orderParts(db, order.id);
   const timeline = buildTimeline(
-    order.status as OrderStatus,
+    order.status,
     history.map((h) => ({ status: h.status, at: h.created_at })),
   ).map((step) => ({ ...step, at: toManilaIso(step.at) }));
   return {

@@ -5,7 +5,7 @@ import { emitEvent } from '../events/emit.js';
 import { notify } from '../notifications/notify.js';
 import { formatCentavos, formatPeso, moneyNumber, toCentavos } from '../shared/money.js';
 import { manilaDate } from '../shared/time.js';
-import { canReceiveOrders, walletLevel } from '../wallet/wallet-level.js';
+import { canReceiveOrders, walletLevel } from '../shared/wallet-level.js';
 import type { OrderDeps } from './order-deps.js';
 
 export interface PlaceOrderInput {

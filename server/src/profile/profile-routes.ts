@@ -1,97 +1,17 @@
 import { ENDPOINTS } from '@velmora/contract';
-import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 import type { AppContext } from '../app-context.js';
+import { loadMerchant } from '../auth/auth-queries.js';
 import { requireAuth } from '../auth/auth-guard.js';
-import { normalizeMobile } from '../auth/identity.js';
-import { loadMerchant, merchantView } from '../auth/merchant-view.js';
-import { FieldCheck } from '../http/errors.js';
+import { merchantView } from '../auth/merchant-view.js';
 import { ok } from '../http/envelope.js';
-import { uploadLimit } from '../http/rate-limit.js';
 import { readForm } from '../http/multipart.js';
-import { controlCharacterIssue, type TextKind } from '../http/text-rules.js';
-import { humanField } from '../http/validation-messages.js';
-import { chargeUploads } from '../uploads/upload-quota.js';
+import { uploadLimit } from '../http/rate-limit.js';
+import { updateProfile } from './store-profile.js';
+import type { Routes } from '../http/typed-routes.js';
 
-interface ProfileChanges {
-  merchant: {
-    business_name?: string;
-    address?: string;
-    description?: string;
-    lat?: number | null;
-    lng?: number | null;
-    contact_phone?: string;
-  };
-  owner: { name?: string };
-}
-
-/** A field that is not sent keeps its value; one sent empty is cleared where that is allowed. */
-export function readProfileForm(fields: Record<string, string>): {
-  changes: ProfileChanges;
-  check: FieldCheck;
-} {
-  const check = new FieldCheck();
-  const changes: ProfileChanges = { merchant: {}, owner: {} };
-  const limits: [string, number, TextKind][] = [
-    ['business_name', 150, 'line'],
-    ['owner_name', 120, 'line'],
-    ['address', 500, 'lines'],
-    ['description', 2000, 'lines'],
-  ];
-  for (const [field, max, kind] of limits) {
-    const value = fields[field]?.trim();
-    if (value === undefined) continue;
-    const garbled = controlCharacterIssue(value, humanField(field), kind);
-    if (garbled) check.add(field, garbled);
-    else if (value.length > max)
-      check.add(field, `The ${humanField(field)} may not be longer than ${max} characters.`);
-  }
-  const businessName = fields.business_name?.trim();
-  if (businessName !== undefined) {
-    if (!businessName) check.add('business_name', 'The business name field is required.');
-    else changes.merchant.business_name = businessName;
-  }
-  const ownerName = fields.owner_name?.trim();
-  if (ownerName !== undefined) {
-    if (!ownerName) check.add('owner_name', 'The owner name field is required.');
-    else changes.owner.name = ownerName;
-  }
-  const phone = fields.phone?.trim();
-  if (phone !== undefined) {
-    // The store's contact number; the owner's sign-in number is not changed here.
-    const contact = phone ? normalizeMobile(phone) : null;
-    if (!phone) check.add('phone', 'The phone field is required.');
-    else if (!contact) check.add('phone', 'The phone format is invalid.');
-    else changes.merchant.contact_phone = contact;
-  }
-  if (fields.address !== undefined) changes.merchant.address = fields.address.trim();
-  if (fields.description !== undefined) changes.merchant.description = fields.description.trim();
-
-  const lat = fields.lat?.trim();
-  const lng = fields.lng?.trim();
-  if (lat !== undefined || lng !== undefined) {
-    const latN = lat ? Number(lat) : NaN;
-    const lngN = lng ? Number(lng) : NaN;
-    if (!lat && !lng) {
-      changes.merchant.lat = null;
-      changes.merchant.lng = null;
-    } else if (!(Math.abs(latN) <= 90) || !(Math.abs(lngN) <= 180)) {
-      check.add(
-        'lat',
-        'The store position needs a latitude from -90 to 90 and a longitude from -180 to 180.',
-      );
-    } else {
-      changes.merchant.lat = latN;
-      changes.merchant.lng = lngN;
-    }
-  }
-  return { changes, check };
-}
-
-export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function profileRoutes(app: Routes, ctx: AppContext): void {
   app.get('/merchant/profile', { schema: ENDPOINTS['GET /merchant/profile'] }, async (request) => {
-    const { merchantId } = requireAuth(request);
-    const { merchant, owner } = await loadMerchant(ctx.db, merchantId);
+    const { merchant, owner } = await loadMerchant(ctx.db, requireAuth(request).merchantId);
     return ok({ merchant: merchantView(ctx, merchant, owner) });
   });
 
@@ -99,50 +19,13 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
     '/merchant/profile/update',
     { schema: ENDPOINTS['POST /merchant/profile/update'], onRequest: uploadLimit(ctx) },
     async (request) => {
-      const { merchantId, userId } = requireAuth(request);
+      const auth = requireAuth(request);
       const form = await readForm(request, {
         imageFields: ['logo', 'banner'],
         maxBytes: ctx.config.uploadMaxBytes,
       });
-      const { changes, check } = readProfileForm(form.fields);
-      check.throwIfAny();
-      await chargeUploads(ctx, { merchantId, address: request.ip }, form);
-
-      const before = await loadMerchant(ctx.db, merchantId);
-      const logo = form.images.logo
-        ? await ctx.uploads.save('logos', form.images.logo.buffer, form.images.logo.kind)
-        : undefined;
-      const banner = form.images.banner
-        ? await ctx.uploads.save('banners', form.images.banner.buffer, form.images.banner.kind)
-        : undefined;
-      try {
-        await ctx.db.transaction().execute(async (trx) => {
-          await trx
-            .updateTable('merchants')
-            .set({
-              ...changes.merchant,
-              ...(logo ? { logo } : {}),
-              ...(banner ? { banner } : {}),
-              updated_at: sql<Date>`now()`,
-            })
-            .where('id', '=', merchantId)
-            .execute();
-          if (Object.keys(changes.owner).length > 0) {
-            await trx
-              .updateTable('users')
-              .set({ ...changes.owner, updated_at: sql<Date>`now()` })
-              .where('id', '=', userId)
-              .execute();
-          }
-        });
-      } catch (error) {
-        await Promise.all([ctx.uploads.remove(logo ?? null), ctx.uploads.remove(banner ?? null)]);
-        throw error;
-      }
-      if (logo) await ctx.uploads.remove(before.merchant.logo);
-      if (banner) await ctx.uploads.remove(before.merchant.banner);
-
-      const { merchant, owner } = await loadMerchant(ctx.db, merchantId);
+      await updateProfile(ctx, auth, request.ip, form);
+      const { merchant, owner } = await loadMerchant(ctx.db, auth.merchantId);
       return ok({ merchant: merchantView(ctx, merchant, owner) }, 'Profile updated');
     },
   );

@@ -1,57 +1,27 @@
-import { deflateSync } from 'node:zlib';
+import sharp from 'sharp';
 
 /** Small pictures drawn in code, so the demo store needs no downloads and no binary assets. */
 export type Rgb = [number, number, number];
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Buffer): number {
-  let crc = 0xffffffff;
-  for (const byte of bytes) crc = CRC_TABLE[(crc ^ byte) & 0xff]! ^ (crc >>> 8);
-  return (crc ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
-export function encodePng(
+/** A PNG of the picture that `pixel` draws, one colour for each point. */
+export async function encodePng(
   width: number,
   height: number,
   pixel: (x: number, y: number) => Rgb,
-): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8); // 8-bit RGB, no interlace
-  const raw = Buffer.alloc((width * 3 + 1) * height);
-  for (let y = 0; y < height; y += 1) {
-    const row = y * (width * 3 + 1);
-    raw[row] = 0; // no filter
-    for (let x = 0; x < width; x += 1) raw.set(pixel(x, y), row + 1 + x * 3);
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+): Promise<Buffer> {
+  const raw = Buffer.alloc(width * height * 3);
+  for (let y = 0; y < height; y += 1)
+    for (let x = 0; x < width; x += 1) raw.set(pixel(x, y), (y * width + x) * 3);
+  return sharp(raw, { raw: { width, height, channels: 3 } })
+    .png()
+    .toBuffer();
 }
 
 const mix = (a: Rgb, b: Rgb, t: number): Rgb =>
   [0, 1, 2].map((i) => Math.round(a[i]! + (b[i]! - a[i]!) * t)) as Rgb;
 
 /** A plate on a table: a light disc with a coloured dish in the middle. */
-export function dishPicture(dish: Rgb, table: Rgb, size = 96): Buffer {
+export function dishPicture(dish: Rgb, table: Rgb, size = 96): Promise<Buffer> {
   const c = size / 2;
   return encodePng(size, size, (x, y) => {
     const r = Math.hypot(x + 0.5 - c, y + 0.5 - c);
@@ -61,6 +31,11 @@ export function dishPicture(dish: Rgb, table: Rgb, size = 96): Buffer {
   });
 }
 
-export function gradientPicture(width: number, height: number, from: Rgb, to: Rgb): Buffer {
+export function gradientPicture(
+  width: number,
+  height: number,
+  from: Rgb,
+  to: Rgb,
+): Promise<Buffer> {
   return encodePng(width, height, (x, y) => mix(from, to, (x / width + y / height) / 2));
 }

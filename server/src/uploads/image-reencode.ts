@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import type { ImageKind } from './image-check.js';
+import type { ImageKind } from '../shared/image-check.js';
 
 /** Larger inputs are refused before they are decoded: a small file can claim a huge canvas. */
 const MAX_INPUT_PIXELS = 50_000_000;

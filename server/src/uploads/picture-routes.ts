@@ -1,11 +1,13 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Type, type TObject } from 'typebox';
 import type { AppContext } from '../app-context.js';
 import { adminGuesses, hasAdminToken } from '../auth/admin-token.js';
 import { bearerToken, requireAuth } from '../auth/auth-guard.js';
 import { verifyToken } from '../auth/jwt.js';
 import { notFound } from '../http/errors.js';
 import { currentSession } from '../operators/operator-sessions.js';
-import { PICTURE_NAME, type StoredPicture } from './picture-storage.js';
+import { isOwnProof, PICTURE_NAME, type StoredPicture } from './picture-storage.js';
+import type { Routes } from '../http/typed-routes.js';
 
 const PUBLIC_AREAS = new Set(['products', 'logos', 'banners']);
 
@@ -34,13 +36,9 @@ function sendPicture(
   return reply.type(picture.contentType).send(picture.bytes);
 }
 
-const pictureSchema = (description: string, params: string[]) => ({
+const pictureSchema = <P extends TObject>(description: string, params: P) => ({
   tags: ['uploads'],
-  params: {
-    type: 'object',
-    properties: Object.fromEntries(params.map((param) => [param, { type: 'string' }])),
-    required: params,
-  },
+  params,
   response: {
     200: { description, content: { 'image/*': { schema: { type: 'string', format: 'binary' } } } },
     304: { description: 'The copy named in If-None-Match is the current one.', type: 'null' },
@@ -54,7 +52,7 @@ const pictureSchema = (description: string, params: string[]) => ({
  * which sends cookies but no header) and to the store that sent it.
  */
 export function pictureRoutes(
-  app: FastifyInstance,
+  app: Routes,
   ctx: AppContext,
   guard: (request: FastifyRequest) => Promise<void>,
 ): void {
@@ -64,9 +62,14 @@ export function pictureRoutes(
   // Expired or signed-out merchant tokens are no guess at the administrator's: only the
   // signature is asked about, never the time.
   const signedHere = (token: string) => verifyToken(token, secrets, new Date(0)) !== null;
-  app.get<{ Params: { area: string; name: string } }>(
+  app.get(
     '/uploads/:area/:name',
-    { schema: pictureSchema('A product picture, logo or banner.', ['area', 'name']) },
+    {
+      schema: pictureSchema(
+        'A product picture, logo or banner.',
+        Type.Object({ area: Type.String(), name: Type.String() }),
+      ),
+    },
     async (request, reply) => {
       const { area, name } = request.params;
       const picture =
@@ -78,12 +81,12 @@ export function pictureRoutes(
     },
   );
 
-  app.get<{ Params: { name: string } }>(
+  app.get(
     '/uploads/proofs/:name',
     {
       schema: pictureSchema(
         'A payment proof, for its store (bearer token), an operator (console cookie) or the administrator.',
-        ['name'],
+        Type.Object({ name: Type.String() }),
       ),
     },
     async (request, reply) => {
@@ -106,14 +109,7 @@ export function pictureRoutes(
           throw error;
         });
         const { merchantId } = requireAuth(request);
-        const own = PICTURE_NAME.test(name)
-          ? await ctx.db
-              .selectFrom('topups')
-              .select('id')
-              .where('merchant_id', '=', merchantId)
-              .where('proof_image', '=', `proofs/${name}`)
-              .executeTakeFirst()
-          : undefined;
+        const own = PICTURE_NAME.test(name) && (await isOwnProof(ctx.db, merchantId, name));
         // Another store's proof is answered like one that does not exist.
         if (!own) throw notFound('Payment proof not found.');
       }

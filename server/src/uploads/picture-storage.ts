@@ -117,3 +117,14 @@ export async function importDiskPictures(db: Db, dataDir: string): Promise<numbe
   }
   return imported;
 }
+
+/** Whether the payment proof of that name belongs to one of the store's top-up requests. */
+export async function isOwnProof(db: Db, merchantId: number, name: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('topups')
+    .select('id')
+    .where('merchant_id', '=', merchantId)
+    .where('proof_image', '=', `proofs/${name}`)
+    .executeTakeFirst();
+  return row !== undefined;
+}

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { ValidationError } from '../http/errors.js';
 import { humanField } from '../http/validation-messages.js';
-import type { ImageKind } from './image-check.js';
+import type { ImageKind } from '../shared/image-check.js';
 import { reencodeImage } from './image-reencode.js';
 import { PICTURE_NAME, type PictureStorage } from './picture-storage.js';
 

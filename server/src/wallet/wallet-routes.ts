@@ -1,8 +1,7 @@
-import { ENDPOINTS, type LimitQuery } from '@velmora/contract';
-import type { FastifyInstance } from 'fastify';
+import { ENDPOINTS } from '@velmora/contract';
 import type { AppContext } from '../app-context.js';
 import { requireAuth } from '../auth/auth-guard.js';
-import { loadMerchant } from '../auth/merchant-view.js';
+import { loadMerchant } from '../auth/auth-queries.js';
 import { ValidationError } from '../http/errors.js';
 import { ok } from '../http/envelope.js';
 import { uploadLimit } from '../http/rate-limit.js';
@@ -18,21 +17,22 @@ import {
   topupView,
   walletStats,
 } from './topup-service.js';
-import { walletSummary } from './wallet-level.js';
-import { storeVersions } from '../db/store-versions.js';
-import { answeredUnchanged, entityTag, settingsDigest } from '../http/conditional.js';
-import { TRANSACTION_LABELS, type TransactionType } from './wallet-service.js';
+import { walletSummary } from '../shared/wallet-level.js';
+import { sentUnchanged, settingsDigest } from '../http/conditional.js';
+import { TRANSACTION_LABELS } from './wallet-service.js';
+import { latestTransactions, storeTopups } from './wallet-store.js';
+import type { StoreVersions } from '../db/store-versions.js';
+import type { Routes } from '../http/typed-routes.js';
 
-export function walletRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function walletRoutes(app: Routes, ctx: AppContext): void {
   const digest = settingsDigest([ctx.config.walletThresholds]);
   app.get(
     '/merchant/wallet',
     { schema: ENDPOINTS['GET /merchant/wallet'] },
     async (request, reply) => {
       const { merchantId } = requireAuth(request);
-      const versions = await storeVersions(ctx.db, merchantId);
-      if (answeredUnchanged(request, reply, entityTag(['w', merchantId, versions.wallet, digest])))
-        return reply.send();
+      const tag = (v: StoreVersions) => ['w', merchantId, v.wallet, digest];
+      if (await sentUnchanged(ctx.db, request, reply, merchantId, tag)) return;
       const { merchant } = await loadMerchant(ctx.db, merchantId);
       const commissionRate = Number(merchant.commission_rate);
       const thresholds = ctx.config.walletThresholds;
@@ -53,26 +53,18 @@ export function walletRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  app.get<{ Querystring: LimitQuery }>(
+  app.get(
     '/merchant/wallet/transactions',
     { schema: ENDPOINTS['GET /merchant/wallet/transactions'] },
     async (request) => {
       const { merchantId } = requireAuth(request);
-      const rows = await ctx.db
-        .selectFrom('wallet_transactions')
-        .leftJoin('orders', 'orders.id', 'wallet_transactions.order_id')
-        .selectAll('wallet_transactions')
-        .select('orders.order_number')
-        .where('wallet_transactions.merchant_id', '=', merchantId)
-        .orderBy('wallet_transactions.created_at', 'desc')
-        .orderBy('wallet_transactions.id', 'desc')
-        .limit(queryLimit(request.query.limit, 50, 500))
-        .execute();
+      const limit = queryLimit(request.query.limit, 50, 500);
+      const rows = await latestTransactions(ctx.db, merchantId, limit);
       return ok({
         transactions: rows.map((row) => ({
           id: row.id,
           type: row.type,
-          type_label: TRANSACTION_LABELS[row.type as TransactionType] ?? row.type,
+          type_label: TRANSACTION_LABELS[row.type] ?? row.type,
           amount: moneyNumber(row.amount),
           balance_after: moneyNumber(row.balance_after),
           order_id: row.order_id,
@@ -85,26 +77,18 @@ export function walletRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  app.get<{ Querystring: LimitQuery }>(
-    '/merchant/topups',
-    { schema: ENDPOINTS['GET /merchant/topups'] },
-    async (request) => {
-      const { merchantId } = requireAuth(request);
-      // The history is the store's every request (the page lists them all); a client may ask
-      // for only the newest few.
-      let query = ctx.db
-        .selectFrom('topups')
-        .selectAll()
-        .where('merchant_id', '=', merchantId)
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc');
-      if (request.query.limit !== undefined) {
-        query = query.limit(queryLimit(request.query.limit, 50, 500));
-      }
-      const rows = await query.execute();
-      return ok({ topups: rows.map((row) => topupView(ctx, row)) });
-    },
-  );
+  app.get('/merchant/topups', { schema: ENDPOINTS['GET /merchant/topups'] }, async (request) => {
+    const { merchantId } = requireAuth(request);
+    // The history is the store's every request (the page lists them all); a client may ask
+    // for only the newest few.
+    const { limit } = request.query;
+    const rows = await storeTopups(
+      ctx.db,
+      merchantId,
+      limit === undefined ? null : queryLimit(limit, 50, 500),
+    );
+    return ok({ topups: rows.map((row) => topupView(ctx, row)) });
+  });
 
   app.post(
     '/merchant/topups',

@@ -4,7 +4,7 @@ import type { AppConfig } from '../config.js';
 import type { Db } from '../db/database.js';
 import { notify, type NotificationInput } from '../notifications/notify.js';
 import { formatPeso } from '../shared/money.js';
-import { WALLET_LEVEL_LABELS, walletLevel, type WalletLevel } from './wallet-level.js';
+import { WALLET_LEVEL_LABELS, walletLevel, type WalletLevel } from '../shared/wallet-level.js';
 
 export type { TransactionType };
 

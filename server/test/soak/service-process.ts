@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { SERVER_ROOT } from '../../src/config.js';
 import { openEmbedded, openPostgres, type DatabaseHandle } from '../../src/db/database.js';
+import { embeddedPassword } from '../../src/secrets.js';
 import { clusterFolder, freePort, runningPostmaster } from '../../src/db/embedded-postgres.js';
 import { createDatabase, databaseUrl as databaseUrlOn, dropDatabase } from '../test-databases.js';
 
@@ -34,7 +35,7 @@ export async function freshStorage(): Promise<Storage> {
       kind: 'embedded',
       dataDir,
       databaseUrl: null,
-      open: () => openEmbedded(dataDir),
+      open: () => openEmbedded(dataDir, embeddedPassword(dataDir)),
       async remove() {
         // A server still shutting down writes into its folder: let it finish first.
         const deadline = Date.now() + 30_000;

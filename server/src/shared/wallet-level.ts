@@ -1,4 +1,4 @@
-import { toCentavos } from '../shared/money.js';
+import { toCentavos } from './money.js';
 
 import type { WalletLevel } from '@velmora/contract';
 

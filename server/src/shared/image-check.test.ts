@@ -17,6 +17,6 @@ test.each([
   ['PNG cut short', bytes([0x89], 'PNG'), null],
   ['SVG text', bytes('<svg xmlns="http://www.w3.org/2000/svg"/>'), null],
   ['empty', Buffer.alloc(0), null],
-])('%s', (_name, buffer, extension) => {
+])('%s', (name, buffer, extension) => {
   expect(detectImage(buffer)?.extension ?? null).toBe(extension);
 });
