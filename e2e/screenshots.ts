@@ -319,7 +319,12 @@ async function consoleData(stack: Stack) {
   for (const [name, amount, method, reference, from, to] of receipts) {
     const details = { ...newStoreDetails(name), businessName: name };
     const merchant = await MerchantApi.register(stack.apiBase, details);
-    await merchant.requestTopup(amount, reference, pngFile(`${reference}.png`, from, to), method);
+    await merchant.requestTopup(
+      amount,
+      reference,
+      await pngFile(`${reference}.png`, from, to),
+      method,
+    );
   }
 }
 

@@ -90,7 +90,7 @@ describe('the operators console', () => {
     firstTopup = await merchant.requestTopup(
       '750',
       'GC-CONSOLE-0001',
-      pngFile('gcash-receipt.png', [0, 90, 220], [240, 240, 255]),
+      await pngFile('gcash-receipt.png', [0, 90, 220], [240, 240, 255]),
     );
     const page = adminPage;
 
@@ -155,7 +155,7 @@ describe('the operators console', () => {
     const topup = await other.requestTopup(
       '300',
       'GC-CONSOLE-0002',
-      pngFile('receipt-2.png', [200, 40, 40], [255, 230, 200]),
+      await pngFile('receipt-2.png', [200, 40, 40], [255, 230, 200]),
     );
     const page = reviewerPage;
     // The reviewer's queue hears nothing live, so it still shows the request when the admin
@@ -187,7 +187,7 @@ describe('the operators console', () => {
     const topup = await merchant.requestTopup(
       '120',
       'GC-CONSOLE-0003',
-      pngFile('receipt-3.png', [20, 120, 20], [230, 255, 230]),
+      await pngFile('receipt-3.png', [20, 120, 20], [230, 255, 230]),
     );
     const page = adminPage;
     await page.getByRole('tab', { name: 'Pending' }).click();
@@ -228,7 +228,7 @@ describe('the operators console', () => {
     const topup = await merchant.requestTopup(
       '505',
       'GC-CONSOLE-0004',
-      pngFile('receipt-4.png', [90, 0, 160], [255, 255, 255]),
+      await pngFile('receipt-4.png', [90, 0, 160], [255, 255, 255]),
     );
     await visible(row(page, topup), 15_000);
     await visible(text(row(page, topup), '₱505.00'));
