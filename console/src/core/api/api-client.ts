@@ -8,8 +8,8 @@ interface Envelope {
   errors: Record<string, string[]> | null;
 }
 
-export type QueryValue = string | number | boolean | null | undefined;
-export type Query = Readonly<Record<string, QueryValue>>;
+type QueryValue = string | number | boolean | null | undefined;
+type Query = Readonly<Record<string, QueryValue>>;
 
 /** `?a=1&b=x` with the empty values left out, or '' when nothing is left. */
 export function queryString(query: Query = {}): string {
@@ -53,7 +53,7 @@ function fieldErrorsOf(errors: Envelope['errors']): FieldErrors {
  * Reads one reply into its data or an ApiFailure: the only place where an HTTP status or a
  * failed envelope becomes an error.
  */
-export async function readReply<T>(res: Response): Promise<T> {
+async function readReply<T>(res: Response): Promise<T> {
   let body: unknown;
   try {
     body = await res.json();
@@ -73,7 +73,7 @@ export async function readReply<T>(res: Response): Promise<T> {
   return body.data as T;
 }
 
-export interface ApiClientOptions {
+interface ApiClientOptions {
   /** Where the admin API lives: the console's own origin unless a test says otherwise. */
   baseUrl?: string;
   fetch?: typeof fetch;
@@ -81,8 +81,8 @@ export interface ApiClientOptions {
   csrfToken?: () => string | null;
 }
 
-export const CSRF_HEADER = 'X-CSRF-Token';
-export const CSRF_COOKIE = 'velmora_csrf';
+const CSRF_HEADER = 'X-CSRF-Token';
+const CSRF_COOKIE = 'velmora_csrf';
 
 /**
  * The console's one client of the service. The session travels in its httpOnly cookie (same

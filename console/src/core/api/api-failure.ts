@@ -1,5 +1,5 @@
 /** What went wrong, so that pages decide on it rather than on the message's wording. */
-export type ApiFailureKind =
+type ApiFailureKind =
   /** The request did not reach the service, or its reply broke off. */
   | 'connection'
   /** 401: no session, or it has ended. */
@@ -74,8 +74,4 @@ export function errorMessage(error: unknown): string {
   if (error instanceof Error && error.message) return error.message;
   if (typeof error === 'string' && error) return error;
   return 'Something went wrong.';
-}
-
-export function isFailure(error: unknown, kind: ApiFailureKind): boolean {
-  return error instanceof ApiFailure && error.kind === kind;
 }

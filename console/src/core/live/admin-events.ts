@@ -1,7 +1,7 @@
 import type { AdminEvent, AdminEventKind } from '@velmora/contract';
 import { useEffect, useRef } from 'react';
 
-export const ADMIN_EVENT_KINDS: readonly AdminEventKind[] = ['topup.created', 'topup.reviewed'];
+const ADMIN_EVENT_KINDS: readonly AdminEventKind[] = ['topup.created', 'topup.reviewed'];
 
 /** One message of the stream read into an event, or null when it is not one the console knows. */
 export function readAdminEvent(kind: string, data: string): AdminEvent | null {

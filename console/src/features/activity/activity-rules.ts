@@ -1,7 +1,7 @@
 import type { ActivityEntry, ActivityKind } from '@velmora/contract';
 
 /** What each kind of action reads as in the log. */
-export const KIND_LABELS: Record<ActivityKind, string> = {
+const KIND_LABELS: Record<ActivityKind, string> = {
   'operator.signed_in': 'Signed in',
   'operator.signed_out': 'Signed out',
   'operator.password_changed': 'Changed password',

@@ -6,7 +6,7 @@ export interface PasswordForm {
   confirm: string;
 }
 
-export type PasswordErrors = Partial<Record<keyof PasswordForm, string>>;
+type PasswordErrors = Partial<Record<keyof PasswordForm, string>>;
 
 /** The new password's checks before it is sent; the service checks the same again. */
 export function passwordErrors(form: PasswordForm): PasswordErrors {

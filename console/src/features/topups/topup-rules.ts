@@ -33,8 +33,8 @@ export function reviewedNotice(
 }
 
 /** The zoom steps of the proof viewer: from half size to four times, by a quarter. */
-export const ZOOM_MIN = 0.5;
-export const ZOOM_MAX = 4;
+const ZOOM_MIN = 0.5;
+const ZOOM_MAX = 4;
 export function nextZoom(zoom: number, step: number): number {
   const next = Math.round((zoom + step) * 4) / 4;
   return Math.min(ZOOM_MAX, Math.max(ZOOM_MIN, next));
