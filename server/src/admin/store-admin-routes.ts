@@ -1,13 +1,8 @@
-import {
-  ENDPOINTS,
-  type AdminStoresQuery,
-  type IdParams,
-  type SuspendStoreBody,
-} from '@velmora/contract';
-import type { FastifyInstance } from 'fastify';
+import { ENDPOINTS, type IdParams, type SuspendStoreBody } from '@velmora/contract';
 import type { AppContext } from '../app-context.js';
 import { latestActivity, recordActivity } from '../activity/activity-log.js';
 import { ok } from '../http/envelope.js';
+import type { Routes } from '../http/typed-routes.js';
 import { notFound, unprocessable } from '../http/errors.js';
 import { pathId, queryLimit } from '../http/params.js';
 import { controlCharacterIssue } from '../http/text-rules.js';
@@ -18,52 +13,45 @@ import { searchOrders } from './order-admin-queries.js';
 import { findAdminStore, searchStores, storeProfile } from './store-admin-queries.js';
 import { topupQueue } from './topup-queue.js';
 
-export function storeAdminRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function storeAdminRoutes(app: Routes, ctx: AppContext): void {
   const thresholds = ctx.config.walletThresholds;
 
-  app.get<{ Querystring: AdminStoresQuery }>(
-    '/stores',
-    { schema: ENDPOINTS['GET /admin/stores'] },
-    async (request) =>
-      ok(
-        await searchStores(ctx.db, thresholds, {
-          ...(request.query.q ? { q: request.query.q } : {}),
-          ...(request.query.before ? { before: request.query.before } : {}),
-          limit: queryLimit(request.query.limit, 100, 1000),
-        }),
-      ),
+  app.get('/stores', { schema: ENDPOINTS['GET /admin/stores'] }, async (request) =>
+    ok(
+      await searchStores(ctx.db, thresholds, {
+        ...(request.query.q ? { q: request.query.q } : {}),
+        ...(request.query.before ? { before: request.query.before } : {}),
+        limit: queryLimit(request.query.limit, 100, 1000),
+      }),
+    ),
   );
 
-  app.get<{ Params: IdParams }>(
-    '/stores/:id',
-    { schema: ENDPOINTS['GET /admin/stores/:id'] },
-    async (request) => {
-      const id = pathId(request.params.id, 'Store');
-      const store = await findAdminStore(ctx.db, thresholds, id);
-      if (!store) throw notFound('Store not found.');
-      const [profile, topups, orders, suspended] = await Promise.all([
-        storeProfile(ctx.db, id),
-        topupQueue(ctx, { status: 'all', merchantId: id, limit: 20 }),
-        searchOrders(ctx.db, { merchantId: id, limit: 20 }),
-        store.account_status === 'suspended'
-          ? latestActivity(ctx.db, 'store.suspended', 'store', id)
-          : undefined,
-      ]);
-      return ok({
-        store: {
-          ...store,
-          ...profile.profile,
-          suspension: suspended
-            ? { reason: suspended.detail, at: toManilaIso(suspended.at), by: suspended.actor_label }
-            : null,
-        },
-        transactions: profile.transactions,
-        topups: topups.topups,
-        orders: orders.orders.map(({ store: _store, ...order }) => order),
-        registered_phones: profile.registeredPhones,
-      });
-    },
-  );
+  app.get('/stores/:id', { schema: ENDPOINTS['GET /admin/stores/:id'] }, async (request) => {
+    const id = pathId(request.params.id, 'Store');
+    const store = await findAdminStore(ctx.db, thresholds, id);
+    if (!store) throw notFound('Store not found.');
+    const [profile, topups, orders, suspended] = await Promise.all([
+      storeProfile(ctx.db, id),
+      topupQueue(ctx, { status: 'all', merchantId: id, limit: 20 }),
+      searchOrders(ctx.db, { merchantId: id, limit: 20 }),
+      store.account_status === 'suspended'
+        ? latestActivity(ctx.db, 'store.suspended', 'store', id)
+        : undefined,
+    ]);
+    return ok({
+      store: {
+        ...store,
+        ...profile.profile,
+        suspension: suspended
+          ? { reason: suspended.detail, at: toManilaIso(suspended.at), by: suspended.actor_label }
+          : null,
+      },
+      transactions: profile.transactions,
+      topups: topups.topups,
+      orders: orders.orders.map(({ store: _store, ...order }) => order),
+      registered_phones: profile.registeredPhones,
+    });
+  });
 
   // The merchant guard reads the account's status on every request, so a suspension stops
   // the store's tokens at once. It also ends the sessions for good: reinstating lets the owner

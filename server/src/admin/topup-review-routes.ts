@@ -1,16 +1,9 @@
-import {
-  ENDPOINTS,
-  REJECTION_REASON_MAX_LENGTH,
-  type AdminTopupsQuery,
-  type ApproveTopupBody,
-  type IdParams,
-  type RejectTopupBody,
-} from '@velmora/contract';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ENDPOINTS, REJECTION_REASON_MAX_LENGTH, type RejectTopupBody } from '@velmora/contract';
 import type { AppContext } from '../app-context.js';
 import type { AdminActor } from '../activity/actor.js';
 import { recordActivity } from '../activity/activity-log.js';
 import { ok } from '../http/envelope.js';
+import type { Routes } from '../http/typed-routes.js';
 import { unprocessable } from '../http/errors.js';
 import { pathId, queryLimit } from '../http/params.js';
 import { controlCharacterIssue } from '../http/text-rules.js';
@@ -41,8 +34,8 @@ function reviewer(actor: AdminActor, kind: 'topup.approved' | 'topup.rejected', 
   } satisfies Reviewer;
 }
 
-function readReason(request: FastifyRequest<{ Body: RejectTopupBody | undefined }>): string {
-  const reason = (request.body?.reason ?? '').trim();
+function readReason(body: RejectTopupBody | undefined): string {
+  const reason = (body?.reason ?? '').trim();
   if (!reason)
     throw unprocessable('Give the reason for the rejection: the store reads it.', 'reason');
   if (reason.length > REJECTION_REASON_MAX_LENGTH)
@@ -55,21 +48,18 @@ function readReason(request: FastifyRequest<{ Body: RejectTopupBody | undefined 
   return reason;
 }
 
-export function topupReviewRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get<{ Querystring: AdminTopupsQuery }>(
-    '/topups',
-    { schema: ENDPOINTS['GET /admin/topups'] },
-    async (request) =>
-      ok(
-        await topupQueue(ctx, {
-          status: request.query.status ?? 'pending',
-          ...(request.query.before ? { before: request.query.before } : {}),
-          limit: queryLimit(request.query.limit, 50, 1000),
-        }),
-      ),
+export function topupReviewRoutes(app: Routes, ctx: AppContext): void {
+  app.get('/topups', { schema: ENDPOINTS['GET /admin/topups'] }, async (request) =>
+    ok(
+      await topupQueue(ctx, {
+        status: request.query.status ?? 'pending',
+        ...(request.query.before ? { before: request.query.before } : {}),
+        limit: queryLimit(request.query.limit, 50, 1000),
+      }),
+    ),
   );
 
-  app.post<{ Params: IdParams; Body: ApproveTopupBody | undefined }>(
+  app.post(
     '/topups/:id/approve',
     { schema: ENDPOINTS['POST /admin/topups/:id/approve'] },
     async (request) => {
@@ -86,12 +76,12 @@ export function topupReviewRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  app.post<{ Params: IdParams; Body: RejectTopupBody | undefined }>(
+  app.post(
     '/topups/:id/reject',
     { schema: ENDPOINTS['POST /admin/topups/:id/reject'] },
     async (request) => {
       const actor = requireActor(request);
-      const reason = readReason(request);
+      const reason = readReason(request.body);
       const topup = await rejectTopup(
         ctx,
         pathId(request.params.id, 'Top-up request'),

@@ -1,5 +1,5 @@
-import { ENDPOINTS, type OperatorLoginBody, type OperatorPasswordBody } from '@velmora/contract';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ENDPOINTS } from '@velmora/contract';
+import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../app-context.js';
 import { recordActivity } from '../activity/activity-log.js';
 import { passwordIssue } from '../auth/registration.js';
@@ -14,6 +14,7 @@ import {
   ValidationError,
 } from '../http/errors.js';
 import { ok } from '../http/envelope.js';
+import type { Routes } from '../http/typed-routes.js';
 import { limitRequests } from '../http/rate-limit.js';
 import { hasControlCharacters } from '../http/text-rules.js';
 import { requireActor } from './operator-guard.js';
@@ -35,8 +36,8 @@ const SIGN_IN_LEAD = 'Too many sign-in attempts.';
 const accountKey = (account: string) => `operator-login:${account}`;
 
 /** Sign-in, outside the admin guard: failures held back per account and per address. */
-export function operatorLoginRoute(app: FastifyInstance, ctx: AppContext): void {
-  app.post<{ Body: OperatorLoginBody }>(
+export function operatorLoginRoute(app: Routes, ctx: AppContext): void {
+  app.post(
     '/auth/login',
     { schema: ENDPOINTS['POST /admin/auth/login'] },
     async (request, reply) => {
@@ -96,7 +97,7 @@ export function operatorLoginRoute(app: FastifyInstance, ctx: AppContext): void 
 }
 
 /** The signed-in operator's own session; behind the admin guard. */
-export function operatorSessionRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function operatorSessionRoutes(app: Routes, ctx: AppContext): void {
   const signedIn = async (request: FastifyRequest) => {
     const actor = requireActor(request);
     const session = request.operatorSession;
@@ -131,7 +132,7 @@ export function operatorSessionRoutes(app: FastifyInstance, ctx: AppContext): vo
     },
   );
 
-  app.post<{ Body: OperatorPasswordBody }>(
+  app.post(
     '/auth/password',
     { schema: ENDPOINTS['POST /admin/auth/password'] },
     async (request) => {
