@@ -64,6 +64,7 @@ export default tseslint.config(
     ignores: [
       '**/node_modules/**',
       'mobile/dist/**',
+      'console/dist/**',
       'mobile/.expo/**',
       'mobile/expo-env.d.ts',
       'mobile/android/**',
@@ -141,6 +142,28 @@ export default tseslint.config(
     },
   },
   {
+    // The operators' console: a browser app on React, with the same hook rules as the app.
+    files: ['console/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    languageOptions: { globals: { ...globals.browser } },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@velmora/contract',
+              allowTypeImports: true,
+              message:
+                "Types only from the contract (its schemas would bring TypeBox into the bundle); values from '@velmora/contract/constants'.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The service's floors: each imports only from the floors under it, never in a circle.
     files: ['server/src/**/*.ts'],
     ignores: ['**/*.test.ts'],
@@ -156,6 +179,24 @@ export default tseslint.config(
       'import-x/no-restricted-paths': [
         'error',
         { basePath: import.meta.dirname, zones: serviceFloors },
+      ],
+    },
+  },
+  {
+    // Pages reach the service through their resource's hooks, never the client itself.
+    files: ['console/src/features/*/*-page.tsx', 'console/src/shell/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: '@velmora/contract', allowTypeImports: true }],
+          patterns: [
+            {
+              group: ['**/core/api/api-client*', '**/core/api/api-context*'],
+              message: "Use the resource's queries file: a page never calls the API client itself.",
+            },
+          ],
+        },
       ],
     },
   },

@@ -6,6 +6,8 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { launchChromium } from '../e2e/support/chromium';
+import { consoleSite } from '../e2e/support/console-site';
+import { buildConsole } from '../e2e/support/stack';
 import { serveStatic } from '../e2e/support/static-server';
 import {
   embeddedPassword,
@@ -156,6 +158,8 @@ async function buildWeb(work: string, apiBase: string): Promise<WebBuilds> {
   await Promise.all([
     exportWeb(MOBILE_DIR, builds.app, path.join(work, 'tmp-app'), { API_BASE_URL: apiBase }),
     exportWeb(skeletonDir, builds.skeleton, path.join(work, 'tmp-skeleton')),
+    // The console the services serve (CONSOLE_DIR), a build of this run's own.
+    buildConsole(path.join(work, 'console')),
   ]);
   return builds;
 }
@@ -191,6 +195,39 @@ function bundleRow(builds: WebBuilds): Row {
     value: app.gzipBytes / skeleton.gzipBytes,
     goal: { op: '<=', limit: 1.15 },
   };
+}
+
+/** The console's sign-in form with its fields and its button. */
+const CONSOLE_SIGN_IN_FORM = [
+  { selector: 'input[type="email"]' },
+  { selector: 'input[type="password"]' },
+  { selector: 'button[type="submit"]', text: 'Sign in' },
+];
+
+/**
+ * The operators' console opened signed out, on the service's origin, until its sign-in form is
+ * there: the bytes that had arrived by then. Reported: the console is for staff on a desk.
+ */
+async function consoleSignInRows(
+  browser: Browser,
+  options: BenchOptions,
+  serviceOrigin: string,
+): Promise<Row[]> {
+  const url = await consoleSite(serviceOrigin);
+  const bytes: number[] = [];
+  for (let i = 0; i < options.runs; i += 1) {
+    const seen = await onFreshPhone(browser, (page, context) =>
+      pageUsable(context, page, url, CONSOLE_SIGN_IN_FORM, null),
+    );
+    bytes.push(seen.bytes);
+  }
+  return [
+    {
+      row: 'Console bytes before sign-in',
+      measured: `${formatKb(median(bytes))} arrived before the console's sign-in form was usable (on the wire, compressed)`,
+      spread: spread(bytes),
+    },
+  ];
 }
 
 /**
@@ -617,6 +654,7 @@ async function main(): Promise<number> {
     SEED_DEMO: 'false',
     ADMIN_TOKEN: adminToken,
     ADMIN_MAX_PER_ADDRESS: '1000000',
+    CONSOLE_DIR: path.join(work, 'console'),
     ...extra,
   });
   const plans = storePlans(options);
@@ -701,6 +739,11 @@ async function main(): Promise<number> {
       step('sign-in form');
       await measured(rows, ['Bytes before sign-in', 'Sign-in on slow 4G'], () =>
         signInRows(browser, options, { app: appWeb.url, skeleton: skeletonWeb.url }),
+      );
+
+      step('console sign-in form');
+      await measured(rows, ['Console bytes before sign-in'], () =>
+        consoleSignInRows(browser, options, new URL(apiBase).origin),
       );
 
       const signedIn = async (key: string) => {

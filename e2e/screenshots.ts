@@ -10,6 +10,8 @@ import path from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { DEMO_STORE, MerchantApi, newStoreDetails } from './support/api';
 import { launchChromium } from './support/chromium';
+import { LAPTOP, addOperator, changeOneTimePassword, signInOperator } from './support/console';
+import { pngFile } from './support/png';
 import { PHONE, longPress, openTab, signIn, text, type Session } from './support/pages';
 import { startStack, type Stack } from './support/stack';
 
@@ -307,6 +309,75 @@ async function demoData(stack: Stack): Promise<DemoData> {
   };
 }
 
+/** A few stores' top-up requests with their receipts, for the console's queue. */
+async function consoleData(stack: Stack) {
+  const receipts = [
+    ['Aling Nena Carinderia', '1500', 'gcash', 'GC-7731-0912', [0, 90, 220], [235, 240, 255]],
+    ['Kusina ni Lola', '800', 'maya', 'MY-20260102-44', [20, 140, 70], [235, 255, 240]],
+    ['Botika Santos', '2500', 'bank_transfer', 'BDO-889120', [200, 60, 30], [255, 240, 225]],
+  ] as const;
+  for (const [name, amount, method, reference, from, to] of receipts) {
+    const details = { ...newStoreDetails(name), businessName: name };
+    const merchant = await MerchantApi.register(stack.apiBase, details);
+    await merchant.requestTopup(
+      amount,
+      reference,
+      await pngFile(`${reference}.png`, from, to),
+      method,
+    );
+  }
+}
+
+/** The operators' console's queue on a laptop-sized page, signed in as a new operator. */
+async function consoleQueue(shooter: Shooter, browser: Browser, stack: Stack, theme: Theme) {
+  const context = await browser.newContext({ viewport: LAPTOP, colorScheme: theme });
+  context.setDefaultTimeout(10_000);
+  const page = await context.newPage();
+  try {
+    const login = await addOperator(stack.dataDir, 'Ana Cruz', 'admin');
+    await shooter.shot(page, 'console-sign-in', async () => {
+      await page.goto(stack.consoleUrl);
+      return page.getByRole('button', { name: 'Sign in' });
+    });
+    await shooter.shot(page, 'console-topups', async () => {
+      await signInOperator(page, stack.consoleUrl, login);
+      await changeOneTimePassword(page, login, `Console-${theme}-pass-1`);
+      return page.getByRole('table');
+    });
+    await shooter.shot(page, 'console-proof', async () => {
+      await page
+        .getByRole('button', { name: /^Enlarge Payment proof/ })
+        .first()
+        .click();
+      return page.getByRole('dialog');
+    });
+    await shooter.shot(page, 'console-reject', async () => {
+      await page.keyboard.press('Escape');
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+      await page
+        .getByRole('button', { name: /^Reject top-up/ })
+        .first()
+        .click();
+      const dialog = page.getByRole('dialog', { name: /^Reject top-up/ });
+      await dialog.getByRole('button', { name: 'Reject' }).click();
+      return dialog;
+    });
+    await shooter.shot(page, 'console-store', async () => {
+      await page.keyboard.press('Escape');
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+      await page.getByRole('link', { name: 'Aling Nena Carinderia' }).click();
+      return page.getByRole('heading', { name: 'Aling Nena Carinderia' });
+    });
+    await shooter.shot(page, 'console-activity', async () => {
+      await page.getByRole('link', { name: 'Activity' }).click();
+      await page.getByRole('combobox', { name: 'Kind' }).click();
+      return page.getByRole('listbox');
+    });
+  } finally {
+    await context.close();
+  }
+}
+
 async function session(browser: Browser, stack: Stack, theme: Theme): Promise<Session> {
   const context = await browser.newContext({ viewport: PHONE, colorScheme: theme });
   context.setDefaultTimeout(10_000);
@@ -323,6 +394,7 @@ async function main() {
   let count = 0;
   try {
     const demo = await demoData(stack);
+    await consoleData(stack);
     for (const theme of ['light', 'dark'] as const) {
       const shooter = new Shooter(theme, `${stack.webUrl}/home`);
       const first = await session(browser, stack, theme);
@@ -332,6 +404,7 @@ async function main() {
       const second = await session(browser, stack, theme);
       await newStore(shooter, second);
       await second.page.context().close();
+      await consoleQueue(shooter, browser, stack, theme);
       failures.push(...shooter.failures);
       count += shooter.count;
     }

@@ -1,6 +1,6 @@
-// `npm start`: the merchant API service (embedded database, demo store, simulator) and the
-// app's development server together. Ctrl+C stops both. Arguments after `--` go to Expo
-// (`npm start -- --go` for Expo Go when a development build is set up).
+// `npm start`: the merchant API service (embedded database, demo store, simulator), the app's
+// development server and the operators' console's together. Ctrl+C stops all. Arguments after
+// `--` go to Expo (`npm start -- --go` for Expo Go when a development build is set up).
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
@@ -53,19 +53,44 @@ const api = spawn(
   ['--import', 'tsx', path.join('src', 'main.ts'), 'start', '--simulate'],
   { cwd: server, env, stdio: ['ignore', 'pipe', 'pipe'], detached: true },
 );
-for (const [stream, out] of [
-  [api.stdout, process.stdout],
-  [api.stderr, process.stderr],
-]) {
-  let rest = '';
-  stream.on('data', (chunk) => {
-    const lines = (rest + chunk.toString()).split(/\r?\n/);
-    rest = lines.pop() ?? '';
-    // Its shutdown notes would bury the terminal's last line.
-    if (!stopping) for (const line of lines) if (line) out.write(`[api] ${line}\n`);
-  });
+/** The child's lines into this terminal, each prefixed with its name. */
+function prefixed(name, child) {
+  for (const [stream, out] of [
+    [child.stdout, process.stdout],
+    [child.stderr, process.stderr],
+  ]) {
+    let rest = '';
+    stream.on('data', (chunk) => {
+      const lines = (rest + chunk.toString()).split(/\r?\n/);
+      rest = lines.pop() ?? '';
+      // Its shutdown notes would bury the terminal's last line.
+      if (!stopping) for (const line of lines) if (line) out.write(`[${name}] ${line}\n`);
+    });
+  }
 }
+prefixed('api', api);
 watch('api', api, () => process.kill(-api.pid, 'SIGTERM'));
+
+// The operators' console's development server: it proxies /api and /uploads to the service
+// (console/vite.config.ts), so the console's cookie stays on one origin. The keyboard stays
+// with Expo.
+const consoleDir = path.join(root, 'console');
+const consolePort = process.env.CONSOLE_PORT ?? '5173';
+const vite = path.join(
+  path.dirname(createRequire(path.join(consoleDir, 'package.json')).resolve('vite/package.json')),
+  'bin',
+  'vite.js',
+);
+const consoleServer = spawn(process.execPath, [vite, '--strictPort'], {
+  cwd: consoleDir,
+  env: { ...env, CONSOLE_PORT: consolePort },
+  stdio: ['ignore', 'pipe', 'pipe'],
+});
+prefixed('console', consoleServer);
+watch('console', consoleServer, () => consoleServer.kill('SIGTERM'));
+console.log(
+  `[console] the operators' console: http://127.0.0.1:${consolePort}/console/ (the app: http://localhost:${process.env.APP_PORT ?? '8081'})`,
+);
 
 // Expo owns the terminal: it needs it for its QR code and its keys (a, w, r, ?). It opens no
 // browser by itself (`w` does): a machine without one would end it there.

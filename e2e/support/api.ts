@@ -161,6 +161,23 @@ export class MerchantApi {
     return data.topup.id;
   }
 
+  /** A top-up paid by e-wallet, with its receipt as the proof; answers its id. */
+  async requestTopup(
+    amount: string,
+    reference: string,
+    proof: UploadFile,
+    method: 'gcash' | 'maya' | 'bank_transfer' = 'gcash',
+  ): Promise<number> {
+    const data = await this.post<{ topup: { id: number } }>(
+      '/merchant/topups',
+      form(
+        { amount, payment_method: method, reference_number: reference, notes: '' },
+        { proof_image: proof },
+      ),
+    );
+    return data.topup.id;
+  }
+
   /** The store's part of an order: accept, prepare, hand over as ready. */
   async prepareOrder(orderId: number): Promise<void> {
     for (const status of ['confirmed', 'preparing', 'ready']) {

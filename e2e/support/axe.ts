@@ -26,8 +26,12 @@ const SKIPPED_RULES = ['color-contrast'];
 /**
  * The serious and critical accessibility faults axe-core finds on what is on screen: pages
  * left below the current one stay in the document, hidden, and axe leaves hidden parts out.
+ * `skipped` are the rules left out (the app's, unless a caller measures them too).
  */
-async function accessibilityFaults(page: Page): Promise<string[]> {
+export async function accessibilityFaults(
+  page: Page,
+  skipped: readonly string[] = SKIPPED_RULES,
+): Promise<string[]> {
   const loaded = await page.evaluate(() => 'axe' in window);
   if (!loaded) await page.evaluate(axeSource);
   const violations = await page.evaluate(async (skipped) => {
@@ -46,7 +50,7 @@ async function accessibilityFaults(page: Page): Promise<string[]> {
       }
     }
     return result.violations;
-  }, SKIPPED_RULES);
+  }, skipped);
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .flatMap((v) =>

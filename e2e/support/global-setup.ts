@@ -12,6 +12,8 @@ export default async function setup(project: TestProject) {
   project.provide('adminToken', stack.adminToken);
   project.provide('demoPassword', stack.demoPassword);
   project.provide('mailbox', stack.mailbox);
+  project.provide('consoleUrl', stack.consoleUrl);
+  project.provide('dataDir', stack.dataDir);
   return stack.stop;
 }
 
@@ -22,5 +24,7 @@ declare module 'vitest' {
     adminToken: string;
     demoPassword: string;
     mailbox: string;
+    consoleUrl: string;
+    dataDir: string;
   }
 }

@@ -4,20 +4,25 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { startMailbox } from './mailbox';
+import { consoleSite } from './console-site';
 import { serveStatic } from './static-server';
 
 /** The whole app as the browser tests and the screenshot script run it. */
 export interface Stack {
   webUrl: string;
   apiBase: string;
+  /** The operators' console, `…/console/`, on the service's origin. */
+  consoleUrl: string;
   adminToken: string;
   demoPassword: string;
   /** The file the test SMTP server writes the service's mails to, one JSON line each. */
   mailbox: string;
+  /** The service's data folder, for the command line (`admin operators add …`). */
+  dataDir: string;
   stop: () => Promise<void>;
 }
 
-const root = path.resolve(__dirname, '..', '..');
+export const root = path.resolve(__dirname, '..', '..');
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -125,6 +130,27 @@ async function buildWeb(dist: string, apiBase: string) {
 }
 
 /**
+ * The console's production build into `outDir`, as `npm run build -w console` makes it into
+ * console/dist: a folder of the caller's own, so that runs side by side never share one.
+ */
+export async function buildConsole(outDir: string) {
+  const dir = path.join(root, 'console');
+  const vite = path.join(
+    path.dirname(require.resolve('vite/package.json', { paths: [dir] })),
+    'bin',
+    'vite.js',
+  );
+  await run(process.execPath, [vite, 'build', '--outDir', outDir, '--emptyOutDir'], {
+    cwd: dir,
+    env: process.env,
+  });
+  await run(process.execPath, [path.join(root, 'scripts', 'compress-assets.cjs'), outDir], {
+    cwd: dir,
+    env: process.env,
+  });
+}
+
+/**
  * A merchant API service on a fresh embedded database in a temporary folder (no simulator:
  * the tests move orders along through the admin API), the web app built against it, and a
  * static server for the build with the single-page fallback.
@@ -169,6 +195,8 @@ export async function startStack(): Promise<Stack> {
         // Password reset mails go to the test's own SMTP server.
         SMTP_URL: smtp.smtpUrl,
         MAIL_FROM: 'Velmora Merchant <no-reply@velmora.test>',
+        // The console built for this run (below); the service reads it at each request.
+        CONSOLE_DIR: path.join(work, 'console'),
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
@@ -192,15 +220,19 @@ export async function startStack(): Promise<Stack> {
     } else {
       await buildWeb(dist, apiBase);
     }
+    await buildConsole(path.join(work, 'console'));
     const web = await serveStatic(dist);
     await waitForHealth(`${apiBase}/health`, service, () => serverLog.join(''));
+    const consoleUrl = await consoleSite(`http://127.0.0.1:${apiPort}`);
 
     return {
       webUrl: web.url,
       apiBase,
+      consoleUrl,
       adminToken,
       demoPassword,
       mailbox,
+      dataDir: path.join(work, 'data'),
       stop: async () => {
         await web.close();
         service.kill('SIGTERM');

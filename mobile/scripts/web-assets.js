@@ -7,22 +7,10 @@
  */
 const fs = require('node:fs');
 const path = require('node:path');
-const zlib = require('node:zlib');
+// The compressed twins are made the same way for every web build of the repository.
+const { compressAssets, filesUnder } = require('../../scripts/compress-assets.cjs');
 
 const ICON_FONT = /^MaterialCommunityIcons\.[0-9a-f]+\.ttf$/;
-/** Already compressed or too small to gain: images, WOFF2 and the twins themselves. */
-const COMPRESSIBLE = new Set([
-  '.js',
-  '.css',
-  '.html',
-  '.json',
-  '.map',
-  '.svg',
-  '.ttf',
-  '.ico',
-  '.txt',
-]);
-const MIN_BYTES = 1024;
 
 function iconGlyphs() {
   return require('./icon-glyphs.json').glyphs;
@@ -45,36 +33,6 @@ function cutIconFont(font, names = iconGlyphs()) {
   // Loaded here: its WebAssembly loader needs Node's own text decoders.
   const subsetFont = require('subset-font');
   return subsetFont(font, glyphText(names), { targetFormat: 'truetype' });
-}
-
-function filesUnder(dir) {
-  return fs
-    .readdirSync(dir, { withFileTypes: true, recursive: true })
-    .filter((entry) => entry.isFile())
-    .map((entry) => path.join(entry.parentPath, entry.name));
-}
-
-/** Writes `x.br` and `x.gz` beside each compressible file; answers how many it wrote. */
-function compressAssets(dir) {
-  let count = 0;
-  for (const file of filesUnder(dir)) {
-    if (!COMPRESSIBLE.has(path.extname(file))) continue;
-    const content = fs.readFileSync(file);
-    if (content.length < MIN_BYTES) continue;
-    const brotli = zlib.brotliCompressSync(content, {
-      params: {
-        [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
-        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: content.length,
-      },
-    });
-    fs.writeFileSync(`${file}.br`, brotli);
-    fs.writeFileSync(
-      `${file}.gz`,
-      zlib.gzipSync(content, { level: zlib.constants.Z_BEST_COMPRESSION }),
-    );
-    count += 1;
-  }
-  return count;
 }
 
 async function finishWebBuild(dir) {

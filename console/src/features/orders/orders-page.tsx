@@ -1,0 +1,97 @@
+import { Badge, Button, Group, Table, Text, TextInput, Title } from '@mantine/core';
+import { useDebouncedValue } from '@mantine/hooks';
+import { Link, useSearchParams } from 'react-router';
+import { formatPeso, formatTime } from '../../core/format/format.ts';
+import { QueryView } from '../../core/views/page-states.tsx';
+import { searchTerm } from '../../core/forms/search.ts';
+import { STATUS_COLOURS } from './order-rules.ts';
+import { useOrders } from './orders-queries.ts';
+
+export function OrdersPage() {
+  // The search is kept in the address as it is typed (so Back returns to it), and sent once
+  // the typing pauses.
+  const [params, setParams] = useSearchParams();
+  const text = params.get('q') ?? '';
+  const setText = (value: string) => setParams(value ? { q: value } : {}, { replace: true });
+  const [debounced] = useDebouncedValue(searchTerm(text), 250);
+  const query = useOrders(debounced);
+
+  return (
+    <>
+      <Group justify="space-between" align="flex-end" mb="sm">
+        <Title order={1} size="h2">
+          Orders
+        </Title>
+        <TextInput
+          label="Search orders"
+          placeholder="Order number or store"
+          type="search"
+          value={text}
+          onChange={(e) => setText(e.currentTarget.value)}
+          w={320}
+        />
+      </Group>
+      <QueryView
+        query={query}
+        isEmpty={(data) => data.pages.every((page) => page.orders.length === 0)}
+        emptyText={debounced ? `No order matches “${debounced}”.` : 'No orders yet.'}
+      >
+        {(data) => (
+          <>
+            <Table.ScrollContainer minWidth={760}>
+              <Table striped highlightOnHover verticalSpacing={6} fz="sm">
+                <Table.Thead>
+                  <Table.Tr>
+                    <Table.Th>Order</Table.Th>
+                    <Table.Th>Store</Table.Th>
+                    <Table.Th>Status</Table.Th>
+                    <Table.Th>Customer</Table.Th>
+                    <Table.Th ta="right">Items</Table.Th>
+                    <Table.Th ta="right">Total</Table.Th>
+                    <Table.Th>Placed</Table.Th>
+                  </Table.Tr>
+                </Table.Thead>
+                <Table.Tbody>
+                  {data.pages
+                    .flatMap((page) => page.orders)
+                    .map((order) => (
+                      <Table.Tr key={order.id}>
+                        <Table.Td>
+                          <Link to={`/orders/${order.id}`}>{order.order_number}</Link>
+                        </Table.Td>
+                        <Table.Td>
+                          <Link to={`/stores/${order.store.id}`}>{order.store.name}</Link>
+                        </Table.Td>
+                        <Table.Td>
+                          <Badge variant="dot" color={STATUS_COLOURS[order.status]}>
+                            {order.status_label}
+                          </Badge>
+                        </Table.Td>
+                        <Table.Td>
+                          <Text size="sm">{order.customer.name}</Text>
+                        </Table.Td>
+                        <Table.Td ta="right">{order.item_count}</Table.Td>
+                        <Table.Td ta="right">{formatPeso(order.total_amount)}</Table.Td>
+                        <Table.Td>{formatTime(order.created_at)}</Table.Td>
+                      </Table.Tr>
+                    ))}
+                </Table.Tbody>
+              </Table>
+            </Table.ScrollContainer>
+            {query.hasNextPage ? (
+              <Group justify="center" mt="sm">
+                <Button
+                  variant="default"
+                  loading={query.isFetchingNextPage}
+                  onClick={() => void query.fetchNextPage()}
+                >
+                  Load more
+                </Button>
+              </Group>
+            ) : null}
+          </>
+        )}
+      </QueryView>
+    </>
+  );
+}

@@ -1,0 +1,62 @@
+import type {
+  AdminStoreData,
+  AdminStoreDetailData,
+  AdminStoresData,
+  SuspendStoreBody,
+} from '@velmora/contract';
+import {
+  keepPreviousData,
+  useInfiniteQuery,
+  useMutation,
+  useQuery,
+  useQueryClient,
+} from '@tanstack/react-query';
+import { useApi } from '../../core/api/api-context.tsx';
+
+const storeKeys = {
+  all: ['stores'] as const,
+  list: (q: string) => ['stores', 'list', q] as const,
+  detail: (id: number) => ['stores', 'detail', id] as const,
+};
+
+/** Stores whose name, mobile number or e-mail matches `q` (all of them for an empty one). */
+export function useStores(q: string) {
+  const api = useApi();
+  return useInfiniteQuery({
+    queryKey: storeKeys.list(q),
+    queryFn: ({ pageParam, signal }) =>
+      api.get<AdminStoresData>('/admin/stores', { q, before: pageParam, limit: 50 }, signal),
+    initialPageParam: null as string | null,
+    getNextPageParam: (last) => last.next_cursor,
+    // The rows of the last search stay while the next one loads.
+    placeholderData: keepPreviousData,
+  });
+}
+
+export function useStore(id: number) {
+  const api = useApi();
+  return useQuery({
+    queryKey: storeKeys.detail(id),
+    queryFn: ({ signal }) =>
+      api.get<AdminStoreDetailData>(`/admin/stores/${id}`, undefined, signal),
+    enabled: Number.isInteger(id) && id > 0,
+  });
+}
+
+function useStoreAction<B extends object>(action: 'suspend' | 'reinstate') {
+  const api = useApi();
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: ({ id, body }: { id: number; body: B }) =>
+      api.post<AdminStoreData>(`/admin/stores/${id}/${action}`, body),
+    onSuccess: () => queryClient.invalidateQueries({ queryKey: storeKeys.all }),
+  });
+}
+
+export function useSuspendStore() {
+  return useStoreAction<SuspendStoreBody>('suspend');
+}
+
+export function useReinstateStore() {
+  return useStoreAction<Record<string, never>>('reinstate');
+}
