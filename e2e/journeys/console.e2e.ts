@@ -82,11 +82,14 @@ afterAll(async () => {
 
 describe('the operators console', () => {
   let merchant: MerchantApi;
+  let merchantEmail: string;
   let firstTopup: number;
 
   test('an operator added on the command line signs in, replaces the one-time password and approves a top-up after seeing its proof', async () => {
     keepPictureOnFailure();
-    merchant = await MerchantApi.register(apiBase(), newStoreDetails('Console Lechon'));
+    const details = newStoreDetails('Console Lechon');
+    merchantEmail = details.email;
+    merchant = await MerchantApi.register(apiBase(), details);
     firstTopup = await merchant.requestTopup(
       '750',
       'GC-CONSOLE-0001',
@@ -309,6 +312,32 @@ describe('the operators console', () => {
     await page.getByRole('option', { name: 'Ben Reyes' }).click();
     // His approval was refused: it is not an action of his.
     await visible(text(page, 'Nothing matches these filters.'));
+  });
+
+  test('an admin makes a reset code on the store page for a merchant who called; it works once', async () => {
+    keepPictureOnFailure();
+    // A reviewer is not offered the action.
+    expect(await reviewerPage.getByRole('button', { name: 'Make reset code' }).count()).toBe(0);
+    const page = adminPage;
+    await page.getByRole('link', { name: 'Stores' }).click();
+    await page.getByRole('searchbox', { name: 'Search stores' }).fill('Console Lechon');
+    await page.getByRole('link', { name: 'Console Lechon Store' }).click();
+    await visible(page.getByRole('heading', { name: 'Console Lechon Store' }));
+    await page.getByRole('button', { name: 'Make reset code' }).click();
+    const shown = page.getByRole('status').filter({ hasText: 'Read this code to the merchant' });
+    await visible(shown);
+    const code = /\b(\d{6})\b/.exec(await shown.innerText())?.[1];
+    expect(code).toMatch(/^\d{6}$/);
+    await expectAccessible(page);
+
+    const confirm = () =>
+      fetch(`${apiBase()}/merchant/auth/password-reset/confirm`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: merchantEmail, code, password: 'Fresh-pass-22' }),
+      });
+    expect((await confirm()).status).toBe(200);
+    expect((await confirm()).status).toBe(422);
   });
 
   test('the console in the dark scheme passes the same accessibility checks', async () => {

@@ -21,7 +21,13 @@ import { EmptyView, ErrorView, QueryView } from '../../core/views/page-states.ts
 import { ReasonDialog } from '../../core/views/reason-dialog.tsx';
 import { Field } from '../../core/views/field.tsx';
 import { LEVEL_COLOURS, LEVEL_LABELS, storeAction } from './store-rules.ts';
-import { useReinstateStore, useStore, useSuspendStore } from './stores-queries.ts';
+import { useOperator } from '../auth/auth-queries.ts';
+import {
+  useMakeResetCode,
+  useReinstateStore,
+  useStore,
+  useSuspendStore,
+} from './stores-queries.ts';
 
 export function StorePage() {
   const id = Number(useParams().id);
@@ -41,6 +47,8 @@ function StoreDetail({ data }: { data: AdminStoreDetailData }) {
   const { store } = data;
   const suspend = useSuspendStore();
   const reinstate = useReinstateStore();
+  const resetCode = useMakeResetCode();
+  const isAdmin = useOperator().data?.role === 'admin';
   const [asking, setAsking] = useState(false);
   const action = storeAction(store);
   const refusal =
@@ -65,33 +73,61 @@ function StoreDetail({ data }: { data: AdminStoreDetailData }) {
             </Badge>
           </Group>
         </div>
-        {action === 'suspend' ? (
-          <Button
-            color="red"
-            variant="light"
-            onClick={() => {
-              suspend.reset();
-              setAsking(true);
-            }}
-          >
-            Suspend
-          </Button>
-        ) : (
-          <Button
-            loading={reinstate.isPending}
-            onClick={() =>
-              reinstate.mutate(
-                { id: store.id, body: {} },
-                {
-                  onSuccess: () => notify(`${store.business_name} reinstated`, { color: 'green' }),
-                },
-              )
-            }
-          >
-            Reinstate
-          </Button>
-        )}
+        <Group gap="xs">
+          {isAdmin && store.account_status !== 'suspended' ? (
+            <Button
+              variant="default"
+              loading={resetCode.isPending}
+              onClick={() => resetCode.mutate(store.id)}
+            >
+              Make reset code
+            </Button>
+          ) : null}
+          {action === 'suspend' ? (
+            <Button
+              color="red"
+              variant="light"
+              onClick={() => {
+                suspend.reset();
+                setAsking(true);
+              }}
+            >
+              Suspend
+            </Button>
+          ) : (
+            <Button
+              loading={reinstate.isPending}
+              onClick={() =>
+                reinstate.mutate(
+                  { id: store.id, body: {} },
+                  {
+                    onSuccess: () =>
+                      notify(`${store.business_name} reinstated`, { color: 'green' }),
+                  },
+                )
+              }
+            >
+              Reinstate
+            </Button>
+          )}
+        </Group>
       </Group>
+      {resetCode.data ? (
+        <Alert color="blue" variant="light" title="Reset code" role="status">
+          <Text size="sm">
+            Read this code to the merchant:{' '}
+            <Text span fw={700} ff="monospace" fz="lg">
+              {resetCode.data.code}
+            </Text>
+            . It works until {formatTime(resetCode.data.expires_at)} and is not shown again.
+          </Text>
+        </Alert>
+      ) : null}
+      {resetCode.isError ? (
+        <Alert color="red" role="alert" title="No code made">
+          {errorMessage(resetCode.error)}
+        </Alert>
+      ) : null}
       {refusal ? (
         <Alert color="red" role="alert" title="Not done">
           {errorMessage(refusal)}

@@ -1,4 +1,5 @@
 import type {
+  AdminResetCodeData,
   AdminStoreData,
   AdminStoreDetailData,
   AdminStoresData,
@@ -59,4 +60,15 @@ export function useSuspendStore() {
 
 export function useReinstateStore() {
   return useStoreAction<Record<string, never>>('reinstate');
+}
+
+/**
+ * A password reset code for a merchant who called support. It is shown once, so it is kept in
+ * the mutation's own result, never in a cache that outlives the page.
+ */
+export function useMakeResetCode() {
+  const api = useApi();
+  return useMutation({
+    mutationFn: (id: number) => api.post<AdminResetCodeData>(`/admin/stores/${id}/reset-code`, {}),
+  });
 }
