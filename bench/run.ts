@@ -654,6 +654,11 @@ async function main(): Promise<number> {
     SEED_DEMO: 'false',
     ADMIN_TOKEN: adminToken,
     ADMIN_MAX_PER_ADDRESS: '1000000',
+    // Every client of the benchmark comes from the one loopback address, which the caps per
+    // address would otherwise hold to a tenth of the service.
+    MAX_CONNECTIONS: '2000',
+    MAX_CONNECTIONS_PER_ADDRESS: '1900',
+    EVENTS_STREAMS_PER_ADDRESS: '1500',
     CONSOLE_DIR: path.join(work, 'console'),
     ...extra,
   });
@@ -849,7 +854,9 @@ async function main(): Promise<number> {
         env: {
           ...postgresEnv,
           MAX_CONNECTIONS: String(many + 2000),
+          MAX_CONNECTIONS_PER_ADDRESS: String(many + 1500),
           EVENTS_MAX_STREAMS: String(many + 1000),
+          EVENTS_STREAMS_PER_ADDRESS: String(many + 1000),
           EVENTS_STREAMS_PER_STORE: String(Math.ceil(many / EVENT_MERCHANTS) + 5),
         },
         logFile: path.join(work, 'service-streams.log'),
