@@ -438,7 +438,7 @@ describe('streams of a session that ends', () => {
     return { ...store, token: reply.body.data.token as string };
   };
 
-  test.each(['signing out', 'a new password', 'a suspension'])(
+  test.each(['signing out', 'a new password', 'a reset code', 'a suspension'])(
     'close at once, in every process, when it ends by %s; other sessions go on',
     async (way) => {
       const pool = openPostgres(t.databaseUrl);
@@ -469,7 +469,15 @@ describe('streams of a session that ends', () => {
               })
             ).status,
           ).toBe(200);
-        else await admin(`/stores/${store.merchantId}/suspend`, { reason: 'Tests' });
+        else if (way === 'a reset code') {
+          const { code } = await admin(`/stores/${store.merchantId}/reset-code`);
+          const reset = await post(t.app, '/merchant/auth/password-reset/confirm', undefined, {
+            email: store.email,
+            code,
+            password: 'a-fresh-secret-pass',
+          });
+          expect(reset.status).toBe(200);
+        } else await admin(`/stores/${store.merchantId}/suspend`, { reason: 'Tests' });
 
         // Heartbeats are 45 s apart here: the streams end long before the next one.
         expect(t.config.events.heartbeatMs).toBeGreaterThanOrEqual(45_000);

@@ -1,3 +1,4 @@
+import { clientKey } from '../http/address-key.js';
 import { ENDPOINTS } from '@velmora/contract';
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../app-context.js';
@@ -52,7 +53,7 @@ export function operatorLoginRoute(app: Routes, ctx: AppContext): void {
       const { login } = ctx.config;
       await limitRequests(
         ctx,
-        [[`operator-login-address:${request.ip}`, login.maxPerAddress]],
+        [[`operator-login-address:${clientKey(request)}`, login.maxPerAddress]],
         login.windowSeconds,
         SIGN_IN_LEAD,
       );

@@ -1,3 +1,4 @@
+import { clientKey } from '../http/address-key.js';
 import { API_PREFIX, CSRF_HEADER } from '@velmora/contract';
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../app-context.js';
@@ -73,7 +74,7 @@ export function adminGuard(ctx: AppContext, options: AdminAccessOptions) {
         const { rateLimits } = ctx.config;
         await limitRequests(
           ctx,
-          [[`admin-address:${request.ip}`, rateLimits.adminPerAddress]],
+          [[`admin-address:${clientKey(request)}`, rateLimits.adminPerAddress]],
           rateLimits.windowSeconds,
         );
       }

@@ -1,6 +1,7 @@
 import { ENDPOINTS } from '@velmora/contract';
 import { recordActivity } from '../activity/activity-log.js';
 import type { Db } from '../db/database.js';
+import { clientKey } from '../http/address-key.js';
 import { ok } from '../http/envelope.js';
 import { pathId } from '../http/params.js';
 import type { Routes } from '../http/typed-routes.js';
@@ -19,7 +20,7 @@ export function passwordResetRoutes(app: Routes, resets: PasswordResets): void {
     '/merchant/auth/password-reset',
     { schema: ENDPOINTS['POST /merchant/auth/password-reset'] },
     async (request) => {
-      await resets.request(request.body.email, request.ip);
+      await resets.request(request.body.email, clientKey(request));
       return ok({}, RESET_REQUESTED);
     },
   );
@@ -27,7 +28,7 @@ export function passwordResetRoutes(app: Routes, resets: PasswordResets): void {
   app.post(
     '/merchant/auth/password-reset/confirm',
     { schema: ENDPOINTS['POST /merchant/auth/password-reset/confirm'] },
-    async (request) => ok(await resets.confirm(request.body, request.ip), RESET_DONE),
+    async (request) => ok(await resets.confirm(request.body, clientKey(request)), RESET_DONE),
   );
 }
 

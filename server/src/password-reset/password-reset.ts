@@ -158,6 +158,9 @@ export class PasswordResets {
     if (attempt.outcome === 'suspended')
       throw new ApiError(403, 'This account has been suspended. Please contact support.');
 
+    // The store's phones and open streams of the sessions just ended stop now, not at their
+    // next heartbeat.
+    await ctx.events.sessionsEnded(account.merchantId);
     ctx.log.info({ merchantId: account.merchantId }, 'password reset with a code');
     return openSession(ctx, account.merchantId, account.userId);
   }
