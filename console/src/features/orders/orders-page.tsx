@@ -1,19 +1,13 @@
 import { Badge, Button, Group, Table, Text, TextInput, Title } from '@mantine/core';
-import { useDebouncedValue } from '@mantine/hooks';
-import { Link, useSearchParams } from 'react-router';
+import { Link } from 'react-router';
 import { formatPeso, formatTime } from '../../core/format/format.ts';
 import { QueryView } from '../../core/views/page-states.tsx';
-import { searchTerm } from '../../core/forms/search.ts';
+import { useAddressSearch } from '../../core/forms/address-search.ts';
 import { STATUS_COLOURS } from './order-rules.ts';
 import { useOrders } from './orders-queries.ts';
 
 export function OrdersPage() {
-  // The search is kept in the address as it is typed (so Back returns to it), and sent once
-  // the typing pauses.
-  const [params, setParams] = useSearchParams();
-  const text = params.get('q') ?? '';
-  const setText = (value: string) => setParams(value ? { q: value } : {}, { replace: true });
-  const [debounced] = useDebouncedValue(searchTerm(text), 250);
+  const { text, setText, term: debounced } = useAddressSearch();
   const query = useOrders(debounced);
 
   return (

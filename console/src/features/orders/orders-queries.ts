@@ -1,12 +1,7 @@
 import type { AdminOrderDetailData, AdminOrdersData, AdvanceData } from '@velmora/contract';
-import {
-  keepPreviousData,
-  useInfiniteQuery,
-  useMutation,
-  useQuery,
-  useQueryClient,
-} from '@tanstack/react-query';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useApi } from '../../core/api/api-context.tsx';
+import { useSearchPages } from '../../core/query/search-pages.ts';
 
 const orderKeys = {
   all: ['orders'] as const,
@@ -16,15 +11,7 @@ const orderKeys = {
 
 /** Orders whose number or store name matches `q`, newest first. */
 export function useOrders(q: string) {
-  const api = useApi();
-  return useInfiniteQuery({
-    queryKey: orderKeys.list(q),
-    queryFn: ({ pageParam, signal }) =>
-      api.get<AdminOrdersData>('/admin/orders', { q, before: pageParam, limit: 50 }, signal),
-    initialPageParam: null as string | null,
-    getNextPageParam: (last) => last.next_cursor,
-    placeholderData: keepPreviousData,
-  });
+  return useSearchPages<AdminOrdersData>(orderKeys.list(q), '/admin/orders', q);
 }
 
 export function useOrder(id: number) {

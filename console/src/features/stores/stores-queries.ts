@@ -5,14 +5,9 @@ import type {
   AdminStoresData,
   SuspendStoreBody,
 } from '@velmora/contract';
-import {
-  keepPreviousData,
-  useInfiniteQuery,
-  useMutation,
-  useQuery,
-  useQueryClient,
-} from '@tanstack/react-query';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useApi } from '../../core/api/api-context.tsx';
+import { useSearchPages } from '../../core/query/search-pages.ts';
 
 const storeKeys = {
   all: ['stores'] as const,
@@ -22,16 +17,7 @@ const storeKeys = {
 
 /** Stores whose name, mobile number or e-mail matches `q` (all of them for an empty one). */
 export function useStores(q: string) {
-  const api = useApi();
-  return useInfiniteQuery({
-    queryKey: storeKeys.list(q),
-    queryFn: ({ pageParam, signal }) =>
-      api.get<AdminStoresData>('/admin/stores', { q, before: pageParam, limit: 50 }, signal),
-    initialPageParam: null as string | null,
-    getNextPageParam: (last) => last.next_cursor,
-    // The rows of the last search stay while the next one loads.
-    placeholderData: keepPreviousData,
-  });
+  return useSearchPages<AdminStoresData>(storeKeys.list(q), '/admin/stores', q);
 }
 
 export function useStore(id: number) {
