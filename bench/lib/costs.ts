@@ -1,13 +1,13 @@
 // What a merchant's phone and the platform pay as the work grows: bytes on the wire, the
 // database's share of a request, an idle stream's bytes and memory, fan-out with many streams.
 import { execFileSync } from 'node:child_process';
-import { request, type ClientRequest } from 'node:http';
+import { request } from 'node:http';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import type { Socket } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { runCommand } from './child-process';
-import { percentile, storeTokens } from './events';
+import { percentile, storeTokens, StreamFleet } from './events';
 import { ROOT } from './paths';
 import { runLoad, type LoadPlan } from './load';
 import type { BenchOptions } from './options';
@@ -152,111 +152,6 @@ export async function databaseShareRow(
       spread: spread(ratios),
     },
   ];
-}
-
-/** Streams held open to one service, each counting its bytes and the orders it was told of. */
-class StreamFleet {
-  private readonly requests: ClientRequest[] = [];
-  private readonly sockets: Socket[] = [];
-  /** Per order id: how many streams have its `order.created`, and when the last one came. */
-  private readonly arrivals = new Map<number, { count: number; last: number }>();
-  private readonly waiting = new Map<number, { want: number; done: () => void }>();
-
-  get size(): number {
-    return this.requests.length;
-  }
-
-  /** Bytes read by every stream so far. */
-  bytesRead(): number {
-    return this.sockets.reduce((sum, socket) => sum + socket.bytesRead, 0);
-  }
-
-  /** Opens the streams in batches, so the listen queue never overflows. */
-  async open(baseUrl: string, tokens: readonly string[], batch = 250): Promise<void> {
-    for (let i = 0; i < tokens.length; i += batch) {
-      await Promise.all(tokens.slice(i, i + batch).map((token) => this.openOne(baseUrl, token)));
-    }
-  }
-
-  /** When the last of `want` streams had the order's event, on this process's clock. */
-  async arrival(orderId: number, want: number, timeoutMs = 30_000): Promise<number> {
-    const seen = this.arrivals.get(orderId);
-    if (!seen || seen.count < want) {
-      await new Promise<void>((resolve, reject) => {
-        const timer = setTimeout(
-          () =>
-            reject(
-              new Error(
-                `order ${orderId}: ${this.arrivals.get(orderId)?.count ?? 0} of ${want} streams told`,
-              ),
-            ),
-          timeoutMs,
-        );
-        this.waiting.set(orderId, {
-          want,
-          done: () => {
-            clearTimeout(timer);
-            resolve();
-          },
-        });
-      });
-    }
-    return this.arrivals.get(orderId)!.last;
-  }
-
-  close(): void {
-    for (const req of this.requests) req.destroy();
-  }
-
-  private openOne(baseUrl: string, token: string): Promise<void> {
-    const url = new URL(`${baseUrl}/merchant/events`);
-    return new Promise((resolve, reject) => {
-      const req = request(
-        {
-          host: url.hostname,
-          port: url.port,
-          path: url.pathname,
-          headers: { authorization: `Bearer ${token}`, accept: 'text/event-stream' },
-          agent: false,
-        },
-        (res) => {
-          if (res.statusCode !== 200) {
-            reject(new Error(`events stream ${this.size} refused: ${res.statusCode}`));
-            res.resume();
-            return;
-          }
-          this.sockets.push(res.socket);
-          res.setEncoding('utf8');
-          let buffer = '';
-          res.on('data', (chunk: string) => {
-            const now = performance.now();
-            buffer += chunk;
-            let end: number;
-            while ((end = buffer.indexOf('\n\n')) >= 0) {
-              const block = buffer.slice(0, end);
-              buffer = buffer.slice(end + 2);
-              if (!block.includes('event: order.created')) continue;
-              const data = /^data: (.*)$/m.exec(block)?.[1];
-              const id = data ? (JSON.parse(data) as { id: number }).id : 0;
-              const seen = this.arrivals.get(id) ?? { count: 0, last: now };
-              seen.count += 1;
-              seen.last = now;
-              this.arrivals.set(id, seen);
-              const waiter = this.waiting.get(id);
-              if (waiter && seen.count >= waiter.want) {
-                this.waiting.delete(id);
-                waiter.done();
-              }
-            }
-          });
-          resolve();
-        },
-      );
-      req.on('error', reject);
-      req.end();
-      this.requests.push(req);
-    });
-  }
 }
 
 /** Extra bytes of each heartbeat on a phone's mobile data, beyond the stream's own. */

@@ -1,4 +1,5 @@
 import { request, type ClientRequest } from 'node:http';
+import type { Socket } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { issueToken } from '../../server/src/index.js';
 import { peakResident, type Running } from './processes';
@@ -41,28 +42,54 @@ export const percentile = (values: number[], p: number) => {
 const residentNow = async (pid: number) =>
   (await peakResident(pid, async () => undefined)).peakBytes;
 
-/** Holds one stream per store and notes when each order's `order.created` arrives. */
-class Streams {
+/** Streams held open to one service, each counting its bytes and the orders it was told of. */
+export class StreamFleet {
   private readonly requests: ClientRequest[] = [];
-  private readonly arrived = new Map<number, number>();
-  private readonly waiting = new Map<number, () => void>();
+  private readonly sockets: Socket[] = [];
+  /** Per order id: how many streams have its `order.created`, and when the last one came. */
+  private readonly arrivals = new Map<number, { count: number; last: number }>();
+  private readonly waiting = new Map<number, { want: number; done: () => void }>();
 
-  async open(baseUrl: string, tokens: string[]): Promise<void> {
-    await Promise.all(tokens.map((token) => this.openOne(baseUrl, token)));
+  get size(): number {
+    return this.requests.length;
   }
 
-  /** Resolves with the moment the order's event arrived, measured on this process's clock. */
-  async arrival(orderId: number, timeoutMs = 30_000): Promise<number> {
-    if (!this.arrived.has(orderId)) {
+  /** Bytes read by every stream so far. */
+  bytesRead(): number {
+    return this.sockets.reduce((sum, socket) => sum + socket.bytesRead, 0);
+  }
+
+  /** Opens the streams in batches, so the listen queue never overflows. */
+  async open(baseUrl: string, tokens: readonly string[], batch = 250): Promise<void> {
+    for (let i = 0; i < tokens.length; i += batch) {
+      await Promise.all(tokens.slice(i, i + batch).map((token) => this.openOne(baseUrl, token)));
+    }
+  }
+
+  /** When the last of `want` streams had the order's event, on this process's clock. */
+  async arrival(orderId: number, want: number, timeoutMs = 30_000): Promise<number> {
+    const seen = this.arrivals.get(orderId);
+    if (!seen || seen.count < want) {
       await new Promise<void>((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error(`order ${orderId}: no event`)), timeoutMs);
-        this.waiting.set(orderId, () => {
-          clearTimeout(timer);
-          resolve();
+        const timer = setTimeout(
+          () =>
+            reject(
+              new Error(
+                `order ${orderId}: ${this.arrivals.get(orderId)?.count ?? 0} of ${want} streams told`,
+              ),
+            ),
+          timeoutMs,
+        );
+        this.waiting.set(orderId, {
+          want,
+          done: () => {
+            clearTimeout(timer);
+            resolve();
+          },
         });
       });
     }
-    return this.arrived.get(orderId)!;
+    return this.arrivals.get(orderId)!.last;
   }
 
   close(): void {
@@ -82,10 +109,11 @@ class Streams {
         },
         (res) => {
           if (res.statusCode !== 200) {
-            reject(new Error(`events stream refused: ${res.statusCode}`));
+            reject(new Error(`events stream ${this.size} refused: ${res.statusCode}`));
             res.resume();
             return;
           }
+          this.sockets.push(res.socket);
           res.setEncoding('utf8');
           let buffer = '';
           res.on('data', (chunk: string) => {
@@ -98,9 +126,15 @@ class Streams {
               if (!block.includes('event: order.created')) continue;
               const data = /^data: (.*)$/m.exec(block)?.[1];
               const id = data ? (JSON.parse(data) as { id: number }).id : 0;
-              this.arrived.set(id, now);
-              this.waiting.get(id)?.();
-              this.waiting.delete(id);
+              const seen = this.arrivals.get(id) ?? { count: 0, last: now };
+              seen.count += 1;
+              seen.last = now;
+              this.arrivals.set(id, seen);
+              const waiter = this.waiting.get(id);
+              if (waiter && seen.count >= waiter.want) {
+                this.waiting.delete(id);
+                waiter.done();
+              }
             }
           });
           resolve();
@@ -128,7 +162,7 @@ export async function eventRows(
   const base = target.service.url;
   const tokens = storeTokens(target.stores, target.jwtSecret);
   const before = await residentNow(target.service.pid);
-  const streams = new Streams();
+  const streams = new StreamFleet();
   try {
     step(`opening ${tokens.length} event streams (${target.label})`);
     await streams.open(base, tokens);
@@ -148,7 +182,7 @@ export async function eventRows(
       const body = (await res.json()) as { data?: { order?: { id: number } }; message?: string };
       if (res.status !== 201 || !body.data?.order)
         throw new Error(`order refused: ${body.message}`);
-      return (await streams.arrival(body.data.order.id)) - started;
+      return (await streams.arrival(body.data.order.id, 1)) - started;
     };
     const list = async () => {
       const started = performance.now();
