@@ -26,15 +26,24 @@ export function tagMatches(ifNoneMatch: string | undefined, tag: string): boolea
   return ifNoneMatch.split(',').some((candidate) => bare(candidate) === wanted);
 }
 
+/** Tags a reply the client must ask about again each time, and that nothing shared keeps. */
+export function tagReply(reply: FastifyReply, parts: readonly (string | number)[]): void {
+  reply.header('etag', entityTag(parts));
+  reply.header('cache-control', 'private, no-cache');
+}
+
 /**
  * Tags the reply and answers 304 when the client already holds it; the caller then sends
  * nothing more. The client must ask again each time (`no-cache`), and nothing shared keeps a
  * store's reply (`private`).
  */
-function answeredUnchanged(request: FastifyRequest, reply: FastifyReply, tag: string): boolean {
-  reply.header('etag', tag);
-  reply.header('cache-control', 'private, no-cache');
-  if (!tagMatches(request.headers['if-none-match'], tag)) return false;
+function answeredUnchanged(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  parts: readonly (string | number)[],
+): boolean {
+  tagReply(reply, parts);
+  if (!tagMatches(request.headers['if-none-match'], entityTag(parts))) return false;
   reply.code(304);
   return true;
 }
@@ -53,7 +62,7 @@ export async function sentUnchanged(
   tagParts: (versions: StoreVersions) => readonly (string | number)[],
 ): Promise<boolean> {
   const versions = await storeVersions(db, merchantId);
-  if (!answeredUnchanged(request, reply, entityTag(tagParts(versions)))) return false;
+  if (!answeredUnchanged(request, reply, tagParts(versions))) return false;
   reply.send();
   return true;
 }

@@ -2,14 +2,14 @@ import { ENDPOINTS } from '@velmora/contract';
 import type { AppContext } from '../app-context.js';
 import { requireAuth } from '../auth/auth-guard.js';
 import { loadMerchant } from '../auth/auth-queries.js';
-import { sentUnchanged } from '../http/conditional.js';
+import { sentUnchanged, tagReply } from '../http/conditional.js';
 import { ok, okJson, sendJsonText } from '../http/envelope.js';
 import { pathId, queryLimit } from '../http/params.js';
 import { changeOrderStatus } from './change-status.js';
 import { deliveryView, orderDetail, orderSummariesJson } from './order-view.js';
 import { deliveryOf, ownOrder } from './order-store.js';
 import { STATUS_LABELS } from './order-workflow.js';
-import type { StoreVersions } from '../db/store-versions.js';
+import { storeVersions } from '../db/store-versions.js';
 import type { Routes } from '../http/typed-routes.js';
 
 export function orderRoutes(app: Routes, ctx: AppContext): void {
@@ -23,10 +23,17 @@ export function orderRoutes(app: Routes, ctx: AppContext): void {
       const { merchantId } = requireAuth(request);
       const status = request.query.status;
       const finishedLimit = queryLimit(request.query.limit, 100, 500);
-      const tag = (v: StoreVersions) => ['o', merchantId, v.orders, status ?? '', finishedLimit];
-      if (await sentUnchanged(ctx.db, request, reply, merchantId, tag)) return;
-      const orders = await orderSummariesJson(ctx.db, merchantId, { status, finishedLimit });
-      return sendJsonText(reply, okJson(`{"orders":${orders}}`));
+      const tag = (orders: string) => ['o', merchantId, orders, status ?? '', finishedLimit];
+      // The busiest read: only a client that holds a list pays a round trip for its counter;
+      // the list itself comes with the counter of the same snapshot.
+      if (
+        request.headers['if-none-match'] !== undefined &&
+        (await sentUnchanged(ctx.db, request, reply, merchantId, (v) => tag(v.orders)))
+      )
+        return;
+      const list = await orderSummariesJson(ctx.db, merchantId, { status, finishedLimit });
+      tagReply(reply, tag(list.version ?? (await storeVersions(ctx.db, merchantId)).orders));
+      return sendJsonText(reply, okJson(`{"orders":${list.json}}`));
     },
   );
 

@@ -125,6 +125,8 @@ interface ListedOrder {
   has_rider: boolean;
   rider_name: string | null;
   rider_phone: string | null;
+  /** The store's orders counter, read in the same snapshot as the list. */
+  list_version: string | null;
 }
 
 const LISTED_COLUMNS = [
@@ -178,7 +180,9 @@ function listStatement(byStatus: boolean): string {
     from orders o left join deliveries d on d.order_id = o.id
     where o.merchant_id = (select $1::int) and ${which} ${statusFilter}`;
   return `
-    select ${LISTED_NAMES} from (
+    select ${LISTED_NAMES},
+      (select orders from store_versions where merchant_id = (select $1::int))::text as list_version
+    from (
       (${listed(`o.status not in ${FINISHED_SQL}`)})
       union all
       (${listed(`o.status in ${FINISHED_SQL}`)}
@@ -241,14 +245,15 @@ export async function orderSummariesJson(
   db: Db,
   merchantId: number,
   options: { status?: string; finishedLimit: number },
-): Promise<string> {
+): Promise<{ json: string; version: string | null }> {
   const { status, finishedLimit } = options;
   const { rows } = await db.executeQuery<ListedOrder>(
     status
       ? CompiledQuery.raw(LIST_STATEMENTS.byStatus, [merchantId, finishedLimit, status])
       : CompiledQuery.raw(LIST_STATEMENTS.all, [merchantId, finishedLimit]),
   );
-  return `[${rows.map(listEntry).join(',')}]`;
+  // An empty list has no row to carry the counter: the caller reads it on its own then.
+  return { json: `[${rows.map(listEntry).join(',')}]`, version: rows[0]?.list_version ?? null };
 }
 
 export async function orderDetail(db: Db, order: OrderRow) {
