@@ -184,7 +184,10 @@ async function serve(config: AppConfig, simulate: boolean, opened: Opened): Prom
   console.log(
     `Merchant API listening on ${local}/api/v1 (storage: ${opened.handle.kind === 'embedded' ? `embedded PostgreSQL in ${config.dataDir}` : 'PostgreSQL'})`,
   );
-  if (!config.adminToken) console.log('Admin API is off (set ADMIN_TOKEN to turn it on).');
+  if (!config.adminToken)
+    console.log(
+      'ADMIN_TOKEN is not set: the admin API takes operators signed in to the console only (set it for scripts).',
+    );
   // Production without a mail server cannot send reset codes: said loudly, once per start.
   if (config.production && !config.mail.smtpUrl)
     app.log.warn(mailDescription(config.mail, config.production));
