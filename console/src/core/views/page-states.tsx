@@ -66,3 +66,23 @@ export function QueryView<T>({
   if (query.isError) return <ErrorView error={query.error} onRetry={() => void query.refetch()} />;
   return <LoadingView />;
 }
+
+/** The next page of a list read page by page, under its last rows; nothing once it is all in. */
+export function LoadMore({
+  query,
+}: {
+  query: { hasNextPage: boolean; isFetchingNextPage: boolean; fetchNextPage: () => unknown };
+}) {
+  if (!query.hasNextPage) return null;
+  return (
+    <Group justify="center" mt="sm">
+      <Button
+        variant="default"
+        loading={query.isFetchingNextPage}
+        onClick={() => void query.fetchNextPage()}
+      >
+        Load more
+      </Button>
+    </Group>
+  );
+}

@@ -1,7 +1,7 @@
-import { Button, Group, Select, Table, Text, Title } from '@mantine/core';
+import { Group, Select, Table, Text, Title } from '@mantine/core';
 import { Link, useSearchParams } from 'react-router';
 import { formatTime } from '../../core/format/format.ts';
-import { QueryView } from '../../core/views/page-states.tsx';
+import { LoadMore, QueryView } from '../../core/views/page-states.tsx';
 import { useActivity, useOperators } from './activity-queries.ts';
 import { KIND_CHOICES, kindLabel, kindOf, operatorIdOf, subjectPath } from './activity-rules.ts';
 
@@ -99,17 +99,7 @@ export function ActivityPage() {
                 </Table.Tbody>
               </Table>
             </Table.ScrollContainer>
-            {query.hasNextPage ? (
-              <Group justify="center" mt="sm">
-                <Button
-                  variant="default"
-                  loading={query.isFetchingNextPage}
-                  onClick={() => void query.fetchNextPage()}
-                >
-                  Load more
-                </Button>
-              </Group>
-            ) : null}
+            <LoadMore query={query} />
           </>
         )}
       </QueryView>

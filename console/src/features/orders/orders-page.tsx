@@ -1,7 +1,7 @@
-import { Badge, Button, Group, Table, Text, TextInput, Title } from '@mantine/core';
+import { Badge, Group, Table, Text, TextInput, Title } from '@mantine/core';
 import { Link } from 'react-router';
 import { formatPeso, formatTime } from '../../core/format/format.ts';
-import { QueryView } from '../../core/views/page-states.tsx';
+import { LoadMore, QueryView } from '../../core/views/page-states.tsx';
 import { useAddressSearch } from '../../core/forms/address-search.ts';
 import { STATUS_COLOURS } from './order-rules.ts';
 import { useOrders } from './orders-queries.ts';
@@ -72,17 +72,7 @@ export function OrdersPage() {
                 </Table.Tbody>
               </Table>
             </Table.ScrollContainer>
-            {query.hasNextPage ? (
-              <Group justify="center" mt="sm">
-                <Button
-                  variant="default"
-                  loading={query.isFetchingNextPage}
-                  onClick={() => void query.fetchNextPage()}
-                >
-                  Load more
-                </Button>
-              </Group>
-            ) : null}
+            <LoadMore query={query} />
           </>
         )}
       </QueryView>

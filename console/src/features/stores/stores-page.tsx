@@ -1,7 +1,7 @@
-import { Badge, Button, Group, Table, Text, TextInput, Title } from '@mantine/core';
+import { Badge, Group, Table, Text, TextInput, Title } from '@mantine/core';
 import { Link } from 'react-router';
 import { formatPeso, formatTime } from '../../core/format/format.ts';
-import { QueryView } from '../../core/views/page-states.tsx';
+import { LoadMore, QueryView } from '../../core/views/page-states.tsx';
 import { useAddressSearch } from '../../core/forms/address-search.ts';
 import { LEVEL_COLOURS, LEVEL_LABELS } from './store-rules.ts';
 import { useStores } from './stores-queries.ts';
@@ -85,17 +85,7 @@ export function StoresPage() {
                 </Table.Tbody>
               </Table>
             </Table.ScrollContainer>
-            {query.hasNextPage ? (
-              <Group justify="center" mt="sm">
-                <Button
-                  variant="default"
-                  loading={query.isFetchingNextPage}
-                  onClick={() => void query.fetchNextPage()}
-                >
-                  Load more
-                </Button>
-              </Group>
-            ) : null}
+            <LoadMore query={query} />
           </>
         )}
       </QueryView>

@@ -17,7 +17,7 @@ import { Link, useSearchParams } from 'react-router';
 import { errorMessage } from '../../core/api/api-failure.ts';
 import { formatPeso, formatTime, waitingFor } from '../../core/format/format.ts';
 import { useAdminEvents } from '../../core/live/admin-events.ts';
-import { QueryView } from '../../core/views/page-states.tsx';
+import { LoadMore, QueryView } from '../../core/views/page-states.tsx';
 import { ReasonDialog } from '../../core/views/reason-dialog.tsx';
 import { ProofViewer } from './proof-viewer.tsx';
 import { duplicateNote, reviewedNotice, reviewLine, tabOf } from './topup-rules.ts';
@@ -213,17 +213,7 @@ function TopupsTab({ status }: { status: TopupStatus }) {
               </Table.Tbody>
             </Table>
           </Table.ScrollContainer>
-          {query.hasNextPage ? (
-            <Group justify="center" mt="sm">
-              <Button
-                variant="default"
-                loading={query.isFetchingNextPage}
-                onClick={() => void query.fetchNextPage()}
-              >
-                Load more
-              </Button>
-            </Group>
-          ) : null}
+          <LoadMore query={query} />
           <ReasonDialog
             key={rejecting?.id ?? 'none'}
             opened={rejecting !== null}
